@@ -1,0 +1,62 @@
+// Starts the whole system (both services, serving the built app) on free ports
+// with a temporary data folder, as a child process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface System {
+  app: string;
+  content: string;
+  admin: string;
+  dataDir: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+const repoRoot = resolve(__dirname, '../..');
+
+export async function startSystem(env: Record<string, string> = {}): Promise<System> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mojuan-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ADMIN_PORT: '0', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const ready = new Promise<{ app: string; content: string; admin: string }>((res, rej) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /^READY (.*)$/m.exec(out);
+      if (m) res(JSON.parse(m[1]!));
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => rej(new Error(`system exited with ${code}:\n${out}`)));
+    setTimeout(() => rej(new Error(`system did not start in time:\n${out}`)), 240_000);
+  });
+  const urls = await ready;
+  return {
+    ...urls,
+    dataDir,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function run(command: string, args: string[], env: Record<string, string> = {}): Promise<string> {
+  return new Promise((res, rej) => {
+    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => (code === 0 ? res(out) : rej(new Error(`${command} ${args.join(' ')} failed (${code}):\n${out}`))));
+  });
+}

@@ -1,0 +1,127 @@
+// The platform interfaces the app stands on. Each has a browser implementation
+// and an in-memory one for tests; nothing outside platform/ touches window,
+// fetch, localStorage or OPFS directly.
+
+/** Whole-file text storage in the app's private documents directory. */
+export interface DocumentsDirectory {
+  /** The directory's path; a file's path is this followed by "/" and its name. */
+  path(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Rejects when the file does not exist or cannot be read. */
+  readText(path: string): Promise<string>;
+  /**
+   * Replaces the whole file atomically: a failed or interrupted write leaves the
+   * previous content. Writes to one path take effect in the order they were started.
+   */
+  writeText(path: string, text: string): Promise<void>;
+}
+
+/** Typed key-value preferences. An absent key (or one of another type) reads as undefined. */
+export interface PreferenceStore {
+  getBool(key: string): Promise<boolean | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  getDouble(key: string): Promise<number | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** One fresh GET per call, no time-out of our own. */
+export interface HttpClient {
+  /**
+   * Resolves with the decoded body when it is a JSON object; rejects on transport
+   * errors, HTTP error statuses and bodies that are not JSON objects.
+   */
+  getJson(url: string): Promise<JsonObject>;
+}
+
+export interface ToastService {
+  /** Shows a short centred toast; does not wait for it. */
+  show(text: string, durationMs: number): void;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+export interface SystemBars {
+  /** Hides (true) or shows (false) the status and navigation bars; resolves once settled, never rejects. */
+  setFullScreen(on: boolean): Promise<void>;
+  setStyle(style: 'dark' | 'light'): void;
+}
+
+export interface ProcessControl {
+  /** Ends the app: in a browser every piece of work stops and the screen goes blank. */
+  exit(code: number): void;
+  readonly exited: boolean;
+}
+
+/** A native method channel; the device id lives behind the method "getDeviceUUID". */
+export interface MethodChannel {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
+export type PushEventHandler = (event: JsonObject) => void | Promise<void>;
+
+export interface PushEventHandlers {
+  onReceiveNotification?: PushEventHandler;
+  onOpenNotification?: PushEventHandler;
+  onReceiveMessage?: PushEventHandler;
+  onReceiveNotificationAuthorization?: PushEventHandler;
+}
+
+export interface PushSetup {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
+/** The push-notification client (the app side of the push gateway). */
+export interface PushClient {
+  addEventHandler(handlers: PushEventHandlers): void;
+  setup(options: PushSetup): void;
+  applyPushAuthority(options: { sound: boolean; alert: boolean; badge: boolean }): void;
+  /** Resolves once the gateway has handed out (or confirmed) the registration id. */
+  getRegistrationID(): Promise<string>;
+}
+
+/** The app frame's metrics in logical pixels (on a wide desktop window, the phone-like column). */
+export interface WindowMetrics {
+  width: number;
+  height: number;
+  topInset: number;
+  bottomInset: number;
+  textScaleFactor: number;
+}
+
+export interface MetricsSource {
+  current(): WindowMetrics;
+  /** Calls back whenever the frame's size or insets change. */
+  subscribe(listener: () => void): () => void;
+}
+
+import type { TextMeasurer } from './measurer';
+
+export type OperatingSystem = 'android' | 'ios' | 'other';
+
+export interface Platform {
+  os: OperatingSystem;
+  documents: DocumentsDirectory;
+  preferences: PreferenceStore;
+  http: HttpClient;
+  toast: ToastService;
+  clipboard: ClipboardService;
+  systemBars: SystemBars;
+  process: ProcessControl;
+  deviceChannel: MethodChannel;
+  push: PushClient;
+  metrics: MetricsSource;
+  measurer: TextMeasurer;
+  /** Milliseconds since the epoch. */
+  now(): number;
+}

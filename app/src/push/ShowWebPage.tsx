@@ -1,0 +1,6 @@
+import { Placeholder } from '../toolkit/Placeholder';
+
+// A plain page until this page is built.
+export function ShowWebPage(_props: { arguments?: unknown }) {
+  return <Placeholder title="网页" />;
+}

@@ -1,0 +1,223 @@
+// One stack of routes: full-screen pages, pop-up routes and dialogs together.
+// Pages below a full-screen route stay alive (mounted and hidden); the view
+// (NavigatorView) draws the stack, this class only keeps it.
+import type { ReactNode } from 'react';
+import { log } from '../platform/log';
+
+export type RouteKind = 'page' | 'popup' | 'dialog';
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  /** For logs and tests only; a page learns its argument from its own props. */
+  name?: string;
+  args?: unknown;
+  /** Pop-up and dialog routes: a tap on the barrier pops the route. */
+  barrierDismissible?: boolean;
+  /** CSS colour of the barrier behind a pop-up or dialog route. */
+  barrierColor?: string;
+  /** Duration of the enter and exit transitions in milliseconds. */
+  transitionDuration?: number;
+}
+
+export type WillPopCallback = () => boolean | Promise<boolean>;
+
+let nextRouteId = 1;
+
+export class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly kind: RouteKind;
+  readonly name?: string;
+  readonly args?: unknown;
+  readonly barrierDismissible: boolean;
+  readonly barrierColor?: string;
+  readonly transitionDuration: number;
+  navigator: Navigator | null = null;
+  readonly popped: Promise<T | undefined>;
+  private resolvePopped!: (value: T | undefined) => void;
+  private willPop: WillPopCallback[] = [];
+  private removed = false;
+
+  constructor(
+    readonly builder: () => ReactNode,
+    options: RouteOptions = {},
+  ) {
+    this.kind = options.kind ?? 'page';
+    this.name = options.name;
+    this.args = options.args;
+    this.barrierDismissible = options.barrierDismissible ?? this.kind !== 'page';
+    this.barrierColor = options.barrierColor;
+    this.transitionDuration = options.transitionDuration ?? 0;
+    this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
+  }
+
+  /** A page registers here to be asked before the system back action leaves it. */
+  addWillPopCallback(callback: WillPopCallback): () => void {
+    this.willPop.push(callback);
+    return () => {
+      this.willPop = this.willPop.filter((c) => c !== callback);
+    };
+  }
+
+  /** Asks every registered callback; any "no" refuses the pop. */
+  async willPopAnswer(): Promise<boolean> {
+    for (const callback of [...this.willPop]) {
+      if (!(await callback())) return false;
+    }
+    return true;
+  }
+
+  get isActive(): boolean {
+    return !this.removed && this.navigator !== null;
+  }
+
+  get isCurrent(): boolean {
+    return this.isActive && this.navigator!.top === this;
+  }
+
+  /** @internal */
+  complete(result: T | undefined): void {
+    this.removed = true;
+    this.resolvePopped(result);
+  }
+}
+
+export interface NavigatorObserver {
+  didPush?(route: Route, previous: Route | null): void;
+  didPop?(route: Route, previous: Route | null): void;
+  didRemove?(route: Route, previous: Route | null): void;
+}
+
+export type RouteFactory = (name: string, args: unknown, hasArgs: boolean) => Route | null;
+
+export class Navigator {
+  private stack: Route[] = [];
+  private listeners = new Set<() => void>();
+  private version = 0;
+  readonly observers: NavigatorObserver[];
+
+  constructor(
+    private readonly generateRoute: RouteFactory,
+    observers: NavigatorObserver[] = [],
+  ) {
+    this.observers = [...observers];
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  get top(): Route | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  /**
+   * Pushes a named route; the promise completes with the pop result. A name that
+   * yields no route pushes nothing and completes at once with undefined.
+   */
+  pushNamed<T = unknown>(name: string, ...rest: [] | [unknown]): Promise<T | undefined> {
+    log('route', name);
+    const hasArgs = rest.length > 0;
+    const route = this.generateRoute(name, hasArgs ? rest[0] : undefined, hasArgs);
+    if (!route) {
+      log('unknown route', name);
+      return Promise.resolve(undefined);
+    }
+    return this.push(route as Route<T>);
+  }
+
+  push<T = unknown>(route: Route<T>): Promise<T | undefined> {
+    const previous = this.top;
+    route.navigator = this;
+    this.stack.push(route as Route);
+    this.changed();
+    for (const o of this.observers) o.didPush?.(route as Route, previous);
+    return route.popped;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the top route with a result. The first page is never popped. */
+  pop<T = unknown>(result?: T): boolean {
+    const route = this.top;
+    if (!route || !this.canPop()) return false;
+    this.stack.pop();
+    const previous = this.top;
+    route.complete(result);
+    this.changed();
+    for (const o of this.observers) o.didPop?.(route, previous);
+    return true;
+  }
+
+  /** Removes a route from anywhere in the stack (a dialog that closes under another route). */
+  removeRoute<T = unknown>(route: Route, result?: T): boolean {
+    if (route === this.top) return this.pop(result);
+    const index = this.stack.indexOf(route);
+    if (index <= 0) return false;
+    this.stack.splice(index, 1);
+    const previous = this.stack[index - 1] ?? null;
+    route.complete(result);
+    this.changed();
+    for (const o of this.observers) o.didRemove?.(route, previous);
+    return true;
+  }
+
+  /** The system back action: asks the top route, which can refuse. Resolves true when it popped. */
+  async maybePop(): Promise<boolean> {
+    const route = this.top;
+    if (!route || !this.canPop()) return false;
+    if (!(await route.willPopAnswer())) return false;
+    if (this.top !== route) return false;
+    return this.pop();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Something a route observer can tell about its own route. */
+export interface RouteAware {
+  didPop?(): void;
+  didPush?(): void;
+}
+
+/** Tells subscribed states when their own route is popped. */
+export class RouteObserver implements NavigatorObserver {
+  private subscribers = new Map<Route, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, route: Route): void {
+    let set = this.subscribers.get(route);
+    if (!set) this.subscribers.set(route, (set = new Set()));
+    if (!set.has(aware)) {
+      set.add(aware);
+      aware.didPush?.();
+    }
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [route, set] of this.subscribers) {
+      set.delete(aware);
+      if (set.size === 0) this.subscribers.delete(route);
+    }
+  }
+
+  didPop(route: Route): void {
+    for (const aware of [...(this.subscribers.get(route) ?? [])]) aware.didPop?.();
+  }
+
+  didRemove(route: Route): void {
+    this.didPop(route);
+  }
+}
+
+export const routeObserver = new RouteObserver();
