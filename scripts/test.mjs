@@ -40,6 +40,9 @@ if (only !== 'e2e') {
 
 if (only !== 'unit') {
   ok = step('build the app', 'npm', ['run', 'build', '-w', 'app', '--silent']) && ok;
+  // Build the sample library's index once, before the journeys start many servers at once.
+  const indexBuilder = join(root, 'server/src/content/sample/buildIndex.ts');
+  if (existsSync(indexBuilder)) ok = step('sample library index', process.execPath, ['--import', 'tsx', indexBuilder]) && ok;
   const pwJson = join(tmp, 'playwright.json');
   rmSync(pwJson, { force: true });
   ok = step('browser journeys', npx, ['playwright', 'test', '-c', 'app/playwright.config.ts']) && ok;
