@@ -1,6 +1,67 @@
-import { Placeholder } from '../toolkit/Placeholder';
+import type { CSSProperties } from 'react';
+import { BookShelfPage } from '../bookshelf/BookShelfPage';
+import { HomePage } from '../home/HomePage';
+import { MinePage } from '../mine/MinePage';
+import { PagedView } from '../toolkit/PagedView';
+import { usePageState } from '../toolkit/usePageState';
+import { Screen } from '../utility/Screen';
+import { MyHomePageState, tabLabels, type MyHomePageProps } from './MyHomePageState';
 
-// A plain page until this page is built.
-export function MyHomePage(_props: { arguments?: unknown }) {
-  return <Placeholder title="阅觅" />;
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const content: CSSProperties = { flex: 1, position: 'relative', overflow: 'hidden' };
+const bar: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  background: '#fff',
+  borderTop: '1px solid #e8e8e8',
+};
+const label: CSSProperties = {
+  flex: 1,
+  height: 50,
+  border: 0,
+  background: 'none',
+  fontSize: 15,
+  cursor: 'pointer',
+};
+
+function tabPage(index: number) {
+  if (index === 0) return <HomePage />;
+  if (index === 1) return <BookShelfPage />;
+  return <MinePage />;
+}
+
+/** The main screen: the home, bookshelf and mine pages under a bottom tab bar. */
+export function MyHomePage(props: MyHomePageProps) {
+  const state = usePageState((ctx) => new MyHomePageState(ctx, props));
+  const selected = state.currentIndex;
+  return (
+    <div style={page}>
+      <div style={content}>
+        {state.controller ? (
+          <PagedView
+            controller={state.controller}
+            itemCount={tabLabels.length}
+            renderItem={tabPage}
+            onPageChanged={() => state.onPageChanged()}
+            mountMode="visible"
+            overscroll="clamp"
+          />
+        ) : null}
+      </div>
+      <nav role="tablist" style={{ ...bar, paddingBottom: Screen.bottomSafeHeight }}>
+        {tabLabels.map((text, i) => (
+          <button
+            key={text}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            style={{ ...label, color: i === selected ? '#2196F3' : '#999' }}
+            onClick={() => state.selectTab(i)}
+          >
+            {text}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
 }

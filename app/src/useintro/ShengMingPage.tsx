@@ -1,6 +1,6 @@
-import { Placeholder } from '../toolkit/Placeholder';
+import { DocumentPage } from './DocumentPage';
+import { ShengMingPageState } from './ShengMingPageState';
 
-// A plain page until this page is built.
-export function ShengMingPage(_props: { arguments?: unknown }) {
-  return <Placeholder title="声明" />;
+export function ShengMingPage(props: { arguments?: unknown }) {
+  return <DocumentPage create={(ctx) => new ShengMingPageState(ctx, props)} />;
 }

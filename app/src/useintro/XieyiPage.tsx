@@ -1,6 +1,6 @@
-import { Placeholder } from '../toolkit/Placeholder';
+import { DocumentPage } from './DocumentPage';
+import { XieyiPageState } from './XieyiPageState';
 
-// A plain page until this page is built.
-export function XieyiPage(_props: { arguments?: unknown }) {
-  return <Placeholder title="用户许可协议" />;
+export function XieyiPage(props: { arguments?: unknown }) {
+  return <DocumentPage create={(ctx) => new XieyiPageState(ctx, props)} />;
 }

@@ -1,6 +1,6 @@
-import { Placeholder } from '../toolkit/Placeholder';
+import { DocumentPage } from './DocumentPage';
+import { ZhengcePageState } from './ZhengcePageState';
 
-// A plain page until this page is built.
-export function ZhengcePage(_props: { arguments?: unknown }) {
-  return <Placeholder title="隐私政策" />;
+export function ZhengcePage(props: { arguments?: unknown }) {
+  return <DocumentPage create={(ctx) => new ZhengcePageState(ctx, props)} />;
 }

@@ -1,0 +1,198 @@
+// The start-up page: routes on after one tick, preloads origins, sets up push and
+// registers the device. It stays at the bottom of the stack for the whole run,
+// so opened notifications always lead from here.
+import { settings } from '../global';
+import { log } from '../platform/log';
+import type { JsonObject, PushClient } from '../platform/types';
+import type { OriginRecord } from '../model/records';
+import { LibraryStore } from '../store/LibraryStore';
+import { ContentService, isSuccess } from '../services/ContentService';
+import { AdminService } from '../services/AdminService';
+import { PageState, type PageContext } from '../toolkit/PageState';
+import { DeviceUuid } from './DeviceUuid';
+import { pushAction, readPushPayload } from './pushPayload';
+
+export interface SpalashPageProps {
+  arguments?: unknown;
+}
+
+export class SpalashPageState extends PageState<SpalashPageProps> {
+  countdown = 0;
+  timer: ReturnType<typeof setInterval> | null = null;
+  readonly jpush: PushClient;
+  deviceUuid = '';
+  registrationId = '';
+  /** This page's own origin list, handed to results pages opened by a notification. */
+  originList: OriginRecord[] = [];
+
+  private readonly store: LibraryStore;
+  private readonly content: ContentService;
+  private readonly admin: AdminService;
+
+  constructor(ctx: PageContext, widget: SpalashPageProps = {}) {
+    super(ctx, widget);
+    this.jpush = ctx.platform.push;
+    this.store = new LibraryStore(ctx.platform);
+    this.content = new ContentService(ctx.platform.http);
+    this.admin = new AdminService(ctx.platform.http);
+  }
+
+  override initState(): void {
+    void this.getOrigin();
+    this._startCountDown();
+    void this.initPlatformState();
+  }
+
+  override dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.countdown = 0;
+  }
+
+  async getOrigin(): Promise<void> {
+    try {
+      const stored = await this.store.readOrigins();
+      if (stored.ok) {
+        this.originList = stored.value;
+        return;
+      }
+      // Only an absent file falls back to the service; an unreadable one leaves the list empty.
+      if (stored.reason !== 'missing') return;
+      const answer = await this.content.origins();
+      if (isSuccess(answer) && Array.isArray(answer['data'])) {
+        this.originList = answer['data'] as OriginRecord[];
+        log('start-up origins', this.originList);
+      }
+    } catch (e) {
+      log('start-up origins failed', e);
+    }
+  }
+
+  _startCountDown(): void {
+    this.timer = setInterval(() => this._tick(), 1000);
+  }
+
+  private _tick(): void {
+    this.setState(() => {
+      if (this.countdown > 0) {
+        this.countdown--;
+        return;
+      }
+      void this.judgeIsAgree();
+      if (this.timer !== null) clearInterval(this.timer);
+      this.timer = null;
+    });
+  }
+
+  async judgeIsAgree(): Promise<void> {
+    let isAgree: boolean | undefined;
+    try {
+      isAgree = await this.store.getIsAgree();
+    } catch (e) {
+      log('isAgree read failed', e);
+    }
+    if (isAgree === undefined) {
+      this.store.setIsAgree(false).catch((e: unknown) => log('isAgree write failed', e));
+    }
+    if (isAgree === true) void this.navigator.pushNamed('tabbar', 0);
+    else void this.navigator.pushNamed('useIntro');
+  }
+
+  async initPlatformState(): Promise<void> {
+    try {
+      this.jpush.addEventHandler({
+        onReceiveNotification: async (event) => this._logEvent('onReceiveNotification', event),
+        onOpenNotification: async (event) => this._openNotification(event),
+        onReceiveMessage: async (event) => this._logEvent('onReceiveMessage', event),
+        onReceiveNotificationAuthorization: async (event) => this._logEvent('onReceiveNotificationAuthorization', event),
+      });
+    } catch (e) {
+      log('push handlers not registered', e);
+    }
+    try {
+      this.jpush.setup({ appKey: settings.pushAppKey, channel: 'theChannel', production: false, debug: true });
+      this.jpush.applyPushAuthority({ sound: true, alert: true, badge: true });
+    } catch (e) {
+      log('push set-up failed', e);
+    }
+    this.jpush.getRegistrationID().then(
+      (id) => {
+        // Without an id there is nothing to register the device with.
+        if (typeof id !== 'string' || id === '') {
+          log('no registration id', id);
+          return;
+        }
+        this.registrationId = id;
+        void this.getUuid();
+        log('registration id', id);
+        this.setState();
+      },
+      (e: unknown) => log('registration id failed', e),
+    );
+    this.setState();
+  }
+
+  async getUuid(): Promise<void> {
+    try {
+      this.deviceUuid = await DeviceUuid.platformUid(this.platform.deviceChannel);
+    } catch (e) {
+      log('device id failed', e);
+      return;
+    }
+    log('device id', this.deviceUuid);
+    await this.getWithUuid();
+  }
+
+  async getWithUuid(): Promise<void> {
+    log('people_get', this.deviceUuid);
+    try {
+      const answer = await this.admin.peopleGet(this.deviceUuid);
+      if (isSuccess(answer)) return;
+    } catch (e) {
+      log('people_get failed', e);
+    }
+    await this.createWithUuid();
+  }
+
+  async createWithUuid(): Promise<void> {
+    try {
+      const answer = await this.admin.peopleCreate(this.deviceUuid, this.registrationId);
+      log('people_create', answer['status']);
+    } catch (e) {
+      log('people_create failed', e);
+    }
+  }
+
+  async getCallBackWithId(id: string): Promise<void> {
+    try {
+      const answer = await this.admin.messageCallback(id);
+      if (!isSuccess(answer)) return;
+      const data = answer['data'];
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('message data is not an object');
+      const { link, richtext } = data as JsonObject;
+      if (typeof richtext === 'string') void this.navigator.pushNamed('showrichtext', { data: richtext });
+      else if (typeof link === 'string') void this.navigator.pushNamed('showweb', { link });
+      else log('message has neither link nor rich text', data);
+    } catch (e) {
+      log('message_callback failed', e);
+    }
+  }
+
+  private _logEvent(name: string, event: JsonObject): void {
+    log(name, event);
+    this.setState();
+  }
+
+  private _openNotification(event: JsonObject): void {
+    log('onOpenNotification', event);
+    const payload = readPushPayload(event, this.platform.os);
+    log('push type', payload?.type);
+    const action = pushAction(payload);
+    if (action.kind === 'message') void this.getCallBackWithId(action.id);
+    else if (action.kind === 'search') {
+      void this.navigator.pushNamed('search_result', { originList: this.originList, keyWord: action.keyword });
+    }
+    log('onOpenNotification', event);
+    this.setState();
+  }
+}

@@ -1,0 +1,52 @@
+// The main tabs: one paged view with three tab pages. Back is refused here, so
+// the main tabs are never left by the system back action.
+import { PageController } from '../toolkit/PageController';
+import { PageState } from '../toolkit/PageState';
+
+export const tabLabels = ['觅觅', '书架', '我的'] as const;
+
+export interface MyHomePageProps {
+  /** Index of the tab shown first: 0 home, 1 bookshelf, 2 mine. */
+  arguments?: unknown;
+}
+
+function initialTab(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < tabLabels.length ? value : 0;
+}
+
+export class MyHomePageState extends PageState<MyHomePageProps> {
+  controller: PageController | null = null;
+  private removeWillPop: (() => void) | null = null;
+
+  /** The tab whose label is drawn as selected; read from the controller. */
+  get currentIndex(): number {
+    const c = this.controller;
+    if (!c) return initialTab(this.widget.arguments);
+    return Math.min(tabLabels.length - 1, Math.max(0, Math.round(c.page)));
+  }
+
+  override initState(): void {
+    this.controller = new PageController({ initialPage: initialTab(this.widget.arguments) });
+    this.removeWillPop = this.route?.addWillPopCallback(() => false) ?? null;
+    this.setState();
+  }
+
+  override dispose(): void {
+    this.removeWillPop?.();
+    this.removeWillPop = null;
+    this.controller?.dispose();
+    this.controller = null;
+  }
+
+  /** A tapped label: a neighbouring tab slides in, a farther one is shown at once. */
+  selectTab(index: number): void {
+    const c = this.controller;
+    if (!c || index === this.currentIndex) return;
+    if (Math.abs(index - this.currentIndex) === 1) void c.animateToPage(index, { duration: 300, curve: 'easeInOut' });
+    else c.jumpToPage(index);
+  }
+
+  onPageChanged(): void {
+    this.setState();
+  }
+}
