@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform, MemoryDocuments } from '../platform/memory';
+import type { DocumentsDirectory } from '../platform/types';
+import { LibraryStore, type ReadResult } from './LibraryStore';
+
+function setup() {
+  const platform = createMemoryPlatform();
+  return { platform, docs: platform.documents, store: new LibraryStore(platform) };
+}
+
+describe('per-book file names', () => {
+  it('drops every "/" from the book id and the chapter path', async () => {
+    const { docs, store } = setup();
+    await store.writeProgress('12/345', { currentCharacterIndex: 3, currentPageIndex: 1 });
+    await store.writeCatalog('12/345', [{ p: '7/8', name: '第一章', extra: 1 }]);
+    await store.writeChapter('12/345', '7/8', { status: 'success', data: '正文', url: 'u', more: [1] });
+    expect([...docs.files.keys()].sort()).toEqual(['/docs/12345_78.txt', '/docs/12345_character.txt', '/docs/12345_progress.txt']);
+    // Written as compact JSON, unknown keys kept.
+    expect(docs.file('12345_progress.txt')).toBe('{"currentCharacterIndex":3,"currentPageIndex":1}');
+    expect(docs.file('12345_character.txt')).toBe('[{"p":"7/8","name":"第一章","extra":1}]');
+    expect(await store.chapterExists('12/345', '7/8')).toBe(true);
+    expect(await store.chapterExists('12/345', '7/9')).toBe(false);
+  });
+});
+
+describe('read rules', () => {
+  type Reader = (s: LibraryStore) => Promise<ReadResult<unknown>>;
+  const shelf: Reader = (s) => s.readShelf();
+  const searchHistory: Reader = (s) => s.readSearchHistory();
+  const readHistory: Reader = (s) => s.readReadHistory();
+  const origins: Reader = (s) => s.readOrigins();
+  const progress: Reader = (s) => s.readProgress('1/2');
+  const catalog: Reader = (s) => s.readCatalog('1/2');
+  const chapter: Reader = (s) => s.readChapter('1/2', '3');
+
+  it.each<[string, Reader, string, string | undefined, ReadResult<unknown>]>([
+    ['shelf missing', shelf, 'bookShelf.txt', undefined, { ok: false, reason: 'missing' }],
+    ['shelf empty text', shelf, 'bookShelf.txt', '', { ok: false, reason: 'short' }],
+    ['shelf one character', shelf, 'bookShelf.txt', '[', { ok: false, reason: 'short' }],
+    ['shelf empty list', shelf, 'bookShelf.txt', '[]', { ok: true, value: [] }],
+    ['shelf cut off', shelf, 'bookShelf.txt', '[{"name":"a"', { ok: false, reason: 'malformed' }],
+    ['shelf as an object', shelf, 'bookShelf.txt', '{"name":"a"}', { ok: false, reason: 'wrongType' }],
+    ['shelf of non-records', shelf, 'bookShelf.txt', '[1,"a"]', { ok: false, reason: 'wrongType' }],
+    ['shelf entries', shelf, 'bookShelf.txt', '[{"name":"a","x":[1]}]', { ok: true, value: [{ name: 'a', x: [1] }] }],
+    ['search history empty text', searchHistory, 'searchhistory.txt', '', { ok: false, reason: 'malformed' }],
+    ['search history one character', searchHistory, 'searchhistory.txt', '[', { ok: false, reason: 'malformed' }],
+    ['search history of non-strings', searchHistory, 'searchhistory.txt', '["a",2]', { ok: false, reason: 'wrongType' }],
+    ['search history', searchHistory, 'searchhistory.txt', '["b",""]', { ok: true, value: ['b', ''] }],
+    ['reading history missing', readHistory, 'history.txt', undefined, { ok: false, reason: 'missing' }],
+    ['reading history one character', readHistory, 'history.txt', '[', { ok: false, reason: 'short' }],
+    ['origins empty text', origins, 'origin.txt', '', { ok: false, reason: 'malformed' }],
+    ['origins as an object', origins, 'origin.txt', '{}', { ok: false, reason: 'wrongType' }],
+    ['progress as a list', progress, '12_progress.txt', '[]', { ok: false, reason: 'wrongType' }],
+    ['progress without the chapter', progress, '12_progress.txt', '{"currentPageIndex":2}', { ok: true, value: { currentPageIndex: 2 } }],
+    ['catalog as an object', catalog, '12_character.txt', '{"p":"1"}', { ok: false, reason: 'wrongType' }],
+    ['chapter cache missing', chapter, '12_3.txt', undefined, { ok: false, reason: 'missing' }],
+    ['chapter cache as a string', chapter, '12_3.txt', '"text"', { ok: false, reason: 'wrongType' }],
+  ])('%s', async (_name, read, file, content, expected) => {
+    const { docs, store } = setup();
+    if (content !== undefined) docs.put(file, content);
+    expect(await read(store)).toEqual(expected);
+  });
+
+  it('reports an unreadable directory as an error instead of throwing', async () => {
+    const broken: DocumentsDirectory = {
+      path: () => Promise.reject(new Error('no documents directory')),
+      exists: async () => true,
+      readText: async () => '[]',
+      writeText: async () => {},
+    };
+    const store = new LibraryStore({ documents: broken, preferences: createMemoryPlatform().preferences });
+    expect(await store.readShelf()).toEqual({ ok: false, reason: 'error' });
+    expect(await store.writeShelf([])).toBe(false);
+    expect(await store.chapterExists('1', '2')).toBe(false);
+  });
+});
+
+describe('preferences', () => {
+  it('reads absent and other-typed values as undefined', async () => {
+    const { platform, store } = setup();
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await platform.preferences.setString('isAgree', 'true');
+    await platform.preferences.setInt('fontSize', 20);
+    await platform.preferences.setDouble('backGroundType', 5);
+    await platform.preferences.setBool('originList', true);
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await store.setIsAgree(false);
+    await store.setOriginListText('[]');
+    await store.setFontSize(20);
+    await store.setBackGroundType(5);
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
+      false,
+      '[]',
+      20,
+      5,
+    ]);
+  });
+});
+
+/** A directory whose writes take as long as the test says, finishing out of order. */
+class SlowDocuments extends MemoryDocuments {
+  delays: number[] = [];
+  failNext = false;
+  override async writeText(path: string, text: string) {
+    const delay = this.delays.shift() ?? 0;
+    const fail = this.failNext;
+    this.failNext = false;
+    await new Promise((r) => setTimeout(r, delay));
+    if (fail) throw new Error('disk full');
+    this.files.set(path, text);
+  }
+}
+
+describe('writes to one file', () => {
+  it('keep the write started last, even when an earlier one is slower', async () => {
+    const docs = new SlowDocuments();
+    docs.delays = [30, 1, 1];
+    const platform = { ...createMemoryPlatform(), documents: docs };
+    const a = new LibraryStore(platform);
+    const b = new LibraryStore(platform);
+    const writes = [
+      a.writeProgress('9', { currentCharacterIndex: 1, currentPageIndex: 0 }),
+      b.writeProgress('9', { currentCharacterIndex: 2, currentPageIndex: 0 }),
+      a.writeProgress('9', { currentCharacterIndex: 3, currentPageIndex: 4 }),
+    ];
+    // A read started now sees the last write.
+    const read = a.readProgress('9');
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    expect(await read).toEqual({ ok: true, value: { currentCharacterIndex: 3, currentPageIndex: 4 } });
+    expect(docs.file('9_progress.txt')).toBe('{"currentCharacterIndex":3,"currentPageIndex":4}');
+  });
+
+  it('report a failed write and keep the file as it was', async () => {
+    const docs = new SlowDocuments();
+    const store = new LibraryStore({ ...createMemoryPlatform(), documents: docs });
+    expect(await store.writeShelf([{ name: 'a' }])).toBe(true);
+    docs.failNext = true;
+    expect(await store.writeShelf([{ name: 'b' }])).toBe(false);
+    expect(docs.file('bookShelf.txt')).toBe('[{"name":"a"}]');
+    expect(await store.writeShelf([{ name: 'c' }])).toBe(true);
+    expect(docs.file('bookShelf.txt')).toBe('[{"name":"c"}]');
+  });
+});

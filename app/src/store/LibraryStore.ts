@@ -1,0 +1,257 @@
+// The app's local library: JSON text files in the documents directory and four
+// typed preferences. Every operation is guarded: failures are logged and reported
+// to the caller as a value, never thrown.
+import { log } from '../platform/log';
+import type { DocumentsDirectory, JsonObject, Platform, PreferenceStore } from '../platform/types';
+import { WriteQueue } from '../platform/writeQueue';
+import type { BookRecord, OriginRecord } from '../model/records';
+import { textOf } from '../model/records';
+
+export type ReadFailure = 'missing' | 'short' | 'malformed' | 'wrongType' | 'error';
+export type ReadResult<T> = { ok: true; value: T } | { ok: false; reason: ReadFailure };
+
+export interface ProgressRecord extends JsonObject {
+  currentCharacterIndex?: unknown;
+  currentPageIndex?: unknown;
+}
+
+export type CatalogItem = Record<string, unknown>;
+
+type Shape = 'objectList' | 'stringList' | 'object';
+
+// One queue per documents directory, shared by every store over it, so that two
+// pages writing one file still keep the write started last.
+const queues = new WeakMap<DocumentsDirectory, WriteQueue>();
+
+function queueFor(documents: DocumentsDirectory): WriteQueue {
+  let q = queues.get(documents);
+  if (!q) {
+    q = new WriteQueue();
+    queues.set(documents, q);
+  }
+  return q;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function hasShape(value: unknown, shape: Shape): boolean {
+  switch (shape) {
+    case 'object':
+      return isObject(value);
+    case 'objectList':
+      return Array.isArray(value) && value.every(isObject);
+    case 'stringList':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+  }
+}
+
+/** An integer field of a progress record, or undefined when absent or not an integer. */
+export function progressField(record: ProgressRecord, key: 'currentCharacterIndex' | 'currentPageIndex'): number | undefined {
+  const v = record[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+export class LibraryStore {
+  private readonly documents: DocumentsDirectory;
+  private readonly preferences: PreferenceStore;
+
+  constructor(platform: Pick<Platform, 'documents' | 'preferences'>) {
+    this.documents = platform.documents;
+    this.preferences = platform.preferences;
+  }
+
+  /** A book's file-name part: its "book_id" with every "/" removed. */
+  static bookKey(bookId: unknown): string {
+    return textOf(bookId).replaceAll('/', '');
+  }
+
+  /** A chapter's file-name part: its "p" with every "/" removed. */
+  static chapterKey(p: unknown): string {
+    return textOf(p).replaceAll('/', '');
+  }
+
+  static readonly shelfName = '/bookShelf.txt';
+  static readonly searchHistoryName = '/searchhistory.txt';
+  static readonly readHistoryName = '/history.txt';
+  static readonly originsName = '/origin.txt';
+
+  static progressName(bookId: unknown): string {
+    return `/${LibraryStore.bookKey(bookId)}_progress.txt`;
+  }
+
+  static catalogName(bookId: unknown): string {
+    return `/${LibraryStore.bookKey(bookId)}_character.txt`;
+  }
+
+  static chapterName(bookId: unknown, p: unknown): string {
+    return `/${LibraryStore.bookKey(bookId)}_${LibraryStore.chapterKey(p)}.txt`;
+  }
+
+  /** The full path of a file name in the documents directory. */
+  async pathOf(name: string): Promise<string> {
+    return (await this.documents.path()) + name;
+  }
+
+  // --- files ---
+
+  readShelf(): Promise<ReadResult<BookRecord[]>> {
+    return this.read(LibraryStore.shelfName, 'objectList', true) as Promise<ReadResult<BookRecord[]>>;
+  }
+
+  writeShelf(list: readonly BookRecord[]): Promise<boolean> {
+    return this.write(LibraryStore.shelfName, list);
+  }
+
+  /** Decoded without the short-text rule: an empty file fails to decode. */
+  readSearchHistory(): Promise<ReadResult<string[]>> {
+    return this.read(LibraryStore.searchHistoryName, 'stringList', false) as Promise<ReadResult<string[]>>;
+  }
+
+  writeSearchHistory(list: readonly string[]): Promise<boolean> {
+    return this.write(LibraryStore.searchHistoryName, list);
+  }
+
+  readProgress(bookId: unknown): Promise<ReadResult<ProgressRecord>> {
+    return this.read(LibraryStore.progressName(bookId), 'object', false) as Promise<ReadResult<ProgressRecord>>;
+  }
+
+  writeProgress(bookId: unknown, progress: { currentCharacterIndex: number; currentPageIndex: number }): Promise<boolean> {
+    return this.write(LibraryStore.progressName(bookId), {
+      currentCharacterIndex: progress.currentCharacterIndex,
+      currentPageIndex: progress.currentPageIndex,
+    });
+  }
+
+  readCatalog(bookId: unknown): Promise<ReadResult<CatalogItem[]>> {
+    return this.read(LibraryStore.catalogName(bookId), 'objectList', false) as Promise<ReadResult<CatalogItem[]>>;
+  }
+
+  writeCatalog(bookId: unknown, list: readonly CatalogItem[]): Promise<boolean> {
+    return this.write(LibraryStore.catalogName(bookId), list);
+  }
+
+  /** The whole content answer cached for a chapter. */
+  readChapter(bookId: unknown, p: unknown): Promise<ReadResult<JsonObject>> {
+    return this.read(LibraryStore.chapterName(bookId, p), 'object', false) as Promise<ReadResult<JsonObject>>;
+  }
+
+  writeChapter(bookId: unknown, p: unknown, answer: JsonObject): Promise<boolean> {
+    return this.write(LibraryStore.chapterName(bookId, p), answer);
+  }
+
+  async chapterExists(bookId: unknown, p: unknown): Promise<boolean> {
+    return this.exists(LibraryStore.chapterName(bookId, p));
+  }
+
+  readReadHistory(): Promise<ReadResult<JsonObject[]>> {
+    return this.read(LibraryStore.readHistoryName, 'objectList', true) as Promise<ReadResult<JsonObject[]>>;
+  }
+
+  readOrigins(): Promise<ReadResult<OriginRecord[]>> {
+    return this.read(LibraryStore.originsName, 'objectList', false) as Promise<ReadResult<OriginRecord[]>>;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).idle(path);
+      return await this.documents.exists(path);
+    } catch (e) {
+      log('file check failed', name, e);
+      return false;
+    }
+  }
+
+  private async read(name: string, shape: Shape, shortIsMissing: boolean): Promise<ReadResult<unknown>> {
+    let text: string;
+    try {
+      const path = await this.pathOf(name);
+      // A read sees every write of the file started before it.
+      await queueFor(this.documents).idle(path);
+      if (!(await this.documents.exists(path))) {
+        log('no file', path);
+        return { ok: false, reason: 'missing' };
+      }
+      text = await this.documents.readText(path);
+    } catch (e) {
+      log('file read failed', name, e);
+      return { ok: false, reason: 'error' };
+    }
+    if (shortIsMissing && text.length < 2) {
+      log('file too short, counted as missing', name, JSON.stringify(text));
+      return { ok: false, reason: 'short' };
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (e) {
+      log('file is not JSON', name, e);
+      return { ok: false, reason: 'malformed' };
+    }
+    if (!hasShape(value, shape)) {
+      log('file holds the wrong JSON type', name, shape);
+      return { ok: false, reason: 'wrongType' };
+    }
+    return { ok: true, value };
+  }
+
+  private async write(name: string, value: unknown): Promise<boolean> {
+    try {
+      const text = JSON.stringify(value);
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).write(path, () => this.documents.writeText(path, text));
+      return true;
+    } catch (e) {
+      log('file write failed', name, e);
+      return false;
+    }
+  }
+
+  // --- preferences (no defaults here: each caller applies its own) ---
+
+  getIsAgree(): Promise<boolean | undefined> {
+    return this.pref(() => this.preferences.getBool('isAgree'), 'isAgree');
+  }
+  setIsAgree(value: boolean): Promise<boolean> {
+    return this.setPref(() => this.preferences.setBool('isAgree', value), 'isAgree');
+  }
+  getOriginListText(): Promise<string | undefined> {
+    return this.pref(() => this.preferences.getString('originList'), 'originList');
+  }
+  setOriginListText(value: string): Promise<boolean> {
+    return this.setPref(() => this.preferences.setString('originList', value), 'originList');
+  }
+  getFontSize(): Promise<number | undefined> {
+    return this.pref(() => this.preferences.getDouble('fontSize'), 'fontSize');
+  }
+  setFontSize(value: number): Promise<boolean> {
+    return this.setPref(() => this.preferences.setDouble('fontSize', value), 'fontSize');
+  }
+  getBackGroundType(): Promise<number | undefined> {
+    return this.pref(() => this.preferences.getInt('backGroundType'), 'backGroundType');
+  }
+  setBackGroundType(value: number): Promise<boolean> {
+    return this.setPref(() => this.preferences.setInt('backGroundType', value), 'backGroundType');
+  }
+
+  private async pref<T>(get: () => Promise<T | undefined>, key: string): Promise<T | undefined> {
+    try {
+      return await get();
+    } catch (e) {
+      log('preference read failed', key, e);
+      return undefined;
+    }
+  }
+
+  private async setPref(set: () => Promise<void>, key: string): Promise<boolean> {
+    try {
+      await set();
+      return true;
+    } catch (e) {
+      log('preference write failed', key, e);
+      return false;
+    }
+  }
+}
