@@ -1,43 +1,82 @@
 // Starts both services in one process: the content service (which also serves
 // the built app) and the admin service.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { networkInterfaces } from 'node:os';
 import { loadSettings, type Settings } from './settings.js';
 import { registerContentService } from './content/index.js';
 import { createAdminServer } from './admin/index.js';
+import { adminTokenPath } from './admin/token.js';
 import { registerAppFiles } from './appFiles.js';
+import { applyHttpPolicy, createOriginPolicy, type LogLine } from './httpPolicy.js';
 
 export interface RunningSystem {
   contentUrl: string;
   appUrl: string;
   adminUrl: string;
+  /** The app's address on the local network when listening on every interface. */
+  networkUrl?: string;
   close(): Promise<void>;
 }
 
-function urlOf(app: FastifyInstance, host: string): string {
+function portOf(app: FastifyInstance): number {
   const address = app.server.address();
-  const p = typeof address === 'object' && address ? address.port : 0;
-  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${h}:${p}/`;
+  return typeof address === 'object' && address ? address.port : 0;
 }
 
-export async function startSystem(settings: Settings): Promise<RunningSystem> {
-  const admin = await createAdminServer(settings);
-  await admin.listen({ host: settings.host, port: settings.adminPort });
-  const adminUrl = urlOf(admin, settings.host);
+function urlFor(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}/`;
+}
 
-  const content = Fastify({ logger: false, requestTimeout: 30_000, bodyLimit: 64 * 1024 });
-  await content.register(registerContentService, { prefix: '/api', settings });
-  await registerAppFiles(content, settings, { adminPort: settings.adminPort || new URL(adminUrl).port });
-  await content.listen({ host: settings.host, port: settings.port });
-  const appUrl = urlOf(content, settings.host);
+/** The first non-internal IPv4 address, for the address a phone can open. */
+function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return undefined;
+}
 
+export async function startSystem(settings: Settings, opts: { log?: LogLine } = {}): Promise<RunningSystem> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  let appPort = settings.port;
+  let adminPort = settings.adminPort;
+  const lan = wildcard ? lanAddress() : undefined;
+  // Links for other devices (the share cards' QR codes) need an address they can reach.
+  const publicAppUrl = () => settings.publicUrl || (lan ? `http://${lan}:${appPort}/` : urlFor(settings.host, appPort));
+
+  const policy = createOriginPolicy({
+    corsOrigins: settings.corsOrigins,
+    appPort: () => appPort,
+    extraOrigins: () => (settings.publicUrl ? [settings.publicUrl] : []),
+  });
+
+  const admin = await createAdminServer(settings, { policy, log, appUrl: publicAppUrl });
+  const content = Fastify({ logger: false, requestTimeout: 30_000, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 2048 } });
+  try {
+    await applyHttpPolicy(content, { name: 'content', policy, log });
+    await content.register(registerContentService, { prefix: '/api', settings });
+    await registerAppFiles(content, settings, { adminPort: () => adminPort });
+
+    // The content side first: the admin side draws the app's address into its share cards when it starts.
+    await content.listen({ host: settings.host, port: settings.port });
+    appPort = portOf(content);
+    await admin.listen({ host: settings.host, port: settings.adminPort });
+    adminPort = portOf(admin);
+  } catch (e) {
+    await content.close().catch(() => {});
+    await admin.close().catch(() => {});
+    throw e;
+  }
+
+  const appUrl = urlFor(settings.host, appPort);
   return {
     appUrl,
     contentUrl: appUrl + 'api/',
-    adminUrl,
+    adminUrl: urlFor(settings.host, adminPort),
+    networkUrl: lan ? `http://${lan}:${appPort}/` : undefined,
     async close() {
-      await content.close();
-      await admin.close();
+      await Promise.allSettled([content.close(), admin.close()]);
     },
   };
 }
@@ -46,8 +85,10 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const system = await startSystem(settings);
   console.log(`阅觅 is running. Open ${system.appUrl}`);
+  if (system.networkUrl) console.log(`on your network:  ${system.networkUrl}`);
   console.log(`content service ${system.contentUrl}`);
   console.log(`admin service   ${system.adminUrl}`);
+  console.log(`data folder     ${settings.dataDir} (push token in ${adminTokenPath(settings.dataDir)})`);
   // One machine-readable line for tests that start the system on free ports.
   console.log(`READY ${JSON.stringify({ app: system.appUrl, content: system.contentUrl, admin: system.adminUrl })}`);
   let closing = false;
@@ -55,6 +96,8 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log('shutting down');
+    // Open connections must not keep the process alive for long.
+    setTimeout(() => process.exit(0), 5000).unref();
     await system.close();
     process.exit(0);
   };
@@ -64,7 +107,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
   main().catch((e) => {
-    console.error(e);
+    console.error(e instanceof Error ? e.message : e);
     process.exit(1);
   });
 }

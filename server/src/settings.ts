@@ -25,6 +25,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Address the app is opened at, for links (share card QR code); derived when empty. */
   publicUrl: string;
+  /** Admin service address handed to the app (behind a proxy); derived from the app's host when empty. */
+  adminPublicUrl: string;
 }
 
 function flag(argv: string[], name: string): string | undefined {
@@ -42,6 +44,14 @@ function port(text: string | undefined, fallback: number): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${text}`);
   return n;
+}
+
+function withSlash(url: string): string {
+  const u = url.trim();
+  if (u === '') return '';
+  const parsed = new URL(u); // a malformed address stops the start with a clear error
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`not an http(s) address: ${u}`);
+  return parsed.href.endsWith('/') ? parsed.href : parsed.href + '/';
 }
 
 export function loadSettings(
@@ -62,6 +72,7 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    publicUrl: get('public-url', 'PUBLIC_URL') ?? '',
+    publicUrl: withSlash(get('public-url', 'PUBLIC_URL') ?? ''),
+    adminPublicUrl: withSlash(get('admin-public-url', 'ADMIN_PUBLIC_URL') ?? ''),
   };
 }

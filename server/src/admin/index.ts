@@ -1,9 +1,120 @@
-// Stand-in until the admin service is built.
-import Fastify, { type FastifyInstance } from 'fastify';
+// The admin service: legal documents, share images, device registration,
+// push messages and their texts, and the feedback form, over one SQLite file.
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Settings } from '../settings.js';
+import { applyHttpPolicy, createOriginPolicy, type LogLine, type OriginPolicy } from '../httpPolicy.js';
+import { AdminStore } from './store.js';
+import { writeShareCards } from './shareCards.js';
+import { loadOrCreateAdminToken } from './token.js';
+import { PushHub, registerPushGateway } from './push.js';
+import { registerFeedback } from './feedback.js';
 
-export async function createAdminServer(_settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  app.get('/api/get_config', async () => ({ status: 'success', data: '' }));
+export interface AdminOptions {
+  /** Who may call from a browser; by default the settings' rule on the app's port. */
+  policy?: OriginPolicy;
+  /** The app's address, for the QR codes of the share cards (read when the service starts listening). */
+  appUrl?: () => string;
+  log?: LogLine;
+  now?: () => number;
+}
+
+const maxQueryValue = 512;
+
+type Query = Record<string, string | string[] | undefined>;
+
+function fail(reply: FastifyReply, code: number, message: string) {
+  return reply.code(code).send({ status: 'fail', message });
+}
+
+/** One query value as text; a missing, repeated or oversized value is refused. */
+function queryText(query: unknown, key: string): string | undefined {
+  const v = (query as Query)[key];
+  if (typeof v !== 'string' || v === '' || v.length > maxQueryValue) return undefined;
+  return v;
+}
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+export async function createAdminServer(settings: Settings, opts: AdminOptions = {}): Promise<FastifyInstance> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const policy = opts.policy ?? createOriginPolicy({ corsOrigins: settings.corsOrigins, appPort: () => settings.port });
+  const appUrl = opts.appUrl ?? (() => settings.publicUrl || `http://127.0.0.1:${settings.port}/`);
+  const store = new AdminStore(settings.dataDir, opts.now);
+  const token = loadOrCreateAdminToken(settings.dataDir);
+  const hub = new PushHub();
+  mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
+
+  const app = Fastify({ logger: false, requestTimeout: 30_000, bodyLimit: 256 * 1024, routerOptions: { maxParamLength: 500 } });
+  app.addHook('onClose', async () => store.close());
+  app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
+
+  await applyHttpPolicy(app, { name: 'admin', policy, log });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  app.setNotFoundHandler((req, reply) => fail(reply, 404, `no such address: ${req.method} ${req.url.split('?')[0]}`));
+
+  app.get('/api/get_config', async (req, reply) => {
+    const key = queryText(req.query, 'key');
+    if (key === undefined) return fail(reply, 400, 'the query needs "key"');
+    const html = store.document(key);
+    if (html === undefined) return fail(reply, 404, 'no document with that key');
+    return { status: 'success', data: html };
+  });
+
+  app.get('/api/get_share', async (req, reply) => {
+    const key = queryText(req.query, 'key');
+    if (key === undefined) return fail(reply, 400, 'the query needs "key"');
+    const share = store.share(key);
+    if (!share) return fail(reply, 404, 'no share image with that key');
+    return { status: 'success', data: share };
+  });
+
+  app.get('/api/people_get', async (req, reply) => {
+    const uuid = queryText(req.query, 'uuid');
+    if (uuid === undefined) return fail(reply, 400, 'the query needs "uuid"');
+    const person = store.person(uuid);
+    if (!person) return fail(reply, 404, 'this device is not registered');
+    return { status: 'success', data: person };
+  });
+
+  app.get('/api/people_create', async (req, reply) => {
+    const uuid = queryText(req.query, 'uuid');
+    const registrationId = queryText(req.query, 'registration_id');
+    if (uuid === undefined || registrationId === undefined) return fail(reply, 400, 'the query needs "uuid" and "registration_id"');
+    const sex = queryText(req.query, 'sex') ?? '3';
+    store.savePerson(uuid, registrationId, sex.slice(0, 16));
+    return { status: 'success', data: store.person(uuid) };
+  });
+
+  app.get('/api/message_callback', async (req, reply) => {
+    const id = queryText(req.query, 'id');
+    if (id === undefined) return fail(reply, 400, 'the query needs "id"');
+    const message = store.message(id);
+    if (!message) return fail(reply, 404, 'no message with that id');
+    return { status: 'success', data: message };
+  });
+
+  // Only files of the uploads folder; `send` refuses paths that climb out of it.
+  await app.register(fastifyStatic, {
+    root: uploadsDir(settings.dataDir),
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders(reply) {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      reply.header('cache-control', 'public, max-age=300');
+    },
+  });
+
+  registerPushGateway(app, { store, hub, policy, token, log });
+  registerFeedback(app, { store });
   return app;
 }

@@ -1,0 +1,165 @@
+// The admin service's data in one SQLite file. Every statement is prepared with
+// bound parameters, so ids with quotes, '&' or ';' are stored and found as given.
+import Database from 'better-sqlite3';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultDocuments } from './documents.js';
+import { shareCardSpecs } from './shareCards.js';
+
+export interface ShareRecord {
+  img: string;
+  width: number;
+  height: number;
+}
+
+export interface MessageRecord {
+  link: string | null;
+  richtext: string | null;
+}
+
+export interface PersonRecord {
+  uuid: string;
+  registration_id: string;
+  sex: string;
+  created_at: number;
+}
+
+export interface FeedbackRecord {
+  id: number;
+  product_id: string;
+  nickname: string;
+  openid: string;
+  avatar: string;
+  content: string;
+  contact: string;
+  created_at: number;
+}
+
+export function adminDatabasePath(dataDir: string): string {
+  return join(dataDir, 'admin.sqlite');
+}
+
+function hashSecret(secret: string): Buffer {
+  return createHash('sha256').update(secret, 'utf8').digest();
+}
+
+function randomId(bytes: number): string {
+  return randomBytes(bytes).toString('hex');
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS documents (key TEXT PRIMARY KEY, html TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS shares (key TEXT PRIMARY KEY, img TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS people (
+  uuid TEXT PRIMARY KEY, registration_id TEXT NOT NULL, sex TEXT NOT NULL,
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY, link TEXT, richtext TEXT, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS devices (
+  registration_id TEXT PRIMARY KEY, secret_hash BLOB NOT NULL,
+  created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, product_id TEXT NOT NULL, nickname TEXT NOT NULL,
+  openid TEXT NOT NULL, avatar TEXT NOT NULL, content TEXT NOT NULL, contact TEXT NOT NULL,
+  created_at INTEGER NOT NULL);
+`;
+
+export class AdminStore {
+  readonly db: Database.Database;
+  private readonly st;
+
+  constructor(dataDir: string, readonly now: () => number = Date.now) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(adminDatabasePath(dataDir));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(schema);
+    const db = this.db;
+    this.st = {
+      seedDocument: db.prepare('INSERT OR IGNORE INTO documents (key, html) VALUES (?, ?)'),
+      seedShare: db.prepare('INSERT OR IGNORE INTO shares (key, img, width, height) VALUES (?, ?, ?, ?)'),
+      document: db.prepare<[string], { html: string }>('SELECT html FROM documents WHERE key = ?'),
+      share: db.prepare<[string], ShareRecord>('SELECT img, width, height FROM shares WHERE key = ?'),
+      person: db.prepare<[string], PersonRecord>('SELECT uuid, registration_id, sex, created_at FROM people WHERE uuid = ?'),
+      upsertPerson: db.prepare(
+        `INSERT INTO people (uuid, registration_id, sex, created_at, updated_at) VALUES (@uuid, @registrationId, @sex, @now, @now)
+         ON CONFLICT(uuid) DO UPDATE SET registration_id = excluded.registration_id, sex = excluded.sex, updated_at = excluded.updated_at`,
+      ),
+      message: db.prepare<[string], MessageRecord>('SELECT link, richtext FROM messages WHERE id = ?'),
+      insertMessage: db.prepare('INSERT INTO messages (id, link, richtext, created_at) VALUES (?, ?, ?, ?)'),
+      device: db.prepare<[string], { secret_hash: Buffer }>('SELECT secret_hash FROM devices WHERE registration_id = ?'),
+      insertDevice: db.prepare('INSERT INTO devices (registration_id, secret_hash, created_at, last_seen) VALUES (?, ?, ?, ?)'),
+      touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE registration_id = ?'),
+      insertFeedback: db.prepare(
+        `INSERT INTO feedback (product_id, nickname, openid, avatar, content, contact, created_at)
+         VALUES (@product_id, @nickname, @openid, @avatar, @content, @contact, @created_at)`,
+      ),
+      listFeedback: db.prepare<[], FeedbackRecord>('SELECT * FROM feedback ORDER BY id'),
+    };
+    this.seed();
+  }
+
+  /** Defaults go in once; texts an operator changed later are kept. */
+  private seed(): void {
+    this.db.transaction(() => {
+      for (const [key, html] of Object.entries(defaultDocuments)) this.st.seedDocument.run(key, html);
+      for (const card of shareCardSpecs) this.st.seedShare.run(card.key, card.file, card.width, card.height);
+    })();
+  }
+
+  document(key: string): string | undefined {
+    return this.st.document.get(key)?.html;
+  }
+
+  share(key: string): ShareRecord | undefined {
+    return this.st.share.get(key);
+  }
+
+  person(uuid: string): PersonRecord | undefined {
+    return this.st.person.get(uuid);
+  }
+
+  savePerson(uuid: string, registrationId: string, sex: string): void {
+    this.st.upsertPerson.run({ uuid, registrationId, sex, now: this.now() });
+  }
+
+  message(id: string): MessageRecord | undefined {
+    return this.st.message.get(id);
+  }
+
+  addMessage(msg: MessageRecord, id: string = randomId(8)): string {
+    this.st.insertMessage.run(id, msg.link, msg.richtext, this.now());
+    return id;
+  }
+
+  /** A new push registration; the secret is handed out once and kept only as a hash. */
+  newDevice(): { registrationId: string; secret: string } {
+    const registrationId = randomId(12);
+    const secret = randomBytes(24).toString('base64url');
+    const now = this.now();
+    this.st.insertDevice.run(registrationId, hashSecret(secret), now, now);
+    return { registrationId, secret };
+  }
+
+  /** True only for a known registration id presented with its own secret. */
+  confirmDevice(registrationId: string, secret: string): boolean {
+    const row = this.st.device.get(registrationId);
+    if (!row) return false;
+    const ok = timingSafeEqual(Buffer.from(row.secret_hash), hashSecret(secret));
+    if (ok) this.st.touchDevice.run(this.now(), registrationId);
+    return ok;
+  }
+
+  addFeedback(f: Omit<FeedbackRecord, 'id' | 'created_at'>): number {
+    return Number(this.st.insertFeedback.run({ ...f, created_at: this.now() }).lastInsertRowid);
+  }
+
+  feedback(): FeedbackRecord[] {
+    return this.st.listFeedback.all();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
