@@ -1,0 +1,92 @@
+// First start through consent to the main tabs, a restart, and a push message
+// that opens a search while the app is open.
+import { expect, test, type Page } from '@playwright/test';
+import { run, startSystem, type System } from './system';
+
+let system: System;
+
+test.beforeAll(async () => {
+  system = await startSystem();
+});
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+/** A one-finger horizontal swipe across the middle of the screen, as real touch input. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const { width, height } = page.viewportSize()!;
+  const y = Math.round(height / 2);
+  const [from, to] = direction === 'left' ? [width * 0.85, width * 0.1] : [width * 0.15, width * 0.9];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+test('first start, consent, tabs, restart and an opened push message', async ({ page }) => {
+  await page.goto(system.app);
+
+  // Consent screen: the dialog opens only on "知道了".
+  await expect(page.getByText('墨汀使用须知')).toBeVisible();
+  await expect(page.getByText('隐私协议提醒')).toBeHidden();
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText('隐私协议提醒')).toBeVisible();
+
+  // The privacy policy opens over the dialog, and back returns to the dialog.
+  await page.getByRole('button', { name: '《隐私政策》' }).click();
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.getByText('我们重视您的隐私')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeHidden();
+  await expect(page.getByText('隐私协议提醒')).toBeVisible();
+
+  // Agreeing opens the main tabs on the home tab.
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+
+  // Switching tabs by tap tears the home page down; coming back makes it afresh.
+  await tab(page, '我的').click();
+  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('搜作者/书籍')).toHaveCount(0);
+  await swipe(page, 'right');
+  await expect(tab(page, '书架')).toHaveAttribute('aria-selected', 'true');
+  const hotAgain = page.waitForRequest((r) => r.url().endsWith('/hot'));
+  await swipe(page, 'right');
+  await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+  await hotAgain;
+  await swipe(page, 'left');
+  await expect(tab(page, '书架')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, '觅觅').click();
+  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+
+  // A restart goes straight to the main tabs.
+  const registered = page.waitForRequest((r) => r.url().includes('/api/people_'));
+  await page.reload();
+  await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('墨汀使用须知')).toHaveCount(0);
+  await registered;
+
+  // A search push while the app is open: a banner that stays a few seconds and opens the results.
+  await run(
+    'npm',
+    ['run', 'push', '--silent', '--', '--type', '2', '--keyword', '论语', '--title', '今日推荐', '--admin-url', system.admin],
+    { DATA_DIR: system.dataDir },
+  );
+  const banner = page.getByText('今日推荐');
+  await expect(banner).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(banner).toBeVisible();
+  await banner.click();
+  await expect(page.getByText('搜索结果')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('搜索结果')).toBeHidden();
+  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+});
