@@ -1,0 +1,215 @@
+// The source choice page: finds the book being read at every origin, loads each
+// copy's catalog and lets the reader switch to another copy.
+import { log } from '../platform/log';
+import type { JsonObject } from '../platform/types';
+import { PageState } from '../toolkit/PageState';
+import { afterFrame } from '../toolkit/frame';
+import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import { GlobalState } from '../model/GlobalState';
+import { jsonEquals, nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { LibraryStore, type CatalogItem } from '../store/LibraryStore';
+import { ContentService, isSuccess } from '../services/ContentService';
+
+/** One copy of the book: "originMap", "character", "lastName", "time", "searchResult". */
+export type OriginCatalog = Record<string, unknown>;
+
+export interface BookSourcePageProps {
+  arguments?: unknown;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The three lines that describe a copy; empty texts for an empty map. */
+export function describeCatalog(entry: OriginCatalog): [string, string, string] {
+  if (!('originMap' in entry)) return ['', '', ''];
+  const origin = isObject(entry['originMap']) ? entry['originMap'] : {};
+  const character = Array.isArray(entry['character']) ? entry['character'] : [];
+  return [
+    '速度：' + textOf(entry['time']) + '毫秒',
+    textOf(entry['lastName']),
+    '来源：' + textOf(origin['name']) + '；共' + character.length + '章',
+  ];
+}
+
+export class BookSourcePageState extends PageState<BookSourcePageProps> {
+  currentBook: BookRecord = {};
+  origins: OriginRecord[] = [];
+  nowCatalog: OriginCatalog = {};
+  otherCatalogs: OriginCatalog[] = [];
+  searchStartTime = 0;
+  isInBookShelf = false;
+  bookShelfList: BookRecord[] = [];
+  /** The loading dialog's handle; its flag is `isDialogShowing`. */
+  readonly dialog = new LoadingDialogHolder();
+
+  readonly store: LibraryStore;
+  readonly content: ContentService;
+  // A catalog that arrives before the first frame leaves nothing to wait for.
+  private catalogArrived = false;
+
+  constructor(ctx: ConstructorParameters<typeof PageState>[0], widget: BookSourcePageProps) {
+    super(ctx, widget);
+    this.store = new LibraryStore(ctx.platform);
+    this.content = new ContentService(ctx.platform.http);
+  }
+
+  get isDialogShowing(): boolean {
+    return this.dialog.isDialogShowing;
+  }
+
+  override initState(): void {
+    const args = isObject(this.widget.arguments) ? this.widget.arguments : {};
+    this.currentBook = isObject(args['searchResult']) ? args['searchResult'] : {};
+    void this.getOrigin();
+    void this.judgeIsInBookShelf();
+    afterFrame(() => this._showDialog());
+  }
+
+  override dispose(): void {
+    // A page closed by system back while its dialog is up takes the dialog along.
+    if (this.dialog.isDialogShowing) this.dialog.close();
+  }
+
+  _showDialog(): void {
+    if (!this.mounted || this.catalogArrived || this.dialog.isDialogShowing) return;
+    this.dialog.show(this.navigator);
+  }
+
+  private _catalogArrived(): void {
+    this.catalogArrived = true;
+    if (this.dialog.isDialogShowing) this.dialog.close();
+  }
+
+  async getOrigin(): Promise<void> {
+    const text = await this.store.getOriginListText();
+    if (text === undefined) {
+      log('no origin list stored');
+      return;
+    }
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch (e) {
+      log('origin list is not JSON', e);
+      return;
+    }
+    if (!Array.isArray(list)) {
+      log('origin list is not a list');
+      return;
+    }
+    this.origins = list.filter(isObject);
+    for (const origin of this.origins) void this.getSearchData(origin);
+  }
+
+  async getSearchData(origin: OriginRecord): Promise<void> {
+    // Shared by every origin: the searches go out together, so each time counts from the last reading.
+    this.searchStartTime = this.platform.now();
+    try {
+      const answer = await this.content.search(origin['searchUrl'], textOf(this.currentBook['name']), 'asTyped');
+      const data = answer['data'];
+      if (!isSuccess(answer) || !Array.isArray(data) || data.length === 0) return;
+      const elapsed = this.platform.now() - this.searchStartTime;
+      for (const item of data) {
+        if (!isObject(item) || !sameBook(item, this.currentBook)) continue;
+        const catalogPath = jsonEquals(item['source_id'], origin['id']) ? origin['catalogUrl'] : undefined;
+        if (catalogPath === undefined) continue;
+        if (jsonEquals(item['source_id'], this.currentBook['source_id'])) {
+          void this.getNowCatalog(catalogPath, item['book_id'], origin, item, elapsed);
+        } else {
+          void this.getCatalog(catalogPath, item['book_id'], origin, item, elapsed);
+        }
+      }
+    } catch (e) {
+      log('source search failed', origin['name'], e);
+    }
+  }
+
+  private static catalogEntry(
+    origin: OriginRecord,
+    character: CatalogItem[],
+    elapsed: number,
+    item: BookRecord,
+  ): OriginCatalog {
+    const last = character[character.length - 1];
+    return {
+      originMap: origin,
+      character,
+      lastName: last ? textOf(last['name']) : '',
+      time: elapsed,
+      searchResult: item,
+    };
+  }
+
+  async getNowCatalog(catalogPath: unknown, bookId: unknown, origin: OriginRecord, item: BookRecord, elapsed: number) {
+    try {
+      const answer = await this.content.catalog(catalogPath, bookId);
+      const data = answer['data'];
+      if (!isSuccess(answer) || !Array.isArray(data)) return;
+      this.setState(() => {
+        this.nowCatalog = BookSourcePageState.catalogEntry(origin, data.filter(isObject), elapsed, item);
+      });
+      this._catalogArrived();
+    } catch (e) {
+      log('current catalog failed', e);
+    }
+  }
+
+  async getCatalog(catalogPath: unknown, bookId: unknown, origin: OriginRecord, item: BookRecord, elapsed: number) {
+    try {
+      const answer = await this.content.catalog(catalogPath, bookId);
+      const data = answer['data'];
+      if (!isSuccess(answer) || !Array.isArray(data)) return;
+      const character = data.filter(isObject);
+      // A copy without chapters could not be read: it is not offered.
+      if (character.length > 0) {
+        this.otherCatalogs.push(BookSourcePageState.catalogEntry(origin, character, elapsed, item));
+        this.otherCatalogs.sort((a, b) => (a['time'] as number) - (b['time'] as number));
+      }
+      GlobalState.characterList = character;
+      await this.store.writeCatalog(bookId, character);
+      this.setState();
+      this._catalogArrived();
+    } catch (e) {
+      log('catalog failed', e);
+    }
+  }
+
+  async judgeIsInBookShelf(): Promise<void> {
+    const read = await this.store.readShelf();
+    if (!read.ok) return;
+    this.bookShelfList = read.value;
+    this.isInBookShelf = this.bookShelfList.some((entry) => sameBook(entry, this.currentBook));
+    this.setState();
+  }
+
+  saveToBookShelf(): Promise<boolean> {
+    return this.store.writeShelf(this.bookShelfList);
+  }
+
+  /** A tapped copy: the shelf entries of the book move to it, and the page closes with it. */
+  choose(entry: OriginCatalog): void {
+    log('source chosen', entry, 'shelf', this.bookShelfList);
+    if (this.isInBookShelf) {
+      const chosen = isObject(entry['searchResult']) ? entry['searchResult'] : {};
+      const character = Array.isArray(entry['character']) ? entry['character'] : [];
+      for (const book of this.bookShelfList) {
+        if (!sameBook(book, this.currentBook)) continue;
+        for (const key of ['name', 'author', 'source_id', 'book_id', 'img', 'intro']) book[key] = chosen[key];
+        book['updateTime'] = nowMillis(this.platform);
+        book['character'] = character;
+        book['chapterNum'] = character.length;
+        book['lastName'] = entry['lastName'];
+      }
+      void this.saveToBookShelf();
+    }
+    this.leave(entry);
+  }
+
+  /** Closes the page; the back arrow passes no result. */
+  leave(result?: OriginCatalog): void {
+    const route = this.route;
+    if (route?.isActive) this.navigator.removeRoute(route, result);
+  }
+}
