@@ -1,6 +1,4 @@
-import { Placeholder } from '../toolkit/Placeholder';
-
-// A plain page until this page is built.
+// The empty white page that sits under the search overlay.
 export function SearchPage(_props: { arguments?: unknown }) {
-  return <Placeholder title="搜索" />;
+  return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
 }

@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalState, resetGlobalState } from '../model/GlobalState';
+import type { BookRecord } from '../model/records';
+import { createTestContext, flush, show, type TestContext } from '../toolkit/testing';
+import { eventBus } from '../utility/EventBus';
+import { Toast } from '../utility/Toast';
+import { BookDetailPageState, noIntroNotice } from './BookDetailPageState';
+
+let t: TestContext;
+
+const origins = [
+  { id: 1, name: '甲', searchUrl: 's1', catalogUrl: 'c1', contentUrl: 't1' },
+  { id: 2, name: '乙', searchUrl: 's2', catalogUrl: 'c2', contentUrl: 't2' },
+];
+const catalog = [
+  { p: 'p/1', name: '第一章' },
+  { p: 'p/2', name: '第二章' },
+  { p: 'p/3', name: '第三章' },
+];
+const ok = (data: unknown, extra: object = {}) => ({ status: 'success', data, ...extra });
+
+function book(extra: BookRecord = {}): BookRecord {
+  return { name: '论语', author: '孔子', img: 'cover.png', intro: '语录', book_id: 'a/1', source_id: 1, ...extra };
+}
+
+/** Scripts the service for the book at origin 1; each rule can be overridden later. */
+function scriptService() {
+  t.platform.http
+    .when(/\/c1\/a\/1$/, ok(catalog))
+    .when(/\/c1\/a\/1\?limit=1$/, ok(catalog.slice(0, 1)))
+    .when(/\/t1\/a\/1\/p\/1$/, ok('子曰', { url: 'http://x/1' }))
+    .when(/\/s1\//, ok([book(), book({ author: '别人', book_id: 'z' })]))
+    .when(/\/s2\//, ok([book({ book_id: 'b/2', source_id: 2 }), book({ name: '论衡', book_id: 'c' })]));
+}
+
+async function openDetail(record: BookRecord, options: { origins?: unknown } = {}): Promise<BookDetailPageState> {
+  if (options.origins !== undefined) await t.platform.preferences.setString('originList', JSON.stringify(options.origins));
+  void t.navigator.pushNamed('bookdetail', record);
+  return show(new BookDetailPageState({ ...t.ctx, route: t.navigator.top }, { arguments: record }));
+}
+
+const shelf = () => JSON.parse(t.platform.documents.file('/bookShelf.txt') ?? 'null') as BookRecord[] | null;
+const path = (u: string) => u.replace(/^.*\/api\//, '');
+
+beforeEach(() => {
+  resetGlobalState();
+  eventBus._resetForTests();
+  t = createTestContext();
+  Toast.bind(t.platform.toast);
+});
+
+describe('loading the book', () => {
+  it('finds the origin, caches catalog and first chapter, and counts the other copies', async () => {
+    scriptService();
+    const record = book();
+    const state = await openDetail(record, { origins });
+    await flush();
+    expect(GlobalState.searchResult).toBe(record);
+    expect(GlobalState.nowOrigin).toEqual(origins[0]);
+    expect(t.platform.http.requests.map(path)).toEqual([
+      'c1/a/1',
+      'c1/a/1?limit=1',
+      's1/%E8%AE%BA%E8%AF%AD',
+      's2/%E8%AE%BA%E8%AF%AD',
+      't1/a/1/p/1',
+    ]);
+    expect(GlobalState.characterList).toEqual(catalog);
+    expect(state.characterCount).toBe(3);
+    expect(t.platform.documents.file('a1_character.txt')).toBe(JSON.stringify(catalog));
+    expect(JSON.parse(t.platform.documents.file('a1_p1.txt')!)).toEqual(ok('子曰', { url: 'http://x/1' }));
+    // The opened copy, plus origin 2's copy; origin 1's own copy has the same id and is left out.
+    expect(state.sourceList.map((b) => b.book_id)).toEqual(['a/1', 'b/2']);
+    expect(state.sourceList[0]).toBe(record);
+  });
+
+  it.each([
+    { how: 'no origin has the book\'s source id', origins, source_id: 9 },
+    { how: 'the source id matches only by text', origins, source_id: '1' },
+    { how: 'the origin preference is absent', origins: undefined, source_id: 1 },
+    { how: 'the origin preference is not JSON', origins: undefined, source_id: 1, text: '{oops' },
+  ])('when $how, it counts one source and asks nothing', async ({ origins: list, source_id, text }) => {
+    if (text) await t.platform.preferences.setString('originList', text);
+    const before = { id: 7 };
+    GlobalState.nowOrigin = before;
+    const state = await openDetail(book({ source_id }), { origins: list });
+    await flush();
+    expect(t.platform.http.requests).toEqual([]);
+    expect(GlobalState.nowOrigin).toBe(before);
+    expect(state.sourceList).toHaveLength(1);
+    expect(state.characterCount).toBe(0);
+  });
+
+  it.each([
+    { intro: undefined, shown: noIntroNotice },
+    { intro: '', shown: noIntroNotice },
+    { intro: '序', shown: '序' },
+  ])('shows the intro $intro as $shown', async ({ intro, shown }) => {
+    const record = book();
+    if (intro === undefined) delete record.intro;
+    else record.intro = intro;
+    const state = await openDetail(record);
+    expect(state.introText).toBe(shown);
+  });
+});
+
+describe('the shelf button', () => {
+  it('counts an entry of the same name and author at another origin, and removing takes it away', async () => {
+    const other = book({ book_id: 'elsewhere', source_id: 2 });
+    t.platform.documents.put('/bookShelf.txt', JSON.stringify([{ name: '别的', author: '谁' }, other]));
+    const state = await openDetail(book());
+    await flush();
+    expect(state.isInBookShelf).toBe(true);
+    state.toggleBookShelf();
+    await flush();
+    expect(state.isInBookShelf).toBe(false);
+    expect(shelf()).toEqual([{ name: '别的', author: '谁' }]);
+    expect(t.platform.toast.shown).toEqual(['移除成功']);
+  });
+
+  it.each([
+    { how: 'missing', file: undefined },
+    { how: 'empty', file: '' },
+    { how: 'an empty list', file: '[]' },
+  ])('treats a $how shelf file as an empty shelf', async ({ file }) => {
+    if (file !== undefined) t.platform.documents.put('/bookShelf.txt', file);
+    const state = await openDetail(book());
+    await flush();
+    expect(state.isInBookShelf).toBe(false);
+    state.toggleBookShelf();
+    await flush();
+    expect(shelf()).toHaveLength(1);
+  });
+
+  it('writes the file on every add and remove, with the chapter count known at that moment', async () => {
+    scriptService();
+    t.platform.http.hold(/\/c1\/a\/1$/);
+    t.platform.clock.now = 1234.9;
+    const record = book();
+    const state = await openDetail(record, { origins });
+    await flush();
+
+    state.toggleBookShelf();
+    await flush();
+    expect(state.isInBookShelf).toBe(true);
+    expect(shelf()).toEqual([{ ...book(), updateTime: 1234, currentChapterNum: 0, chapterNum: 0 }]);
+
+    state.toggleBookShelf();
+    await flush();
+    expect(shelf()).toEqual([]);
+
+    t.platform.http.take(/\/c1\/a\/1$/).resolve(ok(catalog));
+    await flush();
+    state.toggleBookShelf();
+    await flush();
+    expect(shelf()).toEqual([{ ...book(), updateTime: 1234, currentChapterNum: 0, chapterNum: 3 }]);
+    expect(state.bookShelfList[0]).toBe(record);
+    expect(t.platform.toast.shown).toEqual(['加入成功', '移除成功', '加入成功']);
+  });
+
+  it('waits for the shelf file before it changes the shelf', async () => {
+    t.platform.documents.put('/bookShelf.txt', JSON.stringify([{ name: '别的', author: '谁' }]));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = t.platform.documents.readText.bind(t.platform.documents);
+    t.platform.documents.readText = async (p) => {
+      await gate;
+      return read(p);
+    };
+    const state = await openDetail(book());
+    await flush();
+    state.toggleBookShelf();
+    await flush();
+    expect(t.platform.toast.shown).toEqual([]);
+    release();
+    await flush();
+    state.toggleBookShelf();
+    await flush();
+    expect(shelf()?.map((b) => b.name)).toEqual(['别的', '论语']);
+  });
+});
+
+describe('reading the book', () => {
+  it('refreshes updateTime only for shelf entries with the same book id, opens the reader and re-reads the shelf', async () => {
+    scriptService();
+    const same = book({ updateTime: 1 });
+    const otherOrigin = book({ book_id: 'b/2', updateTime: 1 });
+    t.platform.documents.put('/bookShelf.txt', JSON.stringify([same, otherOrigin]));
+    t.platform.clock.now = 5000;
+    const record = book();
+    const state = await openDetail(record, { origins });
+    await flush();
+    // A later detail page moved the shared book on; this page still opens its own.
+    GlobalState.searchResult = { name: '别的' };
+    GlobalState.nowOrigin = origins[1]!;
+
+    void state.readBook();
+    await flush();
+    expect(shelf()?.map((b) => b.updateTime)).toEqual([5000, 1]);
+    expect(t.navigator.top?.name).toBe('reader_scene');
+    const argument = t.navigator.top!.args as Record<string, unknown>;
+    expect(argument.characterIndex).toBe(0);
+    expect(argument.searchResult).toBe(record);
+    expect(argument.nowOrigin).toEqual(origins[0]);
+
+    // The reader's shelf prompt took the book off meanwhile (an empty shelf): the button follows.
+    t.platform.documents.put('/bookShelf.txt', '[]');
+    t.navigator.pop();
+    await flush();
+    expect(state.isInBookShelf).toBe(false);
+  });
+
+  it('does not touch the shelf for a book that is not on it', async () => {
+    const state = await openDetail(book());
+    await flush();
+    void state.readBook();
+    await flush();
+    expect(t.platform.documents.file('/bookShelf.txt')).toBeUndefined();
+    expect(t.navigator.top?.name).toBe('reader_scene');
+  });
+});
+
+describe('leaving the page', () => {
+  it('the arrow emits bookShelfRefresh once and closes; the system back emits nothing', async () => {
+    const refreshes = vi.fn();
+    eventBus.on('bookShelfRefresh', refreshes);
+    (await openDetail(book())).back();
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    expect(t.navigator.routes).toHaveLength(1);
+    await openDetail(book());
+    expect(await t.navigator.maybePop()).toBe(true);
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    expect(t.navigator.routes).toHaveLength(1);
+  });
+
+  it('the author link searches the author with the stored origins', async () => {
+    const state = await openDetail(book(), { origins });
+    await flush();
+    state.searchAuthor();
+    expect(t.navigator.top?.name).toBe('search_result');
+    expect(t.navigator.top?.args).toEqual({ originList: origins, keyWord: '孔子' });
+  });
+});

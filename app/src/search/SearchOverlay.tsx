@@ -1,0 +1,149 @@
+// The full-screen search overlay: a search field in the top bar; hot keywords
+// and history while the field is empty, keyword tips while typing.
+import type { CSSProperties, FormEvent } from 'react';
+import { GlobalState } from '../model/GlobalState';
+import { asset } from '../toolkit/assets';
+import { usePageState } from '../toolkit/usePageState';
+import { SearchBarDelegate } from './SearchBarDelegate';
+import { showSearch } from './openSearch';
+import { Spinner } from './Spinner';
+
+const s = {
+  page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
+  bar: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    height: 56,
+    padding: '0 4px',
+    flex: 'none',
+    boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+  },
+  icon: { width: 48, height: 48, border: 0, background: 'none', fontSize: 22, color: '#333', cursor: 'pointer' },
+  form: { flex: 1, display: 'flex' },
+  field: { flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 18, background: 'transparent', padding: '8px 4px' },
+  body: { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' },
+  column: { padding: '8px 16px 24px' },
+  heading: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#333' },
+  headingImage: { width: 20, height: 20, padding: 8, cursor: 'pointer', border: 0, background: 'none' },
+  chips: { display: 'flex', flexWrap: 'wrap', gap: 10, padding: '4px 0 12px' },
+  chip: {
+    border: 0,
+    borderRadius: 16,
+    background: '#f0f0f0',
+    color: '#333',
+    fontSize: 14,
+    padding: '6px 14px',
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    cursor: 'pointer',
+  },
+  centre: { display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' },
+  tip: {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    border: 0,
+    borderBottom: '1px solid #eee',
+    background: 'none',
+    fontSize: 16,
+    padding: '14px 16px',
+    color: '#333',
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;
+
+export function SearchOverlay() {
+  const delegate = usePageState((ctx) => new SearchBarDelegate(ctx, { reopen: () => void showSearch(ctx.navigator) }));
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    delegate.submitQuery();
+  };
+
+  return (
+    <div style={s.page} data-testid="search-overlay">
+      <div style={s.bar}>
+        <button type="button" aria-label="返回" style={s.icon} onClick={() => delegate.back()}>
+          ←
+        </button>
+        <form style={s.form} onSubmit={onSubmit} role="search">
+          <input
+            type="search"
+            enterKeyHint="search"
+            autoFocus
+            placeholder="Search"
+            aria-label="Search"
+            style={s.field}
+            value={delegate.query}
+            onChange={(e) => delegate.setQuery(e.target.value)}
+          />
+        </form>
+        <button type="button" aria-label="清除" style={s.icon} onClick={() => delegate.clear()}>
+          ✕
+        </button>
+      </div>
+      <div style={s.body}>{body(delegate)}</div>
+    </div>
+  );
+}
+
+function body(delegate: SearchBarDelegate) {
+  if (delegate.submitted) return null;
+  if (delegate.query === '') return <Suggestions delegate={delegate} />;
+  if (delegate.tipsLoading) {
+    return (
+      <div style={s.centre}>
+        <Spinner />
+      </div>
+    );
+  }
+  return (
+    <div role="list">
+      {delegate.tipsList.map((tip, i) => (
+        <button type="button" role="listitem" key={i} style={s.tip} onClick={() => delegate.submitKeyword(tip)}>
+          {tip}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Suggestions({ delegate }: { delegate: SearchBarDelegate }) {
+  const history = GlobalState.historyItems;
+  return (
+    <div style={s.column}>
+      <div style={s.heading}>
+        <span style={s.title}>大家都在搜</span>
+        <button type="button" aria-label="换一批" style={s.headingImage} onClick={() => delegate.refreshHot()}>
+          <img src={asset('img/refresh.png')} alt="" width={20} height={20} />
+        </button>
+      </div>
+      <div style={s.chips}>
+        {GlobalState.items.map((keyword, i) => (
+          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitKeyword(keyword)}>
+            {keyword}
+          </button>
+        ))}
+      </div>
+      <div style={s.heading}>
+        <span style={s.title}>历史记录</span>
+        {history.length > 0 && (
+          <button type="button" aria-label="删除历史记录" style={s.headingImage} onClick={() => delegate.deleteHistoryAndReopen()}>
+            <img src={asset('img/book_delete.png')} alt="" width={20} height={20} />
+          </button>
+        )}
+      </div>
+      <div style={s.chips}>
+        {history.map((keyword, i) => (
+          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitHistory(keyword)}>
+            {keyword}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
