@@ -1,6 +1,116 @@
-import { Placeholder } from '../toolkit/Placeholder';
+// The source choice page: the copy in use, then the other origins' copies, fastest first.
+import type { CSSProperties } from 'react';
+import { usePageState } from '../toolkit/usePageState';
+import { Screen } from '../utility/Screen';
+import { BookSourcePageState, describeCatalog, type BookSourcePageProps, type OriginCatalog } from './BookSourcePageState';
 
-// A plain page until this page is built.
-export function BookSourcePage(_props: { arguments?: unknown }) {
-  return <Placeholder title="选择来源" />;
+export function BookSourcePage(props: BookSourcePageProps) {
+  const state = usePageState((ctx) => new BookSourcePageState(ctx, props));
+  return (
+    <div data-page="booksource" style={pageStyle}>
+      <div style={{ ...barStyle, paddingTop: Screen.topSafeHeight }}>
+        <button type="button" aria-label="返回" onClick={() => state.leave()} style={backStyle}>
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="#333" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <div style={titleStyle}>选择来源</div>
+        <div style={{ width: 44 }} />
+      </div>
+      <div style={bodyStyle}>
+        <div style={headingStyle}>当前使用来源</div>
+        <CatalogLines entry={state.nowCatalog} />
+        <div style={dividerStyle} />
+        <div style={headingStyle}>其他可用来源</div>
+        <div data-part="other-sources" style={listStyle}>
+          {state.otherCatalogs.map((entry, i) => (
+            <div
+              key={i}
+              role="button"
+              tabIndex={0}
+              onClick={() => state.choose(entry)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === ' ') state.choose(entry);
+              }}
+              style={itemStyle}
+            >
+              <CatalogLines entry={entry} />
+              <div style={dividerStyle} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }
+
+function CatalogLines(props: { entry: OriginCatalog }) {
+  const [speed, lastName, origin] = describeCatalog(props.entry);
+  return (
+    <div style={linesStyle}>
+      <div style={lineStyle}>{speed}</div>
+      <div style={lineStyle}>{lastName}</div>
+      <div style={lineStyle}>{origin}</div>
+    </div>
+  );
+}
+
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#fff',
+  color: '#333',
+};
+
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'content-box',
+  height: 56,
+  flex: 'none',
+  borderBottom: '1px solid #eee',
+};
+
+const backStyle: CSSProperties = {
+  width: 44,
+  height: 44,
+  border: 0,
+  background: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+const titleStyle: CSSProperties = { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 };
+
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  textAlign: 'left',
+  padding: '12px 16px 0',
+};
+
+const headingStyle: CSSProperties = { fontSize: 16, fontWeight: 600, margin: '4px 0 8px' };
+
+const linesStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 4, padding: '4px 0 8px' };
+
+const lineStyle: CSSProperties = {
+  minHeight: 20,
+  fontSize: 14,
+  color: '#555',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+const dividerStyle: CSSProperties = { height: 1, background: '#e0e0e0', margin: '4px 0 8px', flex: 'none' };
+
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+
+const itemStyle: CSSProperties = { cursor: 'pointer', paddingTop: 4 };

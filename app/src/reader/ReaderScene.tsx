@@ -1,6 +1,171 @@
-import { Placeholder } from '../toolkit/Placeholder';
+// The reader page: the loading or failure view behind a paged view of the
+// current chapter. Every tap no control takes goes to the scene's tap zones.
+import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import { Route } from '../toolkit/Navigator';
+import { PagedView } from '../toolkit/PagedView';
+import { usePageState } from '../toolkit/usePageState';
+import { Screen } from '../utility/Screen';
+import { BookSourcePage } from '../book_source/BookSourcePage';
+import { ReaderSceneState, type ReaderPages, type ReaderSceneProps } from './ReaderSceneState';
+import { ReaderView } from './ReaderView';
+import { readerColors, type ReaderColors } from './readerColors';
+import { ReaderSpinner } from './ReaderSpinner';
 
-// A plain page until this page is built.
-export function ReaderScene(_props: { arguments?: unknown }) {
-  return <Placeholder title="阅读" />;
+const readerPages: ReaderPages = {
+  bookSource: (args) => new Route(() => <BookSourcePage arguments={args} />, { kind: 'page' }),
+};
+
+const nextKeys = new Set(['ArrowRight', 'ArrowDown', 'PageDown', ' ', 'Spacebar']);
+const previousKeys = new Set(['ArrowLeft', 'ArrowUp', 'PageUp']);
+
+export function ReaderScene(props: ReaderSceneProps) {
+  const state = usePageState((ctx) => new ReaderSceneState(ctx, props, readerPages));
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // Arrow keys, Page Up/Down and space turn pages while the reader is the top route.
+  useEffect(() => {
+    const doc = rootRef.current?.ownerDocument;
+    if (!doc) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (!state.route?.isCurrent) return;
+      const target = e.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, select, [contenteditable="true"]')) return;
+      if (nextKeys.has(e.key)) {
+        e.preventDefault();
+        state.nextPage();
+      } else if (previousKeys.has(e.key)) {
+        e.preventDefault();
+        state.previousPage();
+      }
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [state]);
+
+  const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    state.onTap({ x: e.clientX - rect.left, y: e.clientY - rect.top });
+  };
+
+  const colors = readerColors(state.backGroundType);
+  const current = state.currentArticle;
+  const controller = state.pageController;
+  const bottomInset = Screen.bottomSafeHeight;
+
+  const renderItem = (i: number): ReactNode => {
+    const cur = state.currentArticle;
+    if (!cur) return null;
+    const common = {
+      topSafeHeight: state.topSafeHeight,
+      backGroundType: state.backGroundType,
+      fontSize: state.fontSize,
+      bottomInset,
+    };
+    if (i < Math.max(1, cur.pageCount)) return <ReaderView article={cur} page={i} {...common} />;
+    // The item after the last page leads into the next chapter.
+    if (state.nextArticle) return <ReaderView article={state.nextArticle} page={0} {...common} />;
+    return <ChapterLoading colors={colors} />;
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      data-page="reader"
+      onClick={onClick}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: colors.background,
+        color: colors.text,
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {state.isLoadFailed ? <FailureView state={state} /> : <LoadingView colors={colors} />}
+      {current && controller && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <PagedView
+            controller={controller}
+            itemCount={state.itemCount}
+            renderItem={renderItem}
+            onPageChanged={(i) => state.onPageChanged(i)}
+            mountMode="nearby"
+            overscroll="bounce"
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+} as const;
+
+function LoadingView(props: { colors: ReaderColors }) {
+  return (
+    <div style={centred}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 16, color: props.colors.text }}>
+        <ReaderSpinner color={props.colors.isDark ? '#ffffff' : '#8b7961'} />
+        <span>小说加载中，请稍等</span>
+      </div>
+    </div>
+  );
+}
+
+/** The page past a chapter's end while the next chapter is still on its way. */
+function ChapterLoading(props: { colors: ReaderColors }) {
+  return (
+    <div data-part="chapter-loading" style={{ ...centred, background: props.colors.background }}>
+      <LoadingView colors={props.colors} />
+    </div>
+  );
+}
+
+function FailureView(props: { state: ReaderSceneState }) {
+  const { state } = props;
+  const button = (label: string, action: () => void) => (
+    <button
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        action();
+      }}
+      style={{
+        flex: 1,
+        height: 40,
+        border: '1px solid #bdbdbd',
+        borderRadius: 4,
+        background: 'transparent',
+        color: '#757575',
+        fontSize: 15,
+      }}
+    >
+      {label}
+    </button>
+  );
+  const row = { display: 'flex', gap: 16, width: 'min(280px, 80%)' } as const;
+  return (
+    <div style={centred}>
+      <div style={{ color: '#bdbdbd', fontSize: 16, marginBottom: 8 }}>网络请求失败，请再试一次</div>
+      <div style={row}>
+        {button('重试', () => state.retry())}
+        {button('切换来源', () => void state.openSource())}
+      </div>
+      <div style={row}>
+        {button('返回', () => state.close())}
+        {button('关闭广告', () => {})}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,60 @@
+// The thin layer over a page: the chapter title at the top, the page number and
+// the menu hint at the bottom. Its texts keep their look on every background.
+import { memo } from 'react';
+import { SQColor } from '../app/SQColor';
+import { fixedFontSize } from '../utility/fixedFontSize';
+import type { Article } from './Article';
+
+export interface ReaderOverlayerProps {
+  article: Article;
+  page: number;
+  topSafeHeight: number;
+  bottomInset: number;
+}
+
+/** "3/12": the page number and the chapter's page count (1 for an empty text). */
+export function pageNumberText(article: Article, page: number): string {
+  return `${page + 1}/${article.pageCount}`;
+}
+
+export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverlayerProps) {
+  const { article, page, topSafeHeight, bottomInset } = props;
+  return (
+    <div
+      data-part="overlay"
+      style={{
+        position: 'absolute',
+        left: 15,
+        right: 15,
+        top: 10 + topSafeHeight,
+        bottom: 10 + bottomInset,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          fontSize: fixedFontSize(14),
+          color: SQColor.golden.css,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: 'left',
+        }}
+      >
+        {article.title ?? ''}
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span data-part="page-number" style={{ fontSize: fixedFontSize(15), color: SQColor.golden.css, flex: 'none' }}>
+          {pageNumberText(article, page)}
+        </span>
+        <span style={{ flex: 1, textAlign: 'center', color: 'rgba(0, 0, 0, 0.5)', fontSize: 14 }}>
+          点击屏幕可以呼出菜单
+        </span>
+      </div>
+    </div>
+  );
+});

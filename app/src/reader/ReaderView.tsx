@@ -1,0 +1,65 @@
+// One page of the reader: the background, the overlay and the page's text,
+// drawn in the very box and style the pagination measured.
+import { memo } from 'react';
+import { pageTextStyle, titleStyle } from './textStyle';
+import { ReaderUtils } from './ReaderUtils';
+import { ReaderOverlayer } from './ReaderOverlayer';
+import { readerColors } from './readerColors';
+import type { Article } from './Article';
+
+export interface ReaderViewProps {
+  article: Article;
+  /** The page inside the article; items past its last range draw no text. */
+  page: number;
+  topSafeHeight: number;
+  backGroundType: number;
+  fontSize: number;
+  bottomInset: number;
+}
+
+/** The text of one page: empty for an empty chapter and for items past its last range. */
+export function pageText(article: Article, page: number): string {
+  if (article.content === '') return '';
+  if (page >= 0 && page < article.pageOffsets.length) return article.stringAtPageIndex(page);
+  return '';
+}
+
+export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
+  const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset } = props;
+  const colors = readerColors(backGroundType);
+  const isFirstPage = page === 0;
+  return (
+    <div
+      data-part="page"
+      data-dark={colors.isDark ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, background: colors.background, overflow: 'hidden' }}
+    >
+      <ReaderOverlayer article={article} page={page} topSafeHeight={topSafeHeight} bottomInset={bottomInset} />
+      <div
+        data-part="text-box"
+        style={{
+          position: 'absolute',
+          left: 32,
+          right: 32,
+          top: topSafeHeight + ReaderUtils.topOffset,
+          bottom: bottomInset + ReaderUtils.bottomOffset,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ height: isFirstPage ? 25 : 15, flex: 'none' }} />
+        {isFirstPage && (
+          <>
+            <div data-part="title" style={{ ...titleStyle, color: colors.text, flex: 'none' }}>
+              {article.title ?? ''}
+            </div>
+            <div style={{ height: 15, flex: 'none' }} />
+          </>
+        )}
+        <div data-part="text" lang="zh-CN" style={{ ...pageTextStyle(fontSize), color: colors.text, flex: 'none' }}>
+          {pageText(article, page)}
+        </div>
+      </div>
+    </div>
+  );
+});
