@@ -1,0 +1,38 @@
+// npm run feedback [-- --json]: lists the feedback users sent through the form.
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { loadSettings } from '../settings.js';
+import { adminDatabasePath, type FeedbackRecord } from '../admin/store.js';
+
+function main(): number {
+  const argv = process.argv.slice(2).filter((a) => a !== '--');
+  const json = argv.includes('--json');
+  const settings = loadSettings(process.env, argv.filter((a) => a !== '--json'));
+  const file = adminDatabasePath(settings.dataDir);
+  if (!existsSync(file)) {
+    console.log(`No feedback yet (no database at ${file}).`);
+    return 0;
+  }
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'feedback'").get();
+    const rows = hasTable ? (db.prepare('SELECT * FROM feedback ORDER BY id').all() as FeedbackRecord[]) : [];
+    if (json) {
+      console.log(JSON.stringify(rows, null, 2));
+    } else if (rows.length === 0) {
+      console.log('No feedback yet.');
+    } else {
+      for (const r of rows) {
+        const who = [r.nickname, r.openid && `(${r.openid})`, r.contact && `contact: ${r.contact}`].filter(Boolean).join(' ');
+        console.log(`#${r.id}  ${new Date(r.created_at).toISOString()}  ${who}`);
+        console.log(r.content.replace(/^/gm, '    '));
+        console.log('');
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return 0;
+}
+
+process.exit(main());
