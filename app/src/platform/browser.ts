@@ -1,20 +1,62 @@
-// Stand-in: the in-memory platform with fetch. Replaced by the browser platform.
-import { createMemoryPlatform } from './memory';
-import type { JsonObject, Platform } from './types';
+// The platform as a browser offers it. Every implementation degrades where the
+// page is not a secure context (a plain-HTTP network address): IndexedDB for
+// files, getRandomValues for ids, a text-area copy, an in-tab write queue.
+import { settings } from '../global';
+import { FetchHttp } from './http';
+import { BrowserClipboard } from './clipboard';
+import { DeviceChannel } from './device';
+import { askPersistentStorage, BrowserDocuments, type BrowserDocumentsOptions } from './documents';
+import { browserStorage } from './localStore';
+import { StoragePreferences } from './preferences';
+import { BrowserProcess, onProcessExit, processSignal } from './process';
+import { GatewayPushClient, gatewayUrl } from './push';
+import { showPushBanner } from './pushBanner';
+import { BrowserSystemBars } from './systemBars';
+import type { Platform } from './types';
+import { createBrowserMetrics } from './metrics';
+import { createBrowserToast } from './toast';
+import { DomMeasurer } from './domMeasurer';
 
-export function createBrowserPlatform(): Platform {
-  const p = createMemoryPlatform();
+export interface BrowserPlatformOptions {
+  documents?: BrowserDocumentsOptions;
+  adminBaseUrl?: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const storage = browserStorage();
+  const documents = new BrowserDocuments(options.documents);
+  void askPersistentStorage(storage);
+
+  const push = new GatewayPushClient({
+    url: gatewayUrl(options.adminBaseUrl ?? settings.adminBaseUrl),
+    storage,
+    banner: showPushBanner,
+  });
+  // Phones drop sockets of pages in the background; reconnect when we are back.
+  const reconnect = () => {
+    if (document.visibilityState === 'visible') push.reconnectNow();
+  };
+  document.addEventListener('visibilitychange', reconnect);
+  window.addEventListener('online', reconnect);
+  onProcessExit(() => {
+    push.stop();
+    document.removeEventListener('visibilitychange', reconnect);
+    window.removeEventListener('online', reconnect);
+  });
+
   return {
-    ...p,
+    os: 'android',
+    documents,
+    preferences: new StoragePreferences(storage),
+    http: new FetchHttp(undefined, processSignal),
+    toast: createBrowserToast(),
+    clipboard: new BrowserClipboard(),
+    systemBars: new BrowserSystemBars(),
+    process: new BrowserProcess(),
+    deviceChannel: new DeviceChannel(storage),
+    push,
+    metrics: createBrowserMetrics(),
+    measurer: new DomMeasurer(),
     now: () => Date.now(),
-    http: {
-      async getJson(url: string): Promise<JsonObject> {
-        const r = await fetch(url);
-        if (!r.ok) throw new Error(`HTTP ${r.status}`);
-        const body: unknown = await r.json();
-        if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a JSON object');
-        return body as JsonObject;
-      },
-    },
   };
 }

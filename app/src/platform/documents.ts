@@ -1,0 +1,209 @@
+// The documents directory in a browser. Files live in the Origin Private File
+// System, whose writable streams replace a file only when closed, or in
+// IndexedDB (one record per file, written in one transaction) where OPFS or
+// writable streams are missing: older Safari, and plain-HTTP network addresses,
+// which are not secure contexts. Writes to one file are serialised in this tab
+// and, with Web Locks, across tabs.
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { log } from './log';
+import type { DocumentsDirectory } from './types';
+import { WriteQueue } from './writeQueue';
+
+export type DocumentsBackendName = 'opfs' | 'indexeddb' | 'memory';
+
+interface Backend {
+  name: DocumentsBackendName;
+  read(name: string): Promise<string | undefined>;
+  exists(name: string): Promise<boolean>;
+  write(name: string, text: string): Promise<void>;
+}
+
+const dirPath = '/documents';
+
+class OpfsBackend implements Backend {
+  readonly name = 'opfs';
+  constructor(private readonly dir: FileSystemDirectoryHandle) {}
+
+  private async handle(name: string): Promise<FileSystemFileHandle | undefined> {
+    try {
+      return await this.dir.getFileHandle(name);
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return undefined;
+      throw e;
+    }
+  }
+
+  async read(name: string) {
+    const handle = await this.handle(name);
+    if (!handle) return undefined;
+    const text = await (await handle.getFile()).text();
+    // Only an interrupted first write leaves an empty file: creating the handle
+    // makes it before any text is in. Every real write carries text.
+    return text === '' ? undefined : text;
+  }
+
+  async exists(name: string) {
+    const handle = await this.handle(name);
+    return !!handle && (await handle.getFile()).size > 0;
+  }
+
+  async write(name: string, text: string) {
+    const existing = await this.handle(name);
+    const handle = existing ?? (await this.dir.getFileHandle(name, { create: true }));
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+    } catch (e) {
+      await writable?.abort().catch(() => {});
+      if (!existing) await this.dir.removeEntry(name).catch(() => {});
+      throw e;
+    }
+  }
+}
+
+class IdbBackend implements Backend {
+  readonly name = 'indexeddb';
+  constructor(private readonly store: UseStore) {}
+  async read(name: string) {
+    const v: unknown = await get(name, this.store);
+    return typeof v === 'string' ? v : undefined;
+  }
+  exists(name: string) {
+    // Counting the key reads no text; the catalog page checks every chapter.
+    return this.store('readonly', (s) => promisifyRequest(s.count(name))).then((n) => n > 0);
+  }
+  async write(name: string, text: string) {
+    await set(name, text, this.store);
+  }
+}
+
+class MemoryBackend implements Backend {
+  readonly name = 'memory';
+  private files = new Map<string, string>();
+  async read(name: string) {
+    return this.files.get(name);
+  }
+  async exists(name: string) {
+    return this.files.has(name);
+  }
+  async write(name: string, text: string) {
+    this.files.set(name, text);
+  }
+}
+
+async function openOpfs(): Promise<Backend | null> {
+  try {
+    if (typeof FileSystemFileHandle === 'undefined' || !('createWritable' in FileSystemFileHandle.prototype)) return null;
+    if (typeof navigator.storage?.getDirectory !== 'function') return null;
+    const root = await navigator.storage.getDirectory();
+    return new OpfsBackend(await root.getDirectoryHandle('documents', { create: true }));
+  } catch (e) {
+    log('private file system unavailable', e);
+    return null;
+  }
+}
+
+async function openIdb(): Promise<Backend | null> {
+  try {
+    if (typeof indexedDB === 'undefined') return null;
+    const store = createStore('yuemi-documents', 'files');
+    // Some private modes refuse IndexedDB only when it is first used.
+    await get('\u0000probe', store);
+    await del('\u0000probe', store);
+    return new IdbBackend(store);
+  } catch (e) {
+    log('IndexedDB unavailable', e);
+    return null;
+  }
+}
+
+/** File names in the directory, with the characters file systems refuse escaped. */
+function fileNameOf(path: string): string {
+  const prefix = dirPath + '/';
+  if (!path.startsWith(prefix)) throw new Error(`not in the documents directory: ${path}`);
+  const name = path.slice(prefix.length);
+  if (name === '' || name.includes('/') || name === '.' || name === '..') throw new Error(`not a file name: ${path}`);
+  return name.replace(/[%\\:*"<>|\u0000-\u001f\u007f]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase());
+}
+
+export interface BrowserDocumentsOptions {
+  /** 'indexeddb' skips the private file system (also the fallback where it is missing). */
+  backend?: 'auto' | 'indexeddb';
+  /** False keeps writes serialised in this tab only (also where Web Locks are missing). */
+  crossTabLocks?: boolean;
+}
+
+export class BrowserDocuments implements DocumentsDirectory {
+  private backendPromise: Promise<Backend> | null = null;
+  private readonly queue = new WriteQueue();
+
+  constructor(private readonly options: BrowserDocumentsOptions = {}) {}
+
+  private backend(): Promise<Backend> {
+    this.backendPromise ??= (async () => {
+      const backend = (this.options.backend !== 'indexeddb' ? await openOpfs() : null) ?? (await openIdb());
+      if (backend) return backend;
+      log('no lasting storage: files last for this run only');
+      return new MemoryBackend();
+    })();
+    return this.backendPromise;
+  }
+
+  /** Which storage holds the files. */
+  async backendName(): Promise<DocumentsBackendName> {
+    return (await this.backend()).name;
+  }
+
+  async path(): Promise<string> {
+    return dirPath;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const name = fileNameOf(path);
+    await this.queue.idle(path);
+    return (await this.backend()).exists(name);
+  }
+
+  async readText(path: string): Promise<string> {
+    const name = fileNameOf(path);
+    await this.queue.idle(path);
+    const text = await (await this.backend()).read(name);
+    if (text === undefined) throw new Error(`no such file: ${path}`);
+    return text;
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    let name: string;
+    try {
+      name = fileNameOf(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // An empty file is what an interrupted first write leaves, so it reads as
+    // absent; refusing empty text keeps that unambiguous.
+    if (text === '') return Promise.reject(new Error(`refusing to write an empty file: ${path}`));
+    return this.queue.write(path, async () => {
+      const backend = await this.backend();
+      const locks = this.options.crossTabLocks === false ? undefined : globalThis.navigator?.locks;
+      if (locks) await locks.request(`yuemi-documents:${name}`, () => backend.write(name, text));
+      else await backend.write(name, text);
+    });
+  }
+}
+
+const persistAskedKey = 'storage:persistAsked';
+
+/** Asks once per install that the browser keep our storage under pressure. */
+export async function askPersistentStorage(storage: { getItem(k: string): string | null; setItem(k: string, v: string): void }): Promise<void> {
+  try {
+    if (typeof navigator.storage?.persist !== 'function') return;
+    if (await navigator.storage.persisted()) return;
+    if (storage.getItem(persistAskedKey)) return;
+    storage.setItem(persistAskedKey, '1');
+    log('persistent storage', await navigator.storage.persist());
+  } catch (e) {
+    log('persistent storage unavailable', e);
+  }
+}

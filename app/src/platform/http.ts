@@ -1,0 +1,45 @@
+// GET of a JSON object over fetch: a fresh request each time, nothing cached,
+// no cookies, no time-out of our own.
+import type { HttpClient, JsonObject } from './types';
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export class FetchHttp implements HttpClient {
+  constructor(
+    private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
+    private readonly signal?: AbortSignal,
+  ) {}
+
+  async getJson(url: string): Promise<JsonObject> {
+    const response = await this.fetchFn(url, {
+      method: 'GET',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: this.signal,
+    });
+    if (!response.ok) {
+      // Let the connection go; the body is not used.
+      response.body?.cancel().catch(() => {});
+      throw new HttpStatusError(url, response.status);
+    }
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new SyntaxError(`answer of ${url} is not JSON`);
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new TypeError(`answer of ${url} is not a JSON object`);
+    }
+    return body as JsonObject;
+  }
+}
