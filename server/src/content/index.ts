@@ -1,7 +1,161 @@
-// Stand-in until the content service is built: answers the origin list only.
-import type { FastifyPluginAsync } from 'fastify';
+// The content service: origin list, hot keywords, tips, and per origin search,
+// catalog and chapter content, all answered in the "status"/"data" envelope.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { join } from 'node:path';
 import type { Settings } from '../settings.js';
+import { ContentError, sendFail, success } from './envelope.js';
+import { checkIdPath, checkKeyword, decodeOnce } from './ids.js';
+import { readContentConfig } from './originsConfig.js';
+import { createOrigins, type Origin } from './registry.js';
+import { DEFAULT_HOT_SEEDS, HotKeywords } from './hot.js';
+import { TipIndex } from './tips.js';
+import { coverSvg } from './cover.js';
+import { log } from './log.js';
+import type { BookMeta } from './types.js';
 
-export const registerContentService: FastifyPluginAsync<{ settings: Settings }> = async (app) => {
-  app.get('/origin', async () => ({ status: 'success', data: [] }));
+const MAX_SEARCH_RESULTS = 100;
+
+export const registerContentService: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
+  const config = readContentConfig(settings.originsConfig);
+  const origins = createOrigins(config.origins, settings);
+  const byKey = new Map(origins.map((o) => [o.key, o]));
+  const prefix = app.prefix; // "/api"
+
+  const allBooks = async (): Promise<{ origin: Origin; meta: BookMeta }[]> => {
+    const lists = await Promise.all(origins.map(async (o) => (await o.adapter.books()).map((meta) => ({ origin: o, meta }))));
+    return lists.flat();
+  };
+
+  const seeds = (): string[] => {
+    const names = new Set<string>();
+    for (const o of origins) {
+      // Library books change under us; the seed list follows the last look.
+      const books = o.adapter.books();
+      if (Array.isArray(books)) for (const b of books) names.add(b.name);
+    }
+    const wanted = config.hotSeeds ?? DEFAULT_HOT_SEEDS;
+    return [...wanted.filter((s) => config.hotSeeds || names.has(s)), ...names];
+  };
+  const hot = new HotKeywords(join(settings.dataDir, 'hot-keywords.json'), seeds);
+  const tips = new TipIndex();
+  app.addHook('onClose', async () => {
+    hot.close();
+    for (const o of origins) o.adapter.close?.();
+  });
+
+  /** Base address of this service as the caller reached it, for absolute links. */
+  const baseUrl = (req: FastifyRequest): string => {
+    if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '') + prefix + '/';
+    const host = req.headers.host ?? '';
+    if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) return prefix + '/';
+    return `${req.protocol}://${host}${prefix}/`;
+  };
+
+  const coverUrl = (base: string, bookId: string) => `${base}cover/${encodeURI(bookId)}`;
+
+  const searchAnswer = async (req: FastifyRequest, origin: Origin, rawKeyword: string) => {
+    const keyword = checkKeyword(rawKeyword);
+    if (!keyword) return success([]);
+    const found = (await origin.adapter.search(keyword)).slice(0, MAX_SEARCH_RESULTS);
+    if (found.length) hot.count(keyword, req.ip);
+    const base = baseUrl(req);
+    return success(
+      found.map((b) => ({
+        name: b.name,
+        author: b.author,
+        img: coverUrl(base, b.bookId),
+        intro: origin.config.introPrefix + b.intro,
+        book_id: b.bookId,
+        source_id: origin.config.id,
+      })),
+    );
+  };
+
+  const catalogAnswer = async (req: FastifyRequest, origin: Origin, rawId: string) => {
+    const bookId = checkIdPath(rawId);
+    const limitText = new URL(req.url, 'http://x').searchParams.get('limit');
+    let limit: number | undefined;
+    if (limitText !== null) {
+      limit = Number(limitText);
+      if (!/^\d{1,7}$/.test(limitText)) throw new ContentError(400, 'limit 须为非负整数');
+    }
+    const catalog = await origin.adapter.catalog(bookId);
+    if (!catalog) throw new ContentError(404, `来源“${origin.config.name}”没有这本书：${bookId}`);
+    return success(limit === undefined ? catalog : catalog.slice(0, limit));
+  };
+
+  const contentAnswer = async (req: FastifyRequest, reply: FastifyReply, origin: Origin, rawPath: string) => {
+    if (origin.contentShouldFail()) throw new ContentError(503, `来源“${origin.config.name}”暂时无法提供章节内容，请稍后再试`);
+    const path = checkIdPath(rawPath);
+    // A book id may itself contain "/": try each split and take the one that names a chapter.
+    let knownBook = false;
+    for (let i = path.indexOf('/'); i !== -1; i = path.indexOf('/', i + 1)) {
+      const bookId = path.slice(0, i);
+      const p = path.slice(i + 1);
+      if (!(await origin.adapter.hasBook(bookId))) continue;
+      knownBook = true;
+      const chapter = await origin.adapter.content(bookId, p);
+      if (!chapter) continue;
+      const url = `${baseUrl(req)}${origin.record.contentUrl}/${bookId}/${p}`;
+      const data = chapter.json ?? JSON.stringify(chapter.text);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"status":"success","data":${data},"url":${JSON.stringify(url)}}`);
+    }
+    if (!path.includes('/')) throw new ContentError(400, '章节地址须为 书籍标识/章节标识');
+    throw new ContentError(404, knownBook ? `没有这个章节：${path}` : `来源“${origin.config.name}”没有这本书：${path}`);
+  };
+
+  const coverAnswer = async (reply: FastifyReply, rawId: string) => {
+    const bookId = checkIdPath(rawId);
+    const hit = (await allBooks()).find((b) => b.meta.bookId === bookId);
+    if (!hit) throw new ContentError(404, `没有这本书：${bookId}`);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(coverSvg(hit.meta.name, hit.meta.author));
+  };
+
+  const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+    const rawUrl = req.raw.url ?? '';
+    const q = rawUrl.indexOf('?');
+    const rawPath = q === -1 ? rawUrl : rawUrl.slice(0, q);
+    if (!rawPath.startsWith(prefix + '/')) throw new ContentError(404, '没有这个接口');
+    const rest = rawPath.slice(prefix.length + 1);
+    const slash = rest.indexOf('/');
+    const head = slash === -1 ? rest : rest.slice(0, slash);
+    const tail = slash === -1 ? '' : rest.slice(slash + 1);
+
+    if (head === 'origin' && !tail) return success(origins.map((o) => o.record));
+    if (head === 'hot' && !tail) return success(hot.list());
+    if (head === 'for_tip') {
+      const text = decodeOnce(tail).trim();
+      if ([...text].length > 64) throw new ContentError(400, '提示文字过长');
+      tips.update((await allBooks()).map((b) => b.meta));
+      return success(tips.suggest(text));
+    }
+    if (head === 'cover') return coverAnswer(reply, tail);
+
+    const origin = byKey.get(decodeOnce(head));
+    const s2 = tail.indexOf('/');
+    const action = s2 === -1 ? tail : tail.slice(0, s2);
+    const arg = s2 === -1 ? '' : tail.slice(s2 + 1);
+    if (!origin) throw new ContentError(404, `没有这个来源：${decodeOnce(head) || '（空）'}`);
+    if (action === 'search') return searchAnswer(req, origin, arg);
+    if (action === 'catalog') return catalogAnswer(req, origin, arg);
+    if (action === 'content') return contentAnswer(req, reply, origin, arg);
+    throw new ContentError(404, `没有这个接口：${action || '（空）'}`);
+  };
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof ContentError) return sendFail(reply, error.httpStatus, error.message);
+    log('error answering', req.url, error instanceof Error ? error : String(error));
+    return sendFail(reply, 500, '服务内部错误');
+  });
+  app.setNotFoundHandler((req, reply) => sendFail(reply, 404, `没有这个接口：${req.method} ${req.url.slice(0, 200)}`));
+
+  app.get('/*', dispatch);
+  app.get('/', async () => {
+    throw new ContentError(404, '没有这个接口');
+  });
 };

@@ -1,0 +1,51 @@
+// Text of a novel file in whatever encoding it was saved: UTF-8 (with or without a
+// BOM), UTF-16 LE/BE, or the GB family (GBK, GB18030) and Big5 common for Chinese.
+import chardet from 'chardet';
+import iconv from 'iconv-lite';
+
+export type TextEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gb18030' | 'big5';
+
+/** UTF-16 without a BOM shows as zero bytes in every other position of Latin text. */
+function utf16WithoutBom(buf: Buffer): TextEncoding | undefined {
+  const n = Math.min(buf.length, 4096) & ~1;
+  if (n < 4) return undefined;
+  let evenZero = 0;
+  let oddZero = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (buf[i] === 0) evenZero++;
+    if (buf[i + 1] === 0) oddZero++;
+  }
+  const pairs = n / 2;
+  if (oddZero > pairs * 0.3 && evenZero < pairs * 0.05) return 'utf-16le';
+  if (evenZero > pairs * 0.3 && oddZero < pairs * 0.05) return 'utf-16be';
+  return undefined;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export function detectEncoding(buf: Buffer): TextEncoding {
+  if (buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf) return 'utf-8';
+  if (buf[0] === 0xff && buf[1] === 0xfe) return 'utf-16le';
+  if (buf[0] === 0xfe && buf[1] === 0xff) return 'utf-16be';
+  const wide = utf16WithoutBom(buf);
+  if (wide) return wide;
+  try {
+    utf8.decode(buf);
+    return 'utf-8';
+  } catch {
+    // not UTF-8: ask chardet below
+  }
+  const guess = (chardet.detect(buf.subarray(0, 64 * 1024)) ?? '').toUpperCase();
+  if (guess === 'UTF-16LE') return 'utf-16le';
+  if (guess === 'UTF-16BE') return 'utf-16be';
+  if (guess === 'BIG5') return 'big5';
+  // GB18030 is a superset of GBK and GB2312, and the likeliest for a Chinese novel.
+  return 'gb18030';
+}
+
+export function decodeText(buf: Buffer): { text: string; encoding: TextEncoding } {
+  const encoding = detectEncoding(buf);
+  let text = encoding === 'utf-8' ? buf.toString('utf8') : iconv.decode(buf, encoding);
+  text = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  return { text, encoding };
+}

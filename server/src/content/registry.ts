@@ -1,0 +1,71 @@
+// The origins of the content service, each an adapter plus its configured knobs.
+import { dirname, resolve } from 'node:path';
+import type { Settings } from '../settings.js';
+import type { Adapter } from './types.js';
+import type { OriginConfig } from './originsConfig.js';
+import { LibraryAdapter } from './library/LibraryAdapter.js';
+import { SampleAdapter } from './sample/SampleAdapter.js';
+
+export const RESERVED_PATHS = new Set(['origin', 'hot', 'for_tip', 'cover']);
+
+export interface OriginRecord {
+  id: string | number;
+  name: string;
+  searchUrl: string;
+  catalogUrl: string;
+  contentUrl: string;
+}
+
+type AdapterFactory = (options: Record<string, unknown>, ctx: { settings: Settings; configDir: string; key: string }) => Adapter;
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined);
+
+export const ADAPTERS: Record<string, AdapterFactory> = {
+  sample: (options, { settings }) => new SampleAdapter(settings.cacheDir, str(options.edition) ?? 'guji'),
+  library: (options, { settings, configDir, key }) => {
+    const dir = str(options.dir) ? resolve(configDir, options.dir as string) : settings.libraryDir;
+    const rescanMs = typeof options.rescanMs === 'number' && options.rescanMs >= 0 ? options.rescanMs : 1000;
+    return new LibraryAdapter(dir, key, rescanMs);
+  },
+};
+
+export class Origin {
+  readonly key: string;
+  private contentRequests = 0;
+
+  constructor(
+    readonly config: OriginConfig,
+    readonly adapter: Adapter,
+  ) {
+    this.key = String(config.id);
+  }
+
+  get record(): OriginRecord {
+    return {
+      id: this.config.id,
+      name: this.config.name,
+      searchUrl: `${this.key}/search`,
+      catalogUrl: `${this.key}/catalog`,
+      contentUrl: `${this.key}/content`,
+    };
+  }
+
+  /** Test knob: whether this content request is one that must fail. */
+  contentShouldFail(): boolean {
+    const fault = this.config.faults.content;
+    this.contentRequests += 1;
+    if (!fault) return false;
+    if (fault === 'always') return true;
+    return this.contentRequests <= fault.failFirst;
+  }
+}
+
+export function createOrigins(configs: OriginConfig[], settings: Settings): Origin[] {
+  const configDir = dirname(settings.originsConfig);
+  return configs.map((c) => {
+    if (RESERVED_PATHS.has(String(c.id))) throw new Error(`origin id "${c.id}" is reserved`);
+    const factory = ADAPTERS[c.adapter];
+    if (!factory) throw new Error(`origin ${c.id}: unknown adapter "${c.adapter}" (known: ${Object.keys(ADAPTERS).join(', ')})`);
+    return new Origin(c, factory(c.options, { settings, configDir, key: String(c.id) }));
+  });
+}
