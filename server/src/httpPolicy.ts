@@ -61,7 +61,7 @@ export function loggablePath(url: string): string {
   let redacted = false;
   for (const key of [...params.keys()]) {
     if (secretKeys.test(key)) {
-      params.set(key, '…');
+      params.set(key, '***');
       redacted = true;
     }
   }
