@@ -10,6 +10,7 @@ export default defineConfig({
       input: {
         main: resolve(__dirname, 'index.html'),
         harness: resolve(__dirname, 'harness.html'),
+        platformHarness: resolve(__dirname, 'platform-harness.html'),
       },
     },
   },

@@ -1,0 +1,32 @@
+// A page that drives the documents directory in a real browser (journeys only).
+// ?store=indexeddb forces the IndexedDB fallback, ?locks=off the in-tab queue.
+import { BrowserDocuments } from '../documents';
+
+const params = new URLSearchParams(location.search);
+const documents = new BrowserDocuments({
+  backend: params.get('store') === 'indexeddb' ? 'indexeddb' : 'auto',
+  crossTabLocks: params.get('locks') !== 'off',
+});
+
+const harness = {
+  backend: () => documents.backendName(),
+  path: (name: string) => documents.path().then((dir) => dir + '/' + name),
+  async write(name: string, text: string) {
+    await documents.writeText(await harness.path(name), text);
+  },
+  async read(name: string): Promise<string | null> {
+    const path = await harness.path(name);
+    return (await documents.exists(path)) ? documents.readText(path) : null;
+  },
+  /** Starts writes without waiting, then reads once all have settled. */
+  async writeAll(name: string, texts: string[]): Promise<{ results: string[]; after: string | null }> {
+    const path = await harness.path(name);
+    const settled = await Promise.allSettled(texts.map((t) => documents.writeText(path, t)));
+    return { results: settled.map((s) => s.status), after: await harness.read(name) };
+  },
+};
+
+(window as unknown as { platformHarness: typeof harness }).platformHarness = harness;
+void harness.backend().then((name) => {
+  document.getElementById('backend')!.textContent = name;
+});
