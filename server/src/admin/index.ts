@@ -107,10 +107,10 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    maxAge: 300_000,
     setHeaders(res) {
       res.setHeader('x-content-type-options', 'nosniff');
       res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      res.setHeader('cache-control', 'public, max-age=300');
     },
   });
 

@@ -106,6 +106,18 @@ describe('device registration', () => {
     expect((await d.register()).type).toBe('registered');
     await d.end();
   });
+
+  it('closes a connection that sends an oversized frame, and takes new ones', async () => {
+    const d = await device();
+    const code = await new Promise<number>((res) => {
+      d.ws.once('close', (c) => res(c));
+      d.ws.send(JSON.stringify({ type: 'register', secret: 'x'.repeat(10_000) }));
+    });
+    expect(code).toBe(1009);
+    const again = await device();
+    expect((await again.register()).type).toBe('registered');
+    await again.end();
+  });
 });
 
 describe('sending', () => {

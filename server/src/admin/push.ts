@@ -169,25 +169,31 @@ export function registerPushGateway(
       }, registerTimeoutMs);
 
       ws.on('message', (data, isBinary) => {
-        const msg = isBinary ? undefined : parseMessage(data);
-        if (!msg || msg.type !== 'register') {
-          ws.send(JSON.stringify({ type: 'error', message: 'expected {"type":"register"}' }));
-          return;
+        try {
+          const msg = isBinary ? undefined : parseMessage(data);
+          if (!msg || msg.type !== 'register') {
+            ws.send(JSON.stringify({ type: 'error', message: 'expected {"type":"register"}' }));
+            return;
+          }
+          if (registrationId !== undefined) hub.remove(registrationId, ws);
+          const id = typeof msg.registrationId === 'string' ? msg.registrationId : undefined;
+          const secret = typeof msg.secret === 'string' ? msg.secret : undefined;
+          let pair: { registrationId: string; secret: string };
+          if (id !== undefined && secret !== undefined && id.length <= 200 && store.confirmDevice(id, secret)) {
+            pair = { registrationId: id, secret };
+          } else {
+            pair = store.newDevice();
+          }
+          registrationId = pair.registrationId;
+          hub.add(registrationId, ws);
+          clearTimeout(timer);
+          ws.send(JSON.stringify({ type: 'registered', ...pair }));
+          log(`admin push device connected (${hub.deviceCount} online)`);
+        } catch (e) {
+          // A store failure drops this connection only; the device reconnects later.
+          log(`admin push error: ${(e as Error).message}`);
+          ws.close(1011, 'server error');
         }
-        if (registrationId !== undefined) hub.remove(registrationId, ws);
-        const id = typeof msg.registrationId === 'string' ? msg.registrationId : undefined;
-        const secret = typeof msg.secret === 'string' ? msg.secret : undefined;
-        let pair: { registrationId: string; secret: string };
-        if (id !== undefined && secret !== undefined && id.length <= 200 && store.confirmDevice(id, secret)) {
-          pair = { registrationId: id, secret };
-        } else {
-          pair = store.newDevice();
-        }
-        registrationId = pair.registrationId;
-        hub.add(registrationId, ws);
-        clearTimeout(timer);
-        ws.send(JSON.stringify({ type: 'registered', ...pair }));
-        log(`admin push device connected (${hub.deviceCount} online)`);
       });
       ws.on('error', () => ws.terminate());
       ws.on('close', () => {
