@@ -14,7 +14,7 @@ export interface System {
   stop(): Promise<void>;
 }
 
-const repoRoot = resolve(__dirname, '../..');
+const repoRoot = resolve(import.meta.dirname, '../..');
 
 export async function startSystem(env: Record<string, string> = {}): Promise<System> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mojuan-e2e-'));
