@@ -1,21 +1,52 @@
-// Stand-in frame: draws the top route only. Replaced by the full frame
-// (stack view, history mirroring, tap surface, toasts).
-import { useSyncExternalStore } from 'react';
+// The app frame: contexts for pages, the phone-like column, the route stack,
+// the history mirror (browser back = system back) and the tap surface that
+// closes the keyboard when a tap hits no control.
+import { useEffect, useRef, useState } from 'react';
 import type { Platform } from '../platform/types';
+import { Screen } from '../utility/Screen';
+import { Toast } from '../utility/Toast';
 import type { Navigator } from './Navigator';
-import { NavigatorContext, PlatformContext, RouteContext } from './usePageState';
+import { NavigatorView } from './NavigatorView';
+import { hideKeyboard, tapHitsControl } from './hideKeyboard';
+import { mirrorHistory } from './history';
+import { theme } from './theme';
+import { NavigatorContext, PlatformContext } from './usePageState';
+import './toolkit.css';
 
-export function AppFrame(props: { navigator: Navigator; platform: Platform }) {
+export function AppFrame(props: { navigator: Navigator; platform: Platform; title?: string }) {
   const { navigator, platform } = props;
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  // Bound before the first page draws, since pages read Screen while drawing.
+  useState(() => {
+    Toast.bind(platform.toast);
+    Screen.bind(platform.metrics);
+    return true;
+  });
+  const frameRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => mirrorHistory(navigator), [navigator]);
+
+  useEffect(() => {
+    if (props.title) document.title = props.title;
+  }, [props.title]);
+
   return (
     <PlatformContext.Provider value={platform}>
       <NavigatorContext.Provider value={navigator}>
-        {navigator.routes.map((r) => (
-          <RouteContext.Provider key={r.id} value={r}>
-            <div style={{ display: r === navigator.top ? 'block' : 'none' }}>{r.builder()}</div>
-          </RouteContext.Provider>
-        ))}
+        <div className="tk-backdrop">
+          <div
+            ref={frameRef}
+            className="tk-frame"
+            style={{ ['--tk-primary' as string]: theme.primaryColor }}
+            onClick={(e) => {
+              const frame = frameRef.current;
+              if (frame && !tapHitsControl(e.target, frame)) hideKeyboard(frame);
+            }}
+          >
+            <div className="tk-frame-inner" data-app-frame="">
+              <NavigatorView navigator={navigator} />
+            </div>
+          </div>
+        </div>
       </NavigatorContext.Provider>
     </PlatformContext.Provider>
   );

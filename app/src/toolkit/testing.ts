@@ -3,6 +3,8 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Navigator, Route, RouteObserver } from './Navigator';
 import type { PageContext, PageState } from './PageState';
+import { Screen } from '../utility/Screen';
+import { Toast } from '../utility/Toast';
 
 export interface TestContext {
   ctx: PageContext;
@@ -19,6 +21,9 @@ export interface TestContext {
  */
 export function createTestContext(options: { platform?: MemoryPlatform; known?: (name: string) => boolean } = {}): TestContext {
   const platform = options.platform ?? createMemoryPlatform();
+  // Toasts land in platform.toast.shown; Screen reads platform.metrics.
+  Toast.bind(platform.toast);
+  Screen.bind(platform.metrics);
   const routeObserver = new RouteObserver();
   const pushed: string[] = [];
   const navigator = new Navigator(

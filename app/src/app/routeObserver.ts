@@ -1,0 +1,1 @@
+export { routeObserver, RouteObserver } from '../toolkit/Navigator';

@@ -1,0 +1,101 @@
+// Modal alert dialogs in the iOS style: a title, a message and a row (or, for
+// more than two, a column) of actions; a destructive action is drawn red.
+import type { CSSProperties, ReactNode } from 'react';
+import { Route, type Navigator } from './Navigator';
+
+export interface AlertAction {
+  label: string;
+  destructive?: boolean;
+  /** Runs as is: close the dialog here (navigator.removeRoute(route)) where the page wants it closed. */
+  onPressed: () => void;
+}
+
+export interface AlertDialogOptions {
+  title?: ReactNode;
+  content?: ReactNode;
+  actions: AlertAction[];
+}
+
+/** Pushes the alert and returns its route. A tap on the barrier does not close it; back does. */
+export function showAlertDialog(navigator: Navigator, options: AlertDialogOptions): Route {
+  const route = new Route(() => <AlertDialog {...options} />, {
+    kind: 'dialog',
+    barrierDismissible: false,
+    barrierColor: 'rgba(0, 0, 0, 0.4)',
+    transitionDuration: 200,
+  });
+  void navigator.push(route);
+  return route;
+}
+
+export function AlertDialog(props: AlertDialogOptions) {
+  const { title, content, actions } = props;
+  const stacked = actions.length > 2;
+  return (
+    <div style={centre} data-control="">
+      <div role="alertdialog" aria-modal="true" style={box}>
+        {(title !== undefined || content !== undefined) && (
+          <div style={texts}>
+            {title !== undefined && <div style={titleStyle}>{title}</div>}
+            {content !== undefined && <div style={contentStyle}>{content}</div>}
+          </div>
+        )}
+        {actions.length > 0 && (
+          <div style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', borderTop: hairline }}>
+            {actions.map((a, i) => (
+              <button
+                key={i}
+                type="button"
+                onClick={a.onPressed}
+                style={{
+                  ...actionStyle,
+                  color: a.destructive ? '#FF3B30' : '#007AFF',
+                  borderLeft: !stacked && i > 0 ? hairline : 'none',
+                  borderTop: stacked && i > 0 ? hairline : 'none',
+                }}
+              >
+                {a.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const hairline = '0.5px solid rgba(60, 60, 67, 0.29)';
+
+const centre: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const box: CSSProperties = {
+  width: 270,
+  maxWidth: 'calc(100% - 40px)',
+  borderRadius: 14,
+  overflow: 'hidden',
+  background: 'rgba(248, 248, 248, 0.96)',
+  backdropFilter: 'blur(20px)',
+  WebkitBackdropFilter: 'blur(20px)',
+  animation: 'tk-dialog-in 200ms ease-out both',
+  fontFamily: 'inherit',
+};
+
+const texts: CSSProperties = { padding: '19px 16px 18px', textAlign: 'center' };
+const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 600, lineHeight: 1.3, color: '#000' };
+const contentStyle: CSSProperties = { fontSize: 13, lineHeight: 1.4, color: '#000', marginTop: 4 };
+
+const actionStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 44,
+  padding: '10px 8px',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 17,
+  cursor: 'pointer',
+};

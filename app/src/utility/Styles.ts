@@ -1,0 +1,1 @@
+export { Styles, boxShadowCss, type BoxShadow } from '../app/Styles';
