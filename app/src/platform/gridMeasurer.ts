@@ -1,0 +1,76 @@
+// A deterministic text measurer for tests: every code unit takes one cell of
+// fontSize pixels (a surrogate pair one cell together), lines are a fixed height,
+// a line breaks at "\n" and when its width is full. It keeps the browser's habits
+// that the pagination cut depends on: a "\n" closes the line it ends (a full line
+// followed by "\n" stays one line), a final "\n" adds no empty line, and the hit
+// test sits before a hard break.
+import { pageLineHeight } from '../reader/textStyle';
+import { layoutFromLines, lineEndPosition, type LineBox, type TextLayout, type TextMeasurer } from './measurer';
+
+function isHigh(c: number): boolean {
+  return c >= 0xd800 && c <= 0xdbff;
+}
+function isLow(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
+}
+
+/** Code units of the cell that starts at i. */
+function cellLength(text: string, i: number): number {
+  return isHigh(text.charCodeAt(i)) && i + 1 < text.length && isLow(text.charCodeAt(i + 1)) ? 2 : 1;
+}
+
+export class GridMeasurer implements TextMeasurer {
+  constructor(private readonly lineHeightOf: (fontSize: number) => number = pageLineHeight) {}
+
+  private columns(width: number, fontSize: number): number {
+    // Like a browser that breaks anywhere when it must, a line holds at least one cell.
+    return Math.max(1, Math.floor(width / fontSize + 1e-9));
+  }
+
+  lines(text: string, width: number, fontSize: number): LineBox[] {
+    const cols = this.columns(width, fontSize);
+    const h = this.lineHeightOf(fontSize);
+    const out: LineBox[] = [];
+    const push = (start: number, end: number) => out.push({ start, end, top: out.length * h, bottom: (out.length + 1) * h });
+    let start = 0;
+    let cells = 0;
+    let i = 0;
+    while (i < text.length) {
+      if (text.charCodeAt(i) === 10) {
+        i++;
+        push(start, i);
+        start = i;
+        cells = 0;
+        continue;
+      }
+      if (cells === cols) {
+        push(start, i);
+        start = i;
+        cells = 0;
+      }
+      cells++;
+      i += cellLength(text, i);
+    }
+    if (start < text.length) push(start, text.length);
+    return out;
+  }
+
+  layout(text: string, width: number, fontSize: number): TextLayout {
+    return layoutFromLines(text, this.lines(text, width, fontSize), this.lineHeightOf(fontSize));
+  }
+
+  positionAt(text: string, width: number, fontSize: number, x: number, y: number): number {
+    if (y <= 0) return 0;
+    const line = this.lines(text, width, fontSize).find((l) => l.top <= y && y < l.bottom);
+    if (!line) return text.length;
+    const lineEnd = lineEndPosition(text, line.start, line.end);
+    // The nearest cell boundary to x, as a hit test picks the closer side of a glyph.
+    let cells = Math.max(0, Math.round(x / fontSize));
+    let p = line.start;
+    while (cells > 0 && p < lineEnd) {
+      p += cellLength(text, p);
+      cells--;
+    }
+    return Math.min(p, lineEnd);
+  }
+}

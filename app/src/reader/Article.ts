@@ -1,0 +1,51 @@
+// One loaded chapter: its text and the way that text is cut into pages.
+
+/** A page's text range in UTF-16 code units: `start` inclusive, `end` exclusive. */
+export interface PageRange {
+  start: number;
+  end: number;
+}
+
+function optionalString(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function integer(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+}
+
+export class Article {
+  novelId: string | null = null;
+  title: string | null = null;
+  content = '';
+  url: string | null = null;
+  index = 0;
+  nextArticleId = -1;
+  preArticleId = -1;
+  /** The page cut; empty until the reader has cut the chapter. */
+  pageOffsets: PageRange[] = [];
+
+  /** Reads "novelId", "title", "content", "url", "index", "nextArticleId", "preArticleId" ("id" and "price" are not kept). */
+  static fromJson(map: Record<string, unknown>): Article {
+    const a = new Article();
+    a.novelId = optionalString(map['novelId']);
+    a.title = optionalString(map['title']);
+    a.content = optionalString(map['content']) ?? '';
+    a.url = optionalString(map['url']);
+    a.index = integer(map['index'], 0);
+    a.nextArticleId = integer(map['nextArticleId'], -1);
+    a.preArticleId = integer(map['preArticleId'], -1);
+    return a;
+  }
+
+  /** 1 for an empty text (its one page shows the title alone), else the number of ranges. */
+  get pageCount(): number {
+    return this.content === '' ? 1 : this.pageOffsets.length;
+  }
+
+  /** The text of page i; '' for an index without a range. */
+  stringAtPageIndex(i: number): string {
+    const r = this.pageOffsets[i];
+    return r ? this.content.substring(r.start, r.end) : '';
+  }
+}

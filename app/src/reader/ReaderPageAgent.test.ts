@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { GridMeasurer } from '../platform/gridMeasurer';
+import type { PageRange } from './Article';
+import { ReaderPageAgent } from './ReaderPageAgent';
+
+// Cells of 10 px and lines of 10 px: at width 50 a line holds 5 cells. With height
+// 130 the first page probes at y = 30 (4 lines), later pages at y = 130 (14 lines).
+const grid = new GridMeasurer((fontSize) => fontSize);
+const tall = new GridMeasurer(() => 200);
+const pair = '\u{20000}';
+
+const r = (start: number, end: number): PageRange => ({ start, end });
+
+const cases: { name: string; content: string; height?: number; measurer?: GridMeasurer; expected: PageRange[] }[] = [
+  { name: 'empty text', content: '', expected: [] },
+  { name: 'shorter than a page', content: 'abcdefg', expected: [r(0, 7)] },
+  { name: 'probe on the bottom of the last line', content: 'a'.repeat(15), expected: [r(0, 15)] },
+  { name: 'the line at the probe fills the page exactly', content: 'a'.repeat(20), expected: [r(0, 20)] },
+  { name: 'one code unit past the first page', content: 'a'.repeat(21), expected: [r(0, 20), r(20, 21)] },
+  { name: 'first page holds less than later pages', content: 'a'.repeat(200), expected: [r(0, 20), r(20, 90), r(90, 160), r(160, 200)] },
+  {
+    // Page 2 starts on the "\n" of line 3 and draws it as an empty first line: 13 chapter lines fit, not 14.
+    name: 'hard line break at a page start',
+    content: 'abc\n'.repeat(40),
+    expected: [r(0, 15), r(15, 67), r(67, 119), r(119, 160)],
+  },
+  { name: 'CRLF break at a page start', content: 'abc\r\n'.repeat(30), expected: [r(0, 18), r(18, 83), r(83, 148), r(148, 150)] },
+  { name: 'blank lines', content: 'abcd\n\n\n\nabcde\n\n'.repeat(8), expected: [r(0, 7), r(7, 43), r(43, 74), r(74, 109), r(109, 120)] },
+  { name: 'a final hard break left for its own page', content: 'abcdeabcdeabcdeabc\n', expected: [r(0, 18), r(18, 19)] },
+  { name: 'first probe at 0', content: 'abcdef', height: 100, expected: [] },
+  { name: 'first probe below 0', content: 'abcdef', height: 40, expected: [] },
+  { name: 'surrogate pairs are never split', content: 'a' + pair.repeat(30), expected: [r(0, 39), r(39, 61)] },
+  { name: 'a line taller than the page', content: 'abcdefghijkl', measurer: tall, expected: [r(0, 5), r(5, 10), r(10, 12)] },
+];
+
+describe('ReaderPageAgent.getPageOffsets', () => {
+  it.each(cases)('$name', ({ content, height = 130, measurer = grid, expected }) => {
+    const cut = ReaderPageAgent.getPageOffsets(content, height, 50, 10, measurer);
+    expect(cut).toEqual(ReaderPageAgent.referencePageOffsets(content, height, 50, 10, measurer));
+    expect(cut).toEqual(expected);
+    // Contiguous, from 0, none empty.
+    cut.forEach((p, i) => {
+      expect(p.start).toBe(i === 0 ? 0 : cut[i - 1]!.end);
+      expect(p.end).toBeGreaterThan(p.start);
+    });
+  });
+
+  it('equals the reference on mixed paragraphs at many box sizes', () => {
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pieces = ['一', 'ab', '\n', '\n\n', '\r\n', pair, '，', '  '];
+    let text = '';
+    while (text.length < 3000) text += pieces[Math.floor(rnd() * pieces.length)]!.repeat(1 + Math.floor(rnd() * 9));
+    for (const [height, width, fontSize] of [[101, 50, 10], [130, 50, 10], [640, 326, 20], [655, 330, 12], [700, 348, 48], [115, 9, 10]] as const) {
+      const cut = ReaderPageAgent.getPageOffsets(text, height, width, fontSize, grid);
+      expect(cut).toEqual(ReaderPageAgent.referencePageOffsets(text, height, width, fontSize, grid));
+      expect(cut.map((p) => text.substring(p.start, p.end)).join('')).toBe(text.substring(0, cut.at(-1)?.end ?? 0));
+    }
+  });
+});

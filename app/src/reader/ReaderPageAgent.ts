@@ -1,0 +1,81 @@
+// Cuts a chapter into screen pages.
+import { layoutFromLines, lineEndPosition, type TextLayout, type TextMeasurer } from '../platform/measurer';
+import type { PageRange } from './Article';
+
+/** The first page also shows the chapter title block, which takes this much of its height. */
+export const firstPageReserve = 100;
+
+function probeHeight(consumed: number, height: number): number {
+  return consumed === 0 ? height - firstPageReserve : height;
+}
+
+export const ReaderPageAgent = {
+  /**
+   * The page cut. Its definition is `referencePageOffsets`: lay the remaining text
+   * out afresh for every page and take the position at the right end of the line
+   * at the probe height. This computes the same ranges from one layout of the
+   * whole chapter, walking its lines once.
+   *
+   * A page that starts at a line start of the chapter lays out exactly as the
+   * chapter's lines from there on. The only other place a page can start is on
+   * the hard break that ended the previous page's last line (the probe's position
+   * sits before a "\n"); laid out afresh, that break draws an empty first line
+   * and the chapter's following lines come one empty line lower.
+   */
+  getPageOffsets(content: string, height: number, width: number, fontSize: number, measurer: TextMeasurer): PageRange[] {
+    const result: PageRange[] = [];
+    if (content.length === 0 || probeHeight(0, height) <= 0) return result;
+    const layout: TextLayout = measurer.layout
+      ? measurer.layout(content, width, fontSize)
+      : layoutFromLines(content, measurer.lines(content, width, fontSize));
+    try {
+      const count = layout.lineCount;
+      let consumed = 0;
+      let line = 0; // the first line that starts at or after `consumed`
+      while (consumed < content.length) {
+        let y = probeHeight(consumed, height);
+        if (y <= 0) break;
+        if (line >= count || layout.lineStart(line) !== consumed) {
+          // Starts on the break of line `line - 1`: the fresh layout's empty first line comes first.
+          y -= layout.emptyLineHeight;
+          if (y < 0) break; // the probe hits that empty line, whose position is 0
+        }
+        let end: number;
+        if (line >= count) {
+          end = content.length; // only the break is left: the probe lies below it
+        } else {
+          const origin = layout.lineTop(line);
+          let m = line;
+          while (m + 1 < count && layout.lineTop(m + 1) - origin <= y) m++;
+          if (m === count - 1 && layout.lineBottom(m) - origin <= y) {
+            end = content.length; // below the last line
+          } else {
+            end = lineEndPosition(content, layout.lineStart(m), layout.lineStart(m + 1));
+          }
+          line = m + 1;
+        }
+        if (end <= consumed) break;
+        result.push({ start: consumed, end });
+        consumed = end;
+      }
+    } finally {
+      layout.dispose();
+    }
+    return result;
+  },
+
+  /** The cut by its definition: one fresh layout and one hit test per page. For tests and benchmarks. */
+  referencePageOffsets(content: string, height: number, width: number, fontSize: number, measurer: TextMeasurer): PageRange[] {
+    const result: PageRange[] = [];
+    let remaining = content;
+    let consumed = 0;
+    for (;;) {
+      const y = probeHeight(consumed, height);
+      const n = measurer.positionAt(remaining, width, fontSize, width, y);
+      if (n <= 0) return result;
+      remaining = remaining.substring(n);
+      consumed += n;
+      result.push({ start: consumed - n, end: consumed });
+    }
+  },
+};
