@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { BookShelfPage } from '../bookshelf/BookShelfPage';
 import { HomePage } from '../home/HomePage';
 import { MinePage } from '../mine/MinePage';
@@ -34,6 +34,8 @@ function tabPage(index: number) {
 export function MyHomePage(props: MyHomePageProps) {
   const state = usePageState((ctx) => new MyHomePageState(ctx, props));
   const selected = state.currentIndex;
+  // The bar sits above the bottom inset, which changes when the frame turns or resizes.
+  const bottomInset = useSyncExternalStore(Screen.subscribe, () => Screen.bottomSafeHeight);
   return (
     <div style={page}>
       <div style={content}>
@@ -48,7 +50,7 @@ export function MyHomePage(props: MyHomePageProps) {
           />
         ) : null}
       </div>
-      <nav role="tablist" style={{ ...bar, paddingBottom: Screen.bottomSafeHeight }}>
+      <nav role="tablist" style={{ ...bar, paddingBottom: bottomInset }}>
         {tabLabels.map((text, i) => (
           <button
             key={text}
