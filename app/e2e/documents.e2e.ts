@@ -1,0 +1,87 @@
+// The documents directory in a real browser, over the private file system and
+// over the IndexedDB fallback.
+import { expect, test, type Page } from '@playwright/test';
+import { startSystem, type System } from './system';
+
+let system: System;
+
+test.beforeAll(async () => {
+  system = await startSystem();
+});
+
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+type Harness = {
+  write(name: string, text: string): Promise<void>;
+  read(name: string): Promise<string | null>;
+  writeAll(name: string, texts: string[]): Promise<{ results: string[]; after: string | null }>;
+};
+
+async function open(page: Page, query: string, backend: string) {
+  await page.goto(system.app + 'platform-harness.html' + query);
+  await expect(page.locator('#backend')).toHaveText(backend);
+}
+
+function call<A extends unknown[], R>(page: Page, fn: (h: Harness, ...args: A) => Promise<R>, ...args: A): Promise<R> {
+  return page.evaluate(
+    ([source, rest]) => {
+      const h = (window as unknown as { platformHarness: Harness }).platformHarness;
+      return (new Function(`return (${source})`)() as (h: Harness, ...a: unknown[]) => Promise<R>)(h, ...(rest as unknown[]));
+    },
+    [fn.toString(), args] as const,
+  );
+}
+
+const read = (page: Page, name: string) => call(page, (h, n: string) => h.read(n), name);
+const write = (page: Page, name: string, text: string) => call(page, (h, n: string, t: string) => h.write(n, t), name, text);
+
+for (const [label, query, backend] of [
+  ['private file system', '', 'opfs'],
+  ['IndexedDB fallback', '?store=indexeddb', 'indexeddb'],
+  ['IndexedDB without cross-tab locks', '?store=indexeddb&locks=off', 'indexeddb'],
+] as const) {
+  test.describe(label, () => {
+    test('writes, replaces and keeps files across a reload', async ({ page }) => {
+      await open(page, query, backend);
+      expect(await read(page, 'bookShelf.txt')).toBeNull();
+      await write(page, 'bookShelf.txt', '[{"name":"论语"}]');
+      expect(await read(page, 'bookShelf.txt')).toBe('[{"name":"论语"}]');
+      await write(page, 'bookShelf.txt', '[]');
+      expect(await read(page, 'bookShelf.txt')).toBe('[]');
+
+      // Overlapping writes of one file: a slow large one started first, a small one after.
+      const big = JSON.stringify(['章'.repeat(2_000_000)]);
+      const overlapped = await call(page, (h, n: string, t: string) => h.writeAll(n, [t, '["later"]']), '9_progress.txt', big);
+      expect(overlapped).toEqual({ results: ['fulfilled', 'fulfilled'], after: '["later"]' });
+
+      await page.reload();
+      await expect(page.locator('#backend')).toHaveText(backend);
+      expect(await read(page, 'bookShelf.txt')).toBe('[]');
+      expect(await read(page, '9_progress.txt')).toBe('["later"]');
+      expect(await read(page, 'other.txt')).toBeNull();
+    });
+
+    test('a write cut off by leaving the page leaves the old text or the whole new one', async ({ page }) => {
+      await open(page, query, backend);
+      await write(page, 'kept.txt', '"old"');
+      const big = JSON.stringify('文'.repeat(8_000_000));
+      // Start large writes of an existing and of a new file, and leave at once.
+      await page.evaluate(
+        ([text]) => {
+          const h = (window as unknown as { platformHarness: Harness }).platformHarness;
+          void h.write('kept.txt', text);
+          void h.write('fresh.txt', text);
+        },
+        [big] as const,
+      );
+      await page.reload();
+      await expect(page.locator('#backend')).toHaveText(backend);
+      const kept = await read(page, 'kept.txt');
+      expect(kept === '"old"' || kept === big).toBe(true);
+      const fresh = await read(page, 'fresh.txt');
+      expect(fresh === null || fresh === big).toBe(true);
+    });
+  });
+}
