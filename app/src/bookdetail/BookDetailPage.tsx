@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
-import { Spinner } from '../search/Spinner';
+import { Spinner } from '../toolkit/Spinner';
 import { BookDetailPageState, type BookDetailPageProps } from './BookDetailPageState';
 
 const s = {

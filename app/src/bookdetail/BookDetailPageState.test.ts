@@ -3,7 +3,6 @@ import { GlobalState, resetGlobalState } from '../model/GlobalState';
 import type { BookRecord } from '../model/records';
 import { createTestContext, flush, show, type TestContext } from '../toolkit/testing';
 import { eventBus } from '../utility/EventBus';
-import { Toast } from '../utility/Toast';
 import { BookDetailPageState, noIntroNotice } from './BookDetailPageState';
 
 let t: TestContext;
@@ -46,7 +45,6 @@ beforeEach(() => {
   resetGlobalState();
   eventBus._resetForTests();
   t = createTestContext();
-  Toast.bind(t.platform.toast);
 });
 
 describe('loading the book', () => {

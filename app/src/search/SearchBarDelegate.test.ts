@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalState, resetGlobalState } from '../model/GlobalState';
 import { createTestContext, flush, show, type TestContext } from '../toolkit/testing';
 import type { Route } from '../toolkit/Navigator';
-import { Toast } from '../utility/Toast';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { openSearch, showSearch } from './openSearch';
 
@@ -20,7 +19,6 @@ const tipsAnswer = (data: unknown) => ({ status: 'success', data });
 beforeEach(() => {
   resetGlobalState();
   t = createTestContext();
-  Toast.bind(t.platform.toast);
 });
 
 describe('submitting a keyword', () => {

@@ -6,7 +6,7 @@ import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { showSearch } from './openSearch';
-import { Spinner } from './Spinner';
+import { Spinner } from '../toolkit/Spinner';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
@@ -124,8 +124,8 @@ function Suggestions({ delegate }: { delegate: SearchBarDelegate }) {
       </div>
       <div style={s.chips}>
         {GlobalState.items.map((keyword, i) => (
-          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitKeyword(keyword)}>
-            {keyword}
+          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitKeyword(String(keyword))}>
+            {String(keyword)}
           </button>
         ))}
       </div>
@@ -139,8 +139,8 @@ function Suggestions({ delegate }: { delegate: SearchBarDelegate }) {
       </div>
       <div style={s.chips}>
         {history.map((keyword, i) => (
-          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitHistory(keyword)}>
-            {keyword}
+          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitHistory(String(keyword))}>
+            {String(keyword)}
           </button>
         ))}
       </div>
