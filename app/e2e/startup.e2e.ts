@@ -40,10 +40,10 @@ test('first start, consent, tabs, restart and an opened push message', async ({ 
 
   // The privacy policy opens over the dialog, and back returns to the dialog.
   await page.getByRole('button', { name: '《隐私政策》' }).click();
-  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
   await expect(page.getByText('我们重视您的隐私')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeHidden();
   await expect(page.getByText('隐私协议提醒')).toBeVisible();
 
   // Agreeing opens the main tabs on the home tab.

@@ -37,6 +37,8 @@ const searchBox: CSSProperties = {
 const grid: CSSProperties = {
   flex: 1,
   overflowY: 'auto',
+  // A scroll container inside the tab view would otherwise take horizontal swipes from it.
+  touchAction: 'pan-y',
   display: 'grid',
   gridTemplateColumns: 'repeat(4, 1fr)',
   gridAutoRows: 'min-content',
