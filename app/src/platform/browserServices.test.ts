@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('full screen', () => {
-  const root = document.documentElement as HTMLElement & { requestFullscreen?: unknown };
+  const root = document.documentElement as unknown as { requestFullscreen?: unknown };
 
   it.each([
     ['refused', () => Promise.reject(new TypeError('Permissions check failed'))],
