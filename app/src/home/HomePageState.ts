@@ -27,8 +27,6 @@ function remaining(list: unknown[], drawn: unknown[]): unknown[] {
 
 export class HomePageState extends PageState<{ arguments?: unknown }> {
   readonly list: HomeTile[] = [];
-  /** The random source of the hot keyword draw. */
-  random: () => number = Math.random;
 
   private readonly store: LibraryStore;
   private readonly content: ContentService;
@@ -77,7 +75,7 @@ export class HomePageState extends PageState<{ arguments?: unknown }> {
       return;
     }
     GlobalState.hotList = data as string[];
-    const drawn = drawHotKeywords(GlobalState.hotList, this.random);
+    const drawn = drawHotKeywords(GlobalState.hotList);
     GlobalState.items.push(...drawn);
     log('hot', GlobalState.hotList, remaining(GlobalState.hotList, drawn));
     this.setState();
