@@ -2,6 +2,7 @@
 // counts, and the shelf and read buttons.
 import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
+import { Screen } from '../utility/Screen';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
 import { Spinner } from '../toolkit/Spinner';
@@ -39,7 +40,7 @@ const s = {
   },
   row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, fontSize: 15, color: '#333' },
   rowValue: { color: '#888', fontSize: 14, display: 'flex', alignItems: 'center' },
-  bottom: { display: 'flex', flex: 'none', height: 50, paddingBottom: 'env(safe-area-inset-bottom)', background: '#f0f0f0' },
+  bottom: { display: 'flex', flex: 'none', height: 50, background: '#f0f0f0' },
   shelfButton: { flex: 1, border: 0, background: '#f0f0f0', color: '#333', fontSize: 16, cursor: 'pointer' },
   readButton: { flex: 1, border: 0, background: '#e53935', color: '#fff', fontSize: 16, cursor: 'pointer' },
 } satisfies Record<string, CSSProperties>;
@@ -51,7 +52,7 @@ export function BookDetailPage(props: BookDetailPageProps) {
   const chapters = state.characterCount;
   return (
     <div style={s.page}>
-      <div style={s.bar}>
+      <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
         <button type="button" aria-label="返回" style={s.back} onClick={() => state.back()}>
           ←
         </button>
@@ -83,7 +84,7 @@ export function BookDetailPage(props: BookDetailPageProps) {
         </div>
         <hr style={s.divider} />
       </div>
-      <div style={s.bottom}>
+      <div style={{ ...s.bottom, height: 50 + Screen.bottomSafeHeight, paddingBottom: Screen.bottomSafeHeight }}>
         <button type="button" style={s.shelfButton} onClick={() => state.toggleBookShelf()}>
           {state.isInBookShelf ? '从书架移除' : '加入书架'}
         </button>

@@ -2,6 +2,7 @@
 // and history while the field is empty, keyword tips while typing.
 import type { CSSProperties, FormEvent } from 'react';
 import { GlobalState } from '../model/GlobalState';
+import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
 import { SearchBarDelegate } from './SearchBarDelegate';
@@ -66,13 +67,14 @@ export function SearchOverlay() {
 
   return (
     <div style={s.page} data-testid="search-overlay">
-      <div style={s.bar}>
+      <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
         <button type="button" aria-label="返回" style={s.icon} onClick={() => delegate.back()}>
           ←
         </button>
         <form style={s.form} onSubmit={onSubmit} role="search">
           <input
-            type="search"
+            type="text"
+            inputMode="search"
             enterKeyHint="search"
             autoFocus
             placeholder="Search"

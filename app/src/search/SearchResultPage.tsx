@@ -1,6 +1,7 @@
 // The search results: every origin's books in the order the answers came.
 import type { CSSProperties } from 'react';
 import type { BookRecord } from '../model/records';
+import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
@@ -34,7 +35,7 @@ export function SearchResultPage(props: SearchResultPageProps) {
   const state = usePageState((ctx) => new SearchResultPageState(ctx, props));
   return (
     <div style={s.page}>
-      <div style={s.bar}>
+      <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
         <button type="button" aria-label="返回" style={s.back} onClick={() => state.back()}>
           ←
         </button>
