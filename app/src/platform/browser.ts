@@ -12,18 +12,10 @@ import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
 import { showPushBanner } from './pushBanner';
 import { BrowserSystemBars } from './systemBars';
-import type { MetricsSource, Platform, ToastService } from './types';
-import type { TextMeasurer } from './measurer';
-import { createMemoryPlatform, FixedMetrics, RecordingToast } from './memory';
-
-// TEMPORARY until the frame metrics, toast and DOM measurer modules land: they
-// are picked up when present, so the app keeps building meanwhile.
-const optional = import.meta.glob<Record<string, unknown>>(['./metrics.ts', './toast.ts', './domMeasurer.ts'], { eager: true });
-const createBrowserMetrics =
-  (optional['./metrics.ts']?.['createBrowserMetrics'] as (() => MetricsSource) | undefined) ?? (() => new FixedMetrics());
-const createBrowserToast =
-  (optional['./toast.ts']?.['createBrowserToast'] as (() => ToastService) | undefined) ?? (() => new RecordingToast());
-const DomMeasurer = (optional['./domMeasurer.ts']?.['DomMeasurer'] as (new () => TextMeasurer) | undefined) ?? null;
+import type { Platform } from './types';
+import { createBrowserMetrics } from './metrics';
+import { createBrowserToast } from './toast';
+import { DomMeasurer } from './domMeasurer';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -64,7 +56,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     deviceChannel: new DeviceChannel(storage),
     push,
     metrics: createBrowserMetrics(),
-    measurer: DomMeasurer ? new DomMeasurer() : createMemoryPlatform().measurer,
+    measurer: new DomMeasurer(),
     now: () => Date.now(),
   };
 }
