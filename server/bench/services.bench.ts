@@ -25,7 +25,7 @@ async function serve(): Promise<void> {
   // load generator does not share its event loop.
   const { startSystem } = await import('../src/main.js');
   const { loadSettings } = await import('../src/settings.js');
-  const system = await startSystem({ ...loadSettings(), host: '127.0.0.1', port: 0, adminPort: 0 });
+  const system = await startSystem({ ...loadSettings(), host: '127.0.0.1', port: 0, adminPort: 0 }, { log: () => {} });
   process.send!({ contentUrl: system.contentUrl, appUrl: system.appUrl });
   process.on('disconnect', () => void system.close().then(() => process.exit(0)));
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -248,6 +248,14 @@ describe('library folder', () => {
     unlinkSync(file);
     expect(await search()).toEqual([]);
     expect((await get(`bd/catalog/${book.book_id}`)).status).toBe(404);
+  });
+
+  it('does not follow a link to a file outside the folder', async () => {
+    const outside = join(dir, '外面 作者：别人.txt');
+    writeFileSync(outside, '第一章 外\n　　不该被读到的文字。\n');
+    symlinkSync(outside, join(libraryDir, '外面 作者：别人.txt'));
+    expect((await get('bd/search/' + encodeURIComponent('外面'))).body).toEqual({ status: 'success', data: [] });
+    unlinkSync(join(libraryDir, '外面 作者：别人.txt'));
   });
 
   it('gives the numeric origin numeric source ids', async () => {
