@@ -42,6 +42,15 @@ test('search a book, open it from the results, put it on the shelf and go back h
   const searchBox = page.getByRole('button', { name: '搜作者/书籍' });
   await expect(searchBox).toBeVisible();
 
+  // The system back closes the overlay only; a second back leaves the empty search page.
+  await searchBox.click();
+  await expect(page.getByPlaceholder('Search')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByPlaceholder('Search')).toHaveCount(0);
+  await expect(searchBox).toBeHidden();
+  await page.goBack();
+  await expect(searchBox).toBeVisible();
+
   // The overlay opens with the hot keywords and the history headings.
   await searchBox.click();
   const field = page.getByPlaceholder('Search');
@@ -62,6 +71,10 @@ test('search a book, open it from the results, put it on the shelf and go back h
   await expect(rows.nth(1)).toBeVisible();
   await expect(page.getByText('加载中')).toHaveCount(0);
   await expect.poll(() => new Set(found.map((f) => f.origin)).size).toBeGreaterThanOrEqual(2);
+
+  // The system back is refused on the results page.
+  await page.goBack();
+  await expect(page.getByText('搜索结果')).toBeVisible();
 
   // A row shows a found book's name over its author.
   const rowText = await rows.first().textContent();
