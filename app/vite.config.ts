@@ -11,6 +11,7 @@ export default defineConfig({
         main: resolve(__dirname, 'index.html'),
         harness: resolve(__dirname, 'harness.html'),
         platformHarness: resolve(__dirname, 'platform-harness.html'),
+        paginationHarness: resolve(__dirname, 'pagination-harness.html'),
       },
     },
   },

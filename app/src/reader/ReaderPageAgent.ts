@@ -50,7 +50,8 @@ export const ReaderPageAgent = {
           if (m === count - 1 && layout.lineBottom(m) - origin <= y) {
             end = content.length; // below the last line
           } else {
-            end = lineEndPosition(content, layout.lineStart(m), layout.lineStart(m + 1));
+            // `consumed` bounds line m's start from below, which is all the break rule needs.
+            end = lineEndPosition(content, consumed, layout.lineStart(m + 1));
           }
           line = m + 1;
         }

@@ -1,0 +1,272 @@
+// The browser's text measurer: a hidden element with exactly the page text's CSS.
+//
+// `layout` lays a chapter out once with one text node per paragraph, reads every
+// line's position with one Range.getClientRects() call and finds a line's start
+// offset only when asked, by a search over character rectangles. (A rectangle
+// query on a text node costs time in proportion to that node's lines, so short
+// nodes keep each search step cheap.)
+import { pageLineHeight, pageTextLang, pageTextStyle } from '../reader/textStyle';
+import type { LineBox, TextLayout, TextMeasurer } from './measurer';
+
+function isHigh(c: number): boolean {
+  return c >= 0xd800 && c <= 0xdbff;
+}
+function isLow(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
+}
+
+function applyStyle(el: HTMLElement, css: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(css)) {
+    if (value === undefined) continue;
+    const name = key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()).replace(/^webkit-/, '-webkit-');
+    el.style.setProperty(name, String(value));
+  }
+}
+
+/** Makes the element that the page text is laid out in: the page text's style at `width`. */
+export function makeTextElement(doc: Document, width: number, fontSize: number): HTMLDivElement {
+  const el = doc.createElement('div');
+  el.lang = pageTextLang;
+  applyStyle(el, pageTextStyle(fontSize) as Record<string, unknown>);
+  el.style.width = `${width}px`;
+  el.style.boxSizing = 'content-box';
+  el.style.display = 'block';
+  return el;
+}
+
+class DomLayout implements TextLayout {
+  readonly lineCount: number;
+  readonly emptyLineHeight: number;
+  private readonly nodes: Text[];
+  private readonly nodeStarts: number[];
+  /** Viewport top of each line's text rectangles; a line's box is taken as its rectangles' offset from the first. */
+  private readonly rectTops: number[];
+  private readonly height: number;
+  private readonly half: number;
+  private readonly starts = new Map<number, number>();
+  private readonly perLine: number;
+  private lastLine = 0;
+  private lastStart = 0;
+  private readonly range: Range;
+
+  constructor(
+    private readonly text: string,
+    private readonly el: HTMLElement,
+    fontSize: number,
+    lineHeight: number,
+  ) {
+    const doc = el.ownerDocument;
+    this.nodes = [];
+    this.nodeStarts = [];
+    let from = 0;
+    while (from < text.length) {
+      const nl = text.indexOf('\n', from);
+      const to = nl < 0 ? text.length : nl + 1;
+      this.nodes.push(doc.createTextNode(text.substring(from, to)));
+      this.nodeStarts.push(from);
+      from = to;
+    }
+    el.append(...this.nodes);
+    this.range = doc.createRange();
+    this.range.selectNodeContents(el);
+    const rects = this.range.getClientRects();
+    this.height = el.getBoundingClientRect().height;
+    this.half = lineHeight / 2;
+    this.emptyLineHeight = lineHeight;
+    const tops: number[] = [];
+    for (let i = 0; i < rects.length; i++) {
+      const t = rects[i]!.top;
+      if (tops.length === 0 || t - tops[tops.length - 1]! >= this.half) tops.push(t);
+    }
+    this.rectTops = tops;
+    this.lineCount = tops.length;
+    this.perLine = Math.max(1, Math.floor(el.getBoundingClientRect().width / fontSize));
+  }
+
+  lineTop(i: number): number {
+    return this.rectTops[i]! - this.rectTops[0]!;
+  }
+
+  lineBottom(i: number): number {
+    return i + 1 < this.lineCount ? this.lineTop(i + 1) : this.height;
+  }
+
+  lineStart(i: number): number {
+    if (i <= 0) return 0;
+    if (i >= this.lineCount) return this.text.length;
+    const known = this.starts.get(i);
+    if (known !== undefined) return known;
+    const found = this.findLineStart(i);
+    this.starts.set(i, found);
+    return found;
+  }
+
+  dispose(): void {
+    this.range.detach();
+    this.el.remove();
+  }
+
+  /** Viewport top of the rectangle of the character at `offset` of `node` (a surrogate pair as one). */
+  private charTop(node: Text, offset: number): number {
+    const data = node.data;
+    let a = offset;
+    let b = offset + 1;
+    if (isLow(data.charCodeAt(a)) && a > 0 && isHigh(data.charCodeAt(a - 1))) a--;
+    else if (isHigh(data.charCodeAt(a)) && b < data.length && isLow(data.charCodeAt(b))) b++;
+    this.range.setStart(node, a);
+    this.range.setEnd(node, b);
+    const rects = this.range.getClientRects();
+    return rects.length > 0 ? rects[0]!.top : Number.NaN;
+  }
+
+  /** Whether the character at text offset o lies on line i or below it (the text's end counts as below). */
+  private atOrBelow(o: number, i: number): boolean {
+    if (o >= this.text.length) return true;
+    let lo = 0;
+    let hi = this.nodes.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.nodeStarts[mid]! <= o) lo = mid;
+      else hi = mid - 1;
+    }
+    const top = this.charTop(this.nodes[lo]!, o - this.nodeStarts[lo]!);
+    return !(top < this.rectTops[i]! - this.half);
+  }
+
+  /**
+   * The first offset on line i or below: a search from the nearest line already
+   * found, probing first where a line of full-width characters would put it, so a
+   * page boundary costs a few rectangle queries.
+   */
+  private findLineStart(i: number): number {
+    let lo = 0; // on a line above i
+    let base = 0;
+    if (this.lastLine < i) {
+      lo = this.lastStart;
+      base = this.lastLine;
+    }
+    let hi = this.text.length; // on line i or below
+    const guess = Math.min(hi, lo + Math.max(1, (i - base) * this.perLine));
+    if (guess > lo) {
+      if (this.atOrBelow(guess, i)) {
+        hi = guess;
+        for (let step = 1; hi - step > lo; step *= 2) {
+          if (this.atOrBelow(hi - step, i)) hi -= step;
+          else {
+            lo = hi - step;
+            break;
+          }
+        }
+      } else {
+        lo = guess;
+        for (let step = 1; lo + step < hi; step *= 2) {
+          if (this.atOrBelow(lo + step, i)) {
+            hi = lo + step;
+            break;
+          }
+          lo += step;
+        }
+      }
+    }
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (this.atOrBelow(mid, i)) hi = mid;
+      else lo = mid;
+    }
+    if (i > this.lastLine) {
+      this.lastLine = i;
+      this.lastStart = hi;
+    }
+    return hi;
+  }
+}
+
+export class DomMeasurer implements TextMeasurer {
+  private hostEl: HTMLElement | null = null;
+
+  constructor(private readonly doc: Document = document) {}
+
+  ready(): Promise<void> {
+    const fonts = (this.doc as Document & { fonts?: FontFaceSet }).fonts;
+    return fonts ? fonts.ready.then(() => undefined) : Promise.resolve();
+  }
+
+  /** An off-screen, invisible box that measuring elements are laid out in. */
+  private host(): HTMLElement {
+    if (this.hostEl && this.hostEl.isConnected) return this.hostEl;
+    const host = this.doc.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText = 'position:absolute;left:-100000px;top:0;visibility:hidden;pointer-events:none;contain:layout style paint;';
+    this.doc.body.appendChild(host);
+    this.hostEl = host;
+    return host;
+  }
+
+  layout(text: string, width: number, fontSize: number): TextLayout {
+    const el = makeTextElement(this.doc, width, fontSize);
+    this.host().appendChild(el);
+    return new DomLayout(text, el, fontSize, pageLineHeight(fontSize));
+  }
+
+  lines(text: string, width: number, fontSize: number): LineBox[] {
+    const layout = this.layout(text, width, fontSize);
+    try {
+      const out: LineBox[] = [];
+      for (let i = 0; i < layout.lineCount; i++) {
+        out.push({ start: layout.lineStart(i), end: layout.lineStart(i + 1), top: layout.lineTop(i), bottom: layout.lineBottom(i) });
+      }
+      return out;
+    } finally {
+      layout.dispose();
+    }
+  }
+
+  /**
+   * A fresh layout of `text` and the browser's own hit test at (x, y). The text is
+   * put on top of the page (transparent, for the moment of the call) and moved so
+   * that the point lies inside the viewport. A point at or right of the text's
+   * right edge falls on the padding beside it, where the hit test answers the end
+   * of the line at that height.
+   */
+  positionAt(text: string, width: number, fontSize: number, x: number, y: number): number {
+    if (y <= 0) return 0;
+    const doc = this.doc;
+    const view = doc.defaultView!;
+    const wrap = doc.createElement('div');
+    wrap.style.cssText =
+      'position:fixed;left:0;top:0;margin:0;padding:0 40px 0 0;opacity:0;z-index:2147483647;pointer-events:auto;background:transparent;';
+    const el = makeTextElement(doc, width, fontSize);
+    const node = doc.createTextNode(text);
+    el.appendChild(node);
+    wrap.appendChild(el);
+    doc.body.appendChild(wrap);
+    try {
+      const height = el.getBoundingClientRect().height;
+      if (y >= height) return text.length;
+      const clientY = Math.floor(view.innerHeight / 2);
+      wrap.style.top = `${clientY - y}px`;
+      const clientX = Math.min(x >= width ? width + 20 : x, view.innerWidth - 1);
+      const hit = caretAt(doc, clientX, clientY);
+      if (!hit || hit.node !== node) return text.length;
+      return hit.offset;
+    } finally {
+      wrap.remove();
+    }
+  }
+}
+
+function caretAt(doc: Document, x: number, y: number): { node: Node; offset: number } | null {
+  const d = doc as Document & {
+    caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
+    caretRangeFromPoint?: (x: number, y: number) => Range | null;
+  };
+  if (d.caretPositionFromPoint) {
+    const p = d.caretPositionFromPoint(x, y);
+    return p ? { node: p.offsetNode, offset: p.offset } : null;
+  }
+  if (d.caretRangeFromPoint) {
+    const r = d.caretRangeFromPoint(x, y);
+    return r ? { node: r.startContainer, offset: r.startOffset } : null;
+  }
+  return null;
+}

@@ -1,0 +1,130 @@
+// A bare page for browser tests and benchmarks of the page cut: the real DOM
+// measurer, the cut, its per-page reference, one plain layout pass, and pages
+// drawn the way the reader's page view draws them.
+import { DomMeasurer, makeTextElement } from '../../platform/domMeasurer';
+import type { PageRange } from '../Article';
+import { ReaderPageAgent } from '../ReaderPageAgent';
+import { ReaderUtils, pageHorizontalMargin, pageTextBox } from '../ReaderUtils';
+import { pageLineHeight, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../textStyle';
+
+export interface Screen {
+  width: number;
+  height: number;
+  topSafeHeight: number;
+  bottomInset: number;
+}
+
+export interface DrawnPage {
+  /** How far the drawn text's bottom lies below the column's bottom (negative: inside). */
+  overflow: number;
+  lineHeight: number;
+  titleHeight: number | null;
+  /** The page text's own top below the column top. */
+  textTop: number;
+}
+
+const measurer = new DomMeasurer();
+
+function timed<T>(fn: () => T): { value: T; ms: number } {
+  const t0 = performance.now();
+  const value = fn();
+  return { value, ms: performance.now() - t0 };
+}
+
+function applyCss(el: HTMLElement, css: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(css)) {
+    if (v !== undefined) el.style.setProperty(k.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), String(v));
+  }
+}
+
+const api = {
+  ready: () => measurer.ready(),
+  box: (screen: Screen) => pageTextBox(screen),
+  lineHeight: (fontSize: number) => pageLineHeight(fontSize),
+
+  cut(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
+    const r = timed(() => ReaderPageAgent.getPageOffsets(content, height, width, fontSize, measurer));
+    return { ranges: r.value, ms: r.ms };
+  },
+
+  reference(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
+    const r = timed(() => ReaderPageAgent.referencePageOffsets(content, height, width, fontSize, measurer));
+    return { ranges: r.value, ms: r.ms };
+  },
+
+  /** One plain layout pass of the text in the page text style: the least any cut must cost. */
+  floor(content: string, width: number, fontSize: number): { height: number; ms: number } {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;left:-100000px;top:0;visibility:hidden;contain:layout style paint;';
+    document.body.appendChild(host);
+    const r = timed(() => {
+      const el = makeTextElement(document, width, fontSize);
+      el.textContent = content;
+      host.appendChild(el);
+      const h = el.getBoundingClientRect().height;
+      el.remove();
+      return h;
+    });
+    host.remove();
+    return { height: r.value, ms: r.ms };
+  },
+
+  /** Draws every page of the cut as the page view does (same margins, blanks, title and text style) and reports each page's fit. */
+  drawPages(content: string, title: string, ranges: PageRange[], screen: Screen, fontSize: number): DrawnPage[] {
+    const page = document.createElement('div');
+    page.style.cssText = `position:relative;width:${screen.width}px;height:${screen.height}px;overflow:visible;`;
+    document.body.appendChild(page);
+    const out: DrawnPage[] = [];
+    try {
+      ranges.forEach((r, i) => {
+        page.textContent = '';
+        const column = document.createElement('div');
+        column.style.cssText = `position:absolute;display:flex;flex-direction:column;overflow:visible;left:${pageHorizontalMargin}px;right:${pageHorizontalMargin}px;top:${screen.topSafeHeight + ReaderUtils.topOffset}px;bottom:${screen.bottomInset + ReaderUtils.bottomOffset}px;`;
+        const first = i === 0;
+        const blank = (h: number) => {
+          const b = document.createElement('div');
+          b.style.cssText = `flex:none;height:${h}px;`;
+          column.appendChild(b);
+        };
+        blank(first ? firstPageBlank : pageBlank);
+        let titleEl: HTMLElement | null = null;
+        if (first) {
+          titleEl = document.createElement('div');
+          applyCss(titleEl, titleStyle as Record<string, unknown>);
+          titleEl.style.flex = 'none';
+          titleEl.textContent = title;
+          column.appendChild(titleEl);
+          blank(titleGap);
+        }
+        const text = makeTextElement(document, screen.width - 2 * pageHorizontalMargin, fontSize);
+        text.style.flex = 'none';
+        text.textContent = content.substring(r.start, r.end);
+        column.appendChild(text);
+        page.appendChild(column);
+        const c = column.getBoundingClientRect();
+        const t = text.getBoundingClientRect();
+        out.push({
+          overflow: t.bottom - c.bottom,
+          lineHeight: pageLineHeight(fontSize),
+          titleHeight: titleEl ? titleEl.getBoundingClientRect().height : null,
+          textTop: t.top - c.top,
+        });
+      });
+    } finally {
+      page.remove();
+    }
+    return out;
+  },
+
+  /** The expected text top of a page, for checking the drawn column. */
+  textTop: (firstPage: boolean) => textTop(firstPage),
+};
+
+declare global {
+  interface Window {
+    pagination: typeof api;
+  }
+}
+
+window.pagination = api;
+document.body.dataset['ready'] = '1';
