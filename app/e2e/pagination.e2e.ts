@@ -1,0 +1,74 @@
+// The page cut in a real browser: the cut from one layout of the chapter must
+// give exactly the ranges of the per-page re-layout, and every page drawn the
+// way the page view draws it must fit its column but for at most one line.
+import { expect, test, type Page } from '@playwright/test';
+import { testChapters } from '../src/reader/harness/chapters';
+import { startSystem, type System } from './system';
+
+let system: System;
+
+test.beforeAll(async () => {
+  system = await startSystem();
+});
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+const fontSizes = [10, 12, 20, 40, 48];
+// Three phones, with and without insets. 780 high gives a text box of 688, a
+// whole number of 16-pixel lines, so probes fall exactly on line boundaries.
+const screens = [
+  { width: 360, height: 780, topSafeHeight: 24, bottomInset: 0 },
+  { width: 390, height: 844, topSafeHeight: 47, bottomInset: 34 },
+  { width: 412, height: 915, topSafeHeight: 24, bottomInset: 16 },
+];
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(new URL('pagination-harness.html', system.app).href);
+  await page.waitForFunction(() => document.body.dataset['ready'] === '1');
+  await page.evaluate(() => window.pagination.ready());
+}
+
+for (const chapter of testChapters()) {
+  test(`the single-layout cut equals the re-layout cut: ${chapter.name}`, async ({ page }) => {
+    await openHarness(page);
+    for (const screen of screens) {
+      for (const fontSize of fontSizes) {
+        const { cut, reference } = await page.evaluate(
+          ([content, s, fs]) => {
+            const p = window.pagination;
+            const box = p.box(s);
+            return { cut: p.cut(content, box.height, box.width, fs).ranges, reference: p.reference(content, box.height, box.width, fs).ranges };
+          },
+          [chapter.content, screen, fontSize] as const,
+        );
+        const where = `${screen.width}×${screen.height} at font size ${fontSize}`;
+        expect(cut, where).toEqual(reference);
+        expect(cut.at(-1)?.end, where).toBe(chapter.content.length);
+      }
+    }
+  });
+
+  test(`every drawn page fits its column but for one line: ${chapter.name}`, async ({ page }) => {
+    await openHarness(page);
+    for (const screen of screens) {
+      for (const fontSize of fontSizes) {
+        const pages = await page.evaluate(
+          ([content, title, s, fs]) => {
+            const p = window.pagination;
+            const box = p.box(s);
+            const ranges = p.cut(content, box.height, box.width, fs).ranges;
+            return p.drawPages(content, title, ranges, s, fs).map((d, i) => ({ ...d, expectedTop: p.textTop(i === 0) }));
+          },
+          [chapter.content, chapter.title, screen, fontSize] as const,
+        );
+        pages.forEach((d, i) => {
+          const where = `page ${i} of ${screen.width}×${screen.height} at font size ${fontSize}`;
+          expect(d.overflow, where).toBeLessThanOrEqual(d.lineHeight);
+          expect(d.textTop, where).toBe(d.expectedTop);
+          if (i === 0) expect(d.titleHeight, where).toBe(60);
+        });
+      }
+    }
+  });
+}
