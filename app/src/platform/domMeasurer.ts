@@ -58,15 +58,18 @@ class DomLayout implements TextLayout {
     const doc = el.ownerDocument;
     this.nodes = [];
     this.nodeStarts = [];
+    const fragment = doc.createDocumentFragment();
     let from = 0;
     while (from < text.length) {
       const nl = text.indexOf('\n', from);
       const to = nl < 0 ? text.length : nl + 1;
-      this.nodes.push(doc.createTextNode(text.substring(from, to)));
+      const node = doc.createTextNode(text.substring(from, to));
+      fragment.appendChild(node);
+      this.nodes.push(node);
       this.nodeStarts.push(from);
       from = to;
     }
-    el.append(...this.nodes);
+    el.appendChild(fragment);
     this.range = doc.createRange();
     this.range.selectNodeContents(el);
     const rects = this.range.getClientRects();
