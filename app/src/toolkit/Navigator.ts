@@ -33,7 +33,8 @@ export class Route<T = unknown> {
   readonly transitionDuration: number;
   navigator: Navigator | null = null;
   readonly popped: Promise<T | undefined>;
-  private resolvePopped!: (value: T | undefined) => void;
+  // Typed loosely so that a Route<Specific> can stand where a Route<unknown> is asked for.
+  private resolvePopped!: (value: unknown) => void;
   private willPop: WillPopCallback[] = [];
   private removed = false;
 
@@ -47,7 +48,9 @@ export class Route<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? this.kind !== 'page';
     this.barrierColor = options.barrierColor;
     this.transitionDuration = options.transitionDuration ?? 0;
-    this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
+    this.popped = new Promise<T | undefined>((resolve) => {
+      this.resolvePopped = resolve as (value: unknown) => void;
+    });
   }
 
   /** A page registers here to be asked before the system back action leaves it. */

@@ -138,8 +138,11 @@ export class PageController {
     }
     const bounce = this.view.overscroll() === 'bounce';
     const target = bounce ? page : this.clampPage(page);
-    return this.drive(target, options.duration, resolveCurve(options.curve)).then((finished) => {
-      if (finished && bounce && this.outOfRange()) return this.springBack().then(() => {});
+    return new Promise<void>((resolve) => {
+      this.drive(target, options.duration, resolveCurve(options.curve), (finished) => {
+        if (finished && bounce && this.outOfRange()) this.springBack(() => resolve());
+        else resolve();
+      });
     });
   }
 
@@ -234,10 +237,10 @@ export class PageController {
   private settle(velocity: number): void {
     if (!this.view || this.width <= 0) return;
     if (this.outOfRange()) {
-      void this.springBack();
+      this.springBack();
       return;
     }
-    const target = settleTarget(this.position, velocity / this.width, this.view.itemCount());
+    const target = settleTarget(this.position, velocity, this.view.itemCount());
     const distance = Math.abs(target - this.position) * this.width;
     if (distance < 0.5) {
       this.setPosition(target);
@@ -249,46 +252,51 @@ export class PageController {
     if (speed > 0 && Math.sign(velocity) === Math.sign(target - this.position)) {
       duration = Math.min(duration, Math.max(80, (3 * distance) / speed));
     }
-    void this.drive(target, duration, easeOutCubic);
+    this.drive(target, duration, easeOutCubic);
   }
 
-  private springBack(): Promise<boolean> {
-    return this.drive(this.clampPage(this.position), springBackMs, easeOutCubic);
+  private springBack(done?: (finished: boolean) => void): void {
+    this.drive(this.clampPage(this.position), springBackMs, easeOutCubic, done);
   }
 
-  /** Animates the position to `target` (in items); resolves true when it got there. */
-  private drive(target: number, duration: number, curve: (t: number) => number): Promise<boolean> {
+  /**
+   * Animates the position to `target` (in items). `done` runs when it got there
+   * (true) or was taken over (false), synchronously, so a follow-up motion starts
+   * in the same frame.
+   */
+  private drive(target: number, duration: number, curve: (t: number) => number, done?: (finished: boolean) => void): void {
     this.stop();
     const from = this.position;
     if (!(duration > 0) || from === target) {
       this.setPosition(target);
-      return Promise.resolve(true);
+      done?.(true);
+      return;
     }
-    return new Promise<boolean>((resolve) => {
-      const start = this.ticker.now();
-      let cancelFrame = () => {};
-      const activity: Activity = {
-        kind: 'animation',
-        cancel: () => {
-          cancelFrame();
-          resolve(false);
-        },
-      };
-      const step = () => {
-        if (this.activity !== activity) return;
-        const t = Math.min(1, (this.ticker.now() - start) / duration);
-        if (t >= 1) {
-          this.activity = { kind: 'idle' };
-          this.setPosition(target);
-          resolve(true);
-          return;
-        }
-        cancelFrame = this.ticker.request(step);
-        this.setPosition(from + (target - from) * curve(t));
-      };
-      this.activity = activity;
+    const start = this.ticker.now();
+    let cancelFrame = () => {};
+    const activity: Activity = {
+      kind: 'animation',
+      cancel: () => {
+        cancelFrame();
+        done?.(false);
+      },
+    };
+    const step = () => {
+      if (this.activity !== activity) return;
+      const t = Math.min(1, (this.ticker.now() - start) / duration);
+      if (t >= 1) {
+        const idle: Activity = { kind: 'idle' };
+        this.activity = idle;
+        this.setPosition(target);
+        // A listener may have started another motion on the last frame; that one wins.
+        done?.(this.activity === idle);
+        return;
+      }
       cancelFrame = this.ticker.request(step);
-    });
+      this.setPosition(from + (target - from) * curve(t));
+    };
+    this.activity = activity;
+    cancelFrame = this.ticker.request(step);
   }
 
   /** Ends the current drag or animation where it is. */
@@ -305,7 +313,7 @@ export class PageController {
     this.ticker.request(() => {
       this.rangeCheckQueued = false;
       if (this.disposed || !this.view || this.activity.kind !== 'idle' || !this.outOfRange()) return;
-      if (this.width > 0 && this.view.overscroll() === 'bounce') void this.springBack();
+      if (this.width > 0 && this.view.overscroll() === 'bounce') this.springBack();
       else this.setPosition(this.clampPage(this.position));
     });
   }

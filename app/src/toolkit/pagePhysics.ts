@@ -75,23 +75,22 @@ export function applyDragDelta(
   while (Math.abs(rest) > 1e-9) {
     const step = Math.sign(rest) * Math.min(Math.abs(rest), 4);
     rest -= step;
-    const outside = p < min ? min - p : p > max ? p - max : 0;
-    if (outside === 0) {
-      const next = p + step;
-      if (next >= min && next <= max) {
-        p = next;
-      } else {
-        const bound = next < min ? min : max;
-        rest += next - bound;
-        p = bound;
-      }
+    const next = p + step;
+    if (p >= min && p <= max && next >= min && next <= max) {
+      p = next;
       continue;
     }
-    const movingOut = (p < min && step < 0) || (p > max && step > 0);
+    if (p > min && p < max) {
+      // Crossing an end: free up to it, the rest of the step against the resistance.
+      const bound = next < min ? min : max;
+      rest += next - bound;
+      p = bound;
+      continue;
+    }
+    const outside = p < min ? min - p : p > max ? p - max : 0;
+    const movingOut = (p <= min && step < 0) || (p >= max && step > 0);
     const factor = frictionFactor(viewport > 0 ? outside / viewport : 1);
-    const moved = step * (movingOut ? factor : Math.max(factor, 0.52));
-    // Coming back never jumps over the end into the range by more than the step allows.
-    p += moved;
+    p += step * (movingOut ? factor : Math.max(factor, 0.52));
   }
   return p;
 }
