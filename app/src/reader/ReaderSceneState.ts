@@ -17,7 +17,7 @@ import { LibraryStore, progressField } from '../store/LibraryStore';
 import { ContentService, isSuccess } from '../services/ContentService';
 import { Article } from './Article';
 import { ReaderPageAgent } from './ReaderPageAgent';
-import { ReaderUtils } from './ReaderUtils';
+import { pageTextBox } from './ReaderUtils';
 import { PageJumpType } from './PageJumpType';
 
 export interface ReaderSceneProps {
@@ -226,11 +226,12 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   /** The page text box the cut measures and the page view draws. */
   pageBox(): { width: number; height: number } {
-    return {
-      width: Screen.width - 32 - 32,
-      height:
-        Screen.height - this.topSafeHeight - ReaderUtils.topOffset - Screen.bottomSafeHeight - ReaderUtils.bottomOffset - 20,
-    };
+    return pageTextBox({
+      width: Screen.width,
+      height: Screen.height,
+      topSafeHeight: this.topSafeHeight,
+      bottomInset: Screen.bottomSafeHeight,
+    });
   }
 
   /** Loads chapter `index` (cache file first, else the content service) and cuts it into pages. */

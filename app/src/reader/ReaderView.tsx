@@ -1,7 +1,7 @@
 // One page of the reader: the background, the overlay and the page's text,
 // drawn in the very box and style the pagination measured.
 import { memo } from 'react';
-import { pageTextStyle, titleStyle } from './textStyle';
+import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap, titleStyle } from './textStyle';
 import { ReaderUtils } from './ReaderUtils';
 import { ReaderOverlayer } from './ReaderOverlayer';
 import { readerColors } from './readerColors';
@@ -47,16 +47,16 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
           flexDirection: 'column',
         }}
       >
-        <div style={{ height: isFirstPage ? 25 : 15, flex: 'none' }} />
+        <div style={{ height: isFirstPage ? firstPageBlank : pageBlank, flex: 'none' }} />
         {isFirstPage && (
           <>
             <div data-part="title" style={{ ...titleStyle, color: colors.text, flex: 'none' }}>
               {article.title ?? ''}
             </div>
-            <div style={{ height: 15, flex: 'none' }} />
+            <div style={{ height: titleGap, flex: 'none' }} />
           </>
         )}
-        <div data-part="text" lang="zh-CN" style={{ ...pageTextStyle(fontSize), color: colors.text, flex: 'none' }}>
+        <div data-part="text" lang={pageTextLang} style={{ ...pageTextStyle(fontSize), color: colors.text, flex: 'none' }}>
           {pageText(article, page)}
         </div>
       </div>

@@ -1,0 +1,434 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { GridMeasurer } from '../platform/gridMeasurer';
+import { createTestContext, show } from '../toolkit/testing';
+import { Route, routeObserver } from '../toolkit/Navigator';
+import type { PagedViewHandle } from '../toolkit/PageController';
+import { ReaderSceneState, type OriginCatalog } from './ReaderSceneState';
+
+// A book with slashes in its id, three chapters of three pages each at the
+// default font size on the memory platform's 390×844 frame (grid measurer).
+const book = { name: '论语', author: '孔子', book_id: 'lun/yu', source_id: 1, img: '', intro: '' };
+const origin = { id: 1, name: '书库', searchUrl: 'search/1', catalogUrl: 'catalog/1', contentUrl: 'content/1' };
+const chapterText = (i: number) => `第${i}章`.padEnd(1000, '字');
+const catalog = (n: number) => Array.from({ length: n }, (_, i) => ({ p: `c/${i}`, name: `第${i}章` }));
+const contentAnswer = (i: number) => ({ status: 'success', data: chapterText(i), url: `http://origin/${i}` });
+
+interface Opening {
+  chapters?: number;
+  catalogFile?: boolean;
+  progress?: string;
+  cached?: number[];
+  shelf?: unknown[];
+  args?: unknown;
+}
+
+function open(o: Opening = {}) {
+  const platform: MemoryPlatform = createMemoryPlatform({ measurer: new GridMeasurer() });
+  const t = createTestContext({ platform });
+  const n = o.chapters ?? 3;
+  if (o.catalogFile !== false) platform.documents.put('lunyu_character.txt', JSON.stringify(catalog(n)));
+  if (o.progress !== undefined) platform.documents.put('lunyu_progress.txt', o.progress);
+  for (const i of o.cached ?? []) platform.documents.put(`lunyu_c${i}.txt`, JSON.stringify(contentAnswer(i)));
+  if (o.shelf) platform.documents.put('/bookShelf.txt', JSON.stringify(o.shelf));
+  platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => contentAnswer(Number(url.split('/').pop())));
+  const sourceRoutes: Route<OriginCatalog>[] = [];
+  const route = new Route(() => null, { name: 'reader_scene' });
+  void t.navigator.push(route);
+  const state = new ReaderSceneState(
+    { ...t.ctx, route },
+    { arguments: o.args ?? { characterIndex: 0, searchResult: { ...book }, nowOrigin: origin } },
+    {
+      bookSource: (args) => {
+        const r = new Route<OriginCatalog>(() => null, { name: 'source', args });
+        sourceRoutes.push(r);
+        return r;
+      },
+    },
+  );
+  show(state);
+  const progress = () => JSON.parse(platform.documents.file('lunyu_progress.txt') ?? 'null');
+  const dialogs = () => t.navigator.routes.filter((r) => r.kind === 'dialog');
+  return { platform, navigator: t.navigator, route, state, progress, dialogs, sourceRoutes };
+}
+
+/** Drives the controller as a drawn paged view would: positions in pixels, and the centred item reported. */
+function attachView(state: ReaderSceneState) {
+  const controller = state.pageController!;
+  let reported = Math.round(controller.page);
+  const view: PagedViewHandle = {
+    itemCount: () => state.itemCount,
+    overscroll: () => 'bounce',
+    positionChanged() {
+      const centre = Math.min(state.itemCount - 1, Math.max(0, Math.round(controller.page)));
+      if (centre !== reported) state.onPageChanged((reported = centre));
+    },
+  };
+  controller.attach(view);
+  controller.setViewportWidth(390);
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(400);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening a book', () => {
+  it('writes 0/0 before any page is shown, whatever the argument said', async () => {
+    const r = open({ args: { characterIndex: 2, searchResult: { ...book }, nowOrigin: origin } });
+    let progressWhenShown: unknown = undefined;
+    r.state.subscribe(() => {
+      if (r.state.currentArticle && progressWhenShown === undefined) progressWhenShown = r.progress();
+    });
+    await settle();
+    expect(progressWhenShown).toEqual({ currentCharacterIndex: 0, currentPageIndex: 0 });
+    expect(r.state.currentArticle?.index).toBe(0);
+    expect(r.state.currentPageIndex).toBe(0);
+    expect(r.state.currentArticle?.title).toBe('第0章');
+    expect(r.state.currentArticle?.pageCount).toBe(3);
+    // The window around chapter 0: no previous, the next one loaded.
+    expect(r.state.preArticle).toBeNull();
+    expect(r.state.nextArticle?.index).toBe(1);
+  });
+
+  it.each([
+    ['a stored place', '{"currentCharacterIndex":1,"currentPageIndex":2}', 1, 2, { currentCharacterIndex: 1, currentPageIndex: 2 }],
+    ['a chapter beyond the catalog', '{"currentCharacterIndex":9,"currentPageIndex":0}', 2, 0, { currentCharacterIndex: 9, currentPageIndex: 0 }],
+    ['a page beyond the chapter', '{"currentCharacterIndex":0,"currentPageIndex":40}', 0, 2, { currentCharacterIndex: 0, currentPageIndex: 2 }],
+    ['an unreadable file', '{"currentCharac', 0, 0, { currentCharacterIndex: 0, currentPageIndex: 0 }],
+    ['a file without the keys', '{}', 0, 0, {}],
+  ])('opens %s at the right chapter and page', async (_, stored, chapter, page, file) => {
+    const r = open({ progress: stored });
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(chapter);
+    expect(r.state.characterIndex).toBe(chapter);
+    expect(r.state.currentPageIndex).toBe(page);
+    expect(r.state.pageController?.page).toBe(page);
+    expect(r.progress()).toEqual(file);
+  });
+
+  it('reads the preferences once, storing 20 and 5 when absent', async () => {
+    const r = open();
+    await settle();
+    expect(r.state.fontSize).toBe(20);
+    expect(r.state.backGroundType).toBe(5);
+    expect(await r.platform.preferences.getDouble('fontSize')).toBe(20);
+    expect(await r.platform.preferences.getInt('backGroundType')).toBe(5);
+    expect(r.platform.systemBars.calls.slice(0, 2)).toEqual(['fullscreen', 'style:dark']);
+  });
+
+  it('still opens when full-screen mode never answers', async () => {
+    const platform = createMemoryPlatform({ measurer: new GridMeasurer() });
+    platform.systemBars.setFullScreen = () => new Promise<void>(() => {});
+    const t = createTestContext({ platform });
+    platform.documents.put('lunyu_character.txt', JSON.stringify(catalog(1)));
+    platform.documents.put('lunyu_c0.txt', JSON.stringify(contentAnswer(0)));
+    const state = show(new ReaderSceneState(t.ctx, { arguments: { searchResult: { ...book }, nowOrigin: origin } }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.currentArticle?.index).toBe(0);
+  });
+});
+
+describe('the catalog file and the failure view', () => {
+  it.each([
+    ['2 s', 2000, true],
+    ['6 s', 6000, false],
+  ])('a catalog written after %s', async (_, at, pickedUp) => {
+    const r = open({ catalogFile: false, cached: [0, 1, 2] });
+    await vi.advanceTimersByTimeAsync(at);
+    r.platform.documents.put('lunyu_character.txt', JSON.stringify(catalog(3)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.state.currentArticle !== null).toBe(pickedUp);
+    expect(r.state.isLoadFailed).toBe(!pickedUp && at > 5000);
+    if (!pickedUp) {
+      r.state.retry();
+      expect(r.state.isLoadFailed).toBe(false);
+      await settle();
+      expect(r.state.currentArticle?.index).toBe(0);
+    }
+  });
+
+  it('a failed chapter leaves its dialog to the user and "重试" loads it', async () => {
+    const r = open();
+    r.platform.http.when(/c\/0$/, { status: 'fail' });
+    await settle();
+    expect(r.state.currentArticle).toBeNull();
+    expect(r.dialogs()).toHaveLength(1);
+    r.navigator.removeRoute(r.dialogs()[0]!); // the user taps it away
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.state.isLoadFailed).toBe(true);
+    r.platform.http.when(/c\/0$/, contentAnswer(0));
+    r.state.retry();
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(0);
+    expect(r.platform.documents.file('lunyu_c0.txt')).toBe(JSON.stringify(contentAnswer(0)));
+  });
+
+  it('an argument that names no book shows the failure view, and "返回" leaves', async () => {
+    const r = open({ args: 1000 });
+    await settle();
+    expect(r.state.isLoadFailed).toBe(true);
+    expect(r.platform.http.requests).toEqual([]);
+    r.state.close();
+    expect(r.route.isActive).toBe(false);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(r.dialogs()).toEqual([]);
+  });
+});
+
+describe('chapter loading', () => {
+  it('a cached chapter needs no request and no dialog', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(0);
+    expect(r.state.nextArticle?.index).toBe(1);
+    expect(r.platform.http.requests).toEqual([]);
+    expect(r.navigator.routes.every((route) => route.kind !== 'dialog')).toBe(true);
+  });
+
+  it('a network chapter shows the dialog until it arrives, then caches the whole answer', async () => {
+    const r = open();
+    r.platform.http.hold(/c\/0$/);
+    await settle();
+    expect(r.dialogs()).toHaveLength(1);
+    r.platform.http.take(/c\/0$/).resolve({ ...contentAnswer(0), extra: 'kept' });
+    await settle();
+    expect(r.dialogs()).toHaveLength(0);
+    expect(JSON.parse(r.platform.documents.file('lunyu_c0.txt')!)).toEqual({ ...contentAnswer(0), extra: 'kept' });
+    // The neighbour came from the network too, without a dialog of its own.
+    expect(r.platform.documents.file('lunyu_c1.txt')).toBeDefined();
+  });
+
+  it('a malformed cache file is fetched again', async () => {
+    const r = open();
+    r.platform.documents.put('lunyu_c0.txt', '{"status":"succ');
+    await settle();
+    expect(r.state.currentArticle?.content).toBe(chapterText(0));
+    expect(r.platform.documents.file('lunyu_c0.txt')).toBe(JSON.stringify(contentAnswer(0)));
+  });
+});
+
+describe('moving through the book', () => {
+  it('shifts the window forward past a chapter end and back on an over-scroll, saving each place', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    const last = r.state.currentArticle!.pageCount - 1;
+    r.state.onPageChanged(last);
+    await settle();
+    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
+
+    r.state.onPageChanged(last + 1);
+    await settle();
+    expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([0, 1, 2]);
+    expect(r.state.characterIndex).toBe(1);
+    expect(r.state.pageController?.page).toBe(0);
+    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+
+    attachView(r.state);
+    const drag = r.state.pageController!.beginDrag();
+    drag.update(40); // a finger pulls page 0 to the right, into the bounce
+    await settle();
+    expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([undefined, 0, 1]);
+    expect(r.state.currentPageIndex).toBe(last);
+    expect(r.state.pageController?.page).toBe(last);
+    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
+  });
+
+  it('taps: left third back, middle the menu, right third on', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    attachView(r.state);
+    r.state.onTap({ x: 300 });
+    await settle();
+    expect(r.state.currentPageIndex).toBe(1);
+    r.state.onTap({ x: 100 });
+    await settle();
+    expect(r.state.currentPageIndex).toBe(0);
+    r.state.onTap({ x: 195 });
+    expect(r.state.isMenuVisible).toBe(true);
+    expect(r.platform.systemBars.calls.at(-1)).toBe('bars');
+  });
+
+  it('a tap back on the first page of a chapter lands on the last page of the one before', async () => {
+    const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":0}' });
+    await settle();
+    attachView(r.state);
+    r.state.previousPage();
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(0);
+    expect(r.state.currentPageIndex).toBe(r.state.currentArticle!.pageCount - 1);
+  });
+
+  it('past the end of a chapter whose successor is still loading, waits and then opens its first page', async () => {
+    const r = open({ cached: [0] });
+    r.platform.http.hold(/c\/1$/);
+    await settle();
+    expect(r.state.nextArticle).toBeNull();
+    const last = r.state.currentArticle!.pageCount - 1;
+    r.state.onPageChanged(last);
+    r.state.onPageChanged(last + 1);
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(0);
+    r.platform.http.take(/c\/1$/).resolve(contentAnswer(1));
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(1);
+    expect(r.state.currentPageIndex).toBe(0);
+    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+  });
+
+  it('a one-chapter book refuses both ends with a toast and keeps its page', async () => {
+    const r = open({ chapters: 1, cached: [0] });
+    await settle();
+    attachView(r.state);
+    const cur = r.state.currentArticle!;
+    expect([cur.preArticleId, cur.nextArticleId]).toEqual([-1, -1]);
+    expect(r.state.itemCount).toBe(cur.pageCount);
+
+    r.state.onTap({ x: 10 });
+    const drag = r.state.pageController!.beginDrag();
+    drag.update(30);
+    drag.update(30); // one toast for the whole bounce
+    drag.end(0);
+    await settle();
+    expect(r.platform.toast.shown).toEqual(['已经是第一页了', '已经是第一页了']);
+
+    r.state.pageController!.jumpToPage(cur.pageCount - 1);
+    r.state.onPageChanged(cur.pageCount - 1);
+    r.state.nextPage();
+    r.state.onPageChanged(cur.pageCount); // a swipe past the end, however it got there
+    await settle();
+    expect(r.platform.toast.shown.slice(2)).toEqual(['已经是最后一页了', '已经是最后一页了']);
+    expect(r.state.currentArticle).toBe(cur);
+    expect(r.state.currentPageIndex).toBe(cur.pageCount - 1);
+  });
+
+  it('keeps the position started last when progress writes overlap', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    const write = r.platform.documents.writeText.bind(r.platform.documents);
+    const slow: (() => void)[] = [];
+    r.platform.documents.writeText = (path, text) =>
+      path.endsWith('_progress.txt') && slow.length === 0
+        ? new Promise<void>((resolve) => slow.push(() => void write(path, text).then(resolve)))
+        : write(path, text);
+    r.state.onPageChanged(1);
+    r.state.onPageChanged(2);
+    await settle();
+    slow[0]!();
+    await settle();
+    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: 2 });
+  });
+
+  it('a new frame size re-cuts the window and keeps the chapter and the text in view', async () => {
+    const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":2}' });
+    await settle();
+    const before = r.state.currentArticle!;
+    const start = before.pageOffsets[2]!.start;
+    r.platform.metrics.set({ width: 600, height: 900 });
+    await settle();
+    const after = r.state.currentArticle!;
+    expect(after).not.toBe(before);
+    expect(after.index).toBe(1);
+    const range = after.pageOffsets[r.state.currentPageIndex]!;
+    expect(range.start <= start && start < range.end).toBe(true);
+    expect(r.state.nextArticle?.index).toBe(2);
+  });
+});
+
+describe('the shelf prompt', () => {
+  it.each([
+    ['not on the shelf', [], 1],
+    ['on the shelf', [{ name: '论语', author: '孔子', book_id: 'other' }], 0],
+  ])('for a book %s', async (_, shelf, prompts) => {
+    const r = open({ cached: [0, 1, 2], shelf });
+    await vi.advanceTimersByTimeAsync(30_500);
+    expect(r.dialogs()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.dialogs()).toHaveLength(prompts);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.dialogs()).toHaveLength(prompts);
+  });
+
+  it('"加入" puts the book on the shelf with its chapter number', async () => {
+    const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":0}', shelf: [{ name: 'x', author: 'y' }] });
+    await vi.advanceTimersByTimeAsync(31_500);
+    const alert = r.dialogs()[0]!;
+    const view = alert.builder() as { props: { title: string; actions: { label: string; onPressed(): void }[] } };
+    expect(view.props.title).toBe('加入书架提示');
+    view.props.actions.find((a) => a.label === '加入')!.onPressed();
+    await settle();
+    expect(alert.isActive).toBe(false);
+    expect(r.platform.toast.shown).toContain('加入成功');
+    expect(r.state.isInBookShelf).toBe(true);
+    const saved = JSON.parse(r.platform.documents.file('/bookShelf.txt')!);
+    expect(saved).toEqual([{ name: 'x', author: 'y' }, { ...book, updateTime: r.platform.clock.now, currentChapterNum: 2 }]);
+  });
+
+  it('the leave prompt of a book not on the shelf: "不了" closes the reader', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    r.state.onBack();
+    const alert = r.dialogs()[0]!;
+    const view = alert.builder() as { props: { content: string; actions: { label: string; onPressed(): void }[] } };
+    expect(view.props.content).toBe('将论语加入书架');
+    view.props.actions.find((a) => a.label === '不了')!.onPressed();
+    expect(alert.isActive).toBe(false);
+    expect(r.route.isActive).toBe(false);
+    expect(r.platform.documents.file('/bookShelf.txt')).toBeUndefined();
+  });
+});
+
+describe('closing', () => {
+  it('the bars come back when the reader is popped, and its timers stop', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    r.navigator.observers.push(routeObserver);
+    await settle();
+    r.navigator.removeRoute(r.route);
+    r.state.unmount();
+    expect(r.platform.systemBars.calls.at(-1)).toBe('bars');
+    expect(r.state.countDownTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(r.dialogs()).toEqual([]);
+  });
+});
+
+describe('switching the source', () => {
+  it('a chosen copy replaces the catalog and origin and reloads the same chapter', async () => {
+    const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":1}' });
+    await settle();
+    const other = { id: 2, name: '别处', contentUrl: 'content/2' };
+    r.platform.http.when(/\/content\/2\/yu2\/q\/\d$/, { status: 'success', data: '别处的正文'.repeat(100), url: '' });
+    void r.state.openSource();
+    const sourceRoute = r.sourceRoutes[0]!;
+    expect(sourceRoute.args).toEqual({ searchResult: r.state.searchResult });
+    r.navigator.removeRoute(sourceRoute, {
+      originMap: other,
+      character: [{ p: 'q/0', name: '一' }, { p: 'q/1', name: '二' }, { p: 'q/2', name: '三' }],
+      searchResult: { ...book, book_id: 'yu2', source_id: 2 },
+      lastName: '三',
+      time: 10,
+    });
+    await settle();
+    expect(r.state.nowOrigin).toBe(other);
+    expect(r.state.characterList.map((c) => c.name)).toEqual(['一', '二', '三']);
+    expect(r.state.currentArticle?.title).toBe('二');
+    expect(r.state.currentArticle?.content).toContain('别处的正文');
+    expect(r.state.currentPageIndex).toBe(1);
+    expect(JSON.parse(r.platform.documents.file('yu2_progress.txt')!)).toEqual({ currentCharacterIndex: 1, currentPageIndex: 1 });
+  });
+
+  it('leaving the source page without a choice changes nothing', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    const before = r.state.currentArticle;
+    void r.state.openSource();
+    r.navigator.removeRoute(r.sourceRoutes[0]!);
+    await settle();
+    expect(r.state.currentArticle).toBe(before);
+    expect(r.state.nowOrigin).toBe(origin);
+  });
+});
