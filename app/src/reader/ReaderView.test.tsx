@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { Article } from './Article';
+import { ReaderView } from './ReaderView';
+import { readerColors } from './readerColors';
+
+function article(content: string, ranges: [number, number][]) {
+  const a = Article.fromJson({ title: '第一章 开端', content, index: 0, preArticleId: -1, nextArticleId: 1 });
+  a.pageOffsets = ranges.map(([start, end]) => ({ start, end }));
+  return a;
+}
+
+function draw(a: Article, page: number, backGroundType = 5) {
+  const html = renderToStaticMarkup(
+    <ReaderView article={a} page={page} topSafeHeight={24} backGroundType={backGroundType} fontSize={20} bottomInset={0} />,
+  );
+  const part = (name: string) => new RegExp(`data-part="${name}"[^>]*>([^<]*)<`).exec(html)?.[1];
+  return { html, text: part('text'), title: part('title'), pageNumber: part('page-number') };
+}
+
+describe('a page', () => {
+  const twelve = article('一二三四五六七八九十甲乙', Array.from({ length: 12 }, (_, i) => [i, i + 1] as [number, number]));
+
+  it.each([
+    ['the first page', twelve, 0, '一', '第一章 开端', '1/12'],
+    ['a later page', twelve, 2, '三', undefined, '3/12'],
+    ['an item past the last range', twelve, 12, '', undefined, '13/12'],
+    ['an empty chapter', article('', []), 0, '', '第一章 开端', '1/1'],
+  ])('%s', (_, a, page, text, title, pageNumber) => {
+    const drawn = draw(a, page);
+    expect(drawn.text ?? '').toBe(text);
+    expect(drawn.title).toBe(title);
+    expect(drawn.pageNumber).toBe(pageNumber);
+  });
+
+  it('starts the text box below the top inset and the first page 100 lower than the column top', () => {
+    const first = draw(twelve, 0).html;
+    expect(first).toContain('top:48px');
+    expect(first).toMatch(/height:25px.*height:60px.*height:15px/);
+    expect(draw(twelve, 1).html).toMatch(/data-part="text-box"[^>]*><div style="height:15px/);
+  });
+});
+
+describe('backgrounds', () => {
+  it.each([
+    [0, '#ffffff', '#000000', false],
+    [1, '#000000', '#ffffff', true],
+    [2, 'rgb(204, 240, 207)', '#000000', false],
+    [3, 'rgb(246, 240, 222)', '#000000', false],
+    [4, 'rgb(254, 215, 211)', '#000000', false],
+    [5, 'rgb(236, 219, 201)', '#000000', false],
+    [-1, 'rgb(236, 219, 201)', '#000000', false],
+    [9, 'rgb(236, 219, 201)', '#000000', false],
+  ])('type %i', (type, background, text, isDark) => {
+    expect(readerColors(type)).toEqual({ background, text, isDark });
+  });
+});
