@@ -9,6 +9,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list'], ['json', { outputFile: '../.tmp/playwright.json' }]],
+  outputDir: process.env.PW_OUTPUT_DIR ?? '../.tmp/test-results',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

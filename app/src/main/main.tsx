@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../app_config';
 import { MyApp, mainCommon } from '../main_common';
 import { createBrowserPlatform } from '../platform/browser';
+import { onProcessExit } from '../platform/process';
 
 export function main(): void {
   const platform = createBrowserPlatform();
@@ -12,7 +13,10 @@ export function main(): void {
     </AppConfig>
   );
   mainCommon();
-  createRoot(document.getElementById('root')!).render(app);
+  const root = createRoot(document.getElementById('root')!);
+  // Ending the app tears every page down, so their timers and loads stop with it.
+  onProcessExit(() => root.unmount());
+  root.render(app);
 }
 
 main();
