@@ -57,10 +57,12 @@ test('the paged view follows a swipe and goes negative when dragged before its f
   const y = box.y + box.height / 2;
   await swipe(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
   await expect(page.getByText('page: 1 ·')).toBeVisible();
-  await expect(page.getByText('Item 2', { exact: true })).toBeInViewport();
+  // Settled, not just past the middle, before the next swipe starts.
+  await expect(page.getByText('Item 2', { exact: true })).toBeInViewport({ ratio: 0.99 });
 
   await swipe(page, { x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.8, y });
   await expect(page.getByText('page: 0 ·')).toBeVisible();
+  await expect(page.getByText('Item 1', { exact: true })).toBeInViewport({ ratio: 0.99 });
   await expect(page.getByText(/lowest: 0$/)).toBeVisible();
   // Before the first item the view bounces: the position goes below zero, then back.
   await swipe(page, { x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.8, y });
