@@ -85,7 +85,8 @@ export function ReaderScene(props: ReaderSceneProps) {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      {state.isLoadFailed ? <FailureView state={state} /> : <LoadingView colors={colors} />}
+      {/* The pages cover the background view once a chapter is in; it is not drawn under them. */}
+      {!(current && controller) && (state.isLoadFailed ? <FailureView state={state} /> : <LoadingView colors={colors} />)}
       {current && controller && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <PagedView

@@ -1,0 +1,49 @@
+// Steps shared by the reader journeys.
+import { expect, type Page } from '@playwright/test';
+
+/** A one-finger horizontal swipe across the middle of the screen, as real touch input. */
+export async function swipe(page: Page, direction: 'left' | 'right') {
+  const { width, height } = page.viewportSize()!;
+  const y = Math.round(height / 2);
+  const [from, to] = direction === 'left' ? [width * 0.85, width * 0.15] : [width * 0.15, width * 0.85];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The reader page fully in view: its header title, its big chapter title (first pages only) and its page number. */
+export function shownPage(page: Page) {
+  return page.evaluate(() => {
+    const inView = [...document.querySelectorAll<HTMLElement>('[data-part="page"]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && Math.abs(r.left) < 2;
+    });
+    if (inView.length !== 1) return null;
+    const el = inView[0]!;
+    const text = (part: string) => el.querySelector(`[data-part="${part}"]`)?.textContent ?? null;
+    return {
+      header: el.querySelector('[data-part="overlay"] > div')?.textContent ?? null,
+      title: text('title'),
+      number: text('page-number'),
+    };
+  });
+}
+
+export async function openFirstResult(page: Page, app: string, keyword: string) {
+  await page.goto(app);
+  await page.getByRole('button', { name: '知道了' }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '搜作者/书籍' }).click();
+  const field = page.getByPlaceholder('Search');
+  await field.fill(keyword);
+  await field.press('Enter');
+  await expect(page.getByText('搜索结果')).toBeVisible();
+  await page.getByRole('listitem').first().click();
+  await expect(page.getByText('简介')).toBeVisible();
+}
+
