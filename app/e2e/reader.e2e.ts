@@ -33,6 +33,11 @@ test('read a shelved book through a chapter into the next, leave and come back t
   const { width, height } = page.viewportSize()!;
   await page.touchscreen.tap(Math.round(width * 0.85), Math.round(height / 2));
   await expect.poll(() => shownPage(page)).toEqual({ header: first.header, title: null, number: `2/${pages}` });
+  // Keys turn pages too.
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`1/${pages}`);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`2/${pages}`);
 
   // Swiping on through the chapter reaches the next chapter's first page.
   for (let i = 2; i < pages; i++) {

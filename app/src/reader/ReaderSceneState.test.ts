@@ -280,6 +280,21 @@ describe('moving through the book', () => {
     expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
   });
 
+  it('a neighbour load refused while another ran is made up once that one ends', async () => {
+    const r = open({ chapters: 4, cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":0}' });
+    r.platform.http.hold(/c\/3$/);
+    await settle();
+    attachView(r.state);
+    r.state.onPageChanged(r.state.currentArticle!.pageCount); // into chapter 2; chapter 3 starts loading
+    await settle();
+    r.state.pageController!.beginDrag().update(40); // straight back into chapter 1
+    await settle();
+    expect([r.state.preArticle, r.state.currentArticle?.index]).toEqual([null, 1]);
+    r.platform.http.take(/c\/3$/).resolve(contentAnswer(3));
+    await settle();
+    expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([0, 1, 2]);
+  });
+
   it('a one-chapter book refuses both ends with a toast and keeps its page', async () => {
     const r = open({ chapters: 1, cached: [0] });
     await settle();

@@ -385,6 +385,16 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.setState();
     if (!article && wanted === index) this._neighbourFailed(slot);
     this._neighbourArrived();
+    // A load refused while this one ran (one prefetch at a time) is made up for now;
+    // after a failure nothing is retried on its own, so a dead network is not hammered.
+    if (article) this._fillWindow();
+  }
+
+  private _fillWindow(): void {
+    const cur = this.currentArticle;
+    if (!cur || !this.mounted || this.isPrefetching) return;
+    if (!this.nextArticle && cur.nextArticleId >= 0) void this.fetchNextArticle(cur.nextArticleId);
+    else if (!this.preArticle && cur.preArticleId >= 0) void this.fetchPreviousArticle(cur.preArticleId);
   }
 
   /** A neighbour is in: finish a move the user already made, or start a load that had to wait. */
