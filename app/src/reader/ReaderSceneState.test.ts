@@ -20,6 +20,7 @@ interface Opening {
   progress?: string;
   cached?: number[];
   shelf?: unknown[];
+  fontSize?: number;
   args?: unknown;
 }
 
@@ -31,6 +32,7 @@ function open(o: Opening = {}) {
   if (o.progress !== undefined) platform.documents.put('lunyu_progress.txt', o.progress);
   for (const i of o.cached ?? []) platform.documents.put(`lunyu_c${i}.txt`, JSON.stringify(contentAnswer(i)));
   if (o.shelf) platform.documents.put('/bookShelf.txt', JSON.stringify(o.shelf));
+  if (o.fontSize !== undefined) void platform.preferences.setDouble('fontSize', o.fontSize);
   platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => contentAnswer(Number(url.split('/').pop())));
   const sourceRoutes: Route<OriginCatalog>[] = [];
   const route = new Route(() => null, { name: 'reader_scene' });
@@ -111,8 +113,11 @@ describe('opening a book', () => {
     expect(r.progress()).toEqual(file);
   });
 
-  it('reads the preferences once, storing 20 and 5 when absent', async () => {
-    const r = open();
+  it.each([
+    ['absent', undefined],
+    ['unusable', 0],
+  ])('a font size that is %s becomes 20, and an absent background 5, both stored', async (_, stored) => {
+    const r = open({ fontSize: stored });
     await settle();
     expect(r.state.fontSize).toBe(20);
     expect(r.state.backGroundType).toBe(5);

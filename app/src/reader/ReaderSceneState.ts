@@ -650,7 +650,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   async getFont(): Promise<void> {
     const stored = await this.store.getFontSize();
-    if (stored === undefined) {
+    // A size no page could be cut at counts as none.
+    if (stored === undefined || !Number.isFinite(stored) || stored <= 0) {
       this.fontSize = 20.0;
       await this.store.setFontSize(20.0);
     } else {
