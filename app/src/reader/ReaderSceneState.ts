@@ -487,7 +487,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const controller = this.pageController;
     const cur = this.currentArticle;
     if (!controller || !cur) return;
-    const width = Screen.width || 1;
+    // The paged view fills the app frame, so its width is the screen width.
+    const width = controller.viewportWidth || Screen.width || 1;
     const ratio = controller.pixels / width;
     const lastItem = this.itemCount - 1;
     const beyondEnd = controller.pixels > lastItem * width + 1;
