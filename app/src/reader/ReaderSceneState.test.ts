@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { GridMeasurer } from '../platform/gridMeasurer';
+import { firstPageBlank, pageBlank, pageLineHeight, titleGap, titleLineHeight } from './textStyle';
+import { pageBottomReserve } from './ReaderUtils';
 import { createTestContext, show } from '../toolkit/testing';
 import { Route, routeObserver } from '../toolkit/Navigator';
 import type { PagedViewHandle } from '../toolkit/PageController';
@@ -80,6 +82,21 @@ afterEach(() => {
 });
 
 describe('opening a book', () => {
+  it('cuts pages whose text stays inside the text column, clear of the page number below it', async () => {
+    const r = open({ progress: '{"currentCharacterIndex":1,"currentPageIndex":0}' });
+    await settle();
+    const article = r.state.currentArticle!;
+    const box = r.state.pageBox();
+    const lineHeight = pageLineHeight(r.state.fontSize);
+    const grid = new GridMeasurer();
+    for (let i = 0; i < article.pageOffsets.length; i++) {
+      const lines = grid.lines(article.stringAtPageIndex(i), box.width, r.state.fontSize).length;
+      const top = i === 0 ? firstPageBlank + titleLineHeight + titleGap : pageBlank;
+      // The column is the cut's box plus its 20-pixel reserve; the text must end inside it.
+      expect(top + lines * lineHeight).toBeLessThanOrEqual(box.height + pageBottomReserve);
+    }
+  });
+
   it('writes 0/0 before any page is shown, whatever the argument said', async () => {
     const r = open({ args: { characterIndex: 2, searchResult: { ...book }, nowOrigin: origin } });
     let progressWhenShown: unknown = undefined;

@@ -18,6 +18,7 @@ import { ContentService, isSuccess } from '../services/ContentService';
 import { Article } from './Article';
 import { ReaderPageAgent } from './ReaderPageAgent';
 import { pageTextBox } from './ReaderUtils';
+import { pageLineHeight } from './textStyle';
 import { PageJumpType } from './PageJumpType';
 
 export interface ReaderSceneProps {
@@ -277,9 +278,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     if (index !== this.characterIndex) await nextFrame();
     const box = this.pageBox();
     this.lastBox = box;
+    // The cut measures with the fonts the page is drawn with.
+    await this.platform.measurer.ready?.();
     article.pageOffsets = ReaderPageAgent.getPageOffsets(
       article.content,
-      box.height,
+      // The line under the probe belongs to the page whole; probing one line higher keeps
+      // that line inside the text box instead of over the page number below it.
+      box.height - pageLineHeight(this.fontSize),
       box.width,
       this.fontSize,
       this.platform.measurer,
