@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Article } from './Article';
-import { ReaderView } from './ReaderView';
+import { ReaderView, endsMidParagraph } from './ReaderView';
 import { readerColors } from './readerColors';
 
 function article(content: string, ranges: [number, number][]) {
@@ -53,5 +53,21 @@ describe('backgrounds', () => {
     [9, 'rgb(236, 219, 201)', '#000000', false],
   ])('type %i', (type, background, text, isDark) => {
     expect(readerColors(type)).toEqual({ background, text, isDark });
+  });
+});
+
+describe('the last line of a page', () => {
+  const article = Article.fromJson({ title: 't', content: '一二三四\n五六七八九十', index: 0, nextArticleId: -1, preArticleId: -1 });
+  article.pageOffsets = [
+    { start: 0, end: 5 },
+    { start: 5, end: 8 },
+    { start: 8, end: 11 },
+  ];
+  it.each([
+    ['ends at a line break', 0, false],
+    ['ends inside a paragraph', 1, true],
+    ['ends the chapter', 2, false],
+  ])('is justified only when the page %s', (_, page, justified) => {
+    expect(endsMidParagraph(article, page)).toBe(justified);
   });
 });

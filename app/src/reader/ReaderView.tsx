@@ -17,6 +17,13 @@ export interface ReaderViewProps {
   bottomInset: number;
 }
 
+/** True when the page ends inside a paragraph: its last line is a wrapped full line. */
+export function endsMidParagraph(article: Article, page: number): boolean {
+  const range = article.pageOffsets[page];
+  if (!range || range.end >= article.content.length) return false;
+  return article.content[range.end - 1] !== '\n' && article.content[range.end] !== '\n';
+}
+
 /** The text of one page: empty for an empty chapter and for items past its last range. */
 export function pageText(article: Article, page: number): string {
   if (article.content === '') return '';
@@ -56,7 +63,17 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             <div style={{ height: titleGap, flex: 'none' }} />
           </>
         )}
-        <div data-part="text" lang={pageTextLang} style={{ ...pageTextStyle(fontSize), color: colors.text, flex: 'none' }}>
+        <div
+          data-part="text"
+          lang={pageTextLang}
+          style={{
+            ...pageTextStyle(fontSize),
+            color: colors.text,
+            flex: 'none',
+            // A paragraph that goes on over the page keeps its last line justified like the others.
+            ...(endsMidParagraph(article, page) ? { textAlignLast: 'justify' as const } : null),
+          }}
+        >
           {pageText(article, page)}
         </div>
       </div>
