@@ -70,11 +70,14 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             ...pageTextStyle(fontSize),
             color: colors.text,
             flex: 'none',
-            // A paragraph that goes on over the page keeps its last line justified like the others.
-            ...(endsMidParagraph(article, page) ? { textAlignLast: 'justify' as const } : null),
           }}
         >
           {pageText(article, page)}
+          {/* A paragraph that goes on over the page keeps its last line justified like the others:
+              this empty full-width box makes that line a wrapped line rather than the block's last. */}
+          {endsMidParagraph(article, page) && (
+            <span aria-hidden="true" style={{ display: 'inline-block', width: '100%', height: 0 }} />
+          )}
         </div>
       </div>
     </div>
