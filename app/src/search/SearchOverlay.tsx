@@ -8,6 +8,8 @@ import { usePageState } from '../toolkit/usePageState';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { showSearch } from './openSearch';
 import { Spinner } from '../toolkit/Spinner';
+import { BackIcon, ClearIcon } from '../useintro/icons';
+import '../useintro/pageLook.css';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
@@ -18,34 +20,73 @@ const s = {
     height: 56,
     padding: '0 4px',
     flex: 'none',
-    boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+    background: '#fff',
+    boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
+    position: 'relative',
+    zIndex: 1,
   },
-  icon: { width: 48, height: 48, border: 0, background: 'none', fontSize: 22, color: '#333', cursor: 'pointer' },
-  form: { flex: 1, display: 'flex' },
-  field: { flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 18, background: 'transparent', padding: '8px 4px' },
-  body: { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' },
-  column: { padding: '8px 16px 24px' },
-  heading: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#333' },
-  headingImage: { width: 20, height: 20, padding: 8, cursor: 'pointer', border: 0, background: 'none' },
-  chips: { display: 'flex', flexWrap: 'wrap', gap: 10, padding: '4px 0 12px' },
-  chip: {
+  icon: {
+    flex: 'none',
+    width: 48,
+    height: 48,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
     border: 0,
-    borderRadius: 16,
-    background: '#f0f0f0',
+    background: 'none',
     color: '#333',
-    fontSize: 14,
-    padding: '6px 14px',
-    maxWidth: '100%',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
     cursor: 'pointer',
   },
+  form: { flex: 1, minWidth: 0, display: 'flex' },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    height: 40,
+    border: 0,
+    outline: 'none',
+    fontSize: 18,
+    color: '#222',
+    caretColor: '#2196F3',
+    background: 'transparent',
+    padding: '0 4px',
+  },
+  body: { flex: 1, minHeight: 0, overflowY: 'auto' },
+  column: { padding: '8px 16px 24px' },
+  heading: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginTop: 4 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#333' },
+  headingImage: {
+    flex: 'none',
+    width: 40,
+    height: 40,
+    marginRight: -10,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    cursor: 'pointer',
+    border: 0,
+    background: 'none',
+  },
+  chips: { display: 'flex', flexWrap: 'wrap', gap: 10, padding: '4px 0 12px' },
+  chip: {
+    height: 34,
+    border: 0,
+    borderRadius: 17,
+    background: '#f2f3f5',
+    color: '#333',
+    fontSize: 14,
+    lineHeight: '34px',
+    padding: '0 14px',
+    maxWidth: '100%',
+    cursor: 'pointer',
+  },
+  chipText: { display: 'block' },
   centre: { display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' },
   tip: {
     display: 'block',
     width: '100%',
+    minHeight: 50,
     textAlign: 'left',
     border: 0,
     borderBottom: '1px solid #eee',
@@ -66,10 +107,10 @@ export function SearchOverlay() {
   };
 
   return (
-    <div style={s.page} data-testid="search-overlay">
+    <div className="pg" style={s.page} data-testid="search-overlay">
       <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
-        <button type="button" aria-label="返回" style={s.icon} onClick={() => delegate.back()}>
-          ←
+        <button type="button" aria-label="返回" className="pg-icon" style={s.icon} onClick={() => delegate.back()}>
+          <BackIcon />
         </button>
         <form style={s.form} onSubmit={onSubmit} role="search">
           <input
@@ -84,11 +125,13 @@ export function SearchOverlay() {
             onChange={(e) => delegate.setQuery(e.target.value)}
           />
         </form>
-        <button type="button" aria-label="清除" style={s.icon} onClick={() => delegate.clear()}>
-          ✕
+        <button type="button" aria-label="清除" className="pg-icon" style={s.icon} onClick={() => delegate.clear()}>
+          <ClearIcon size={22} />
         </button>
       </div>
-      <div style={s.body}>{body(delegate)}</div>
+      <div className="pg-scroll" style={{ ...s.body, paddingBottom: Screen.bottomSafeHeight }}>
+        {body(delegate)}
+      </div>
     </div>
   );
 }
@@ -106,7 +149,7 @@ function body(delegate: SearchBarDelegate) {
   return (
     <div role="list">
       {delegate.tipsList.map((tip, i) => (
-        <button type="button" role="listitem" key={i} style={s.tip} onClick={() => delegate.submitKeyword(tip)}>
+        <button type="button" role="listitem" key={i} className="pg-press pg-ellipsis" style={s.tip} onClick={() => delegate.submitKeyword(tip)}>
           {tip}
         </button>
       ))}
@@ -120,29 +163,33 @@ function Suggestions({ delegate }: { delegate: SearchBarDelegate }) {
     <div style={s.column}>
       <div style={s.heading}>
         <span style={s.title}>大家都在搜</span>
-        <button type="button" aria-label="换一批" style={s.headingImage} onClick={() => delegate.refreshHot()}>
-          <img src={asset('img/refresh.png')} alt="" width={20} height={20} />
+        <button type="button" aria-label="换一批" className="pg-icon" style={s.headingImage} onClick={() => delegate.refreshHot()}>
+          <img src={asset('img/refresh.png')} alt="" width={22} height={22} draggable={false} />
         </button>
       </div>
       <div style={s.chips}>
         {GlobalState.items.map((keyword, i) => (
-          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitKeyword(String(keyword))}>
-            {String(keyword)}
+          <button type="button" key={i} className="pg-press pg-hit" style={s.chip} onClick={() => delegate.submitKeyword(String(keyword))}>
+            <span className="pg-ellipsis" style={s.chipText}>
+              {String(keyword)}
+            </span>
           </button>
         ))}
       </div>
       <div style={s.heading}>
         <span style={s.title}>历史记录</span>
         {history.length > 0 && (
-          <button type="button" aria-label="删除历史记录" style={s.headingImage} onClick={() => delegate.deleteHistoryAndReopen()}>
-            <img src={asset('img/book_delete.png')} alt="" width={20} height={20} />
+          <button type="button" aria-label="删除历史记录" className="pg-icon" style={s.headingImage} onClick={() => delegate.deleteHistoryAndReopen()}>
+            <img src={asset('img/book_delete.png')} alt="" width={22} height={22} draggable={false} />
           </button>
         )}
       </div>
       <div style={s.chips}>
         {history.map((keyword, i) => (
-          <button type="button" key={i} style={s.chip} onClick={() => delegate.submitHistory(String(keyword))}>
-            {String(keyword)}
+          <button type="button" key={i} className="pg-press pg-hit" style={s.chip} onClick={() => delegate.submitHistory(String(keyword))}>
+            <span className="pg-ellipsis" style={s.chipText}>
+              {String(keyword)}
+            </span>
           </button>
         ))}
       </div>

@@ -5,43 +5,75 @@ import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
+import { BackIcon } from '../useintro/icons';
 import { SearchResultPageState, type SearchResultPageProps } from './SearchResultPageState';
+import '../useintro/pageLook.css';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
-  bar: { display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px', borderBottom: '1px solid #eee' },
-  back: { width: 48, height: 48, border: 0, background: 'none', fontSize: 22, color: '#333', cursor: 'pointer' },
-  title: { fontWeight: 'bold', fontSize: 18, color: '#222' },
-  list: { flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' },
+  bar: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    height: 56,
+    flex: 'none',
+    padding: '0 16px 0 4px',
+    borderBottom: '1px solid #eee',
+    background: '#fff',
+  },
+  back: {
+    flex: 'none',
+    width: 48,
+    height: 48,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    border: 0,
+    background: 'none',
+    color: '#333',
+    cursor: 'pointer',
+  },
+  title: { fontWeight: 'bold', fontSize: 18, color: '#222', minWidth: 0 },
+  list: { flex: 1, minHeight: 0, overflowY: 'auto' },
   row: {
     display: 'flex',
     alignItems: 'center',
-    gap: 12,
+    gap: 14,
     width: '100%',
-    padding: '10px 16px',
+    padding: '12px 16px',
     border: 0,
-    borderBottom: '1px solid #eee',
+    borderBottom: '1px solid #f0f0f0',
     background: 'none',
     textAlign: 'left',
     cursor: 'pointer',
   },
-  cover: { width: 60, height: 80, objectFit: 'cover', flex: 'none', borderRadius: 2, background: '#f2f2f2' },
-  texts: { display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 },
-  name: { fontSize: 16, color: '#222', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  author: { fontSize: 14, color: '#888', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  cover: {
+    width: 60,
+    height: 80,
+    flex: 'none',
+    borderRadius: 3,
+    background: '#f2f2f2',
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+  },
+  texts: { flex: 1, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 },
+  name: { fontSize: 16, fontWeight: 500, lineHeight: 1.35, color: '#222' },
+  author: { fontSize: 14, lineHeight: 1.35, color: '#888' },
 } satisfies Record<string, CSSProperties>;
 
 export function SearchResultPage(props: SearchResultPageProps) {
   const state = usePageState((ctx) => new SearchResultPageState(ctx, props));
   return (
-    <div style={s.page}>
+    <div className="pg" style={s.page}>
       <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
-        <button type="button" aria-label="返回" style={s.back} onClick={() => state.back()}>
-          ←
+        <button type="button" aria-label="返回" className="pg-icon" style={s.back} onClick={() => state.back()}>
+          <BackIcon />
         </button>
-        <b style={s.title}>搜索结果</b>
+        <b className="pg-ellipsis" style={s.title}>
+          搜索结果
+        </b>
       </div>
-      <div style={s.list} role="list">
+      <div className="pg-scroll" style={{ ...s.list, paddingBottom: Screen.bottomSafeHeight }} role="list">
         {state.searchResultList.map((book, i) => (
           <ResultRow key={i} book={book} onTap={() => state.openBook(book)} />
         ))}
@@ -52,11 +84,15 @@ export function SearchResultPage(props: SearchResultPageProps) {
 
 function ResultRow({ book, onTap }: { book: BookRecord; onTap: () => void }) {
   return (
-    <button type="button" role="listitem" style={s.row} onClick={onTap}>
+    <button type="button" role="listitem" className="pg-press" style={s.row} onClick={onTap}>
       <NetworkImage src={String(book.img ?? '')} placeholder={asset('assets/image/mine/placeholder.png')} style={s.cover} />
       <span style={s.texts}>
-        <span style={s.name}>{String(book.name ?? '')}</span>
-        <span style={s.author}>{String(book.author ?? '')}</span>
+        <span className="pg-ellipsis" style={s.name}>
+          {String(book.name ?? '')}
+        </span>
+        <span className="pg-ellipsis" style={s.author}>
+          {String(book.author ?? '')}
+        </span>
       </span>
     </button>
   );

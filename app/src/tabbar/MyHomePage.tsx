@@ -6,6 +6,7 @@ import { PagedView } from '../toolkit/PagedView';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
 import { MyHomePageState, tabLabels, type MyHomePageProps } from './MyHomePageState';
+import '../useintro/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const content: CSSProperties = { flex: 1, position: 'relative', overflow: 'hidden' };
@@ -17,11 +18,15 @@ const bar: CSSProperties = {
 };
 const label: CSSProperties = {
   flex: 1,
+  minWidth: 0,
   height: 50,
+  padding: 0,
   border: 0,
   background: 'none',
   fontSize: 15,
+  letterSpacing: 1,
   cursor: 'pointer',
+  transition: 'color 0.15s ease-out',
 };
 
 function tabPage(index: number) {
@@ -50,14 +55,15 @@ export function MyHomePage(props: MyHomePageProps) {
           />
         ) : null}
       </div>
-      <nav role="tablist" style={{ ...bar, paddingBottom: bottomInset }}>
+      <nav role="tablist" className="pg" style={{ ...bar, paddingBottom: bottomInset }}>
         {tabLabels.map((text, i) => (
           <button
             key={text}
             type="button"
             role="tab"
             aria-selected={i === selected}
-            style={{ ...label, color: i === selected ? '#2196F3' : '#999' }}
+            className="pg-press"
+            style={{ ...label, color: i === selected ? '#2196F3' : '#999', fontWeight: i === selected ? 600 : 400 }}
             onClick={() => state.selectTab(i)}
           >
             {text}

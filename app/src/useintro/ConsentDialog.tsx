@@ -1,7 +1,8 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { Popup } from '../utility/Popup';
 import { Screen } from '../utility/Screen';
 import type { UseIntroPageState } from './UseIntroPageState';
+import './pageLook.css';
 
 export const dialogInset = 28;
 export const dialogHeight = 320;
@@ -9,49 +10,67 @@ export const dialogHeight = 320;
 const box: CSSProperties = {
   height: dialogHeight,
   background: '#fff',
-  borderRadius: 10,
+  borderRadius: 12,
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
   boxSizing: 'border-box',
+  boxShadow: '0 8px 32px rgba(0, 0, 0, 0.18)',
 };
-const title: CSSProperties = { margin: 0, padding: '20px 16px 8px', fontSize: 18, fontWeight: 'bold', textAlign: 'center' };
-const message: CSSProperties = { flex: 1, margin: 0, padding: '8px 20px', fontSize: 15, lineHeight: 1.7, color: '#333', overflowY: 'auto' };
+const title: CSSProperties = { margin: 0, padding: '22px 20px 6px', fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#222' };
+const message: CSSProperties = {
+  flex: 1,
+  margin: 0,
+  padding: '8px 22px 12px',
+  fontSize: 15,
+  lineHeight: 1.75,
+  color: '#444',
+  textAlign: 'justify',
+  overflowY: 'auto',
+};
+// Inline text rather than a button box, so that a link wraps with the sentence.
 const link: CSSProperties = {
   color: '#2196F3',
   textDecoration: 'underline',
-  border: 0,
-  padding: 0,
-  background: 'none',
-  font: 'inherit',
+  textUnderlineOffset: 3,
   cursor: 'pointer',
+  borderRadius: 3,
 };
-const buttons: CSSProperties = { display: 'flex', height: 50, borderTop: '1px solid #e5e5e5' };
-const button: CSSProperties = { flex: 1, border: 0, background: 'none', fontSize: 16, color: '#2196F3', cursor: 'pointer' };
-const separator: CSSProperties = { width: 1, background: '#e5e5e5' };
+const buttons: CSSProperties = { flex: 'none', display: 'flex', height: 52, borderTop: '1px solid #e5e5e5' };
+const button: CSSProperties = { flex: 1, border: 0, padding: 0, background: 'none', fontSize: 16, color: '#2196F3', cursor: 'pointer' };
+const separator: CSSProperties = { flex: 'none', width: 1, background: '#e5e5e5' };
+
+function Link(props: { text: string; onOpen: () => void }) {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      props.onOpen();
+    }
+  };
+  return (
+    <span role="button" tabIndex={0} className="pg-fade" style={link} onClick={props.onOpen} onKeyDown={onKey}>
+      {props.text}
+    </span>
+  );
+}
 
 function ConsentDialogBox(props: { state: UseIntroPageState }) {
   const { state } = props;
   return (
-    <div role="dialog" aria-label="隐私协议提醒" style={{ ...box, width: Screen.width - 2 * dialogInset }}>
+    <div role="dialog" aria-label="隐私协议提醒" className="pg" style={{ ...box, width: Screen.width - 2 * dialogInset }}>
       <h2 style={title}>隐私协议提醒</h2>
-      <p style={message}>
+      <p className="pg-scroll" style={message}>
         墨汀只是一个小说搜索引擎，不需要注册，更不需要任何付费。但是根据相关法律法规和appstore的相关要求，我们更新了
-        <button type="button" style={link} onClick={() => state.openAgreement()}>
-          《用户注册协议》
-        </button>
-        和
-        <button type="button" style={link} onClick={() => state.openPrivacy()}>
-          《隐私政策》
-        </button>
+        <Link text="《用户注册协议》" onOpen={() => state.openAgreement()} />和
+        <Link text="《隐私政策》" onOpen={() => state.openPrivacy()} />
         您可以点击阅读了解详细信息
       </p>
       <div style={buttons}>
-        <button type="button" style={{ ...button, color: '#888' }} onClick={() => state.disagree()}>
+        <button type="button" className="pg-press" style={{ ...button, color: '#888' }} onClick={() => state.disagree()}>
           不同意退出
         </button>
         <div style={separator} />
-        <button type="button" style={button} onClick={() => state.agree()}>
+        <button type="button" className="pg-press" style={{ ...button, fontWeight: 600 }} onClick={() => state.agree()}>
           同意并继续
         </button>
       </div>

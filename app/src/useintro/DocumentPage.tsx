@@ -2,27 +2,28 @@ import type { CSSProperties } from 'react';
 import { RichText } from '../toolkit/RichText';
 import { usePageState } from '../toolkit/usePageState';
 import type { PageContext } from '../toolkit/PageState';
+import { Screen } from '../utility/Screen';
 import type { DocumentPageState } from './DocumentPageState';
 import { TitleBar } from './TitleBar';
+import './document.css';
+import './pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const body: CSSProperties = {
   flex: 1,
   overflowY: 'scroll',
-  padding: '12px 16px',
-  fontSize: 15,
-  lineHeight: 1.7,
-  color: '#333',
-  wordBreak: 'break-word',
+  padding: '12px 18px',
 };
 
 /** The three legal document pages differ only in their state (key and title). */
 export function DocumentPage(props: { create: (ctx: PageContext) => DocumentPageState }) {
   const state = usePageState(props.create);
   return (
-    <div style={page}>
+    <div className="pg" style={page}>
       <TitleBar title={state.title} onBack={() => state.navigator.pop()} />
-      <div style={body}>{state.resultString ? <RichText html={state.resultString} /> : null}</div>
+      <div className="pg-scroll pg-doc pg-text" style={{ ...body, paddingBottom: 24 + Screen.bottomSafeHeight }}>
+        {state.resultString ? <RichText html={state.resultString} style={{ lineHeight: 'inherit' }} /> : null}
+      </div>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
 import { UseIntroPageState } from './UseIntroPageState';
+import './pageLook.css';
 
 export const notice =
   '墨汀一个追书神器：它可以帮你从网络上自动搜索相同的来源,使用高效的文本提取算法将有效内容提取整理,以供你查阅.\n' +
@@ -17,13 +18,24 @@ const page: CSSProperties = {
   overflowY: 'auto',
   boxSizing: 'border-box',
 };
-const heading: CSSProperties = { fontSize: 22, fontWeight: 'bold', margin: '40px 0 24px' };
-const text: CSSProperties = { whiteSpace: 'pre-wrap', fontSize: 16, lineHeight: 1.8, color: '#333', margin: '0 24px', textAlign: 'justify' };
+const heading: CSSProperties = { fontSize: 22, fontWeight: 'bold', color: '#222', margin: '44px 24px 24px', textAlign: 'center' };
+const text: CSSProperties = {
+  whiteSpace: 'pre-wrap',
+  fontSize: 16,
+  lineHeight: 1.8,
+  color: '#444',
+  margin: '0 24px',
+  maxWidth: 520,
+  textAlign: 'justify',
+};
 const button: CSSProperties = {
-  marginTop: 32,
-  marginBottom: 32,
+  flex: 'none',
+  margin: '32px 0',
+  minWidth: 140,
+  minHeight: 44,
   padding: '10px 28px',
   border: 0,
+  borderRadius: 22,
   background: 'none',
   color: '#2196F3',
   fontSize: 17,
@@ -34,10 +46,12 @@ const button: CSSProperties = {
 export function UseIntroPage(props: { arguments?: unknown }) {
   const state = usePageState((ctx) => new UseIntroPageState(ctx, props));
   return (
-    <div style={{ ...page, paddingTop: Screen.topSafeHeight, paddingBottom: Screen.bottomSafeHeight }}>
+    <div className="pg pg-scroll" style={{ ...page, paddingTop: Screen.topSafeHeight, paddingBottom: Screen.bottomSafeHeight }}>
       <h1 style={heading}>墨汀使用须知</h1>
-      <p style={text}>{notice}</p>
-      <button type="button" style={button} onClick={() => state._showDialog()}>
+      <p className="pg-text" style={text}>
+        {notice}
+      </p>
+      <button type="button" className="pg-press" style={button} onClick={() => state._showDialog()}>
         知道了
       </button>
     </div>
