@@ -2,6 +2,7 @@
 // that opens a search while the app is open.
 import { expect, test, type Page } from '@playwright/test';
 import { run, startSystem, type System } from './system';
+import { swipe } from './touch';
 
 let system: System;
 
@@ -11,21 +12,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await system?.stop();
 });
-
-/** A one-finger horizontal swipe across the middle of the screen, as real touch input. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const { width, height } = page.viewportSize()!;
-  const y = Math.round(height / 2);
-  const [from, to] = direction === 'left' ? [width * 0.85, width * 0.1] : [width * 0.15, width * 0.9];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
