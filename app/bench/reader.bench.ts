@@ -4,7 +4,9 @@
 //    the same chapter (the floor) plus the reader's 100 ms set-up pause;
 //  - the longest main-thread task during a page turn inside a chapter and
 //    during a turn into the next chapter (which loads and cuts a neighbour),
-//    against the 250 ms of the turn animation.
+//    against the 250 ms of the turn animation: taken from a Chromium trace of
+//    the page's main thread, with the long-task observer and the longest gap
+//    between animation frames printed beside it.
 // Figures are printed as ratios measured in this run; it never fails by timing.
 //
 // Builds the app into a temporary folder; set APP_DIST to a folder that already
