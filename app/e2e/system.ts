@@ -24,6 +24,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const ready = new Promise<{ app: string; content: string; admin: string }>((res, rej) => {
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
@@ -33,9 +34,10 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => rej(new Error(`system exited with ${code}:\n${out}`)));
-    setTimeout(() => rej(new Error(`system did not start in time:\n${out}`)), 240_000);
+    timer = setTimeout(() => rej(new Error(`system did not start in time:\n${out}`)), 240_000);
   });
-  const urls = await ready;
+  // The start-up timer must not keep the test process alive once the system is up.
+  const urls = await ready.finally(() => clearTimeout(timer));
   return {
     ...urls,
     dataDir,
