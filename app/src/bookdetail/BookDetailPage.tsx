@@ -6,26 +6,14 @@ import { Screen } from '../utility/Screen';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
 import { Spinner } from '../toolkit/Spinner';
-import { BackIcon } from '../useintro/icons';
+import { BackIcon, iconButtonStyle } from '../useintro/icons';
 import '../useintro/pageLook.css';
 import { BookDetailPageState, type BookDetailPageProps } from './BookDetailPageState';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
   bar: { display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px' },
-  back: {
-    flex: 'none',
-    width: 48,
-    height: 48,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 0,
-    background: 'none',
-    color: '#333',
-    cursor: 'pointer',
-  },
+  back: iconButtonStyle,
   content: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 8px' },
   header: { display: 'flex', gap: 16, padding: '4px 0 18px' },
   cover: {

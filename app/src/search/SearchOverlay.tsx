@@ -8,7 +8,7 @@ import { usePageState } from '../toolkit/usePageState';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { showSearch } from './openSearch';
 import { Spinner } from '../toolkit/Spinner';
-import { BackIcon, ClearIcon } from '../useintro/icons';
+import { BackIcon, ClearIcon, iconButtonStyle } from '../useintro/icons';
 import '../useintro/pageLook.css';
 
 const s = {
@@ -25,19 +25,7 @@ const s = {
     position: 'relative',
     zIndex: 1,
   },
-  icon: {
-    flex: 'none',
-    width: 48,
-    height: 48,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 0,
-    background: 'none',
-    color: '#333',
-    cursor: 'pointer',
-  },
+  icon: iconButtonStyle,
   form: { flex: 1, minWidth: 0, display: 'flex' },
   field: {
     flex: 1,

@@ -5,7 +5,7 @@ import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
-import { BackIcon } from '../useintro/icons';
+import { BackIcon, iconButtonStyle } from '../useintro/icons';
 import { SearchResultPageState, type SearchResultPageProps } from './SearchResultPageState';
 import '../useintro/pageLook.css';
 
@@ -21,19 +21,7 @@ const s = {
     borderBottom: '1px solid #eee',
     background: '#fff',
   },
-  back: {
-    flex: 'none',
-    width: 48,
-    height: 48,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 0,
-    background: 'none',
-    color: '#333',
-    cursor: 'pointer',
-  },
+  back: iconButtonStyle,
   title: { fontWeight: 'bold', fontSize: 18, color: '#222', minWidth: 0 },
   list: { flex: 1, minHeight: 0, overflowY: 'auto' },
   row: {

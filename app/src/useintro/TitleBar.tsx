@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Screen } from '../utility/Screen';
-import { BackIcon } from './icons';
+import { BackIcon, iconButtonStyle } from './icons';
 import './pageLook.css';
 
 const bar: CSSProperties = {
@@ -16,21 +16,7 @@ const bar: CSSProperties = {
   borderBottom: '1px solid #eee',
   boxSizing: 'content-box',
 };
-const back: CSSProperties = {
-  position: 'absolute',
-  left: 4,
-  bottom: 4,
-  width: 48,
-  height: 48,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 0,
-  background: 'none',
-  color: '#333',
-  cursor: 'pointer',
-};
+const back: CSSProperties = { ...iconButtonStyle, position: 'absolute', left: 4, bottom: 4 };
 const titleText: CSSProperties = { fontSize: 18, fontWeight: 'bold', margin: 0, color: '#222', minWidth: 0 };
 
 /** A page's title bar: a back arrow at the left and the bold title in the middle. */

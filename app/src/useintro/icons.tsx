@@ -36,3 +36,18 @@ export function BackIcon(props: IconProps) {
 export function ClearIcon(props: IconProps) {
   return <Icon {...props} d={['M6 6l12 12', 'M18 6L6 18']} />;
 }
+
+/** A 48-pixel round-highlighted button holding one of these icons (with the class "pg-icon"). */
+export const iconButtonStyle: CSSProperties = {
+  flex: 'none',
+  width: 48,
+  height: 48,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 0,
+  background: 'none',
+  color: '#333',
+  cursor: 'pointer',
+};
