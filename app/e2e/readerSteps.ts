@@ -21,7 +21,8 @@ export function shownPage(page: Page) {
   });
 }
 
-export async function openFirstResult(page: Page, app: string, keyword: string) {
+/** From a first start through consent to the results page for `keyword`. */
+export async function searchFromFirstStart(page: Page, app: string, keyword: string) {
   await page.goto(app);
   await page.getByRole('button', { name: '知道了' }).click();
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -30,6 +31,10 @@ export async function openFirstResult(page: Page, app: string, keyword: string) 
   await field.fill(keyword);
   await field.press('Enter');
   await expect(page.getByText('搜索结果')).toBeVisible();
+}
+
+export async function openFirstResult(page: Page, app: string, keyword: string) {
+  await searchFromFirstStart(page, app, keyword);
   await page.getByRole('listitem').first().click();
   await expect(page.getByText('简介')).toBeVisible();
 }

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSystem, type System } from './system';
-import { shownPage } from './readerSteps';
+import { searchFromFirstStart, shownPage } from './readerSteps';
 
 let system: System;
 const book = '雾港灯塔';
@@ -39,14 +39,7 @@ test.afterAll(async () => {
 
 /** Searches, then opens the result whose detail page shows an introduction starting with `prefix`. */
 async function openCopyWithIntro(page: Page, keyword: string, prefix: string) {
-  await page.goto(system.app);
-  await page.getByRole('button', { name: '知道了' }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '搜作者/书籍' }).click();
-  const field = page.getByPlaceholder('Search');
-  await field.fill(keyword);
-  await field.press('Enter');
-  await expect(page.getByText('搜索结果')).toBeVisible();
+  await searchFromFirstStart(page, system.app, keyword);
   const rows = page.getByRole('listitem');
   // The library and the two test origins carry the book.
   await expect(rows.nth(2)).toBeVisible();
