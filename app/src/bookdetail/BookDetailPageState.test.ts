@@ -71,6 +71,19 @@ describe('loading the book', () => {
     expect(state.sourceList[0]).toBe(record);
   });
 
+  it('keeps counting its own catalog when another page puts a catalog in the shared list', async () => {
+    scriptService();
+    const record = book();
+    const state = await openDetail(record, { origins });
+    await flush();
+    // A detail page opened over this one, or the source page, loads another catalog.
+    GlobalState.characterList = [{ p: 'x', name: 'x' }];
+    expect(state.characterCount).toBe(3);
+    state.toggleBookShelf();
+    await flush();
+    expect(shelf()?.[0]?.chapterNum).toBe(3);
+  });
+
   it.each([
     { how: 'no origin has the book\'s source id', origins, source_id: 9 },
     { how: 'the source id matches only by text', origins, source_id: '1' },

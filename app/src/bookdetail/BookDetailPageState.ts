@@ -32,6 +32,9 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   firstChapterList: Item[] = [];
   /** The origin this page found for its book (GlobalState.nowOrigin is shared with later pages). */
   origin: OriginRecord | null = null;
+  // This page's own catalog answer. GlobalState.characterList is shared: a detail page opened
+  // later, or the source page, puts another book's catalog there, whose count is not this book's.
+  private catalog: Item[] = [];
   // The shelf button acts on the shelf list, so it waits until the file has been read once;
   // before that, an add would write a one-book shelf over the user's whole shelf.
   private shelfKnown = false;
@@ -61,7 +64,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   }
 
   get characterCount(): number {
-    return GlobalState.characterList.length;
+    return this.catalog.length;
   }
 
   async getOrigin(): Promise<void> {
@@ -98,7 +101,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     const origin = this.origin;
     if (!origin) return;
     GlobalState.characterList = [];
-    this.setState();
+    this.setState(() => (this.catalog = []));
     try {
       log('catalog', this.content.catalogUrl(origin.catalogUrl, this.bookId));
       const answer = await this.content.catalog(origin.catalogUrl, this.bookId);
@@ -108,6 +111,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       }
       const list = answer.data as Item[];
       GlobalState.characterList = list;
+      this.catalog = list;
       await this.store.writeCatalog(this.bookId, list);
       log('catalog', list);
       this.setState();
@@ -206,7 +210,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     } else {
       book.updateTime = nowMillis(this.platform);
       book.currentChapterNum = 0;
-      book.chapterNum = GlobalState.characterList.length;
+      book.chapterNum = this.catalog.length;
       this.bookShelfList.push(book);
       void this.saveToBookShelf();
       this.setState(() => (this.isInBookShelf = !this.isInBookShelf));
