@@ -317,6 +317,23 @@ describe('moving through the book', () => {
     expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([0, 1, 2]);
   });
 
+  it('a window reload whose neighbour arrives after the user moved on leaves the moved window alone', async () => {
+    const r = open({ cached: [1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":0}' });
+    r.platform.http.hold(/c\/0$/);
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(1); // its previous chapter is still on its way
+    attachView(r.state);
+    r.state.pageController!.beginDrag().update(40); // back into chapter 0, which a prefetch now asks for too
+    await settle();
+    const [reload, prefetch] = [r.platform.http.take(/c\/0$/), r.platform.http.take(/c\/0$/)];
+    prefetch.resolve(contentAnswer(0));
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(0);
+    reload.resolve(contentAnswer(0));
+    await settle();
+    expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([undefined, 0, 1]);
+  });
+
   it('a one-chapter book refuses both ends with a toast and keeps its page', async () => {
     const r = open({ chapters: 1, cached: [0] });
     await settle();

@@ -342,16 +342,19 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
         return null;
       }
     };
+    // The user may shift the window (a prefetch brought the neighbour first) while these
+    // load; the slots then belong to another chapter and the shift refills them itself.
+    const shifted = () => stale() || this.currentArticle !== current;
     if (current.preArticleId >= 0) {
       log('previous chapter', current.preArticleId);
       const pre = await load(current.preArticleId);
-      if (stale()) return;
-      this.preArticle = pre;
+      if (shifted()) return;
+      this.preArticle ??= pre;
     }
     if (current.nextArticleId >= 0) {
       const next = await load(current.nextArticleId);
-      if (stale()) return;
-      this.nextArticle = next;
+      if (shifted()) return;
+      this.nextArticle ??= next;
     }
     if (!this.mounted) return;
     this.setState();
