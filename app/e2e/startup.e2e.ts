@@ -72,6 +72,8 @@ test('first start, consent, tabs, restart and an opened push message', async ({ 
   await expect(banner).toBeVisible();
   await banner.click();
   await expect(page.getByText('搜索结果')).toBeVisible();
+  // The results are those of the message's keyword.
+  await expect(page.getByRole('listitem').filter({ hasText: '论语' }).first()).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('搜索结果')).toBeHidden();
   await expect(page.getByText('搜作者/书籍')).toBeVisible();
