@@ -48,6 +48,8 @@ describe('read rules', () => {
     ['search history', searchHistory, 'searchhistory.txt', '["b",""]', { ok: true, value: ['b', ''] }],
     ['reading history missing', readHistory, 'history.txt', undefined, { ok: false, reason: 'missing' }],
     ['reading history one character', readHistory, 'history.txt', '[', { ok: false, reason: 'short' }],
+    ['reading history of any entries', readHistory, 'history.txt', '["a",{"b":1},2]', { ok: true, value: ['a', { b: 1 }, 2] }],
+    ['reading history as an object', readHistory, 'history.txt', '{"a":1}', { ok: false, reason: 'wrongType' }],
     ['origins empty text', origins, 'origin.txt', '', { ok: false, reason: 'malformed' }],
     ['origins as an object', origins, 'origin.txt', '{}', { ok: false, reason: 'wrongType' }],
     ['progress as a list', progress, '12_progress.txt', '[]', { ok: false, reason: 'wrongType' }],

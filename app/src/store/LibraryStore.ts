@@ -17,7 +17,7 @@ export interface ProgressRecord extends JsonObject {
 
 export type CatalogItem = Record<string, unknown>;
 
-type Shape = 'objectList' | 'stringList' | 'object';
+type Shape = 'list' | 'objectList' | 'stringList' | 'object';
 
 // One queue per documents directory, shared by every store over it, so that two
 // pages writing one file still keep the write started last.
@@ -40,6 +40,8 @@ function hasShape(value: unknown, shape: Shape): boolean {
   switch (shape) {
     case 'object':
       return isObject(value);
+    case 'list':
+      return Array.isArray(value);
     case 'objectList':
       return Array.isArray(value) && value.every(isObject);
     case 'stringList':
@@ -145,8 +147,9 @@ export class LibraryStore {
     return this.exists(LibraryStore.chapterName(bookId, p));
   }
 
-  readReadHistory(): Promise<ReadResult<JsonObject[]>> {
-    return this.read(LibraryStore.readHistoryName, 'objectList', true) as Promise<ReadResult<JsonObject[]>>;
+  /** Nothing in the app writes this file, so its entries may be of any JSON type. */
+  readReadHistory(): Promise<ReadResult<unknown[]>> {
+    return this.read(LibraryStore.readHistoryName, 'list', true) as Promise<ReadResult<unknown[]>>;
   }
 
   readOrigins(): Promise<ReadResult<OriginRecord[]>> {
