@@ -1,6 +1,6 @@
 // What both services share on the wire: which browser origins may call them,
 // one log line per request, and clear error answers instead of crashes.
-import type { FastifyInstance, FastifyError } from 'fastify';
+import type { FastifyInstance, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 
 export type LogLine = (line: string) => void;
@@ -90,4 +90,19 @@ export async function applyHttpPolicy(
     const message = status >= 500 ? 'internal error' : err.message;
     void reply.code(status).send({ status: 'fail', message });
   });
+}
+
+/**
+ * For Fastify's `frameworkErrors` option: requests the router refuses before any
+ * route runs (a broken percent escape, an over-long path) still get the envelope
+ * and a log line, instead of Fastify's own body.
+ */
+export function frameworkErrorHandler(opts: { name: string; log: LogLine }) {
+  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+    opts.log(`${opts.name} ${req.method} ${loggablePath(req.url ?? '')} ${status} refused: ${err.code ?? ''}`);
+    void reply.code(status).header('content-type', 'application/json; charset=utf-8').send(
+      JSON.stringify({ status: 'fail', message: err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'the address is too long' : 'the address is malformed' }),
+    );
+  };
 }

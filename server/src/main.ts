@@ -7,7 +7,7 @@ import { registerContentService } from './content/index.js';
 import { createAdminServer } from './admin/index.js';
 import { adminTokenPath } from './admin/token.js';
 import { registerAppFiles } from './appFiles.js';
-import { applyHttpPolicy, createOriginPolicy, type LogLine } from './httpPolicy.js';
+import { applyHttpPolicy, createOriginPolicy, frameworkErrorHandler, type LogLine } from './httpPolicy.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -52,7 +52,13 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   });
 
   const admin = await createAdminServer(settings, { policy, log, appUrl: publicAppUrl });
-  const content = Fastify({ logger: false, requestTimeout: 30_000, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 2048 } });
+  const content = Fastify({
+    logger: false,
+    requestTimeout: 30_000,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 2048 },
+    frameworkErrors: frameworkErrorHandler({ name: 'content', log }),
+  });
   try {
     await applyHttpPolicy(content, { name: 'content', policy, log });
     await content.register(registerContentService, { prefix: '/api', settings });

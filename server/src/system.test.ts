@@ -63,6 +63,16 @@ describe('one-process start', () => {
     expect(svg).toContain(system.appUrl);
   });
 
+  it.each([
+    ['content', () => system.contentUrl + 'gj/search/%ZZ', 400],
+    ['admin', () => system.adminUrl + 'uploads/%ZZ', 400],
+  ])('answers a malformed %s address in the envelope, logged', async (name, url, code) => {
+    const res = await fetch(url());
+    expect(res.status).toBe(code);
+    expect(((await res.json()) as { status: string }).status).toBe('fail');
+    expect(logs.some((l) => l.startsWith(`${name} GET `) && l.includes(` ${code} `))).toBe(true);
+  });
+
   it('logs one line per request', () => {
     expect(logs.some((l) => /^content GET \/api\/origin 200 [\d.]+ms$/.test(l))).toBe(true);
   });

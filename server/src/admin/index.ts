@@ -6,7 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
-import { applyHttpPolicy, createOriginPolicy, type LogLine, type OriginPolicy } from '../httpPolicy.js';
+import { applyHttpPolicy, createOriginPolicy, frameworkErrorHandler, type LogLine, type OriginPolicy } from '../httpPolicy.js';
 import { AdminStore } from './store.js';
 import { writeShareCards } from './shareCards.js';
 import { loadOrCreateAdminToken } from './token.js';
@@ -50,7 +50,13 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   const hub = new PushHub();
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
 
-  const app = Fastify({ logger: false, requestTimeout: 30_000, bodyLimit: 256 * 1024, routerOptions: { maxParamLength: 500 } });
+  const app = Fastify({
+    logger: false,
+    requestTimeout: 30_000,
+    bodyLimit: 256 * 1024,
+    routerOptions: { maxParamLength: 500 },
+    frameworkErrors: frameworkErrorHandler({ name: 'admin', log }),
+  });
   app.addHook('onClose', async () => store.close());
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
 
