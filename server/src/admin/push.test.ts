@@ -107,6 +107,18 @@ describe('device registration', () => {
     await d.end();
   });
 
+  it('takes one registration per connection, so a looping client cannot grow the device table', async () => {
+    const d = await device();
+    const first = await d.register();
+    expect(first.type).toBe('registered');
+    for (let i = 0; i < 3; i++) expect((await d.register()).type).toBe('error');
+    await d.end();
+    // The one device made is still the one a later connection re-confirms.
+    const again = await device();
+    expect((await again.register(first)).registrationId).toBe(first.registrationId);
+    await again.end();
+  });
+
   it('closes a connection that sends an oversized frame, and takes new ones', async () => {
     const d = await device();
     const code = await new Promise<number>((res) => {

@@ -175,7 +175,11 @@ export function registerPushGateway(
             ws.send(JSON.stringify({ type: 'error', message: 'expected {"type":"register"}' }));
             return;
           }
-          if (registrationId !== undefined) hub.remove(registrationId, ws);
+          // One registration per connection: a client looping on "register" must not grow the device table.
+          if (registrationId !== undefined) {
+            ws.send(JSON.stringify({ type: 'error', message: 'already registered on this connection' }));
+            return;
+          }
           const id = typeof msg.registrationId === 'string' ? msg.registrationId : undefined;
           const secret = typeof msg.secret === 'string' ? msg.secret : undefined;
           let pair: { registrationId: string; secret: string };
