@@ -71,4 +71,24 @@ for (const chapter of testChapters()) {
       }
     }
   });
+
+  test(`every page the reader draws keeps its text inside the text box: ${chapter.name}`, async ({ page }) => {
+    await openHarness(page);
+    for (const screen of screens) {
+      for (const fontSize of fontSizes) {
+        const overflows = await page.evaluate(
+          ([content, title, s, fs]) => {
+            const p = window.pagination;
+            const box = p.box(s);
+            const ranges = p.cut(content, p.readerCutHeight(box.height, fs), box.width, fs).ranges;
+            return p.drawReaderPages(content, title, ranges, s, fs);
+          },
+          [chapter.content, chapter.title, screen, fontSize] as const,
+        );
+        overflows.forEach((overflow, i) => {
+          expect(overflow, `page ${i} of ${screen.width}×${screen.height} at font size ${fontSize}`).toBeLessThanOrEqual(0);
+        });
+      }
+    }
+  });
 }

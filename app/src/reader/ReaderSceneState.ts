@@ -17,8 +17,7 @@ import { LibraryStore, progressField } from '../store/LibraryStore';
 import { ContentService, isSuccess } from '../services/ContentService';
 import { Article } from './Article';
 import { ReaderPageAgent } from './ReaderPageAgent';
-import { pageTextBox } from './ReaderUtils';
-import { pageLineHeight } from './textStyle';
+import { pageTextBox, readerCutHeight } from './ReaderUtils';
 import { PageJumpType } from './PageJumpType';
 
 export interface ReaderSceneProps {
@@ -282,9 +281,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     await this.platform.measurer.ready?.();
     article.pageOffsets = ReaderPageAgent.getPageOffsets(
       article.content,
-      // The line under the probe belongs to the page whole; probing one line higher keeps
-      // that line inside the text box instead of over the page number below it.
-      box.height - pageLineHeight(this.fontSize),
+      readerCutHeight(box.height, this.fontSize),
       box.width,
       this.fontSize,
       this.platform.measurer,

@@ -1,4 +1,5 @@
 // Layout insets that the pagination cut and the page view must agree on.
+import { pageLineHeight } from './textStyle';
 
 export const ReaderUtils = {
   /** From the bottom of the top safe area down to the top of the page's text box. */
@@ -26,4 +27,13 @@ export function pageTextBox(metrics: { width: number; height: number; topSafeHei
     height:
       metrics.height - metrics.topSafeHeight - ReaderUtils.topOffset - metrics.bottomInset - ReaderUtils.bottomOffset - pageBottomReserve,
   };
+}
+
+/**
+ * The height the reader cuts a chapter at. The line under the probe belongs to
+ * the page whole; probing one line higher keeps that line inside the text box
+ * instead of over the page number below it.
+ */
+export function readerCutHeight(boxHeight: number, fontSize: number): number {
+  return boxHeight - pageLineHeight(fontSize);
 }

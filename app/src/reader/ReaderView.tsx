@@ -31,6 +31,32 @@ export function pageText(article: Article, page: number): string {
   return '';
 }
 
+/**
+ * A paragraph that goes on over the page keeps its last line justified like the
+ * others. Only that paragraph (after the page's last hard break) is set with
+ * `text-align-last`, in a block of its own, which starts on a new line just as it
+ * would after the break. (Anything drawn after the text on the same line, a
+ * full-width spacer say, would stop a closing quote at the line's end from being
+ * set half-width and push it onto a line the cut never measured.)
+ */
+function PageText(props: { text: string; justifyLast: boolean; fontSize: number; color: string }) {
+  const { text, justifyLast, fontSize, color } = props;
+  const k = justifyLast ? text.lastIndexOf('\n') + 1 : 0;
+  const style = {
+    ...pageTextStyle(fontSize),
+    color,
+    flex: 'none',
+    // A page that is all one paragraph can take the rule itself.
+    ...(justifyLast && k === 0 ? { textAlignLast: 'justify' as const } : {}),
+  };
+  return (
+    <div data-part="text" lang={pageTextLang} style={style}>
+      {k > 0 ? text.substring(0, k) : text}
+      {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{text.substring(k)}</span>}
+    </div>
+  );
+}
+
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
   const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset } = props;
   const colors = readerColors(backGroundType);
@@ -63,22 +89,7 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             <div style={{ height: titleGap, flex: 'none' }} />
           </>
         )}
-        <div
-          data-part="text"
-          lang={pageTextLang}
-          style={{
-            ...pageTextStyle(fontSize),
-            color: colors.text,
-            flex: 'none',
-          }}
-        >
-          {pageText(article, page)}
-          {/* A paragraph that goes on over the page keeps its last line justified like the others:
-              this empty full-width box makes that line a wrapped line rather than the block's last. */}
-          {endsMidParagraph(article, page) && (
-            <span aria-hidden="true" style={{ display: 'inline-block', width: '100%', height: 0 }} />
-          )}
-        </div>
+        <PageText text={pageText(article, page)} justifyLast={endsMidParagraph(article, page)} fontSize={fontSize} color={colors.text} />
       </div>
     </div>
   );

@@ -1,10 +1,14 @@
 // A bare page for browser tests and benchmarks of the page cut: the real DOM
 // measurer, the cut, its per-page reference, one plain layout pass, and pages
 // drawn the way the reader's page view draws them.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { DomMeasurer, makeTextElement } from '../../platform/domMeasurer';
-import type { PageRange } from '../Article';
+import { Article, type PageRange } from '../Article';
 import { ReaderPageAgent } from '../ReaderPageAgent';
-import { ReaderUtils, pageHorizontalMargin, pageTextBox } from '../ReaderUtils';
+import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from '../ReaderUtils';
+import { ReaderView } from '../ReaderView';
 import { pageLineHeight, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../textStyle';
 
 export interface Screen {
@@ -112,6 +116,49 @@ const api = {
       });
     } finally {
       page.remove();
+    }
+    return out;
+  },
+
+  /** The height the reader itself cuts a box of `boxHeight` at. */
+  readerCutHeight: (boxHeight: number, fontSize: number) => readerCutHeight(boxHeight, fontSize),
+
+  /**
+   * Draws every page of the cut with the reader's own page view and reports, per
+   * page, how far the bottom of its last line of text lies below the text box
+   * (negative: inside).
+   */
+  drawReaderPages(content: string, title: string, ranges: PageRange[], screen: Screen, fontSize: number): number[] {
+    const article = Article.fromJson({ title, content, index: 0, preArticleId: -1, nextArticleId: -1 });
+    article.pageOffsets = ranges;
+    const host = document.createElement('div');
+    host.style.cssText = `position:relative;width:${screen.width}px;height:${screen.height}px;`;
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const out: number[] = [];
+    try {
+      ranges.forEach((_, i) => {
+        flushSync(() =>
+          root.render(
+            createElement(ReaderView, {
+              article,
+              page: i,
+              topSafeHeight: screen.topSafeHeight,
+              backGroundType: 5,
+              fontSize,
+              bottomInset: screen.bottomInset,
+            }),
+          ),
+        );
+        const box = host.querySelector('[data-part="text-box"]')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(host.querySelector('[data-part="text"]')!);
+        const bottoms = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.bottom);
+        out.push(bottoms.length > 0 ? Math.max(...bottoms) - box.bottom : -Infinity);
+      });
+    } finally {
+      root.unmount();
+      host.remove();
     }
     return out;
   },
