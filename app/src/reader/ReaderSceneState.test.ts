@@ -116,7 +116,7 @@ describe('opening a book', () => {
 
   it.each([
     ['a stored place', '{"currentCharacterIndex":1,"currentPageIndex":2}', 1, 2, { currentCharacterIndex: 1, currentPageIndex: 2 }],
-    ['a chapter beyond the catalog', '{"currentCharacterIndex":9,"currentPageIndex":0}', 2, 0, { currentCharacterIndex: 9, currentPageIndex: 0 }],
+    ['a chapter beyond the catalog', '{"currentCharacterIndex":9,"currentPageIndex":0}', 2, 0, { currentCharacterIndex: 2, currentPageIndex: 0 }],
     ['a page beyond the chapter', '{"currentCharacterIndex":0,"currentPageIndex":40}', 0, 2, { currentCharacterIndex: 0, currentPageIndex: 2 }],
     ['an unreadable file', '{"currentCharac', 0, 0, { currentCharacterIndex: 0, currentPageIndex: 0 }],
     ['a file without the keys', '{}', 0, 0, {}],

@@ -298,8 +298,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const generation = ++this.resetGeneration;
     const stale = () => generation !== this.resetGeneration;
     if (this.characterList.length === 0) return;
-    // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one.
+    // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one,
+    // and that place is stored, so the shelf never counts from a chapter the book does not have.
+    const requested = index;
     index = Math.min(Math.max(0, index), this.characterList.length - 1);
+    const chapterMoved = index !== requested;
     this.characterIndex = index;
     let current: Article | null;
     try {
@@ -327,7 +330,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const moved = clamped !== this.currentPageIndex;
     this.currentPageIndex = clamped;
     this._showPage(this.currentPageIndex);
-    if (moved || anchor !== undefined) this.saveProgress();
+    if (moved || chapterMoved || anchor !== undefined) this.saveProgress();
     // Show the current chapter at once; the neighbours follow.
     this.setState();
 
