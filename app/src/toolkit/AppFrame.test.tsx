@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, useState } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
@@ -66,6 +66,23 @@ describe('AppFrame', () => {
     expect(navigator.routes).toHaveLength(2);
     click(popup!.querySelector('.box')!.parentElement!.parentElement!);
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('keeps a pop-up that fades out mounted, without making its content again, and a stale tap pops nothing', () => {
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => void mounts++, []);
+      return <div className="box">box</div>;
+    }
+    act(() => void navigator.pushNamed('search'));
+    act(() => void navigator.push(new PopRoute(300, <Popup left={0} top={0} child={<Counted />} />)));
+    const outside = host.querySelector('.box')!.parentElement!.parentElement!;
+    click(outside);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'search']);
+    expect(host.querySelector('.box')).not.toBeNull();
+    click(outside);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'search']);
+    expect(mounts).toBe(1);
   });
 
   it('closes the loading dialog on a tap beside its box and clears the holder', async () => {

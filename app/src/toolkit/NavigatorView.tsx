@@ -51,16 +51,14 @@ export function NavigatorView(props: { navigator: Navigator }) {
     }
   }
 
-  return (
-    <>
-      {routes.map((r, i) => (
-        <RouteLayer key={r.id} route={r} navigator={navigator} hidden={i < topPage} leaving={false} />
-      ))}
-      {[...exiting.current.keys()].map((r) => (
-        <RouteLayer key={r.id} route={r} navigator={navigator} hidden={false} leaving />
-      ))}
-    </>
-  );
+  // One keyed list, so a pop-up that starts to fade out keeps its mounted content.
+  const layers = routes.map((r, i) => (
+    <RouteLayer key={r.id} route={r} navigator={navigator} hidden={i < topPage} leaving={false} />
+  ));
+  for (const r of exiting.current.keys()) {
+    layers.push(<RouteLayer key={r.id} route={r} navigator={navigator} hidden={false} leaving />);
+  }
+  return <>{layers}</>;
 }
 
 const RouteLayer = memo(function RouteLayer(props: { route: Route; navigator: Navigator; hidden: boolean; leaving: boolean }) {

@@ -21,8 +21,9 @@ export function Popup(props: { child: ReactNode; left: number; top: number }) {
       style={{ position: 'absolute', inset: 0 }}
       onClick={(e) => {
         if (e.target !== e.currentTarget) return;
-        if (route?.isActive) navigator?.removeRoute(route);
-        else navigator?.pop();
+        // A pop-up already on its way out pops nothing else.
+        if (!route) navigator?.pop();
+        else if (route.isActive) navigator?.removeRoute(route);
       }}
     >
       <div style={{ position: 'absolute', left: props.left, top: props.top }}>{props.child}</div>
