@@ -32,6 +32,7 @@ function setup(opts: { itemCount?: number; overscroll?: 'bounce' | 'clamp'; init
   const controller = new PageController({ initialPage: opts.initialPage ?? 0, ticker });
   const changes: number[] = [];
   const view: PagedViewHandle = {
+    // Read at each call, so a test can change the count mid-motion.
     itemCount: () => opts.itemCount ?? 5,
     overscroll: () => opts.overscroll ?? 'bounce',
     positionChanged: () => {},
@@ -162,5 +163,33 @@ describe('PageController', () => {
     controller.jumpToPage(6);
     ticker.advance(16);
     expect(controller.page).toBe(2);
+  });
+
+  it.each([
+    {
+      name: 'an animation',
+      start: (c: PageController) => void c.animateToPage(4, { duration: 250, curve: 'linear' }),
+    },
+    {
+      name: 'the settle after a fling',
+      start: (c: PageController) => {
+        c.jumpToPage(3);
+        const drag = c.beginDrag();
+        drag.update(-150);
+        drag.end(-2);
+      },
+    },
+  ])('comes back onto the last item when the count shrinks during $name', ({ start }) => {
+    for (const overscroll of ['clamp', 'bounce'] as const) {
+      const opts = { itemCount: 5, overscroll };
+      const { controller, ticker } = setup(opts);
+      ticker.advance(16);
+      start(controller);
+      ticker.advance(48);
+      opts.itemCount = 2;
+      controller.itemCountChanged();
+      ticker.advance(1000);
+      expect([overscroll, controller.page]).toEqual([overscroll, 1]);
+    }
   });
 });

@@ -290,6 +290,8 @@ export class PageController {
         this.setPosition(target);
         // A listener may have started another motion on the last frame; that one wins.
         done?.(this.activity === idle);
+        // The item count may have shrunk under the motion, whose target was fixed at its start.
+        this.queueRangeCheck();
         return;
       }
       cancelFrame = this.ticker.request(step);
