@@ -144,7 +144,12 @@ export function PagedView(props: PagedViewProps) {
     };
 
     const onDown = (e: PointerEvent) => {
-      if (pointerId !== null) return;
+      if (pointerId !== null) {
+        if (e.pointerId !== pointerId) return;
+        // The last press of this pointer was let go outside the view: start over.
+        if (drag?.active) drag.end(0);
+        reset();
+      }
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const target = e.target as Element | null;
       if (target?.closest?.('input[type="range"], [data-no-page-drag]')) return;
@@ -166,6 +171,12 @@ export function PagedView(props: PagedViewProps) {
 
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
+      if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) {
+        // Released outside the view before the drag began: a hover is no drag.
+        if (drag?.active) drag.end(0);
+        reset();
+        return;
+      }
       if (state === 'pending') {
         if (claimed.has(e)) {
           state = 'rejected';

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageController } from './PageController';
+import { PagedView } from './PagedView';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+let controller: PageController;
+let viewport: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  controller = new PageController();
+  root = createRoot(host);
+  act(() => root.render(<PagedView controller={controller} itemCount={5} renderItem={(i) => <p>item {i}</p>} />));
+  // jsdom lays nothing out; give the view a width.
+  controller.setViewportWidth(400);
+  viewport = host.firstElementChild as HTMLElement;
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  controller.dispose();
+  host.remove();
+});
+
+type Pointer = { type: string; x: number; buttons: number; on?: EventTarget };
+const mouse = ({ type, x, buttons, on = viewport }: Pointer) =>
+  act(() => {
+    on.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', button: 0, buttons, clientX: x, clientY: 100 }));
+  });
+
+describe('PagedView', () => {
+  it.each([
+    {
+      name: 'a mouse that hovers back after letting go outside the view does not drag it',
+      events: [
+        { type: 'pointerdown', x: 300, buttons: 1 },
+        { type: 'pointerup', x: 300, buttons: 0, on: document.body },
+        { type: 'pointermove', x: 100, buttons: 0 },
+        { type: 'pointermove', x: 50, buttons: 0 },
+      ],
+    },
+    {
+      name: 'a new press after a release outside the view starts from where it is pressed',
+      events: [
+        { type: 'pointerdown', x: 300, buttons: 1 },
+        { type: 'pointerup', x: 300, buttons: 0, on: document.body },
+        { type: 'pointerdown', x: 100, buttons: 1 },
+        { type: 'pointermove', x: 90, buttons: 1 },
+      ],
+    },
+  ])('$name', ({ events }) => {
+    for (const e of events) mouse(e);
+    expect(Math.abs(controller.pixels)).toBeLessThan(5);
+  });
+
+  it('follows a mouse drag', () => {
+    mouse({ type: 'pointerdown', x: 300, buttons: 1 });
+    mouse({ type: 'pointermove', x: 200, buttons: 1 });
+    expect(controller.pixels).toBeGreaterThan(80);
+  });
+});
