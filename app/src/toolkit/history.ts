@@ -27,12 +27,22 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): () =>
   let activated = false;
 
   // Browsers may skip entries added before the user touched the page; one added
-  // after the first touch is always honoured.
+  // after the first touch is always honoured. A touch also puts the spare entry
+  // back when a back on the first page went nowhere (nothing before the app) or
+  // the page came back from the browser's cache at its first entry.
   const onActivation = (e: Event) => {
-    if (activated || !e.isTrusted) return;
+    if (!e.isTrusted || leaving) return;
+    depth = depthOf(history.state) ?? depth!;
+    if (activated && depth > 0) return;
     activated = true;
-    history.pushState(own(depth! + 1), '');
-    depth = depth! + 1;
+    history.pushState(own(depth + 1), '');
+    depth = depth + 1;
+  };
+
+  const onPageShow = (e: PageTransitionEvent) => {
+    if (!e.persisted) return;
+    leaving = false;
+    depth = depthOf(history.state) ?? depth!;
   };
 
   const onPopState = (e: PopStateEvent) => {
@@ -65,7 +75,9 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): () =>
   win.addEventListener('keydown', onKeyDown);
   win.addEventListener('pointerdown', onActivation, true);
   win.addEventListener('keydown', onActivation, true);
+  win.addEventListener('pageshow', onPageShow);
   return () => {
+    win.removeEventListener('pageshow', onPageShow);
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('keydown', onKeyDown);
     win.removeEventListener('pointerdown', onActivation, true);
