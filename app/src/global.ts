@@ -1,6 +1,7 @@
 // Build settings. The addresses can be set at build time (VITE_REQUEST_URL,
 // VITE_ADMIN_BASE_URL) and are overridden by what the serving server hands over.
 import { appLocation, runtimeConfig } from './platform/runtimeConfig';
+import type { AppSettings } from './services/AppServices';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -40,6 +41,11 @@ export const settings = {
 /** The feedback form address: on the admin service unless set. */
 export function feedbackFormUrl(): string {
   return env.VITE_FEEDBACK_FORM_URL ?? settings.adminBaseUrl + 'feedback';
+}
+
+/** The build settings as the app's services take them. */
+export function appSettings(): AppSettings {
+  return { ...settings, feedbackFormUrl: feedbackFormUrl() };
 }
 
 export const requestUrl = settings.requestUrl;

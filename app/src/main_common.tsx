@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { createElement, useState } from 'react';
 import { log } from './platform/log';
 import type { Platform } from './platform/types';
-import { Navigator, Route, routeObserver } from './toolkit/Navigator';
+import { Navigator, Route, RouteObserver, routeObserver } from './toolkit/Navigator';
+import { createAppServices, type AppServices } from './services/AppServices';
+import { appSettings } from './global';
 import { AppFrame } from './toolkit/AppFrame';
 import { SpalashPage } from './home/SpalashPage';
 import { SearchPage } from './search/SearchPage';
@@ -70,13 +72,18 @@ export function generateRoute(name: string, args: unknown, hasArgs: boolean): Ro
 export function mainCommon(): void {}
 
 /** Makes the one navigator of the app, with the start-up page as its first page. */
-export function createAppNavigator(): Navigator {
-  const navigator = new Navigator(generateRoute, [routeObserver]);
+export function createAppNavigator(observer: RouteObserver = routeObserver): Navigator {
+  const navigator = new Navigator(generateRoute, [observer]);
   navigator.push(new Route(() => createElement(SpalashPage, {}), { kind: 'page', name: '/' }));
   return navigator;
 }
 
-export function MyApp(props: { platform: Platform; navigator?: Navigator }) {
-  const [navigator] = useState(() => props.navigator ?? createAppNavigator());
-  return <AppFrame navigator={navigator} platform={props.platform} />;
+export function MyApp(props: { platform: Platform; navigator?: Navigator; services?: AppServices }) {
+  const [services] = useState(
+    () =>
+      props.services ??
+      createAppServices(props.platform, appSettings(), { shared: true }),
+  );
+  const [navigator] = useState(() => props.navigator ?? createAppNavigator(services.routeObserver));
+  return <AppFrame navigator={navigator} platform={props.platform} services={services} />;
 }

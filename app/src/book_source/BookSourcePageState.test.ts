@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext as baseContext, show } from '../toolkit/testing';
 import { Route } from '../toolkit/Navigator';
-import { GlobalState, resetGlobalState } from '../model/GlobalState';
+import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
 import { BookSourcePageState, describeCatalog, type OriginCatalog } from './BookSourcePageState';
+
+// Each test gets fresh process-wide state, handed to its states through their context.
+let GlobalState: GlobalStateShape = createGlobalState();
+function resetGlobalState() {
+  GlobalState = createGlobalState();
+}
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
+  baseContext({ globalState: GlobalState, ...options });
 
 const book = { name: '论语', author: '孔子', book_id: 'a/1', source_id: 'A', img: 'a.png', intro: '甲' };
 const origins = ['A', 'B', 'C'].map((id) => ({

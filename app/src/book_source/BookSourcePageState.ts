@@ -1,24 +1,18 @@
 // The source choice page: finds the book being read at every origin, loads each
 // copy's catalog and lets the reader switch to another copy.
 import { log } from '../platform/log';
-import type { JsonObject } from '../platform/types';
 import { PageState } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
 import { LoadingDialogHolder } from '../utility/LoadingDialog';
-import { GlobalState } from '../model/GlobalState';
+import { isJsonObject as isObject } from '../model/json';
 import { jsonEquals, nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
-import { LibraryStore, type CatalogItem } from '../store/LibraryStore';
-import { ContentService, isSuccess } from '../services/ContentService';
+import type { CatalogItem } from '../store/LibraryStore';
 
 /** One copy of the book: "originMap", "character", "lastName", "time", "searchResult". */
 export type OriginCatalog = Record<string, unknown>;
 
 export interface BookSourcePageProps {
   arguments?: unknown;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The three lines that describe a copy; empty texts for an empty map. */
@@ -44,15 +38,11 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
   /** The loading dialog's handle; its flag is `isDialogShowing`. */
   readonly dialog = new LoadingDialogHolder();
 
-  readonly store: LibraryStore;
-  readonly content: ContentService;
   // A catalog that arrives before the first frame leaves nothing to wait for.
   private catalogArrived = false;
 
-  constructor(ctx: ConstructorParameters<typeof PageState>[0], widget: BookSourcePageProps) {
-    super(ctx, widget);
-    this.store = new LibraryStore(ctx.platform);
-    this.content = new ContentService(ctx.platform.http);
+  private get content() {
+    return this.services.content;
   }
 
   get isDialogShowing(): boolean {
@@ -83,7 +73,7 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
   }
 
   async getOrigin(): Promise<void> {
-    const text = await this.store.getOriginListText();
+    const text = await this.services.store.getOriginListText();
     if (text === undefined) {
       log('no origin list stored');
       return;
@@ -106,23 +96,18 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
   async getSearchData(origin: OriginRecord): Promise<void> {
     // Shared by every origin: the searches go out together, so each time counts from the last reading.
     this.searchStartTime = this.platform.now();
-    try {
-      const answer = await this.content.search(origin['searchUrl'], textOf(this.currentBook['name']), 'asTyped');
-      const data = answer['data'];
-      if (!isSuccess(answer) || !Array.isArray(data) || data.length === 0) return;
-      const elapsed = this.platform.now() - this.searchStartTime;
-      for (const item of data) {
-        if (!isObject(item) || !sameBook(item, this.currentBook)) continue;
-        const catalogPath = jsonEquals(item['source_id'], origin['id']) ? origin['catalogUrl'] : undefined;
-        if (catalogPath === undefined) continue;
-        if (jsonEquals(item['source_id'], this.currentBook['source_id'])) {
-          void this.getNowCatalog(catalogPath, item['book_id'], origin, item, elapsed);
-        } else {
-          void this.getCatalog(catalogPath, item['book_id'], origin, item, elapsed);
-        }
+    const reply = await this.content.search(origin['searchUrl'], textOf(this.currentBook['name']), 'asTyped');
+    if (!reply.ok || reply.data.length === 0) return;
+    const elapsed = this.platform.now() - this.searchStartTime;
+    for (const item of reply.data) {
+      if (!sameBook(item, this.currentBook)) continue;
+      const catalogPath = jsonEquals(item['source_id'], origin['id']) ? origin['catalogUrl'] : undefined;
+      if (catalogPath === undefined) continue;
+      if (jsonEquals(item['source_id'], this.currentBook['source_id'])) {
+        void this.getNowCatalog(catalogPath, item['book_id'], origin, item, elapsed);
+      } else {
+        void this.getCatalog(catalogPath, item['book_id'], origin, item, elapsed);
       }
-    } catch (e) {
-      log('source search failed', origin['name'], e);
     }
   }
 
@@ -143,66 +128,64 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
   }
 
   async getNowCatalog(catalogPath: unknown, bookId: unknown, origin: OriginRecord, item: BookRecord, elapsed: number) {
-    try {
-      const answer = await this.content.catalog(catalogPath, bookId);
-      const data = answer['data'];
-      if (!isSuccess(answer) || !Array.isArray(data)) return;
-      this.setState(() => {
-        this.nowCatalog = BookSourcePageState.catalogEntry(origin, data.filter(isObject), elapsed, item);
-      });
-      this._catalogArrived();
-    } catch (e) {
-      log('current catalog failed', e);
-    }
+    const reply = await this.content.catalog(catalogPath, bookId);
+    if (!reply.ok) return;
+    this.setState(() => {
+      this.nowCatalog = BookSourcePageState.catalogEntry(origin, reply.data, elapsed, item);
+    });
+    this._catalogArrived();
   }
 
   async getCatalog(catalogPath: unknown, bookId: unknown, origin: OriginRecord, item: BookRecord, elapsed: number) {
-    try {
-      const answer = await this.content.catalog(catalogPath, bookId);
-      const data = answer['data'];
-      if (!isSuccess(answer) || !Array.isArray(data)) return;
-      const character = data.filter(isObject);
-      // A copy without chapters could not be read: it is not offered.
-      if (character.length > 0) {
-        this.otherCatalogs.push(BookSourcePageState.catalogEntry(origin, character, elapsed, item));
-        this.otherCatalogs.sort((a, b) => (a['time'] as number) - (b['time'] as number));
-      }
-      GlobalState.characterList = character;
-      await this.store.writeCatalog(bookId, character);
-      this.setState();
-      this._catalogArrived();
-    } catch (e) {
-      log('catalog failed', e);
+    const reply = await this.content.catalog(catalogPath, bookId);
+    if (!reply.ok) return;
+    const character = reply.data;
+    // A copy without chapters could not be read: it is not offered.
+    if (character.length > 0) {
+      this.otherCatalogs.push(BookSourcePageState.catalogEntry(origin, character, elapsed, item));
+      this.otherCatalogs.sort((a, b) => (a['time'] as number) - (b['time'] as number));
     }
+    this.services.globalState.characterList = character;
+    await this.services.store.writeCatalog(bookId, character);
+    this.setState();
+    this._catalogArrived();
   }
 
   async judgeIsInBookShelf(): Promise<void> {
-    const read = await this.store.readShelf();
+    const read = await this.services.shelf.load();
     if (!read.ok) return;
-    this.bookShelfList = read.value;
+    this.bookShelfList = read.books;
     this.isInBookShelf = this.bookShelfList.some((entry) => sameBook(entry, this.currentBook));
     this.setState();
   }
 
-  saveToBookShelf(): Promise<boolean> {
-    return this.store.writeShelf(this.bookShelfList);
-  }
-
   /** A tapped copy: the shelf entries of the book move to it, and the page closes with it. */
   choose(entry: OriginCatalog): void {
-    log('source chosen', entry, 'shelf', this.bookShelfList);
+    log('source chosen', textOf(isObject(entry['originMap']) ? entry['originMap']['name'] : ''));
     if (this.isInBookShelf) {
       const chosen = isObject(entry['searchResult']) ? entry['searchResult'] : {};
       const character = Array.isArray(entry['character']) ? entry['character'] : [];
-      for (const book of this.bookShelfList) {
-        if (!sameBook(book, this.currentBook)) continue;
+      const now = nowMillis(this.platform);
+      const moveToCopy = (book: BookRecord) => {
         for (const key of ['name', 'author', 'source_id', 'book_id', 'img', 'intro']) book[key] = chosen[key];
-        book['updateTime'] = nowMillis(this.platform);
+        book['updateTime'] = now;
         book['character'] = character;
         book['chapterNum'] = character.length;
         book['lastName'] = entry['lastName'];
-      }
-      void this.saveToBookShelf();
+      };
+      const current = this.currentBook;
+      for (const book of this.bookShelfList) if (sameBook(book, current)) moveToCopy(book);
+      // The file's own entries are moved, so books added meanwhile elsewhere stay.
+      void this.services.shelf.update((entries) => {
+        let changed = false;
+        for (const book of entries) {
+          if (isObject(book) && sameBook(book, current)) {
+            moveToCopy(book);
+            changed = true;
+          }
+        }
+        return changed ? entries : null;
+      });
     }
     this.leave(entry);
   }

@@ -1,9 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalState, resetGlobalState } from '../model/GlobalState';
+import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
 import type { BookRecord } from '../model/records';
-import { createTestContext, flush, show, type TestContext } from '../toolkit/testing';
-import { eventBus } from '../utility/EventBus';
+import { createTestContext as baseContext, flush, show, type TestContext } from '../toolkit/testing';
+import { EventBus } from '../utility/EventBus';
 import { BookDetailPageState, noIntroNotice } from './BookDetailPageState';
+
+// Each test gets fresh process-wide state, handed to its states through their context.
+let GlobalState: GlobalStateShape = createGlobalState();
+let eventBus = new EventBus();
+function resetGlobalState() {
+  GlobalState = createGlobalState();
+  eventBus = new EventBus();
+}
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
+  baseContext({ globalState: GlobalState, eventBus, ...options });
 
 let t: TestContext;
 
@@ -43,7 +53,6 @@ const path = (u: string) => u.replace(/^.*\/api\//, '');
 
 beforeEach(() => {
   resetGlobalState();
-  eventBus._resetForTests();
   t = createTestContext();
 });
 
@@ -168,7 +177,7 @@ describe('the shelf button', () => {
     expect(t.platform.toast.shown).toEqual(['加入成功', '移除成功', '加入成功']);
   });
 
-  it('waits for the shelf file before it changes the shelf', async () => {
+  it('answers at once while the shelf file is still being read, and keeps the books already on it', async () => {
     t.platform.documents.put('/bookShelf.txt', JSON.stringify([{ name: '别的', author: '谁' }]));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -180,13 +189,56 @@ describe('the shelf button', () => {
     const state = await openDetail(book());
     await flush();
     state.toggleBookShelf();
-    await flush();
-    expect(t.platform.toast.shown).toEqual([]);
+    expect(t.platform.toast.shown).toEqual(['加入成功']);
+    expect(state.isInBookShelf).toBe(true);
     release();
+    await flush();
+    expect(shelf()?.map((b) => b.name)).toEqual(['别的', '论语']);
+    expect(state.isInBookShelf).toBe(true);
+  });
+});
+
+describe('the shelf never loses a book', () => {
+  it('two detail pages on the stack both keep the book they added', async () => {
+    const x = book({ name: '西游记', author: '吴承恩', book_id: 'x' });
+    const y = book({ name: '红楼梦', author: '曹雪芹', book_id: 'y' });
+    const a = await openDetail(x);
+    const b = await openDetail(y);
+    await flush();
+    b.toggleBookShelf();
+    await flush();
+    // Back on page A, which read the shelf before B added its book.
+    a.toggleBookShelf();
+    await flush();
+    expect(shelf()?.map((e) => e.name)).toEqual(['红楼梦', '西游记']);
+  });
+
+  it('keeps an odd entry of the shelf file when it adds', async () => {
+    t.platform.documents.put('/bookShelf.txt', '[{"name":"旧书","author":"某"},null]');
+    const state = await openDetail(book());
     await flush();
     state.toggleBookShelf();
     await flush();
-    expect(shelf()?.map((b) => b.name)).toEqual(['别的', '论语']);
+    expect(shelf()).toEqual([{ name: '旧书', author: '某' }, null, expect.objectContaining({ name: '论语' })]);
+  });
+
+  it.each([
+    ['adding', [] as BookRecord[], '加入成功', false],
+    ['removing', [book()], '移除成功', true],
+  ])('%s while the shelf file cannot be read turns the button back and says so', async (_name, onShelf, toast, before) => {
+    t.platform.documents.put('/bookShelf.txt', JSON.stringify(onShelf));
+    const state = await openDetail(book());
+    await flush();
+    expect(state.isInBookShelf).toBe(before);
+    t.platform.documents.breakFile('/bookShelf.txt');
+    state.toggleBookShelf();
+    // The button and its toast answer at once, as always.
+    expect(state.isInBookShelf).toBe(!before);
+    expect(t.platform.toast.shown).toEqual([toast]);
+    await flush();
+    expect(state.isInBookShelf).toBe(before);
+    expect(t.platform.toast.shown).toEqual([toast, '书架读取失败，请稍后再试']);
+    expect(shelf()).toEqual(onShelf);
   });
 });
 

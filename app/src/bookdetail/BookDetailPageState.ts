@@ -2,13 +2,11 @@
 // the first chapter for the reader), counts the origins carrying the same book,
 // and puts the book on the shelf or takes it off.
 import { log } from '../platform/log';
-import { GlobalState } from '../model/GlobalState';
+import { isJsonObject } from '../model/json';
 import { jsonEquals, nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
-import { LibraryStore } from '../store/LibraryStore';
-import { ContentService, isSuccess } from '../services/ContentService';
+import type { CatalogItem } from '../store/LibraryStore';
+import type { ShelfWrite } from '../store/Shelf';
 import { PageState } from '../toolkit/PageState';
-import { eventBus } from '../utility/EventBus';
-import { Toast } from '../utility/Toast';
 
 export const noIntroNotice =
   '此书源没有提供本书简介，请根据书名和作者确定是否为您寻找的书籍。防失联请关注微信公众号：mojuan';
@@ -17,11 +15,10 @@ export interface BookDetailPageProps {
   arguments?: unknown;
 }
 
-type Item = Record<string, unknown>;
+/** Shown when the shelf file could not be read, so the change was not made. */
+export const shelfUnreadableNotice = '书架读取失败，请稍后再试';
 
-function isItem(value: unknown): value is Item {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type Item = CatalogItem;
 
 export class BookDetailPageState extends PageState<BookDetailPageProps> {
   isInBookShelf = false;
@@ -35,15 +32,19 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   // This page's own catalog answer. GlobalState.characterList is shared: a detail page opened
   // later, or the source page, puts another book's catalog there, whose count is not this book's.
   private catalog: Item[] = [];
-  // The shelf button acts on the shelf list, so it waits until the file has been read once;
-  // before that, an add would write a one-book shelf over the user's whole shelf.
-  private shelfKnown = false;
-
-  private readonly content = new ContentService(this.platform.http);
-  private readonly store = new LibraryStore(this.platform);
+  // Counts the button's changes, so a shelf read that started before one is not applied over it.
+  private shelfChange = 0;
 
   /** The route argument, used by reference: adding to the shelf writes keys into it. */
-  readonly book: BookRecord = isItem(this.widget.arguments) ? (this.widget.arguments as BookRecord) : {};
+  readonly book: BookRecord = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
+
+  private get content() {
+    return this.services.content;
+  }
+
+  private get global() {
+    return this.services.globalState;
+  }
 
   private get bookId(): unknown {
     return this.book.book_id;
@@ -51,7 +52,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
 
   override initState(): void {
     const book = this.book;
-    GlobalState.searchResult = book;
+    this.global.searchResult = book;
     this.intro = book.intro === undefined || book.intro === null ? '' : String(book.intro);
     this.sourceList.push(book);
     void this.getOrigin();
@@ -68,10 +69,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   }
 
   async getOrigin(): Promise<void> {
-    const text = await this.store.getOriginListText().catch((e: unknown) => {
-      log('origin preference unreadable', e);
-      return undefined;
-    });
+    const text = await this.services.store.getOriginListText();
     let origins: unknown;
     try {
       origins = JSON.parse(text ?? '');
@@ -84,12 +82,12 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       return;
     }
     this.origins = origins as OriginRecord[];
-    log('origins', this.origins);
+    log('origins', this.origins.length);
     for (const origin of this.origins) {
-      if (!isItem(origin) || !jsonEquals(origin.id, this.book.source_id)) continue;
+      if (!isJsonObject(origin) || !jsonEquals(origin.id, this.book.source_id)) continue;
       this.origin = origin;
-      GlobalState.nowOrigin = origin;
-      log('now origin', origin);
+      this.global.nowOrigin = origin;
+      log('now origin', textOf(origin.id));
       void this.getCharacter();
       void this.getCharacterWithIndex();
       this.getResult(this.origins);
@@ -100,39 +98,28 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   async getCharacter(): Promise<void> {
     const origin = this.origin;
     if (!origin) return;
-    GlobalState.characterList = [];
+    this.global.characterList = [];
     this.setState(() => (this.catalog = []));
-    try {
-      log('catalog', this.content.catalogUrl(origin.catalogUrl, this.bookId));
-      const answer = await this.content.catalog(origin.catalogUrl, this.bookId);
-      if (!isSuccess(answer) || !Array.isArray(answer.data)) {
-        log('fail');
-        return;
-      }
-      const list = answer.data as Item[];
-      GlobalState.characterList = list;
-      this.catalog = list;
-      await this.store.writeCatalog(this.bookId, list);
-      log('catalog', list);
-      this.setState();
-    } catch (e) {
-      log('catalog error', e);
+    const reply = await this.content.catalog(origin.catalogUrl, this.bookId);
+    if (!reply.ok) {
+      log('fail');
+      return;
     }
+    const list = reply.data;
+    this.global.characterList = list;
+    this.catalog = list;
+    await this.services.store.writeCatalog(this.bookId, list);
+    log('catalog', list.length, 'chapters');
+    this.setState();
   }
 
   async getCharacterWithIndex(): Promise<void> {
     const origin = this.origin;
     if (!origin) return;
-    try {
-      log('catalog head', this.content.catalogUrl(origin.catalogUrl, this.bookId, 1));
-      const answer = await this.content.catalog(origin.catalogUrl, this.bookId, 1);
-      if (!isSuccess(answer) || !Array.isArray(answer.data)) return;
-      log('catalog head list', answer.data);
-      for (const entry of answer.data) if (isItem(entry)) this.firstChapterList.push(entry);
-      void this.getContent();
-    } catch (e) {
-      log('catalog head error', e);
-    }
+    const reply = await this.content.catalog(origin.catalogUrl, this.bookId, 1);
+    if (!reply.ok) return;
+    this.firstChapterList.push(...reply.data);
+    void this.getContent();
   }
 
   async getContent(): Promise<void> {
@@ -140,17 +127,12 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     const entry = this.firstChapterList[0];
     if (!origin || !entry) return;
     const p = entry.p;
-    try {
-      log('content', this.content.contentUrl(origin.contentUrl, this.bookId, p));
-      const answer = await this.content.content(origin.contentUrl, this.bookId, p);
-      if (!isSuccess(answer)) {
-        log('请求失败');
-        return;
-      }
-      if (await this.store.writeChapter(this.bookId, p, answer)) log('请求成功');
-    } catch (e) {
-      log('请求错误', e);
+    const reply = await this.content.content(origin.contentUrl, this.bookId, p);
+    if (!reply.ok) {
+      log(reply.reason === 'network' ? '请求错误' : '请求失败');
+      return;
     }
+    if (await this.services.store.writeChapter(this.bookId, p, reply.answer)) log('请求成功');
   }
 
   getResult(origins: OriginRecord[]): void {
@@ -158,94 +140,93 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   }
 
   async getResultData(origin: OriginRecord): Promise<void> {
-    if (!isItem(origin)) return;
+    if (!isJsonObject(origin)) return;
     const book = this.book;
-    try {
-      const answer = await this.content.search(origin.searchUrl, textOf(book.name), 'fullUri');
-      if (!isSuccess(answer) || !Array.isArray(answer.data)) return;
-      this.setState(() => {
-        for (const item of answer.data as unknown[]) {
-          if (!isItem(item)) continue;
-          if (jsonEquals(item.name, book.name) && jsonEquals(item.author, book.author) && !jsonEquals(item.book_id, book.book_id)) {
-            this.sourceList.push(item);
-          }
-        }
-      });
-    } catch {
-      // Another origin failing only leaves the count where it is.
-    }
+    const reply = await this.content.search(origin.searchUrl, textOf(book.name), 'fullUri');
+    // Another origin failing only leaves the count where it is.
+    if (!reply.ok) return;
+    this.setState(() => {
+      for (const item of reply.data) {
+        if (sameBook(item, book) && !jsonEquals(item.book_id, book.book_id)) this.sourceList.push(item);
+      }
+    });
   }
 
   async judgeIsInBookShelf(): Promise<void> {
-    const result = await this.store.readShelf().catch((e: unknown) => {
-      log('shelf read failed', e);
-      return null;
-    });
+    const change = this.shelfChange;
+    const read = await this.services.shelf.load();
+    // A tap on the button while the file was read says more than what the read found.
+    if (change !== this.shelfChange) return;
     this.setState(() => {
-      this.shelfKnown = true;
-      if (!result || !result.ok || !Array.isArray(result.value)) {
+      if (!read.ok) {
         this.isInBookShelf = false;
         return;
       }
-      this.bookShelfList = result.value;
-      this.isInBookShelf = this.bookShelfList.some((entry) => isItem(entry) && sameBook(entry, this.book));
+      this.bookShelfList = read.books;
+      this.isInBookShelf = this.bookShelfList.some((entry) => sameBook(entry, this.book));
     });
-  }
-
-  /** Writes the whole shelf list; a failure is logged by the store. */
-  saveToBookShelf(): Promise<boolean> {
-    return this.store.writeShelf(this.bookShelfList);
   }
 
   /** The left button of the bottom bar: "加入书架" / "从书架移除". */
   toggleBookShelf(): void {
-    if (!this.shelfKnown) return;
+    this.shelfChange++;
     const book = this.book;
+    const { shelf, toast } = this.services;
+    // The button and its toast change at once; the file follows in its queue.
     if (this.isInBookShelf) {
-      const i = this.bookShelfList.findIndex((entry) => isItem(entry) && sameBook(entry, book));
+      const i = this.bookShelfList.findIndex((entry) => sameBook(entry, book));
       if (i >= 0) this.bookShelfList.splice(i, 1);
-      void this.saveToBookShelf();
-      this.setState(() => (this.isInBookShelf = !this.isInBookShelf));
-      Toast.show('移除成功');
+      this.setState(() => (this.isInBookShelf = false));
+      toast.show('移除成功');
+      void shelf.remove(book).then((r) => this._afterShelfWrite(r, true));
     } else {
       book.updateTime = nowMillis(this.platform);
       book.currentChapterNum = 0;
       book.chapterNum = this.catalog.length;
       this.bookShelfList.push(book);
-      void this.saveToBookShelf();
-      this.setState(() => (this.isInBookShelf = !this.isInBookShelf));
-      Toast.show('加入成功');
+      this.setState(() => (this.isInBookShelf = true));
+      toast.show('加入成功');
+      void shelf.add(book).then((r) => this._afterShelfWrite(r, false));
     }
+  }
+
+  /** A change the shelf file could not take: the button shows what the file still holds. */
+  private _afterShelfWrite(result: ShelfWrite, wasInShelf: boolean): void {
+    if (result !== 'unreadable' && result !== 'writeFailed') return;
+    const i = this.bookShelfList.indexOf(this.book);
+    if (!wasInShelf && i >= 0) this.bookShelfList.splice(i, 1);
+    this.setState(() => (this.isInBookShelf = wasInShelf));
+    this.services.toast.show(shelfUnreadableNotice);
   }
 
   /** "阅读全本": opens the reader at the first chapter, then re-reads the shelf. */
   async readBook(): Promise<void> {
     const book = this.book;
     // Another detail page opened meanwhile may have moved the shared book and origin on.
-    GlobalState.searchResult = book;
-    if (this.origin) GlobalState.nowOrigin = this.origin;
-    const argument = { characterIndex: 0, searchResult: GlobalState.searchResult, nowOrigin: GlobalState.nowOrigin };
+    this.global.searchResult = book;
+    if (this.origin) this.global.nowOrigin = this.origin;
+    const argument = { characterIndex: 0, searchResult: this.global.searchResult, nowOrigin: this.global.nowOrigin };
     if (this.isInBookShelf) {
+      const now = nowMillis(this.platform);
       for (const entry of this.bookShelfList) {
-        if (!isItem(entry)) continue;
-        if (jsonEquals(entry.name, book.name) && jsonEquals(entry.author, book.author) && jsonEquals(entry.book_id, book.book_id)) {
-          entry.updateTime = nowMillis(this.platform);
-          void this.saveToBookShelf();
-        }
+        if (sameBook(entry, book) && jsonEquals(entry.book_id, book.book_id)) entry.updateTime = now;
       }
+      void this.services.shelf.touch(book, now);
     }
-    await this.navigator.pushNamed('reader_scene', argument);
+    await this.pushNamed('reader_scene', argument);
     await this.judgeIsInBookShelf();
   }
 
   /** The author link: the author's other books. */
-  searchAuthor(): void {
-    void this.navigator.pushNamed('search_result', { originList: this.origins, keyWord: this.book.author });
+  async searchAuthor(): Promise<void> {
+    await this.pushNamed('search_result', { originList: this.origins, keyWord: textOf(this.book.author) });
+    // The author's other books may have changed the shelf meanwhile.
+    await this.judgeIsInBookShelf();
   }
 
   /** The back arrow tells the shelf to reload; the system back does not. */
   back(): void {
-    eventBus.emit('bookShelfRefresh');
+    this.services.eventBus.emit('bookShelfRefresh');
     const route = this.route;
     if (route?.isActive) this.navigator.removeRoute(route);
   }

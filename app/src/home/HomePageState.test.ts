@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalState, resetGlobalState } from '../model/GlobalState';
+import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
 import type { JsonObject } from '../platform/types';
-import { createTestContext, flush, show } from '../toolkit/testing';
+import { createTestContext as baseContext, flush, show } from '../toolkit/testing';
 import { HomePageState } from './HomePageState';
+
+// Each test gets fresh process-wide state, handed to its states through their context.
+let GlobalState: GlobalStateShape = createGlobalState();
+function resetGlobalState() {
+  GlobalState = createGlobalState();
+}
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
+  baseContext({ globalState: GlobalState, ...options });
 
 const hot = /\/hot$/;
 const origin = /\/origin$/;

@@ -1,12 +1,7 @@
 // The home tab: fills the hot keywords, the search history and the origin list
 // for the search screen each time the tab is made.
 import { log } from '../platform/log';
-import type { JsonObject } from '../platform/types';
-import { GlobalState } from '../model/GlobalState';
 import { drawHotKeywords } from '../model/hotKeywords';
-import type { OriginRecord } from '../model/records';
-import { LibraryStore } from '../store/LibraryStore';
-import { ContentService, isSuccess } from '../services/ContentService';
 import { PageState, type PageContext } from '../toolkit/PageState';
 import { openSearch } from '../search/openSearch';
 
@@ -28,14 +23,10 @@ function remaining(list: unknown[], drawn: unknown[]): unknown[] {
 export class HomePageState extends PageState<{ arguments?: unknown }> {
   readonly list: HomeTile[] = [];
 
-  private readonly store: LibraryStore;
-  private readonly content: ContentService;
   private removeWillPop: (() => void) | null = null;
 
   constructor(ctx: PageContext, widget: { arguments?: unknown } = {}) {
     super(ctx, widget);
-    this.store = new LibraryStore(ctx.platform);
-    this.content = new ContentService(ctx.platform.http);
   }
 
   override initState(): void {
@@ -59,54 +50,35 @@ export class HomePageState extends PageState<{ arguments?: unknown }> {
   }
 
   async getHotData(): Promise<void> {
-    let answer: JsonObject;
-    try {
-      answer = await this.content.hot();
-    } catch (e) {
-      log('hot failed', e);
-      return;
-    }
-    // Whatever the answer says, the keywords on show are dropped once it arrives.
-    GlobalState.items.length = 0;
-    if (!isSuccess(answer)) return;
-    const data = answer['data'];
-    if (!Array.isArray(data)) {
-      log('hot data is not a list', data);
-      return;
-    }
-    GlobalState.hotList = data as string[];
-    const drawn = drawHotKeywords(GlobalState.hotList);
-    GlobalState.items.push(...drawn);
-    log('hot', GlobalState.hotList, remaining(GlobalState.hotList, drawn));
+    const { content, globalState } = this.services;
+    const reply = await content.hot();
+    // An answer that arrived drops the keywords on show, whatever it says.
+    if (reply.ok || reply.reason !== 'network') globalState.items.length = 0;
+    if (!reply.ok) return;
+    globalState.hotList = reply.data;
+    const drawn = drawHotKeywords(globalState.hotList);
+    globalState.items.push(...drawn);
+    log('hot', globalState.hotList.length, 'keywords,', remaining(globalState.hotList, drawn).length, 'not drawn');
     this.setState();
   }
 
   async getSearchHistory(): Promise<void> {
-    try {
-      const history = await this.store.readSearchHistory();
-      if (history.ok) {
-        GlobalState.historyItems = history.value;
-        this.setState();
-      }
-    } catch (e) {
-      log('search history failed', e);
+    const { store, globalState } = this.services;
+    const history = await store.readSearchHistory();
+    if (history.ok) {
+      globalState.historyItems = history.value;
+      this.setState();
     }
-    log('history', GlobalState.historyItems);
+    log('history', globalState.historyItems.length, 'keywords');
   }
 
   async getOrigin(): Promise<void> {
-    try {
-      log('origin', this.content.originUrl());
-      const answer = await this.content.origins();
-      if (!isSuccess(answer)) return;
-      const data = answer['data'];
-      if (!Array.isArray(data)) throw new Error('origin data is not a list');
-      GlobalState.originList = data as OriginRecord[];
-      log('origins', GlobalState.originList);
-      await this.store.setOriginListText(JSON.stringify(GlobalState.originList));
-    } catch (e) {
-      log('origin failed', e);
-    }
+    const { content, store, globalState } = this.services;
+    const reply = await content.origins();
+    if (!reply.ok) return;
+    globalState.originList = reply.data;
+    log('origins', globalState.originList.length);
+    await store.setOriginListText(JSON.stringify(globalState.originList));
   }
 
   /** The search box: the search page with its overlay over it. */
@@ -115,6 +87,6 @@ export class HomePageState extends PageState<{ arguments?: unknown }> {
   }
 
   onTileTap(index: number): void {
-    if (index === 0) void this.navigator.pushNamed('tabbar', 1);
+    if (index === 0) void this.pushNamed('tabbar', 1);
   }
 }

@@ -1,13 +1,9 @@
 // The start-up page: routes on after one tick, preloads origins, sets up push and
 // registers the device. It stays at the bottom of the stack for the whole run,
 // so opened notifications always lead from here.
-import { settings } from '../global';
 import { log } from '../platform/log';
 import type { JsonObject, PushClient } from '../platform/types';
 import type { OriginRecord } from '../model/records';
-import { LibraryStore } from '../store/LibraryStore';
-import { ContentService, isSuccess } from '../services/ContentService';
-import { AdminService } from '../services/AdminService';
 import { PageState, type PageContext } from '../toolkit/PageState';
 import { DeviceUuid } from './DeviceUuid';
 import { pushAction, readPushPayload } from './pushPayload';
@@ -25,16 +21,13 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
   /** This page's own origin list, handed to results pages opened by a notification. */
   originList: OriginRecord[] = [];
 
-  private readonly store: LibraryStore;
-  private readonly content: ContentService;
-  private readonly admin: AdminService;
-
   constructor(ctx: PageContext, widget: SpalashPageProps = {}) {
     super(ctx, widget);
     this.jpush = ctx.platform.push;
-    this.store = new LibraryStore(ctx.platform);
-    this.content = new ContentService(ctx.platform.http);
-    this.admin = new AdminService(ctx.platform.http);
+  }
+
+  private get store() {
+    return this.services.store;
   }
 
   override initState(): void {
@@ -58,10 +51,10 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
       }
       // Only an absent file falls back to the service; an unreadable one leaves the list empty.
       if (stored.reason !== 'missing') return;
-      const answer = await this.content.origins();
-      if (isSuccess(answer) && Array.isArray(answer['data'])) {
-        this.originList = answer['data'] as OriginRecord[];
-        log('start-up origins', this.originList);
+      const reply = await this.services.content.origins();
+      if (reply.ok) {
+        this.originList = reply.data;
+        log('start-up origins', this.originList.length);
       }
     } catch (e) {
       log('start-up origins failed', e);
@@ -94,8 +87,8 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
     if (isAgree === undefined) {
       this.store.setIsAgree(false).catch((e: unknown) => log('isAgree write failed', e));
     }
-    if (isAgree === true) void this.navigator.pushNamed('tabbar', 0);
-    else void this.navigator.pushNamed('useIntro');
+    if (isAgree === true) void this.pushNamed('tabbar', 0);
+    else void this.pushNamed('useIntro');
   }
 
   async initPlatformState(): Promise<void> {
@@ -110,7 +103,7 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
       log('push handlers not registered', e);
     }
     try {
-      this.jpush.setup({ appKey: settings.pushAppKey, channel: 'theChannel', production: false, debug: true });
+      this.jpush.setup({ appKey: this.services.settings.pushAppKey, channel: 'theChannel', production: false, debug: true });
       this.jpush.applyPushAuthority({ sound: true, alert: true, badge: true });
     } catch (e) {
       log('push set-up failed', e);
@@ -145,37 +138,23 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
 
   async getWithUuid(): Promise<void> {
     log('people_get', this.deviceUuid);
-    try {
-      const answer = await this.admin.peopleGet(this.deviceUuid);
-      if (isSuccess(answer)) return;
-    } catch (e) {
-      log('people_get failed', e);
-    }
+    const reply = await this.services.admin.peopleGet(this.deviceUuid);
+    if (reply.ok) return;
     await this.createWithUuid();
   }
 
   async createWithUuid(): Promise<void> {
-    try {
-      const answer = await this.admin.peopleCreate(this.deviceUuid, this.registrationId);
-      log('people_create', answer['status']);
-    } catch (e) {
-      log('people_create failed', e);
-    }
+    const reply = await this.services.admin.peopleCreate(this.deviceUuid, this.registrationId);
+    log('people_create', reply.ok ? 'success' : reply.reason);
   }
 
   async getCallBackWithId(id: string): Promise<void> {
-    try {
-      const answer = await this.admin.messageCallback(id);
-      if (!isSuccess(answer)) return;
-      const data = answer['data'];
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('message data is not an object');
-      const { link, richtext } = data as JsonObject;
-      if (typeof richtext === 'string') void this.navigator.pushNamed('showrichtext', { data: richtext });
-      else if (typeof link === 'string') void this.navigator.pushNamed('showweb', { link });
-      else log('message has neither link nor rich text', data);
-    } catch (e) {
-      log('message_callback failed', e);
-    }
+    const reply = await this.services.admin.messageCallback(id);
+    if (!reply.ok) return;
+    const { link, richtext } = reply.data;
+    if (richtext !== undefined) void this.pushNamed('showrichtext', { data: richtext });
+    else if (link !== undefined) void this.pushNamed('showweb', { link });
+    else log('message has neither link nor rich text', id);
   }
 
   private _logEvent(name: string, event: JsonObject): void {
@@ -190,7 +169,7 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
     const action = pushAction(payload);
     if (action.kind === 'message') void this.getCallBackWithId(action.id);
     else if (action.kind === 'search') {
-      void this.navigator.pushNamed('search_result', { originList: this.originList, keyWord: action.keyword });
+      void this.pushNamed('search_result', { originList: this.originList, keyWord: action.keyword });
     }
     log('onOpenNotification', event);
     this.setState();

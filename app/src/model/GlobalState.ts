@@ -1,6 +1,9 @@
 // Process-wide variables through which pages hand lists to each other. Lists are
-// shared by reference: a page holding one sees the others' later changes.
+// shared by reference: a page holding one sees the others' later changes. The
+// app makes one (`GlobalState`) and hands it to every page state through the
+// page context; tests make their own.
 import type { BookRecord, OriginRecord } from './records';
+import type { CatalogItem } from '../store/LibraryStore';
 
 export interface GlobalStateShape {
   keyWord: string;
@@ -14,10 +17,12 @@ export interface GlobalStateShape {
   historyItems: string[];
   searchResult: BookRecord;
   nowOrigin: OriginRecord;
-  characterList: Record<string, unknown>[];
+  characterList: CatalogItem[];
+  /** Results pages on show draw the one shared list; a newer search makes older answers stale. */
+  searchRun: { generation: number; pages: Set<{ setState(): void }> };
 }
 
-function initial(): GlobalStateShape {
+export function createGlobalState(): GlobalStateShape {
   return {
     keyWord: '',
     searchOriginList: [],
@@ -29,12 +34,9 @@ function initial(): GlobalStateShape {
     searchResult: {},
     nowOrigin: {},
     characterList: [],
+    searchRun: { generation: 0, pages: new Set() },
   };
 }
 
-export const GlobalState: GlobalStateShape = initial();
-
-/** Tests: back to the start values (fresh lists, so old references see nothing new). */
-export function resetGlobalState(): void {
-  Object.assign(GlobalState, initial());
-}
+/** The app's one instance, also the views' facade. */
+export const GlobalState: GlobalStateShape = createGlobalState();

@@ -21,6 +21,9 @@ import type { TextMeasurer } from './measurer';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
+  /** Paths whose reads (or writes) fail with an IO error, as a real disk can. */
+  readonly unreadable = new Set<string>();
+  readonly unwritable = new Set<string>();
   constructor(readonly dir = '/docs') {}
   async path() {
     return this.dir;
@@ -29,12 +32,25 @@ export class MemoryDocuments implements DocumentsDirectory {
     return this.files.has(path);
   }
   async readText(path: string) {
+    if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
     const text = this.files.get(path);
     if (text === undefined) throw new Error(`no such file: ${path}`);
     return text;
   }
   async writeText(path: string, text: string) {
+    if (this.unwritable.has(path)) throw new Error(`I/O error writing ${path}`);
     this.files.set(path, text);
+  }
+  /** Test helper: reads (or writes) of the named file fail until `heal` is called. */
+  breakFile(name: string, how: 'read' | 'write' = 'read'): void {
+    (how === 'read' ? this.unreadable : this.unwritable).add(this.pathOf(name));
+  }
+  heal(name: string): void {
+    this.unreadable.delete(this.pathOf(name));
+    this.unwritable.delete(this.pathOf(name));
+  }
+  private pathOf(name: string): string {
+    return this.dir + (name.startsWith('/') ? name : '/' + name);
   }
   /** Test helper: the file by its name in the directory ("/bookShelf.txt" or "12345_progress.txt"). */
   file(name: string): string | undefined {

@@ -1,13 +1,21 @@
-// Per-path write serialisation. Writes to one path run one after another, in the
-// order they were started; a write still waiting when a newer one arrives is
-// dropped in favour of the newer (its caller is answered with the newer one's
-// outcome), so rapid rewrites such as reading progress cost one write each time.
+// Per-path serialisation of file work. Operations on one path run one after
+// another, in the order they were started. A plain write still waiting when a
+// newer plain write arrives is dropped in favour of the newer (its caller is
+// answered with the newer one's outcome), so rapid rewrites such as reading
+// progress cost one write each time. An update (read, change, write) is never
+// dropped or merged: each one sees the file as the one before it left it.
 
-type Waiter = { resolve: () => void; reject: (e: unknown) => void };
+type Waiter = { resolve: (value: unknown) => void; reject: (e: unknown) => void };
+
+interface Job {
+  run: () => Promise<unknown>;
+  waiters: Waiter[];
+  mergeable: boolean;
+}
 
 interface Slot {
   running: boolean;
-  pending: { run: () => Promise<void>; waiters: Waiter[] } | null;
+  pending: Job[];
   idle: Promise<void>;
   markIdle: () => void;
 }
@@ -17,39 +25,51 @@ export class WriteQueue {
 
   /** Queues `run` as the next write of `path`; resolves or rejects with the write that carried it. */
   write(path: string, run: () => Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let slot = this.slots.get(path);
-      if (!slot) {
-        let markIdle!: () => void;
-        const idle = new Promise<void>((r) => (markIdle = r));
-        slot = { running: false, pending: null, idle, markIdle };
-        this.slots.set(path, slot);
-      }
-      const waiters = slot.pending ? slot.pending.waiters : [];
-      waiters.push({ resolve, reject });
-      slot.pending = { run, waiters };
-      if (!slot.running) this.drain(path, slot);
-    });
+    return this.enqueue(path, run, true) as Promise<void>;
   }
 
-  /** Resolves once every write of `path` started so far has finished (successfully or not). */
+  /** Queues a read-change-write of `path` that runs alone and is never merged with another. */
+  update<T>(path: string, run: () => Promise<T>): Promise<T> {
+    return this.enqueue(path, run, false) as Promise<T>;
+  }
+
+  /** Resolves once every operation on `path` started so far has finished (successfully or not). */
   idle(path: string): Promise<void> {
     return this.slots.get(path)?.idle ?? Promise.resolve();
   }
 
+  private enqueue(path: string, run: () => Promise<unknown>, mergeable: boolean): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let slot = this.slots.get(path);
+      if (!slot) {
+        let markIdle!: () => void;
+        const idle = new Promise<void>((r) => (markIdle = r));
+        slot = { running: false, pending: [], idle, markIdle };
+        this.slots.set(path, slot);
+      }
+      const last = slot.pending[slot.pending.length - 1];
+      if (mergeable && last?.mergeable) {
+        last.run = run;
+        last.waiters.push({ resolve, reject });
+      } else {
+        slot.pending.push({ run, waiters: [{ resolve, reject }], mergeable });
+      }
+      if (!slot.running) this.drain(path, slot);
+    });
+  }
+
   private drain(path: string, slot: Slot): void {
-    const next = slot.pending;
+    const next = slot.pending.shift();
     if (!next) {
       slot.running = false;
       this.slots.delete(path);
       slot.markIdle();
       return;
     }
-    slot.pending = null;
     slot.running = true;
     (async () => next.run())().then(
-      () => {
-        next.waiters.forEach((w) => w.resolve());
+      (value) => {
+        next.waiters.forEach((w) => w.resolve(value));
         this.drain(path, slot);
       },
       (e: unknown) => {

@@ -4,17 +4,15 @@
 import { log } from '../platform/log';
 import type { JsonObject } from '../platform/types';
 import { PageState, type PageContext } from '../toolkit/PageState';
-import { Route, routeObserver, type RouteAware } from '../toolkit/Navigator';
+import { Route, type RouteAware } from '../toolkit/Navigator';
 import { PageController } from '../toolkit/PageController';
 import { showAlertDialog } from '../toolkit/dialogs';
 import { afterFrame } from '../toolkit/frame';
 import { LoadingDialogHolder } from '../utility/LoadingDialog';
-import { Screen } from '../utility/Screen';
-import { Toast } from '../utility/Toast';
 import { Chapter } from '../model/Chapter';
 import { nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import { LibraryStore, progressField } from '../store/LibraryStore';
-import { ContentService, isSuccess } from '../services/ContentService';
+import type { ShelfWrite } from '../store/Shelf';
 import { Article } from './Article';
 import { ReaderPageAgent } from './ReaderPageAgent';
 import { pageTextBox, readerCutHeight } from './ReaderUtils';
@@ -80,9 +78,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   countDownTimer: ReturnType<typeof setInterval> | null = null;
   isLoadFailed = false;
 
-  readonly store: LibraryStore;
-  readonly content: ContentService;
-
   // The first window load waits for these two (the stored position and the font size).
   private progressReady: Promise<void> = Promise.resolve();
   private fontReady: Promise<void> = Promise.resolve();
@@ -106,8 +101,10 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     private readonly pages?: ReaderPages,
   ) {
     super(ctx, widget);
-    this.store = new LibraryStore(ctx.platform);
-    this.content = new ContentService(ctx.platform.http);
+  }
+
+  private get store() {
+    return this.services.store;
   }
 
   // --- opening and closing ---
@@ -127,13 +124,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this._startCountDown();
     this.failedAct();
 
-    if (this.route) routeObserver.subscribe(this, this.route);
+    if (this.route) this.services.routeObserver.subscribe(this, this.route);
     this.unsubscribeMetrics = this.platform.metrics.subscribe(() => this._onMetricsChanged());
   }
 
   override dispose(): void {
     this.pageController?.dispose();
-    routeObserver.unsubscribe(this);
+    this.services.routeObserver.unsubscribe(this);
     if (this.countDownTimer !== null) clearInterval(this.countDownTimer);
     this.countDownTimer = null;
     this.countDown = 0;
@@ -166,7 +163,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     await delay(setupPauseMs);
     if (!this.mounted) return;
     this.platform.systemBars.setStyle('dark');
-    this.topSafeHeight = Screen.topSafeHeight;
+    this.topSafeHeight = this.services.screen.topSafeHeight;
     void this.getCharacter();
   }
 
@@ -227,10 +224,10 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** The page text box the cut measures and the page view draws. */
   pageBox(): { width: number; height: number } {
     return pageTextBox({
-      width: Screen.width,
-      height: Screen.height,
+      width: this.services.screen.width,
+      height: this.services.screen.height,
       topSafeHeight: this.topSafeHeight,
-      bottomInset: Screen.bottomSafeHeight,
+      bottomInset: this.services.screen.bottomSafeHeight,
     });
   }
 
@@ -247,18 +244,14 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     } else {
       // A cache file that cannot be read is fetched again and replaced.
       if (index === this.characterIndex) this._showDialog();
-      const fetched = await this.content.content(this.nowOrigin['contentUrl'], bookId, chapter.p);
-      if (!isSuccess(fetched)) {
-        log('chapter not delivered', index, fetched['status']);
+      const reply = await this.services.content.content(this.nowOrigin['contentUrl'], bookId, chapter.p);
+      if (!reply.ok) {
+        log('chapter not delivered', index, reply.reason);
         return null;
       }
-      if (typeof fetched['data'] !== 'string') {
-        log('chapter text is not a string', index);
-        return null;
-      }
-      await this.store.writeChapter(bookId, chapter.p, fetched);
+      await this.store.writeChapter(bookId, chapter.p, reply.answer);
       log('chapter answer', index, chapter.p);
-      answer = fetched;
+      answer = reply.answer;
       fromNetwork = true;
     }
     const last = this.characterList.length - 1;
@@ -421,7 +414,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   private _neighbourFailed(slot: 'pre' | 'next'): void {
     if (slot === 'next' && this.pendingForward) {
       this.pendingForward = false;
-      Toast.show('网络请求失败，请再试一次');
+      this.services.toast.show('网络请求失败，请再试一次');
       const cur = this.currentArticle;
       if (cur) void this.pageController?.animateToPage(Math.max(0, cur.pageCount - 1), turnAnimation);
     }
@@ -453,7 +446,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       void this.fetchNextArticle(cur.nextArticleId);
       return;
     } else {
-      Toast.show('已经是最后一页了');
+      this.services.toast.show('已经是最后一页了');
       this._showPage(this.currentPageIndex);
       return;
     }
@@ -496,7 +489,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const cur = this.currentArticle;
     if (!controller || !cur) return;
     // The paged view fills the app frame, so its width is the screen width.
-    const width = controller.viewportWidth || Screen.width || 1;
+    const width = controller.viewportWidth || this.services.screen.width || 1;
     const ratio = controller.pixels / width;
     const lastItem = this.itemCount - 1;
     const beyondEnd = controller.pixels > lastItem * width + 1;
@@ -512,17 +505,17 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
         void this.fetchPreviousArticle(cur.preArticleId);
       } else if (!this.edgeToastShown) {
         this.edgeToastShown = true;
-        Toast.show('已经是第一页了');
+        this.services.toast.show('已经是第一页了');
       }
     } else if (beyondEnd && cur.nextArticleId < 0 && !this.edgeToastShown) {
       this.edgeToastShown = true;
-      Toast.show('已经是最后一页了');
+      this.services.toast.show('已经是最后一页了');
     }
   }
 
   /** A tap at `position` (x within the app frame). */
   onTap(position: { x: number; y?: number }): void {
-    const ratio = position.x / (Screen.width || 1);
+    const ratio = position.x / (this.services.screen.width || 1);
     if (ratio <= 0.33) {
       if (this.currentArticle) this.previousPage();
     } else if (ratio < 0.66) {
@@ -539,7 +532,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const cur = this.currentArticle;
     if (!cur) return;
     if (this.currentPageIndex === 0 && cur.preArticleId === -1) {
-      Toast.show('已经是第一页了');
+      this.services.toast.show('已经是第一页了');
       return;
     }
     // From page 0 this runs into the over-scroll, where onScroll steps back a chapter.
@@ -550,7 +543,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const cur = this.currentArticle;
     if (!cur) return;
     if (this.currentPageIndex >= cur.pageCount - 1 && cur.nextArticleId === -1) {
-      Toast.show('已经是最后一页了');
+      this.services.toast.show('已经是最后一页了');
       return;
     }
     void this.pageController?.animateToPage(this.currentPageIndex + 1, turnAnimation);
@@ -573,7 +566,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.resizeTimer = setTimeout(() => {
       this.resizeTimer = null;
       if (!this.mounted) return;
-      this.topSafeHeight = Screen.topSafeHeight;
+      this.topSafeHeight = this.services.screen.topSafeHeight;
       const box = this.pageBox();
       const cur = this.currentArticle;
       if (!cur || (this.lastBox && this.lastBox.width === box.width && this.lastBox.height === box.height)) {
@@ -632,17 +625,18 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   async judgeIsInBookShelf(): Promise<void> {
     if (!this.hasBook) return;
-    const read = await this.store.readShelf();
+    const read = await this.services.shelf.load();
     this.isInBookShelf = false;
     if (read.ok) {
-      this.shelfList = read.value;
+      this.shelfList = read.books;
       this.isInBookShelf = this.shelfList.some((entry) => sameBook(entry, this.searchResult));
     }
     if (this.mounted) this.setState();
   }
 
-  saveToBookShelf(): Promise<boolean> {
-    return this.store.writeShelf(this.shelfList);
+  /** Puts the book on the shelf file as it is now (books added elsewhere meanwhile stay). */
+  saveToBookShelf(): Promise<ShelfWrite> {
+    return this.services.shelf.add(this.searchResult);
   }
 
   /** The "加入" of both shelf prompts. */
@@ -651,7 +645,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.searchResult['currentChapterNum'] = this.characterIndex + 1;
     this.shelfList.push(this.searchResult);
     void this.saveToBookShelf();
-    Toast.show('加入成功');
+    this.services.toast.show('加入成功');
     this.setState(() => {
       this.isInBookShelf = true;
     });
@@ -764,13 +758,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const args = { searchResult: this.searchResult };
     const result = this.pages
       ? await this.navigator.push(this.pages.bookSource(args))
-      : await this.navigator.pushNamed<OriginCatalog>('booksource', args);
+      : await this.pushNamed<'booksource', OriginCatalog>('booksource', args);
     if (!isObject(result)) return;
     this.applySourceResult(result);
   }
 
   applySourceResult(result: OriginCatalog): void {
-    log('source chosen', result);
+    log('source chosen', textOf(isObject(result['originMap']) ? result['originMap']['name'] : ''));
     const character = Array.isArray(result['character']) ? result['character'] : [];
     this.characterList.length = 0;
     character.forEach((item, i) => {

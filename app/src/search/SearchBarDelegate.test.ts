@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalState, resetGlobalState } from '../model/GlobalState';
-import { createTestContext, flush, show, type TestContext } from '../toolkit/testing';
+import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
+import { createTestContext as baseContext, flush, show, type TestContext } from '../toolkit/testing';
 import type { Route } from '../toolkit/Navigator';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { openSearch, showSearch } from './openSearch';
+
+// Each test gets fresh process-wide state, handed to its states through their context.
+let GlobalState: GlobalStateShape = createGlobalState();
+function resetGlobalState() {
+  GlobalState = createGlobalState();
+}
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
+  baseContext({ globalState: GlobalState, ...options });
 
 let t: TestContext;
 
@@ -45,6 +53,7 @@ describe('submitting a keyword', () => {
     },
   ])('$how', async ({ act, keyWord, history, written }) => {
     GlobalState.historyItems.push('a', 'b');
+    t.platform.documents.put('/searchhistory.txt', '["a","b"]');
     const historyList = GlobalState.historyItems;
     GlobalState.originList = [{ id: 1, searchUrl: 's1' }];
     const delegate = openOverlay();
@@ -59,7 +68,7 @@ describe('submitting a keyword', () => {
     expect(delegate.query).toBe(keyWord);
     expect(GlobalState.historyItems).toBe(historyList);
     expect(GlobalState.historyItems).toEqual(history);
-    expect(t.platform.documents.file('/searchhistory.txt')).toBe(written ? JSON.stringify(history) : undefined);
+    expect(t.platform.documents.file('/searchhistory.txt')).toBe(JSON.stringify(written ? history : ['a', 'b']));
   });
 });
 

@@ -1,19 +1,11 @@
 // The search overlay's behaviour: the query, the keyword tips and the ways a
 // keyword is submitted. Hot keywords, history and origins live in GlobalState.
-import { log } from '../platform/log';
-import { GlobalState } from '../model/GlobalState';
 import { drawHotKeywords } from '../model/hotKeywords';
-import { LibraryStore } from '../store/LibraryStore';
-import { ContentService, isSuccess } from '../services/ContentService';
+import type { SearchArgument } from '../app/routeArgs';
 import { PageState } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
-import { Toast } from '../utility/Toast';
 
-/** The route argument of "search_result". */
-export interface SearchArgument {
-  originList: unknown[];
-  keyWord: string;
-}
+export type { SearchArgument };
 
 export interface SearchBarProps {
   /** Opens a fresh overlay over the same search page. */
@@ -30,8 +22,6 @@ export class SearchBarDelegate extends PageState<SearchBarProps> {
   /** The keyboard's search action was used: the body stays empty until the overlay closes. */
   submitted = false;
 
-  private readonly content = new ContentService(this.platform.http);
-  private readonly store = new LibraryStore(this.platform);
   // Only the answer to the newest query may fill the list; earlier ones can arrive later.
   private tipsRequest = 0;
 
@@ -64,33 +54,25 @@ export class SearchBarDelegate extends PageState<SearchBarProps> {
 
   /** Asks the content service for tips; an empty list on any failure. */
   async getTipsList(text: string): Promise<string[]> {
-    try {
-      const answer = await this.content.tips(text);
-      if (!isSuccess(answer) || !Array.isArray(answer.data)) {
-        log('tips failed', text, answer);
-        return [];
-      }
-      return answer.data.map((tip) => String(tip));
-    } catch (e) {
-      log('tips error', text, e);
-      return [];
-    }
+    const reply = await this.services.content.tips(text);
+    return reply.ok ? reply.data : [];
   }
 
   /** Puts a keyword in front of the history unless an equal one is there already. */
   saveSearchHistory(keyword: string): void {
-    const history = GlobalState.historyItems;
+    const history = this.services.globalState.historyItems;
     if (history.some((k) => k === keyword)) return;
     history.unshift(keyword);
+    // The file is changed as it is now, so entries this version cannot read stay in it.
     // A failed write is logged by the store; the history in memory keeps the keyword.
-    void this.store.writeSearchHistory(history);
+    void this.services.store.addSearchKeyword(keyword);
   }
 
   /** Empties the history in memory and on file. */
   async deleteHistory(): Promise<void> {
-    GlobalState.historyItems.length = 0;
+    this.services.globalState.historyItems.length = 0;
     // When the write fails the file still holds the old list: no "deleted" toast then.
-    if (await this.store.writeSearchHistory([])) Toast.show('删除成功');
+    if (await this.services.store.clearSearchHistory()) this.services.toast.show('删除成功');
   }
 
   /** The keyboard's search action: the query exactly as typed, empty included. */
@@ -111,17 +93,16 @@ export class SearchBarDelegate extends PageState<SearchBarProps> {
 
   private submit(keyword: string, options: { store: boolean }): void {
     this.setState(() => (this.query = keyword));
-    const argument: SearchArgument = { originList: GlobalState.originList, keyWord: keyword };
+    const argument: SearchArgument = { originList: this.services.globalState.originList, keyWord: keyword };
     if (options.store) this.saveSearchHistory(keyword);
     this.close();
-    const navigator = this.navigator;
-    afterFrame(() => void navigator.pushNamed('search_result', argument));
+    afterFrame(() => void this.pushNamed('search_result', argument));
   }
 
   /** The refresh image: new hot keywords, shown by a fresh overlay. */
   refreshHot(): void {
-    const items = GlobalState.items;
-    const drawn = drawHotKeywords(GlobalState.hotList);
+    const { items, hotList } = this.services.globalState;
+    const drawn = drawHotKeywords(hotList);
     items.length = 0;
     items.push(...drawn);
     this.reopen();

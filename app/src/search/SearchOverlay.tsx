@@ -1,7 +1,6 @@
 // The full-screen search overlay: a search field in the top bar; hot keywords
 // and history while the field is empty, keyword tips while typing.
 import type { CSSProperties, FormEvent } from 'react';
-import { GlobalState } from '../model/GlobalState';
 import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
@@ -146,7 +145,7 @@ function body(delegate: SearchBarDelegate) {
 }
 
 function Suggestions({ delegate }: { delegate: SearchBarDelegate }) {
-  const history = GlobalState.historyItems;
+  const { historyItems: history, items } = delegate.services.globalState;
   return (
     <div style={s.column}>
       <div style={s.heading}>
@@ -156,7 +155,7 @@ function Suggestions({ delegate }: { delegate: SearchBarDelegate }) {
         </button>
       </div>
       <div style={s.chips}>
-        {GlobalState.items.map((keyword, i) => (
+        {items.map((keyword, i) => (
           <button type="button" key={i} className="pg-press pg-hit" style={s.chip} onClick={() => delegate.submitKeyword(String(keyword))}>
             <span className="pg-ellipsis" style={s.chipText}>
               {String(keyword)}

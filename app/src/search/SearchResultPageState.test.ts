@@ -1,8 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalState, resetGlobalState } from '../model/GlobalState';
-import { createTestContext, flush, show, type TestContext } from '../toolkit/testing';
-import { eventBus } from '../utility/EventBus';
+import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
+import { createTestContext as baseContext, flush, show, type TestContext } from '../toolkit/testing';
+import { EventBus } from '../utility/EventBus';
 import { SearchResultPageState } from './SearchResultPageState';
+
+// Each test gets fresh process-wide state, handed to its states through their context.
+let GlobalState: GlobalStateShape = createGlobalState();
+let eventBus = new EventBus();
+function resetGlobalState() {
+  GlobalState = createGlobalState();
+  eventBus = new EventBus();
+}
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
+  baseContext({ globalState: GlobalState, eventBus, ...options });
 
 let t: TestContext;
 
@@ -25,7 +35,6 @@ const resultNames = () => GlobalState.searchResultList.map((b) => b.name);
 
 beforeEach(() => {
   resetGlobalState();
-  eventBus._resetForTests();
   t = createTestContext();
 });
 

@@ -1,39 +1,37 @@
 // The merged search results: one request per origin, all at once, each answer
 // appended in arrival order to the shared GlobalState.searchResultList.
-import { log } from '../platform/log';
-import { GlobalState } from '../model/GlobalState';
-import type { BookRecord } from '../model/records';
-import { ContentService, isSuccess } from '../services/ContentService';
+import { isJsonObject } from '../model/json';
+import type { BookRecord, OriginRecord } from '../model/records';
 import { PageState } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
-import { eventBus } from '../utility/EventBus';
 import { LoadingDialogHolder } from '../utility/LoadingDialog';
 
 export interface SearchResultPageProps {
   arguments?: unknown;
 }
 
-// Every shown results page draws the one shared list, so each append redraws all of them.
-const shownPages = new Set<SearchResultPageState>();
-// A newer search empties the shared list; answers to an older one must not land in it.
-let searchGeneration = 0;
 
 export class SearchResultPageState extends PageState<SearchResultPageProps> {
   readonly dialog = new LoadingDialogHolder();
   /** Some origin has answered with success. */
   private answered = false;
-  private readonly content = new ContentService(this.platform.http);
   private releaseBack: (() => void) | null = null;
 
+  private get global() {
+    return this.services.globalState;
+  }
+
   get searchResultList(): BookRecord[] {
-    return GlobalState.searchResultList;
+    return this.global.searchResultList;
   }
 
   override initState(): void {
-    shownPages.add(this);
-    const args = (this.widget.arguments ?? {}) as Record<string, unknown>;
-    GlobalState.searchOriginList = Array.isArray(args.originList) ? (args.originList as typeof GlobalState.searchOriginList) : [];
-    GlobalState.keyWord = typeof args.keyWord === 'string' ? args.keyWord : String(args.keyWord ?? '');
+    // Every shown results page draws the one shared list, so each append redraws all of them.
+    this.global.searchRun.pages.add(this);
+    const args = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
+    this.global.searchOriginList = Array.isArray(args['originList']) ? (args['originList'] as OriginRecord[]) : [];
+    const keyWord = args['keyWord'];
+    this.global.keyWord = typeof keyWord === 'string' ? keyWord : String(keyWord ?? '');
     this.getSearchData();
     // Only the arrow leaves this page; a back action while the dialog shows closes the dialog.
     this.releaseBack = this.route?.addWillPopCallback(() => false) ?? null;
@@ -46,35 +44,28 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
   }
 
   override dispose(): void {
-    shownPages.delete(this);
+    this.global.searchRun.pages.delete(this);
     this.releaseBack?.();
     this.releaseBack = null;
   }
 
   getSearchData(): void {
-    searchGeneration++;
-    GlobalState.searchResultList.length = 0;
-    for (const origin of GlobalState.searchOriginList) {
-      void this.searchData((origin as Record<string, unknown> | null)?.searchUrl);
+    // A newer search empties the shared list; answers to an older one must not land in it.
+    this.global.searchRun.generation++;
+    this.global.searchResultList.length = 0;
+    for (const origin of this.global.searchOriginList) {
+      void this.searchData(isJsonObject(origin) ? origin['searchUrl'] : undefined);
     }
   }
 
   async searchData(searchUrl: unknown): Promise<void> {
-    const generation = searchGeneration;
-    let answer;
-    try {
-      answer = await this.content.search(searchUrl, GlobalState.keyWord, 'fullUri');
-    } catch (e) {
-      log('search failed', searchUrl, e);
-      return;
-    }
-    if (!isSuccess(answer) || !Array.isArray(answer.data)) {
-      log('search answer not used', searchUrl, answer);
-      return;
-    }
-    if (generation === searchGeneration) {
-      GlobalState.searchResultList.push(...(answer.data as BookRecord[]));
-      for (const page of shownPages) page.setState();
+    const run = this.global.searchRun;
+    const generation = run.generation;
+    const reply = await this.services.content.search(searchUrl, this.global.keyWord, 'fullUri');
+    if (!reply.ok) return;
+    if (generation === run.generation) {
+      this.global.searchResultList.push(...reply.data);
+      for (const page of run.pages) page.setState();
     }
     if (!this.answered) {
       this.answered = true;
@@ -84,7 +75,7 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
 
   /** A row: the detail page gets the very record that stays in the list. */
   openBook(book: BookRecord): void {
-    void this.navigator.pushNamed('bookdetail', book);
+    void this.pushNamed('bookdetail', book);
   }
 
   /**
@@ -92,7 +83,7 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
    * beneath and goes too; opened from elsewhere, only this page is left.
    */
   back(): void {
-    eventBus.emit('bookShelfRefresh');
+    this.services.eventBus.emit('bookShelfRefresh');
     const route = this.route;
     if (!route) return;
     const routes = this.navigator.routes;

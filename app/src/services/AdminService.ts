@@ -1,21 +1,52 @@
 // The admin service client. Query values are percent-encoded so that an
 // identifier can never add a parameter or end the query.
-import { settings } from '../global';
 import type { HttpClient } from '../platform/types';
+import { isJsonObject } from '../model/json';
 import { pathText } from './address';
-import { getAnswer, isSuccess, type Answer } from './http';
+import { getReply, isSuccess, type Reply } from './http';
+import { ignored, text } from './decoders';
 
 export { isSuccess };
 
 const q = encodeURIComponent;
 
+/** A share image: its file below "uploads/" and its size. */
+export interface ShareRecord {
+  img: string;
+  width: number;
+  height: number;
+}
+
+/** The message behind an opened push notification. */
+export interface MessageRecord {
+  link: string | undefined;
+  richtext: string | undefined;
+}
+
+function shareRecord(data: unknown): ShareRecord | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const { img, width, height } = data;
+  // A size that is not a number makes the card unusable.
+  if (typeof img !== 'string' || typeof width !== 'number' || typeof height !== 'number') return undefined;
+  if (!Number.isFinite(width) || !Number.isFinite(height)) return undefined;
+  return { img, width, height };
+}
+
+function messageRecord(data: unknown): MessageRecord | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const link = data['link'];
+  const richtext = data['richtext'];
+  return {
+    link: typeof link === 'string' ? link : undefined,
+    richtext: typeof richtext === 'string' ? richtext : undefined,
+  };
+}
+
 export class AdminService {
   constructor(
     private readonly http: HttpClient,
-    readonly adminBaseUrl: string = settings.adminBaseUrl,
+    readonly adminBaseUrl: string,
   ) {}
-
-  static isSuccess = isSuccess;
 
   configUrl(key: string): string {
     return `${this.adminBaseUrl}api/get_config?key=${q(key)}`;
@@ -42,23 +73,24 @@ export class AdminService {
     return `${this.adminBaseUrl}uploads/${pathText('image path', img)}`;
   }
 
-  getConfig(key: string): Promise<Answer> {
-    return getAnswer(this.http, () => this.configUrl(key));
+  /** A legal document as an HTML fragment (sanitised where it is drawn). */
+  getConfig(key: string): Promise<Reply<string>> {
+    return getReply(this.http, () => this.configUrl(key), text);
   }
 
-  getShare(key: string): Promise<Answer> {
-    return getAnswer(this.http, () => this.shareUrl(key));
+  getShare(key: string): Promise<Reply<ShareRecord>> {
+    return getReply(this.http, () => this.shareUrl(key), shareRecord);
   }
 
-  peopleGet(uuid: string): Promise<Answer> {
-    return getAnswer(this.http, () => this.peopleGetUrl(uuid));
+  peopleGet(uuid: string): Promise<Reply<unknown>> {
+    return getReply(this.http, () => this.peopleGetUrl(uuid), ignored);
   }
 
-  peopleCreate(uuid: string, registrationId: string): Promise<Answer> {
-    return getAnswer(this.http, () => this.peopleCreateUrl(uuid, registrationId));
+  peopleCreate(uuid: string, registrationId: string): Promise<Reply<unknown>> {
+    return getReply(this.http, () => this.peopleCreateUrl(uuid, registrationId), ignored);
   }
 
-  messageCallback(id: string): Promise<Answer> {
-    return getAnswer(this.http, () => this.messageCallbackUrl(id));
+  messageCallback(id: string): Promise<Reply<MessageRecord>> {
+    return getReply(this.http, () => this.messageCallbackUrl(id), messageRecord);
   }
 }

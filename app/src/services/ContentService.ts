@@ -1,24 +1,30 @@
-// The content service client: one method per endpoint, each resolving with the
-// whole answer object (envelope) or rejecting.
-import { settings } from '../global';
+// The content service client: one method per endpoint, each resolving with a
+// decoded reply (never rejecting).
 import type { HttpClient } from '../platform/types';
-import { fullUriPathText, pathText } from './address';
-import { getAnswer, isSuccess, type Answer } from './http';
+import type { BookRecord, OriginRecord } from '../model/records';
 import { textOf } from '../model/records';
+import type { CatalogItem } from '../store/LibraryStore';
+import { fullUriPathText, pathText } from './address';
+import { getReply, isSuccess, type Answer, type Reply } from './http';
+import { objectList, stringList, text } from './decoders';
 
 export { isSuccess };
-export type { Answer };
+export type { Answer, Reply };
 
 /** How a search keyword goes into the address: percent-encoded as a URI, or as typed. */
 export type KeywordEncoding = 'fullUri' | 'asTyped';
 
+/** A chapter's text and the whole answer it came in (which the chapter cache keeps). */
+export interface ChapterContent {
+  text: string;
+  url: string | undefined;
+}
+
 export class ContentService {
   constructor(
     private readonly http: HttpClient,
-    readonly requestUrl: string = settings.requestUrl,
+    readonly requestUrl: string,
   ) {}
-
-  static isSuccess = isSuccess;
 
   originUrl(): string {
     return this.requestUrl + 'origin';
@@ -46,37 +52,34 @@ export class ContentService {
   }
 
   contentUrl(contentPath: unknown, bookId: unknown, p: unknown): string {
-    return (
-      this.requestUrl +
-      textOf(contentPath) +
-      '/' +
-      pathText('book_id', textOf(bookId)) +
-      '/' +
-      pathText('chapter path', textOf(p))
-    );
+    return this.requestUrl + textOf(contentPath) + '/' + pathText('book_id', textOf(bookId)) + '/' + pathText('chapter path', textOf(p));
   }
 
-  origins(): Promise<Answer> {
-    return getAnswer(this.http, () => this.originUrl());
+  origins(): Promise<Reply<OriginRecord[]>> {
+    return getReply(this.http, () => this.originUrl(), objectList);
   }
 
-  hot(): Promise<Answer> {
-    return getAnswer(this.http, () => this.hotUrl());
+  hot(): Promise<Reply<string[]>> {
+    return getReply(this.http, () => this.hotUrl(), stringList);
   }
 
-  tips(text: string): Promise<Answer> {
-    return getAnswer(this.http, () => this.tipsUrl(text));
+  tips(text: string): Promise<Reply<string[]>> {
+    return getReply(this.http, () => this.tipsUrl(text), stringList);
   }
 
-  search(searchPath: unknown, keyword: string, encoding: KeywordEncoding): Promise<Answer> {
-    return getAnswer(this.http, () => this.searchUrl(searchPath, keyword, encoding));
+  search(searchPath: unknown, keyword: string, encoding: KeywordEncoding): Promise<Reply<BookRecord[]>> {
+    return getReply(this.http, () => this.searchUrl(searchPath, keyword, encoding), objectList);
   }
 
-  catalog(catalogPath: unknown, bookId: unknown, limit?: number): Promise<Answer> {
-    return getAnswer(this.http, () => this.catalogUrl(catalogPath, bookId, limit));
+  catalog(catalogPath: unknown, bookId: unknown, limit?: number): Promise<Reply<CatalogItem[]>> {
+    return getReply(this.http, () => this.catalogUrl(catalogPath, bookId, limit), objectList);
   }
 
-  content(contentPath: unknown, bookId: unknown, p: unknown): Promise<Answer> {
-    return getAnswer(this.http, () => this.contentUrl(contentPath, bookId, p));
+  /** The chapter text; `answer` is the whole envelope, which the chapter cache keeps as received. */
+  async content(contentPath: unknown, bookId: unknown, p: unknown): Promise<Reply<ChapterContent>> {
+    const reply = await getReply(this.http, () => this.contentUrl(contentPath, bookId, p), text);
+    if (!reply.ok) return reply;
+    const url = reply.answer['url'];
+    return { ok: true, answer: reply.answer, data: { text: reply.data, url: typeof url === 'string' ? url : undefined } };
   }
 }

@@ -52,7 +52,9 @@ describe('content service addresses', () => {
       }
       if (url === null) {
         const http = new ScriptedHttp().when(() => true, { status: 'success', data: [] });
-        await expect(send(new ContentService(http, base), text)).rejects.toBeInstanceOf(UnsafeAddressError);
+        const reply = (await send(new ContentService(http, base), text)) as { ok: boolean; reason?: string; error?: unknown };
+        expect(reply).toMatchObject({ ok: false, reason: 'address' });
+        expect(reply.error).toBeInstanceOf(UnsafeAddressError);
         expect(http.requests).toEqual([]);
         return;
       }
@@ -66,11 +68,25 @@ describe('content service addresses', () => {
     });
   });
 
-  it('sends the built address and hands back the whole answer', async () => {
-    const answer = { status: 'success', data: '第一章', url: 'https://example.org/7/8' };
+  it('sends the built address and hands back the text with the whole answer', async () => {
+    const answer = { status: 'success', data: '第一章', url: 'https://example.org/7/8', more: 1 };
     const http = new ScriptedHttp().when(base + 'x/12/345/7/8', answer);
-    await expect(new ContentService(http, base).content('x', '12/345', '7/8')).resolves.toEqual(answer);
+    await expect(new ContentService(http, base).content('x', '12/345', '7/8')).resolves.toEqual({
+      ok: true,
+      data: { text: '第一章', url: 'https://example.org/7/8' },
+      answer,
+    });
     expect(http.requests).toEqual([base + 'x/12/345/7/8']);
+  });
+
+  it.each([
+    ['a success', { status: 'success', data: [{ name: 'a' }, 'odd', null] }, { ok: true, data: [{ name: 'a' }] }],
+    ['another status', { status: 'fail', data: [{ name: 'a' }] }, { ok: false, reason: 'status' }],
+    ['data of another type', { status: 'success', data: 'a' }, { ok: false, reason: 'shape' }],
+    ['a failed request', new Error('offline'), { ok: false, reason: 'network' }],
+  ])('decodes the answer once: %s', async (_name, answer, expected) => {
+    const http = new ScriptedHttp().when(() => true, answer);
+    expect(await new ContentService(http, base).search('s', '论语', 'fullUri')).toMatchObject(expected);
   });
 });
 

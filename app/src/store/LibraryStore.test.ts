@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, MemoryDocuments } from '../platform/memory';
 import type { DocumentsDirectory } from '../platform/types';
 import { LibraryStore, type ReadResult } from './LibraryStore';
+import { Shelf } from './Shelf';
 
 function setup() {
   const platform = createMemoryPlatform();
@@ -40,11 +41,12 @@ describe('read rules', () => {
     ['shelf empty list', shelf, 'bookShelf.txt', '[]', { ok: true, value: [] }],
     ['shelf cut off', shelf, 'bookShelf.txt', '[{"name":"a"', { ok: false, reason: 'malformed' }],
     ['shelf as an object', shelf, 'bookShelf.txt', '{"name":"a"}', { ok: false, reason: 'wrongType' }],
-    ['shelf of non-records', shelf, 'bookShelf.txt', '[1,"a"]', { ok: false, reason: 'wrongType' }],
+    ['shelf of non-records keeps none', shelf, 'bookShelf.txt', '[1,"a"]', { ok: true, value: [] }],
+    ['shelf keeps its good entries', shelf, 'bookShelf.txt', '[{"name":"旧书"},null,3]', { ok: true, value: [{ name: '旧书' }] }],
     ['shelf entries', shelf, 'bookShelf.txt', '[{"name":"a","x":[1]}]', { ok: true, value: [{ name: 'a', x: [1] }] }],
     ['search history empty text', searchHistory, 'searchhistory.txt', '', { ok: false, reason: 'malformed' }],
     ['search history one character', searchHistory, 'searchhistory.txt', '[', { ok: false, reason: 'malformed' }],
-    ['search history of non-strings', searchHistory, 'searchhistory.txt', '["a",2]', { ok: false, reason: 'wrongType' }],
+    ['search history keeps its strings', searchHistory, 'searchhistory.txt', '["a",2,null]', { ok: true, value: ['a'] }],
     ['search history', searchHistory, 'searchhistory.txt', '["b",""]', { ok: true, value: ['b', ''] }],
     ['reading history missing', readHistory, 'history.txt', undefined, { ok: false, reason: 'missing' }],
     ['reading history one character', readHistory, 'history.txt', '[', { ok: false, reason: 'short' }],
@@ -72,7 +74,7 @@ describe('read rules', () => {
     };
     const store = new LibraryStore({ documents: broken, preferences: createMemoryPlatform().preferences });
     expect(await store.readShelf()).toEqual({ ok: false, reason: 'error' });
-    expect(await store.writeShelf([])).toBe(false);
+    expect(await new Shelf(store).add({ name: 'a' })).toBe('unreadable');
     expect(await store.chapterExists('1', '2')).toBe(false);
   });
 });
@@ -145,11 +147,11 @@ describe('writes to one file', () => {
   it('report a failed write and keep the file as it was', async () => {
     const docs = new SlowDocuments();
     const store = new LibraryStore({ ...createMemoryPlatform(), documents: docs });
-    expect(await store.writeShelf([{ name: 'a' }])).toBe(true);
+    expect(await store.writeCatalog('1', [{ p: 'a' }])).toBe(true);
     docs.failNext = true;
-    expect(await store.writeShelf([{ name: 'b' }])).toBe(false);
-    expect(docs.file('bookShelf.txt')).toBe('[{"name":"a"}]');
-    expect(await store.writeShelf([{ name: 'c' }])).toBe(true);
-    expect(docs.file('bookShelf.txt')).toBe('[{"name":"c"}]');
+    expect(await store.writeCatalog('1', [{ p: 'b' }])).toBe(false);
+    expect(docs.file('1_character.txt')).toBe('[{"p":"a"}]');
+    expect(await store.writeCatalog('1', [{ p: 'c' }])).toBe(true);
+    expect(docs.file('1_character.txt')).toBe('[{"p":"c"}]');
   });
 });

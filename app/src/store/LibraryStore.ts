@@ -6,9 +6,13 @@ import type { DocumentsDirectory, JsonObject, Platform, PreferenceStore } from '
 import { WriteQueue } from '../platform/writeQueue';
 import type { BookRecord, OriginRecord } from '../model/records';
 import { textOf } from '../model/records';
+import { isJsonObject, objectEntries, stringEntries } from '../model/json';
 
 export type ReadFailure = 'missing' | 'short' | 'malformed' | 'wrongType' | 'error';
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; reason: ReadFailure };
+
+/** How a read-change-write of a list file ended. */
+export type ListUpdate = 'written' | 'unchanged' | 'unreadable' | 'writeFailed';
 
 export interface ProgressRecord extends JsonObject {
   currentCharacterIndex?: unknown;
@@ -32,20 +36,18 @@ function queueFor(documents: DocumentsDirectory): WriteQueue {
   return q;
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function hasShape(value: unknown, shape: Shape): boolean {
+// A list file keeps its good entries: entries of another type are skipped when
+// read (and kept when the list is changed and written back, see updateList).
+function decodeShape(value: unknown, shape: Shape): unknown {
   switch (shape) {
     case 'object':
-      return isObject(value);
+      return isJsonObject(value) ? value : undefined;
     case 'list':
-      return Array.isArray(value);
+      return Array.isArray(value) ? value : undefined;
     case 'objectList':
-      return Array.isArray(value) && value.every(isObject);
+      return Array.isArray(value) ? objectEntries(value) : undefined;
     case 'stringList':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+      return Array.isArray(value) ? stringEntries(value) : undefined;
   }
 }
 
@@ -75,6 +77,8 @@ export class LibraryStore {
   }
 
   static readonly shelfName = '/bookShelf.txt';
+  /** Where a shelf file that no longer decodes is kept before it is replaced. */
+  static readonly shelfBadCopyName = '/bookShelf.txt.bad';
   static readonly searchHistoryName = '/searchhistory.txt';
   static readonly readHistoryName = '/history.txt';
   static readonly originsName = '/origin.txt';
@@ -102,17 +106,23 @@ export class LibraryStore {
     return this.read(LibraryStore.shelfName, 'objectList', true) as Promise<ReadResult<BookRecord[]>>;
   }
 
-  writeShelf(list: readonly BookRecord[]): Promise<boolean> {
-    return this.write(LibraryStore.shelfName, list);
-  }
-
   /** Decoded without the short-text rule: an empty file fails to decode. */
   readSearchHistory(): Promise<ReadResult<string[]>> {
     return this.read(LibraryStore.searchHistoryName, 'stringList', false) as Promise<ReadResult<string[]>>;
   }
 
-  writeSearchHistory(list: readonly string[]): Promise<boolean> {
-    return this.write(LibraryStore.searchHistoryName, list);
+  /** Puts a keyword in front of the history file unless it holds an equal one (which keeps its place). */
+  addSearchKeyword(keyword: string): Promise<ListUpdate> {
+    return this.updateList(
+      LibraryStore.searchHistoryName,
+      (entries) => (entries.some((k) => k === keyword) ? null : [keyword, ...entries]),
+      { shortIsMissing: false },
+    );
+  }
+
+  /** Deletes the whole history: the file holds "[]". */
+  clearSearchHistory(): Promise<boolean> {
+    return this.write(LibraryStore.searchHistoryName, []);
   }
 
   readProgress(bookId: unknown): Promise<ReadResult<ProgressRecord>> {
@@ -193,11 +203,74 @@ export class LibraryStore {
       log('file is not JSON', name, e);
       return { ok: false, reason: 'malformed' };
     }
-    if (!hasShape(value, shape)) {
+    const decoded = decodeShape(value, shape);
+    if (decoded === undefined) {
       log('file holds the wrong JSON type', name, shape);
       return { ok: false, reason: 'wrongType' };
     }
-    return { ok: true, value };
+    return { ok: true, value: decoded };
+  }
+
+  /**
+   * Reads a list file as it is now, lets `change` make the new list from its
+   * entries (all of them, of any type) and writes that, all inside the file's
+   * queue, so no other write of the file comes between the read and the write.
+   * A missing (or, with `shortIsMissing`, near-empty) file is an empty list; a
+   * file that does not decode as a list is copied to `badCopy` first when one is
+   * named. A file that cannot be read at all is left alone: nothing is written.
+   * `change` returns null to write nothing.
+   */
+  async updateList(
+    name: string,
+    change: (entries: unknown[]) => unknown[] | null,
+    options: { shortIsMissing: boolean; badCopy?: string },
+  ): Promise<ListUpdate> {
+    let path: string;
+    try {
+      path = await this.pathOf(name);
+    } catch (e) {
+      log('file update failed', name, e);
+      return 'unreadable';
+    }
+    return queueFor(this.documents).update(path, async (): Promise<ListUpdate> => {
+      let text: string | null = null;
+      try {
+        if (await this.documents.exists(path)) text = await this.documents.readText(path);
+      } catch (e) {
+        log('file unreadable, left as it is', name, e);
+        return 'unreadable';
+      }
+      let entries: unknown[] = [];
+      if (text !== null && !(options.shortIsMissing && text.length < 2)) {
+        let value: unknown;
+        try {
+          value = JSON.parse(text);
+        } catch {
+          value = undefined;
+        }
+        if (Array.isArray(value)) {
+          entries = value;
+        } else if (options.badCopy) {
+          log('file does not decode, kept as', options.badCopy, name);
+          try {
+            await this.documents.writeText(await this.pathOf(options.badCopy), text);
+          } catch (e) {
+            // Replacing it now would lose the only copy.
+            log('bad copy not written, file left as it is', name, e);
+            return 'unreadable';
+          }
+        }
+      }
+      const next = change(entries);
+      if (next === null) return 'unchanged';
+      try {
+        await this.documents.writeText(path, JSON.stringify(next));
+        return 'written';
+      } catch (e) {
+        log('file write failed', name, e);
+        return 'writeFailed';
+      }
+    });
   }
 
   private async write(name: string, value: unknown): Promise<boolean> {

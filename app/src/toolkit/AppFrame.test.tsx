@@ -2,6 +2,8 @@
 import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAppServices } from '../services/AppServices';
+import { testSettings } from './testing';
 import { createMemoryPlatform } from '../platform/memory';
 import { LoadingDialogHolder } from '../utility/LoadingDialog';
 import { Popup, PopRoute } from '../utility/Popup';
@@ -33,7 +35,8 @@ beforeEach(() => {
   navigator = new Navigator((name) => new Route(() => <Counter label={name} />, { name }));
   navigator.push(new Route(() => <Counter label="first" />, { name: '/' }));
   root = createRoot(host);
-  act(() => root.render(<AppFrame navigator={navigator} platform={createMemoryPlatform()} />));
+  const platform = createMemoryPlatform();
+  act(() => root.render(<AppFrame navigator={navigator} platform={platform} services={createAppServices(platform, testSettings)} />));
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@
 // closes the keyboard when a tap hits no control.
 import { useEffect, useRef, useState } from 'react';
 import type { Platform } from '../platform/types';
+import type { AppServices } from '../services/AppServices';
 import { Screen } from '../utility/Screen';
 import { Toast } from '../utility/Toast';
 import type { Navigator } from './Navigator';
@@ -10,11 +11,11 @@ import { NavigatorView } from './NavigatorView';
 import { hideKeyboard, tapHitsControl } from './hideKeyboard';
 import { mirrorHistory } from './history';
 import { theme } from './theme';
-import { NavigatorContext, PlatformContext } from './usePageState';
+import { NavigatorContext, PlatformContext, ServicesContext } from './usePageState';
 import './toolkit.css';
 
-export function AppFrame(props: { navigator: Navigator; platform: Platform; title?: string }) {
-  const { navigator, platform } = props;
+export function AppFrame(props: { navigator: Navigator; platform: Platform; services: AppServices; title?: string }) {
+  const { navigator, platform, services } = props;
   // Bound before the first page draws, since pages read Screen while drawing.
   useState(() => {
     Toast.bind(platform.toast);
@@ -31,6 +32,7 @@ export function AppFrame(props: { navigator: Navigator; platform: Platform; titl
 
   return (
     <PlatformContext.Provider value={platform}>
+      <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={navigator}>
         <div className="tk-backdrop">
           <div
@@ -48,6 +50,7 @@ export function AppFrame(props: { navigator: Navigator; platform: Platform; titl
           </div>
         </div>
       </NavigatorContext.Provider>
+      </ServicesContext.Provider>
     </PlatformContext.Provider>
   );
 }

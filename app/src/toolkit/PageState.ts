@@ -1,15 +1,21 @@
 // The base of every page state: plain TypeScript, no React. A page view makes
 // its state once, subscribes to it and draws it; the state holds the behaviour.
 import type { Platform } from '../platform/types';
+import type { AppServices } from '../services/AppServices';
 import type { Navigator, Route } from './Navigator';
+import type { RouteArgs, RouteName } from '../app/routeArgs';
 
-/** What a page state can reach: the one navigator, its own route and the platform. */
+/** What a page state can reach: the one navigator, its own route, the platform and the app's services. */
 export interface PageContext {
   navigator: Navigator;
   platform: Platform;
+  services: AppServices;
   /** The route the page sits in; null for a page made outside the navigator (tests, tab pages before mount). */
   route: Route | null;
 }
+
+/** The argument list of a named push: none for the routes that take none. */
+export type PushArgs<N extends RouteName> = RouteArgs[N] extends undefined ? [] : [RouteArgs[N]];
 
 export abstract class PageState<W = unknown> {
   /** True between the page's first show and its tear-down. */
@@ -33,6 +39,15 @@ export abstract class PageState<W = unknown> {
 
   get route(): Route | null {
     return this.ctx.route;
+  }
+
+  get services(): AppServices {
+    return this.ctx.services;
+  }
+
+  /** Pushes a route of the route table; a wrong argument does not compile. */
+  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<N>): Promise<T | undefined> {
+    return this.navigator.pushNamed<T>(name, ...(args as [] | [unknown]));
   }
 
   /** When the page is first shown: start the loads, in their order. */

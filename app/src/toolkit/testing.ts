@@ -1,14 +1,28 @@
 // Helpers for page-state tests: an in-memory platform and a navigator that
 // records every pushed route by name and argument.
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { Navigator, Route, RouteObserver } from './Navigator';
+import { Navigator, Route, type RouteObserver } from './Navigator';
 import type { PageContext, PageState } from './PageState';
+import { createAppServices, type AppServices, type AppSettings } from '../services/AppServices';
+import type { GlobalStateShape } from '../model/GlobalState';
+import type { EventBus } from '../utility/EventBus';
 import { Screen } from '../utility/Screen';
 import { Toast } from '../utility/Toast';
+
+/** The addresses the test services are built with. */
+export const testSettings: AppSettings = {
+  requestUrl: 'http://127.0.0.1:8080/api/',
+  adminBaseUrl: 'http://127.0.0.1:8888/',
+  pushAppKey: '5f2c8a1e9b3d4c7a6e0f1b2d',
+  feedbackFormUrl: 'http://127.0.0.1:8888/feedback',
+  feedbackProductId: '1',
+  feedbackAvatarUrl: '',
+};
 
 export interface TestContext {
   ctx: PageContext;
   platform: MemoryPlatform;
+  services: AppServices;
   navigator: Navigator;
   routeObserver: RouteObserver;
   /** Names of the routes pushed so far, in order (the first page excluded). */
@@ -19,12 +33,17 @@ export interface TestContext {
  * A navigator whose every name yields a route (names are checked by the app's own
  * route table tests), with a first page already in place, and an in-memory platform.
  */
-export function createTestContext(options: { platform?: MemoryPlatform; known?: (name: string) => boolean } = {}): TestContext {
+export function createTestContext(
+  options: { platform?: MemoryPlatform; known?: (name: string) => boolean; globalState?: GlobalStateShape; eventBus?: EventBus } = {},
+): TestContext {
   const platform = options.platform ?? createMemoryPlatform();
-  // Toasts land in platform.toast.shown; Screen reads platform.metrics.
+  // The views' facades follow the same platform (toasts land in platform.toast.shown).
   Toast.bind(platform.toast);
   Screen.bind(platform.metrics);
-  const routeObserver = new RouteObserver();
+  const services = createAppServices(platform, testSettings);
+  if (options.globalState) services.globalState = options.globalState;
+  if (options.eventBus) services.eventBus = options.eventBus;
+  const routeObserver = services.routeObserver;
   const pushed: string[] = [];
   const navigator = new Navigator(
     (name, args) => (options.known && !options.known(name) ? null : new Route(() => null, { name, args })),
@@ -32,7 +51,7 @@ export function createTestContext(options: { platform?: MemoryPlatform; known?: 
   );
   navigator.push(new Route(() => null, { name: '/' }));
   const route = navigator.top;
-  return { ctx: { navigator, platform, route }, platform, navigator, routeObserver, pushedNames: () => [...pushed] };
+  return { ctx: { navigator, platform, services, route }, platform, services, navigator, routeObserver, pushedNames: () => [...pushed] };
 }
 
 /** Lets pending promise callbacks and zero-delay timers run. */

@@ -1,24 +1,26 @@
-// The process-wide event bus. Pages tell each other about changes through it
-// ("bookShelfRefresh"); callbacks only accumulate, there is no removal.
+// The event bus. Pages tell each other about changes through it
+// ("bookShelfRefresh"). The app makes one and hands it to every page state
+// through the page context; `eventBus` is that same bus for the views.
 
 export type EventCallback = (argument?: unknown) => void;
-
-let instance: EventBus | null = null;
 
 export class EventBus {
   private callbacks = new Map<string, EventCallback[]>();
 
-  /** Every construction hands back the one bus. */
-  constructor() {
-    if (instance) return instance;
-    instance = this;
-  }
-
-  /** Appends a callback; registering the same one twice calls it twice. */
-  on(name: string, callback: EventCallback): void {
+  /** Appends a callback; registering the same one twice calls it twice. Returns its removal. */
+  on(name: string, callback: EventCallback): () => void {
     let list = this.callbacks.get(name);
     if (!list) this.callbacks.set(name, (list = []));
     list.push(callback);
+    return () => this.off(name, callback);
+  }
+
+  /** Removes one registration of `callback`. */
+  off(name: string, callback: EventCallback): void {
+    const list = this.callbacks.get(name);
+    if (!list) return;
+    const i = list.lastIndexOf(callback);
+    if (i >= 0) list.splice(i, 1);
   }
 
   /** Calls the callbacks of `name` synchronously, the last registered first. */
@@ -29,11 +31,7 @@ export class EventBus {
     const round = [...list];
     for (let i = round.length - 1; i >= 0; i--) round[i]!(argument);
   }
-
-  /** Tests only: forget every callback. */
-  _resetForTests(): void {
-    this.callbacks.clear();
-  }
 }
 
+/** The app's one bus, shared by the views and (through the page context) the page states. */
 export const eventBus = new EventBus();

@@ -1,48 +1,82 @@
 // Screen metrics of the app frame (on a wide desktop window, the phone-like
-// column), read from the bound metrics source at every call.
+// column), read from a metrics source at every call. Page states get their
+// `ScreenMetrics` through the page context; the static `Screen` is the facade
+// that views use, bound by the app frame to the same source.
 import type { MetricsSource, WindowMetrics } from '../platform/types';
-
-let source: MetricsSource | null = null;
 
 const fallback: WindowMetrics = { width: 390, height: 844, topInset: 0, bottomInset: 0, textScaleFactor: 1 };
 
-function metrics(): WindowMetrics {
-  return source ? source.current() : fallback;
-}
+export class ScreenMetrics {
+  constructor(private readonly source: MetricsSource | null) {}
 
-export class Screen {
-  /** The app frame binds its platform's metrics here (tests bind the memory platform's). */
-  static bind(next: MetricsSource): void {
-    source = next;
+  private get metrics(): WindowMetrics {
+    return this.source ? this.source.current() : fallback;
   }
 
-  /** Calls back when the frame's size or insets change; a no-op before binding. */
-  static subscribe(listener: () => void): () => void {
-    return source ? source.subscribe(listener) : () => {};
+  /** Calls back when the frame's size or insets change. */
+  subscribe(listener: () => void): () => void {
+    return this.source ? this.source.subscribe(listener) : () => {};
   }
 
-  static get width(): number {
-    return metrics().width;
+  get width(): number {
+    return this.metrics.width;
   }
 
-  static get height(): number {
-    return metrics().height;
+  get height(): number {
+    return this.metrics.height;
   }
 
-  static get topSafeHeight(): number {
-    return metrics().topInset;
+  get topSafeHeight(): number {
+    return this.metrics.topInset;
   }
 
-  static get bottomSafeHeight(): number {
-    return metrics().bottomInset;
+  get bottomSafeHeight(): number {
+    return this.metrics.bottomInset;
   }
 
   /** The height of a title bar including the status area above it. */
+  get navigationBarHeight(): number {
+    return this.metrics.topInset + 56;
+  }
+
+  get textScaleFactor(): number {
+    return this.metrics.textScaleFactor;
+  }
+}
+
+let bound = new ScreenMetrics(null);
+
+export class Screen {
+  /** The app frame binds its platform's metrics here. */
+  static bind(next: MetricsSource): void {
+    bound = new ScreenMetrics(next);
+  }
+
+  static subscribe(listener: () => void): () => void {
+    return bound.subscribe(listener);
+  }
+
+  static get width(): number {
+    return bound.width;
+  }
+
+  static get height(): number {
+    return bound.height;
+  }
+
+  static get topSafeHeight(): number {
+    return bound.topSafeHeight;
+  }
+
+  static get bottomSafeHeight(): number {
+    return bound.bottomSafeHeight;
+  }
+
   static get navigationBarHeight(): number {
-    return metrics().topInset + 56;
+    return bound.navigationBarHeight;
   }
 
   static get textScaleFactor(): number {
-    return metrics().textScaleFactor;
+    return bound.textScaleFactor;
   }
 }

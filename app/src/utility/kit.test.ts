@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FixedMetrics, RecordingToast } from '../platform/memory';
-import { EventBus, eventBus } from './EventBus';
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform, FixedMetrics, RecordingToast } from '../platform/memory';
+import { createAppServices } from '../services/AppServices';
+import { testSettings } from '../toolkit/testing';
+import { EventBus, eventBus as appBus } from './EventBus';
 import { Screen } from './Screen';
 import { fixedFontSize } from './fixedFontSize';
 import { Toast } from './Toast';
@@ -8,9 +10,8 @@ import { SQColor } from '../app/SQColor';
 import { Styles } from '../app/Styles';
 
 describe('EventBus', () => {
-  afterEach(() => eventBus._resetForTests());
-
   it('calls the last registered callback first, each with the argument, a doubled one twice', () => {
+    const eventBus = new EventBus();
     const calls: string[] = [];
     const a = (x?: unknown) => calls.push(`A${String(x)}`);
     eventBus.on('bookShelfRefresh', a);
@@ -20,13 +21,21 @@ describe('EventBus', () => {
     expect(calls).toEqual(['A1', 'B1', 'A1']);
   });
 
-  it('does nothing for a name nobody registered, and is one bus however it is made', () => {
+  it('does nothing for a name nobody registered; a removed callback is not called', () => {
+    const eventBus = new EventBus();
     expect(() => eventBus.emit('nobody')).not.toThrow();
     const calls: string[] = [];
-    new EventBus().on('x', () => calls.push('x'));
+    const off = eventBus.on('x', () => calls.push('x'));
     eventBus.emit('x');
-    expect(new EventBus()).toBe(eventBus);
+    off();
+    eventBus.emit('x');
     expect(calls).toEqual(['x']);
+  });
+
+  it('is one bus in the app: the views and every page state share it', () => {
+    const services = createAppServices(createMemoryPlatform(), testSettings, { shared: true });
+    expect(services.eventBus).toBe(appBus);
+    expect(createAppServices(createMemoryPlatform(), testSettings, { shared: true }).eventBus).toBe(services.eventBus);
   });
 });
 

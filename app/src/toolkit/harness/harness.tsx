@@ -2,6 +2,8 @@
 // the frame, pushes, refused back, a paged view, a pop-up and the tap surface.
 import { useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppServices } from '../../services/AppServices';
+import { testSettings } from '../testing';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createBrowserMetrics } from '../../platform/metrics';
 import { createBrowserToast } from '../../platform/toast';
@@ -133,4 +135,6 @@ navigator.push(new Route(() => <HomePage />, { name: '/' }));
 
 const platform: Platform = { ...createMemoryPlatform(), metrics: createBrowserMetrics(), toast: createBrowserToast(), now: () => Date.now() };
 
-createRoot(document.getElementById('root')!).render(<AppFrame navigator={navigator} platform={platform} title="toolkit harness" />);
+const services = createAppServices(platform, testSettings);
+
+createRoot(document.getElementById('root')!).render(<AppFrame navigator={navigator} platform={platform} services={services} title="toolkit harness" />);

@@ -1,0 +1,54 @@
+// Every route name of the route table with the argument its push carries
+// (undefined: pushed without one). Pushes through a page state are checked
+// against this map; pages still decode what they get, since a route can be
+// pushed by name from outside typed code (a push message, a test).
+import type { BookRecord, OriginRecord } from '../model/records';
+import type { Chapter } from '../model/Chapter';
+import type { Article } from '../reader/Article';
+
+export interface SearchArgument {
+  originList: OriginRecord[];
+  keyWord: string;
+}
+
+export interface ReaderArgument {
+  characterIndex: number;
+  searchResult: BookRecord;
+  nowOrigin: OriginRecord;
+}
+
+export interface CatalogArgument {
+  characterList: Chapter[];
+  currentArt: Article | null;
+  searchResult: BookRecord;
+  nowOrigin: OriginRecord;
+}
+
+export interface BookSourceArgument {
+  searchResult: BookRecord;
+}
+
+export interface RouteArgs {
+  search: undefined;
+  search_result: SearchArgument;
+  bookdetail: BookRecord;
+  /** The read history's test button pushes a bare chapter number. */
+  reader_scene: ReaderArgument | number;
+  catalog: CatalogArgument;
+  booksource: BookSourceArgument;
+  xieyi: undefined;
+  zhengce: undefined;
+  aboutus: undefined;
+  shengming: undefined;
+  feedback: undefined;
+  /** The tab shown first: 0 home, 1 bookshelf, 2 mine. */
+  tabbar: number;
+  showweb: { link: string };
+  showrichtext: { data: string };
+  newReadScene: ReaderArgument;
+  readHistory: undefined;
+  bookshelf: undefined;
+  useIntro: undefined;
+}
+
+export type RouteName = keyof RouteArgs;
