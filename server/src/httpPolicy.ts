@@ -2,6 +2,7 @@
 // one log line per request, and clear error answers instead of crashes.
 import type { FastifyInstance, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import { sendFail } from './envelope.js';
 
 export type LogLine = (line: string) => void;
 
@@ -87,8 +88,7 @@ export async function applyHttpPolicy(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     opts.log(`${opts.name} error ${req.method} ${loggablePath(req.url)}: ${err.code ?? ''} ${err.message}`);
-    const message = status >= 500 ? 'internal error' : err.message;
-    void reply.code(status).send({ status: 'fail', message });
+    void sendFail(reply, status, status >= 500 ? 'internal error' : err.message);
   });
 }
 
@@ -101,8 +101,6 @@ export function frameworkErrorHandler(opts: { name: string; log: LogLine }) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
     opts.log(`${opts.name} ${req.method} ${loggablePath(req.url ?? '')} ${status} refused: ${err.code ?? ''}`);
-    void reply.code(status).header('content-type', 'application/json; charset=utf-8').send(
-      JSON.stringify({ status: 'fail', message: err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'the address is too long' : 'the address is malformed' }),
-    );
+    void sendFail(reply, status, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'the address is too long' : 'the address is malformed');
   };
 }

@@ -1,13 +1,14 @@
 // Starts both services in one process: the content service (which also serves
 // the built app) and the admin service.
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { networkInterfaces } from 'node:os';
 import { loadSettings, type Settings } from './settings.js';
 import { registerContentService } from './content/index.js';
 import { createAdminServer } from './admin/index.js';
 import { adminTokenPath } from './admin/token.js';
 import { registerAppFiles } from './appFiles.js';
-import { applyHttpPolicy, createOriginPolicy, frameworkErrorHandler, type LogLine } from './httpPolicy.js';
+import { createOriginPolicy, type LogLine } from './httpPolicy.js';
+import { createService } from './service.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -52,15 +53,8 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   });
 
   const admin = await createAdminServer(settings, { policy, log, appUrl: publicAppUrl });
-  const content = Fastify({
-    logger: false,
-    requestTimeout: 30_000,
-    bodyLimit: 64 * 1024,
-    routerOptions: { maxParamLength: 2048 },
-    frameworkErrors: frameworkErrorHandler({ name: 'content', log }),
-  });
+  const content = await createService({ name: 'content', policy, log, bodyLimit: 64 * 1024, maxParamLength: 2048 });
   try {
-    await applyHttpPolicy(content, { name: 'content', policy, log });
     await content.register(registerContentService, { prefix: '/api', settings });
     await registerAppFiles(content, settings, { adminPort: () => adminPort });
 

@@ -1,16 +1,19 @@
 // The admin service: legal documents, share images, device registration,
 // push messages and their texts, and the feedback form, over one SQLite file.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
-import { applyHttpPolicy, createOriginPolicy, frameworkErrorHandler, type LogLine, type OriginPolicy } from '../httpPolicy.js';
+import { createOriginPolicy, type LogLine, type OriginPolicy } from '../httpPolicy.js';
+import { createService } from '../service.js';
+import { sendFail, success } from '../envelope.js';
 import { AdminStore } from './store.js';
 import { writeShareCards } from './shareCards.js';
 import { loadOrCreateAdminToken } from './token.js';
-import { PushHub, registerPushGateway } from './push.js';
+import { PushHub } from './push/hub.js';
+import { registerPushGateway } from './push/routes.js';
 import { registerFeedback } from './feedback.js';
 
 export interface AdminOptions {
@@ -25,10 +28,6 @@ export interface AdminOptions {
 const maxQueryValue = 512;
 
 type Query = Record<string, string | string[] | undefined>;
-
-function fail(reply: FastifyReply, code: number, message: string) {
-  return reply.code(code).send({ status: 'fail', message });
-}
 
 /** One query value as text; a missing, repeated or oversized value is refused. */
 function queryText(query: unknown, key: string): string | undefined {
@@ -50,59 +49,52 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   const hub = new PushHub();
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
 
-  const app = Fastify({
-    logger: false,
-    requestTimeout: 30_000,
-    bodyLimit: 256 * 1024,
-    routerOptions: { maxParamLength: 500 },
-    frameworkErrors: frameworkErrorHandler({ name: 'admin', log }),
-  });
+  const app = await createService({ name: 'admin', policy, log, bodyLimit: 256 * 1024, maxParamLength: 500 });
   app.addHook('onClose', async () => store.close());
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
 
-  await applyHttpPolicy(app, { name: 'admin', policy, log });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
-  app.setNotFoundHandler((req, reply) => fail(reply, 404, `no such address: ${req.method} ${req.url.split('?')[0]}`));
+  app.setNotFoundHandler((req, reply) => sendFail(reply, 404, `no such address: ${req.method} ${req.url.split('?')[0]}`));
 
   app.get('/api/get_config', async (req, reply) => {
     const key = queryText(req.query, 'key');
-    if (key === undefined) return fail(reply, 400, 'the query needs "key"');
+    if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
     const html = store.document(key);
-    if (html === undefined) return fail(reply, 404, 'no document with that key');
-    return { status: 'success', data: html };
+    if (html === undefined) return sendFail(reply, 404, 'no document with that key');
+    return success(html);
   });
 
   app.get('/api/get_share', async (req, reply) => {
     const key = queryText(req.query, 'key');
-    if (key === undefined) return fail(reply, 400, 'the query needs "key"');
+    if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
     const share = store.share(key);
-    if (!share) return fail(reply, 404, 'no share image with that key');
-    return { status: 'success', data: share };
+    if (!share) return sendFail(reply, 404, 'no share image with that key');
+    return success(share);
   });
 
   app.get('/api/people_get', async (req, reply) => {
     const uuid = queryText(req.query, 'uuid');
-    if (uuid === undefined) return fail(reply, 400, 'the query needs "uuid"');
+    if (uuid === undefined) return sendFail(reply, 400, 'the query needs "uuid"');
     const person = store.person(uuid);
-    if (!person) return fail(reply, 404, 'this device is not registered');
-    return { status: 'success', data: person };
+    if (!person) return sendFail(reply, 404, 'this device is not registered');
+    return success(person);
   });
 
   app.get('/api/people_create', async (req, reply) => {
     const uuid = queryText(req.query, 'uuid');
     const registrationId = queryText(req.query, 'registration_id');
-    if (uuid === undefined || registrationId === undefined) return fail(reply, 400, 'the query needs "uuid" and "registration_id"');
+    if (uuid === undefined || registrationId === undefined) return sendFail(reply, 400, 'the query needs "uuid" and "registration_id"');
     const sex = queryText(req.query, 'sex') ?? '3';
     store.savePerson(uuid, registrationId, sex.slice(0, 16));
-    return { status: 'success', data: store.person(uuid) };
+    return success(store.person(uuid));
   });
 
   app.get('/api/message_callback', async (req, reply) => {
     const id = queryText(req.query, 'id');
-    if (id === undefined) return fail(reply, 400, 'the query needs "id"');
+    if (id === undefined) return sendFail(reply, 400, 'the query needs "id"');
     const message = store.message(id);
-    if (!message) return fail(reply, 404, 'no message with that id');
-    return { status: 'success', data: message };
+    if (!message) return sendFail(reply, 404, 'no message with that id');
+    return success(message);
   });
 
   // Only files of the uploads folder; `send` refuses paths that climb out of it.

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
-import { ContentError, sendFail, success } from './envelope.js';
+import { AnswerError, sendFail, success } from '../envelope.js';
 import { checkIdPath, checkKeyword, decodeOnce } from './ids.js';
 import { readContentConfig } from './originsConfig.js';
 import { createOrigins, type Origin } from './registry.js';
@@ -77,15 +77,15 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
     let limit: number | undefined;
     if (limitText !== null) {
       limit = Number(limitText);
-      if (!/^\d{1,7}$/.test(limitText)) throw new ContentError(400, 'limit 须为非负整数');
+      if (!/^\d{1,7}$/.test(limitText)) throw new AnswerError(400, 'limit 须为非负整数');
     }
     const catalog = await origin.adapter.catalog(bookId);
-    if (!catalog) throw new ContentError(404, `来源“${origin.config.name}”没有这本书：${bookId}`);
+    if (!catalog) throw new AnswerError(404, `来源“${origin.config.name}”没有这本书：${bookId}`);
     return success(limit === undefined ? catalog : catalog.slice(0, limit));
   };
 
   const contentAnswer = async (req: FastifyRequest, reply: FastifyReply, origin: Origin, rawPath: string) => {
-    if (origin.contentShouldFail()) throw new ContentError(503, `来源“${origin.config.name}”暂时无法提供章节内容，请稍后再试`);
+    if (origin.contentShouldFail()) throw new AnswerError(503, `来源“${origin.config.name}”暂时无法提供章节内容，请稍后再试`);
     const path = checkIdPath(rawPath);
     // A book id may itself contain "/": try each split and take the one that names a chapter.
     let knownBook = false;
@@ -102,14 +102,14 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
         .type('application/json; charset=utf-8')
         .send(`{"status":"success","data":${data},"url":${JSON.stringify(url)}}`);
     }
-    if (!path.includes('/')) throw new ContentError(400, '章节地址须为 书籍标识/章节标识');
-    throw new ContentError(404, knownBook ? `没有这个章节：${path}` : `来源“${origin.config.name}”没有这本书：${path}`);
+    if (!path.includes('/')) throw new AnswerError(400, '章节地址须为 书籍标识/章节标识');
+    throw new AnswerError(404, knownBook ? `没有这个章节：${path}` : `来源“${origin.config.name}”没有这本书：${path}`);
   };
 
   const coverAnswer = async (reply: FastifyReply, rawId: string) => {
     const bookId = checkIdPath(rawId);
     const hit = (await allBooks()).find((b) => b.meta.bookId === bookId);
-    if (!hit) throw new ContentError(404, `没有这本书：${bookId}`);
+    if (!hit) throw new AnswerError(404, `没有这本书：${bookId}`);
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
@@ -120,7 +120,7 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
     const rawUrl = req.raw.url ?? '';
     const q = rawUrl.indexOf('?');
     const rawPath = q === -1 ? rawUrl : rawUrl.slice(0, q);
-    if (!rawPath.startsWith(prefix + '/')) throw new ContentError(404, '没有这个接口');
+    if (!rawPath.startsWith(prefix + '/')) throw new AnswerError(404, '没有这个接口');
     const rest = rawPath.slice(prefix.length + 1);
     const slash = rest.indexOf('/');
     const head = slash === -1 ? rest : rest.slice(0, slash);
@@ -130,7 +130,7 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
     if (head === 'hot' && !tail) return success(hot.list());
     if (head === 'for_tip') {
       const text = decodeOnce(tail).trim();
-      if ([...text].length > 64) throw new ContentError(400, '提示文字过长');
+      if ([...text].length > 64) throw new AnswerError(400, '提示文字过长');
       tips.update((await allBooks()).map((b) => b.meta));
       return success(tips.suggest(text));
     }
@@ -140,15 +140,15 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
     const s2 = tail.indexOf('/');
     const action = s2 === -1 ? tail : tail.slice(0, s2);
     const arg = s2 === -1 ? '' : tail.slice(s2 + 1);
-    if (!origin) throw new ContentError(404, `没有这个来源：${decodeOnce(head) || '（空）'}`);
+    if (!origin) throw new AnswerError(404, `没有这个来源：${decodeOnce(head) || '（空）'}`);
     if (action === 'search') return searchAnswer(req, origin, arg);
     if (action === 'catalog') return catalogAnswer(req, origin, arg);
     if (action === 'content') return contentAnswer(req, reply, origin, arg);
-    throw new ContentError(404, `没有这个接口：${action || '（空）'}`);
+    throw new AnswerError(404, `没有这个接口：${action || '（空）'}`);
   };
 
   app.setErrorHandler((error, req, reply) => {
-    if (error instanceof ContentError) return sendFail(reply, error.httpStatus, error.message);
+    if (error instanceof AnswerError) return sendFail(reply, error.httpStatus, error.message);
     log('error answering', req.url, error instanceof Error ? error : String(error));
     return sendFail(reply, 500, '服务内部错误');
   });
@@ -156,6 +156,6 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
 
   app.get('/*', dispatch);
   app.get('/', async () => {
-    throw new ContentError(404, '没有这个接口');
+    throw new AnswerError(404, '没有这个接口');
   });
 };

@@ -4,8 +4,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { join, resolve } from 'node:path';
-import { startTestAdmin, type TestAdmin } from './testSupport.js';
-import { adminTokenPath } from './token.js';
+import { startTestAdmin, type TestAdmin } from '../testSupport.js';
+import { adminTokenPath } from '../token.js';
 
 let t: TestAdmin;
 let base: string;
@@ -201,7 +201,7 @@ describe('sending', () => {
   it('sends through the push command with the token from the data folder', async () => {
     const d = await device();
     await d.register();
-    const root = resolve(__dirname, '../../..');
+    const root = resolve(__dirname, '../../../..');
     const { stdout } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', 'server/src/cli/push.ts', '--', '--type', '2', '--keyword', '孟子', '--title', '今日推荐', '--admin-url', base],

@@ -1,0 +1,97 @@
+// The open device sockets: which registration id each serves, a heartbeat that
+// drops the ones that stopped answering, and delivery of a notification.
+import type { WebSocket } from 'ws';
+
+const heartbeatMs = 30_000;
+
+export interface NotificationPayload {
+  type: 'notification';
+  title: string;
+  content: string;
+  extras: { 'cn.jpush.android.EXTRA': string };
+}
+
+export function notificationPayload(title: string, content: string, type: 1 | 2, value: string): NotificationPayload {
+  return {
+    type: 'notification',
+    title,
+    content,
+    extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type, value }) },
+  };
+}
+
+export class PushHub {
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** Every open socket, registered or not, for the heartbeat. */
+  private readonly open = new Set<WebSocket>();
+  private readonly alive = new WeakMap<WebSocket, boolean>();
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+
+  /** Pings every open socket; one that did not answer the last ping is dropped. */
+  startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      for (const ws of this.open) {
+        if (this.alive.get(ws) === false) {
+          ws.terminate();
+          continue;
+        }
+        this.alive.set(ws, false);
+        ws.ping();
+      }
+    }, heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  stopHeartbeat(): void {
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+
+  /** A socket just opened: it is watched by the heartbeat until `closed`. */
+  opened(ws: WebSocket): void {
+    this.open.add(ws);
+    this.alive.set(ws, true);
+    ws.on('pong', () => this.alive.set(ws, true));
+  }
+
+  closed(ws: WebSocket, registrationId: string | undefined): void {
+    this.open.delete(ws);
+    if (registrationId !== undefined) this.remove(registrationId, ws);
+  }
+
+  add(id: string, ws: WebSocket): void {
+    let set = this.sockets.get(id);
+    if (!set) this.sockets.set(id, (set = new Set()));
+    set.add(ws);
+  }
+
+  remove(id: string, ws: WebSocket): void {
+    const set = this.sockets.get(id);
+    if (!set) return;
+    set.delete(ws);
+    if (set.size === 0) this.sockets.delete(id);
+  }
+
+  /** Sends to one registration id, or to every connected device; answers how many devices got it. */
+  send(payload: NotificationPayload, to?: string): number {
+    const text = JSON.stringify(payload);
+    const targets = to === undefined ? [...this.sockets.entries()] : this.sockets.has(to) ? [[to, this.sockets.get(to)!] as const] : [];
+    let reached = 0;
+    for (const [, set] of targets) {
+      let sent = false;
+      for (const ws of set) {
+        if (ws.readyState === ws.OPEN) {
+          ws.send(text);
+          sent = true;
+        }
+      }
+      if (sent) reached++;
+    }
+    return reached;
+  }
+
+  get deviceCount(): number {
+    return this.sockets.size;
+  }
+}

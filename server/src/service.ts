@@ -1,0 +1,27 @@
+// One builder for the Fastify instance of either service, so both share the same
+// limits, error answers, CORS rule and request log.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { applyHttpPolicy, frameworkErrorHandler, type LogLine, type OriginPolicy } from './httpPolicy.js';
+
+export interface ServiceOptions {
+  /** Starts every log line of this service ("content", "admin"). */
+  name: string;
+  policy: OriginPolicy;
+  log: LogLine;
+  /** Largest request body in bytes. */
+  bodyLimit: number;
+  /** Longest path parameter (a book id with its chapter path is one). */
+  maxParamLength: number;
+}
+
+export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    requestTimeout: 30_000,
+    bodyLimit: opts.bodyLimit,
+    routerOptions: { maxParamLength: opts.maxParamLength },
+    frameworkErrors: frameworkErrorHandler({ name: opts.name, log: opts.log }),
+  });
+  await applyHttpPolicy(app, { name: opts.name, policy: opts.policy, log: opts.log });
+  return app;
+}
