@@ -1,4 +1,4 @@
-// Runs every suite: typecheck, unit and component tests, a fresh app build, browser
+// Runs every suite: typecheck, lint, unit and component tests, a fresh app build, browser
 // journeys. Ends with one line that sums the tests of every suite it ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -22,8 +22,16 @@ let failed = 0;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 if (only !== 'e2e') {
-  ok = step('typecheck app', npx, ['tsc', '-p', 'app', '--noEmit']) && ok;
-  ok = step('typecheck server', npx, ['tsc', '-p', 'server', '--noEmit']) && ok;
+  // Gates run no test of their own: a failed one counts in the sum, so the run cannot look green.
+  for (const [title, args] of [
+    ['typecheck app', ['tsc', '-p', 'app', '--noEmit']],
+    ['typecheck server', ['tsc', '-p', 'server', '--noEmit']],
+    ['lint', ['eslint', '.']],
+  ]) {
+    if (step(title, npx, args)) continue;
+    ok = false;
+    failed += 1;
+  }
   const vitestJson = join(tmp, 'vitest.json');
   rmSync(vitestJson, { force: true });
   ok = step('unit and component tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestJson}`]) && ok;

@@ -1,12 +1,13 @@
 // The app-store flavour entry.
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../app_config';
+import { settings } from '../global';
 import { MyApp, mainCommon } from '../main_common';
 import { createBrowserPlatform } from '../platform/browser';
 import { onProcessExit } from '../platform/process';
 
 export function main(): void {
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({ adminBaseUrl: settings.adminBaseUrl });
   const app = (
     <AppConfig>
       <MyApp platform={platform} />

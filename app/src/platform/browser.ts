@@ -1,7 +1,6 @@
 // The platform as a browser offers it. Every implementation degrades where the
 // page is not a secure context (a plain-HTTP network address): IndexedDB for
 // files, getRandomValues for ids, a text-area copy, an in-tab write queue.
-import { settings } from '../global';
 import { FetchHttp } from './http';
 import { BrowserClipboard } from './clipboard';
 import { DeviceChannel } from './device';
@@ -19,16 +18,17 @@ import { DomMeasurer } from './domMeasurer';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
-  adminBaseUrl?: string;
+  /** The admin service, whose push gateway the push client keeps a socket to. */
+  adminBaseUrl: string;
 }
 
-export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const storage = browserStorage();
   const documents = new BrowserDocuments(options.documents);
   void askPersistentStorage(storage);
 
   const push = new GatewayPushClient({
-    url: gatewayUrl(options.adminBaseUrl ?? settings.adminBaseUrl),
+    url: gatewayUrl(options.adminBaseUrl),
     storage,
     banner: showPushBanner,
   });

@@ -5,7 +5,7 @@
 // offset only when asked, by a search over character rectangles. (A rectangle
 // query on a text node costs time in proportion to that node's lines, so short
 // nodes keep each search step cheap.)
-import { pageLineHeight, pageTextLang, pageTextStyle } from '../reader/textStyle';
+import { pageLineHeight, pageTextLang, pageTextStyle } from './pageText';
 import type { LineBox, TextLayout, TextMeasurer } from './measurer';
 
 function isHigh(c: number): boolean {

@@ -4,7 +4,7 @@
 // that the pagination cut depends on: a "\n" closes the line it ends (a full line
 // followed by "\n" stays one line), a final "\n" adds no empty line, and the hit
 // test sits before a hard break.
-import { pageLineHeight } from '../reader/textStyle';
+import { pageLineHeight } from './pageText';
 import { layoutFromLines, lineEndPosition, type LineBox, type TextLayout, type TextMeasurer } from './measurer';
 
 function isHigh(c: number): boolean {

@@ -52,7 +52,7 @@ const Item = memo(function Item(props: { index: number; renderItem: (index: numb
 });
 
 export function PagedView(props: PagedViewProps) {
-  const { controller, itemCount, renderItem, mountMode = 'nearby', overscroll = 'clamp' } = props;
+  const { controller, itemCount, renderItem, mountMode = 'nearby' } = props;
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -112,14 +112,12 @@ export function PagedView(props: PagedViewProps) {
       observer?.disconnect();
       controller.detach(handle);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, handle]);
 
   useLayoutEffect(() => {
     applyTransform();
     updateRange();
     controller.itemCountChanged();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, itemCount, mountMode]);
 
   // Pointer input: a press becomes a drag once it travels sideways more than it travels up or down.
