@@ -2,40 +2,19 @@
 // reference against one plain layout pass of the same chapter (the floor),
 // printed as ratios measured in this run. Never fails by timing.
 //
-// Builds the pagination harness into a temporary folder and serves it on
-// loopback; set APP_DIST to a folder that already holds a build to skip that.
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Builds the test pages into a temporary folder and serves them on loopback;
+// set TEST_PAGES_DIST to a folder that already holds their build to skip that.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { proseChapter } from '../src/reader/harness/chapters';
+import { proseChapter } from '../test-pages/chapters';
+import { buildTestPages, serveTestPages } from '../test-pages/serve';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const screen = { width: 390, height: 844, topSafeHeight: 24, bottomInset: 0 };
 const fontSize = 20;
 const rounds = 7;
-
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
-
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0]!)));
-    if (!path.startsWith(root + '/') || !existsSync(path)) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
-    res.end(readFileSync(path));
-  });
-  return new Promise((res) => server.listen(0, '127.0.0.1', () => {
-    const addr = server.address();
-    res({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
-  }));
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -74,19 +53,17 @@ async function measure(page: Page, content: string, withReference: boolean) {
 }
 
 async function main(): Promise<void> {
-  let dist = process.env['APP_DIST'];
+  let dist = process.env['TEST_PAGES_DIST'];
   let built: string | null = null;
-  if (!dist || !existsSync(join(dist, 'pagination-harness.html'))) {
-    const { build } = await import('vite');
-    built = mkdtempSync(join(tmpdir(), 'pagination-bench-'));
-    await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: built, emptyOutDir: true } });
+  if (!dist) {
+    built = await buildTestPages(mkdtempSync(join(tmpdir(), 'pagination-bench-')));
     dist = built;
   }
-  const { server, url } = await serve(resolve(dist));
+  const pages = await serveTestPages(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: screen.width, height: screen.height }, deviceScaleFactor: 3 });
-    await page.goto(`${url}/pagination-harness.html`);
+    await page.goto(new URL('pagination.html', pages.url).href);
     await page.waitForFunction(() => document.body.dataset['ready'] === '1');
     await page.evaluate(() => window.pagination.ready());
     // Warm the fonts and the code paths once.
@@ -105,7 +82,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.close();
+    await pages.stop();
     if (built) rmSync(built, { recursive: true, force: true });
   }
 }

@@ -9,8 +9,8 @@
 //    between animation frames printed beside it.
 // Figures are printed as ratios measured in this run; it never fails by timing.
 //
-// Builds the app into a temporary folder; set APP_DIST to a folder that already
-// holds a build to skip that.
+// Builds the app and the test pages into temporary folders; set APP_DIST (the
+// app) and TEST_PAGES_DIST (the test pages) to folders holding builds to skip that.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page, type Response } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startSystem, type System } from '../e2e/system';
+import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/serve';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const openings = 7;
@@ -239,26 +240,34 @@ async function main(): Promise<void> {
   let dist = process.env['APP_DIST'];
   let built: string | null = null;
   let system: System | null = null;
+  let pages: TestPages | null = null;
+  let builtPages: string | null = null;
   let browser: Browser | null = null;
   const cleanup = async () => {
     await browser?.close().catch(() => {});
     browser = null;
     await system?.stop().catch(() => {});
     system = null;
-    if (built) rmSync(built, { recursive: true, force: true });
+    await pages?.stop().catch(() => {});
+    pages = null;
+    for (const dir of [built, builtPages]) if (dir) rmSync(dir, { recursive: true, force: true });
     built = null;
+    builtPages = null;
   };
   const guard = setTimeout(() => {
     console.error(`reader bench: no result after ${runTimeoutMs / 1000} s, stopping`);
     void cleanup().finally(() => process.exit(1));
   }, runTimeoutMs);
   try {
-    if (!dist || !existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'pagination-harness.html'))) {
+    if (!dist || !existsSync(join(dist, 'index.html'))) {
       const { build } = await import('vite');
       built = mkdtempSync(join(tmpdir(), 'reader-bench-'));
       await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: built, emptyOutDir: true } });
       dist = built;
     }
+    let pagesDist = process.env['TEST_PAGES_DIST'];
+    if (!pagesDist) pagesDist = builtPages = await buildTestPages(mkdtempSync(join(tmpdir(), 'reader-bench-pages-')));
+    pages = await serveTestPages(pagesDist);
     system = await startSystem({ APP_DIST: resolve(dist) });
     const api = new URL(system.content).pathname;
     browser = await chromium.launch({
@@ -322,7 +331,7 @@ async function main(): Promise<void> {
 
     // The floor: one plain layout pass of the same chapter at the same width and font, in the same browser.
     const harness = await context.newPage();
-    await harness.goto(`${system.app}/pagination-harness.html`);
+    await harness.goto(new URL('pagination.html', pages.url).href);
     await harness.waitForFunction(() => document.body.dataset['ready'] === '1');
     await harness.evaluate(() => window.pagination.ready());
     const floors: number[] = [];

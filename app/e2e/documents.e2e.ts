@@ -1,16 +1,16 @@
 // The documents directory in a real browser, over the private file system and
 // over the IndexedDB fallback.
 import { expect, test, type Page } from '@playwright/test';
-import { startSystem, type System } from './system';
+import { serveTestPages, type TestPages } from '../test-pages/serve';
 
-let system: System;
+let pages: TestPages;
 
 test.beforeAll(async () => {
-  system = await startSystem();
+  pages = await serveTestPages();
 });
 
 test.afterAll(async () => {
-  await system?.stop();
+  await pages?.stop();
 });
 
 type Harness = {
@@ -20,7 +20,7 @@ type Harness = {
 };
 
 async function open(page: Page, query: string, backend: string) {
-  await page.goto(system.app + 'platform-harness.html' + query);
+  await page.goto(new URL('documents.html' + query, pages.url).href);
   await expect(page.locator('#backend')).toHaveText(backend);
 }
 

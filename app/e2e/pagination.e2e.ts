@@ -2,16 +2,16 @@
 // give exactly the ranges of the per-page re-layout, and every page drawn the
 // way the page view draws it must fit its column but for at most one line.
 import { expect, test, type Page } from '@playwright/test';
-import { testChapters } from '../src/reader/harness/chapters';
-import { startSystem, type System } from './system';
+import { testChapters } from '../test-pages/chapters';
+import { serveTestPages, type TestPages } from '../test-pages/serve';
 
-let system: System;
+let pages: TestPages;
 
 test.beforeAll(async () => {
-  system = await startSystem();
+  pages = await serveTestPages();
 });
 test.afterAll(async () => {
-  await system?.stop();
+  await pages?.stop();
 });
 
 const fontSizes = [10, 12, 20, 40, 48];
@@ -24,7 +24,7 @@ const screens = [
 ];
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(new URL('pagination-harness.html', system.app).href);
+  await page.goto(new URL('pagination.html', pages.url).href);
   await page.waitForFunction(() => document.body.dataset['ready'] === '1');
   await page.evaluate(() => window.pagination.ready());
 }

@@ -1,19 +1,19 @@
-// The toolkit in a real browser: the harness page served by the real system.
+// The toolkit in a real browser, on its test page.
 import { expect, test, type Page } from '@playwright/test';
-import { startSystem, type System } from './system';
+import { serveTestPages, type TestPages } from '../test-pages/serve';
 
-let system: System;
+let pages: TestPages;
 
 test.beforeAll(async () => {
-  system = await startSystem();
+  pages = await serveTestPages();
 });
 
 test.afterAll(async () => {
-  await system?.stop();
+  await pages?.stop();
 });
 
 async function open(page: Page) {
-  await page.goto(system.app.replace(/\/?$/, '/') + 'harness.html');
+  await page.goto(new URL('toolkit.html', pages.url).href);
   await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
 }
 
@@ -47,7 +47,7 @@ test('pushed pages open, browser back pops them, and a page that refuses back st
   await page.getByLabel('Allow back').tap();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/harness.html');
+  expect(new URL(page.url()).pathname).toBe('/toolkit.html');
 });
 
 test('the paged view follows a swipe and goes negative when dragged before its first item', async ({ page }) => {

@@ -6,8 +6,8 @@ import { Screen } from '../utility/Screen';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
 import { Spinner } from '../toolkit/Spinner';
-import { BackIcon, iconButtonStyle } from '../useintro/icons';
-import '../useintro/pageLook.css';
+import { BackIcon, iconButtonStyle } from '../toolkit/icons';
+import '../toolkit/pageLook.css';
 import { BookDetailPageState, type BookDetailPageProps } from './BookDetailPageState';
 
 const s = {

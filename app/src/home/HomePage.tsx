@@ -3,7 +3,7 @@ import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
 import { HomePageState } from './HomePageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = {
   position: 'absolute',

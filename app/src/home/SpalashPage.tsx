@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
 import { SpalashPageState } from './SpalashPageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const column: CSSProperties = {
   position: 'absolute',

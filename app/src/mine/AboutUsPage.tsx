@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
-import { TitleBar } from '../useintro/TitleBar';
+import { TitleBar } from '../toolkit/TitleBar';
 import { AboutUsPageState } from './AboutUsPageState';
 import { Screen } from '../utility/Screen';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f2f2f2' };
 const body: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' };

@@ -15,8 +15,3 @@ export function objectEntries(list: readonly unknown[]): JsonObject[] {
 export function stringEntries(list: readonly unknown[]): string[] {
   return list.filter((v): v is string => typeof v === 'string');
 }
-
-/** An integer value, or undefined. */
-export function wholeNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}

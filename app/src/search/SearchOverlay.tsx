@@ -7,8 +7,8 @@ import { usePageState } from '../toolkit/usePageState';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { showSearch } from './openSearch';
 import { Spinner } from '../toolkit/Spinner';
-import { BackIcon, ClearIcon, iconButtonStyle } from '../useintro/icons';
-import '../useintro/pageLook.css';
+import { BackIcon, ClearIcon, iconButtonStyle } from '../toolkit/icons';
+import '../toolkit/pageLook.css';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },

@@ -5,9 +5,9 @@ import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
-import { BackIcon, iconButtonStyle } from '../useintro/icons';
+import { BackIcon, iconButtonStyle } from '../toolkit/icons';
 import { SearchResultPageState, type SearchResultPageProps } from './SearchResultPageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },

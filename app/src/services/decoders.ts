@@ -1,6 +1,6 @@
 // Decoders for the services' "data" payloads.
 import type { JsonObject } from '../platform/types';
-import { isJsonObject, objectEntries, stringEntries } from '../model/json';
+import { objectEntries, stringEntries } from '../model/json';
 import type { Decoder } from './http';
 
 /** A list whose object entries are kept (entries of another type are skipped). */
@@ -10,8 +10,6 @@ export const objectList: Decoder<JsonObject[]> = (data) => (Array.isArray(data) 
 export const stringList: Decoder<string[]> = (data) => (Array.isArray(data) ? stringEntries(data) : undefined);
 
 export const text: Decoder<string> = (data) => (typeof data === 'string' ? data : undefined);
-
-export const object: Decoder<JsonObject> = (data) => (isJsonObject(data) ? data : undefined);
 
 /** Anything, for endpoints whose "data" is not read. */
 export const ignored: Decoder<unknown> = (data) => data ?? null;

@@ -6,7 +6,7 @@ import { PagedView } from '../toolkit/PagedView';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
 import { MyHomePageState, tabLabels, type MyHomePageProps } from './MyHomePageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const content: CSSProperties = { flex: 1, position: 'relative', overflow: 'hidden' };

@@ -1,4 +1,4 @@
-// The app frame's theme and the toolkit's own texts (English, the one supported locale).
+// The app frame's theme (English, the one supported locale).
 
 export const theme = {
   /** ARGB 0xFF2196F3. */
@@ -6,11 +6,3 @@ export const theme = {
   locale: 'en-US',
 } as const;
 
-/** Texts the toolkit itself shows (a search field's hint, a back button's label). */
-export const toolkitStrings = {
-  searchFieldLabel: 'Search',
-  backButtonTooltip: 'Back',
-  closeButtonLabel: 'Close',
-  okButtonLabel: 'OK',
-  cancelButtonLabel: 'Cancel',
-} as const;

@@ -2,7 +2,7 @@ import type { CSSProperties, KeyboardEvent } from 'react';
 import { Popup } from '../utility/Popup';
 import { Screen } from '../utility/Screen';
 import type { UseIntroPageState } from './UseIntroPageState';
-import './pageLook.css';
+import '../toolkit/pageLook.css';
 
 export const dialogInset = 28;
 export const dialogHeight = 320;

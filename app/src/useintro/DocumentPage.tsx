@@ -4,9 +4,9 @@ import { usePageState } from '../toolkit/usePageState';
 import type { PageContext } from '../toolkit/PageState';
 import { Screen } from '../utility/Screen';
 import type { DocumentPageState } from './DocumentPageState';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../toolkit/TitleBar';
 import './document.css';
-import './pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const body: CSSProperties = {

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
 import { UseIntroPageState } from './UseIntroPageState';
-import './pageLook.css';
+import '../toolkit/pageLook.css';
 
 export const notice =
   '墨汀一个追书神器：它可以帮你从网络上自动搜索相同的来源,使用高效的文本提取算法将有效内容提取整理,以供你查阅.\n' +

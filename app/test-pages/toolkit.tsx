@@ -2,23 +2,23 @@
 // the frame, pushes, refused back, a paged view, a pop-up and the tap surface.
 import { useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from '../../services/AppServices';
-import { testSettings } from '../testing';
-import { createMemoryPlatform } from '../../platform/memory';
-import { createBrowserMetrics } from '../../platform/metrics';
-import { createBrowserToast } from '../../platform/toast';
-import type { Platform } from '../../platform/types';
-import { LoadingDialogHolder } from '../../utility/LoadingDialog';
-import { Popup, PopRoute } from '../../utility/Popup';
-import { Screen } from '../../utility/Screen';
-import { Toast } from '../../utility/Toast';
-import { AppFrame } from '../AppFrame';
-import { asset } from '../assets';
-import { showAlertDialog } from '../dialogs';
-import { Navigator, Route } from '../Navigator';
-import { PageController } from '../PageController';
-import { PagedView } from '../PagedView';
-import { NavigatorContext, RouteContext } from '../usePageState';
+import { createAppServices } from '../src/services/AppServices';
+import { testSettings } from '../src/toolkit/testing';
+import { createMemoryPlatform } from '../src/platform/memory';
+import { createBrowserMetrics } from '../src/platform/metrics';
+import { createBrowserToast } from '../src/platform/toast';
+import type { Platform } from '../src/platform/types';
+import { LoadingDialogHolder } from '../src/utility/LoadingDialog';
+import { Popup, PopRoute } from '../src/utility/Popup';
+import { Screen } from '../src/utility/Screen';
+import { Toast } from '../src/utility/Toast';
+import { AppFrame } from '../src/toolkit/AppFrame';
+import { asset } from '../src/toolkit/assets';
+import { showAlertDialog } from '../src/toolkit/dialogs';
+import { Navigator, Route } from '../src/toolkit/Navigator';
+import { PageController } from '../src/toolkit/PageController';
+import { PagedView } from '../src/toolkit/PagedView';
+import { NavigatorContext, RouteContext } from '../src/toolkit/usePageState';
 
 const pageStyle = { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', gap: 8, padding: 12 } as const;
 

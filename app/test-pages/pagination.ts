@@ -4,12 +4,12 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { DomMeasurer, makeTextElement } from '../../platform/domMeasurer';
-import { Article, type PageRange } from '../Article';
-import { ReaderPageAgent } from '../ReaderPageAgent';
-import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from '../ReaderUtils';
-import { ReaderView } from '../ReaderView';
-import { pageLineHeight, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../textStyle';
+import { DomMeasurer, makeTextElement } from '../src/platform/domMeasurer';
+import { Article, type PageRange } from '../src/reader/Article';
+import { ReaderPageAgent } from '../src/reader/ReaderPageAgent';
+import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from '../src/reader/ReaderUtils';
+import { ReaderView } from '../src/reader/ReaderView';
+import { pageLineHeight, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../src/reader/textStyle';
 
 export interface Screen {
   width: number;

@@ -1,6 +1,6 @@
 // A page that drives the documents directory in a real browser (journeys only).
 // ?store=indexeddb forces the IndexedDB fallback, ?locks=off the in-tab queue.
-import { BrowserDocuments } from '../documents';
+import { BrowserDocuments } from '../src/platform/documents';
 
 const params = new URLSearchParams(location.search);
 const documents = new BrowserDocuments({
