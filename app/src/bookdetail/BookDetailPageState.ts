@@ -78,7 +78,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       return;
     }
     if (!Array.isArray(origins)) {
-      log('origin list is not a list', origins);
+      log('origin list is not a list but', typeof origins);
       return;
     }
     this.origins = origins as OriginRecord[];

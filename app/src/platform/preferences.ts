@@ -3,26 +3,35 @@
 import type { PreferenceStore } from './types';
 import type { KeyValueStorage } from './localStore';
 
-type PrefType = 'bool' | 'string' | 'double' | 'int';
+export type PrefType = 'bool' | 'string' | 'double' | 'int';
 
 const prefix = 'pref:';
+
+/** The storage key of preference `key`. */
+export function preferenceKey(key: string): string {
+  return prefix + key;
+}
+
+/** The value of one stored preference entry if it has `type`, else undefined. */
+export function storedValue(raw: string | null, type: PrefType): unknown {
+  if (raw === null) return undefined;
+  try {
+    const entry = JSON.parse(raw) as { type?: unknown; value?: unknown } | null;
+    return entry && entry.type === type ? entry.value : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export class StoragePreferences implements PreferenceStore {
   constructor(private readonly storage: KeyValueStorage) {}
 
   private read(key: string, type: PrefType): unknown {
-    const raw = this.storage.getItem(prefix + key);
-    if (raw === null) return undefined;
-    try {
-      const entry = JSON.parse(raw) as { type?: unknown; value?: unknown };
-      return entry && entry.type === type ? entry.value : undefined;
-    } catch {
-      return undefined;
-    }
+    return storedValue(this.storage.getItem(prefix + key), type);
   }
 
   private async write(key: string, type: PrefType, value: unknown): Promise<void> {
-    this.storage.setItem(prefix + key, JSON.stringify({ type, value }));
+    this.storage.setItem(preferenceKey(key), JSON.stringify({ type, value }));
   }
 
   async getBool(key: string) {

@@ -193,7 +193,7 @@ export class LibraryStore {
       return { ok: false, reason: 'error' };
     }
     if (shortIsMissing && text.length < 2) {
-      log('file too short, counted as missing', name, JSON.stringify(text));
+      log('file too short, counted as missing', name, `${text.length} characters`);
       return { ok: false, reason: 'short' };
     }
     let value: unknown;
