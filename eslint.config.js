@@ -41,7 +41,10 @@ const restrict = (files, patterns, ignores = []) => ({
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 });
 
-const platformRule = [pages, above(['toolkit', 'utility', 'store', 'services', 'model', 'app', 'global'], 'The platform layer stands on nothing of the app.')];
+const platformRule = [
+  pages,
+  above(['toolkit', 'utility', 'store', 'services', 'model', 'app', 'global'], 'The platform layer stands on nothing of the app.'),
+];
 const toolkitRule = [pages];
 const stateFiles = ['app/src/**/*State.ts', 'app/src/**/*Delegate.ts'];
 

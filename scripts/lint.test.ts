@@ -3,7 +3,10 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname, overrideConfig: { rules: { '@typescript-eslint/no-unused-vars': 'off' } } });
+const eslint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: { rules: { '@typescript-eslint/no-unused-vars': 'off' } },
+});
 
 async function restricted(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
