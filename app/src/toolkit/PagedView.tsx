@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PageController, PageDrag, PagedViewHandle } from './PageController';
 import type { Overscroll } from './pagePhysics';
+import { PageGesture, type GestureAction, type PointerSample, type ViewFacts } from './pageGesture';
 
 export type MountMode = 'nearby' | 'visible';
 
@@ -39,11 +40,6 @@ export function mountedRange(position: number, itemCount: number, mode: MountMod
 export function centredItem(position: number, itemCount: number): number {
   return Math.min(Math.max(0, itemCount - 1), Math.max(0, Math.round(position)));
 }
-
-/** Finger travel before a press becomes a horizontal drag. */
-const touchSlop = 8;
-/** Pointer samples older than this do not count towards the release velocity. */
-const velocityWindowMs = 100;
 
 const claimed = new WeakSet<Event>();
 
@@ -120,115 +116,75 @@ export function PagedView(props: PagedViewProps) {
     controller.itemCountChanged();
   }, [controller, itemCount, mountMode]);
 
-  // Pointer input: a press becomes a drag once it travels sideways more than it travels up or down.
+  // Pointer input, read by the gesture recogniser; this only applies what it decides.
   useEffect(() => {
     const viewport = viewportRef.current!;
-    let pointerId: number | null = null;
-    let startX = 0;
-    let startY = 0;
-    let lastX = 0;
-    let state: 'idle' | 'pending' | 'dragging' | 'rejected' = 'idle';
+    const gesture = new PageGesture();
     let drag: PageDrag | null = null;
-    let samples: { t: number; x: number }[] = [];
     let suppressClick = false;
     let suppressTimer: ReturnType<typeof setTimeout> | undefined;
 
-    const reset = () => {
-      pointerId = null;
-      state = 'idle';
-      drag = null;
-      samples = [];
-      viewport.style.userSelect = '';
-    };
-
-    const onDown = (e: PointerEvent) => {
-      if (pointerId !== null) {
-        if (e.pointerId !== pointerId) return;
-        // The last press of this pointer was let go outside the view: start over.
-        if (drag?.active) drag.end(0);
-        reset();
-      }
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      const target = e.target as Element | null;
-      if (target?.closest?.('input[type="range"], [data-no-page-drag]')) return;
-      suppressClick = false;
-      pointerId = e.pointerId;
-      startX = lastX = e.clientX;
-      startY = e.clientY;
-      state = 'pending';
-      samples = [{ t: e.timeStamp, x: e.clientX }];
-      // A press stops a settling page where it is, as a finger on a moving page would.
-      if (!controller.isDragging && latest.current.itemCount > 0) {
-        const p = controller.page;
-        if (p !== Math.round(p)) {
-          drag = controller.beginDrag();
-          state = 'dragging';
+    const apply = (actions: GestureAction[], e: PointerEvent | null) => {
+      for (const a of actions) {
+        switch (a.kind) {
+          case 'press':
+            suppressClick = false;
+            break;
+          case 'begin':
+            drag = controller.beginDrag();
+            if (a.capture && e) {
+              try {
+                viewport.setPointerCapture(e.pointerId);
+              } catch {
+                // the pointer may already be gone
+              }
+              viewport.style.userSelect = 'none';
+              window.getSelection?.()?.removeAllRanges();
+            }
+            break;
+          case 'update':
+            drag?.update(a.dx);
+            break;
+          case 'end':
+            if (drag?.active) drag.end(a.velocity);
+            drag = null;
+            break;
+          case 'claim':
+            if (e) claimed.add(e);
+            break;
+          case 'release':
+            viewport.style.userSelect = '';
+            break;
+          case 'suppressClick':
+            suppressClick = true;
+            clearTimeout(suppressTimer);
+            suppressTimer = setTimeout(() => (suppressClick = false), 400);
+            break;
         }
       }
     };
 
-    const onMove = (e: PointerEvent) => {
-      if (e.pointerId !== pointerId) return;
-      if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) {
-        // Released outside the view before the drag began: a hover is no drag.
-        if (drag?.active) drag.end(0);
-        reset();
-        return;
-      }
-      if (state === 'pending') {
-        if (claimed.has(e)) {
-          state = 'rejected';
-          return;
-        }
-        const dx = e.clientX - startX;
-        const dy = e.clientY - startY;
-        if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
-          state = 'rejected';
-          return;
-        }
-        if (Math.abs(dx) <= touchSlop || latest.current.itemCount === 0) return;
-        state = 'dragging';
-        drag = controller.beginDrag();
-        lastX = startX + Math.sign(dx) * touchSlop;
-        try {
-          viewport.setPointerCapture(e.pointerId);
-        } catch {
-          // the pointer may already be gone
-        }
-        viewport.style.userSelect = 'none';
-        window.getSelection?.()?.removeAllRanges();
-      }
-      if (state !== 'dragging' || !drag) return;
-      claimed.add(e);
-      const dx = e.clientX - lastX;
-      lastX = e.clientX;
-      samples.push({ t: e.timeStamp, x: e.clientX });
-      while (samples.length > 2 && e.timeStamp - samples[0]!.t > velocityWindowMs) samples.shift();
-      if (dx !== 0) drag.update(dx);
+    const facts = (): ViewFacts => {
+      const p = controller.page;
+      return { itemCount: latest.current.itemCount, settling: !controller.isDragging && p !== Math.round(p) };
     };
 
-    const velocityAt = (t: number): number => {
-      const recent = samples.filter((s) => t - s.t <= velocityWindowMs);
-      if (recent.length < 2) return 0;
-      const first = recent[0]!;
-      const last = recent[recent.length - 1]!;
-      const dt = last.t - first.t;
-      return dt > 0 ? (last.x - first.x) / dt : 0;
-    };
+    const sample = (type: PointerSample['type'], e: PointerEvent): PointerSample => ({
+      type,
+      pointerId: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      t: e.timeStamp,
+      mouse: e.pointerType === 'mouse',
+      button: e.button,
+      buttons: e.buttons,
+      excluded: type === 'down' && Boolean((e.target as Element | null)?.closest?.('input[type="range"], [data-no-page-drag]')),
+      claimed: type === 'move' && claimed.has(e),
+    });
 
-    const onUp = (e: PointerEvent) => {
-      if (e.pointerId !== pointerId) return;
-      const wasDragging = state === 'dragging';
-      const moved = Math.abs(e.clientX - startX) > touchSlop;
-      if (wasDragging && drag) drag.end(e.type === 'pointercancel' ? 0 : velocityAt(e.timeStamp));
-      reset();
-      if (wasDragging && moved) {
-        // The click that follows a drag is not a tap.
-        suppressClick = true;
-        clearTimeout(suppressTimer);
-        suppressTimer = setTimeout(() => (suppressClick = false), 400);
-      }
-    };
+    const onDown = (e: PointerEvent) => apply(gesture.feed(sample('down', e), facts()), e);
+    const onMove = (e: PointerEvent) => apply(gesture.feed(sample('move', e), facts()), e);
+    const onUp = (e: PointerEvent) => apply(gesture.feed(sample(e.type === 'pointercancel' ? 'cancel' : 'up', e), facts()), e);
 
     const onClick = (e: MouseEvent) => {
       if (!suppressClick) return;
@@ -246,7 +202,7 @@ export function PagedView(props: PagedViewProps) {
     viewport.addEventListener('click', onClick, true);
     viewport.addEventListener('dragstart', onDragStart);
     return () => {
-      if (drag?.active) drag.end(0);
+      apply(gesture.dispose(), null);
       clearTimeout(suppressTimer);
       viewport.removeEventListener('pointerdown', onDown);
       viewport.removeEventListener('pointermove', onMove);
