@@ -15,6 +15,8 @@ import type { Platform } from './types';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
+import { BrowserGallery } from './gallery';
+import { BrowserPermissions } from './permissions';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -55,6 +57,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     process: new BrowserProcess(),
     deviceChannel: new DeviceChannel(storage),
     push,
+    permissions: new BrowserPermissions(),
+    gallery: new BrowserGallery(),
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),
     now: () => Date.now(),

@@ -15,6 +15,11 @@ beforeAll(async () => {
       '/text': [200, 'hello'],
       '/error': [500, '{"status":"fail"}'],
     };
+    if (req.url === '/card.png') {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]));
+      return;
+    }
     const [status, body] = bodies[req.url ?? ''] ?? [404, ''];
     res.writeHead(status, { 'content-type': 'application/json' });
     res.end(body);
@@ -50,5 +55,19 @@ describe('HTTP GET of a JSON object', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(new FetchHttp(undefined, controller.signal).getJson(base + '/object')).rejects.toThrow();
+  });
+});
+
+describe('HTTP GET of bytes', () => {
+  const http = new FetchHttp();
+
+  it('resolves with the body as served and its media type', async () => {
+    const { bytes, type } = await http.getBytes(base + '/card.png');
+    expect([...bytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    expect(type).toBe('image/png');
+  });
+
+  it('rejects an error status', async () => {
+    await expect(http.getBytes(base + '/missing')).rejects.toBeInstanceOf(HttpStatusError);
   });
 });

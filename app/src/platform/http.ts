@@ -1,6 +1,6 @@
 // GET of a JSON object over fetch: a fresh request each time, nothing cached,
 // no cookies, no time-out of our own.
-import type { HttpClient, JsonObject } from './types';
+import type { HttpBytes, HttpClient, JsonObject } from './types';
 
 export class HttpStatusError extends Error {
   constructor(
@@ -18,7 +18,7 @@ export class FetchHttp implements HttpClient {
     private readonly signal?: AbortSignal,
   ) {}
 
-  async getJson(url: string): Promise<JsonObject> {
+  private async get(url: string): Promise<Response> {
     const response = await this.fetchFn(url, {
       method: 'GET',
       cache: 'no-store',
@@ -30,6 +30,17 @@ export class FetchHttp implements HttpClient {
       response.body?.cancel().catch(() => {});
       throw new HttpStatusError(url, response.status);
     }
+    return response;
+  }
+
+  async getBytes(url: string): Promise<HttpBytes> {
+    const response = await this.get(url);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, type: response.headers.get('content-type') ?? '' };
+  }
+
+  async getJson(url: string): Promise<JsonObject> {
+    const response = await this.get(url);
     const text = await response.text();
     let body: unknown;
     try {

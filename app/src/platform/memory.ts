@@ -2,11 +2,16 @@
 import type {
   ClipboardService,
   DocumentsDirectory,
+  GalleryService,
+  GallerySaveOptions,
+  HttpBytes,
   HttpClient,
   JsonObject,
   MethodChannel,
   MetricsSource,
   OperatingSystem,
+  PermissionName,
+  PermissionService,
   Platform,
   PreferenceStore,
   ProcessControl,
@@ -18,6 +23,7 @@ import type {
   WindowMetrics,
 } from './types';
 import type { TextMeasurer } from './measurer';
+import { imageTypeOf } from './imageType';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
@@ -110,10 +116,13 @@ export interface Held {
   reject(error: Error): void;
 }
 
+type BytesAnswer = HttpBytes | Error;
+
 /** A scripted HTTP client: answers by rule, records every address asked. */
 export class ScriptedHttp implements HttpClient {
   readonly requests: string[] = [];
   private rules: { match: Matcher; answer: Answer | 'hold' }[] = [];
+  private byteRules: { match: Matcher; answer: BytesAnswer }[] = [];
   /** Requests held by `hold` rules, waiting for the test to answer them. */
   readonly held: Held[] = [];
 
@@ -140,6 +149,21 @@ export class ScriptedHttp implements HttpClient {
     if (answer instanceof Error) throw answer;
     if (typeof answer === 'function') return answer(url);
     return structuredClone(answer);
+  }
+
+  /** Bodies for `getBytes`; the latest matching rule answers. */
+  whenBytes(match: Matcher, answer: BytesAnswer): this {
+    this.byteRules.push({ match, answer });
+    return this;
+  }
+
+  async getBytes(url: string): Promise<HttpBytes> {
+    this.requests.push(url);
+    const rule = [...this.byteRules].reverse().find((r) => matches(r.match, url));
+    // Like a server without that file.
+    if (!rule) throw new Error(`HTTP 404 for ${url}`);
+    if (rule.answer instanceof Error) throw rule.answer;
+    return { bytes: rule.answer.bytes.slice(), type: rule.answer.type };
   }
 
   /** The held request whose address matches; throws when there is none. */
@@ -231,6 +255,35 @@ export class FakePushClient implements PushClient {
   }
 }
 
+export class RecordingPermissions implements PermissionService {
+  readonly requested: PermissionName[] = [];
+  /** The answer every request gets. */
+  answer: 'granted' | 'denied' = 'granted';
+  async request(permission: PermissionName) {
+    this.requested.push(permission);
+    return this.answer;
+  }
+}
+
+export interface SavedImage {
+  bytes: Uint8Array;
+  type: string;
+  options: GallerySaveOptions;
+}
+
+/** A gallery that keeps what it is given. Its answer is the system's: a map, null, or a failure. */
+export class RecordingGallery implements GalleryService {
+  readonly saved: SavedImage[] = [];
+  answer: unknown | Error = { isSuccess: true };
+  async saveImage(image: HttpBytes, options: GallerySaveOptions) {
+    // A gallery takes pictures only, as the browser one does.
+    if (!imageTypeOf(image)) throw new TypeError('the body is not a picture');
+    if (this.answer instanceof Error) throw this.answer;
+    this.saved.push({ bytes: image.bytes.slice(), type: image.type, options: { ...options } });
+    return this.answer;
+  }
+}
+
 export class FixedMetrics implements MetricsSource {
   private listeners = new Set<() => void>();
   constructor(public metrics: WindowMetrics = { width: 390, height: 844, topInset: 24, bottomInset: 0, textScaleFactor: 1 }) {}
@@ -268,6 +321,8 @@ export interface MemoryPlatform extends Platform {
   process: RecordingProcess;
   deviceChannel: FakeChannel;
   push: FakePushClient;
+  permissions: RecordingPermissions;
+  gallery: RecordingGallery;
   metrics: FixedMetrics;
   measurer: TextMeasurer;
   clock: { now: number };
@@ -288,6 +343,8 @@ export function createMemoryPlatform(
     process: new RecordingProcess(),
     deviceChannel: new FakeChannel(),
     push: new FakePushClient(),
+    permissions: new RecordingPermissions(),
+    gallery: new RecordingGallery(),
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
     clock,

@@ -30,6 +30,12 @@ export interface PreferenceStore {
 
 export type JsonObject = Record<string, unknown>;
 
+/** A body taken as raw bytes, with the media type it was served as ("" when none). */
+export interface HttpBytes {
+  bytes: Uint8Array;
+  type: string;
+}
+
 /** One fresh GET per call, no time-out of our own. */
 export interface HttpClient {
   /**
@@ -37,6 +43,8 @@ export interface HttpClient {
    * errors, HTTP error statuses and bodies that are not JSON objects.
    */
   getJson(url: string): Promise<JsonObject>;
+  /** Resolves with the body as it came; rejects on transport errors and HTTP error statuses. */
+  getBytes(url: string): Promise<HttpBytes>;
 }
 
 export interface ToastService {
@@ -58,6 +66,31 @@ export interface ProcessControl {
   /** Ends the app: in a browser every piece of work stops and the screen goes blank. */
   exit(code: number): void;
   readonly exited: boolean;
+}
+
+/** Runtime permissions the app asks for before it uses a device feature. */
+export type PermissionName = 'storage';
+
+export interface PermissionService {
+  /** Asks for the permission (the user may be prompted); resolves with the answer, never rejects. */
+  request(permission: PermissionName): Promise<'granted' | 'denied'>;
+}
+
+export interface GallerySaveOptions {
+  /** Encoding quality, 1 to 100, where the system re-encodes the picture. */
+  quality: number;
+  /** The file name without extension; the extension follows the image's own type. */
+  name: string;
+}
+
+/** The photo gallery, as far as the app saves pictures into it. */
+export interface GalleryService {
+  /**
+   * Saves an image. Resolves with the system's answer (on iOS a map with
+   * "isSuccess"), or null when the system gave none (the user closed the share
+   * sheet); rejects when the bytes are not an image or could not be saved.
+   */
+  saveImage(image: HttpBytes, options: GallerySaveOptions): Promise<unknown>;
 }
 
 /** A native method channel; the device id lives behind the method "getDeviceUUID". */
@@ -120,6 +153,8 @@ export interface Platform {
   process: ProcessControl;
   deviceChannel: MethodChannel;
   push: PushClient;
+  permissions: PermissionService;
+  gallery: GalleryService;
   metrics: MetricsSource;
   measurer: TextMeasurer;
   /** Milliseconds since the epoch. */
