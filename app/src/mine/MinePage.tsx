@@ -1,6 +1,70 @@
-import { Placeholder } from '../toolkit/Placeholder';
+import type { CSSProperties } from 'react';
+import { Fragment } from 'react';
+import { asset } from '../toolkit/assets';
+import { usePageState } from '../toolkit/usePageState';
+import { useScreen } from '../toolkit/useWillPop';
+import { MinePageState, mineGroups } from './MinePageState';
+import '../useintro/pageLook.css';
 
-// A plain page until this page is built.
-export function MinePage(_props: { arguments?: unknown }) {
-  return <Placeholder title="我的" back={false} />;
+const page: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  // The tab view takes the horizontal swipes.
+  touchAction: 'pan-y',
+  background: '#f2f2f2',
+};
+const header: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, padding: '24px 20px', background: '#fff' };
+const logo: CSSProperties = { display: 'block', flex: 'none', borderRadius: 14 };
+const name: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 'bold', color: '#222' };
+const slogan: CSSProperties = { margin: '4px 0 0', fontSize: 14, color: '#888' };
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  width: '100%',
+  height: 54,
+  padding: '0 12px 0 20px',
+  border: 0,
+  background: '#fff',
+  fontSize: 16,
+  color: '#333',
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+const divider: CSSProperties = { height: 1, margin: '0 0 0 20px', background: '#eee' };
+
+/** The "我的" tab: the app's name, the share cards, feedback and about. */
+export function MinePage(props: { arguments?: unknown }) {
+  const state = usePageState((ctx) => new MinePageState(ctx, props));
+  const screen = useScreen();
+  const last = mineGroups.at(-1)?.at(-1);
+  return (
+    <div className="pg pg-scroll" style={{ ...page, paddingBottom: 24 }}>
+      <header style={{ ...header, paddingTop: 24 + screen.topSafeHeight }}>
+        <img src={asset('img/mimi.png')} alt="" width={60} height={60} draggable={false} style={logo} />
+        <div>
+          <h1 style={name}>阅觅</h1>
+          <p style={slogan}>追书看书搜一下全都有</p>
+        </div>
+      </header>
+      {mineGroups.map((group, g) => (
+        <section key={g} style={{ marginTop: g === mineGroups.length - 1 ? 28 : 12 }}>
+          {group.map((entry) => {
+            // Every entry but the last ("关于我们") has a divider below it.
+            const withDivider = entry !== last;
+            return (
+              <Fragment key={entry.label}>
+                <button type="button" className="pg-press" style={row} onClick={() => state.tap(entry)}>
+                  <span>{entry.label}</span>
+                  <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+                </button>
+                {withDivider && <div style={divider} />}
+              </Fragment>
+            );
+          })}
+        </section>
+      ))}
+    </div>
+  );
 }

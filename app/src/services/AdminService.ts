@@ -1,7 +1,8 @@
 // The admin service client. Query values are percent-encoded so that an
 // identifier can never add a parameter or end the query.
-import type { HttpClient } from '../platform/types';
+import type { HttpBytes, HttpClient } from '../platform/types';
 import { isJsonObject } from '../model/json';
+import { log } from '../platform/log';
 import { pathText } from './address';
 import { getReply, isSuccess, type Reply } from './http';
 import { ignored, text } from './decoders';
@@ -40,6 +41,18 @@ function messageRecord(data: unknown): MessageRecord | undefined {
     link: typeof link === 'string' ? link : undefined,
     richtext: typeof richtext === 'string' ? richtext : undefined,
   };
+}
+
+/** An image's bytes, or why none came: no usable address, or a failed download. */
+export type ImageReply = { ok: true; data: HttpBytes } | { ok: false; reason: 'address' | 'network'; error?: unknown };
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 export class AdminService {
@@ -92,5 +105,20 @@ export class AdminService {
 
   messageCallback(id: string): Promise<Reply<MessageRecord>> {
     return getReply(this.http, () => this.messageCallbackUrl(id), messageRecord);
+  }
+
+  /** A share image's file as raw bytes, from its address (`uploadUrl`); only http(s) addresses are asked. */
+  async getImage(url: string): Promise<ImageReply> {
+    if (!isWebAddress(url)) {
+      log('image not downloaded, no web address', JSON.stringify(url.slice(0, 200)));
+      return { ok: false, reason: 'address' };
+    }
+    log('GET', url);
+    try {
+      return { ok: true, data: await this.http.getBytes(url) };
+    } catch (error) {
+      log('image download failed', url, error);
+      return { ok: false, reason: 'network', error };
+    }
   }
 }

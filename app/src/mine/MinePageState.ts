@@ -1,0 +1,130 @@
+// The "我的" tab: three share cards loaded from the admin service each time the
+// tab is shown, a pop-up that shows one with "保存到相册", and the entries to
+// the feedback and about pages.
+import { isJsonObject } from '../model/json';
+import { log } from '../platform/log';
+import { PageState } from '../toolkit/PageState';
+import type { Route } from '../toolkit/Navigator';
+import { PopRoute } from '../utility/Popup';
+import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
+import { cardPopup } from './ShareCardPopup';
+
+export type CardName = 'bookShareCard' | 'publicAccountCard' | 'userGroupCard';
+
+export type MineEntry = { label: string; card: CardName } | { label: string; route: 'feedback' | 'aboutus' };
+
+/** The entries in their groups, top to bottom; the last group is set further apart. */
+export const mineGroups: readonly (readonly MineEntry[])[] = [
+  [{ label: '一句话一本书', card: 'bookShareCard' }],
+  [
+    { label: '关注公众号', card: 'publicAccountCard' },
+    { label: '加入用户群', card: 'userGroupCard' },
+    { label: '反馈与建议', route: 'feedback' },
+  ],
+  [{ label: '关于我们', route: 'aboutus' }],
+];
+
+/** Every saved card goes to the gallery under this one name. */
+export const savedImageName = 'gongzhonghao-qrcode';
+
+export class MinePageState extends PageState<{ arguments?: unknown }> {
+  bookShareCard: ShareCard = emptyShareCard;
+  publicAccountCard: ShareCard = emptyShareCard;
+  userGroupCard: ShareCard = emptyShareCard;
+  /** The card pop-up while it is up. */
+  cardRoute: Route | null = null;
+  private releaseBack: (() => void) | null = null;
+
+  override initState(): void {
+    // A tab page: the system back action never leaves the main tabs.
+    this.releaseBack = this.route?.addWillPopCallback(() => false) ?? null;
+    void this.getShare01();
+    void this.getShare02();
+    void this.getShare03();
+  }
+
+  override dispose(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  getShare01(): Promise<void> {
+    return this._getShare('share', 'bookShareCard');
+  }
+
+  getShare02(): Promise<void> {
+    return this._getShare('gongzhonghao', 'publicAccountCard');
+  }
+
+  getShare03(): Promise<void> {
+    return this._getShare('Book Friends', 'userGroupCard');
+  }
+
+  private async _getShare(key: string, card: CardName): Promise<void> {
+    const reply = await this.services.admin.getShare(key);
+    // An answer after the page was torn down is dropped.
+    if (!reply.ok || !this.mounted) return;
+    let imageUrl: string;
+    try {
+      imageUrl = this.services.admin.uploadUrl(reply.data.img);
+    } catch (e) {
+      log('share image path refused', key, e);
+      return;
+    }
+    const next = shareCardOf(reply.data, imageUrl);
+    if (!next) {
+      log('share image size unusable', key, reply.data.width, reply.data.height);
+      return;
+    }
+    this.setState(() => {
+      this[card] = next;
+    });
+  }
+
+  tap(entry: MineEntry): void {
+    if ('card' in entry) this.openCard(entry.card, entry.label);
+    else void this.pushNamed(entry.route);
+  }
+
+  /** The pop-up shows the card as it is now; a later answer does not change it. */
+  openCard(card: CardName, label: string): Route {
+    const route = new PopRoute(300, cardPopup(this, this[card], label));
+    this.cardRoute = route;
+    void route.popped.then(() => {
+      if (this.cardRoute === route) this.cardRoute = null;
+    });
+    void this.navigator.push(route);
+    return route;
+  }
+
+  /** Closes the pop-up at once; the save goes on and ends in a toast. */
+  saveFromPopup(card: ShareCard): void {
+    void this.saveImage(card.imageUrl);
+    this.closeCardPopup();
+  }
+
+  closeCardPopup(): void {
+    const route = this.cardRoute;
+    this.cardRoute = null;
+    if (route?.isActive) this.navigator.removeRoute(route);
+  }
+
+  async saveImage(url: string): Promise<void> {
+    const permission = await this.platform.permissions.request('storage');
+    if (permission !== 'granted') {
+      this.services.toast.show('权限申请被拒绝');
+      return;
+    }
+    const image = await this.services.admin.getImage(url);
+    if (!image.ok) return;
+    let answer: unknown;
+    try {
+      answer = await this.platform.gallery.saveImage(image.data, { quality: 100, name: savedImageName });
+    } catch (e) {
+      log('gallery save failed', e);
+      return;
+    }
+    const saved = this.platform.os === 'ios' ? isJsonObject(answer) && answer['isSuccess'] === true : answer !== null && answer !== undefined;
+    this.services.toast.show(saved ? '保存成功' : '保存失败');
+  }
+}
