@@ -1,6 +1,69 @@
-import { Placeholder } from '../toolkit/Placeholder';
+import type { CSSProperties } from 'react';
+import { usePageState } from '../toolkit/usePageState';
+import { BackIcon, iconButtonStyle } from '../useintro/icons';
+import { Screen } from '../utility/Screen';
+import { ShowWebPageState } from './ShowWebPageState';
+import '../useintro/pageLook.css';
 
-// A plain page until this page is built.
-export function ShowWebPage(_props: { arguments?: unknown }) {
-  return <Placeholder title="网页" />;
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const bar: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'flex-end',
+  justifyContent: 'space-between',
+  height: 56,
+  padding: '0 12px 4px 4px',
+  background: '#fff',
+  borderBottom: '1px solid #eee',
+  boxSizing: 'content-box',
+};
+const openLink: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 40,
+  marginBottom: 4,
+  padding: '0 12px',
+  borderRadius: 20,
+  fontSize: 14,
+  color: '#2196F3',
+  textDecoration: 'none',
+};
+const frame: CSSProperties = { flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', background: '#fff' };
+const note: CSSProperties = { margin: '48px 24px', textAlign: 'center', fontSize: 15, color: '#888' };
+
+/**
+ * The web page of a push message. The frame runs no scripts (an empty sandbox
+ * also keeps forms, pop-ups and navigation of the app away from it); a site that
+ * refuses to be framed opens from the link in a new tab.
+ */
+export function ShowWebPage(props: { arguments?: unknown }) {
+  const state = usePageState((ctx) => new ShowWebPageState(ctx, props));
+  const url = state.webUrl;
+  return (
+    <div className="pg" style={page}>
+      <div style={{ ...bar, paddingTop: Screen.topSafeHeight }}>
+        <button type="button" aria-label="返回" className="pg-icon" style={iconButtonStyle} onClick={() => state.navigator.pop()}>
+          <BackIcon />
+        </button>
+        {url !== null && (
+          <a href={url} target="_blank" rel="noopener" className="pg-press" style={openLink}>
+            在新标签页打开
+          </a>
+        )}
+      </div>
+      {url !== null ? (
+        <iframe
+          key={url}
+          src={url}
+          title="消息网页"
+          sandbox=""
+          allow="autoplay 'none'"
+          referrerPolicy="no-referrer"
+          style={{ ...frame, marginBottom: Screen.bottomSafeHeight }}
+        />
+      ) : state.url !== '' ? (
+        <p style={note}>无法打开此地址</p>
+      ) : null}
+    </div>
+  );
 }
