@@ -77,8 +77,13 @@ test('the mine tab: a share card saved, feedback sent, the about documents', asy
   await expect(form.getByText('感谢你的反馈！')).toBeVisible();
   await expect(form.getByText(message)).toBeVisible();
 
-  const listed = JSON.parse(await run('npm', ['run', 'feedback', '--silent', '--', '--json'], { DATA_DIR: system.dataDir })) as Record<string, unknown>[];
-  expect(listed).toEqual([expect.objectContaining({ content: message, contact: 'reader@example.org', nickname: 'test', openid: 'test001' })]);
+  const listed = JSON.parse(await run('npm', ['run', 'feedback', '--silent', '--', '--json'], { DATA_DIR: system.dataDir })) as Record<
+    string,
+    unknown
+  >[];
+  expect(listed).toEqual([
+    expect.objectContaining({ content: message, contact: 'reader@example.org', nickname: 'test', openid: 'test001' }),
+  ]);
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '阅觅', exact: true })).toBeVisible();
@@ -126,7 +131,12 @@ test.describe('opened messages', () => {
 
     // Rich text: sanitised and scrolling.
     const paragraphs = Array.from({ length: 40 }, (_, i) => `<p>第${i + 1}条更新说明。</p>`).join('');
-    await push('--title', '版本公告', '--richtext', `<h2>新版上线</h2>${paragraphs}<img src="x" onerror="document.body.dataset.hacked='1'">`);
+    await push(
+      '--title',
+      '版本公告',
+      '--richtext',
+      `<h2>新版上线</h2>${paragraphs}<img src="x" onerror="document.body.dataset.hacked='1'">`,
+    );
     await page.getByText('版本公告').click();
     await expect(page.getByRole('heading', { name: '新版上线' })).toBeVisible();
     await expect(page.getByText('第1条更新说明。')).toBeVisible();

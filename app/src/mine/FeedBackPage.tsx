@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { useCallback } from 'react';
 import { usePageState } from '../toolkit/usePageState';
-import { TitleBar } from '../useintro/TitleBar';
+import { TitleBar } from '../toolkit/TitleBar';
 import { Screen } from '../utility/Screen';
 import { FeedBackPageState } from './FeedBackPageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const frame: CSSProperties = { flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', background: '#fff' };

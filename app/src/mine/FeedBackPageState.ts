@@ -55,7 +55,9 @@ export class FeedBackPageState extends PageState<{ arguments?: unknown }> {
 
   _loadParams(): void {
     const { feedbackFormUrl, feedbackProductId, feedbackAvatarUrl } = this.services.settings;
-    const html = new TuCaoHTML({ formUrl: feedbackFormUrl, productId: feedbackProductId }).buildWebContent(feedbackIdentity(feedbackAvatarUrl));
+    const html = new TuCaoHTML({ formUrl: feedbackFormUrl, productId: feedbackProductId }).buildWebContent(
+      feedbackIdentity(feedbackAvatarUrl),
+    );
     this.webViewController?.loadHtmlString(html);
   }
 

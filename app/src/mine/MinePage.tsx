@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { Fragment } from 'react';
+import { Fragment, useSyncExternalStore } from 'react';
 import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
-import { useScreen } from '../toolkit/useWillPop';
+import { Screen } from '../utility/Screen';
 import { MinePageState, mineGroups } from './MinePageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = {
   position: 'absolute',
@@ -37,11 +37,11 @@ const divider: CSSProperties = { height: 1, margin: '0 0 0 20px', background: '#
 /** The "我的" tab: the app's name, the share cards, feedback and about. */
 export function MinePage(props: { arguments?: unknown }) {
   const state = usePageState((ctx) => new MinePageState(ctx, props));
-  const screen = useScreen();
+  const topInset = useSyncExternalStore(Screen.subscribe, () => Screen.topSafeHeight);
   const last = mineGroups.at(-1)?.at(-1);
   return (
     <div className="pg pg-scroll" style={{ ...page, paddingBottom: 24 }}>
-      <header style={{ ...header, paddingTop: 24 + screen.topSafeHeight }}>
+      <header style={{ ...header, paddingTop: 24 + topInset }}>
         <img src={asset('img/mimi.png')} alt="" width={60} height={60} draggable={false} style={logo} />
         <div>
           <h1 style={name}>阅觅</h1>

@@ -14,7 +14,8 @@ function open(options: { os?: 'android' | 'ios'; answers?: Partial<Record<string
   const t = createTestContext({ platform: createMemoryPlatform({ os: options.os }) });
   const http = t.platform.http;
   http.when(/get_share/, new Error('offline'));
-  for (const [key, answer] of Object.entries(options.answers ?? {})) http.when(admin + 'api/get_share?key=' + encodeURIComponent(key), answer!);
+  for (const [key, answer] of Object.entries(options.answers ?? {}))
+    http.when(admin + 'api/get_share?key=' + encodeURIComponent(key), answer!);
   http.whenBytes(admin + 'uploads/card.png', png);
   const state = new MinePageState(t.ctx, {});
   return { t, http, state };
@@ -35,11 +36,23 @@ describe('share cards', () => {
   });
 
   it.each([
-    { name: 'a tall picture is capped at 1.5', data: { img: 'a.png', width: 400, height: 800 }, card: { imageUrl: admin + 'uploads/a.png', ratio: 1.5 } },
-    { name: 'a wide picture keeps its ratio', data: { img: 'a.png', width: 800, height: 400 }, card: { imageUrl: admin + 'uploads/a.png', ratio: 0.5 } },
+    {
+      name: 'a tall picture is capped at 1.5',
+      data: { img: 'a.png', width: 400, height: 800 },
+      card: { imageUrl: admin + 'uploads/a.png', ratio: 1.5 },
+    },
+    {
+      name: 'a wide picture keeps its ratio',
+      data: { img: 'a.png', width: 800, height: 400 },
+      card: { imageUrl: admin + 'uploads/a.png', ratio: 0.5 },
+    },
     { name: 'a width as text keeps the empty card', data: { img: 'a.png', width: '400', height: 800 }, card: emptyShareCard },
     { name: 'a zero width keeps the empty card', data: { img: 'a.png', width: 0, height: 800 }, card: emptyShareCard },
-    { name: 'a path out of uploads keeps the empty card', data: { img: '../api/people_get', width: 400, height: 400 }, card: emptyShareCard },
+    {
+      name: 'a path out of uploads keeps the empty card',
+      data: { img: '../api/people_get', width: 400, height: 400 },
+      card: emptyShareCard,
+    },
   ])('$name', async ({ data, card }) => {
     const { state } = open({ answers: { gongzhonghao: share(data) } });
     show(state);

@@ -124,7 +124,8 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
       log('gallery save failed', e);
       return;
     }
-    const saved = this.platform.os === 'ios' ? isJsonObject(answer) && answer['isSuccess'] === true : answer !== null && answer !== undefined;
+    const saved =
+      this.platform.os === 'ios' ? isJsonObject(answer) && answer['isSuccess'] === true : answer !== null && answer !== undefined;
     this.services.toast.show(saved ? '保存成功' : '保存失败');
   }
 }

@@ -2,18 +2,25 @@
 // picture does nothing; anywhere else below it closes the pop-up, the save
 // control saves as well; outside the box the pop-up's barrier closes it.
 import type { CSSProperties } from 'react';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { asset } from '../toolkit/assets';
-import { useScreen } from '../toolkit/useWillPop';
 import { Popup } from '../utility/Popup';
+import { Screen } from '../utility/Screen';
 import { cardPopupLayout } from './cardPopupLayout';
 import type { MinePageState } from './MinePageState';
 import type { ShareCard } from './ShareCard';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
+
+/** The frame's size, redrawn when it changes (a turned phone, a resized window). */
+function useFrameSize(): { width: number; height: number } {
+  const width = useSyncExternalStore(Screen.subscribe, () => Screen.width);
+  const height = useSyncExternalStore(Screen.subscribe, () => Screen.height);
+  return { width, height };
+}
 
 function CardBox(props: { state: MinePageState; card: ShareCard; label: string }) {
   const { state, card, label } = props;
-  const screen = useScreen();
+  const screen = useFrameSize();
   const box = cardPopupLayout(screen, card.ratio);
   const [loaded, setLoaded] = useState(false);
   return (
@@ -54,7 +61,7 @@ export function cardPopup(state: MinePageState, card: ShareCard, label: string) 
 }
 
 function CardPopup(props: { state: MinePageState; card: ShareCard; label: string }) {
-  const screen = useScreen();
+  const screen = useFrameSize();
   const box = cardPopupLayout(screen, props.card.ratio);
   return <Popup left={box.left} top={box.top} child={<CardBox {...props} />} />;
 }
@@ -62,7 +69,14 @@ function CardPopup(props: { state: MinePageState; card: ShareCard; label: string
 const boxStyle: CSSProperties = { display: 'flex', flexDirection: 'column', background: 'transparent' };
 const imageArea: CSSProperties = { flex: 'none', display: 'flex', justifyContent: 'center', overflow: 'hidden' };
 const image: CSSProperties = { display: 'block', objectFit: 'contain', transition: 'opacity 0.2s ease-out' };
-const saveArea: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', paddingTop: 20 };
+const saveArea: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'flex-start',
+  paddingTop: 20,
+};
 const saveButton: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',

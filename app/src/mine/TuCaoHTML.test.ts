@@ -40,7 +40,11 @@ function load(html: string) {
           el.children.push(c);
         },
         submit() {
-          posts.push({ method: el['method'] as string, action: el['action'] as string, fields: el.children.map((c) => [c['type']!, c['name']!, c['value']!]) });
+          posts.push({
+            method: el['method'] as string,
+            action: el['action'] as string,
+            fields: el.children.map((c) => [c['type']!, c['name']!, c['value']!]),
+          });
         },
       };
       return el;
@@ -55,9 +59,7 @@ function load(html: string) {
 describe('feedback page', () => {
   it('posts the identity fields to the product page as soon as it loads', () => {
     const html = new TuCaoHTML(settings).buildWebContent(identity);
-    expect(html).toContain(
-      'var data = {"nickname":"test","avatar":"https://feedback.example/static/avatar.png","openid":"test001",};',
-    );
+    expect(html).toContain('var data = {"nickname":"test","avatar":"https://feedback.example/static/avatar.png","openid":"test001",};');
     expect(html).toContain('function handleOnclick(){Tucao.request(388214, data);}handleOnclick();');
     const page = load(html);
     expect(page.title).toEqual(['打小报告']);
@@ -85,7 +87,10 @@ describe('feedback page', () => {
     ['a comment opening', '<!--<script>'],
     ['line separators and a backslash', 'a\u2028b\u2029c\\\n'],
   ])('keeps %s a plain value', (_name, hostile) => {
-    const html = new TuCaoHTML({ ...settings, formUrl: 'https://x.example/"</script>/' }).buildWebContent({ [hostile]: hostile, openid: 'test001' });
+    const html = new TuCaoHTML({ ...settings, formUrl: 'https://x.example/"</script>/' }).buildWebContent({
+      [hostile]: hostile,
+      openid: 'test001',
+    });
     const page = load(html);
     expect(page.scripts).toHaveLength(1);
     expect(page.posts).toEqual([

@@ -85,7 +85,11 @@ describe('browser gallery', () => {
   it.each([
     ['a desktop browser that could share', { canShare: true, share: async () => {} }, false],
     ['a phone that cannot share files', { canShare: false, share: async () => {} }, true],
-    ['a share sheet that may not open', { canShare: true, share: () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')) }, true],
+    [
+      'a share sheet that may not open',
+      { canShare: true, share: () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')) },
+      true,
+    ],
   ])('downloads on %s', async (_name, share, phone) => {
     const t = environment(share, phone);
     await expect(new BrowserGallery(t.env).saveImage(png, options)).resolves.toMatchObject({ via: 'download' });

@@ -328,9 +328,7 @@ export interface MemoryPlatform extends Platform {
   clock: { now: number };
 }
 
-export function createMemoryPlatform(
-  options: { os?: OperatingSystem; now?: number; measurer?: TextMeasurer } = {},
-): MemoryPlatform {
+export function createMemoryPlatform(options: { os?: OperatingSystem; now?: number; measurer?: TextMeasurer } = {}): MemoryPlatform {
   const clock = { now: options.now ?? 1_700_000_000_000 };
   return {
     os: options.os ?? 'android',

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
 import { RichText } from '../toolkit/RichText';
 import { usePageState } from '../toolkit/usePageState';
-import { TitleBar } from '../useintro/TitleBar';
+import { TitleBar } from '../toolkit/TitleBar';
 import { Screen } from '../utility/Screen';
 import { ShowRichTextPageState } from './ShowRichTextPageState';
 import '../useintro/document.css';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 // "scroll", not "auto": the scrollbar is there whenever the text is longer than the screen.

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../toolkit/usePageState';
-import { BackIcon, iconButtonStyle } from '../useintro/icons';
+import { BackIcon, iconButtonStyle } from '../toolkit/icons';
 import { Screen } from '../utility/Screen';
 import { ShowWebPageState } from './ShowWebPageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const bar: CSSProperties = {

@@ -16,12 +16,18 @@ describe('web address of a message', () => {
     expect(webAddress(link)).toBe(href);
   });
 
-  it.each(['', 'javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', '//news.example/', 'news.example', 'blob:https://news.example/1'])(
-    'refuses %j',
-    (link) => {
-      expect(webAddress(link)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    '//news.example/',
+    'news.example',
+    'blob:https://news.example/1',
+  ])('refuses %j', (link) => {
+    expect(webAddress(link)).toBeNull();
+  });
 });
 
 describe('push message pages', () => {

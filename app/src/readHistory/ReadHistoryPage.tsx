@@ -1,12 +1,20 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../toolkit/usePageState';
-import { TitleBar } from '../useintro/TitleBar';
+import { TitleBar } from '../toolkit/TitleBar';
 import { ReadHistoryPageState } from './ReadHistoryPageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const body: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
-const button: CSSProperties = { padding: '10px 20px', border: 0, borderRadius: 8, background: 'none', fontSize: 16, color: '#2196F3', cursor: 'pointer' };
+const button: CSSProperties = {
+  padding: '10px 20px',
+  border: 0,
+  borderRadius: 8,
+  background: 'none',
+  fontSize: 16,
+  color: '#2196F3',
+  cursor: 'pointer',
+};
 
 /** The read history page: for now only its test button. */
 export function ReadHistoryPage(props: { arguments?: unknown }) {

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../toolkit/usePageState';
-import { TitleBar } from '../useintro/TitleBar';
+import { TitleBar } from '../toolkit/TitleBar';
 import { NewReadScenePageState } from './NewReadScenePageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 const body: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' };

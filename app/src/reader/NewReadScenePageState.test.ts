@@ -13,9 +13,16 @@ const catalogUrl = api + 'catalog/1/lun/yu?limit=1';
 const contentUrl = api + 'content/1/lun/yu/c/0';
 // Two paragraphs of 600 characters: at 17 characters a line (350 px at 20 px) more than one page.
 const paragraph = (c: string) => `<p>&nbsp;&nbsp;${c.repeat(600)}</p>`;
-const chapter = { status: 'success', data: paragraph('甲') + paragraph('乙') + '<script>setFontSize();</script>', url: 'https://origin.example/0' };
+const chapter = {
+  status: 'success',
+  data: paragraph('甲') + paragraph('乙') + '<script>setFontSize();</script>',
+  url: 'https://origin.example/0',
+};
 
-function open(answers: { catalog?: JsonObject | Error; content?: JsonObject | Error } = {}, args: unknown = { characterIndex: 0, searchResult: book, nowOrigin: origin }) {
+function open(
+  answers: { catalog?: JsonObject | Error; content?: JsonObject | Error } = {},
+  args: unknown = { characterIndex: 0, searchResult: book, nowOrigin: origin },
+) {
   const platform = createMemoryPlatform({ measurer: new GridMeasurer() });
   const t = createTestContext({ platform });
   platform.http.when(catalogUrl, answers.catalog ?? { status: 'success', data: [{ p: 'c/0', name: '学而第一' }, 'odd'] });
@@ -34,7 +41,14 @@ describe('web-page reader', () => {
 
     const a = state.article!;
     expect(a.content).toBe(`\n${'甲'.repeat(600)}\n\n${'乙'.repeat(600)}\n`);
-    expect([a.title, a.novelId, a.url, a.index, a.preArticleId, a.nextArticleId]).toEqual(['学而第一', 'lun/yu', 'https://origin.example/0', 0, -1, 1]);
+    expect([a.title, a.novelId, a.url, a.index, a.preArticleId, a.nextArticleId]).toEqual([
+      '学而第一',
+      'lun/yu',
+      'https://origin.example/0',
+      0,
+      -1,
+      1,
+    ]);
 
     // The reader's cut, in the box of the 390×844 frame: 390 - 20 - 20 wide, 844 - 24 - 0 - 24 - 20 high.
     expect(a.pageOffsets).toEqual(ReaderPageAgent.getPageOffsets(a.content, 776, 350, 20, new GridMeasurer()));
@@ -46,7 +60,12 @@ describe('web-page reader', () => {
     { name: 'a catalog that failed', answers: { catalog: { status: 'fail' } }, requests: [catalogUrl], cached: false },
     { name: 'an empty catalog', answers: { catalog: { status: 'success', data: [] } }, requests: [catalogUrl], cached: false },
     { name: 'a chapter that failed', answers: { content: new Error('offline') }, requests: [catalogUrl, contentUrl], cached: false },
-    { name: 'a chapter without text', answers: { content: { status: 'success', data: 5 } }, requests: [catalogUrl, contentUrl], cached: false },
+    {
+      name: 'a chapter without text',
+      answers: { content: { status: 'success', data: 5 } },
+      requests: [catalogUrl, contentUrl],
+      cached: false,
+    },
   ])('keeps "加载中" after $name', async ({ answers, requests, cached }) => {
     const { platform, state } = open(answers);
     await state.loading;

@@ -1,7 +1,7 @@
 // The web-page reader, a reading page still in the making: it loads a book's
 // first catalog entry and that chapter (an HTML page), turns the HTML into plain
 // text, caches the answer and cuts the text into pages at a fixed font size.
-import { isJsonObject, wholeNumber } from '../model/json';
+import { isJsonObject } from '../model/json';
 import { textOf, type BookRecord, type OriginRecord } from '../model/records';
 import { log } from '../platform/log';
 import type { Reply } from '../services/http';
@@ -34,7 +34,8 @@ export class NewReadScenePageState extends PageState<{ arguments?: unknown }> {
 
   override initState(): void {
     const args = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
-    this.characterIndex = Math.max(0, wholeNumber(args['characterIndex']) ?? 0);
+    const index = args['characterIndex'];
+    this.characterIndex = typeof index === 'number' && Number.isInteger(index) ? Math.max(0, index) : 0;
     this.searchResult = isJsonObject(args['searchResult']) ? args['searchResult'] : {};
     this.nowOrigin = isJsonObject(args['nowOrigin']) ? args['nowOrigin'] : {};
     if (this.nowOrigin['catalogUrl'] === undefined || this.searchResult['book_id'] === undefined) {

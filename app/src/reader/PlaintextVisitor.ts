@@ -55,7 +55,11 @@ export class PlaintextVisitor {
         case '#text': {
           const { value, parentNode } = node as DefaultTreeAdapterMap['textNode'];
           if (value === '\n') break;
-          const raw = parentNode !== null && isElement(parentNode) && parentNode.namespaceURI === htmlNamespace && rawTextParents.has(parentNode.tagName);
+          const raw =
+            parentNode !== null &&
+            isElement(parentNode) &&
+            parentNode.namespaceURI === htmlNamespace &&
+            rawTextParents.has(parentNode.tagName);
           this.parts.push(raw ? value : escapeText(value));
           break;
         }
