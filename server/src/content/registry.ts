@@ -25,7 +25,7 @@ export const ADAPTERS: Record<string, AdapterFactory> = {
   library: (options, { settings, configDir, key }) => {
     const dir = str(options.dir) ? resolve(configDir, options.dir as string) : settings.libraryDir;
     const rescanMs = typeof options.rescanMs === 'number' && options.rescanMs >= 0 ? options.rescanMs : 1000;
-    return new LibraryAdapter(dir, key, rescanMs);
+    return new LibraryAdapter({ root: dir, idPrefix: key, rescanMs, cacheDir: settings.cacheDir });
   },
 };
 

@@ -7,6 +7,7 @@ import { request } from 'node:http';
 import { loadSettings, type Settings } from '../settings.js';
 import { registerContentService } from './index.js';
 import { ADAPTERS } from './registry.js';
+import type { LibraryAdapter } from './library/LibraryAdapter.js';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
 const defaultOrigins = JSON.parse(readFileSync(join(import.meta.dirname, '../../origins.json'), 'utf8')).origins;
@@ -15,13 +16,20 @@ let dir: string;
 let libraryDir: string;
 let settings: Settings;
 let app: FastifyInstance;
+let libraries: LibraryAdapter[] = [];
 
 async function start(): Promise<FastifyInstance> {
+  libraries = [];
   const a = Fastify();
   await a.register(registerContentService, { prefix: '/api', settings });
   await a.ready();
+  // The service answers while its library folders are indexed; these tests start from whole libraries.
+  await Promise.all(libraries.map((l) => l.ready));
   return a;
 }
+
+/** After every library origin has looked at its folder again. */
+const rescanned = () => Promise.all(libraries.map((l) => l.whenScanned()));
 
 async function get(url: string, remoteAddress = '127.0.0.1') {
   const r = await app.inject({ method: 'GET', url: '/api/' + url, remoteAddress });
@@ -50,6 +58,12 @@ beforeAll(async () => {
     throw new Error('adapter failure');
   };
   ADAPTERS.throwing = () => ({ search: boom, catalog: boom, content: boom, books: () => [], hasBook: () => true });
+  const library = ADAPTERS.library!;
+  ADAPTERS.library = (options, ctx) => {
+    const adapter = library(options, ctx) as LibraryAdapter;
+    libraries.push(adapter);
+    return adapter;
+  };
   dir = mkdtempSync(join(tmpdir(), 'content-'));
   libraryDir = join(dir, 'novels');
   mkdirSync(libraryDir);
@@ -240,12 +254,15 @@ describe('library folder', () => {
     const search = async () => (await get('bd/search/' + encodeURIComponent('雨夜'))).body.data;
     expect(await search()).toEqual([]);
     writeFileSync(file, '第一章 雨\n　　窗外下着雨。\n');
+    await rescanned();
     const [book] = await search();
     expect(book).toMatchObject({ name: '雨夜', author: '新人', source_id: 'bd' });
     expect((await get(`bd/catalog/${book.book_id}`)).body.data).toEqual([{ p: '1', name: '第一章 雨' }]);
     writeFileSync(file, '第一章 雨\n　　窗外下着雨。\n第二章 晴\n　　天晴了，路上还是湿的。\n');
+    await rescanned();
     expect((await get(`bd/content/${book.book_id}/2`)).body.data).toBe('　　天晴了，路上还是湿的。');
     unlinkSync(file);
+    await rescanned();
     expect(await search()).toEqual([]);
     expect((await get(`bd/catalog/${book.book_id}`)).status).toBe(404);
   });
@@ -254,6 +271,7 @@ describe('library folder', () => {
     const outside = join(dir, '外面 作者：别人.txt');
     writeFileSync(outside, '第一章 外\n　　不该被读到的文字。\n');
     symlinkSync(outside, join(libraryDir, '外面 作者：别人.txt'));
+    await rescanned();
     expect((await get('bd/search/' + encodeURIComponent('外面'))).body).toEqual({ status: 'success', data: [] });
     unlinkSync(join(libraryDir, '外面 作者：别人.txt'));
   });

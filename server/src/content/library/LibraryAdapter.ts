@@ -1,216 +1,402 @@
-// Origin adapter over a folder of plain-text novels. The folder is looked at again
-// (listing and modification times only) when a request comes at least `rescanMs`
-// after the last look, so added, changed and removed files show without a restart.
+// Origin adapter over a folder of plain-text novels, made for libraries of
+// thousands of books. The service answers at once while the folder is indexed in
+// the background (books appear as they are found); the index lives in the cache
+// folder and is reused for files whose size and modification time are unchanged;
+// every file read and decode runs on worker threads; the folder is looked at again
+// every `rescanMs`, off the request path, and only changed files are read.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, type Stats } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Adapter, BookMeta, CatalogEntry, ChapterText } from '../types.js';
 import { log } from '../log.js';
-import { isReallyInside } from '../safePath.js';
-import { decodeText } from './decode.js';
-import { chapterText, splitChapters, type TextChapter } from './chapters.js';
-import { parseFileName } from './fileName.js';
+import { searchKey } from '../script.js';
+import { sortKeyOf, type ByteChapter } from './bookFile.js';
+import { ByteLru } from './byteLru.js';
+import { IndexCache, type CachedBook, type CachedFile, type CachedSidecar } from './indexCache.js';
+import { acquirePool, releasePool, type Job } from './pool.js';
+import { listLibrary, type ListedFile } from './scan.js';
+import type { WorkerReply } from './workerTasks.js';
 
-interface LibraryBook {
+export interface LibraryOptions {
+  root: string;
+  /** Starts every book id of this origin. */
+  idPrefix: string;
+  rescanMs?: number;
+  /** Where the index is kept between runs; none keeps it in memory only. */
+  cacheDir?: string;
+  /** Decoded chapter texts kept in memory, in bytes. */
+  textCacheBytes?: number;
+}
+
+interface Book {
+  id: string;
+  rel: string;
+  path: string;
+  size: number;
+  mtimeMs: number;
+  facts: CachedBook;
+  sidecar?: CachedSidecar;
   meta: BookMeta;
-  file: string;
-  signature: string;
-  chapters: TextChapter[];
+  sortKey: string;
+  nameKey: string;
+  authorKey: string;
+}
+
+interface Detail {
   catalog: CatalogEntry[];
-  chapterIndex: Map<string, number>;
+  chapters: ByteChapter[];
+  byP: Map<string, number>;
 }
 
-interface Sidecar {
-  name?: string;
-  author?: string;
-  intro?: string;
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+const TEXT_CACHE_BYTES = 32 * 1024 * 1024;
+const DETAIL_CACHE_BYTES = 16 * 1024 * 1024;
+const SAVE_EVERY_MS = 2000;
+const MIN_RESCAN_MS = 10;
+
+async function readSidecar(path: string, mtimeMs: number): Promise<CachedSidecar> {
+  const json = JSON.parse((await readFile(path, 'utf8')).replace(/^\uFEFF/, '')) as unknown;
+  const s = json && typeof json === 'object' ? (json as Record<string, unknown>) : {};
+  const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
+  return { mtimeMs, name: str(s.name), author: str(s.author), intro: str(s.intro) };
 }
 
-const MAX_DEPTH = 4;
-const MAX_FILE_BYTES = 64 * 1024 * 1024;
-const TEXT_CACHE_SIZE = 8;
-
-function readSidecar(path: string): Sidecar {
-  try {
-    const json = JSON.parse(readFileSync(path, 'utf8').replace(/^\uFEFF/, '')) as unknown;
-    if (!json || typeof json !== 'object') return {};
-    const s = json as Record<string, unknown>;
-    const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
-    return { name: str(s.name), author: str(s.author), intro: str(s.intro) };
-  } catch (e) {
-    log('library: ignoring sidecar', path, (e as Error).message);
-    return {};
-  }
-}
-
-function introFrom(text: string, chapters: TextChapter[]): string {
-  const first = chapters[0] ? chapterText(text, chapters[0]) : text;
-  const flat = first.replace(/\s+/g, '');
-  return flat.length > 80 ? `${flat.slice(0, 80)}……` : flat;
+function detailOf(chapters: ByteChapter[]): Detail {
+  const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name }));
+  return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])) };
 }
 
 export class LibraryAdapter implements Adapter {
-  private byId = new Map<string, LibraryBook>();
-  private lastLook = -Infinity;
-  private readonly texts = new Map<string, string>(); // file -> decoded text, least recently used first
+  /** 'indexing' and 'indexed' with the file's path relative to the folder, for whoever watches the work. */
+  readonly events = new EventEmitter();
+  /** Settles when the first look at the folder, with every read it needed, is done. */
+  readonly ready: Promise<void>;
 
-  constructor(
-    private readonly root: string,
-    private readonly idPrefix: string,
-    private readonly rescanMs = 1000,
-  ) {
-    this.refresh(true);
+  private readonly root: string;
+  private readonly idPrefix: string;
+  private readonly rescanMs: number;
+  private readonly cache: IndexCache | null;
+  private readonly pool = acquirePool();
+  private readonly byId = new Map<string, Book>();
+  /** What is known of each file, as the cached summary holds it. */
+  private files: Record<string, CachedFile> = {};
+  private readonly failed = new Map<string, string>();
+  private readonly pending = new Map<string, { job: Job | null; done: Promise<void> }>();
+  private idToRel = new Map<string, string>();
+  private sorted: Book[] | null = null;
+  private sortedMeta: BookMeta[] | null = null;
+  private readonly details = new ByteLru<Detail>(DETAIL_CACHE_BYTES, (d) => 64 + d.chapters.length * 48);
+  private readonly texts: ByteLru<string>;
+  private readonly warned = new Set<string>();
+  private listed!: Promise<void>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private dirty = false;
+  private saving: Promise<void> = Promise.resolve();
+  private lastSave = 0;
+  private scanWaiters: (() => void)[] = [];
+
+  constructor(opts: LibraryOptions) {
+    this.root = resolve(opts.root);
+    this.rescanMs = Math.max(MIN_RESCAN_MS, opts.rescanMs ?? 1000);
+    this.cache = opts.cacheDir ? new IndexCache(opts.cacheDir, this.root, opts.idPrefix) : null;
+    this.texts = new ByteLru<string>(opts.textCacheBytes ?? TEXT_CACHE_BYTES, (t) => 64 + t.length * 2);
+    this.idPrefix = opts.idPrefix;
+    let markListed!: () => void;
+    this.listed = new Promise((r) => (markListed = r));
+    this.ready = this.start(markListed);
   }
 
   private bookId(rel: string): string {
     return `${this.idPrefix}-${createHash('sha1').update(rel).digest('hex').slice(0, 12)}`;
   }
 
-  /** Files of the folder: novel path -> stats, and sidecar path -> stats. */
-  private list(): Map<string, { stat: Stats; sidecar?: Stats }> {
-    const found = new Map<string, { stat: Stats; sidecar?: Stats }>();
-    const walk = (dir: string, depth: number) => {
-      let names: string[];
-      try {
-        names = readdirSync(dir);
-      } catch {
-        return;
-      }
-      for (const name of names) {
-        if (name.startsWith('.')) continue;
-        const path = join(dir, name);
-        let stat: Stats;
-        try {
-          stat = statSync(path);
-        } catch {
-          continue;
-        }
-        if (stat.isDirectory()) {
-          if (depth < MAX_DEPTH) walk(path, depth + 1);
-        } else if (stat.isFile() && /\.txt$/i.test(name)) {
-          const sidecarPath = path.replace(/\.txt$/i, '.json');
-          let sidecar: Stats | undefined;
-          try {
-            sidecar = existsSync(sidecarPath) ? statSync(sidecarPath) : undefined;
-          } catch {
-            sidecar = undefined;
-          }
-          found.set(path, { stat, sidecar });
-        }
-      }
-    };
-    walk(this.root, 0);
-    return found;
+  private warnOnce(key: string, ...parts: unknown[]): void {
+    if (this.warned.has(key)) return;
+    this.warned.add(key);
+    log(...parts);
   }
 
-  private refresh(force = false): void {
-    const now = Date.now();
-    if (!force && now - this.lastLook < this.rescanMs) return;
-    this.lastLook = now;
-    const listed = this.list();
-    const next = new Map<string, LibraryBook>();
-    for (const [file, { stat, sidecar }] of listed) {
-      const rel = relative(this.root, file);
-      const id = this.bookId(rel);
-      const signature = `${stat.size}:${stat.mtimeMs}:${sidecar ? sidecar.mtimeMs : '-'}`;
-      const known = this.byId.get(id);
-      if (known && known.signature === signature) {
-        next.set(id, known);
+  private async start(markListed: () => void): Promise<void> {
+    try {
+      this.files = (await this.cache?.readSummary()) ?? {};
+      await this.pass(true, markListed);
+    } catch (e) {
+      log('library: the first look at the folder failed', this.root, e instanceof Error ? e : String(e));
+    } finally {
+      markListed();
+    }
+    if (this.cache) void this.cache.pruneGone().catch(() => {});
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.closed) return;
+    this.timer = setTimeout(() => {
+      this.pass(false)
+        .catch((e) => log('library: rescan failed', this.root, e instanceof Error ? e : String(e)))
+        .finally(() => this.schedule());
+    }, this.rescanMs);
+    this.timer.unref();
+  }
+
+  /** One look at the folder: drop what is gone, take cached entries that still match, read the rest. */
+  private async pass(first: boolean, markListed?: () => void): Promise<void> {
+    const waiting = this.scanWaiters.splice(0);
+    try {
+      await this.look(first, markListed);
+    } finally {
+      for (const w of waiting) w();
+    }
+  }
+
+  /** Settles after the next whole look at the folder (one that starts after this call). */
+  whenScanned(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((r) => this.scanWaiters.push(r));
+  }
+
+  private async look(first: boolean, markListed?: () => void): Promise<void> {
+    const started = performance.now();
+    const listing = await listLibrary(this.root);
+    if (this.closed) return;
+    for (const [path, note] of listing.notes) this.warnOnce(`note\u0000${path}\u0000${note}`, `library: ${note}: ${path}`);
+    this.idToRel = new Map([...listing.files.keys()].map((rel) => [this.bookId(rel), rel]));
+
+    let removed = 0;
+    for (const [id, book] of this.byId) {
+      if (!listing.files.has(book.rel)) {
+        this.byId.delete(id);
+        removed++;
+      }
+    }
+    for (const rel of Object.keys(this.files)) {
+      if (listing.files.has(rel)) continue;
+      delete this.files[rel];
+      this.dirty = true;
+      void this.cache?.removeDetail(rel).catch(() => {});
+    }
+    if (removed) this.sorted = null;
+
+    const work: Promise<void>[] = [];
+    let reused = 0;
+    let read = 0;
+    for (const f of listing.files.values()) {
+      const known = this.files[f.rel];
+      if (known && known.size === f.size && known.mtimeMs === f.mtimeMs) {
+        if (known.book && known.sidecar?.mtimeMs !== f.sidecarMtimeMs) work.push(this.takeSidecar(f));
+        else if (known.book && !this.byId.has(this.bookId(f.rel))) {
+          this.addBook(f, known);
+          reused++;
+        }
         continue;
       }
-      const book = this.load(file, rel, id, signature, stat);
-      if (book) next.set(id, book);
+      if (this.failed.get(f.rel) === `${f.size}:${f.mtimeMs}` || this.pending.has(f.rel)) continue;
+      read++;
+      work.push(this.index(f));
     }
-    for (const [id, old] of this.byId) if (!next.has(id) || next.get(id) !== old) this.texts.delete(old.file);
-    this.byId = next;
+    markListed?.();
+    await Promise.all(work);
+    if (this.closed) return;
+    await this.save(true);
+    const skipped = Object.values(this.files).filter((c) => c.skip).length;
+    const ms = Math.round(performance.now() - started);
+    if (first) {
+      log(`library ${this.root}: ${this.byId.size} books ready in ${ms} ms (${read} read, ${reused} from the index cache, ${skipped} skipped)`);
+    } else if (read || removed) {
+      log(`library ${this.root}: ${this.byId.size} books (${read} read, ${removed} removed) in ${ms} ms`);
+    }
   }
 
-  private load(file: string, rel: string, id: string, signature: string, stat: Stats): LibraryBook | undefined {
-    if (!isReallyInside(this.root, file)) {
-      log('library: skipping a file outside the folder', rel);
-      return undefined;
-    }
-    if (stat.size > MAX_FILE_BYTES) {
-      log('library: skipping a file over 64 MB', rel);
-      return undefined;
-    }
+  private addBook(f: { rel: string; path: string }, cached: CachedFile): void {
+    const facts = cached.book!;
+    const side = cached.sidecar;
+    const id = this.bookId(f.rel);
+    const name = side?.name ?? facts.name;
+    const author = side?.author ?? facts.author;
+    this.byId.set(id, {
+      id,
+      rel: f.rel,
+      path: f.path,
+      size: cached.size,
+      mtimeMs: cached.mtimeMs,
+      facts,
+      sidecar: side,
+      meta: { bookId: id, name, author, intro: side?.intro ?? facts.intro },
+      sortKey: side?.name ? sortKeyOf(name) : facts.sortKey,
+      nameKey: searchKey(name),
+      authorKey: searchKey(author),
+    });
+    this.sorted = null;
+  }
+
+  private async loadSidecar(f: ListedFile): Promise<CachedSidecar | undefined> {
+    if (f.sidecarMtimeMs === undefined) return undefined;
+    const path = f.path.replace(/\.txt$/i, '.json');
     try {
-      const { text, encoding } = decodeText(readFileSync(file));
-      const chapters = splitChapters(text);
-      const sidecarPath = file.replace(/\.txt$/i, '.json');
-      const side = existsSync(sidecarPath) ? readSidecar(sidecarPath) : {};
-      const parsed = parseFileName(basename(file));
-      const meta: BookMeta = {
-        bookId: id,
-        name: side.name ?? parsed.name,
-        author: side.author ?? parsed.author,
-        intro: side.intro ?? introFrom(text, chapters),
-      };
-      const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name }));
-      this.remember(file, text);
-      log(`library: ${rel} (${encoding}) -> ${meta.name} / ${meta.author}, ${chapters.length} chapters`);
-      return { meta, file, signature, chapters, catalog, chapterIndex: new Map(catalog.map((c, i) => [c.p, i])) };
+      return await readSidecar(path, f.sidecarMtimeMs);
     } catch (e) {
-      log('library: cannot read', rel, (e as Error).message);
-      return undefined;
+      this.warnOnce(`sidecar\u0000${path}\u0000${f.sidecarMtimeMs}`, 'library: ignoring sidecar', path, (e as Error).message);
+      return { mtimeMs: f.sidecarMtimeMs };
     }
   }
 
-  private remember(file: string, text: string): void {
-    this.texts.delete(file);
-    this.texts.set(file, text);
-    while (this.texts.size > TEXT_CACHE_SIZE) this.texts.delete(this.texts.keys().next().value!);
+  private async takeSidecar(f: ListedFile): Promise<void> {
+    const sidecar = await this.loadSidecar(f);
+    const known = this.files[f.rel];
+    if (this.closed || !known?.book) return;
+    this.files[f.rel] = { ...known, sidecar };
+    this.dirty = true;
+    this.addBook(f, this.files[f.rel]!);
   }
 
-  private textOf(book: LibraryBook): string | undefined {
-    const cached = this.texts.get(book.file);
-    if (cached !== undefined) {
-      this.remember(book.file, cached);
-      return cached;
+  /** Reads one file on a worker (once at a time per file) and takes in what it found. */
+  private index(f: ListedFile): Promise<void> {
+    const running = this.pending.get(f.rel);
+    if (running) return running.done;
+    const entry: { job: Job | null; done: Promise<void> } = { job: null, done: Promise.resolve() };
+    const job = this.pool.submit({ kind: 'index', file: f.path, maxBytes: MAX_FILE_BYTES, detailPath: this.cache?.detailPath(f.rel) }, 'index');
+    entry.job = job;
+    entry.done = job.done.then((reply) => this.took(f, reply)).finally(() => this.pending.delete(f.rel));
+    this.pending.set(f.rel, entry);
+    this.events.emit('indexing', f.rel);
+    return entry.done;
+  }
+
+  private async took(f: ListedFile, reply: WorkerReply): Promise<void> {
+    if (this.closed) return;
+    const id = this.bookId(f.rel);
+    if (reply.kind === 'indexed') {
+      const { chapters, ...facts } = reply.facts;
+      const sidecar = await this.loadSidecar(f);
+      const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book: { ...facts, chapterCount: chapters.length }, sidecar };
+      this.files[f.rel] = cached;
+      this.failed.delete(f.rel);
+      this.details.set(id, detailOf(chapters));
+      this.addBook(f, cached);
+    } else if (reply.kind === 'skipped') {
+      this.files[f.rel] = { size: reply.size, mtimeMs: reply.mtimeMs, skip: reply.reason };
+      if (this.byId.delete(id)) this.sorted = null;
+      this.warnOnce(`skip\u0000${f.rel}\u0000${reply.size}:${reply.mtimeMs}`, `library: skipping ${f.rel}: ${reply.reason}`);
+    } else {
+      // Not remembered in the cache: a file that cannot be opened now may be readable after a restart.
+      const message = reply.kind === 'error' ? reply.message : reply.kind;
+      this.failed.set(f.rel, `${f.size}:${f.mtimeMs}`);
+      this.warnOnce(`fail\u0000${f.rel}\u0000${f.size}:${f.mtimeMs}`, `library: cannot read ${f.rel}: ${message}`);
     }
-    if (!isReallyInside(this.root, book.file)) return undefined;
-    try {
-      const { text } = decodeText(readFileSync(book.file));
-      this.remember(book.file, text);
-      return text;
-    } catch (e) {
-      log('library: cannot read', book.file, (e as Error).message);
-      return undefined;
+    this.dirty = true;
+    this.events.emit('indexed', f.rel);
+    void this.save(false);
+  }
+
+  /** Writes the summary when something changed: at the end of a look, and now and then during a long one. */
+  private save(now: boolean): Promise<void> {
+    if (!this.cache || !this.dirty || (!now && Date.now() - this.lastSave < SAVE_EVERY_MS)) return this.saving;
+    this.dirty = false;
+    this.lastSave = Date.now();
+    const cache = this.cache;
+    this.saving = this.saving
+      .then(() => cache.writeSummary(this.files))
+      .catch((e) => this.warnOnce(`save\u0000${(e as Error).message}`, 'library: cannot write the index cache', (e as Error).message));
+    return this.saving;
+  }
+
+  /** The book with this id; during the first look it waits for the folder listing, and for the book's read. */
+  private async findBook(bookId: string): Promise<Book | undefined> {
+    const known = this.byId.get(bookId);
+    if (known) return known;
+    await this.listed;
+    const rel = this.idToRel.get(bookId);
+    const running = rel === undefined ? undefined : this.pending.get(rel);
+    if (running) {
+      running.job?.promote();
+      await running.done;
     }
+    return this.byId.get(bookId);
+  }
+
+  private fileOf(book: Book): ListedFile {
+    return { rel: book.rel, path: book.path, size: book.size, mtimeMs: book.mtimeMs, sidecarMtimeMs: book.sidecar?.mtimeMs };
+  }
+
+  private async detail(book: Book): Promise<Detail | undefined> {
+    const hit = this.details.get(book.id);
+    if (hit) return hit;
+    const chapters = await this.cache?.readDetail(book.rel, book.size, book.mtimeMs);
+    if (chapters && chapters.length === book.facts.chapterCount) {
+      const d = detailOf(chapters);
+      this.details.set(book.id, d);
+      return d;
+    }
+    await this.index(this.fileOf(book));
+    return this.details.get(book.id);
   }
 
   search(keyword: string): BookMeta[] {
-    this.refresh();
     if (!keyword) return [];
-    const k = keyword.toLowerCase();
-    return this.books_().filter((m) => m.name.toLowerCase().includes(k) || m.author.toLowerCase().includes(k));
+    const k = searchKey(keyword);
+    return this.sortedBooks()
+      .filter((b) => b.nameKey.includes(k) || b.authorKey.includes(k))
+      .map((b) => b.meta);
   }
 
-  catalog(bookId: string): CatalogEntry[] | undefined {
-    this.refresh();
-    return this.byId.get(bookId)?.catalog;
+  async catalog(bookId: string): Promise<CatalogEntry[] | undefined> {
+    const book = await this.findBook(bookId);
+    return book ? (await this.detail(book))?.catalog : undefined;
   }
 
-  content(bookId: string, p: string): ChapterText | undefined {
-    this.refresh();
-    const book = this.byId.get(bookId);
-    const i = book?.chapterIndex.get(p);
-    if (!book || i === undefined) return undefined;
-    const text = this.textOf(book);
-    return text === undefined ? undefined : { text: chapterText(text, book.chapters[i]!) };
+  async content(bookId: string, p: string): Promise<ChapterText | undefined> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const book = await this.findBook(bookId);
+      if (!book) return undefined;
+      const detail = await this.detail(book);
+      const i = detail?.byP.get(p);
+      if (!detail || i === undefined) return undefined;
+      const key = `${book.id}\u0000${book.size}:${book.mtimeMs}\u0000${p}`;
+      const cached = this.texts.get(key);
+      if (cached !== undefined) return { text: cached };
+      const ch = detail.chapters[i]!;
+      const { encoding, wrapWidth } = book.facts;
+      const reply = await this.pool.run(
+        { kind: 'chapter', file: book.path, size: book.size, mtimeMs: book.mtimeMs, start: ch.start, end: ch.end, encoding, heading: ch.name, wrapWidth },
+        'read',
+      );
+      if (reply.kind === 'chapter') {
+        this.texts.set(key, reply.text);
+        return { text: reply.text };
+      }
+      if (reply.kind !== 'stale') throw new Error(`library: cannot read ${book.rel}: ${reply.kind === 'error' ? reply.message : reply.kind}`);
+      // Changed since it was indexed: index it again now, then answer from the new chapters.
+      await this.index(this.fileOf(book));
+    }
+    return undefined;
   }
 
   books(): BookMeta[] {
-    this.refresh();
-    return this.books_();
+    const sorted = this.sortedBooks();
+    this.sortedMeta ??= sorted.map((b) => b.meta);
+    return this.sortedMeta;
   }
 
-  private books_(): BookMeta[] {
-    return [...this.byId.values()].map((b) => b.meta).sort((a, b) => a.name.localeCompare(b.name, 'zh'));
+  /** Sorted once per change of the book set, by keys made once per book. */
+  private sortedBooks(): Book[] {
+    if (!this.sorted) {
+      this.sorted = [...this.byId.values()].sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+      this.sortedMeta = null;
+    }
+    return this.sorted;
   }
 
-  hasBook(bookId: string): boolean {
-    this.refresh();
-    return this.byId.has(bookId);
+  async hasBook(bookId: string): Promise<boolean> {
+    return (await this.findBook(bookId)) !== undefined;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.timer);
+    for (const w of this.scanWaiters.splice(0)) w();
+    releasePool(this.pool);
   }
 }

@@ -1,5 +1,6 @@
 // Cuts a novel's text into chapters at its headings, or into parts of a few
 // thousand characters when it has none.
+import { cleanParagraphs } from '../paragraphs.js';
 
 export interface TextChapter {
   name: string;
@@ -18,7 +19,7 @@ const MAX_HEADING_LENGTH = 40;
 const MIN_LEADING_CHARS = 200;
 export const PART_SIZE = 3000;
 
-function isHeading(line: string): boolean {
+export function isHeading(line: string): boolean {
   const t = line.trim();
   // A sentence that happens to start with 第一回 is no heading: headings carry no full stop or comma.
   return t.length > 0 && t.length <= MAX_HEADING_LENGTH && HEADING.test(t) && !/[。，,]/.test(t);
@@ -82,7 +83,7 @@ export function splitBySize(text: string, size = PART_SIZE): TextChapter[] {
   return out;
 }
 
-/** The chapter's text without blank lines at its ends. */
-export function chapterText(text: string, ch: TextChapter): string {
-  return text.slice(ch.start, ch.end).replace(/^\s*\n/, '').replace(/\s+$/, '');
+/** The chapter's text in the shape the service hands out (cleanParagraphs). */
+export function chapterText(text: string, ch: TextChapter, wrapWidth = 0): string {
+  return cleanParagraphs(text.slice(ch.start, ch.end), { heading: ch.name, wrapWidth });
 }

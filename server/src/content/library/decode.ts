@@ -49,3 +49,35 @@ export function decodeText(buf: Buffer): { text: string; encoding: TextEncoding 
   text = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   return { text, encoding };
 }
+
+/** Bytes a text takes in the file's encoding (for a cut inside a line). */
+export function encodedLength(text: string, encoding: TextEncoding): number {
+  if (encoding === 'utf-8') return Buffer.byteLength(text, 'utf8');
+  if (encoding === 'utf-16le' || encoding === 'utf-16be') return text.length * 2;
+  return iconv.encode(text, encoding).length;
+}
+
+export function bomLength(buf: Buffer, encoding: TextEncoding): number {
+  if (encoding === 'utf-8') return buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf ? 3 : 0;
+  if (encoding === 'utf-16le') return buf[0] === 0xff && buf[1] === 0xfe ? 2 : 0;
+  if (encoding === 'utf-16be') return buf[0] === 0xfe && buf[1] === 0xff ? 2 : 0;
+  return 0;
+}
+
+/** A part of a file (whole lines, or a cut made by encodedLength) as text with "\n" line ends. */
+export function decodePart(buf: Buffer, encoding: TextEncoding): string {
+  const text = encoding === 'utf-8' ? buf.toString('utf8') : iconv.decode(buf, encoding);
+  return text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+}
+
+// Control characters other than tab, line feed, form feed and carriage return, and
+// the replacement character of bytes that decode to nothing.
+const NOT_TEXT = /[\u0000-\u0008\u000b\u000e-\u001a\u001c-\u001f\u007f\ufffd]/g;
+
+/** A file of bytes that are no text in any of our encodings (an image, an archive named .txt). */
+export function looksBinary(text: string): boolean {
+  const sample = text.length <= 128 * 1024 ? text : text.slice(0, 64 * 1024) + text.slice(text.length / 2, text.length / 2 + 64 * 1024);
+  if (sample.length === 0) return false;
+  const bad = sample.match(NOT_TEXT)?.length ?? 0;
+  return bad > Math.max(2, sample.length * 0.01);
+}

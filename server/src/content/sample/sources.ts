@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import * as OpenCC from 'opencc-js/t2cn';
+import { toSimplified } from '../script.js';
 
 export interface Unit {
   title: string;
@@ -31,7 +31,6 @@ export function findPoetryPackage(): { dir: string; version: string } | undefine
   }
 }
 
-const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
 
 /** Traditional to simplified, with the corner quotes mainland readers expect. */
 export function simplify(text: string): string {

@@ -1,0 +1,126 @@
+// The library's index kept in the cache folder, so a start reads only the files
+// that changed since the last run. One small summary (names, authors, intros, a
+// line per file) is read at start; each book's chapter list sits in a file of its
+// own and is read when the book is first opened.
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { ByteChapter } from './bookFile.js';
+import type { TextEncoding } from './decode.js';
+
+/** Bump when what the index holds, or how a file is read into it, changes. */
+export const LIBRARY_INDEX_VERSION = 1;
+
+export interface CachedBook {
+  encoding: TextEncoding;
+  wrapWidth: number;
+  name: string;
+  author: string;
+  intro: string;
+  sortKey: string;
+  chapterCount: number;
+}
+
+export interface CachedSidecar {
+  mtimeMs: number;
+  name?: string;
+  author?: string;
+  intro?: string;
+}
+
+export interface CachedFile {
+  size: number;
+  mtimeMs: number;
+  book?: CachedBook;
+  /** Why the file is no book (not text, too large); it is not read again until it changes. */
+  skip?: string;
+  sidecar?: CachedSidecar;
+}
+
+export interface Summary {
+  version: number;
+  root: string;
+  files: Record<string, CachedFile>;
+}
+
+async function writeAtomic(path: string, data: string): Promise<void> {
+  const tmp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await writeFile(tmp, data);
+    await rename(tmp, path);
+  } catch (e) {
+    await rm(tmp, { force: true });
+    throw e;
+  }
+}
+
+export class IndexCache {
+  readonly dir: string;
+
+  constructor(
+    private readonly cacheDir: string,
+    private readonly root: string,
+    key: string,
+  ) {
+    this.dir = join(cacheDir, 'library', createHash('sha1').update(`${root}\u0000${key}`).digest('hex').slice(0, 16));
+  }
+
+  detailPath(rel: string): string {
+    return join(this.dir, 'books', `${createHash('sha1').update(rel).digest('hex')}.json`);
+  }
+
+  async readSummary(): Promise<Summary['files']> {
+    try {
+      const s = JSON.parse(await readFile(join(this.dir, 'index.json'), 'utf8')) as Summary;
+      if (s.version === LIBRARY_INDEX_VERSION && s.root === this.root && s.files && typeof s.files === 'object') return s.files;
+    } catch {
+      // Missing or damaged: every file is read again.
+    }
+    return {};
+  }
+
+  async writeSummary(files: Summary['files']): Promise<void> {
+    await mkdir(join(this.dir, 'books'), { recursive: true });
+    await writeFile(join(this.dir, 'root.txt'), this.root);
+    const summary: Summary = { version: LIBRARY_INDEX_VERSION, root: this.root, files };
+    await writeAtomic(join(this.dir, 'index.json'), JSON.stringify(summary));
+  }
+
+  /** The chapter list cached for the file as it is now, or undefined. */
+  async readDetail(rel: string, size: number, mtimeMs: number): Promise<ByteChapter[] | undefined> {
+    try {
+      const d = JSON.parse(await readFile(this.detailPath(rel), 'utf8')) as { size: number; mtimeMs: number; chapters: [string, number, number][] };
+      if (d.size !== size || d.mtimeMs !== mtimeMs || !Array.isArray(d.chapters)) return undefined;
+      return d.chapters.map(([name, start, end]) => ({ name, start, end }));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async removeDetail(rel: string): Promise<void> {
+    await rm(this.detailPath(rel), { force: true });
+  }
+
+  /** Drops the cached indexes of library folders that are gone (test folders, a moved library). */
+  async pruneGone(): Promise<void> {
+    const base = join(this.cacheDir, 'library');
+    let names: string[];
+    try {
+      names = await readdir(base);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const dir = join(base, name);
+      if (dir === this.dir) continue;
+      try {
+        const root = await readFile(join(dir, 'root.txt'), 'utf8');
+        if (!existsSync(root)) await rm(dir, { recursive: true, force: true });
+      } catch {
+        // Not one of ours, or being written: leave it.
+      }
+    }
+  }
+}

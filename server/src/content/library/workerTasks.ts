@@ -1,0 +1,25 @@
+// What the library hands its worker threads, and what they answer.
+import type { BookFacts } from './bookFile.js';
+import type { TextEncoding } from './decode.js';
+
+export type WorkerTask =
+  | { kind: 'index'; file: string; maxBytes: number; /** Where the chapter list is cached, if anywhere. */ detailPath?: string }
+  | {
+      kind: 'chapter';
+      file: string;
+      /** The file as it was indexed. */
+      size: number;
+      mtimeMs: number;
+      start: number;
+      end: number;
+      encoding: TextEncoding;
+      heading: string;
+      wrapWidth: number;
+    };
+
+export type WorkerReply =
+  | { kind: 'indexed'; size: number; mtimeMs: number; facts: BookFacts }
+  | { kind: 'skipped'; size: number; mtimeMs: number; reason: string }
+  | { kind: 'chapter'; text: string }
+  | { kind: 'stale' }
+  | { kind: 'error'; message: string };

@@ -1,0 +1,113 @@
+// The one shape of a chapter's text as the service hands it out: one paragraph a
+// line, each indented by two ideographic spaces, with no blank lines, no trailing
+// spaces, none of the file's own indents (spaces, tabs, "　") and no repeat of the
+// chapter heading at the top. Files saved with a fixed line width get their
+// wrapped lines joined back into paragraphs.
+
+export const INDENT = '\u3000\u3000';
+
+/** Marks that end a sentence: a line ending in one is not continued by the next. */
+const END_MARK = /[。！？!?…」』”"’）)》〉】～~—：:；;.]$/;
+
+/** Columns a text takes in a fixed-width view: CJK and full-width characters take two. */
+export function displayWidth(text: string): number {
+  let w = 0;
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    w += c >= 0x1100 && (c <= 0x115f || (c >= 0x2e80 && c <= 0xa4cf) || (c >= 0xac00 && c <= 0xd7a3) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xfe30 && c <= 0xfe4f) || (c >= 0xff00 && c <= 0xff60) || (c >= 0xffe0 && c <= 0xffe6) || c >= 0x20000) ? 2 : 1;
+  }
+  return w;
+}
+
+/** A line wrapped at `width` reaches it within two wide characters (a mark that may not start a line moves one). */
+function isFull(width: number, wrapWidth: number): boolean {
+  return width >= wrapWidth - 4 && width <= wrapWidth + 2;
+}
+
+/**
+ * The width (in columns) a whole file is wrapped at, or 0 when it is not: most of
+ * its lines are that wide and most of those end mid-sentence.
+ */
+export function detectWrapWidth(lines: readonly string[]): number {
+  const counts = new Map<number, number>();
+  const widths: number[] = [];
+  for (const line of lines) {
+    const t = line.trimEnd();
+    if (t.trim() === '') continue;
+    const w = displayWidth(t);
+    widths.push(w);
+    if (w >= 30) counts.set(w, (counts.get(w) ?? 0) + 1);
+  }
+  if (widths.length < 8) return 0;
+  let mode = 0;
+  let best = 0;
+  for (const [w, n] of counts) if (n > best || (n === best && w > mode)) [mode, best] = [w, n];
+  if (mode < 30 || mode > 200) return 0;
+  const full = lines.filter((l) => l.trim() !== '' && isFull(displayWidth(l.trimEnd()), mode));
+  if (full.length < widths.length * 0.5) return 0;
+  const ended = full.filter((l) => END_MARK.test(l.trimEnd())).length;
+  return ended <= full.length * 0.5 ? mode : 0;
+}
+
+function compact(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+/** The heading again as the first line: the same words, or its title without the number. */
+function repeatsHeading(line: string, heading: string): boolean {
+  const l = compact(line);
+  const h = compact(heading);
+  if (!l || !h) return false;
+  if (l === h) return true;
+  // 第一卷 风起 第一章 起: either part; 第一章 入山: "入山" alone.
+  const parts = heading.trim().split(/\s+/);
+  if (parts.length > 1 && parts.some((p, i) => i > 0 && compact(parts.slice(i).join('')) === l)) return true;
+  return false;
+}
+
+export interface CleanOptions {
+  /** The chapter's name; a first line that repeats it goes. */
+  heading?: string;
+  /** The file's wrap width (detectWrapWidth); 0 leaves lines as they are. */
+  wrapWidth?: number;
+}
+
+export function cleanParagraphs(text: string, opts: CleanOptions = {}): string {
+  const raw = text.replace(/\r\n?/g, '\n').split('\n');
+  const wrap = opts.wrapWidth ?? 0;
+  // In a wrapped file that indents its paragraphs, an indented line starts a new one.
+  let indentsMark = false;
+  if (wrap > 0) {
+    let indented = 0;
+    let all = 0;
+    for (const l of raw) {
+      if (l.trim() === '') continue;
+      all++;
+      if (/^[\s\u3000]/.test(l)) indented++;
+    }
+    indentsMark = indented > 0 && indented < all;
+  }
+  const paragraphs: string[] = [];
+  let current: string | null = null;
+  let lastWidth = 0;
+  for (const line of raw) {
+    const t = line.trim();
+    if (t === '') {
+      if (current !== null) paragraphs.push(current);
+      current = null;
+      continue;
+    }
+    const continues =
+      current !== null && wrap > 0 && isFull(lastWidth, wrap) && !END_MARK.test(current) && !(indentsMark && /^[\s\u3000]/.test(line));
+    // Latin words wrapped at a space need it back.
+    if (continues) current += /[A-Za-z0-9,]$/.test(current!) && /^[A-Za-z0-9]/.test(t) ? ` ${t}` : t;
+    else {
+      if (current !== null) paragraphs.push(current);
+      current = t;
+    }
+    lastWidth = displayWidth(line.trimEnd());
+  }
+  if (current !== null) paragraphs.push(current);
+  if (opts.heading && paragraphs.length > 0 && repeatsHeading(paragraphs[0]!, opts.heading)) paragraphs.shift();
+  return paragraphs.map((p) => INDENT + p).join('\n');
+}
