@@ -1,6 +1,7 @@
 // The content service: origin list, hot keywords, tips, and per origin search,
 // catalog and chapter content, all answered in the "status"/"data" envelope.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
 import { AnswerError, sendFail, success } from '../envelope.js';
@@ -20,6 +21,8 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
   const origins = createOrigins(config.origins, settings);
   const byKey = new Map(origins.map((o) => [o.key, o]));
   const prefix = app.prefix; // "/api"
+  // Catalogs and chapters are long texts that shrink to a third or less; clients that say so get them compressed.
+  await app.register(fastifyCompress, { threshold: 1024 });
 
   const allBooks = async (): Promise<{ origin: Origin; meta: BookMeta }[]> => {
     const lists = await Promise.all(origins.map(async (o) => (await o.adapter.books()).map((meta) => ({ origin: o, meta }))));

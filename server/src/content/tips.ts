@@ -1,24 +1,34 @@
 // Keyword tips: titles and authors containing the typed text, or whose pinyin or
 // pinyin initials start with (or contain) it, so "lunyu" and "ly" both find 论语.
+// Text is compared across scripts: 西遊 suggests 西游记 and 西游 suggests 西遊記.
 import { pinyin } from 'pinyin-pro';
+import { searchKey } from './script.js';
 
 interface Entry {
   text: string;
   kind: 0 | 1; // 0 title, 1 author
+  /** The text folded to simplified lower case. */
+  key: string;
   full: string;
   initials: string;
 }
 
 export const MAX_TIPS = 10;
 
-const spell = new Map<string, { full: string; initials: string }>();
+interface Spelling {
+  key: string;
+  full: string;
+  initials: string;
+}
 
-function spelling(text: string): { full: string; initials: string } {
+const spell = new Map<string, Spelling>();
+
+function spelling(text: string): Spelling {
   let s = spell.get(text);
   if (!s) {
     const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true } as const;
     const clean = (parts: string[]) => parts.join('').toLowerCase().replace(/[^a-z0-9]/g, '');
-    s = { full: clean(pinyin(text, opts)), initials: clean(pinyin(text, { ...opts, pattern: 'first' })) };
+    s = { key: searchKey(text), full: clean(pinyin(text, opts)), initials: clean(pinyin(text, { ...opts, pattern: 'first' })) };
     spell.set(text, s);
   }
   return s;
@@ -40,7 +50,7 @@ export class TipIndex {
         if (!t || t === '佚名') continue;
         const known = seen.get(t);
         if (known) known.kind = Math.min(known.kind, kind) as 0 | 1;
-        else seen.set(t, { text: t, kind, full: '', initials: '' });
+        else seen.set(t, { text: t, kind, key: '', full: '', initials: '' });
       }
     }
     const signature = [...seen.keys()].join('\u0001');
@@ -50,13 +60,13 @@ export class TipIndex {
   }
 
   suggest(input: string, limit = MAX_TIPS): string[] {
-    const q = input.trim().toLowerCase();
+    const q = searchKey(input.trim());
     if (!q) return [];
     const letters = q.replace(/[\s']/g, '');
     const latin = /^[a-z]+$/.test(letters);
     const scored: { e: Entry; score: number }[] = [];
     for (const e of this.entries) {
-      const t = e.text.toLowerCase();
+      const t = e.key;
       let score = -1;
       if (t === q) score = 0;
       else if (t.startsWith(q)) score = 1;

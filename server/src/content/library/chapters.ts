@@ -45,7 +45,8 @@ export function splitChapters(text: string): TextChapter[] {
   heads.forEach((h, i) => {
     const end = i + 1 < heads.length ? heads[i + 1]!.start : text.length;
     const bodyStart = Math.min(h.bodyStart, end);
-    const name = pendingName ? `${pendingName} ${h.name}` : h.name;
+    // A heading written twice (some sites repeat it in the body) names its chapter once.
+    const name = pendingName && pendingName.replace(/\s/g, '') !== h.name.replace(/\s/g, '') ? `${pendingName} ${h.name}` : h.name;
     // A volume heading directly followed by a chapter heading names that chapter.
     if (visible(text.slice(bodyStart, end)) === 0 && i + 1 < heads.length) {
       pendingName = name;

@@ -4,12 +4,19 @@ import type { Adapter, BookMeta, CatalogEntry, ChapterText } from '../types.js';
 import { loadSampleIndex, type SampleIndex } from './buildIndex.js';
 import { BOOK_INFO } from './books.js';
 import { EDITIONS, type Edition, type EditionBook } from './editions.js';
-import { simplify, type Unit } from './sources.js';
+import type { Unit } from './sources.js';
+import { searchKey } from '../script.js';
+import { cleanParagraphs } from '../paragraphs.js';
+
+/** A chapter as drafted; its text is put in the service's paragraph shape on its first request. */
+interface SampleChapter extends ChapterText {
+  name?: string;
+}
 
 interface Book {
   meta: BookMeta;
   catalog: CatalogEntry[];
-  chapters: Map<string, ChapterText>;
+  chapters: Map<string, SampleChapter>;
 }
 
 interface Draft {
@@ -53,13 +60,13 @@ export function buildEditionBooks(index: SampleIndex, edition: Edition): Map<str
     const info = BOOK_INFO[eb.key];
     if (!source || !info) continue;
     const catalog: CatalogEntry[] = [];
-    const chapters = new Map<string, ChapterText>();
+    const chapters = new Map<string, SampleChapter>();
     draftChapters(eb, source.units).forEach((d, i) => {
       const p = edition.p(i);
       const single = d.units.length === 1 && eb.shape.kind === 'each';
       const text = d.units.map((u) => unitText(u, !single && u.title !== d.name, info.author)).join('\n\n');
       catalog.push({ p, name: d.name });
-      chapters.set(p, { text });
+      chapters.set(p, { text, name: d.name });
     });
     const intro = eb.note ? `${info.intro}${eb.note}` : info.intro;
     books.set(eb.bookId, { meta: { bookId: eb.bookId, name: info.name, author: info.author, intro }, catalog, chapters });
@@ -70,18 +77,20 @@ export function buildEditionBooks(index: SampleIndex, edition: Edition): Map<str
 export class SampleAdapter implements Adapter {
   private readonly byId: Map<string, Book>;
   private readonly metas: BookMeta[];
+  private readonly keyed: { meta: BookMeta; name: string; author: string }[];
 
   constructor(cacheDir: string, editionName: string) {
     const edition = EDITIONS[editionName];
     if (!edition) throw new Error(`unknown sample edition "${editionName}" (known: ${Object.keys(EDITIONS).join(', ')})`);
     this.byId = buildEditionBooks(loadSampleIndex(cacheDir), edition);
     this.metas = [...this.byId.values()].map((b) => b.meta);
+    this.keyed = this.metas.map((meta) => ({ meta, name: searchKey(meta.name), author: searchKey(meta.author) }));
   }
 
   search(keyword: string): BookMeta[] {
     if (!keyword) return [];
-    const needles = [...new Set([keyword, simplify(keyword)])].map((k) => k.toLowerCase());
-    return this.metas.filter((m) => needles.some((k) => m.name.toLowerCase().includes(k) || m.author.toLowerCase().includes(k)));
+    const k = searchKey(keyword);
+    return this.keyed.filter((b) => b.name.includes(k) || b.author.includes(k)).map((b) => b.meta);
   }
 
   catalog(bookId: string): CatalogEntry[] | undefined {
@@ -90,7 +99,10 @@ export class SampleAdapter implements Adapter {
 
   content(bookId: string, p: string): ChapterText | undefined {
     const chapter = this.byId.get(bookId)?.chapters.get(p);
-    if (chapter && chapter.json === undefined) chapter.json = JSON.stringify(chapter.text);
+    if (chapter && chapter.json === undefined) {
+      chapter.text = cleanParagraphs(chapter.text, { heading: chapter.name });
+      chapter.json = JSON.stringify(chapter.text);
+    }
     return chapter;
   }
 
