@@ -47,6 +47,7 @@ const s = {
   texts: { flex: 1, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 },
   name: { fontSize: 16, fontWeight: 500, lineHeight: 1.35, color: '#222' },
   author: { fontSize: 14, lineHeight: 1.35, color: '#888' },
+  nothing: { margin: 0, padding: '48px 24px', textAlign: 'center', fontSize: 15, lineHeight: 1.6, color: '#999' },
 } satisfies Record<string, CSSProperties>;
 
 export function SearchResultPage(props: SearchResultPageProps) {
@@ -61,6 +62,7 @@ export function SearchResultPage(props: SearchResultPageProps) {
           搜索结果
         </b>
       </div>
+      {state.nothingFoundFor !== null && <p style={s.nothing}>没有找到与“{state.nothingFoundFor}”相关的书籍，换个关键词试试</p>}
       <div className="pg-scroll" style={{ ...s.list, paddingBottom: Screen.bottomSafeHeight }} role="list">
         {state.searchResultList.map((book, i) => (
           <ResultRow key={i} book={book} onTap={() => state.openBook(book)} />

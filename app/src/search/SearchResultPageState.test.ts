@@ -94,6 +94,41 @@ describe('searching every origin', () => {
   });
 });
 
+describe('saying that nothing was found', () => {
+  const empty = { status: 'success', data: [] };
+  it.each([
+    { how: 'every origin answers an empty list', answers: [empty, empty, empty], line: true },
+    { how: 'one answers empty and the others fail', answers: [empty, new Error('offline'), { status: 'fail' }], line: true },
+    { how: 'one origin has a book', answers: [empty, found('b1'), empty], line: false },
+    { how: 'every origin fails', answers: [new Error('offline'), { status: 'fail' }, new Error('offline')], line: false },
+  ])('once all have answered, when $how', async ({ answers, line }) => {
+    t.platform.http.hold(/search\//);
+    const state = openResults({ originList: origins, keyWord: '无此书' });
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    for (const [i, answer] of answers.entries()) {
+      expect(state.nothingFoundFor).toBeNull();
+      const held = t.platform.http.take(new RegExp(origins[i]!.searchUrl));
+      if (answer instanceof Error) held.reject(answer);
+      else held.resolve(answer);
+      await flush();
+    }
+    expect(state.nothingFoundFor).toBe(line ? '无此书' : null);
+    if (line) expect(redraws).toHaveBeenCalled();
+  });
+
+  it('is not said by an older page for the newer search that shares its list', async () => {
+    t.platform.http.when(/search\//, { status: 'success', data: [] });
+    const older = openResults({ originList: origins.slice(0, 1), keyWord: 'old' });
+    await flush();
+    expect(older.nothingFoundFor).toBe('old');
+    const newer = openResults({ originList: origins.slice(1, 2), keyWord: 'new' }, ['bookdetail']);
+    await flush();
+    expect(newer.nothingFoundFor).toBe('new');
+    expect(older.nothingFoundFor).toBeNull();
+  });
+});
+
 describe('the loading dialog', () => {
   it.each([
     { how: 'the first success closes it', answer: found('a'), showing: false },

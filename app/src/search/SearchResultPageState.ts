@@ -15,6 +15,10 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
   readonly dialog = new LoadingDialogHolder();
   /** Some origin has answered with success. */
   private answered = false;
+  /** Requests of this page's search still waiting for an answer. */
+  private waiting = 0;
+  /** The search generation this page started; an older page no longer owns the shared list. */
+  private generation = 0;
   private releaseBack: (() => void) | null = null;
 
   private get global() {
@@ -49,10 +53,17 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
     this.releaseBack = null;
   }
 
+  /** The keyword whose search found nothing at any origin, once every origin has answered; else null. */
+  get nothingFoundFor(): string | null {
+    const done = this.answered && this.waiting === 0 && this.generation === this.global.searchRun.generation;
+    return done && this.global.searchResultList.length === 0 ? this.global.keyWord : null;
+  }
+
   getSearchData(): void {
     // A newer search empties the shared list; answers to an older one must not land in it.
-    this.global.searchRun.generation++;
+    this.generation = ++this.global.searchRun.generation;
     this.global.searchResultList.length = 0;
+    this.waiting = this.global.searchOriginList.length;
     for (const origin of this.global.searchOriginList) {
       void this.searchData(isJsonObject(origin) ? origin['searchUrl'] : undefined);
     }
@@ -62,7 +73,10 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
     const run = this.global.searchRun;
     const generation = run.generation;
     const reply = await this.services.content.search(searchUrl, this.global.keyWord, 'fullUri');
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      this._settled(generation);
+      return;
+    }
     if (generation === run.generation) {
       this.global.searchResultList.push(...reply.data);
       for (const page of run.pages) page.setState();
@@ -71,6 +85,14 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
       this.answered = true;
       if (this.dialog.isDialogShowing) this.dialog.close();
     }
+    this._settled(generation);
+  }
+
+  /** One request of this page's search has its answer; the last one may mean nothing was found. */
+  private _settled(generation: number): void {
+    if (generation !== this.generation || this.waiting === 0) return;
+    this.waiting--;
+    if (this.waiting === 0) this.setState();
   }
 
   /** A row: the detail page gets the very record that stays in the list. */
