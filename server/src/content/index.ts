@@ -22,7 +22,8 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
   const byKey = new Map(origins.map((o) => [o.key, o]));
   const prefix = app.prefix; // "/api"
   // Catalogs and chapters are long texts that shrink to a third or less; clients that say so get them compressed.
-  await app.register(fastifyCompress, { threshold: 1024 });
+  // Up to 64 KB (a search answer, most chapters) it compresses in place, well under a millisecond; larger goes through a stream.
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024 });
 
   const allBooks = async (): Promise<{ origin: Origin; meta: BookMeta }[]> => {
     const lists = await Promise.all(origins.map(async (o) => (await o.adapter.books()).map((meta) => ({ origin: o, meta }))));

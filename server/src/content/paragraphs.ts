@@ -9,15 +9,23 @@ export const INDENT = '\u3000\u3000';
 /** Marks that end a sentence: a line ending in one is not continued by the next. */
 const END_MARK = /[。！？!?…」』”"’）)》〉】～~—：:；;.]$/;
 
-/** Columns a text takes in a fixed-width view: CJK and full-width characters take two. */
+/** Columns a text takes in a fixed-width view: CJK, Hangul and full-width characters take two. */
 export function displayWidth(text: string): number {
-  let w = 0;
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    w += c >= 0x1100 && (c <= 0x115f || (c >= 0x2e80 && c <= 0xa4cf) || (c >= 0xac00 && c <= 0xd7a3) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xfe30 && c <= 0xfe4f) || (c >= 0xff00 && c <= 0xff60) || (c >= 0xffe0 && c <= 0xffe6) || c >= 0x20000) ? 2 : 1;
+  // Each UTF-16 unit counts one; a wide character in one unit one more (a surrogate pair is two units already).
+  let extra = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (
+      c >= 0x1100 &&
+      (c <= 0x115f || (c >= 0x2e80 && c <= 0xa4cf) || (c >= 0xac00 && c <= 0xd7a3) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xfe30 && c <= 0xfe4f) || (c >= 0xff00 && c <= 0xff60) || (c >= 0xffe0 && c <= 0xffe6))
+    ) {
+      extra++;
+    }
   }
-  return w;
+  return text.length + extra;
 }
+
+const SAMPLE_LINES = 4000;
 
 /** A line wrapped at `width` reaches it within two wide characters (a mark that may not start a line moves one). */
 function isFull(width: number, wrapWidth: number): boolean {
@@ -28,14 +36,19 @@ function isFull(width: number, wrapWidth: number): boolean {
  * The width (in columns) a whole file is wrapped at, or 0 when it is not: most of
  * its lines are that wide and most of those end mid-sentence.
  */
-export function detectWrapWidth(lines: readonly string[]): number {
+export function detectWrapWidth(allLines: readonly string[]): number {
+  // A few thousand lines from all over the file tell as well as all of them.
+  const step = Math.max(1, Math.floor(allLines.length / SAMPLE_LINES));
+  const lines = step === 1 ? allLines : allLines.filter((_, i) => i % step === 0);
   const counts = new Map<number, number>();
   const widths: number[] = [];
+  const ends: string[] = [];
   for (const line of lines) {
     const t = line.trimEnd();
     if (t.trim() === '') continue;
     const w = displayWidth(t);
     widths.push(w);
+    ends.push(t);
     if (w >= 30) counts.set(w, (counts.get(w) ?? 0) + 1);
   }
   if (widths.length < 8) return 0;
@@ -43,9 +56,9 @@ export function detectWrapWidth(lines: readonly string[]): number {
   let best = 0;
   for (const [w, n] of counts) if (n > best || (n === best && w > mode)) [mode, best] = [w, n];
   if (mode < 30 || mode > 200) return 0;
-  const full = lines.filter((l) => l.trim() !== '' && isFull(displayWidth(l.trimEnd()), mode));
+  const full = ends.filter((_, i) => isFull(widths[i]!, mode));
   if (full.length < widths.length * 0.5) return 0;
-  const ended = full.filter((l) => END_MARK.test(l.trimEnd())).length;
+  const ended = full.filter((l) => END_MARK.test(l)).length;
   return ended <= full.length * 0.5 ? mode : 0;
 }
 

@@ -11,7 +11,8 @@ import { resolve } from 'node:path';
 import type { Adapter, BookMeta, CatalogEntry, ChapterText } from '../types.js';
 import { log } from '../log.js';
 import { searchKey } from '../script.js';
-import { sortKeyOf, type ByteChapter } from './bookFile.js';
+import { pinyin } from 'pinyin-pro';
+import type { ByteChapter } from './bookFile.js';
 import { ByteLru } from './byteLru.js';
 import { IndexCache, type CachedBook, type CachedFile, type CachedSidecar } from './indexCache.js';
 import { acquirePool, releasePool, type Job } from './pool.js';
@@ -62,6 +63,11 @@ async function readSidecar(path: string, mtimeMs: number): Promise<CachedSidecar
   return { mtimeMs, name: str(s.name), author: str(s.author), intro: str(s.intro) };
 }
 
+/** Orders books by the pinyin of their names without a collation per comparison. */
+function sortKeyOf(name: string): string {
+  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join(' ').toLowerCase() + '\u0000' + name;
+}
+
 function detailOf(chapters: ByteChapter[]): Detail {
   const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name }));
   return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])) };
@@ -105,11 +111,20 @@ export class LibraryAdapter implements Adapter {
     this.idPrefix = opts.idPrefix;
     let markListed!: () => void;
     this.listed = new Promise((r) => (markListed = r));
+    // A worker ready before the first chapter is asked for: starting one takes a moment.
+    this.pool.warm();
     this.ready = this.start(markListed);
   }
 
+  private readonly ids = new Map<string, string>();
+
   private bookId(rel: string): string {
-    return `${this.idPrefix}-${createHash('sha1').update(rel).digest('hex').slice(0, 12)}`;
+    let id = this.ids.get(rel);
+    if (id === undefined) {
+      id = `${this.idPrefix}-${createHash('sha1').update(rel).digest('hex').slice(0, 12)}`;
+      this.ids.set(rel, id);
+    }
+    return id;
   }
 
   private warnOnce(key: string, ...parts: unknown[]): void {
@@ -163,6 +178,7 @@ export class LibraryAdapter implements Adapter {
     if (this.closed) return;
     for (const [path, note] of listing.notes) this.warnOnce(`note\u0000${path}\u0000${note}`, `library: ${note}: ${path}`);
     this.idToRel = new Map([...listing.files.keys()].map((rel) => [this.bookId(rel), rel]));
+    for (const rel of this.ids.keys()) if (!listing.files.has(rel)) this.ids.delete(rel);
 
     let removed = 0;
     for (const [id, book] of this.byId) {
@@ -270,7 +286,8 @@ export class LibraryAdapter implements Adapter {
     if (reply.kind === 'indexed') {
       const { chapters, ...facts } = reply.facts;
       const sidecar = await this.loadSidecar(f);
-      const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book: { ...facts, chapterCount: chapters.length }, sidecar };
+      const book = { ...facts, sortKey: sortKeyOf(facts.name), chapterCount: chapters.length };
+      const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book, sidecar };
       this.files[f.rel] = cached;
       this.failed.delete(f.rel);
       this.details.set(id, detailOf(chapters));

@@ -2,7 +2,6 @@
 // author, intro, line wrap, and each chapter as a byte range of the file, so a
 // chapter is later read and decoded alone. Pure: bytes in, facts out.
 import { basename } from 'node:path';
-import { pinyin } from 'pinyin-pro';
 import { bomLength, decodePart, decodeText, encodedLength, looksBinary, type TextEncoding } from './decode.js';
 import { isHeading, splitChapters } from './chapters.js';
 import { parseFileName, UNKNOWN_AUTHOR } from './fileName.js';
@@ -23,8 +22,6 @@ export interface BookFacts {
   name: string;
   author: string;
   intro: string;
-  /** Orders books by the pinyin of their names without a collation per comparison. */
-  sortKey: string;
   chapters: ByteChapter[];
 }
 
@@ -59,10 +56,6 @@ function lineStarts(buf: Buffer, encoding: TextEncoding): number[] {
     }
   }
   return starts;
-}
-
-export function sortKeyOf(name: string): string {
-  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join(' ').toLowerCase() + '\u0000' + name;
 }
 
 export function indexBook(buf: Buffer, fileName: string): IndexOutcome {
@@ -113,7 +106,7 @@ export function indexBook(buf: Buffer, fileName: string): IndexOutcome {
   const first = textChapters[0];
   const flat = (first ? cleanParagraphs(text.slice(first.start, first.end), { heading: first.name, wrapWidth }) : '').replace(/\s+/g, '');
   const intro = flat.length > INTRO_LENGTH ? `${flat.slice(0, INTRO_LENGTH)}……` : flat;
-  return { ok: true, facts: { encoding, wrapWidth, name, author, intro, sortKey: sortKeyOf(name), chapters } };
+  return { ok: true, facts: { encoding, wrapWidth, name, author, intro, chapters } };
 }
 
 /** A chapter's bytes as the service hands its text out. */

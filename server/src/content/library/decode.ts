@@ -2,6 +2,7 @@
 // BOM), UTF-16 LE/BE, or the GB family (GBK, GB18030) and Big5 common for Chinese.
 import chardet from 'chardet';
 import iconv from 'iconv-lite';
+import { TextDecoder } from 'node:util';
 
 export type TextEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gb18030' | 'big5';
 
@@ -35,7 +36,8 @@ export function detectEncoding(buf: Buffer): TextEncoding {
   } catch {
     // not UTF-8: ask chardet below
   }
-  const guess = (chardet.detect(buf.subarray(0, 64 * 1024)) ?? '').toUpperCase();
+  // chardet takes about 2 ms per 4 KB; 8 KB (some 4,000 characters) tells GB from Big5 well enough.
+  const guess = (chardet.detect(buf.subarray(0, 8 * 1024)) ?? '').toUpperCase();
   if (guess === 'UTF-16LE') return 'utf-16le';
   if (guess === 'UTF-16BE') return 'utf-16be';
   if (guess === 'BIG5') return 'big5';
@@ -43,9 +45,26 @@ export function detectEncoding(buf: Buffer): TextEncoding {
   return 'gb18030';
 }
 
+const decoders = new Map<TextEncoding, TextDecoder | null>();
+
+/** The bytes as text: Node's own decoder where it has the encoding (several times faster), else iconv-lite. */
+function decodeAs(buf: Buffer, encoding: TextEncoding): string {
+  if (encoding === 'utf-8') return buf.toString('utf8');
+  let decoder = decoders.get(encoding);
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(encoding);
+    } catch {
+      decoder = null; // a Node built without full ICU
+    }
+    decoders.set(encoding, decoder);
+  }
+  return decoder ? decoder.decode(buf) : iconv.decode(buf, encoding);
+}
+
 export function decodeText(buf: Buffer): { text: string; encoding: TextEncoding } {
   const encoding = detectEncoding(buf);
-  let text = encoding === 'utf-8' ? buf.toString('utf8') : iconv.decode(buf, encoding);
+  let text = decodeAs(buf, encoding);
   text = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   return { text, encoding };
 }
@@ -66,7 +85,7 @@ export function bomLength(buf: Buffer, encoding: TextEncoding): number {
 
 /** A part of a file (whole lines, or a cut made by encodedLength) as text with "\n" line ends. */
 export function decodePart(buf: Buffer, encoding: TextEncoding): string {
-  const text = encoding === 'utf-8' ? buf.toString('utf8') : iconv.decode(buf, encoding);
+  const text = decodeAs(buf, encoding);
   return text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
 }
 
@@ -80,4 +99,9 @@ export function looksBinary(text: string): boolean {
   if (sample.length === 0) return false;
   const bad = sample.match(NOT_TEXT)?.length ?? 0;
   return bad > Math.max(2, sample.length * 0.01);
+}
+
+/** Loads each decoder once (ICU's GB tables take a moment the first time), for a worker that just started. */
+export function warmDecoders(): void {
+  for (const encoding of ['gb18030', 'big5', 'utf-16le', 'utf-16be'] as const) decodeAs(Buffer.from([0x20, 0x00]), encoding);
 }

@@ -55,6 +55,11 @@ export class WorkerPool {
     };
   }
 
+  /** Starts a worker now if none runs, so the first job does not wait for one to start. */
+  warm(): void {
+    if (!this.closed && this.slots.length === 0) this.spawn();
+  }
+
   run(task: WorkerTask, lane: Lane): Promise<WorkerReply> {
     return this.submit(task, lane).done;
   }

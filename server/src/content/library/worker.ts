@@ -6,6 +6,7 @@ import { openSync, closeSync, fstatSync, readSync, mkdirSync, renameSync, rmSync
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { chapterFromBytes, indexBook } from './bookFile.js';
+import { warmDecoders } from './decode.js';
 import type { WorkerReply, WorkerTask } from './workerTasks.js';
 
 function readRange(fd: number, start: number, end: number): Buffer {
@@ -67,3 +68,7 @@ parentPort!.on('message', ({ id, task }: { id: number; task: WorkerTask }) => {
   }
   parentPort!.postMessage({ id, reply });
 });
+
+// Ready for the first chapter before it is asked for.
+warmDecoders();
+chapterFromBytes(Buffer.from('第一章\n　　一。\n'), 'utf-8', { heading: '第一章', wrapWidth: 0 });
