@@ -13,7 +13,7 @@ export interface Settings {
   adminPort: number;
   /** Where the services keep their data (SQLite file, push token, search counts). */
   dataDir: string;
-  /** Built index of the sample library, shared by runs with other data folders. */
+  /** Built indexes of the sample library and the library folders, shared by runs with other data folders. */
   cacheDir: string;
   /** Folder of plain-text novels for the library origin. */
   libraryDir: string;

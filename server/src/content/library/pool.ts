@@ -23,7 +23,11 @@ interface Queued {
 interface Slot {
   worker: Worker;
   job: Queued | null;
+  idle?: ReturnType<typeof setTimeout>;
 }
+
+/** A worker beyond the first that has had nothing to do this long is stopped (each holds tens of MB). */
+const IDLE_MS = 30_000;
 
 const boot = new URL('./workerBoot.mjs', import.meta.url);
 const entry = new URL('./worker.ts', import.meta.url).href;
@@ -91,6 +95,7 @@ export class WorkerPool {
       const job = this.pick(indexing < this.size - 1);
       if (!job) return;
       slot.job = job;
+      clearTimeout(slot.idle);
       slot.worker.ref();
       slot.worker.postMessage({ id: this.nextId++, task: job.task });
     }
@@ -107,10 +112,18 @@ export class WorkerPool {
       worker.unref();
       job?.resolve(reply);
       this.pump();
+      if (slot.job === null) {
+        clearTimeout(slot.idle);
+        slot.idle = setTimeout(() => {
+          if (slot.job === null && this.slots.length > 1) void worker.terminate();
+        }, IDLE_MS);
+        slot.idle.unref();
+      }
     };
     worker.on('message', ({ reply }: { reply: WorkerReply }) => finish(reply));
     worker.on('error', (e) => finish({ kind: 'error', message: e.message }));
     worker.on('exit', () => {
+      clearTimeout(slot.idle);
       const i = this.slots.indexOf(slot);
       if (i !== -1) this.slots.splice(i, 1);
       // A worker that died (out of memory on a huge file) fails only its own job.
