@@ -33,7 +33,12 @@ test('a GBK book with blank-line paragraphs reads as indented paragraphs without
     const range = document.createRange();
     range.selectNodeContents(el);
     const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-    return { text: el.textContent ?? '', lines: tops.size, height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight) };
+    return {
+      text: el.textContent ?? '',
+      lines: tops.size,
+      height: el.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+    };
   });
   expect(drawn.text.split('\n')).toEqual([
     '　　雨是从傍晚开始下的，先是细细的一层，后来就连成了线。',

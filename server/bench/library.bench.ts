@@ -27,7 +27,10 @@ interface Running {
 /** Starts the whole service as `npm start` does, on free ports, and times it from the spawn. */
 function start(work: string, libraryDir: string): Promise<Running> {
   const config = join(work, `origins-${createHash('sha1').update(libraryDir).digest('hex').slice(0, 8)}.json`);
-  writeFileSync(config, JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir: libraryDir, rescanMs: 100 } }] }));
+  writeFileSync(
+    config,
+    JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir: libraryDir, rescanMs: 100 } }] }),
+  );
   const t0 = performance.now();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -95,7 +98,10 @@ function makeLibrary(dir: string, books: number): number {
 
 /** About `mb` MB of GBK text in chapters of about 6 KB. */
 function gbkBook(mb: number): Buffer {
-  const chapter = iconv.encode('　　山风吹过竹林，沙沙作响，像有人在远处低声说话。他停下脚步，回头望了一眼来时的路。\r\n'.repeat(70), 'gbk');
+  const chapter = iconv.encode(
+    '　　山风吹过竹林，沙沙作响，像有人在远处低声说话。他停下脚步，回头望了一眼来时的路。\r\n'.repeat(70),
+    'gbk',
+  );
   const parts: Buffer[] = [];
   let size = 0;
   for (let i = 1; size < mb * 1_000_000; i++) {
@@ -170,8 +176,12 @@ async function main(): Promise<void> {
     }
     const [a, b] = [figures['2000']!, figures['5']!];
     console.log(`cold start to indexed:  2000 books ${ms(a.cold)}, 5 books ${ms(b.cold)} (reads every file once)`);
-    console.log(`warm start to listening: 2000 books ${ms(median(a.listening))}, 5 books ${ms(median(b.listening))}, ratio ${ratio(median(a.listening), median(b.listening))} (target <= 1.5)`);
-    console.log(`warm start to indexed:   2000 books ${ms(median(a.indexed))}, 5 books ${ms(median(b.indexed))}, ratio ${ratio(median(a.indexed), median(b.indexed))} (target <= 3)`);
+    console.log(
+      `warm start to listening: 2000 books ${ms(median(a.listening))}, 5 books ${ms(median(b.listening))}, ratio ${ratio(median(a.listening), median(b.listening))} (target <= 1.5)`,
+    );
+    console.log(
+      `warm start to indexed:   2000 books ${ms(median(a.indexed))}, 5 books ${ms(median(b.indexed))}, ratio ${ratio(median(a.indexed), median(b.indexed))} (target <= 3)`,
+    );
     console.log(
       `search: 2000 books p50 ${ms(quantile(a.search, 0.5))} p99 ${ms(quantile(a.search, 0.99))}; 5 books p50 ${ms(quantile(b.search, 0.5))} p99 ${ms(quantile(b.search, 0.99))}; ` +
         `p99 ratio ${ratio(quantile(a.search, 0.99), quantile(b.search, 0.99))} (target <= 2)`,
@@ -199,7 +209,7 @@ async function main(): Promise<void> {
     writeFileSync(join(few, '大部头_某人.txt'), gbkBook(60));
     const busy: number[] = [];
     const t0 = performance.now();
-    for (let found = false; !found; ) {
+    for (let found = false; !found;) {
       busy.push(await timed(small[busy.length % 2]!));
       if (busy.length % 20 === 0) {
         const r = (await (await fetch(s.content + 'bd/search/' + encodeURIComponent('大部头'))).json()) as { data: unknown[] };

@@ -54,10 +54,7 @@ function withSlash(url: string): string {
   return parsed.href.endsWith('/') ? parsed.href : parsed.href + '/';
 }
 
-export function loadSettings(
-  env: NodeJS.ProcessEnv = process.env,
-  argv: string[] = process.argv.slice(2),
-): Settings {
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
   const get = (flagName: string, envName: string) => flag(argv, flagName) ?? env[envName];
   return {
     host: get('host', 'HOST') ?? '127.0.0.1',

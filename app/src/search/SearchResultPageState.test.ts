@@ -170,7 +170,11 @@ describe('the loading dialog', () => {
 describe('leaving the page', () => {
   it.each([
     { from: 'the search overlay', below: ['search'], left: ['/'] },
-    { from: 'the detail page author link', below: ['search', 'search_result', 'bookdetail'], left: ['/', 'search', 'search_result', 'bookdetail'] },
+    {
+      from: 'the detail page author link',
+      below: ['search', 'search_result', 'bookdetail'],
+      left: ['/', 'search', 'search_result', 'bookdetail'],
+    },
     { from: 'a push message', below: ['tabbar'], left: ['/', 'tabbar'] },
   ])('the arrow tells the shelf and returns to the page before, opened from $from', async ({ below, left }) => {
     t.platform.http.when(/search\//, found('a'));

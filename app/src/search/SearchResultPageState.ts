@@ -10,7 +10,6 @@ export interface SearchResultPageProps {
   arguments?: unknown;
 }
 
-
 export class SearchResultPageState extends PageState<SearchResultPageProps> {
   readonly dialog = new LoadingDialogHolder();
   /** Some origin has answered with success. */

@@ -1,6 +1,6 @@
 // The one shape of a chapter's text as the service hands it out: one paragraph a
 // line, each indented by two ideographic spaces, with no blank lines, no trailing
-// spaces, none of the file's own indents (spaces, tabs, "　") and no repeat of the
+// spaces, none of the file's own indents (spaces, tabs, U+3000) and no repeat of the
 // chapter heading at the top. Files saved with a fixed line width get their
 // wrapped lines joined back into paragraphs.
 
@@ -17,7 +17,13 @@ export function displayWidth(text: string): number {
     const c = text.charCodeAt(i);
     if (
       c >= 0x1100 &&
-      (c <= 0x115f || (c >= 0x2e80 && c <= 0xa4cf) || (c >= 0xac00 && c <= 0xd7a3) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xfe30 && c <= 0xfe4f) || (c >= 0xff00 && c <= 0xff60) || (c >= 0xffe0 && c <= 0xffe6))
+      (c <= 0x115f ||
+        (c >= 0x2e80 && c <= 0xa4cf) ||
+        (c >= 0xac00 && c <= 0xd7a3) ||
+        (c >= 0xf900 && c <= 0xfaff) ||
+        (c >= 0xfe30 && c <= 0xfe4f) ||
+        (c >= 0xff00 && c <= 0xff60) ||
+        (c >= 0xffe0 && c <= 0xffe6))
     ) {
       extra++;
     }
@@ -74,7 +80,7 @@ function repeatsHeading(line: string, heading: string): boolean {
   if (l === h) return true;
   // 第一卷 风起 第一章 起: either part; 第一章 入山: "入山" alone.
   const parts = heading.trim().split(/\s+/);
-  if (parts.length > 1 && parts.some((p, i) => i > 0 && compact(parts.slice(i).join('')) === l)) return true;
+  if (parts.length > 1 && parts.some((_, i) => i > 0 && compact(parts.slice(i).join('')) === l)) return true;
   return false;
 }
 

@@ -73,7 +73,14 @@ beforeAll(async () => {
       ...defaultOrigins.filter((o: { adapter: string }) => o.adapter === 'sample'),
       { id: 'bd', name: '书库', adapter: 'library', options: { dir: libraryDir, rescanMs: 0 } },
       { id: 'down', name: '坏源', adapter: 'sample', options: { edition: 'guji' }, faults: { content: 'always' } },
-      { id: 'flaky', name: '慢源', adapter: 'sample', options: { edition: 'guji' }, faults: { content: { failFirst: 2 } }, introPrefix: '【测试】' },
+      {
+        id: 'flaky',
+        name: '慢源',
+        adapter: 'sample',
+        options: { edition: 'guji' },
+        faults: { content: { failFirst: 2 } },
+        introPrefix: '【测试】',
+      },
       { id: 7, name: '数字源', adapter: 'library', options: { dir: libraryDir, rescanMs: 0 } },
       { id: 'broken', name: '故障源', adapter: 'throwing' },
     ],
@@ -202,7 +209,32 @@ describe('search, catalog and content', () => {
     for (const o of origins) {
       const items = new Map<string, { book_id: string; source_id: unknown }>();
       // Every book of an origin is found by searching its authors and names.
-      for (const kw of ['孔子', '孟子', '诗', '词', '集', '经', '文', '辞', '山人', '林', '苏', '陈', '曾子', '子思', '张潮', '曹操', '幽梦影', '大学', '中庸', '三字经', '弟子规', '古文观止', '千家诗', '唐诗']) {
+      for (const kw of [
+        '孔子',
+        '孟子',
+        '诗',
+        '词',
+        '集',
+        '经',
+        '文',
+        '辞',
+        '山人',
+        '林',
+        '苏',
+        '陈',
+        '曾子',
+        '子思',
+        '张潮',
+        '曹操',
+        '幽梦影',
+        '大学',
+        '中庸',
+        '三字经',
+        '弟子规',
+        '古文观止',
+        '千家诗',
+        '唐诗',
+      ]) {
         for (const item of (await get(`${o.searchUrl}/${encodeURIComponent(kw)}`)).body.data) items.set(item.book_id, item);
       }
       for (const item of items.values()) {

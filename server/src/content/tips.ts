@@ -27,7 +27,11 @@ function spelling(text: string): Spelling {
   let s = spell.get(text);
   if (!s) {
     const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true } as const;
-    const clean = (parts: string[]) => parts.join('').toLowerCase().replace(/[^a-z0-9]/g, '');
+    const clean = (parts: string[]) =>
+      parts
+        .join('')
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, '');
     s = { key: searchKey(text), full: clean(pinyin(text, opts)), initials: clean(pinyin(text, { ...opts, pattern: 'first' })) };
     spell.set(text, s);
   }
@@ -79,7 +83,9 @@ export class TipIndex {
       }
       if (score >= 0) scored.push({ e, score });
     }
-    scored.sort((a, b) => a.score - b.score || a.e.kind - b.e.kind || a.e.text.length - b.e.text.length || a.e.text.localeCompare(b.e.text, 'zh'));
+    scored.sort(
+      (a, b) => a.score - b.score || a.e.kind - b.e.kind || a.e.text.length - b.e.text.length || a.e.text.localeCompare(b.e.text, 'zh'),
+    );
     return scored.slice(0, limit).map((s) => s.e.text);
   }
 }

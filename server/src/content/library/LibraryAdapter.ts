@@ -219,7 +219,9 @@ export class LibraryAdapter implements Adapter {
     const skipped = Object.values(this.files).filter((c) => c.skip).length;
     const ms = Math.round(performance.now() - started);
     if (first) {
-      log(`library ${this.root}: ${this.byId.size} books ready in ${ms} ms (${read} read, ${reused} from the index cache, ${skipped} skipped)`);
+      log(
+        `library ${this.root}: ${this.byId.size} books ready in ${ms} ms (${read} read, ${reused} from the index cache, ${skipped} skipped)`,
+      );
     } else if (read || removed) {
       log(`library ${this.root}: ${this.byId.size} books (${read} read, ${removed} removed) in ${ms} ms`);
     }
@@ -272,7 +274,10 @@ export class LibraryAdapter implements Adapter {
     const running = this.pending.get(f.rel);
     if (running) return running.done;
     const entry: { job: Job | null; done: Promise<void> } = { job: null, done: Promise.resolve() };
-    const job = this.pool.submit({ kind: 'index', file: f.path, maxBytes: MAX_FILE_BYTES, detailPath: this.cache?.detailPath(f.rel) }, 'index');
+    const job = this.pool.submit(
+      { kind: 'index', file: f.path, maxBytes: MAX_FILE_BYTES, detailPath: this.cache?.detailPath(f.rel) },
+      'index',
+    );
     entry.job = job;
     entry.done = job.done.then((reply) => this.took(f, reply)).finally(() => this.pending.delete(f.rel));
     this.pending.set(f.rel, entry);
@@ -376,14 +381,25 @@ export class LibraryAdapter implements Adapter {
       const ch = detail.chapters[i]!;
       const { encoding, wrapWidth } = book.facts;
       const reply = await this.pool.run(
-        { kind: 'chapter', file: book.path, size: book.size, mtimeMs: book.mtimeMs, start: ch.start, end: ch.end, encoding, heading: ch.name, wrapWidth },
+        {
+          kind: 'chapter',
+          file: book.path,
+          size: book.size,
+          mtimeMs: book.mtimeMs,
+          start: ch.start,
+          end: ch.end,
+          encoding,
+          heading: ch.name,
+          wrapWidth,
+        },
         'read',
       );
       if (reply.kind === 'chapter') {
         this.texts.set(key, reply.text);
         return { text: reply.text };
       }
-      if (reply.kind !== 'stale') throw new Error(`library: cannot read ${book.rel}: ${reply.kind === 'error' ? reply.message : reply.kind}`);
+      if (reply.kind !== 'stale')
+        throw new Error(`library: cannot read ${book.rel}: ${reply.kind === 'error' ? reply.message : reply.kind}`);
       // Changed since it was indexed: index it again now, then answer from the new chapters.
       await this.index(this.fileOf(book));
     }

@@ -37,11 +37,27 @@ const expected = [
 
 describe('the paragraph rule', () => {
   it.each<[string, Encoding, string]>([
-    ['indented lines with CRLF', 'gbk', `第一章 入山\r\n　　${first[0]}\r\n　　${first[1]}\r\n第二章 听风\r\n　　${second[0]}\r\n　　${second[1]}\r\n`],
-    ['blank-line-separated paragraphs', 'gbk', `第一章 入山\r\n\r\n${first[0]}\r\n\r\n${first[1]}\r\n\r\n\r\n第二章 听风\r\n\r\n${second[0]}\r\n\r\n${second[1]}\r\n`],
+    [
+      'indented lines with CRLF',
+      'gbk',
+      `第一章 入山\r\n　　${first[0]}\r\n　　${first[1]}\r\n第二章 听风\r\n　　${second[0]}\r\n　　${second[1]}\r\n`,
+    ],
+    [
+      'blank-line-separated paragraphs',
+      'gbk',
+      `第一章 入山\r\n\r\n${first[0]}\r\n\r\n${first[1]}\r\n\r\n\r\n第二章 听风\r\n\r\n${second[0]}\r\n\r\n${second[1]}\r\n`,
+    ],
     ['unindented lines', 'utf-8', `第一章 入山\n${first[0]}\n${first[1]}\n第二章 听风\n${second[0]}\n${second[1]}`],
-    ['mixed indents and trailing spaces', 'utf-16le', `第一章 入山\n    ${first[0]}  \n\t${first[1]}\n第二章 听风\n　${second[0]}　\n  　　${second[1]}\t\n`],
-    ['a heading repeated at the top of the chapter', 'utf-8-bom', `第一章 入山\n\n第一章  入山\n${first.join('\n')}\n第二章 听风\n听风\n${second.join('\n')}\n`],
+    [
+      'mixed indents and trailing spaces',
+      'utf-16le',
+      `第一章 入山\n    ${first[0]}  \n\t${first[1]}\n第二章 听风\n　${second[0]}　\n  　　${second[1]}\t\n`,
+    ],
+    [
+      'a heading repeated at the top of the chapter',
+      'utf-8-bom',
+      `第一章 入山\n\n第一章  入山\n${first.join('\n')}\n第二章 听风\n听风\n${second.join('\n')}\n`,
+    ],
     ['old Mac line ends', 'gb18030', `第一章 入山\r${first.join('\r')}\r第二章 听风\r${second.join('\r\r')}\r`],
     ['UTF-16 big endian', 'utf-16be', `第一章 入山\r\n${first.join('\r\n')}\r\n第二章 听风\r\n${second.join('\r\n')}\r\n`],
   ])('%s (%s)', (_label, encoding, text) => {
@@ -49,8 +65,10 @@ describe('the paragraph rule', () => {
   });
 
   it('joins the lines of a file wrapped at a fixed width back into paragraphs', () => {
-    const long1 = '山风吹过竹林，沙沙作响，像有人在远处低声说话。他停下脚步，回头望了一眼来时的路，路上空无一人，只有几片落叶在风里打转，慢慢落进溪水里，被水带着流向山下的村庄。';
-    const long2 = '村口的老槐树又开花了，白色的花瓣落了一地。孩子们在树下追逐嬉戏，笑声传得很远很远，连山腰上砍柴的老人都停下了手里的活计，直起腰来，朝山下望了很久很久。';
+    const long1 =
+      '山风吹过竹林，沙沙作响，像有人在远处低声说话。他停下脚步，回头望了一眼来时的路，路上空无一人，只有几片落叶在风里打转，慢慢落进溪水里，被水带着流向山下的村庄。';
+    const long2 =
+      '村口的老槐树又开花了，白色的花瓣落了一地。孩子们在树下追逐嬉戏，笑声传得很远很远，连山腰上砍柴的老人都停下了手里的活计，直起腰来，朝山下望了很久很久。';
     // Wrapped at 40 columns (20 Chinese characters), paragraphs indented, as text tools save them.
     const wrap = (p: string) => {
       const all = `　　${p}`;
@@ -65,12 +83,20 @@ describe('the paragraph rule', () => {
   });
 
   it.each([
-    ['a novel whose paragraphs happen to be long is not joined', `${'这是一段很长的话，说了很多事情，一直说到了最后才停下。'.repeat(2)}\n${'短的一段。'}\n`.repeat(10)],
+    [
+      'a novel whose paragraphs happen to be long is not joined',
+      `${'这是一段很长的话，说了很多事情，一直说到了最后才停下。'.repeat(2)}\n${'短的一段。'}\n`.repeat(10),
+    ],
     ['verse of equal lines is not joined', '床前明月光，疑是地上霜。\n举头望明月，低头思故乡。\n'.repeat(10)],
   ])('%s', (_label, text) => {
     const { facts, chapters } = read(text, 'utf-8');
     expect(facts.wrapWidth).toBe(0);
-    expect(chapters.map((c) => c.text).join('\n').split('\n')).toHaveLength(text.trim().split('\n').length);
+    expect(
+      chapters
+        .map((c) => c.text)
+        .join('\n')
+        .split('\n'),
+    ).toHaveLength(text.trim().split('\n').length);
   });
 
   it('keeps a space between Latin words that were wrapped', () => {
@@ -100,7 +126,14 @@ describe('name and author from the text', () => {
 
 describe('files that are no novels', () => {
   it.each([
-    ['an image named .txt', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]), Buffer.alloc(4096, 0x00), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256))])],
+    [
+      'an image named .txt',
+      Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+        Buffer.alloc(4096, 0x00),
+        Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)),
+      ]),
+    ],
     ['random bytes', Buffer.from(Array.from({ length: 20000 }, (_, i) => (i * 7919 + ((i * i) % 251)) % 256))],
   ])('%s is skipped as not text', (_label, buf) => {
     expect(indexBook(buf, 'x.txt')).toEqual({ ok: false, reason: 'not a text file' });

@@ -91,7 +91,11 @@ export class IndexCache {
   /** The chapter list cached for the file as it is now, or undefined. */
   async readDetail(rel: string, size: number, mtimeMs: number): Promise<ByteChapter[] | undefined> {
     try {
-      const d = JSON.parse(await readFile(this.detailPath(rel), 'utf8')) as { size: number; mtimeMs: number; chapters: [string, number, number][] };
+      const d = JSON.parse(await readFile(this.detailPath(rel), 'utf8')) as {
+        size: number;
+        mtimeMs: number;
+        chapters: [string, number, number][];
+      };
       if (d.size !== size || d.mtimeMs !== mtimeMs || !Array.isArray(d.chapters)) return undefined;
       return d.chapters.map(([name, start, end]) => ({ name, start, end }));
     } catch {

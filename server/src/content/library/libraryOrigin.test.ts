@@ -42,8 +42,16 @@ function makeLibrary(files: Record<string, string | Buffer>): Lib {
     mkdirSync(join(dir, name, '..'), { recursive: true });
     writeFileSync(join(dir, name), body);
   }
-  writeFileSync(join(base, 'origins.json'), JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir, rescanMs: 20 } }] }));
-  const settings = { ...loadSettings({}, []), dataDir: join(base, 'data'), cacheDir: join(base, 'cache'), originsConfig: join(base, 'origins.json') };
+  writeFileSync(
+    join(base, 'origins.json'),
+    JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir, rescanMs: 20 } }] }),
+  );
+  const settings = {
+    ...loadSettings({}, []),
+    dataDir: join(base, 'data'),
+    cacheDir: join(base, 'cache'),
+    originsConfig: join(base, 'origins.json'),
+  };
   return { dir, settings };
 }
 

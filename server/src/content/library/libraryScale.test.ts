@@ -41,11 +41,22 @@ beforeAll(async () => {
   const dist = join(work, 'dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(work, 'origins.json'), JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir: libraryDir, rescanMs: 100 } }] }));
+  writeFileSync(
+    join(work, 'origins.json'),
+    JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir: libraryDir, rescanMs: 100 } }] }),
+  );
   const library = ADAPTERS.library!;
   ADAPTERS.library = (options, ctx) => (adapter = library(options, ctx) as LibraryAdapter);
   const settings = loadSettings(
-    { DATA_DIR: join(work, 'data'), CACHE_DIR: join(work, 'cache'), APP_DIST: dist, ORIGINS_CONFIG: join(work, 'origins.json'), PORT: '0', ADMIN_PORT: '0', HOST: '127.0.0.1' },
+    {
+      DATA_DIR: join(work, 'data'),
+      CACHE_DIR: join(work, 'cache'),
+      APP_DIST: dist,
+      ORIGINS_CONFIG: join(work, 'origins.json'),
+      PORT: '0',
+      ADMIN_PORT: '0',
+      HOST: '127.0.0.1',
+    },
     [],
   );
   system = await startSystem(settings, { log: () => {} });

@@ -37,13 +37,17 @@ function run(task: WorkerTask): WorkerReply {
   try {
     const stat = fstatSync(fd);
     if (task.kind === 'index') {
-      if (stat.size > task.maxBytes) return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: `it is over ${Math.round(task.maxBytes / 1048576)} MB` };
+      if (stat.size > task.maxBytes)
+        return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: `it is over ${Math.round(task.maxBytes / 1048576)} MB` };
       const outcome = indexBook(readRange(fd, 0, stat.size), task.file);
       if (!outcome.ok) return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: outcome.reason };
       const facts = outcome.facts;
       if (task.detailPath) {
         try {
-          writeAtomic(task.detailPath, JSON.stringify({ size: stat.size, mtimeMs: stat.mtimeMs, chapters: facts.chapters.map((c) => [c.name, c.start, c.end]) }));
+          writeAtomic(
+            task.detailPath,
+            JSON.stringify({ size: stat.size, mtimeMs: stat.mtimeMs, chapters: facts.chapters.map((c) => [c.name, c.start, c.end]) }),
+          );
         } catch {
           // A cache folder that cannot be written only costs a new read later.
         }

@@ -31,14 +31,17 @@ export function findPoetryPackage(): { dir: string; version: string } | undefine
   }
 }
 
-
 /** Traditional to simplified, with the corner quotes mainland readers expect. */
 export function simplify(text: string): string {
   return toSimplified(text).replace(/「/g, '“').replace(/」/g, '”').replace(/『/g, '‘').replace(/』/g, '’');
 }
 
 const INDENT = '\u3000\u3000';
-const prose = (paragraphs: string[]) => paragraphs.map((p) => INDENT + p.trim()).filter((p) => p !== INDENT).join('\n');
+const prose = (paragraphs: string[]) =>
+  paragraphs
+    .map((p) => INDENT + p.trim())
+    .filter((p) => p !== INDENT)
+    .join('\n');
 /** Lines of a poem; a poem of several parts (其一, 其二) arrives as nested objects. */
 const verse = (lines: unknown[]): string =>
   lines
@@ -52,7 +55,8 @@ const verse = (lines: unknown[]): string =>
     })
     .filter(Boolean)
     .join('\n');
-const asList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === 'string' && x.trim()) : typeof v === 'string' && v.trim() ? [v] : []);
+const asList = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x) => typeof x === 'string' && x.trim()) : typeof v === 'string' && v.trim() ? [v] : [];
 
 const CN_DIGITS = '零一二三四五六七八九';
 /** 1..9999 in Chinese numerals (第十二章, 第一百零三章). */
@@ -102,7 +106,10 @@ export function readSourceBooks(dir: string): SourceBook[] {
   };
 
   attempt('lunyu', () =>
-    add('lunyu', (read('lunyu/lunyu.json') as Json[]).map((c) => ({ title: c.chapter, text: prose(c.paragraphs) }))),
+    add(
+      'lunyu',
+      (read('lunyu/lunyu.json') as Json[]).map((c) => ({ title: c.chapter, text: prose(c.paragraphs) })),
+    ),
   );
   attempt('mengzi', () =>
     add(
@@ -116,7 +123,10 @@ export function readSourceBooks(dir: string): SourceBook[] {
   for (const key of ['daxue', 'zhongyong']) {
     attempt(key, () => {
       const b = read(`sishuwujing/${key}.json`);
-      add(key, (b.paragraphs as string[]).map((p, i) => ({ title: `第${chineseNumber(i + 1)}章`, text: simplify(prose([p])) })));
+      add(
+        key,
+        (b.paragraphs as string[]).map((p, i) => ({ title: `第${chineseNumber(i + 1)}章`, text: simplify(prose([p])) })),
+      );
     });
   }
   attempt('shijing', () =>
@@ -168,13 +178,19 @@ export function readSourceBooks(dir: string): SourceBook[] {
   }
   attempt('sanzijing', () => {
     const lines = read('mengxue/sanzijing-new.json').paragraphs as string[];
-    add('sanzijing', chunk(lines, 16).map((part, i) => ({ title: `第${chineseNumber(i + 1)}段`, text: simplify(verse(part)) })));
+    add(
+      'sanzijing',
+      chunk(lines, 16).map((part, i) => ({ title: `第${chineseNumber(i + 1)}段`, text: simplify(verse(part)) })),
+    );
   });
   attempt('qianziwen', () => {
     const lines = read('mengxue/qianziwen.json').paragraphs as string[];
     // Four-character phrases read best as couplets.
     const couplets = chunk(lines, 2).map((pair) => pair.join('，') + '。');
-    add('qianziwen', chunk(couplets, 16).map((part, i) => ({ title: `第${chineseNumber(i + 1)}段`, text: simplify(verse(part)) })));
+    add(
+      'qianziwen',
+      chunk(couplets, 16).map((part, i) => ({ title: `第${chineseNumber(i + 1)}段`, text: simplify(verse(part)) })),
+    );
   });
   attempt('dizigui', () =>
     add(
@@ -192,10 +208,16 @@ export function readSourceBooks(dir: string): SourceBook[] {
     ),
   );
   attempt('caocao', () =>
-    add('caocao', (read('caocaoshiji/caocao.json') as Json[]).map((p) => ({ title: p.title, text: verse(p.paragraphs) }))),
+    add(
+      'caocao',
+      (read('caocaoshiji/caocao.json') as Json[]).map((p) => ({ title: p.title, text: verse(p.paragraphs) })),
+    ),
   );
   attempt('nalanxingde', () =>
-    add('nalanxingde', (read('nalanxingde/纳兰性德诗集.json') as Json[]).map((p) => ({ title: p.title, text: verse(p.para) }))),
+    add(
+      'nalanxingde',
+      (read('nalanxingde/纳兰性德诗集.json') as Json[]).map((p) => ({ title: p.title, text: verse(p.para) })),
+    ),
   );
 
   // Per-poet collections, gathered from the Tang and Song data in one pass.
