@@ -158,6 +158,36 @@ describe('PageController', () => {
     expect(fresh.page).toBe(3);
   });
 
+  it.each([
+    { name: 'when the view is drawn with the new items', counts: [17], page: 15 },
+    { name: 'on the last item when the view never gets that many', counts: [], page: 1 },
+    { name: 'once a later draw brings enough items', counts: [8, 17], page: 15 },
+  ])('a jump past the items of the view drawn so far lands $name', ({ counts, page }) => {
+    const opts = { itemCount: 2 };
+    const { controller, ticker, changes } = setup(opts);
+    controller.jumpToPage(15);
+    // Not moved yet: the view would clamp the position to its two items.
+    expect([controller.page, controller.targetPage, changes]).toEqual([0, 15, []]);
+    for (const n of counts) {
+      opts.itemCount = n;
+      controller.itemCountChanged();
+    }
+    ticker.advance(16);
+    expect(controller.page).toBe(page);
+    expect(changes).toEqual([page * 400]);
+  });
+
+  it('drops a waiting jump for a newer motion', () => {
+    const opts = { itemCount: 2 };
+    const { controller, ticker } = setup(opts);
+    controller.jumpToPage(15);
+    void controller.animateToPage(1, { duration: 100, curve: 'linear' });
+    opts.itemCount = 17;
+    controller.itemCountChanged();
+    ticker.advance(200);
+    expect(controller.page).toBe(1);
+  });
+
   it('brings a jump past the last item back into range after the frame', () => {
     const { controller, ticker } = setup({ itemCount: 3, overscroll: 'clamp' });
     controller.jumpToPage(6);

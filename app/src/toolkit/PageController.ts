@@ -80,6 +80,13 @@ export class PageController {
   private notifySeq = 0;
   private rangeCheckQueued = false;
   private disposed = false;
+  /**
+   * A jump to an item the view has not been drawn with yet: its owner changed
+   * what the view shows and jumped before the view re-rendered. Moving now would
+   * let the view clamp the position to its old item count and report that item
+   * as the centred one; the jump lands once the view holds the item instead.
+   */
+  private wanted: number | null = null;
 
   constructor(options: PageControllerOptions = {}) {
     this.initialPage = options.initialPage ?? 0;
@@ -116,11 +123,21 @@ export class PageController {
     this.listeners = this.listeners.filter((l) => l !== listener);
   }
 
-  /** Moves to item `page` at once, ending any drag or animation. */
+  /**
+   * Moves to item `page` at once, ending any drag or animation. An item past the
+   * view's last one is taken as one the view is about to be drawn with: the jump
+   * lands when it is (or, if it never is, on the last item after the frame).
+   */
   jumpToPage(page: number): void {
     this.stop();
-    this.setPosition(page);
+    if (this.view && page > this.maxPage()) this.wanted = page;
+    else this.setPosition(page);
     this.queueRangeCheck();
+  }
+
+  /** The item the view is at, or about to land on when a jump waits for the view to be drawn. */
+  get targetPage(): number {
+    return this.wanted ?? this.position;
   }
 
   /**
@@ -173,6 +190,8 @@ export class PageController {
   /** @internal */
   detach(view: PagedViewHandle): void {
     if (this.view !== view) return;
+    // A jump still waiting for this view is where the next view starts.
+    if (this.wanted !== null) this.position = this.wanted;
     this.stop();
     this.view = null;
   }
@@ -184,8 +203,13 @@ export class PageController {
     this.notify();
   }
 
-  /** @internal The item count may have changed: settle back into range when at rest. */
+  /** @internal The view was drawn with a new item count: land a waiting jump, or settle back into range when at rest. */
   itemCountChanged(): void {
+    if (this.wanted !== null && this.view && this.wanted <= this.maxPage()) {
+      const page = this.wanted;
+      this.wanted = null;
+      this.setPosition(page);
+    }
     this.queueRangeCheck();
   }
 
@@ -301,8 +325,9 @@ export class PageController {
     cancelFrame = this.ticker.request(step);
   }
 
-  /** Ends the current drag or animation where it is. */
+  /** Ends the current drag or animation where it is; a newer motion also drops a waiting jump. */
   private stop(): void {
+    this.wanted = null;
     const a = this.activity;
     this.activity = { kind: 'idle' };
     if (a.kind === 'animation') a.cancel();
@@ -314,7 +339,15 @@ export class PageController {
     // After the frame, so a view that is about to change its item count has done so.
     this.ticker.request(() => {
       this.rangeCheckQueued = false;
-      if (this.disposed || !this.view || this.activity.kind !== 'idle' || !this.outOfRange()) return;
+      if (this.disposed || !this.view || this.activity.kind !== 'idle') return;
+      if (this.wanted !== null) {
+        // The view was never drawn with that item: the nearest one it has.
+        const page = this.clampPage(this.wanted);
+        this.wanted = null;
+        this.setPosition(page);
+        return;
+      }
+      if (!this.outOfRange()) return;
       if (this.width > 0 && this.view.overscroll() === 'bounce') this.springBack();
       else this.setPosition(this.clampPage(this.position));
     });

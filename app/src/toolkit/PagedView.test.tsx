@@ -60,6 +60,21 @@ describe('PagedView', () => {
     expect(Math.abs(controller.pixels)).toBeLessThan(5);
   });
 
+  it('reports the item a jump lands on when the jump came before the view was drawn with it', () => {
+    const reported: number[] = [];
+    const draw = (itemCount: number) =>
+      root.render(<PagedView controller={controller} itemCount={itemCount} renderItem={(i) => <p>item {i}</p>} onPageChanged={(i) => reported.push(i)} />);
+    act(() => draw(2));
+    // The owner now shows 17 items and jumps to the 16th before it redraws the view.
+    act(() => {
+      controller.jumpToPage(15);
+      draw(17);
+    });
+    expect(controller.page).toBe(15);
+    expect(reported).toEqual([15]);
+    expect(host.querySelector('[data-page-index="15"]')?.textContent).toBe('item 15');
+  });
+
   it('follows a mouse drag', () => {
     mouse({ type: 'pointerdown', x: 300, buttons: 1 });
     mouse({ type: 'pointermove', x: 200, buttons: 1 });
