@@ -13,6 +13,27 @@ export const pageHorizontalMargin = 32;
 /** Kept free below the last measured line. */
 export const pageBottomReserve = 20;
 
+/** Where the page text column sits inside a page, in logical pixels from each edge. */
+export interface PageTextInsets {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The page text column's insets: the one place its margins are decided. The page
+ * view places its column with them and the cut measures the box they leave.
+ */
+export function pageTextInsets(metrics: { topSafeHeight: number; bottomInset: number }): PageTextInsets {
+  return {
+    left: pageHorizontalMargin,
+    right: pageHorizontalMargin,
+    top: metrics.topSafeHeight + ReaderUtils.topOffset,
+    bottom: metrics.bottomInset + ReaderUtils.bottomOffset,
+  };
+}
+
 /**
  * The text box that a chapter is cut against, from the window's metrics in
  * logical pixels: `topSafeHeight` as the reader took it at set-up, `bottomInset`
@@ -22,10 +43,10 @@ export function pageTextBox(metrics: { width: number; height: number; topSafeHei
   width: number;
   height: number;
 } {
+  const insets = pageTextInsets(metrics);
   return {
-    width: metrics.width - pageHorizontalMargin - pageHorizontalMargin,
-    height:
-      metrics.height - metrics.topSafeHeight - ReaderUtils.topOffset - metrics.bottomInset - ReaderUtils.bottomOffset - pageBottomReserve,
+    width: metrics.width - insets.left - insets.right,
+    height: metrics.height - insets.top - insets.bottom - pageBottomReserve,
   };
 }
 

@@ -3,6 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { Article } from './Article';
 import { ReaderView, endsMidParagraph } from './ReaderView';
 import { readerColors } from './readerColors';
+import { pageBottomReserve, pageTextBox } from './ReaderUtils';
 
 function article(content: string, ranges: [number, number][]) {
   const a = Article.fromJson({ title: '第一章 开端', content, index: 0, preArticleId: -1, nextArticleId: 1 });
@@ -38,6 +39,22 @@ describe('a page', () => {
     expect(first).toContain('top:48px');
     expect(first).toMatch(/height:25px.*height:60px.*height:15px/);
     expect(draw(twelve, 1).html).toMatch(/data-part="text-box"[^>]*><div style="height:15px/);
+  });
+});
+
+describe('the text column', () => {
+  it.each([
+    { width: 390, height: 844, topSafeHeight: 24, bottomInset: 0 },
+    { width: 300, height: 700, topSafeHeight: 47, bottomInset: 34 },
+  ])('sits in the box the cut measures ($width×$height, insets $topSafeHeight/$bottomInset)', (frame) => {
+    const html = renderToStaticMarkup(
+      <ReaderView article={article('一', [[0, 1]])} page={1} topSafeHeight={frame.topSafeHeight} backGroundType={5} fontSize={20} bottomInset={frame.bottomInset} />,
+    );
+    const style = /data-part="text-box" style="([^"]*)"/.exec(html)![1]!;
+    const px = (name: string) => Number(new RegExp(`(?:^|;)${name}:(-?[\\d.]+)px`).exec(style)![1]);
+    const box = pageTextBox(frame);
+    expect(frame.width - px('left') - px('right')).toBe(box.width);
+    expect(frame.height - px('top') - px('bottom')).toBe(box.height + pageBottomReserve);
   });
 });
 

@@ -2,7 +2,7 @@
 // drawn in the very box and style the pagination measured.
 import { memo } from 'react';
 import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap, titleStyle } from './textStyle';
-import { ReaderUtils } from './ReaderUtils';
+import { pageTextInsets } from './ReaderUtils';
 import { ReaderOverlayer } from './ReaderOverlayer';
 import { readerColors } from './readerColors';
 import type { Article } from './Article';
@@ -72,10 +72,7 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
         data-part="text-box"
         style={{
           position: 'absolute',
-          left: 32,
-          right: 32,
-          top: topSafeHeight + ReaderUtils.topOffset,
-          bottom: bottomInset + ReaderUtils.bottomOffset,
+          ...pageTextInsets({ topSafeHeight, bottomInset }),
           display: 'flex',
           flexDirection: 'column',
         }}
