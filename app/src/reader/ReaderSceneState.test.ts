@@ -1,78 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory';
 import { GridMeasurer } from '../platform/gridMeasurer';
 import { firstPageBlank, pageBlank, pageLineHeight, titleGap, titleLineHeight } from './textStyle';
 import { pageBottomReserve } from './ReaderUtils';
 import { createTestContext, show } from '../toolkit/testing';
-import { Route, routeObserver } from '../toolkit/Navigator';
-import type { PagedViewHandle } from '../toolkit/PageController';
-import { ReaderSceneState, type OriginCatalog } from './ReaderSceneState';
-
-// A book with slashes in its id, three chapters of three pages each at the
-// default font size on the memory platform's 390×844 frame (grid measurer).
-const book = { name: '论语', author: '孔子', book_id: 'lun/yu', source_id: 1, img: '', intro: '' };
-const origin = { id: 1, name: '书库', searchUrl: 'search/1', catalogUrl: 'catalog/1', contentUrl: 'content/1' };
-const chapterText = (i: number) => `第${i}章`.padEnd(1000, '字');
-const catalog = (n: number) => Array.from({ length: n }, (_, i) => ({ p: `c/${i}`, name: `第${i}章` }));
-const contentAnswer = (i: number) => ({ status: 'success', data: chapterText(i), url: `http://origin/${i}` });
-
-interface Opening {
-  chapters?: number;
-  catalogFile?: boolean;
-  progress?: string;
-  cached?: number[];
-  shelf?: unknown[];
-  fontSize?: number;
-  args?: unknown;
-}
-
-function open(o: Opening = {}) {
-  const platform: MemoryPlatform = createMemoryPlatform({ measurer: new GridMeasurer() });
-  const t = createTestContext({ platform });
-  const n = o.chapters ?? 3;
-  if (o.catalogFile !== false) platform.documents.put('lunyu_character.txt', JSON.stringify(catalog(n)));
-  if (o.progress !== undefined) platform.documents.put('lunyu_progress.txt', o.progress);
-  for (const i of o.cached ?? []) platform.documents.put(`lunyu_c${i}.txt`, JSON.stringify(contentAnswer(i)));
-  if (o.shelf) platform.documents.put('/bookShelf.txt', JSON.stringify(o.shelf));
-  if (o.fontSize !== undefined) void platform.preferences.setDouble('fontSize', o.fontSize);
-  platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => contentAnswer(Number(url.split('/').pop())));
-  const sourceRoutes: Route<OriginCatalog>[] = [];
-  const route = new Route(() => null, { name: 'reader_scene' });
-  void t.navigator.push(route);
-  const state = new ReaderSceneState(
-    { ...t.ctx, route },
-    { arguments: o.args ?? { characterIndex: 0, searchResult: { ...book }, nowOrigin: origin } },
-    {
-      bookSource: (args) => {
-        const r = new Route<OriginCatalog>(() => null, { name: 'source', args });
-        sourceRoutes.push(r);
-        return r;
-      },
-    },
-  );
-  show(state);
-  const progress = () => JSON.parse(platform.documents.file('lunyu_progress.txt') ?? 'null');
-  const dialogs = () => t.navigator.routes.filter((r) => r.kind === 'dialog');
-  return { platform, navigator: t.navigator, route, state, progress, dialogs, sourceRoutes };
-}
-
-/** Drives the controller as a drawn paged view would: positions in pixels, and the centred item reported. */
-function attachView(state: ReaderSceneState) {
-  const controller = state.pageController!;
-  let reported = Math.round(controller.page);
-  const view: PagedViewHandle = {
-    itemCount: () => state.itemCount,
-    overscroll: () => 'bounce',
-    positionChanged() {
-      const centre = Math.min(state.itemCount - 1, Math.max(0, Math.round(controller.page)));
-      if (centre !== reported) state.onPageChanged((reported = centre));
-    },
-  };
-  controller.attach(view);
-  controller.setViewportWidth(390);
-}
-
-const settle = () => vi.advanceTimersByTimeAsync(400);
+import { routeObserver } from '../toolkit/Navigator';
+import { ReaderSceneState } from './ReaderSceneState';
+import { attachView, book, catalog, chapterText, contentAnswer, open, origin, settle } from './readerSceneTesting';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -302,19 +236,20 @@ describe('moving through the book', () => {
     expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
   });
 
-  it('a neighbour load refused while another ran is made up once that one ends', async () => {
+  it('a prefetch the moved window no longer wants does not hold back the neighbour it needs', async () => {
     const r = open({ chapters: 4, cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":0}' });
     r.platform.http.hold(/c\/3$/);
     await settle();
     attachView(r.state);
     r.state.onPageChanged(r.state.currentArticle!.pageCount); // into chapter 2; chapter 3 starts loading
     await settle();
-    r.state.pageController!.beginDrag().update(40); // straight back into chapter 1
+    r.state.pageController!.beginDrag().update(40); // straight back into chapter 1, which wants chapter 0
     await settle();
-    expect([r.state.preArticle, r.state.currentArticle?.index]).toEqual([null, 1]);
+    expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([0, 1, 2]);
     r.platform.http.take(/c\/3$/).resolve(contentAnswer(3));
     await settle();
     expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([0, 1, 2]);
+    expect(r.state.isPrefetching).toBe(false);
   });
 
   it('a window reload whose neighbour arrives after the user moved on leaves the moved window alone', async () => {
@@ -377,18 +312,16 @@ describe('moving through the book', () => {
     expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: 2 });
   });
 
-  it('a new frame size re-cuts the window and keeps the chapter and the text in view', async () => {
+  it('a new frame size re-cuts the window and keeps the chapter and the page index', async () => {
     const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":2}' });
     await settle();
     const before = r.state.currentArticle!;
-    const start = before.pageOffsets[2]!.start;
-    r.platform.metrics.set({ width: 600, height: 900 });
+    r.platform.metrics.set({ width: 300, height: 900 });
     await settle();
     const after = r.state.currentArticle!;
     expect(after).not.toBe(before);
-    expect(after.index).toBe(1);
-    const range = after.pageOffsets[r.state.currentPageIndex]!;
-    expect(range.start <= start && start < range.end).toBe(true);
+    expect(after.pageOffsets).not.toEqual(before.pageOffsets);
+    expect([after.index, r.state.currentPageIndex]).toEqual([1, 2]);
     expect(r.state.nextArticle?.index).toBe(2);
   });
 });

@@ -1,26 +1,19 @@
-// The reader scene: a window of up to three loaded chapters (previous, current,
-// next), cut into pages and shown in a horizontally paged view; reading progress,
-// the shelf prompts and the font and background preferences.
+// The reader scene: opening a book, the loading and failure views, and the taps,
+// swipes and keys that move through it, page by page and chapter by chapter.
+// The window of loaded chapters is a ChapterWindow; the scene's fields, its
+// chapter load and what it keeps across openings are in ReaderSceneBase.
 import { log } from '../platform/log';
-import type { JsonObject } from '../platform/types';
-import { PageState, type PageContext } from '../toolkit/PageState';
-import { Route, type RouteAware } from '../toolkit/Navigator';
-import { PageController } from '../toolkit/PageController';
-import { showAlertDialog } from '../toolkit/dialogs';
-import { afterFrame } from '../toolkit/frame';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { PageContext } from '../toolkit/PageState';
+import type { Route, RouteAware } from '../toolkit/Navigator';
 import { Chapter } from '../model/Chapter';
-import { nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
-import { LibraryStore, progressField } from '../store/LibraryStore';
-import type { ShelfWrite } from '../store/Shelf';
-import { Article } from './Article';
-import { ReaderPageAgent } from './ReaderPageAgent';
-import { pageTextBox, readerCutHeight } from './ReaderUtils';
+import { textOf, type BookRecord } from '../model/records';
+import { LibraryStore } from '../store/LibraryStore';
+import type { Article } from './Article';
+import { ChapterWindow, type WindowChange } from './ChapterWindow';
 import { PageJumpType } from './PageJumpType';
+import { ReaderSceneBase, delay, isObject, type ReaderSceneProps } from './ReaderSceneBase';
 
-export interface ReaderSceneProps {
-  arguments?: unknown;
-}
+export type { ReaderSceneProps } from './ReaderSceneBase';
 
 /** The argument of the source choice page and the copy it hands back. */
 export type OriginCatalog = Record<string, unknown>;
@@ -39,61 +32,25 @@ const setupPauseMs = 100;
 const fullScreenWaitMs = 300;
 const resizeSettleMs = 150;
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Lets the frame in progress (a page turn, a drag) paint before a long synchronous cut. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => afterFrame(() => setTimeout(resolve, 0)));
-}
-
-export class ReaderSceneState extends PageState<ReaderSceneProps> implements RouteAware {
-  currentPageIndex = 0;
-  characterIndex = 0;
-  isMenuVisible = false;
-  pageController: PageController | null = null;
-  isPrefetching = false;
-  topSafeHeight = 0;
-  preArticle: Article | null = null;
-  currentArticle: Article | null = null;
-  nextArticle: Article | null = null;
-  characterList: Chapter[] = [];
-  backGroundType = -1;
-  fontSize = 0;
-  dialogContext: LoadingDialogHolder | null = null;
-  searchResult: BookRecord = {};
-  nowOrigin: OriginRecord = {};
-  isInBookShelf = false;
-  shelfList: BookRecord[] = [];
-  countDown = 30;
-  countDownTimer: ReturnType<typeof setInterval> | null = null;
-  isLoadFailed = false;
-
+export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
+  /** The previous, current and next chapter and their loads. */
+  readonly chapterWindow = new ChapterWindow(
+    (index, signal) => this.fetchArticle(index, signal),
+    (change) => this._windowChanged(change),
+  );
   // The first window load waits for these two (the stored position and the font size).
   private progressReady: Promise<void> = Promise.resolve();
   private fontReady: Promise<void> = Promise.resolve();
-  // Only the latest reload writes the window; an older one finishing late is dropped.
-  private resetGeneration = 0;
-  // The user moved past the chapter's end (or before its start) while that
-  // neighbour was still loading: move on as soon as it arrives.
-  private pendingForward = false;
-  private pendingBack = false;
   // One edge toast per over-scroll gesture, not one per scroll position.
   private edgeToastShown = false;
   private failureTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeMetrics: (() => void) | null = null;
-  private lastBox: { width: number; height: number } | null = null;
 
   constructor(
     ctx: PageContext,
@@ -103,8 +60,21 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     super(ctx, widget);
   }
 
-  private get store() {
-    return this.services.store;
+  get preArticle(): Article | null {
+    return this.chapterWindow.preArticle;
+  }
+
+  get currentArticle(): Article | null {
+    return this.chapterWindow.currentArticle;
+  }
+
+  get nextArticle(): Article | null {
+    return this.chapterWindow.nextArticle;
+  }
+
+  /** A neighbour prefetch is running. */
+  get isPrefetching(): boolean {
+    return this.chapterWindow.isPrefetching;
   }
 
   // --- opening and closing ---
@@ -129,29 +99,15 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   override dispose(): void {
+    this.chapterWindow.dispose();
     this.pageController?.dispose();
     this.services.routeObserver.unsubscribe(this);
-    if (this.countDownTimer !== null) clearInterval(this.countDownTimer);
-    this.countDownTimer = null;
-    this.countDown = 0;
+    this.shelf.stopCountDown();
+    this.shelf.countDown = 0;
     for (const t of [this.failureTimer, this.retryTimer, this.resizeTimer]) if (t !== null) clearTimeout(t);
     this.failureTimer = this.retryTimer = this.resizeTimer = null;
     this.unsubscribeMetrics?.();
     this.unsubscribeMetrics = null;
-  }
-
-  /** The reader's route was popped: the system bars come back. */
-  didPop(): void {
-    void this.platform.systemBars.setFullScreen(false);
-  }
-
-  get bookId(): unknown {
-    return this.searchResult['book_id'];
-  }
-
-  /** False for an argument that names no book (the read history's test button). */
-  get hasBook(): boolean {
-    return textOf(this.bookId) !== '';
   }
 
   async setup(): Promise<void> {
@@ -221,204 +177,69 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     await this.resetContent(this.characterIndex, PageJumpType.stay);
   }
 
-  /** The page text box the cut measures and the page view draws. */
-  pageBox(): { width: number; height: number } {
-    return pageTextBox({
-      width: this.services.screen.width,
-      height: this.services.screen.height,
-      topSafeHeight: this.topSafeHeight,
-      bottomInset: this.services.screen.bottomSafeHeight,
-    });
-  }
-
-  /** Loads chapter `index` (cache file first, else the content service) and cuts it into pages. */
-  async fetchArticle(index: number): Promise<Article | null> {
-    const chapter = this.characterList[index];
-    if (!chapter) return null;
-    const bookId = this.bookId;
-    let answer: JsonObject | null = null;
-    let fromNetwork = false;
-    const cached = await this.store.readChapter(bookId, chapter.p);
-    if (cached.ok && typeof cached.value['data'] === 'string') {
-      answer = cached.value;
-    } else {
-      // A cache file that cannot be read is fetched again and replaced.
-      if (index === this.characterIndex) this._showDialog();
-      const reply = await this.services.content.content(this.nowOrigin['contentUrl'], bookId, chapter.p);
-      if (!reply.ok) {
-        log('chapter not delivered', index, reply.reason);
-        return null;
-      }
-      await this.store.writeChapter(bookId, chapter.p, reply.answer);
-      log('chapter answer', index, chapter.p);
-      answer = reply.answer;
-      fromNetwork = true;
-    }
-    const last = this.characterList.length - 1;
-    const article = Article.fromJson({
-      id: chapter.p,
-      novelId: typeof bookId === 'string' ? bookId : textOf(bookId),
-      title: chapter.name,
-      content: answer['data'] as string,
-      url: typeof answer['url'] === 'string' ? answer['url'] : undefined,
-      index,
-      price: 0,
-      preArticleId: index > 0 ? index - 1 : -1,
-      nextArticleId: index < last ? index + 1 : -1,
-    });
-    // A neighbour's cut waits for the frame in progress, so a page turn stays smooth.
-    if (index !== this.characterIndex) await nextFrame();
-    const box = this.pageBox();
-    this.lastBox = box;
-    // The cut measures with the fonts the page is drawn with.
-    await this.platform.measurer.ready?.();
-    article.pageOffsets = ReaderPageAgent.getPageOffsets(
-      article.content,
-      readerCutHeight(box.height, this.fontSize),
-      box.width,
-      this.fontSize,
-      this.platform.measurer,
-    );
-    if (fromNetwork && index === this.characterIndex) this._closeDialog();
-    return article;
-  }
-
   /**
-   * Reloads the whole window around chapter `index`. `anchor` (a text offset in
-   * that chapter) keeps the reading place across a re-cut of the same chapter.
+   * Reloads the whole window around chapter `index` and lands on the page
+   * `jumpType` asks for: the first, the last, or (`stay`) the page index the
+   * scene holds, clamped to the chapter's last page.
    */
-  async resetContent(index: number, jumpType: PageJumpType, anchor?: number): Promise<void> {
-    const generation = ++this.resetGeneration;
-    const stale = () => generation !== this.resetGeneration;
+  async resetContent(index: number, jumpType: PageJumpType): Promise<void> {
     if (this.characterList.length === 0) return;
+    // A chapter chosen in the menu or the catalog is the user's new place.
+    if (jumpType !== PageJumpType.stay) this.progress.turned();
     // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one,
     // and that place is stored, so the shelf never counts from a chapter the book does not have.
     const requested = index;
     index = Math.min(Math.max(0, index), this.characterList.length - 1);
-    const chapterMoved = index !== requested;
     this.characterIndex = index;
-    let current: Article | null;
-    try {
-      current = await this.fetchArticle(index);
-    } catch (e) {
-      log('chapter load failed', index, e);
-      return;
-    }
-    if (stale()) return;
-    this.pendingForward = this.pendingBack = false;
-    this.currentArticle = current;
-    // Old neighbours belong to another window (or another cut); they are reloaded below.
-    this.preArticle = null;
-    this.nextArticle = null;
-    if (!current) {
-      this.setState();
-      return;
-    }
-    this.characterIndex = current.index;
-    const lastPage = Math.max(0, current.pageCount - 1);
-    if (jumpType === PageJumpType.firstPage) this.currentPageIndex = 0;
-    else if (jumpType === PageJumpType.lastPage) this.currentPageIndex = lastPage;
-    else if (anchor !== undefined) this.currentPageIndex = pageAtOffset(current, anchor);
-    const clamped = Math.min(this.currentPageIndex, lastPage);
-    const moved = clamped !== this.currentPageIndex;
-    this.currentPageIndex = clamped;
-    this._showPage(this.currentPageIndex);
-    if (moved || chapterMoved || anchor !== undefined) this.saveProgress();
-    // Show the current chapter at once; the neighbours follow.
-    this.setState();
-
-    const load = async (i: number): Promise<Article | null> => {
-      try {
-        return await this.fetchArticle(i);
-      } catch (e) {
-        log('neighbour load failed', i, e);
-        return null;
+    await this.chapterWindow.reload(index, (current) => {
+      if (!current) {
+        this.setState();
+        return;
       }
-    };
-    // The user may shift the window (a prefetch brought the neighbour first) while these
-    // load; the slots then belong to another chapter and the shift refills them itself.
-    const shifted = () => stale() || this.currentArticle !== current;
-    if (current.preArticleId >= 0) {
-      log('previous chapter', current.preArticleId);
-      const pre = await load(current.preArticleId);
-      if (shifted()) return;
-      this.preArticle ??= pre;
-    }
-    if (current.nextArticleId >= 0) {
-      const next = await load(current.nextArticleId);
-      if (shifted()) return;
-      this.nextArticle ??= next;
-    }
-    if (!this.mounted) return;
-    this.setState();
-    this._neighbourArrived();
+      // Whichever load brought the chapter, it is on screen now.
+      this._closeDialog();
+      this.characterIndex = current.index;
+      const lastPage = Math.max(0, current.pageCount - 1);
+      if (jumpType === PageJumpType.firstPage) this.currentPageIndex = 0;
+      else if (jumpType === PageJumpType.lastPage) this.currentPageIndex = lastPage;
+      const clamped = Math.min(this.currentPageIndex, lastPage);
+      const moved = clamped !== this.currentPageIndex;
+      this.currentPageIndex = clamped;
+      this._showPage(this.currentPageIndex);
+      if (moved || index !== requested) this.saveProgress();
+      // Show the current chapter at once; the neighbours follow.
+      this.setState();
+    });
   }
 
   fetchPreviousArticle(index: number): Promise<void> {
-    return this.prefetch(index, 'pre');
+    return this.chapterWindow.fetchPreviousArticle(index);
   }
 
   fetchNextArticle(index: number): Promise<void> {
-    return this.prefetch(index, 'next');
+    return this.chapterWindow.fetchNextArticle(index);
   }
 
-  private async prefetch(index: number, slot: 'pre' | 'next'): Promise<void> {
-    const current = slot === 'pre' ? this.preArticle : this.nextArticle;
-    if (current !== null || this.isPrefetching || index < 0) return;
-    this.isPrefetching = true;
-    const generation = this.resetGeneration;
-    let article: Article | null = null;
-    try {
-      article = await this.fetchArticle(index);
-    } catch (e) {
-      log('prefetch failed', index, e);
-    } finally {
-      this.isPrefetching = false;
-    }
-    // The window may have moved on while this chapter loaded: it only fills the
-    // slot it still belongs to.
-    const cur = this.currentArticle;
-    const wanted = cur ? (slot === 'pre' ? cur.preArticleId : cur.nextArticleId) : -1;
-    if (generation === this.resetGeneration && article && article.index === wanted) {
-      if (slot === 'pre' && this.preArticle === null) this.preArticle = article;
-      if (slot === 'next' && this.nextArticle === null) this.nextArticle = article;
-    }
-    this.setState();
-    if (!article && wanted === index) this._neighbourFailed(slot);
-    this._neighbourArrived();
-    // A load refused while this one ran (one prefetch at a time) is made up for now;
-    // after a failure nothing is retried on its own, so a dead network is not hammered.
-    if (article) this._fillWindow();
-  }
-
-  private _fillWindow(): void {
-    const cur = this.currentArticle;
-    if (!cur || !this.mounted || this.isPrefetching) return;
-    if (!this.nextArticle && cur.nextArticleId >= 0) void this.fetchNextArticle(cur.nextArticleId);
-    else if (!this.preArticle && cur.preArticleId >= 0) void this.fetchPreviousArticle(cur.preArticleId);
-  }
-
-  /** A neighbour is in: finish a move the user already made, or start a load that had to wait. */
-  private _neighbourArrived(): void {
-    const cur = this.currentArticle;
-    if (!cur || !this.mounted) return;
-    if (this.pendingForward) {
-      if (this.nextArticle) this._shiftForward();
-      else void this.fetchNextArticle(cur.nextArticleId);
-    } else if (this.pendingBack) {
-      if (this.preArticle && this.currentPageIndex === 0) this._shiftBack();
-      else if (!this.preArticle) void this.fetchPreviousArticle(cur.preArticleId);
-    }
-  }
-
-  private _neighbourFailed(slot: 'pre' | 'next'): void {
-    if (slot === 'next' && this.pendingForward) {
-      this.pendingForward = false;
+  /** Lands on the page a change of the window asks for, and keeps that place. */
+  private _windowChanged(change: WindowChange): void {
+    if (!this.mounted) return;
+    if (change.kind === 'filled') {
+      this.setState();
+    } else if (change.kind === 'shifted') {
+      const cur = this.currentArticle;
+      if (!cur) return;
+      this.characterIndex = cur.index;
+      this.currentPageIndex = change.move === 'forward' ? 0 : Math.max(0, cur.pageCount - 1);
+      this._showPage(this.currentPageIndex);
+      this.setState();
+      this.progress.turned();
+      this.saveProgress();
+    } else if (change.move === 'forward') {
+      // The user waited past the chapter's end for a chapter that did not come.
       this.services.toast.show('网络请求失败，请再试一次');
       const cur = this.currentArticle;
       if (cur) void this.pageController?.animateToPage(Math.max(0, cur.pageCount - 1), turnAnimation);
     }
-    if (slot === 'pre') this.pendingBack = false;
   }
 
   // --- the paged view ---
@@ -434,57 +255,23 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const cur = this.currentArticle;
     if (!cur) return;
     if (page < Math.max(1, cur.pageCount)) {
-      this.pendingForward = false;
-      if (page !== 0) this.pendingBack = false;
+      // Back inside the chapter: a move past its end (or, off page 0, before its start) is off.
+      this.chapterWindow.cancelMove('forward');
+      if (page !== 0) this.chapterWindow.cancelMove('back');
+      if (page !== this.currentPageIndex) this.progress.turned();
       this.currentPageIndex = page;
-    } else if (this.nextArticle) {
-      this._shiftForward();
-      return;
-    } else if (cur.nextArticleId >= 0) {
-      // The next chapter is still loading: its item shows a spinner until it is in.
-      this.pendingForward = true;
-      void this.fetchNextArticle(cur.nextArticleId);
-      return;
-    } else {
-      this.services.toast.show('已经是最后一页了');
-      this._showPage(this.currentPageIndex);
+      this.saveProgress();
       return;
     }
-    this.saveProgress();
-  }
-
-  private _shiftForward(): void {
-    const next = this.nextArticle;
-    if (!next) return;
-    this.pendingForward = false;
-    this.characterIndex = next.index;
-    this.preArticle = this.currentArticle;
-    this.currentArticle = next;
-    this.nextArticle = null;
-    this.currentPageIndex = 0;
-    this.pageController?.jumpToPage(0);
-    void this.fetchNextArticle(next.nextArticleId);
-    this.setState();
-    this.saveProgress();
-  }
-
-  private _shiftBack(): void {
-    const pre = this.preArticle;
-    if (!pre) return;
-    this.pendingBack = false;
-    this.characterIndex = pre.index;
-    this.nextArticle = this.currentArticle;
-    this.currentArticle = pre;
-    this.preArticle = null;
-    this.currentPageIndex = Math.max(0, pre.pageCount - 1);
-    this.pageController?.jumpToPage(this.currentPageIndex);
-    void this.fetchPreviousArticle(pre.preArticleId);
-    this.setState();
-    this.saveProgress();
+    // Past the chapter's last page. While the next chapter loads, its item shows a spinner.
+    if (this.chapterWindow.moveForward() === 'edge') {
+      this.services.toast.show('已经是最后一页了');
+      this._showPage(this.currentPageIndex);
+    }
   }
 
   /** Position listener of the paged view: over-scrolling before page 0 steps back a chapter. */
-  onScroll(): void {
+  override onScroll(): void {
     const controller = this.pageController;
     const cur = this.currentArticle;
     if (!controller || !cur) return;
@@ -498,12 +285,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       return;
     }
     if (ratio < 0 && this.currentPageIndex === 0) {
-      if (this.preArticle) {
-        this._shiftBack();
-      } else if (cur.preArticleId >= 0) {
-        this.pendingBack = true;
-        void this.fetchPreviousArticle(cur.preArticleId);
-      } else if (!this.edgeToastShown) {
+      if (this.chapterWindow.moveBack() === 'edge' && !this.edgeToastShown) {
         this.edgeToastShown = true;
         this.services.toast.show('已经是第一页了');
       }
@@ -556,9 +338,10 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     });
   }
 
+  /** Puts the paged view on item `page`; a view not yet drawn with that item lands there once it is. */
   private _showPage(page: number): void {
     const controller = this.pageController;
-    if (controller && Math.round(controller.page) !== page) controller.jumpToPage(page);
+    if (controller && Math.round(controller.targetPage) !== page) controller.jumpToPage(page);
   }
 
   private _onMetricsChanged(): void {
@@ -573,182 +356,9 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
         this.setState();
         return;
       }
-      // Re-cut for the new frame, keeping the first character of the page in view.
-      const anchor = cur.pageOffsets[this.currentPageIndex]?.start ?? 0;
-      void this.resetContent(cur.index, PageJumpType.stay, anchor);
+      // Re-cut for the new frame on the same chapter and page index (clamped to its last page).
+      void this.resetContent(cur.index, PageJumpType.stay);
     }, resizeSettleMs);
-  }
-
-  // --- loading dialog ---
-
-  _showDialog(): void {
-    if (!this.mounted) return;
-    this.dialogContext ??= new LoadingDialogHolder();
-    if (this.dialogContext.isDialogShowing) return;
-    this.dialogContext.show(this.navigator);
-  }
-
-  private _closeDialog(): void {
-    // A dialog the user already tapped away is not closed again.
-    if (this.dialogContext?.isDialogShowing) this.dialogContext.close();
-  }
-
-  // --- progress, shelf, preferences ---
-
-  async getProgress(): Promise<void> {
-    try {
-      if (!this.hasBook) return;
-      const read = await this.store.readProgress(this.bookId);
-      if (read.ok) {
-        this.characterIndex = Math.max(0, progressField(read.value, 'currentCharacterIndex') ?? 0);
-        this.currentPageIndex = Math.max(0, progressField(read.value, 'currentPageIndex') ?? 0);
-      } else {
-        // Missing, or unreadable: start at the beginning and write that down.
-        this.characterIndex = 0;
-        this.currentPageIndex = 0;
-        await this.store.writeProgress(this.bookId, { currentCharacterIndex: 0, currentPageIndex: 0 });
-      }
-    } finally {
-      this.pageController = new PageController({ initialPage: this.currentPageIndex });
-      this.pageController.addListener(() => this.onScroll());
-    }
-  }
-
-  saveProgress(): void {
-    if (!this.hasBook) return;
-    // The store serialises writes of one file, so the position started last is kept.
-    void this.store.writeProgress(this.bookId, {
-      currentCharacterIndex: this.characterIndex,
-      currentPageIndex: this.currentPageIndex,
-    });
-  }
-
-  async judgeIsInBookShelf(): Promise<void> {
-    if (!this.hasBook) return;
-    const read = await this.services.shelf.load();
-    this.isInBookShelf = false;
-    if (read.ok) {
-      this.shelfList = read.books;
-      this.isInBookShelf = this.shelfList.some((entry) => sameBook(entry, this.searchResult));
-    }
-    if (this.mounted) this.setState();
-  }
-
-  /** Puts the book on the shelf file as it is now (books added elsewhere meanwhile stay). */
-  saveToBookShelf(): Promise<ShelfWrite> {
-    return this.services.shelf.add(this.searchResult);
-  }
-
-  /** The "加入" of both shelf prompts. */
-  private _addToBookShelf(): void {
-    this.searchResult['updateTime'] = nowMillis(this.platform);
-    this.searchResult['currentChapterNum'] = this.characterIndex + 1;
-    this.shelfList.push(this.searchResult);
-    void this.saveToBookShelf();
-    this.services.toast.show('加入成功');
-    this.setState(() => {
-      this.isInBookShelf = true;
-    });
-  }
-
-  async getFont(): Promise<void> {
-    const stored = await this.store.getFontSize();
-    // A size no page could be cut at counts as none.
-    if (stored === undefined || !Number.isFinite(stored) || stored <= 0) {
-      this.fontSize = 20.0;
-      await this.store.setFontSize(20.0);
-    } else {
-      this.fontSize = stored;
-    }
-  }
-
-  saveFont(): Promise<boolean> {
-    return this.store.setFontSize(this.fontSize);
-  }
-
-  async getBackGroundType(): Promise<void> {
-    const stored = await this.store.getBackGroundType();
-    if (stored === undefined) {
-      await this.store.setBackGroundType(5);
-    }
-    this.setState(() => {
-      this.backGroundType = stored ?? 5;
-    });
-  }
-
-  saveType(): Promise<boolean> {
-    return this.store.setBackGroundType(this.backGroundType);
-  }
-
-  _startCountDown(): void {
-    this.countDownTimer = setInterval(() => {
-      // Nothing on screen shows the count, so the ticks redraw nothing.
-      if (this.countDown > 0) {
-        this.countDown -= 1;
-        return;
-      }
-      if (!this.isInBookShelf && this.hasBook && this.mounted) this._showCountDownPrompt();
-      if (this.countDownTimer !== null) clearInterval(this.countDownTimer);
-      this.countDownTimer = null;
-    }, 1000);
-  }
-
-  private _showCountDownPrompt(): void {
-    const dialog = showAlertDialog(this.navigator, {
-      title: '加入书架提示',
-      content: '是否将本书加入到书架？未加入书架的书籍，将在返回后自动删除',
-      actions: [
-        { label: '取消', onPressed: () => this._closeRoute(dialog) },
-        {
-          label: '加入',
-          destructive: true,
-          onPressed: () => {
-            this._addToBookShelf();
-            this._closeRoute(dialog);
-          },
-        },
-      ],
-    });
-  }
-
-  /** Leaving through the menu: a book not on the shelf is offered first. */
-  onBack(): void {
-    if (this.isInBookShelf) {
-      this.close();
-      return;
-    }
-    const dialog = showAlertDialog(this.navigator, {
-      title: '加入书架',
-      content: '将' + textOf(this.searchResult['name']) + '加入书架',
-      actions: [
-        {
-          label: '不了',
-          onPressed: () => {
-            this._closeRoute(dialog);
-            this.close();
-          },
-        },
-        {
-          label: '加入',
-          destructive: true,
-          onPressed: () => {
-            this._addToBookShelf();
-            this._closeRoute(dialog);
-            this.close();
-          },
-        },
-      ],
-    });
-  }
-
-  /** Closes the reader page (the failure view's "返回"). */
-  close(): void {
-    const route = this.route;
-    if (route?.isActive) this.navigator.removeRoute(route);
-  }
-
-  private _closeRoute(route: Route): void {
-    if (route.isActive) this.navigator.removeRoute(route);
   }
 
   // --- source choice ---
@@ -775,13 +385,4 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     // The copy at the new origin has its own progress file: carry the place over.
     void this.resetContent(this.characterIndex, PageJumpType.stay).then(() => this.saveProgress());
   }
-}
-
-/** The page of `article` whose range holds text offset `offset`. */
-function pageAtOffset(article: Article, offset: number): number {
-  const ranges = article.pageOffsets;
-  for (let i = 0; i < ranges.length; i++) {
-    if (offset < ranges[i]!.end) return i;
-  }
-  return Math.max(0, ranges.length - 1);
 }

@@ -1,0 +1,213 @@
+// The reader scene's fields and collaborators: loading and cutting a chapter
+// with its loading dialog, and what the scene keeps across openings (the reading
+// progress, the book on the shelf with its two prompts, the font and background
+// preferences). ReaderSceneState moves through the book.
+import type { JsonObject } from '../platform/types';
+import { PageState } from '../toolkit/PageState';
+import { PageController } from '../toolkit/PageController';
+import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { Chapter } from '../model/Chapter';
+import { textOf, type BookRecord, type OriginRecord } from '../model/records';
+import type { ShelfWrite } from '../store/Shelf';
+import type { Article } from './Article';
+import { loadArticle, type ArticleSource } from './loadArticle';
+import { pageTextBox } from './ReaderUtils';
+import { ReadingProgress } from './ReadingProgress';
+import { ReaderShelf } from './ReaderShelf';
+import { readBackGroundType, readFontSize } from './readerPreferences';
+
+export interface ReaderSceneProps {
+  arguments?: unknown;
+}
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
+  currentPageIndex = 0;
+  characterIndex = 0;
+  isMenuVisible = false;
+  pageController: PageController | null = null;
+  topSafeHeight = 0;
+  characterList: Chapter[] = [];
+  backGroundType = -1;
+  fontSize = 0;
+  dialogContext: LoadingDialogHolder | null = null;
+  searchResult: BookRecord = {};
+  nowOrigin: OriginRecord = {};
+  isLoadFailed = false;
+
+  protected readonly progress = new ReadingProgress(this.services.store, delay);
+  /** Whether the book is on the shelf, and the prompts that offer to put it there. */
+  readonly shelf = new ReaderShelf(this.services.shelf, this.navigator, this.services.toast, this.platform);
+
+  // The page box of the last cut: a resize to the same box needs no re-cut.
+  protected lastBox: { width: number; height: number } | null = null;
+
+  /** Position listener of the paged view that getProgress makes. */
+  abstract onScroll(): void;
+
+  protected get store() {
+    return this.services.store;
+  }
+
+  /** The reader's route was popped: the system bars come back. */
+  didPop(): void {
+    void this.platform.systemBars.setFullScreen(false);
+  }
+
+  get bookId(): unknown {
+    return this.searchResult['book_id'];
+  }
+
+  /** False for an argument that names no book (the read history's test button). */
+  get hasBook(): boolean {
+    return textOf(this.bookId) !== '';
+  }
+
+  get isInBookShelf(): boolean {
+    return this.shelf.isInBookShelf;
+  }
+
+  get shelfList(): BookRecord[] {
+    return this.shelf.shelfList;
+  }
+
+  get countDown(): number {
+    return this.shelf.countDown;
+  }
+
+  get countDownTimer(): ReturnType<typeof setInterval> | null {
+    return this.shelf.countDownTimer;
+  }
+
+  // --- a chapter and its loading dialog ---
+
+  /** The page text box the cut measures and the page view draws. */
+  pageBox(): { width: number; height: number } {
+    return pageTextBox({
+      width: this.services.screen.width,
+      height: this.services.screen.height,
+      topSafeHeight: this.topSafeHeight,
+      bottomInset: this.services.screen.bottomSafeHeight,
+    });
+  }
+
+  /** Loads chapter `index` (cache file first, else the content service) and cuts it into pages. */
+  fetchArticle(index: number, signal?: AbortSignal): Promise<Article | null> {
+    const source: ArticleSource = {
+      store: this.store,
+      content: this.services.content,
+      measurer: this.platform.measurer,
+      bookId: this.bookId,
+      characterList: this.characterList,
+      contentUrl: this.nowOrigin['contentUrl'],
+      isCurrent: (i) => i === this.characterIndex,
+      showDialog: () => this._showDialog(),
+      closeDialog: () => this._closeDialog(),
+      cutSize: () => {
+        const box = this.pageBox();
+        this.lastBox = box;
+        return { ...box, fontSize: this.fontSize };
+      },
+    };
+    return loadArticle(source, index, signal);
+  }
+
+
+  _showDialog(): void {
+    if (!this.mounted) return;
+    this.dialogContext ??= new LoadingDialogHolder();
+    if (this.dialogContext.isDialogShowing) return;
+    this.dialogContext.show(this.navigator);
+  }
+
+  protected _closeDialog(): void {
+    // A dialog the user already tapped away is not closed again.
+    if (this.dialogContext?.isDialogShowing) this.dialogContext.close();
+  }
+
+  // --- progress, shelf, preferences ---
+
+  async getProgress(): Promise<void> {
+    try {
+      if (!this.hasBook) return;
+      const place = await this.progress.read(this.bookId);
+      this.characterIndex = place.characterIndex;
+      this.currentPageIndex = place.currentPageIndex;
+    } finally {
+      this.pageController = new PageController({ initialPage: this.currentPageIndex });
+      this.pageController.addListener(() => this.onScroll());
+    }
+  }
+
+  /** Keeps the place shown; nothing is written over a progress file that could not be read until a page is turned. */
+  saveProgress(): void {
+    if (!this.hasBook) return;
+    void this.progress.write(this.bookId, { characterIndex: this.characterIndex, currentPageIndex: this.currentPageIndex });
+  }
+
+  async judgeIsInBookShelf(): Promise<void> {
+    if (!this.hasBook) return;
+    await this.shelf.judge(this.searchResult);
+    if (this.mounted) this.setState();
+  }
+
+  saveToBookShelf(): Promise<ShelfWrite> {
+    return this.shelf.save(this.searchResult);
+  }
+
+  /** The "加入" of both shelf prompts. */
+  private _addToBookShelf(): void {
+    this.setState(() => this.shelf.add(this.searchResult, this.characterIndex));
+  }
+
+  async getFont(): Promise<void> {
+    this.fontSize = await readFontSize(this.store);
+  }
+
+  saveFont(): Promise<boolean> {
+    return this.store.setFontSize(this.fontSize);
+  }
+
+  async getBackGroundType(): Promise<void> {
+    const type = await readBackGroundType(this.store);
+    this.setState(() => {
+      this.backGroundType = type;
+    });
+  }
+
+  saveType(): Promise<boolean> {
+    return this.store.setBackGroundType(this.backGroundType);
+  }
+
+  /** Offers the shelf about 31 seconds in, once, for a book that is not on it. Nothing on screen shows the count. */
+  _startCountDown(): void {
+    this.shelf.startCountDown(() => {
+      if (!this.isInBookShelf && this.hasBook && this.mounted) this.shelf.showCountDownPrompt(() => this._addToBookShelf());
+    });
+  }
+
+  /** Leaving through the menu: a book not on the shelf is offered first. */
+  onBack(): void {
+    if (this.isInBookShelf) {
+      this.close();
+      return;
+    }
+    this.shelf.showLeavePrompt(textOf(this.searchResult['name']), {
+      add: () => this._addToBookShelf(),
+      leave: () => this.close(),
+    });
+  }
+
+  /** Closes the reader page (the failure view's "返回"). */
+  close(): void {
+    const route = this.route;
+    if (route?.isActive) this.navigator.removeRoute(route);
+  }
+}

@@ -1,0 +1,116 @@
+// The reader's side of the bookshelf: whether the book is on it, putting it
+// there, and the two offers to do so for a book that is not (the prompt some 30
+// seconds into reading and the one when leaving through the menu).
+import type { Platform } from '../platform/types';
+import type { Navigator, Route } from '../toolkit/Navigator';
+import { showAlertDialog } from '../toolkit/dialogs';
+import { nowMillis, sameBook, type BookRecord } from '../model/records';
+import type { Shelf, ShelfWrite } from '../store/Shelf';
+import type { Toaster } from '../utility/Toast';
+
+export class ReaderShelf {
+  isInBookShelf = false;
+  shelfList: BookRecord[] = [];
+  countDown = 30;
+  countDownTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly shelf: Shelf,
+    private readonly navigator: Navigator,
+    private readonly toast: Toaster,
+    private readonly platform: Pick<Platform, 'now'>,
+  ) {}
+
+  /** Reads the shelf file; the book is on it when an entry has its name and author. */
+  async judge(book: BookRecord): Promise<void> {
+    const read = await this.shelf.load();
+    this.isInBookShelf = false;
+    if (read.ok) {
+      this.shelfList = read.books;
+      this.isInBookShelf = this.shelfList.some((entry) => sameBook(entry, book));
+    }
+  }
+
+  /** Puts the book on the shelf file as it is now (books added elsewhere meanwhile stay). */
+  save(book: BookRecord): Promise<ShelfWrite> {
+    return this.shelf.add(book);
+  }
+
+  /** The "加入" of both prompts: the book goes on the shelf with the chapter it is read at. */
+  add(book: BookRecord, characterIndex: number): void {
+    book['updateTime'] = nowMillis(this.platform);
+    book['currentChapterNum'] = characterIndex + 1;
+    this.shelfList.push(book);
+    void this.save(book);
+    this.toast.show('加入成功');
+    this.isInBookShelf = true;
+  }
+
+  /** Ticks once a second; on the 31st tick `due` runs (once) and the countdown stops. */
+  startCountDown(due: () => void): void {
+    this.countDownTimer = setInterval(() => {
+      if (this.countDown > 0) {
+        this.countDown -= 1;
+        return;
+      }
+      due();
+      this.stopCountDown();
+    }, 1000);
+  }
+
+  stopCountDown(): void {
+    if (this.countDownTimer !== null) clearInterval(this.countDownTimer);
+    this.countDownTimer = null;
+  }
+
+  /** "加入书架提示": "取消" only closes it; "加入" runs `add`, then closes it. */
+  showCountDownPrompt(add: () => void): Route {
+    const dialog = showAlertDialog(this.navigator, {
+      title: '加入书架提示',
+      content: '是否将本书加入到书架？未加入书架的书籍，将在返回后自动删除',
+      actions: [
+        { label: '取消', onPressed: () => this.closeRoute(dialog) },
+        {
+          label: '加入',
+          destructive: true,
+          onPressed: () => {
+            add();
+            this.closeRoute(dialog);
+          },
+        },
+      ],
+    });
+    return dialog;
+  }
+
+  /** "加入书架": "不了" leaves; "加入" runs `add` and leaves. */
+  showLeavePrompt(bookName: string, actions: { add: () => void; leave: () => void }): Route {
+    const dialog = showAlertDialog(this.navigator, {
+      title: '加入书架',
+      content: '将' + bookName + '加入书架',
+      actions: [
+        {
+          label: '不了',
+          onPressed: () => {
+            this.closeRoute(dialog);
+            actions.leave();
+          },
+        },
+        {
+          label: '加入',
+          destructive: true,
+          onPressed: () => {
+            actions.add();
+            this.closeRoute(dialog);
+            actions.leave();
+          },
+        },
+      ],
+    });
+    return dialog;
+  }
+
+  private closeRoute(route: Route): void {
+    if (route.isActive) this.navigator.removeRoute(route);
+  }
+}

@@ -1,0 +1,83 @@
+// One chapter for the reader: from its cache file, else from the content
+// service (whose whole answer is then cached), cut into pages for the page box.
+import { log } from '../platform/log';
+import type { JsonObject } from '../platform/types';
+import type { TextMeasurer } from '../platform/measurer';
+import { afterFrame } from '../toolkit/frame';
+import type { Chapter } from '../model/Chapter';
+import { textOf } from '../model/records';
+import type { LibraryStore } from '../store/LibraryStore';
+import type { ContentService } from '../services/ContentService';
+import { Article } from './Article';
+import { ReaderPageAgent } from './ReaderPageAgent';
+import { readerCutHeight } from './ReaderUtils';
+
+/** What a chapter load reads from the reader scene, at the moment it needs it. */
+export interface ArticleSource {
+  readonly store: LibraryStore;
+  readonly content: ContentService;
+  readonly measurer: TextMeasurer;
+  readonly bookId: unknown;
+  readonly characterList: readonly Chapter[];
+  readonly contentUrl: unknown;
+  /** True while chapter `index` is the one the reader shows (or is about to): its loading dialog is shown. */
+  isCurrent(index: number): boolean;
+  showDialog(): void;
+  closeDialog(): void;
+  /** The page text box and the font size the chapter is cut at. */
+  cutSize(): { width: number; height: number; fontSize: number };
+}
+
+/** Lets the frame in progress (a page turn, a drag) paint before a long synchronous cut. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => afterFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Chapter `index`, or null when it is not in the list or was not delivered (or the load was cancelled). */
+export async function loadArticle(src: ArticleSource, index: number, signal?: AbortSignal): Promise<Article | null> {
+  const chapter = src.characterList[index];
+  if (!chapter) return null;
+  const bookId = src.bookId;
+  const last = src.characterList.length - 1;
+  const cancelled = () => signal?.aborted === true;
+  let answer: JsonObject;
+  let fromNetwork = false;
+  const cached = await src.store.readChapter(bookId, chapter.p);
+  if (cancelled()) return null;
+  if (cached.ok && typeof cached.value['data'] === 'string') {
+    answer = cached.value;
+  } else {
+    // A cache file that cannot be read is fetched again and replaced.
+    if (src.isCurrent(index)) src.showDialog();
+    const reply = await src.content.content(src.contentUrl, bookId, chapter.p);
+    if (!reply.ok) {
+      log('chapter not delivered', index, reply.reason);
+      return null;
+    }
+    // Kept even when the load was cancelled meanwhile: the next load of it needs no request.
+    await src.store.writeChapter(bookId, chapter.p, reply.answer);
+    log('chapter answer', index, chapter.p);
+    answer = reply.answer;
+    fromNetwork = true;
+  }
+  const article = Article.fromJson({
+    id: chapter.p,
+    novelId: typeof bookId === 'string' ? bookId : textOf(bookId),
+    title: chapter.name,
+    content: answer['data'] as string,
+    url: typeof answer['url'] === 'string' ? answer['url'] : undefined,
+    index,
+    price: 0,
+    preArticleId: index > 0 ? index - 1 : -1,
+    nextArticleId: index < last ? index + 1 : -1,
+  });
+  // A neighbour's cut waits for the frame in progress, so a page turn stays smooth.
+  if (!src.isCurrent(index)) await nextFrame();
+  // The cut measures with the fonts the page is drawn with.
+  await src.measurer.ready?.();
+  if (cancelled()) return null;
+  const { width, height, fontSize } = src.cutSize();
+  article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, readerCutHeight(height, fontSize), width, fontSize, src.measurer);
+  if (fromNetwork && src.isCurrent(index)) src.closeDialog();
+  return article;
+}
