@@ -6,9 +6,11 @@ export { swipe } from './touch';
 /** The reader page fully in view: its header title, its big chapter title (first pages only) and its page number. */
 export function shownPage(page: Page) {
   return page.evaluate(() => {
+    // A wide window shows the app as a centred column.
+    const frameLeft = document.querySelector('[data-page="reader"]')?.getBoundingClientRect().left ?? 0;
     const inView = [...document.querySelectorAll<HTMLElement>('[data-part="page"]')].filter((el) => {
       const r = el.getBoundingClientRect();
-      return r.width > 0 && Math.abs(r.left) < 2;
+      return r.width > 0 && Math.abs(r.left - frameLeft) < 2;
     });
     if (inView.length !== 1) return null;
     const el = inView[0]!;

@@ -1,8 +1,12 @@
 // Real touch input for the journeys.
 import type { Page } from '@playwright/test';
 
-/** A one-finger horizontal swipe across the middle of the screen. */
-export async function swipe(page: Page, direction: 'left' | 'right') {
+/**
+ * A one-finger horizontal swipe across the middle of the screen. With `rest` the
+ * finger stops before it lifts, so the swipe ends without a fling (a tap right
+ * after a fling only stops the fling, as on a phone).
+ */
+export async function swipe(page: Page, direction: 'left' | 'right', options: { rest?: boolean } = {}) {
   const { width, height } = page.viewportSize()!;
   const y = Math.round(height / 2);
   const [from, to] = direction === 'left' ? [width * 0.85, width * 0.1] : [width * 0.15, width * 0.9];
@@ -11,6 +15,10 @@ export async function swipe(page: Page, direction: 'left' | 'right') {
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+  }
+  if (options.rest) {
+    await new Promise((r) => setTimeout(r, 200));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to, y: y + 1 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
