@@ -40,4 +40,3 @@ export async function openFirstResult(page: Page, app: string, keyword: string) 
   await page.getByRole('listitem').first().click();
   await expect(page.getByText('简介')).toBeVisible();
 }
-

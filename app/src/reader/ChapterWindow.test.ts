@@ -55,13 +55,7 @@ function setup() {
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 type Step =
-  | `reload ${number}`
-  | `resolve ${number}`
-  | `resolve ${number} latest`
-  | `empty ${number}`
-  | `throw ${number}`
-  | 'forward'
-  | 'back';
+  `reload ${number}` | `resolve ${number}` | `resolve ${number} latest` | `empty ${number}` | `throw ${number}` | 'forward' | 'back';
 
 async function play(t: ReturnType<typeof setup>, steps: Step[]): Promise<void> {
   for (const step of steps) {

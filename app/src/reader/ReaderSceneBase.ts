@@ -119,7 +119,6 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
     return loadArticle(source, index, signal);
   }
 
-
   _showDialog(): void {
     if (!this.mounted) return;
     this.dialogContext ??= new LoadingDialogHolder();

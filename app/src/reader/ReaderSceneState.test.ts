@@ -50,8 +50,20 @@ describe('opening a book', () => {
 
   it.each([
     ['a stored place', '{"currentCharacterIndex":1,"currentPageIndex":2}', 1, 2, { currentCharacterIndex: 1, currentPageIndex: 2 }],
-    ['a chapter beyond the catalog', '{"currentCharacterIndex":9,"currentPageIndex":0}', 2, 0, { currentCharacterIndex: 2, currentPageIndex: 0 }],
-    ['a page beyond the chapter', '{"currentCharacterIndex":0,"currentPageIndex":40}', 0, 2, { currentCharacterIndex: 0, currentPageIndex: 2 }],
+    [
+      'a chapter beyond the catalog',
+      '{"currentCharacterIndex":9,"currentPageIndex":0}',
+      2,
+      0,
+      { currentCharacterIndex: 2, currentPageIndex: 0 },
+    ],
+    [
+      'a page beyond the chapter',
+      '{"currentCharacterIndex":0,"currentPageIndex":40}',
+      0,
+      2,
+      { currentCharacterIndex: 0, currentPageIndex: 2 },
+    ],
     ['an unreadable file', '{"currentCharac', 0, 0, { currentCharacterIndex: 0, currentPageIndex: 0 }],
     ['a file without the keys', '{}', 0, 0, {}],
   ])('opens %s at the right chapter and page', async (_, stored, chapter, page, file) => {
@@ -341,7 +353,11 @@ describe('the shelf prompt', () => {
   });
 
   it('"加入" puts the book on the shelf with its chapter number', async () => {
-    const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":0}', shelf: [{ name: 'x', author: 'y' }] });
+    const r = open({
+      cached: [0, 1, 2],
+      progress: '{"currentCharacterIndex":1,"currentPageIndex":0}',
+      shelf: [{ name: 'x', author: 'y' }],
+    });
     await vi.advanceTimersByTimeAsync(31_500);
     const alert = r.dialogs()[0]!;
     const view = alert.builder() as { props: { title: string; actions: { label: string; onPressed(): void }[] } };
@@ -352,7 +368,10 @@ describe('the shelf prompt', () => {
     expect(r.platform.toast.shown).toContain('加入成功');
     expect(r.state.isInBookShelf).toBe(true);
     const saved = JSON.parse(r.platform.documents.file('/bookShelf.txt')!);
-    expect(saved).toEqual([{ name: 'x', author: 'y' }, { ...book, updateTime: r.platform.clock.now, currentChapterNum: 2 }]);
+    expect(saved).toEqual([
+      { name: 'x', author: 'y' },
+      { ...book, updateTime: r.platform.clock.now, currentChapterNum: 2 },
+    ]);
   });
 
   it('the leave prompt of a book not on the shelf: "不了" closes the reader', async () => {
@@ -394,7 +413,11 @@ describe('switching the source', () => {
     expect(sourceRoute.args).toEqual({ searchResult: r.state.searchResult });
     r.navigator.removeRoute(sourceRoute, {
       originMap: other,
-      character: [{ p: 'q/0', name: '一' }, { p: 'q/1', name: '二' }, { p: 'q/2', name: '三' }],
+      character: [
+        { p: 'q/0', name: '一' },
+        { p: 'q/1', name: '二' },
+        { p: 'q/2', name: '三' },
+      ],
       searchResult: { ...book, book_id: 'yu2', source_id: 2 },
       lastName: '三',
       time: 10,

@@ -20,7 +20,10 @@ function draw(a: Article, page: number, backGroundType = 5) {
 }
 
 describe('a page', () => {
-  const twelve = article('一二三四五六七八九十甲乙', Array.from({ length: 12 }, (_, i) => [i, i + 1] as [number, number]));
+  const twelve = article(
+    '一二三四五六七八九十甲乙',
+    Array.from({ length: 12 }, (_, i) => [i, i + 1] as [number, number]),
+  );
 
   it.each([
     ['the first page', twelve, 0, '一', '第一章 开端', '1/12'],
@@ -48,7 +51,14 @@ describe('the text column', () => {
     { width: 300, height: 700, topSafeHeight: 47, bottomInset: 34 },
   ])('sits in the box the cut measures ($width×$height, insets $topSafeHeight/$bottomInset)', (frame) => {
     const html = renderToStaticMarkup(
-      <ReaderView article={article('一', [[0, 1]])} page={1} topSafeHeight={frame.topSafeHeight} backGroundType={5} fontSize={20} bottomInset={frame.bottomInset} />,
+      <ReaderView
+        article={article('一', [[0, 1]])}
+        page={1}
+        topSafeHeight={frame.topSafeHeight}
+        backGroundType={5}
+        fontSize={20}
+        bottomInset={frame.bottomInset}
+      />,
     );
     const style = /data-part="text-box" style="([^"]*)"/.exec(html)![1]!;
     const px = (name: string) => Number(new RegExp(`(?:^|;)${name}:(-?[\\d.]+)px`).exec(style)![1]);

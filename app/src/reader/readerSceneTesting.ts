@@ -15,7 +15,11 @@ export const book = { name: '论语', author: '孔子', book_id: 'lun/yu', sourc
 export const origin = { id: 1, name: '书库', searchUrl: 'search/1', catalogUrl: 'catalog/1', contentUrl: 'content/1' };
 export const chapterText = (i: number, length = 1000) => `第${i}章`.padEnd(length, '字');
 export const catalog = (n: number) => Array.from({ length: n }, (_, i) => ({ p: `c/${i}`, name: `第${i}章` }));
-export const contentAnswer = (i: number, length?: number) => ({ status: 'success', data: chapterText(i, length), url: `http://origin/${i}` });
+export const contentAnswer = (i: number, length?: number) => ({
+  status: 'success',
+  data: chapterText(i, length),
+  url: `http://origin/${i}`,
+});
 
 export interface Opening {
   chapters?: number;

@@ -20,87 +20,96 @@ describe('the page shown, the page held and the page stored stay one page', () =
   };
   const other = { id: 2, name: '别处', contentUrl: 'content/2' };
 
-  it.each<{ name: string; from: Place; change: (r: Opened) => void | Promise<void>; at: (r: Opened) => Place; next: (r: Opened) => Place }>([
-    {
-      name: 'a swipe back from a 1-page chapter into the 17-page one before it',
-      from: { chapter: 1, page: 0 },
-      change: (r) => r.state.pageController!.beginDrag().update(40),
-      at: (r) => ({ chapter: 0, page: last(r, 0) }),
-      next: () => ({ chapter: 1, page: 0 }),
-    },
-    {
-      name: 'a tap back from a 1-page chapter into the 17-page one before it',
-      from: { chapter: 1, page: 0 },
-      change: (r) => r.state.onTap({ x: 10 }),
-      at: (r) => ({ chapter: 0, page: last(r, 0) }),
-      next: () => ({ chapter: 1, page: 0 }),
-    },
-    {
-      name: 'a tap on from the last page of the long chapter into the short one',
-      from: { chapter: 0, page: 16 },
-      change: (r) => r.state.onTap({ x: 300 }),
-      at: () => ({ chapter: 1, page: 0 }),
-      next: () => ({ chapter: 2, page: 0 }),
-    },
-    {
-      name: 'a reload onto the last page of the long chapter (a chapter chosen from the short one)',
-      from: { chapter: 1, page: 0 },
-      change: (r) => void r.state.resetContent(0, 'lastPage'),
-      at: (r) => ({ chapter: 0, page: last(r, 0) }),
-      next: () => ({ chapter: 1, page: 0 }),
-    },
-    {
-      name: 'a smaller font, which leaves the chapter fewer pages than the page index',
-      from: { chapter: 0, page: 16 },
-      change: (r) => {
-        r.state.fontSize = 14;
-        void r.state.saveFont();
-        void r.state.resetContent(r.state.characterIndex, 'stay');
+  it.each<{ name: string; from: Place; change: (r: Opened) => void | Promise<void>; at: (r: Opened) => Place; next: (r: Opened) => Place }>(
+    [
+      {
+        name: 'a swipe back from a 1-page chapter into the 17-page one before it',
+        from: { chapter: 1, page: 0 },
+        change: (r) => r.state.pageController!.beginDrag().update(40),
+        at: (r) => ({ chapter: 0, page: last(r, 0) }),
+        next: () => ({ chapter: 1, page: 0 }),
       },
-      at: (r) => ({ chapter: 0, page: last(r, 0) }),
-      next: () => ({ chapter: 1, page: 0 }),
-    },
-    {
-      name: 'a larger font, which keeps the page index',
-      from: { chapter: 0, page: 16 },
-      change: (r) => {
-        r.state.fontSize = 30;
-        void r.state.resetContent(r.state.characterIndex, 'stay');
+      {
+        name: 'a tap back from a 1-page chapter into the 17-page one before it',
+        from: { chapter: 1, page: 0 },
+        change: (r) => r.state.onTap({ x: 10 }),
+        at: (r) => ({ chapter: 0, page: last(r, 0) }),
+        next: () => ({ chapter: 1, page: 0 }),
       },
-      at: () => ({ chapter: 0, page: 16 }),
-      next: () => ({ chapter: 0, page: 17 }),
-    },
-    {
-      name: 'a wider frame, which leaves the chapter fewer pages than the page index',
-      from: { chapter: 0, page: 16 },
-      change: (r) => r.platform.metrics.set({ width: 600 }),
-      at: (r) => ({ chapter: 0, page: last(r, 0) }),
-      next: () => ({ chapter: 1, page: 0 }),
-    },
-    {
-      name: 'a narrower frame, which keeps the page index',
-      from: { chapter: 0, page: 15 },
-      change: (r) => r.platform.metrics.set({ width: 300 }),
-      at: () => ({ chapter: 0, page: 15 }),
-      next: () => ({ chapter: 0, page: 16 }),
-    },
-    {
-      name: 'a switch to a copy whose chapter is shorter',
-      from: { chapter: 0, page: 16 },
-      change: (r) => {
-        r.platform.http.when(/\/content\/2\/yu2\/q\/\d$/, { status: 'success', data: '别处的正文'.repeat(200), url: '' });
-        void r.state.openSource();
-        r.navigator.removeRoute(r.sourceRoutes[0]!, {
-          originMap: other,
-          character: [{ p: 'q/0', name: '一' }, { p: 'q/1', name: '二' }],
-          searchResult: { ...book, book_id: 'yu2', source_id: 2 },
-        });
+      {
+        name: 'a tap on from the last page of the long chapter into the short one',
+        from: { chapter: 0, page: 16 },
+        change: (r) => r.state.onTap({ x: 300 }),
+        at: () => ({ chapter: 1, page: 0 }),
+        next: () => ({ chapter: 2, page: 0 }),
       },
-      at: (r) => ({ chapter: 0, page: last(r, 0) }),
-      next: () => ({ chapter: 1, page: 0 }),
-    },
-  ])('after $name', async ({ from, change, at, next }) => {
-    const opened = open({ lengths: unequal, cached: [0, 1, 2], progress: JSON.stringify({ currentCharacterIndex: from.chapter, currentPageIndex: from.page }) });
+      {
+        name: 'a reload onto the last page of the long chapter (a chapter chosen from the short one)',
+        from: { chapter: 1, page: 0 },
+        change: (r) => void r.state.resetContent(0, 'lastPage'),
+        at: (r) => ({ chapter: 0, page: last(r, 0) }),
+        next: () => ({ chapter: 1, page: 0 }),
+      },
+      {
+        name: 'a smaller font, which leaves the chapter fewer pages than the page index',
+        from: { chapter: 0, page: 16 },
+        change: (r) => {
+          r.state.fontSize = 14;
+          void r.state.saveFont();
+          void r.state.resetContent(r.state.characterIndex, 'stay');
+        },
+        at: (r) => ({ chapter: 0, page: last(r, 0) }),
+        next: () => ({ chapter: 1, page: 0 }),
+      },
+      {
+        name: 'a larger font, which keeps the page index',
+        from: { chapter: 0, page: 16 },
+        change: (r) => {
+          r.state.fontSize = 30;
+          void r.state.resetContent(r.state.characterIndex, 'stay');
+        },
+        at: () => ({ chapter: 0, page: 16 }),
+        next: () => ({ chapter: 0, page: 17 }),
+      },
+      {
+        name: 'a wider frame, which leaves the chapter fewer pages than the page index',
+        from: { chapter: 0, page: 16 },
+        change: (r) => r.platform.metrics.set({ width: 600 }),
+        at: (r) => ({ chapter: 0, page: last(r, 0) }),
+        next: () => ({ chapter: 1, page: 0 }),
+      },
+      {
+        name: 'a narrower frame, which keeps the page index',
+        from: { chapter: 0, page: 15 },
+        change: (r) => r.platform.metrics.set({ width: 300 }),
+        at: () => ({ chapter: 0, page: 15 }),
+        next: () => ({ chapter: 0, page: 16 }),
+      },
+      {
+        name: 'a switch to a copy whose chapter is shorter',
+        from: { chapter: 0, page: 16 },
+        change: (r) => {
+          r.platform.http.when(/\/content\/2\/yu2\/q\/\d$/, { status: 'success', data: '别处的正文'.repeat(200), url: '' });
+          void r.state.openSource();
+          r.navigator.removeRoute(r.sourceRoutes[0]!, {
+            originMap: other,
+            character: [
+              { p: 'q/0', name: '一' },
+              { p: 'q/1', name: '二' },
+            ],
+            searchResult: { ...book, book_id: 'yu2', source_id: 2 },
+          });
+        },
+        at: (r) => ({ chapter: 0, page: last(r, 0) }),
+        next: () => ({ chapter: 1, page: 0 }),
+      },
+    ],
+  )('after $name', async ({ from, change, at, next }) => {
+    const opened = open({
+      lengths: unequal,
+      cached: [0, 1, 2],
+      progress: JSON.stringify({ currentCharacterIndex: from.chapter, currentPageIndex: from.page }),
+    });
     await settle();
     const r: Opened = { ...opened, view: attachView(opened.state) };
     expect(r.view.shown()).toEqual(from);

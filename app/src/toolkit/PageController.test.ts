@@ -48,10 +48,34 @@ describe('paging physics', () => {
     { name: 'inside the range it follows the finger', pixels: 400, delta: 150, mode: 'bounce', check: (p: number) => p === 550 },
     { name: 'clamp stops at the first item', pixels: 100, delta: -500, mode: 'clamp', check: (p: number) => p === 0 },
     { name: 'clamp stops at the last item', pixels: 1500, delta: 500, mode: 'clamp', check: (p: number) => p === 1600 },
-    { name: 'bounce goes negative before the first item, with resistance', pixels: 0, delta: -100, mode: 'bounce', check: (p: number) => p < 0 && p > -100 },
-    { name: 'bounce never gets a viewport past the end', pixels: 0, delta: -100000, mode: 'bounce', check: (p: number) => p < 0 && p > -400 },
-    { name: 'bounce past the last item is positive overshoot', pixels: 1600, delta: 100, mode: 'bounce', check: (p: number) => p > 1600 && p < 1700 },
-    { name: 'a step crossing the start moves freely up to it', pixels: 50, delta: -60, mode: 'bounce', check: (p: number) => p < 0 && p > -10 },
+    {
+      name: 'bounce goes negative before the first item, with resistance',
+      pixels: 0,
+      delta: -100,
+      mode: 'bounce',
+      check: (p: number) => p < 0 && p > -100,
+    },
+    {
+      name: 'bounce never gets a viewport past the end',
+      pixels: 0,
+      delta: -100000,
+      mode: 'bounce',
+      check: (p: number) => p < 0 && p > -400,
+    },
+    {
+      name: 'bounce past the last item is positive overshoot',
+      pixels: 1600,
+      delta: 100,
+      mode: 'bounce',
+      check: (p: number) => p > 1600 && p < 1700,
+    },
+    {
+      name: 'a step crossing the start moves freely up to it',
+      pixels: 50,
+      delta: -60,
+      mode: 'bounce',
+      check: (p: number) => p < 0 && p > -10,
+    },
   ] as const)('$name', ({ pixels, delta, mode, check }) => {
     expect(check(applyDragDelta(pixels, delta, 0, 1600, 400, mode))).toBe(true);
   });

@@ -1,13 +1,6 @@
 // The position of a PagedView, and every motion of it: drags, settles, jumps
 // and timed animations. The view only feeds it pointer moves and draws it.
-import {
-  applyDragDelta,
-  easeOutCubic,
-  resolveCurve,
-  settleTarget,
-  type Curve,
-  type Overscroll,
-} from './pagePhysics';
+import { applyDragDelta, easeOutCubic, resolveCurve, settleTarget, type Curve, type Overscroll } from './pagePhysics';
 
 export type { Curve } from './pagePhysics';
 
@@ -62,10 +55,7 @@ export interface PageDrag {
 /** Time to spring back from a bounce past an end. */
 const springBackMs = 400;
 
-type Activity =
-  | { kind: 'idle' }
-  | { kind: 'drag'; drag: PageDrag }
-  | { kind: 'animation'; cancel: () => void };
+type Activity = { kind: 'idle' } | { kind: 'drag'; drag: PageDrag } | { kind: 'animation'; cancel: () => void };
 
 export class PageController {
   readonly initialPage: number;

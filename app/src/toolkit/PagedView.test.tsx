@@ -32,7 +32,9 @@ afterEach(() => {
 type Pointer = { type: string; x: number; buttons: number; on?: EventTarget };
 const mouse = ({ type, x, buttons, on = viewport }: Pointer) =>
   act(() => {
-    on.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', button: 0, buttons, clientX: x, clientY: 100 }));
+    on.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', button: 0, buttons, clientX: x, clientY: 100 }),
+    );
   });
 
 describe('PagedView', () => {
@@ -63,7 +65,14 @@ describe('PagedView', () => {
   it('reports the item a jump lands on when the jump came before the view was drawn with it', () => {
     const reported: number[] = [];
     const draw = (itemCount: number) =>
-      root.render(<PagedView controller={controller} itemCount={itemCount} renderItem={(i) => <p>item {i}</p>} onPageChanged={(i) => reported.push(i)} />);
+      root.render(
+        <PagedView
+          controller={controller}
+          itemCount={itemCount}
+          renderItem={(i) => <p>item {i}</p>}
+          onPageChanged={(i) => reported.push(i)}
+        />,
+      );
     act(() => draw(2));
     // The owner now shows 17 items and jumps to the 16th before it redraws the view.
     act(() => {
