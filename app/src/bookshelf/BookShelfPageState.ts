@@ -1,0 +1,288 @@
+// The bookshelf: the kept books, newest opened first, each with its latest
+// chapter and unread count from one catalog request per entry. It also fills
+// the hot keywords, the history and the origins that the search overlay uses.
+import { log } from '../platform/log';
+import { drawHotKeywords } from '../model/hotKeywords';
+import { objectEntries } from '../model/json';
+import { jsonEquals, nowMillis, textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { progressField, type CatalogItem } from '../store/LibraryStore';
+import { sameEntry, type ShelfWrite } from '../store/Shelf';
+import { openSearch } from '../search/openSearch';
+import type { Route } from '../toolkit/Navigator';
+import { PageState, type PageContext } from '../toolkit/PageState';
+import { afterFrame } from '../toolkit/frame';
+import { PopRoute } from '../utility/Popup';
+import { displayMenuPopup } from './DisplayMenu';
+import { notReadText, sortByUpdateTime, unreadCount } from './shelfEntry';
+
+export interface BookShelfPageProps {
+  arguments?: unknown;
+}
+
+export const emptyShelfNotice = '书架空空如也，搜索书籍后点击「加入书架」';
+
+/** The origin list as the preference holds it (JSON text), or null when it does not decode as a list. */
+export function originsFromText(text: string | undefined): OriginRecord[] | null {
+  if (text === undefined) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? objectEntries(value) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class BookShelfPageState extends PageState<BookShelfPageProps> {
+  /** The shelf file's entries, newest "updateTime" first, decorated in memory by the update check. */
+  bookShelfList: BookRecord[] = [];
+  /** The display mode: false the list, true the three-column grid. */
+  isGrid = false;
+  /** A read of the shelf file has ended: until then an empty list is no empty shelf. */
+  hasLoaded = false;
+
+  /** The origins the update check and the reader use: the origin answer, or the stored list when it failed. */
+  private origins: OriginRecord[] = [];
+  // Each load counts up; a read that a later load overtook is not applied.
+  private loadGeneration = 0;
+  // Entries of the current list whose catalog answer, and whose progress of the current load, are in.
+  private catalogIn = new WeakSet<BookRecord>();
+  private progressIn = new WeakSet<BookRecord>();
+  private rebuildPending = false;
+  private menuRoute: Route | null = null;
+  private removeRefresh: (() => void) | null = null;
+  private removeWillPop: (() => void) | null = null;
+
+  constructor(ctx: PageContext, widget: BookShelfPageProps = {}) {
+    super(ctx, widget);
+  }
+
+  override initState(): void {
+    // A tab page (and the "bookshelf" route) answers no when asked whether it may be left.
+    this.removeWillPop = this.route?.addWillPopCallback(() => false) ?? null;
+    void this.getOrigin();
+    void this.getHotData();
+    void this.getSearchHistory();
+    this.removeRefresh = this.services.eventBus.on('bookShelfRefresh', () => {
+      if (this.mounted) void this.loadData();
+    });
+    // The kept books show at once; the update check waits for the origins.
+    void this._showStored();
+  }
+
+  override dispose(): void {
+    this.removeRefresh?.();
+    this.removeRefresh = null;
+    this.removeWillPop?.();
+    this.removeWillPop = null;
+    this.closeMenu();
+  }
+
+  // --- the three loads of the first show ---
+
+  async getOrigin(): Promise<void> {
+    const { content, store, globalState } = this.services;
+    const reply = await content.origins();
+    if (reply.ok) {
+      globalState.originList = reply.data;
+      this.origins = reply.data;
+      log('origins', reply.data.length);
+      void store.setOriginListText(JSON.stringify(reply.data));
+    } else {
+      // Offline the shelf still shows what the user keeps, with the origins stored last time.
+      this.origins = originsFromText(await store.getOriginListText()) ?? globalState.originList;
+      log('origin request failed, stored origins:', this.origins.length);
+    }
+    if (this.mounted) await this.loadData();
+  }
+
+  async getHotData(): Promise<void> {
+    const { content, globalState } = this.services;
+    const reply = await content.hot();
+    // An answer that arrived drops the keywords on show, whatever it says.
+    if (reply.ok || reply.reason !== 'network') globalState.items.length = 0;
+    if (!reply.ok) return;
+    globalState.hotList = reply.data;
+    globalState.items.push(...drawHotKeywords(globalState.hotList));
+    log('hot', globalState.hotList.length, 'keywords');
+    this.setState();
+  }
+
+  async getSearchHistory(): Promise<void> {
+    const { store, globalState } = this.services;
+    const history = await store.readSearchHistory();
+    if (!history.ok) return;
+    globalState.historyItems = history.value;
+    this.setState();
+  }
+
+  // --- the shelf ---
+
+  /** Re-reads the shelf file, sorts it and starts the update check. An unreadable file leaves the list as it is. */
+  async loadData(): Promise<void> {
+    const list = await this._readShelf();
+    if (list) this.getCharacter();
+  }
+
+  /** The update check: one catalog request per entry and origin, all at once, then the progress reads. */
+  getCharacter(): void {
+    const list = this.bookShelfList;
+    list.forEach((entry, index) => {
+      for (const origin of this.origins) {
+        if (jsonEquals(origin['id'], entry['source_id'])) void this.getCharcaterAtIndex(index, entry['book_id'], origin['catalogUrl']);
+      }
+    });
+    void this.getProgress();
+  }
+
+  async getCharcaterAtIndex(index: number, bookId: unknown, catalogUrl: unknown): Promise<void> {
+    const asked = this.bookShelfList[index];
+    if (!asked) return;
+    const reply = await this.services.content.catalog(catalogUrl, bookId);
+    if (!reply.ok) return;
+    const entry = this._entryAskedFor(index, asked);
+    if (!entry) return;
+    this._applyCatalog(entry, reply.data);
+  }
+
+  /** Each entry's reading position, one file after the other. */
+  async getProgress(): Promise<void> {
+    const list = this.bookShelfList;
+    for (const entry of list) {
+      // A reload reads the positions of its own list.
+      if (this.bookShelfList !== list) return;
+      const read = await this.services.store.readProgress(entry['book_id']);
+      if (read.ok) entry['currentCharacter'] = progressField(read.value, 'currentCharacterIndex') ?? 0;
+      else if (read.reason === 'missing') entry['currentCharacter'] = 0;
+      // A file that cannot be read or decoded leaves the stored position.
+      this.progressIn.add(entry);
+      this._countUnread(entry);
+      this._rebuildSoon();
+    }
+  }
+
+  /** Saves the list as held and decorated: each entry replaces its own in the file; books added or removed elsewhere stay so. */
+  saveToBookShelf(): Promise<ShelfWrite> {
+    return this.services.shelf.save(this.bookShelfList);
+  }
+
+  // --- taps ---
+
+  /** A row or cell outside the cover: the reader, at the stored position. */
+  async openBook(entry: BookRecord): Promise<void> {
+    const nowOrigin = this._originOf(entry);
+    entry['updateTime'] = nowMillis(this.platform);
+    void this.saveToBookShelf().then((result) => {
+      if (result === 'unreadable' || result === 'writeFailed') log('shelf not saved on opening a book:', result);
+    });
+    await this.pushNamed('reader_scene', { characterIndex: 0, searchResult: entry, nowOrigin });
+    if (this.mounted) await this.loadData();
+  }
+
+  /** The cover: the book's detail page. */
+  async openDetail(entry: BookRecord): Promise<void> {
+    await this.pushNamed('bookdetail', entry);
+    if (this.mounted) await this.loadData();
+  }
+
+  /** Pull-to-refresh: resolves once the shelf file is read again. */
+  refresh(): Promise<void> {
+    return this.loadData();
+  }
+
+  openSearch(): void {
+    openSearch(this.navigator);
+  }
+
+  /** The "more" button: the display menu under it. */
+  showMenu(): void {
+    this.closeMenu();
+    const route = new PopRoute(300, displayMenuPopup(this));
+    this.menuRoute = route;
+    void this.navigator.push(route).then(() => {
+      if (this.menuRoute === route) this.menuRoute = null;
+    });
+  }
+
+  closeMenu(): void {
+    const route = this.menuRoute;
+    this.menuRoute = null;
+    if (route?.isActive) this.navigator.removeRoute(route);
+  }
+
+  /** The menu's "列表" / "九宫格". */
+  switchMode(): void {
+    this.closeMenu();
+    this.setState(() => (this.isGrid = !this.isGrid));
+  }
+
+  // --- helpers ---
+
+  /** Reads and sorts the shelf file into the list; null when a later load overtook this one or the file is unreadable. */
+  private async _readShelf(): Promise<BookRecord[] | null> {
+    const generation = ++this.loadGeneration;
+    const read = await this.services.shelf.load();
+    if (generation !== this.loadGeneration) return null;
+    if (!read.ok) {
+      this.setState(() => (this.hasLoaded = true));
+      return null;
+    }
+    const list = sortByUpdateTime(read.books);
+    this.setState(() => {
+      this.bookShelfList = list;
+      this.hasLoaded = true;
+    });
+    return list;
+  }
+
+  /** The first show: the stored shelf, unless a load has begun meanwhile. */
+  private async _showStored(): Promise<void> {
+    if (this.loadGeneration === 0) await this._readShelf();
+  }
+
+  /**
+   * The entry an answer was asked for, in the list held now: the same position
+   * when it still holds the same book at the same origin, else wherever that
+   * entry went; none when a reload took it off.
+   */
+  private _entryAskedFor(index: number, asked: BookRecord): BookRecord | undefined {
+    const list = this.bookShelfList;
+    const there = list[index];
+    if (there && (there === asked || sameEntry(there, asked))) return there;
+    return list.find((e) => sameEntry(e, asked));
+  }
+
+  private _applyCatalog(entry: BookRecord, catalog: CatalogItem[]): void {
+    entry['character'] = catalog;
+    entry['chapterNum'] = catalog.length;
+    entry['lastName'] = catalog.length > 0 ? textOf(catalog[catalog.length - 1]!['name']) : '';
+    this.catalogIn.add(entry);
+    this._countUnread(entry);
+    this._rebuildSoon();
+  }
+
+  /** The badge, once both the catalog answer and the progress of this load are in. */
+  private _countUnread(entry: BookRecord): void {
+    if (!this.catalogIn.has(entry) || !this.progressIn.has(entry)) return;
+    const unread = unreadCount(entry);
+    if (unread !== undefined) entry['notRead'] = notReadText(unread);
+  }
+
+  /** Many answers in one frame redraw the shelf once. */
+  private _rebuildSoon(): void {
+    if (this.rebuildPending) return;
+    this.rebuildPending = true;
+    afterFrame(() => {
+      this.rebuildPending = false;
+      this.setState();
+    });
+  }
+
+  /** The last origin whose "id" equals the entry's "source_id"; an empty map when none does. */
+  private _originOf(entry: BookRecord): OriginRecord {
+    const origins = this.origins.length > 0 ? this.origins : this.services.globalState.originList;
+    for (let i = origins.length - 1; i >= 0; i--) {
+      if (jsonEquals(origins[i]!['id'], entry['source_id'])) return origins[i]!;
+    }
+    return {};
+  }
+}
