@@ -1,6 +1,94 @@
-import { Placeholder } from '../toolkit/Placeholder';
+// The bookshelf tab: the title with the "more" button, the search box, and
+// the shelf as a list or a grid under pull-to-refresh.
+import type { CSSProperties } from 'react';
+import { useRef } from 'react';
+import { asset } from '../toolkit/assets';
+import { PullToRefresh } from '../toolkit/PullToRefresh';
+import { usePageState } from '../toolkit/usePageState';
+import { iconButtonStyle } from '../useintro/icons';
+import { Screen } from '../utility/Screen';
+import { BookShelfPageState, emptyShelfNotice, type BookShelfPageProps } from './BookShelfPageState';
+import { ShelfGrid } from './ShelfGrid';
+import { ShelfList } from './ShelfList';
+import '../useintro/pageLook.css';
 
-// A plain page until this page is built.
-export function BookShelfPage(_props: { arguments?: unknown }) {
-  return <Placeholder title="书架" back={false} />;
+const s = {
+  page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' },
+  bar: { flex: 'none', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' },
+  side: { width: 48, flex: 'none' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222' },
+  more: iconButtonStyle,
+  moreImage: { width: 24, height: 24, display: 'block' },
+  searchBox: {
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    margin: '4px 16px 8px',
+    height: 40,
+    padding: '0 16px',
+    borderRadius: 20,
+    border: 0,
+    background: 'rgba(0, 0, 0, 0.05)',
+    color: '#999',
+    fontSize: 15,
+    textAlign: 'left',
+    cursor: 'pointer',
+  },
+  shelf: { flex: 1 },
+  scroller: {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    // Sideways swipes stay the tab view's.
+    touchAction: 'pan-y',
+  },
+  empty: { margin: 0, padding: '72px 32px 0', fontSize: 14, lineHeight: 1.6, color: '#999', textAlign: 'center' },
+} satisfies Record<string, CSSProperties>;
+
+export function BookShelfPage(props: BookShelfPageProps) {
+  const state = usePageState((ctx) => new BookShelfPageState(ctx, props));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const entries = state.bookShelfList;
+  const views = {
+    entries,
+    scrollRef,
+    onOpen: (entry: (typeof entries)[number]) => void state.openBook(entry),
+    onCover: (entry: (typeof entries)[number]) => void state.openDetail(entry),
+  };
+  return (
+    <div className="pg" style={{ ...s.page, paddingTop: Screen.topSafeHeight }} data-page="bookshelf">
+      <div style={s.bar}>
+        <span style={s.side} />
+        <b className="pg-ellipsis" style={s.title}>
+          书架
+        </b>
+        <button type="button" aria-label="更多" className="pg-icon" style={s.more} onClick={() => state.showMenu()}>
+          <img src={asset('assets/image/mine/more.png')} alt="" draggable={false} style={s.moreImage} />
+        </button>
+      </div>
+      <button type="button" className="pg-press" style={s.searchBox} onClick={() => state.openSearch()}>
+        <img src={asset('assets/image/mine/search.png')} alt="" width={18} height={18} draggable={false} />
+        <span className="pg-ellipsis">搜作者/书籍</span>
+      </button>
+      <PullToRefresh style={s.shelf} onRefresh={() => state.refresh()} scrollElement={() => scrollRef.current}>
+        <div
+          ref={scrollRef}
+          className="pg-scroll"
+          style={s.scroller}
+          role="list"
+          aria-label="书架"
+          data-mode={state.isGrid ? 'grid' : 'list'}
+        >
+          {entries.length === 0 ? (
+            state.hasLoaded ? <p style={s.empty}>{emptyShelfNotice}</p> : null
+          ) : state.isGrid ? (
+            <ShelfGrid key="grid" {...views} />
+          ) : (
+            <ShelfList key="list" {...views} />
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
 }
