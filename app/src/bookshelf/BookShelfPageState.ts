@@ -19,6 +19,13 @@ export interface BookShelfPageProps {
   arguments?: unknown;
 }
 
+/** Catalog requests sent in one task. */
+const requestSlice = 6;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export const emptyShelfNotice = '书架空空如也，搜索书籍后点击「加入书架」';
 
 /** The origin list as the preference holds it (JSON text), or null when it does not decode as a list. */
@@ -42,8 +49,9 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
 
   /** The origins the update check and the reader use: the origin answer, or the stored list when it failed. */
   private origins: OriginRecord[] = [];
-  // Each load counts up; a read that a later load overtook is not applied.
+  // Each read of the shelf file counts up; a read never replaces the list of a later one.
   private loadGeneration = 0;
+  private shownGeneration = 0;
   // Entries of the current list whose catalog answer, and whose progress of the current load, are in.
   private catalogIn = new WeakSet<BookRecord>();
   private progressIn = new WeakSet<BookRecord>();
@@ -123,14 +131,20 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     if (list) this.getCharacter();
   }
 
-  /** The update check: one catalog request per entry and origin, all at once, then the progress reads. */
+  /**
+   * The update check: one catalog request per entry and origin, none waiting
+   * for an answer, then the progress reads. A long shelf sends its requests in
+   * slices, one task each, so that the page keeps drawing meanwhile.
+   */
   getCharacter(): void {
     const list = this.bookShelfList;
+    const asks: [index: number, bookId: unknown, catalogUrl: unknown][] = [];
     list.forEach((entry, index) => {
       for (const origin of this.origins) {
-        if (jsonEquals(origin['id'], entry['source_id'])) void this.getCharcaterAtIndex(index, entry['book_id'], origin['catalogUrl']);
+        if (jsonEquals(origin['id'], entry['source_id'])) asks.push([index, entry['book_id'], origin['catalogUrl']]);
       }
     });
+    void this._ask(list, asks);
     void this.getProgress();
   }
 
@@ -217,11 +231,17 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
 
   // --- helpers ---
 
-  /** Reads and sorts the shelf file into the list; null when a later load overtook this one or the file is unreadable. */
+  /**
+   * Reads and sorts the shelf file into the list. A read that ends after a
+   * later one is not shown; one that ends first is shown until the later one
+   * ends. Only the latest load gets the list back (for its update check); null
+   * otherwise, and when the file is unreadable.
+   */
   private async _readShelf(): Promise<BookRecord[] | null> {
     const generation = ++this.loadGeneration;
     const read = await this.services.shelf.load();
-    if (generation !== this.loadGeneration) return null;
+    if (generation < this.shownGeneration) return null;
+    this.shownGeneration = generation;
     if (!read.ok) {
       this.setState(() => (this.hasLoaded = true));
       return null;
@@ -231,12 +251,23 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
       this.bookShelfList = list;
       this.hasLoaded = true;
     });
-    return list;
+    return generation === this.loadGeneration ? list : null;
   }
 
   /** The first show: the stored shelf, unless a load has begun meanwhile. */
   private async _showStored(): Promise<void> {
     if (this.loadGeneration === 0) await this._readShelf();
+  }
+
+  private async _ask(list: BookRecord[], asks: [number, unknown, unknown][]): Promise<void> {
+    for (let i = 0; i < asks.length; i += requestSlice) {
+      if (i > 0) {
+        await nextTask();
+        // A reload asks for its own list.
+        if (this.bookShelfList !== list) return;
+      }
+      for (const [index, bookId, catalogUrl] of asks.slice(i, i + requestSlice)) void this.getCharcaterAtIndex(index, bookId, catalogUrl);
+    }
   }
 
   /**
