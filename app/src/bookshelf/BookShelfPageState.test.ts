@@ -198,6 +198,16 @@ describe('update answers', () => {
     expect(乙!.chapterNum).toBeUndefined();
   });
 
+  it('a long shelf asks once for every entry, without waiting for answers', async () => {
+    script({});
+    t.platform.http.hold(catalogUrl);
+    const books = Array.from({ length: 40 }, (_, i) => book(`书${i}`, 100 - i));
+    putShelf(books);
+    shelfPage();
+    await flush(20);
+    expect(catalogRequests().map(idOf).sort()).toEqual(books.map((b) => b.book_id).sort());
+  });
+
   it('answers that come in one frame redraw the shelf once', async () => {
     script({});
     t.platform.http.hold(catalogUrl);
