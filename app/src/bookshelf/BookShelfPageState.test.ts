@@ -98,6 +98,23 @@ describe('first show', () => {
     expect(catalogRequests()).toEqual([]);
   });
 
+  it('a shelf file that cannot be read keeps the list and shows no empty shelf', async () => {
+    script({ 'gj-甲': 2 });
+    putShelf([book('甲', 1)]);
+    const state = shelfPage();
+    await flush();
+    t.platform.documents.breakFile('/bookShelf.txt', 'read');
+    eventBus.emit('bookShelfRefresh');
+    await flush();
+    expect(names(state.bookShelfList)).toEqual(['甲']);
+
+    const fresh = createTestContext({ globalState, eventBus: new EventBus(), platform: t.platform });
+    const page = show(new BookShelfPageState(fresh.ctx));
+    await flush();
+    expect(page.hasLoaded).toBe(false);
+    expect(page.bookShelfList).toEqual([]);
+  });
+
   it('refuses the system back action', async () => {
     script({});
     shelfPage();

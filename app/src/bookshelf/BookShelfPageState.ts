@@ -44,7 +44,7 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   bookShelfList: BookRecord[] = [];
   /** The display mode: false the list, true the three-column grid. */
   isGrid = false;
-  /** A read of the shelf file has ended: until then an empty list is no empty shelf. */
+  /** The shelf file has been read: until then an empty list is no empty shelf. */
   hasLoaded = false;
 
   /** The origins the update check and the reader use: the origin answer, or the stored list when it failed. */
@@ -243,7 +243,8 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     if (generation < this.shownGeneration) return null;
     this.shownGeneration = generation;
     if (!read.ok) {
-      this.setState(() => (this.hasLoaded = true));
+      // The list stays; an empty one is not shown as an empty shelf.
+      log('shelf unreadable, the list stays as it is');
       return null;
     }
     const list = sortByUpdateTime(read.books);
