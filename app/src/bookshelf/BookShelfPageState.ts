@@ -162,8 +162,8 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   async getProgress(): Promise<void> {
     const list = this.bookShelfList;
     for (const entry of list) {
-      // A reload reads the positions of its own list.
-      if (this.bookShelfList !== list) return;
+      // A reload reads the positions of its own list; a torn-down page reads no more.
+      if (this.bookShelfList !== list || !this.mounted) return;
       const read = await this.services.store.readProgress(entry['book_id']);
       if (read.ok) entry['currentCharacter'] = progressField(read.value, 'currentCharacterIndex') ?? 0;
       else if (read.reason === 'missing') entry['currentCharacter'] = 0;
@@ -264,8 +264,8 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     for (let i = 0; i < asks.length; i += requestSlice) {
       if (i > 0) {
         await nextTask();
-        // A reload asks for its own list.
-        if (this.bookShelfList !== list) return;
+        // A reload asks for its own list; a torn-down page asks no more.
+        if (this.bookShelfList !== list || !this.mounted) return;
       }
       for (const [index, bookId, catalogUrl] of asks.slice(i, i + requestSlice)) void this.getCharcaterAtIndex(index, bookId, catalogUrl);
     }
