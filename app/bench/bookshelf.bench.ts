@@ -94,11 +94,18 @@ function sleep(ms: number): Promise<void> {
 
 /** The longest task of a main thread of any renderer in a Chromium trace. */
 function longestTracedTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString()) as { traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const events = (
+    JSON.parse(trace.toString()) as {
+      traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
+    }
+  ).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   let longest = 0;
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
 }
@@ -109,7 +116,10 @@ async function sampleBooks(content: string): Promise<Book[]> {
   const found = new Map<string, Book>();
   for (const origin of origins) {
     for (const info of Object.values(BOOK_INFO)) {
-      const answer = (await (await fetch(content + String(origin['searchUrl']) + '/' + encodeURIComponent(info.name))).json()) as { status: string; data: Book[] };
+      const answer = (await (await fetch(content + String(origin['searchUrl']) + '/' + encodeURIComponent(info.name))).json()) as {
+        status: string;
+        data: Book[];
+      };
       if (answer.status !== 'success') continue;
       for (const b of answer.data) if (b['name'] === info.name) found.set(`${String(b['source_id'])}:${String(b['book_id'])}`, b);
     }
@@ -218,7 +228,12 @@ async function main(): Promise<void> {
     if (!dist || !existsSync(join(dist, 'index.html'))) {
       const { build } = await import('vite');
       built = mkdtempSync(join(tmpdir(), 'bookshelf-bench-'));
-      await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: built, emptyOutDir: true } });
+      await build({
+        root: appDir,
+        configFile: join(appDir, 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: built, emptyOutDir: true },
+      });
       dist = built;
     }
     system = await startSystem({ APP_DIST: resolve(dist) });
@@ -226,7 +241,14 @@ async function main(): Promise<void> {
     if (books.length === 0) throw new Error('the sample library has no books (is the chinese-poetry package installed?)');
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const shelves: Shelf[] = [];
     for (const size of sizes) {
@@ -257,7 +279,9 @@ async function main(): Promise<void> {
     const { width, height } = small.page.viewportSize()!;
     const rows = (s: Shelf) => s.firstRows.map((t) => t.toFixed(0)).join(', ');
     const tasks = (s: Shelf) => s.longestTask.map((t) => t.toFixed(1)).join(', ');
-    console.log(`bookshelf in Chromium at ${width}×${height} (Pixel 7), ${books.length} sample books under ${large.size} entries, ${rounds} rounds`);
+    console.log(
+      `bookshelf in Chromium at ${width}×${height} (Pixel 7), ${books.length} sample books under ${large.size} entries, ${rounds} rounds`,
+    );
     console.log(
       '  ' +
         [

@@ -17,7 +17,10 @@ test.afterAll(async () => {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const shelf = (page: Page) => page.getByRole('list', { name: '书架' });
 const names = (page: Page) => shelf(page).locator('[data-part="name"]').allTextContents();
-const row = (page: Page, name: string): Locator => shelf(page).getByRole('listitem').filter({ has: page.locator('[data-part="name"]', { hasText: name }) });
+const row = (page: Page, name: string): Locator =>
+  shelf(page)
+    .getByRole('listitem')
+    .filter({ has: page.locator('[data-part="name"]', { hasText: name }) });
 
 /** From the shelf's search box to the book's detail page, onto the shelf, and back to the shelf. Returns its chapter count. */
 async function addFromDetail(page: Page, keyword: string, author: string): Promise<number> {
@@ -26,7 +29,11 @@ async function addFromDetail(page: Page, keyword: string, author: string): Promi
   await field.fill(keyword);
   await field.press('Enter');
   await expect(page.getByText('搜索结果')).toBeVisible();
-  await page.getByRole('listitem').filter({ hasText: `${keyword}${author}` }).first().click();
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: `${keyword}${author}` })
+    .first()
+    .click();
   await expect(page.getByText('简介')).toBeVisible();
   const count = page.getByText(/^共[1-9]\d*章$/);
   await expect(count).toBeVisible();
@@ -67,7 +74,7 @@ async function pull(page: Page, by: 'mouse' | 'touch') {
 async function readOn(page: Page, chapters: number) {
   await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\/\d+$/) });
   let header = (await shownPage(page))!.header;
-  for (let passed = 0; passed < chapters; ) {
+  for (let passed = 0; passed < chapters;) {
     await page.keyboard.press('PageDown');
     await expect.poll(async () => (await shownPage(page))?.number ?? null).not.toBeNull();
     const now = (await shownPage(page))!;
@@ -78,7 +85,10 @@ async function readOn(page: Page, chapters: number) {
   }
 }
 
-test('the shelf: newest first, reading moves a book up with its unread count, grid and list, pull-to-refresh, cover, reload', async ({ page, context }) => {
+test('the shelf: newest first, reading moves a book up with its unread count, grid and list, pull-to-refresh, cover, reload', async ({
+  page,
+  context,
+}) => {
   await page.goto(system.app);
   await page.getByRole('button', { name: '知道了' }).click();
   await page.getByRole('button', { name: '同意并继续' }).click();

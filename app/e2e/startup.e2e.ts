@@ -14,6 +14,8 @@ test.afterAll(async () => {
 });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// The home tab's search box (the bookshelf tab has one too, and both show while a tab slides in).
+const homeSearchBox = (page: Page) => page.locator('.pg', { has: page.getByRole('heading', { name: '阅 觅' }) }).getByText('搜作者/书籍');
 
 test('first start, consent, tabs, restart and an opened push message', async ({ page }) => {
   await page.goto(system.app);
@@ -35,7 +37,7 @@ test('first start, consent, tabs, restart and an opened push message', async ({ 
   // Agreeing opens the main tabs on the home tab.
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+  await expect(homeSearchBox(page)).toBeVisible();
 
   // Switching tabs by tap tears the home page down; coming back makes it afresh.
   await tab(page, '我的').click();
@@ -46,12 +48,12 @@ test('first start, consent, tabs, restart and an opened push message', async ({ 
   const hotAgain = page.waitForRequest((r) => r.url().endsWith('/hot'));
   await swipe(page, 'right');
   await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+  await expect(homeSearchBox(page)).toBeVisible();
   await hotAgain;
   await swipe(page, 'left');
   await expect(tab(page, '书架')).toHaveAttribute('aria-selected', 'true');
   await tab(page, '觅觅').click();
-  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+  await expect(homeSearchBox(page)).toBeVisible();
 
   // A restart goes straight to the main tabs.
   const registered = page.waitForRequest((r) => r.url().includes('/api/people_'));
@@ -76,5 +78,5 @@ test('first start, consent, tabs, restart and an opened push message', async ({ 
   await expect(page.getByRole('listitem').filter({ hasText: '论语' }).first()).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('搜索结果')).toBeHidden();
-  await expect(page.getByText('搜作者/书籍')).toBeVisible();
+  await expect(homeSearchBox(page)).toBeVisible();
 });

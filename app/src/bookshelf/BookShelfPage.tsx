@@ -5,12 +5,12 @@ import { useRef } from 'react';
 import { asset } from '../toolkit/assets';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { usePageState } from '../toolkit/usePageState';
-import { iconButtonStyle } from '../useintro/icons';
+import { iconButtonStyle } from '../toolkit/icons';
 import { Screen } from '../utility/Screen';
 import { BookShelfPageState, emptyShelfNotice, type BookShelfPageProps } from './BookShelfPageState';
 import { ShelfGrid } from './ShelfGrid';
 import { ShelfList } from './ShelfList';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 const s = {
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' },
@@ -81,7 +81,9 @@ export function BookShelfPage(props: BookShelfPageProps) {
           data-mode={state.isGrid ? 'grid' : 'list'}
         >
           {entries.length === 0 ? (
-            state.hasLoaded ? <p style={s.empty}>{emptyShelfNotice}</p> : null
+            state.hasLoaded ? (
+              <p style={s.empty}>{emptyShelfNotice}</p>
+            ) : null
           ) : state.isGrid ? (
             <ShelfGrid key="grid" {...views} />
           ) : (

@@ -21,7 +21,16 @@ const ok = (data: unknown): JsonObject => ({ status: 'success', data });
 const chapters = (n: number) => Array.from({ length: n }, (_, i) => ({ p: String(i + 1), name: `第${i + 1}章` }));
 
 function book(name: string, updateTime: number, extra: BookRecord = {}): BookRecord {
-  return { name, author: `${name}的作者`, img: `http://img/${name}`, intro: '', book_id: `gj-${name}`, source_id: 'gj', updateTime, ...extra };
+  return {
+    name,
+    author: `${name}的作者`,
+    img: `http://img/${name}`,
+    intro: '',
+    book_id: `gj-${name}`,
+    source_id: 'gj',
+    updateTime,
+    ...extra,
+  };
 }
 
 const catalogUrl = /\/api\/(gj|sw)\/catalog\/(.+)$/;
@@ -64,7 +73,10 @@ beforeEach(() => {
 
 describe('first show', () => {
   it('shows the stored shelf newest first before the origins answer, then checks for updates', async () => {
-    t.platform.http.hold(/\/api\/origin$/).when(/\/api\/hot$/, ok(['论语'])).when(catalogUrl, () => ok(chapters(3)));
+    t.platform.http
+      .hold(/\/api\/origin$/)
+      .when(/\/api\/hot$/, ok(['论语']))
+      .when(catalogUrl, () => ok(chapters(3)));
     t.platform.documents.put('/searchhistory.txt', '["三体"]');
     putShelf([book('甲', 1), book('丙', 3), book('乙', 2)]);
     const state = shelfPage();
@@ -124,13 +136,25 @@ describe('first show', () => {
 
 describe('unread count', () => {
   it.each([
-    { name: 'reading in the last chapter', chapterNum: 20, progress: '{"currentCharacterIndex":19,"currentPageIndex":3}', badge: '1', line: 1 },
+    {
+      name: 'reading in the last chapter',
+      chapterNum: 20,
+      progress: '{"currentCharacterIndex":19,"currentPageIndex":3}',
+      badge: '1',
+      line: 1,
+    },
     { name: '9 unread', chapterNum: 20, progress: '{"currentCharacterIndex":11,"currentPageIndex":0}', badge: '9', line: 9 },
     { name: '10 unread', chapterNum: 20, progress: '{"currentCharacterIndex":10,"currentPageIndex":0}', badge: '9+', line: 10 },
     { name: '12 unread', chapterNum: 15, progress: '{"currentCharacterIndex":3,"currentPageIndex":0}', badge: '9+', line: 12 },
     { name: 'no progress file', chapterNum: 4, progress: undefined, badge: '4', line: 4 },
     { name: 'a progress file without the chapter', chapterNum: 4, progress: '{"currentPageIndex":2}', badge: '4', line: 4 },
-    { name: 'a position past a catalog that shrank', chapterNum: 4, progress: '{"currentCharacterIndex":9,"currentPageIndex":0}', badge: '0', line: 0 },
+    {
+      name: 'a position past a catalog that shrank',
+      chapterNum: 4,
+      progress: '{"currentCharacterIndex":9,"currentPageIndex":0}',
+      badge: '0',
+      line: 0,
+    },
   ])('$name: badge $badge, line $line', async ({ chapterNum, progress, badge, line }) => {
     script({ 'gj-甲': chapterNum });
     putShelf([book('甲', 1, { currentCharacter: 2, notRead: '7' })]);

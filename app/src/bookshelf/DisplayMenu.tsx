@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
 import { Popup } from '../utility/Popup';
 import type { BookShelfPageState } from './BookShelfPageState';
-import '../useintro/pageLook.css';
+import '../toolkit/pageLook.css';
 
 /** Where the box sits: under the "more" button, near the top right corner. */
 export function displayMenuPlace(screenWidth: number): { left: number; top: number } {

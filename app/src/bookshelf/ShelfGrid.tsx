@@ -19,7 +19,16 @@ export function gridMetrics(width: number): { cellWidth: number; cellHeight: num
 }
 
 const s = {
-  row: { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: gapX, padding: `0 ${padX}px`, boxSizing: 'border-box' },
+  row: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    display: 'flex',
+    gap: gapX,
+    padding: `0 ${padX}px`,
+    boxSizing: 'border-box',
+  },
   cell: { display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0, cursor: 'pointer' },
   texts: {
     display: 'flex',

@@ -1,7 +1,10 @@
 // What the shelf shows of one entry: its unread chapters, its badge text and
 // its place in the list. Pure functions over the entry's keys.
-import { wholeNumber } from '../model/json';
 import { textOf, type BookRecord } from '../model/records';
+
+function wholeNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
 
 /** "chapterNum" − "currentCharacter", or undefined while either is missing (never below 0). */
 export function unreadCount(entry: BookRecord): number | undefined {

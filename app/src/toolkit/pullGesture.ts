@@ -13,10 +13,7 @@ export interface PullTrack {
 }
 
 export type PullInput =
-  | { kind: 'start'; x: number; y: number; atTop: boolean }
-  | { kind: 'move'; x: number; y: number }
-  | { kind: 'end' }
-  | { kind: 'cancel' };
+  { kind: 'start'; x: number; y: number; atTop: boolean } | { kind: 'move'; x: number; y: number } | { kind: 'end' } | { kind: 'cancel' };
 
 export interface PullConfig {
   /** Travel before a press is read as a pull or as something else. */
