@@ -5,6 +5,8 @@ export interface BookMeta {
   name: string;
   author: string;
   intro: string;
+  /** Address of a cover picture at the origin's site; a drawn cover otherwise. */
+  cover?: string;
 }
 
 export interface CatalogEntry {
@@ -17,6 +19,8 @@ export interface ChapterText {
   text: string;
   /** JSON text of `text`, kept by adapters that answer the same chapter often. */
   json?: string;
+  /** The chapter's address at its origin site, where it has one. */
+  url?: string;
 }
 
 type MaybePromise<T> = T | Promise<T>;
@@ -31,5 +35,7 @@ export interface Adapter {
   /** Every book of the origin (tips, hot seeds, covers). */
   books(): MaybePromise<BookMeta[]>;
   hasBook(bookId: string): MaybePromise<boolean>;
-  close?(): void;
+  /** For the health check: the keyword to try and a view that asks the origin afresh. */
+  healthCheck?(): { keyword: string | undefined; adapter: Adapter };
+  close?(): void | Promise<void>;
 }

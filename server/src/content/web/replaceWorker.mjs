@@ -1,0 +1,14 @@
+// Runs a rule's text replacements away from the thread that serves requests, so a
+// regular expression that takes too long can be stopped by ending this worker.
+// Plain JavaScript: the worker starts without the TypeScript loader.
+import { parentPort } from 'node:worker_threads';
+
+parentPort.on('message', ({ id, text, rules }) => {
+  try {
+    let out = text;
+    for (const r of rules) out = out.replace(new RegExp(r.pattern, r.flags), r.with);
+    parentPort.postMessage({ id, text: out });
+  } catch (e) {
+    parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+});

@@ -1,0 +1,108 @@
+// Text replacements of a rule, applied in a worker thread with a time limit. A job
+// over the limit ends the worker (the only way to stop a running regular
+// expression); the next job starts a fresh one.
+import { Worker } from 'node:worker_threads';
+import type { Replacement } from './rule.js';
+
+export class ReplaceTimeout extends Error {
+  constructor(ms: number) {
+    super(`text replacements took longer than ${ms} ms`);
+    this.name = 'ReplaceTimeout';
+  }
+}
+
+interface Job {
+  id: number;
+  text: string;
+  rules: Replacement[];
+  resolve: (text: string) => void;
+  reject: (e: Error) => void;
+}
+
+export class Replacer {
+  private worker: Worker | undefined;
+  /** The time limit starts once the worker runs, not while it loads. */
+  private online = false;
+  private readonly queue: Job[] = [];
+  private current: { job: Job; timer: ReturnType<typeof setTimeout> } | undefined;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly timeoutMs: number) {}
+
+  run(text: string, rules: Replacement[]): Promise<string> {
+    if (rules.length === 0) return Promise.resolve(text);
+    if (this.closed) return Promise.reject(new Error('replacer closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, text, rules, resolve, reject });
+      this.pump();
+    });
+  }
+
+  private spawn(): Worker {
+    const w = new Worker(new URL('./replaceWorker.mjs', import.meta.url));
+    w.unref();
+    this.online = false;
+    w.once('online', () => {
+      if (this.worker !== w) return;
+      this.online = true;
+      this.pump();
+    });
+    w.on('message', (msg: { id: number; text?: string; error?: string }) => {
+      const cur = this.current;
+      if (!cur || cur.job.id !== msg.id) return;
+      clearTimeout(cur.timer);
+      this.current = undefined;
+      if (msg.error !== undefined) cur.job.reject(new Error(msg.error));
+      else cur.job.resolve(msg.text ?? '');
+      this.pump();
+    });
+    w.on('error', (e) => this.lose(w, e));
+    w.on('exit', () => this.lose(w, new Error('replacement worker stopped')));
+    return w;
+  }
+
+  /** The worker is gone: fail its job and go on with a new one. */
+  private lose(w: Worker, e: Error): void {
+    if (this.worker !== w) return;
+    this.worker = undefined;
+    const cur = this.current;
+    if (cur) {
+      clearTimeout(cur.timer);
+      this.current = undefined;
+      cur.job.reject(e);
+    }
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.current || this.closed || this.queue.length === 0) return;
+    if (!this.worker) this.worker = this.spawn();
+    if (!this.online) return;
+    const w = this.worker;
+    const job = this.queue.shift()!;
+    const timer = setTimeout(() => {
+      if (this.current?.job !== job) return;
+      this.current = undefined;
+      this.worker = undefined;
+      void w.terminate();
+      job.reject(new ReplaceTimeout(this.timeoutMs));
+      this.pump();
+    }, this.timeoutMs);
+    this.current = { job, timer };
+    w.postMessage({ id: job.id, text: job.text, rules: job.rules });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const j of this.queue.splice(0)) j.reject(new Error('replacer closed'));
+    if (this.current) {
+      clearTimeout(this.current.timer);
+      this.current.job.reject(new Error('replacer closed'));
+      this.current = undefined;
+    }
+    const w = this.worker;
+    this.worker = undefined;
+    await w?.terminate();
+  }
+}
