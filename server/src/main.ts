@@ -55,7 +55,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   const admin = await createAdminServer(settings, { policy, log, appUrl: publicAppUrl });
   const content = await createService({ name: 'content', policy, log, bodyLimit: 64 * 1024, maxParamLength: 2048 });
   try {
-    await content.register(registerContentService, { prefix: '/api', settings });
+    await content.register(registerContentService, { prefix: '/api', settings, ownPorts: () => [appPort, adminPort] });
     await registerAppFiles(content, settings, { adminPort: () => adminPort });
 
     // The content side first: the admin side draws the app's address into its share cards when it starts.

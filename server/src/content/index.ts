@@ -13,12 +13,13 @@ import { TipIndex } from './tips.js';
 import { coverSvg } from './cover.js';
 import { log } from './log.js';
 import type { BookMeta } from './types.js';
+import { checkOrigins, formatCheckTable } from './originCheck.js';
 
 const MAX_SEARCH_RESULTS = 100;
 
-export const registerContentService: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
+export const registerContentService: FastifyPluginAsync<{ settings: Settings; ownPorts?: () => number[] }> = async (app, { settings, ownPorts }) => {
   const config = readContentConfig(settings.originsConfig);
-  const origins = createOrigins(config.origins, settings);
+  const origins = createOrigins(config.origins, settings, ownPorts);
   const byKey = new Map(origins.map((o) => [o.key, o]));
   const prefix = app.prefix; // "/api"
   // Catalogs and chapters are long texts that shrink to a third or less; clients that say so get them compressed.
@@ -44,7 +45,13 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
   const tips = new TipIndex();
   app.addHook('onClose', async () => {
     hot.close();
-    for (const o of origins) o.adapter.close?.();
+    await Promise.all(origins.map((o) => o.adapter.close?.()));
+  });
+  // The health check of every origin, logged once the service listens; it does not hold up the start.
+  app.addHook('onListen', async () => {
+    void checkOrigins(origins).then((rows) => {
+      for (const line of formatCheckTable(rows)) log(`origin check: ${line}`);
+    });
   });
 
   /** Base address of this service as the caller reached it, for absolute links. */
@@ -67,7 +74,7 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
       found.map((b) => ({
         name: b.name,
         author: b.author,
-        img: coverUrl(base, b.bookId),
+        img: b.cover ?? coverUrl(base, b.bookId),
         intro: origin.config.introPrefix + b.intro,
         book_id: b.bookId,
         source_id: origin.config.id,
@@ -100,7 +107,7 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings }> 
       knownBook = true;
       const chapter = await origin.adapter.content(bookId, p);
       if (!chapter) continue;
-      const url = `${baseUrl(req)}${origin.record.contentUrl}/${bookId}/${p}`;
+      const url = chapter.url ?? `${baseUrl(req)}${origin.record.contentUrl}/${bookId}/${p}`;
       const data = chapter.json ?? JSON.stringify(chapter.text);
       return reply.type('application/json; charset=utf-8').send(`{"status":"success","data":${data},"url":${JSON.stringify(url)}}`);
     }

@@ -5,6 +5,7 @@ import type { Adapter } from './types.js';
 import type { OriginConfig } from './originsConfig.js';
 import { LibraryAdapter } from './library/LibraryAdapter.js';
 import { SampleAdapter } from './sample/SampleAdapter.js';
+import { createWebAdapter } from './web/createWebAdapter.js';
 
 export const RESERVED_PATHS = new Set(['origin', 'hot', 'for_tip', 'cover']);
 
@@ -16,7 +17,16 @@ export interface OriginRecord {
   contentUrl: string;
 }
 
-type AdapterFactory = (options: Record<string, unknown>, ctx: { settings: Settings; configDir: string; key: string }) => Adapter;
+interface AdapterContext {
+  settings: Settings;
+  configDir: string;
+  key: string;
+  name: string;
+  /** Ports of our own services, which no origin may reach. */
+  ownPorts: () => number[];
+}
+
+type AdapterFactory = (options: Record<string, unknown>, ctx: AdapterContext) => Adapter;
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined);
 
@@ -27,6 +37,7 @@ export const ADAPTERS: Record<string, AdapterFactory> = {
     const rescanMs = typeof options.rescanMs === 'number' && options.rescanMs >= 0 ? options.rescanMs : 1000;
     return new LibraryAdapter({ root: dir, idPrefix: key, rescanMs, cacheDir: settings.cacheDir });
   },
+  web: (options, { settings, key, name, ownPorts }) => createWebAdapter(options, { key, name, cacheDir: settings.cacheDir, ownPorts }),
 };
 
 export class Origin {
@@ -60,12 +71,24 @@ export class Origin {
   }
 }
 
-export function createOrigins(configs: OriginConfig[], settings: Settings): Origin[] {
+export function createOrigins(
+  configs: OriginConfig[],
+  settings: Settings,
+  ownPorts: () => number[] = () => [settings.port, settings.adminPort].filter((p) => p > 0),
+): Origin[] {
   const configDir = dirname(settings.originsConfig);
-  return configs.map((c) => {
-    if (RESERVED_PATHS.has(String(c.id))) throw new Error(`origin id "${c.id}" is reserved`);
-    const factory = ADAPTERS[c.adapter];
-    if (!factory) throw new Error(`origin ${c.id}: unknown adapter "${c.adapter}" (known: ${Object.keys(ADAPTERS).join(', ')})`);
-    return new Origin(c, factory(c.options, { settings, configDir, key: String(c.id) }));
-  });
+  const made: Origin[] = [];
+  try {
+    for (const c of configs) {
+      if (RESERVED_PATHS.has(String(c.id))) throw new Error(`origin id "${c.id}" is reserved`);
+      const factory = ADAPTERS[c.adapter];
+      if (!factory) throw new Error(`origin ${c.id}: unknown adapter "${c.adapter}" (known: ${Object.keys(ADAPTERS).join(', ')})`);
+      made.push(new Origin(c, factory(c.options, { settings, configDir, key: String(c.id), name: c.name, ownPorts })));
+    }
+  } catch (e) {
+    // A refused origin stops the start; the ones made before it must not linger.
+    for (const o of made) void o.adapter.close?.();
+    throw e;
+  }
+  return made;
 }

@@ -70,13 +70,13 @@ class RuleReader {
   constructor(readonly where: string) {}
 
   fail(field: string, what: string): never {
-    throw new Error(`${this.where}.${field}: ${what}`);
+    throw new Error(`${this.where}: options${field ? `.${field}` : ''}: ${what}`);
   }
 
   object(value: unknown, field: string, known: string[]): Obj {
     if (!value || typeof value !== 'object' || Array.isArray(value)) this.fail(field, 'must be an object');
     const o = value as Obj;
-    for (const k of Object.keys(o)) if (!known.includes(k)) this.fail(`${field}.${k}`, `unknown field (known: ${known.join(', ')})`);
+    for (const k of Object.keys(o)) if (!known.includes(k)) this.fail(field ? `${field}.${k}` : k, `unknown field (known: ${known.join(', ')})`);
     return o;
   }
 
@@ -190,7 +190,7 @@ function nextField(r: RuleReader, o: Obj, field: string): FieldSpec | undefined 
 
 export function parseWebRule(options: unknown, where: string): WebRule {
   const r: RuleReader = new RuleReader(where);
-  const o = r.object(options, 'options', [
+  const o = r.object(options, '', [
     'base', 'hosts', 'allowLoopback', 'encoding', 'keyEncoding', 'timeoutMs', 'maxBytes', 'concurrency', 'perSecond',
     'userAgent', 'cache', 'replaceTimeoutMs', 'checkKeyword', 'search', 'catalog', 'chapter',
   ]);
