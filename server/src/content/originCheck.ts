@@ -27,7 +27,8 @@ async function step<T>(run: () => Promise<T> | T, describe: (value: T) => { ok: 
     const value = await run();
     return { step: { ...describe(value), ms: Math.round(performance.now() - t0) }, value };
   } catch (e) {
-    const detail = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 160);
+    const reason = (e as { reason?: unknown } | undefined)?.reason;
+    const detail = (typeof reason === 'string' ? reason : e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 160);
     return { step: { ok: false, detail, ms: Math.round(performance.now() - t0) } };
   }
 }

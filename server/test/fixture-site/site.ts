@@ -16,6 +16,8 @@ export interface FixtureSite {
   requests: string[];
   /** Makes every answer wait this long before its headers. */
   setDelay(ms: number): void;
+  /** The most requests that were being answered at the same time. */
+  peakInFlight(): number;
   close(): Promise<void>;
 }
 
@@ -155,8 +157,13 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 export async function startFixtureSite(opts: { host?: string; port?: number; delayMs?: number } = {}): Promise<FixtureSite> {
   const requests: string[] = [];
   let delay = opts.delayMs ?? 0;
+  let inFlight = 0;
+  let peak = 0;
   const server = createServer((req, res) => {
     requests.push(req.url ?? '/');
+    inFlight++;
+    peak = Math.max(peak, inFlight);
+    res.once('close', () => inFlight--);
     const go = () => {
       try {
         route(req, res);
@@ -180,6 +187,7 @@ export async function startFixtureSite(opts: { host?: string; port?: number; del
     setDelay: (ms) => {
       delay = ms;
     },
+    peakInFlight: () => peak,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

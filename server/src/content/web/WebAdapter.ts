@@ -26,6 +26,16 @@ const REMEMBERED_BOOKS = 500;
 
 class NotFound extends Error {}
 
+/** A failure answered to the app in Chinese; `reason` is the plain cause, for logs and the health check. */
+export class SiteError extends ContentError {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(502, message);
+  }
+}
+
 export class WebAdapter implements Adapter {
   readonly fetcher: SiteFetcher;
   private readonly replacer: Replacer;
@@ -52,11 +62,11 @@ export class WebAdapter implements Adapter {
     }
   }
 
-  private failure(e: unknown): ContentError {
+  private failure(e: unknown): SiteError {
     const reason = e instanceof Error ? e.message : String(e);
     log(`web ${this.opts.key}: ${reason}`);
-    if (e instanceof RefusedError) return new ContentError(502, `来源“${this.opts.name}”的地址被拒绝：${reason}`);
-    return new ContentError(502, `来源“${this.opts.name}”的网站暂时无法访问：${reason}`);
+    if (e instanceof RefusedError) return new SiteError(`来源“${this.opts.name}”的地址被拒绝：${reason}`, reason);
+    return new SiteError(`来源“${this.opts.name}”的网站暂时无法访问：${reason}`, reason);
   }
 
   async search(keyword: string, fresh = false): Promise<BookMeta[]> {

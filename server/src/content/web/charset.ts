@@ -25,7 +25,9 @@ export function declaredCharset(contentType: string | undefined, head: Buffer): 
 }
 
 export function decodePage(body: Buffer, encoding: SiteEncoding, contentType?: string): string {
-  let enc = encoding === 'auto' ? declaredCharset(contentType, body) : encoding;
+  // A byte order mark says more than any declaration, as browsers read it.
+  const bom = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
+  let enc = bom ? 'utf-8' : encoding === 'auto' ? declaredCharset(contentType, body) : encoding;
   if (!enc) {
     const guess = detectEncoding(body);
     enc = guess === 'big5' ? 'big5' : guess === 'gb18030' ? 'gb18030' : 'utf-8';

@@ -43,6 +43,12 @@ const DAY = 86_400_000;
 const PRUNE_EVERY = 6 * 3_600_000;
 const TEXT_TYPES = /^(?:text\/|application\/(?:xhtml\+xml|xml)\b)/i;
 
+/** Drops an answer's body; undici reports a body destroyed early as an error, which is expected here. */
+function discard(body: Readable): void {
+  body.on('error', () => {});
+  body.destroy();
+}
+
 export class SiteFetcher {
   readonly policy: SitePolicy;
   private readonly agent: Agent;
@@ -145,7 +151,7 @@ export class SiteFetcher {
         const status = res.statusCode;
         const location = res.headers.location;
         if (status >= 300 && status < 400 && typeof location === 'string') {
-          res.body.destroy();
+          discard(res.body);
           if (hop >= MAX_REDIRECTS) throw new FetchError(`more than ${MAX_REDIRECTS} redirects`);
           let next: URL;
           try {
@@ -162,17 +168,17 @@ export class SiteFetcher {
           continue;
         }
         if (status < 200 || status >= 300) {
-          res.body.destroy();
+          discard(res.body);
           throw new FetchError(`HTTP ${status}`, status);
         }
         const type = String(res.headers['content-type'] ?? '');
         if (type && !TEXT_TYPES.test(type)) {
-          res.body.destroy();
+          discard(res.body);
           throw new FetchError(`not a web page (${type.slice(0, 60)})`, status);
         }
         const length = Number(res.headers['content-length']);
         if (Number.isFinite(length) && length > this.rule.maxBytes) {
-          res.body.destroy();
+          discard(res.body);
           throw new FetchError(`page of ${length} bytes is over the limit of ${this.rule.maxBytes}`, status);
         }
         const body = await this.readBody(res.body, String(res.headers['content-encoding'] ?? ''));
@@ -187,11 +193,12 @@ export class SiteFetcher {
 
   private async readBody(raw: Readable, encoding: string): Promise<Buffer> {
     const limit = this.rule.maxBytes;
+    raw.on('error', () => {}); // read below through the iterator, which throws it
     const enc = encoding.trim().toLowerCase();
     const decoder =
       enc === 'gzip' || enc === 'x-gzip' ? createGunzip() : enc === 'deflate' ? createInflate() : enc === 'br' ? createBrotliDecompress() : undefined;
     if (enc && enc !== 'identity' && !decoder) {
-      raw.destroy();
+      discard(raw);
       throw new FetchError(`unknown content encoding ${enc.slice(0, 40)}`);
     }
     const stream: Readable = decoder ? (pipeline(raw, decoder, () => {}) as unknown as Readable) : raw;
@@ -219,7 +226,8 @@ export class SiteFetcher {
       return new FetchError(`no complete answer within ${timeoutMs} ms`);
     }
     const code = err?.code ?? (err?.cause as { code?: string } | undefined)?.code;
-    return new FetchError(code ? `${code}: ${err?.message ?? ''}`.trim() : (err?.message ?? String(e)));
+    const message = err?.message ?? String(e);
+    return new FetchError(code && !message.includes(code) ? `${code}: ${message}` : message);
   }
 
   async close(): Promise<void> {

@@ -36,34 +36,41 @@ const BLOCKS = new Set([
  * (the parser did that), and scripts, styles and form controls left out.
  */
 export function textOf(root: AnyNode): string {
-  let out = '';
-  const walk = (node: AnyNode, pre: boolean) => {
-    if (isText(node)) {
-      out += pre ? node.data : node.data.replace(/[ \t\n\r\f]+/g, ' ');
-      return;
+  const parts: string[] = [];
+  const last = () => parts[parts.length - 1] ?? '\n';
+  const append = (text: string, pre: boolean) => {
+    let t = text;
+    if (!pre) {
+      t = t.replace(/[ \t\n\r\f]+/g, ' ');
+      // A space at the start of a line, or after a space, shows as nothing.
+      if (t.startsWith(' ') && (last().endsWith('\n') || last().endsWith(' '))) t = t.slice(1);
     }
+    if (t) parts.push(t);
+  };
+  const newline = () => {
+    const l = parts.length - 1;
+    if (l >= 0 && parts[l]!.endsWith(' ')) parts[l] = parts[l]!.replace(/ +$/, '');
+    parts.push('\n');
+  };
+  const walk = (node: AnyNode, pre: boolean) => {
+    if (isText(node)) return append(node.data, pre);
     if (!isTag(node)) {
       if ('children' in node) for (const c of (node as Document).children) walk(c, pre);
       return;
     }
     const name = node.name;
     if (SKIPPED.has(name)) return;
-    if (name === 'br') {
-      out += '\n';
-      return;
-    }
+    if (name === 'br') return newline();
     const block = BLOCKS.has(name);
-    if (block) out += '\n';
+    if (block) newline();
     for (const c of node.children) walk(c, pre || name === 'pre');
-    if (block) out += '\n';
+    if (block) newline();
   };
   walk(root, false);
-  return out
-    .split('\n')
-    .map((l) => l.replace(/^ +| +$/g, ''))
-    .join('\n')
+  return parts
+    .join('')
     .replace(/\n{3,}/g, '\n\n')
-    .trim();
+    .replace(/^\n+|\s+$/g, '');
 }
 
 /** One line of text: for names, authors and intros. */

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import iconv from 'iconv-lite';
+import { FIXTURE_BOOKS } from '../../../test/fixture-site/books.js';
+import { gbkCatalog, gbkChapter, gbkSearch, utf8Catalog, utf8Chapter, utf8Search } from '../../../test/fixture-site/pages.js';
+import { exampleRule } from '../../../test/webSupport.js';
+import { parseWebRule } from './rule.js';
+import { extractCatalog, extractChapter, extractSearch, type Page } from './extract.js';
+import { decodePage, encodeKeyword } from './charset.js';
+import { parseHtml, readField, selectFirst, textOf } from './html.js';
+import { compileSelector, parseField } from './selectors.js';
+
+const site = 'http://127.0.0.1:8090/';
+const yq = parseWebRule(exampleRule('yq', site), 'origin yq');
+const jsf = parseWebRule(exampleRule('jsf', site), 'origin jsf');
+const all = () => true;
+const [lighthouse, tea] = FIXTURE_BOOKS as [(typeof FIXTURE_BOOKS)[0], (typeof FIXTURE_BOOKS)[0]];
+const page = (path: string, html: string): Page => ({ url: new URL(path, site), html });
+const gbkPage = (path: string, html: string): Page => ({ url: new URL(path, site), html: decodePage(iconv.encode(html, 'gbk'), 'auto', 'text/html') });
+
+describe('search pages', () => {
+  const utf8 = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search, all);
+  const gbk = extractSearch(gbkPage('gbk/modules/article/search.php', gbkSearch([lighthouse, tea])), jsf.search, all);
+
+  it.each([
+    ['name (text of a selector)', utf8[0]!.name, '雾港灯塔'],
+    ['author, its "作者：" label dropped', utf8[0]!.author, '林听雨'],
+    ['intro, white space of the markup collapsed', utf8[0]!.intro, lighthouse.intro],
+    ['cover (img@src), made absolute', utf8[0]!.cover, `${site}utf8/cover/1.svg`],
+    ['link (h3 a@href), made absolute', utf8[1]!.link.href, `${site}utf8/book/2/`],
+    ['GBK page: name in a table cell', gbk[1]!.name, '山中茶事'],
+    ['GBK page: author by :nth-child', gbk[1]!.author, '苏未晚'],
+    ['GBK page: no intro field gives ""', gbk[0]!.intro, ''],
+    ['GBK page: no cover field', gbk[0]!.cover, undefined],
+  ])('%s', (_, got, want) => expect(got).toBe(want));
+
+  it('leaves out what the list selector excludes (the advert row) and what `accept` refuses', () => {
+    expect(utf8.map((b) => b.name)).toEqual(['雾港灯塔', '山中茶事']);
+    const onlyTea = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search, (u) => u.pathname.includes('/2/'));
+    expect(onlyTea.map((b) => b.name)).toEqual(['山中茶事']);
+  });
+
+  it('drops links that are not http(s)', () => {
+    const html = `<div class="search-result"><div class="book-item"><h3><a href="javascript:alert(1)">甲</a></h3></div>
+      <div class="book-item"><h3><a href="file:///etc/passwd">乙</a></h3></div><div class="book-item"><h3><a href="/utf8/book/1/">丙</a></h3></div></div>`;
+    expect(extractSearch(page('utf8/search', html), yq.search, all).map((b) => b.name)).toEqual(['丙']);
+  });
+});
+
+describe('catalog pages', () => {
+  it('reads one page of the list and the link to the next page, not the "latest chapters" box', () => {
+    const first = extractCatalog(page('utf8/book/1/', utf8Catalog(lighthouse, 1)), yq.catalog, all);
+    expect(first.chapters.map((c) => c.name)).toEqual(['第一章 守塔人', '第二章 雾钟', '第三章 外乡人']);
+    expect(first.chapters[0]!.link.href).toBe(`${site}utf8/book/1/1.html`);
+    expect(first.next?.href).toBe(`${site}utf8/book/1/index_2.html`);
+    const second = extractCatalog(page('utf8/book/1/index_2.html', utf8Catalog(lighthouse, 2)), yq.catalog, all);
+    expect(second.chapters.map((c) => c.name)).toEqual(['第四章 北方来信', '第五章 最长的一夜', '第六章 归途']);
+    expect(second.next).toBeUndefined();
+  });
+
+  it('does not follow a next link that `accept` refuses', () => {
+    const html = `<div id="list"><ul><li><a href="1.html">一</a></li></ul></div><div class="pager"><a class="next" href="http://10.0.0.8/list_2.html">下一页</a></div>`;
+    const r = extractCatalog(page('utf8/book/1/', html), yq.catalog, (u) => u.hostname === '127.0.0.1');
+    expect(r.chapters).toHaveLength(1);
+    expect(r.next).toBeUndefined();
+  });
+
+  it('reads a GBK catalog of absolute links', () => {
+    const r = extractCatalog(gbkPage('gbk/book/2/', gbkCatalog(tea)), jsf.catalog, all);
+    expect(r.chapters.map((c) => [c.name, c.link.pathname])).toEqual([
+      ['第1章 采茶', '/gbk/book/2/5001.html'],
+      ['第2章 炒青', '/gbk/book/2/5002.html'],
+      ['第3章 一壶', '/gbk/book/2/5003.html'],
+    ]);
+  });
+});
+
+describe('chapter pages', () => {
+  const part1 = extractChapter(page('utf8/book/1/1.html', utf8Chapter(lighthouse, 1, 1)), yq.chapter, all);
+  const part2 = extractChapter(page('utf8/book/1/1_2.html', utf8Chapter(lighthouse, 1, 2)), yq.chapter, all);
+
+  it.each([
+    ['the script inside the text', 'document.write'],
+    ['the advert the script would write', '广告位招租'],
+    ['the removed advert box', '精品推荐'],
+    ['the removed "to be continued" note', '本章未完'],
+    ['the page title and navigation', '目录'],
+    ['any markup', '<'],
+  ])('leaves out %s', (_, text) => {
+    expect(part1.text).not.toContain(text);
+    expect(part2.text).not.toContain(text);
+  });
+
+  it('decodes entities and keeps paragraphs on their own lines', () => {
+    const ch = lighthouse.chapters[0]!;
+    expect(part1.text.split('\n')[0]!.trim()).toBe(ch.paragraphs[0]);
+    expect(part1.text).toContain('父亲说：“从今天起，你替我看灯。”');
+  });
+
+  it('follows "下一页" but not "下一章"', () => {
+    expect(part1.next?.href).toBe(`${site}utf8/book/1/1_2.html`);
+    expect(part2.next).toBeUndefined();
+  });
+
+  it('reads a GBK chapter of &nbsp; indents and <br> breaks', () => {
+    const r = extractChapter(gbkPage('gbk/book/2/5001.html', gbkChapter(tea, 1)), jsf.chapter, all);
+    const lines = r.text.split('\n').filter((l) => l.trim());
+    expect(lines.map((l) => l.replace(/^[\s\u00a0]+/, '')).slice(0, tea.chapters[0]!.paragraphs.length)).toEqual(tea.chapters[0]!.paragraphs);
+    expect(r.text).not.toContain('readx');
+  });
+});
+
+describe('text of markup', () => {
+  it.each([
+    ['<br> breaks a line', '<div>一<br>二<br/>三</div>', '一\n二\n三'],
+    ['blocks break lines, inline elements do not', '<div><p>甲<b>乙</b></p><p>丙</p></div>', '甲乙\n\n丙'],
+    ['markup white space collapses, &nbsp; stays', '<div>  甲\n   乙&nbsp;&nbsp;丙 </div>', '甲 乙\u00a0\u00a0丙'],
+    ['<pre> keeps its lines', '<pre>一\n  二</pre>', '一\n  二'],
+    ['entities and numeric references', '<p>&ldquo;&#20320;&#x597D;&rdquo; &amp; &lt;b&gt;</p>', '“你好” & <b>'],
+    ['scripts, styles, comments and form controls are left out', '<div>甲<script>x()</script><style>p{}</style><!-- c --><select><option>o</option></select>乙</div>', '甲乙'],
+  ])('%s', (_, html, want) => expect(textOf(parseHtml(html))).toBe(want));
+
+  it.each([
+    ['a@href', '<li><a href="/x" title="t">名</a></li>', '/x'],
+    ['a@title', '<li><a href="/x" title="题">名</a></li>', '题'],
+    ['@data-id', '<li data-id="42"><a>名</a></li>', '42'],
+    ['a', '<li><a> 名 字 </a></li>', '名 字'],
+    ['a@text', '<li><a>名</a></li>', '名'],
+    ['span', '<li><a>名</a></li>', undefined],
+  ])('field %s reads an attribute, the item\'s own attribute, or the text', (spec, html, want) => {
+    const li = selectFirst(parseHtml(`<ul>${html}</ul>`), compileSelector('li'))!;
+    expect(readField(li, parseField(spec))).toBe(want);
+  });
+});
+
+describe('encodings', () => {
+  const html = gbkChapter(tea, 2);
+  const gbkBytes = iconv.encode(html, 'gbk');
+  const noMeta = iconv.encode(html.replace(/<meta[^>]*>/, ''), 'gbk');
+  it.each([
+    ['GBK declared in <meta>, rule says auto', gbkBytes, 'auto', 'text/html'],
+    ['GBK declared in the header only', noMeta, 'auto', 'text/html; charset=GBK'],
+    ['GBK undeclared, detected', noMeta, 'auto', undefined],
+    ['GBK by the rule, whatever the page says', noMeta, 'gb18030', 'text/html; charset=utf-8'],
+    ['UTF-8 with a BOM', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(html)]), 'auto', 'text/html'],
+  ] as const)('%s', (_, bytes, enc, type) => {
+    const text = decodePage(bytes, enc, type);
+    expect(text).toContain(tea.chapters[1]!.paragraphs[0]);
+    expect(text.charCodeAt(0)).not.toBe(0xfeff);
+  });
+
+  it.each([
+    ['utf-8', '山中 茶', '%E5%B1%B1%E4%B8%AD%20%E8%8C%B6'],
+    ['gb18030', '山中 茶', '%C9%BD%D6%D0%20%B2%E8'],
+    ['gb18030', 'a-b_c.d~e&f', 'a-b_c.d~e%26f'],
+  ] as const)('keyword in %s: %s', (enc, key, want) => expect(encodeKeyword(key, enc)).toBe(want));
+});

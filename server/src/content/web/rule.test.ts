@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { exampleRule } from '../../../test/webSupport.js';
+import { loadSettings } from '../../settings.js';
+import { registerContentService } from '../index.js';
+import { parseWebRule } from './rule.js';
+import { bookIdOf, bookUrlOf, chapterPathOf, chapterUrlOf } from './webIds.js';
+
+type Options = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+const site = 'http://127.0.0.1:8090/';
+const good = (): Options => exampleRule('yq', site) as Options;
+
+describe('a rule that does not validate is refused, naming its field', () => {
+  it.each<[string, (o: Options) => void, string]>([
+    ['a list selector with an empty class', (o) => (o.search.list = 'ul..li'), 'options.search.list: "ul..li" is not a valid CSS selector'],
+    ['a selector ending in a combinator', (o) => (o.catalog.list = '#list >'), 'options.catalog.list: "#list >" is not a valid CSS selector'],
+    ['an unknown pseudo-class', (o) => (o.chapter.content = 'div:bogus'), 'options.chapter.content: "div:bogus" is not a valid CSS selector'],
+    ['a bad selector among the removals', (o) => (o.chapter.remove = ['script', 'p::before']), 'options.chapter.remove[1]'],
+    ['a bad selector before "@"', (o) => (o.search.link = 'h3 [@href'), 'options.search.link'],
+    ['a next link without a selector', (o) => (o.catalog.next = '@href'), 'options.catalog.next: needs a selector'],
+    ['a search address without {key}', (o) => (o.search.url = 'search?q='), 'options.search.url: must contain {key}'],
+    ['an unknown placeholder', (o) => (o.search.url = 'search?q={keyword}'), 'options.search.url: unknown placeholder {keyword}'],
+    ['an unmatched brace', (o) => (o.search.url = 'search?q={key}&x={'), 'options.search.url: has an unmatched brace'],
+    ['a search address on another host', (o) => (o.search.url = 'http://elsewhere.example/s?q={key}'), 'options.search.url: "http://elsewhere.example/s?q={key}" leads outside the site'],
+    ['a template to a file', (o) => (o.chapter.url = 'file:///etc/passwd#{chapter}'), 'options.chapter.url'],
+    ['a catalog address without {book}', (o) => (o.catalog.url = 'list.html'), 'options.catalog.url: must contain {book}'],
+    ['a broken regular expression', (o) => (o.chapter.replace = [{ pattern: '(' }]), 'options.chapter.replace[0].pattern: not a valid regular expression'],
+    ['unknown regular expression flags', (o) => (o.chapter.replace = [{ pattern: 'x', flags: 'gy' }]), 'options.chapter.replace[0].flags'],
+    ['a misspelt field', (o) => (o.chapter.contnet = '#x'), 'options.chapter.contnet: unknown field'],
+    ['a missing content selector', (o) => delete o.chapter.content, 'options.chapter.content: must be a non-empty string'],
+    ['a missing search part', (o) => delete o.search, 'options.search: must be an object'],
+    ['a base that is not http(s)', (o) => (o.base = 'ftp://127.0.0.1/'), 'options.base: must be an http or https address'],
+    ['a base with a password', (o) => (o.base = 'http://u:p@127.0.0.1/'), 'options.base'],
+    ['an unknown encoding', (o) => (o.encoding = 'latin1'), 'options.encoding'],
+    ['too many connections at once', (o) => (o.concurrency = 50), 'options.concurrency: must be a number from 1 to 8'],
+    ['a host list with a path', (o) => (o.hosts = ['cdn.example/x']), 'options.hosts'],
+  ])('%s', (_, change, message) => {
+    const o = good();
+    change(o);
+    expect(() => parseWebRule(o, 'origin yq')).toThrow(`origin yq: ${message}`);
+  });
+
+  it('takes the example rules as they are, with their defaults', () => {
+    const r = parseWebRule(good(), 'origin yq');
+    expect(r.hosts).toEqual(['127.0.0.1']);
+    expect(r.catalog.url).toBe('{book}');
+    expect(r.chapter.url).toBe('{chapter}');
+    expect(r.keyEncoding).toBe('utf-8');
+    expect(parseWebRule(exampleRule('jsf', site), 'origin jsf').keyEncoding).toBe('gb18030');
+  });
+
+  describe('at start', () => {
+    let dir: string;
+    beforeAll(() => {
+      dir = mkdtempSync(join(tmpdir(), 'web-rule-'));
+    });
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    it.each<[string, (o: Options) => void, string]>([
+      ['a bad selector', (o) => (o.search.name = 'h3 >> a'), 'origin yq: options.search.name'],
+      ['a bad template', (o) => (o.search.url = 'search/{q}'), 'origin yq: options.search.url: unknown placeholder {q}'],
+    ])('the service does not start with %s', async (_, change, message) => {
+      const options = good();
+      change(options);
+      const file = join(dir, 'origins.json');
+      writeFileSync(file, JSON.stringify({ origins: [{ id: 'yq', name: '云栖书院', adapter: 'web', options }] }));
+      const app = Fastify();
+      const settings = { ...loadSettings({}, []), dataDir: join(dir, 'data'), cacheDir: join(dir, 'cache'), originsConfig: file };
+      await expect(app.register(registerContentService, { prefix: '/api', settings }).ready()).rejects.toThrow(message);
+      await app.close();
+    });
+  });
+});
+
+describe('book ids and chapter paths', () => {
+  const base = new URL('https://www.novel.example/web/');
+  const book = (path: string) => new URL(path, base);
+  it.each([
+    ['a book below the base', 'https://www.novel.example/web/book/12345/'],
+    ['a book elsewhere on the site', 'https://www.novel.example/read/12345/index.html'],
+    ['a book with a query', 'https://www.novel.example/web/info.php?id=12&x=%E4%B8%AD'],
+    ['a book on another host of the rule', 'https://m.novel.example/book/12345/'],
+    ['a book whose path starts like a scheme', 'https://www.novel.example/web/x:y/'],
+    ['a book whose path starts with a dot', 'https://www.novel.example/web/.hidden/'],
+  ])('%s: no "/" or ".", the same every time, read back to its address', (_, address) => {
+    const id = bookIdOf('yq', book(address), base);
+    expect(id).toMatch(/^yq~[A-Za-z0-9_-]+$/);
+    expect(bookIdOf('yq', book(address), new URL(base.href))).toBe(id);
+    expect(bookUrlOf('yq', id, base)?.href).toBe(address);
+  });
+
+  it.each([
+    ['a chapter next to the book page', 'https://www.novel.example/web/book/1/', 'https://www.novel.example/web/book/1/77.html'],
+    ['a chapter in another folder', 'https://www.novel.example/web/book/1/', 'https://www.novel.example/chapter/1/77.html'],
+    ['a chapter with a query', 'https://www.novel.example/web/book/1/', 'https://www.novel.example/web/book/1/read?c=77'],
+    ['a chapter on another host', 'https://www.novel.example/web/book/1/', 'https://cdn.novel.example/1/77.html'],
+  ])('%s: a path free of "/" and ".", never "progress" or "character"', (_, bookAddress, address) => {
+    const p = chapterPathOf(new URL(address), new URL(bookAddress));
+    expect(p).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(['progress', 'character']).not.toContain(p);
+    expect(chapterUrlOf(p, new URL(bookAddress))?.href).toBe(address);
+  });
+
+  it.each([
+    ['another origin\'s id', 'jsf~Ym9vay8xLw'],
+    ['a library id', 'yq-0123456789ab'],
+    ['not base64url', 'yq~a/b'],
+    ['base64 of something that is no address', `yq~${Buffer.from('\u0000\u00ff').toString('base64url')}`],
+    ['a padded variant of a real id', 'yq~Ym9vay8xLw=='],
+  ])('refuses %s', (_, id) => expect(bookUrlOf('yq', id, base)).toBeUndefined());
+
+  it.each(['progress', 'character'])('"%s" reads back as no chapter', (p) => expect(chapterUrlOf(p, base)).toBeUndefined());
+});
