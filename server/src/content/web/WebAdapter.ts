@@ -31,6 +31,8 @@ export class SiteError extends ContentError {
   constructor(
     message: string,
     readonly reason: string,
+    /** The address was refused by our own checks, not by the site. */
+    readonly refused = false,
   ) {
     super(502, message);
   }
@@ -65,7 +67,7 @@ export class WebAdapter implements Adapter {
   private failure(e: unknown): SiteError {
     const reason = e instanceof Error ? e.message : String(e);
     log(`web ${this.opts.key}: ${reason}`);
-    if (e instanceof RefusedError) return new SiteError(`来源“${this.opts.name}”的地址被拒绝：${reason}`, reason);
+    if (e instanceof RefusedError) return new SiteError(`来源“${this.opts.name}”的地址被拒绝：${reason}`, reason, true);
     return new SiteError(`来源“${this.opts.name}”的网站暂时无法访问：${reason}`, reason);
   }
 
@@ -123,6 +125,8 @@ export class WebAdapter implements Adapter {
           if (n === 1) return undefined;
           if (numbered) break;
         }
+        // A later page that we may not fetch ends the walk; the pages read so far stand.
+        if (n > 1 && e instanceof SiteError && e.refused) break;
         throw e;
       }
       const { items, next } = read(page);
