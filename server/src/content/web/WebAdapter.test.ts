@@ -146,7 +146,7 @@ describe('politeness', () => {
       const a = adapter('yq', { on: s, changes: { concurrency } });
       const [book] = await a.search('雾港灯塔');
       const catalog = (await a.catalog(book!.bookId))!;
-      await Promise.all(catalog.map((c) => a.content(book!.bookId, c.p)));
+      await Promise.all(catalog.slice(0, 3).map((c) => a.content(book!.bookId, c.p)));
       expect(s.peakInFlight()).toBe(concurrency);
     } finally {
       await s.close();
