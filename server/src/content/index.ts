@@ -17,7 +17,10 @@ import { checkOrigins, formatCheckTable } from './originCheck.js';
 
 const MAX_SEARCH_RESULTS = 100;
 
-export const registerContentService: FastifyPluginAsync<{ settings: Settings; ownPorts?: () => number[] }> = async (app, { settings, ownPorts }) => {
+export const registerContentService: FastifyPluginAsync<{ settings: Settings; ownPorts?: () => number[] }> = async (
+  app,
+  { settings, ownPorts },
+) => {
   const config = readContentConfig(settings.originsConfig);
   const origins = createOrigins(config.origins, settings, ownPorts);
   const byKey = new Map(origins.map((o) => [o.key, o]));

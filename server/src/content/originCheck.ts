@@ -21,7 +21,10 @@ export interface CheckRow {
 
 const skipped = (why: string): CheckStep => ({ ok: false, detail: why, ms: 0 });
 
-async function step<T>(run: () => Promise<T> | T, describe: (value: T) => { ok: boolean; detail: string }): Promise<{ step: CheckStep; value?: T }> {
+async function step<T>(
+  run: () => Promise<T> | T,
+  describe: (value: T) => { ok: boolean; detail: string },
+): Promise<{ step: CheckStep; value?: T }> {
   const t0 = performance.now();
   try {
     const value = await run();
@@ -47,12 +50,20 @@ async function checkOne(origin: Origin): Promise<CheckRow> {
   });
 
   let keyword = view?.keyword;
-  if (!keyword && !view) keyword = (await Promise.resolve().then(() => adapter.books()).catch(() => []))[0]?.name;
+  if (!keyword && !view)
+    keyword = (
+      await Promise.resolve()
+        .then(() => adapter.books())
+        .catch(() => [])
+    )[0]?.name;
   if (!keyword) return done(skipped(view ? 'no checkKeyword in the rule' : 'no books'), skipped('skipped'), skipped('skipped'));
 
   const s = await step(
     () => adapter.search(keyword),
-    (books) => ({ ok: books.length > 0, detail: books.length ? `${books.length} book${books.length > 1 ? 's' : ''}` : `nothing found for "${keyword}"` }),
+    (books) => ({
+      ok: books.length > 0,
+      detail: books.length ? `${books.length} book${books.length > 1 ? 's' : ''}` : `nothing found for "${keyword}"`,
+    }),
   );
   const book = s.value?.[0];
   if (!book) return done(s.step, skipped('skipped'), skipped('skipped'));
@@ -76,7 +87,8 @@ export function checkOrigins(origins: Origin[]): Promise<CheckRow[]> {
 /** Width of a text in a terminal: CJK characters take two columns. */
 function width(text: string): number {
   let w = 0;
-  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1;
+  for (const ch of text)
+    w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1;
   return w;
 }
 
@@ -84,9 +96,17 @@ const pad = (text: string, w: number) => text + ' '.repeat(Math.max(0, w - width
 
 export function formatCheckTable(rows: CheckRow[]): string[] {
   const cell = (s: CheckStep) => (s.ok ? `ok ${s.detail} (${s.ms} ms)` : s.ms ? `FAIL ${s.detail} (${s.ms} ms)` : `- ${s.detail}`);
-  const table = [['origin', 'search', 'catalog', 'chapter', 'latency'], ...rows.map((r) => [r.origin, cell(r.search), cell(r.catalog), cell(r.chapter), `${r.ms} ms`])];
+  const table = [
+    ['origin', 'search', 'catalog', 'chapter', 'latency'],
+    ...rows.map((r) => [r.origin, cell(r.search), cell(r.catalog), cell(r.chapter), `${r.ms} ms`]),
+  ];
   const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => width(row[i]!))));
-  return table.map((row) => row.map((c, i) => (i === row.length - 1 ? c : pad(c, widths[i]!))).join('  ').trimEnd());
+  return table.map((row) =>
+    row
+      .map((c, i) => (i === row.length - 1 ? c : pad(c, widths[i]!)))
+      .join('  ')
+      .trimEnd(),
+  );
 }
 
 export const rowOk = (r: CheckRow) => r.search.ok && r.catalog.ok && r.chapter.ok;

@@ -81,7 +81,11 @@ export function utf8Chapter(b: FixtureBook, n: number, part: 1 | 2): string {
   paras.push(`<p>请记住本站域名：yunqi.example，手机阅读更方便。</p>`);
   if (part === 1) paras.push(`<p class="tip">（本章未完，请点击下一页继续阅读）</p>`);
   const next =
-    part === 1 ? `<a id="next-link" href="${n}_2.html">下一页</a>` : n < b.chapters.length ? `<a id="next-link" href="${n + 1}.html">下一章</a>` : `<a id="next-link" href="./">没有了</a>`;
+    part === 1
+      ? `<a id="next-link" href="${n}_2.html">下一页</a>`
+      : n < b.chapters.length
+        ? `<a id="next-link" href="${n + 1}.html">下一章</a>`
+        : `<a id="next-link" href="./">没有了</a>`;
   const nav = `<div class="read-nav"><a href="./">目录</a> ${next}</div>`;
   return utf8Page(
     `${ch.title}${part === 2 ? '（2/2）' : ''}`,
@@ -114,24 +118,33 @@ ${body}
 
 export function gbkSearch(books: FixtureBook[]): string {
   const rows = books
-    .map((b) => `<tr><td class="odd"><a href="/gbk/book/${b.id}/">${esc(b.name)}</a></td><td class="even">${esc(b.author)}</td><td class="odd">${b.chapters.length}章</td></tr>`)
+    .map(
+      (b) =>
+        `<tr><td class="odd"><a href="/gbk/book/${b.id}/">${esc(b.name)}</a></td><td class="even">${esc(b.author)}</td><td class="odd">${b.chapters.length}章</td></tr>`,
+    )
     .join('\n');
   return gbkPage('搜索结果', `<table class="grid" width="100%"><tr><th>书名</th><th>作者</th><th>章节</th></tr>\n${rows}\n</table>`);
 }
 
 export function gbkCatalog(b: FixtureBook): string {
   const dd = b.chapters.map((c, i) => `<dd><a href="/gbk/book/${b.id}/${5000 + i + 1}.html">${esc(c.title)}</a></dd>`).join('');
-  return gbkPage(b.name, `<div id="info"><h1>${esc(b.name)}</h1><p>作&nbsp;&nbsp;者：${esc(b.author)}</p></div>
+  return gbkPage(
+    b.name,
+    `<div id="info"><h1>${esc(b.name)}</h1><p>作&nbsp;&nbsp;者：${esc(b.author)}</p></div>
 <div id="intro">${esc(b.intro)}</div>
-<dl class="chapterlist"><dt>《${esc(b.name)}》正文</dt>${dd}</dl>`);
+<dl class="chapterlist"><dt>《${esc(b.name)}》正文</dt>${dd}</dl>`,
+  );
 }
 
 export function gbkChapter(b: FixtureBook, n: number): string {
   const ch = b.chapters[n - 1]!;
   const text = ch.paragraphs.map((p) => `&nbsp;&nbsp;&nbsp;&nbsp;${withEntities(p)}`).join('<br />\r\n<br />\r\n');
-  return gbkPage(ch.title, `<div class="bookname"><h1>${esc(ch.title)}</h1></div>
+  return gbkPage(
+    ch.title,
+    `<div class="bookname"><h1>${esc(ch.title)}</h1></div>
 <div id="content"><script>readx();</script>${text}<br /><br />&nbsp;&nbsp;&nbsp;&nbsp;一秒记住【旧书坊】，精彩小说无弹窗免费阅读！</div>
-<div class="bottem"><a href="/gbk/book/${b.id}/">章节目录</a></div>`);
+<div class="bottem"><a href="/gbk/book/${b.id}/">章节目录</a></div>`,
+  );
 }
 
 export function indexPage(): string {

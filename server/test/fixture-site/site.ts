@@ -73,8 +73,14 @@ function trap(req: IncomingMessage, res: ServerResponse, path: string, url: URL)
   if (path === '/trap/search') {
     // A results page like 云栖书院's whose books link wherever "to" says.
     const links = url.searchParams.getAll('to');
-    const items = links.map((to, i) => `<div class="book-item"><h3><a href="${to.replace(/"/g, '&quot;')}">书${i + 1}</a></h3><p class="author">作者：某</p></div>`);
-    html(res, `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div class="search-result">${items.join('')}</div></body></html>`);
+    const items = links.map(
+      (to, i) =>
+        `<div class="book-item"><h3><a href="${to.replace(/"/g, '&quot;')}">书${i + 1}</a></h3><p class="author">作者：某</p></div>`,
+    );
+    html(
+      res,
+      `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div class="search-result">${items.join('')}</div></body></html>`,
+    );
     return true;
   }
   if (path === '/trap/catalog') {

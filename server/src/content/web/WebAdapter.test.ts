@@ -28,7 +28,10 @@ afterAll(async () => {
 let dirs = 0;
 const freshDir = () => join(root, `cache-${++dirs}`);
 
-function adapter(id: 'yq' | 'jsf', opts: { cacheDir?: string; now?: () => number; changes?: Record<string, unknown>; on?: FixtureSite } = {}) {
+function adapter(
+  id: 'yq' | 'jsf',
+  opts: { cacheDir?: string; now?: () => number; changes?: Record<string, unknown>; on?: FixtureSite } = {},
+) {
   const rule = parseWebRule(exampleRule(id, (opts.on ?? site).url, { perSecond: 20, ...opts.changes }), `origin ${id}`);
   const a = new WebAdapter(rule, { key: id, name: id, cacheDir: opts.cacheDir ?? freshDir(), ownPorts: () => [], now: opts.now });
   open.push(a);

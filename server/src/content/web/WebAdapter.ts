@@ -1,7 +1,7 @@
 // Origin adapter over a web site described by a rule (see rule.ts): search, catalog
 // and chapter pages are fetched with SiteFetcher and read by the rule engine.
 import type { Adapter, BookMeta, CatalogEntry, ChapterText } from '../types.js';
-import { ContentError } from '../envelope.js';
+import { AnswerError } from '../../envelope.js';
 import { log } from '../log.js';
 import type { NetworkAccess } from './connector.js';
 import { FetchError, SiteFetcher, type PageKind } from './fetcher.js';
@@ -27,7 +27,7 @@ const REMEMBERED_BOOKS = 500;
 class NotFound extends Error {}
 
 /** A failure answered to the app in Chinese; `reason` is the plain cause, for logs and the health check. */
-export class SiteError extends ContentError {
+export class SiteError extends AnswerError {
   constructor(
     message: string,
     readonly reason: string,
@@ -48,7 +48,13 @@ export class WebAdapter implements Adapter {
     readonly rule: WebRule,
     private readonly opts: WebAdapterOptions,
   ) {
-    this.fetcher = new SiteFetcher(rule, { cacheDir: opts.cacheDir, originKey: opts.key, ownPorts: opts.ownPorts, network: opts.network, now: opts.now });
+    this.fetcher = new SiteFetcher(rule, {
+      cacheDir: opts.cacheDir,
+      originKey: opts.key,
+      ownPorts: opts.ownPorts,
+      network: opts.network,
+      now: opts.now,
+    });
     this.fetcher.startPruning();
     this.replacer = new Replacer(rule.replaceTimeoutMs);
   }
@@ -169,10 +175,17 @@ export class WebAdapter implements Adapter {
     const chapterUrl = bookUrl && chapterUrlOf(p, bookUrl);
     if (!bookUrl || !chapterUrl || !this.allows(chapterUrl)) return undefined;
     const rule = this.rule.chapter;
-    const texts = await this.pages<string>(rule.url, { book: bookUrl.href, chapter: chapterUrl.href }, 'chapter', fresh, rule.maxPages, (page) => {
-      const r = extractChapter(page, rule, this.allows);
-      return { items: r.text.trim() ? [r.text] : [], next: r.next };
-    });
+    const texts = await this.pages<string>(
+      rule.url,
+      { book: bookUrl.href, chapter: chapterUrl.href },
+      'chapter',
+      fresh,
+      rule.maxPages,
+      (page) => {
+        const r = extractChapter(page, rule, this.allows);
+        return { items: r.text.trim() ? [r.text] : [], next: r.next };
+      },
+    );
     if (!texts) return undefined;
     if (texts.length === 0) throw this.failure(new Error(`no chapter text at ${chapterUrl.href} (selector ${rule.content.source})`));
     let text = texts.join('\n');

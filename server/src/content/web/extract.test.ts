@@ -15,7 +15,10 @@ const jsf = parseWebRule(exampleRule('jsf', site), 'origin jsf');
 const all = () => true;
 const [lighthouse, tea] = FIXTURE_BOOKS as [(typeof FIXTURE_BOOKS)[0], (typeof FIXTURE_BOOKS)[0]];
 const page = (path: string, html: string): Page => ({ url: new URL(path, site), html });
-const gbkPage = (path: string, html: string): Page => ({ url: new URL(path, site), html: decodePage(iconv.encode(html, 'gbk'), 'auto', 'text/html') });
+const gbkPage = (path: string, html: string): Page => ({
+  url: new URL(path, site),
+  html: decodePage(iconv.encode(html, 'gbk'), 'auto', 'text/html'),
+});
 
 describe('search pages', () => {
   const utf8 = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search, all);
@@ -35,7 +38,9 @@ describe('search pages', () => {
 
   it('leaves out what the list selector excludes (the advert row) and what `accept` refuses', () => {
     expect(utf8.map((b) => b.name)).toEqual(['雾港灯塔', '山中茶事']);
-    const onlyTea = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search, (u) => u.pathname.includes('/2/'));
+    const onlyTea = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search, (u) =>
+      u.pathname.includes('/2/'),
+    );
     expect(onlyTea.map((b) => b.name)).toEqual(['山中茶事']);
   });
 
@@ -104,7 +109,9 @@ describe('chapter pages', () => {
   it('reads a GBK chapter of &nbsp; indents and <br> breaks', () => {
     const r = extractChapter(gbkPage('gbk/book/2/5001.html', gbkChapter(tea, 1)), jsf.chapter, all);
     const lines = r.text.split('\n').filter((l) => l.trim());
-    expect(lines.map((l) => l.replace(/^[\s\u00a0]+/, '')).slice(0, tea.chapters[0]!.paragraphs.length)).toEqual(tea.chapters[0]!.paragraphs);
+    expect(lines.map((l) => l.replace(/^[\s\u00a0]+/, '')).slice(0, tea.chapters[0]!.paragraphs.length)).toEqual(
+      tea.chapters[0]!.paragraphs,
+    );
     expect(r.text).not.toContain('readx');
   });
 });
@@ -116,7 +123,11 @@ describe('text of markup', () => {
     ['markup white space collapses, &nbsp; stays', '<div>  甲\n   乙&nbsp;&nbsp;丙 </div>', '甲 乙\u00a0\u00a0丙'],
     ['<pre> keeps its lines', '<pre>一\n  二</pre>', '一\n  二'],
     ['entities and numeric references', '<p>&ldquo;&#20320;&#x597D;&rdquo; &amp; &lt;b&gt;</p>', '“你好” & <b>'],
-    ['scripts, styles, comments and form controls are left out', '<div>甲<script>x()</script><style>p{}</style><!-- c --><select><option>o</option></select>乙</div>', '甲乙'],
+    [
+      'scripts, styles, comments and form controls are left out',
+      '<div>甲<script>x()</script><style>p{}</style><!-- c --><select><option>o</option></select>乙</div>',
+      '甲乙',
+    ],
   ])('%s', (_, html, want) => expect(textOf(parseHtml(html))).toBe(want));
 
   it.each([
@@ -126,7 +137,7 @@ describe('text of markup', () => {
     ['a', '<li><a> 名 字 </a></li>', '名 字'],
     ['a@text', '<li><a>名</a></li>', '名'],
     ['span', '<li><a>名</a></li>', undefined],
-  ])('field %s reads an attribute, the item\'s own attribute, or the text', (spec, html, want) => {
+  ])("field %s reads an attribute, the item's own attribute, or the text", (spec, html, want) => {
     const li = selectFirst(parseHtml(`<ul>${html}</ul>`), compileSelector('li'))!;
     expect(readField(li, parseField(spec))).toBe(want);
   });

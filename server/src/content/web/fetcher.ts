@@ -196,7 +196,13 @@ export class SiteFetcher {
     raw.on('error', () => {}); // read below through the iterator, which throws it
     const enc = encoding.trim().toLowerCase();
     const decoder =
-      enc === 'gzip' || enc === 'x-gzip' ? createGunzip() : enc === 'deflate' ? createInflate() : enc === 'br' ? createBrotliDecompress() : undefined;
+      enc === 'gzip' || enc === 'x-gzip'
+        ? createGunzip()
+        : enc === 'deflate'
+          ? createInflate()
+          : enc === 'br'
+            ? createBrotliDecompress()
+            : undefined;
     if (enc && enc !== 'identity' && !decoder) {
       discard(raw);
       throw new FetchError(`unknown content encoding ${enc.slice(0, 40)}`);

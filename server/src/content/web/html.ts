@@ -24,10 +24,53 @@ export function removeAll(root: AnyNode, selectors: CompiledSelector[]): void {
   for (const s of selectors) for (const el of select(root, s)) removeElement(el);
 }
 
-const SKIPPED = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'embed', 'svg', 'canvas', 'select', 'button', 'head']);
+const SKIPPED = new Set([
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'canvas',
+  'select',
+  'button',
+  'head',
+]);
 const BLOCKS = new Set([
-  'address', 'article', 'aside', 'blockquote', 'dd', 'div', 'dl', 'dt', 'figcaption', 'figure', 'footer', 'form', 'h1', 'h2', 'h3',
-  'h4', 'h5', 'h6', 'header', 'hr', 'li', 'main', 'nav', 'ol', 'p', 'pre', 'section', 'table', 'tr', 'ul', 'body', 'center',
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'form',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'tr',
+  'ul',
+  'body',
+  'center',
 ]);
 
 /**
@@ -75,7 +118,9 @@ export function textOf(root: AnyNode): string {
 
 /** One line of text: for names, authors and intros. */
 export function inlineText(root: AnyNode): string {
-  return textOf(root).replace(/[\s\u00a0\u3000]+/g, ' ').trim();
+  return textOf(root)
+    .replace(/[\s\u00a0\u3000]+/g, ' ')
+    .trim();
 }
 
 /** A field's value in the given item: an attribute, or the element's text. */

@@ -18,7 +18,14 @@ const text = '雾港的雾是从海上一寸一寸爬上来的，阿澄十四岁
 describe('text replacements', () => {
   it.each([
     ['a plain pattern, every match', [{ pattern: '雾', flags: 'g', with: '霧' }], '霧港的霧'],
-    ['in order, one on the result of the other', [{ pattern: '雾港', flags: 'g', with: 'A' }, { pattern: 'A的', flags: 'g', with: 'B' }], 'B雾'],
+    [
+      'in order, one on the result of the other',
+      [
+        { pattern: '雾港', flags: 'g', with: 'A' },
+        { pattern: 'A的', flags: 'g', with: 'B' },
+      ],
+      'B雾',
+    ],
     ['groups in the replacement', [{ pattern: '(雾)(港)', flags: '', with: '$2$1' }], '港雾的雾'],
     ['line anchors with "m"', [{ pattern: '^广告.*$\\n?', flags: 'gm', with: '' }], '雾港的雾'],
   ])('%s', async (_, rules, start) => {

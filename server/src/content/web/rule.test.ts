@@ -16,18 +16,34 @@ const good = (): Options => exampleRule('yq', site) as Options;
 describe('a rule that does not validate is refused, naming its field', () => {
   it.each<[string, (o: Options) => void, string]>([
     ['a list selector with an empty class', (o) => (o.search.list = 'ul..li'), 'options.search.list: "ul..li" is not a valid CSS selector'],
-    ['a selector ending in a combinator', (o) => (o.catalog.list = '#list >'), 'options.catalog.list: "#list >" is not a valid CSS selector'],
-    ['an unknown pseudo-class', (o) => (o.chapter.content = 'div:bogus'), 'options.chapter.content: "div:bogus" is not a valid CSS selector'],
+    [
+      'a selector ending in a combinator',
+      (o) => (o.catalog.list = '#list >'),
+      'options.catalog.list: "#list >" is not a valid CSS selector',
+    ],
+    [
+      'an unknown pseudo-class',
+      (o) => (o.chapter.content = 'div:bogus'),
+      'options.chapter.content: "div:bogus" is not a valid CSS selector',
+    ],
     ['a bad selector among the removals', (o) => (o.chapter.remove = ['script', 'p::before']), 'options.chapter.remove[1]'],
     ['a bad selector before "@"', (o) => (o.search.link = 'h3 [@href'), 'options.search.link'],
     ['a next link without a selector', (o) => (o.catalog.next = '@href'), 'options.catalog.next: needs a selector'],
     ['a search address without {key}', (o) => (o.search.url = 'search?q='), 'options.search.url: must contain {key}'],
     ['an unknown placeholder', (o) => (o.search.url = 'search?q={keyword}'), 'options.search.url: unknown placeholder {keyword}'],
     ['an unmatched brace', (o) => (o.search.url = 'search?q={key}&x={'), 'options.search.url: has an unmatched brace'],
-    ['a search address on another host', (o) => (o.search.url = 'http://elsewhere.example/s?q={key}'), 'options.search.url: "http://elsewhere.example/s?q={key}" leads outside the site'],
+    [
+      'a search address on another host',
+      (o) => (o.search.url = 'http://elsewhere.example/s?q={key}'),
+      'options.search.url: "http://elsewhere.example/s?q={key}" leads outside the site',
+    ],
     ['a template to a file', (o) => (o.chapter.url = 'file:///etc/passwd#{chapter}'), 'options.chapter.url'],
     ['a catalog address without {book}', (o) => (o.catalog.url = 'list.html'), 'options.catalog.url: must contain {book}'],
-    ['a broken regular expression', (o) => (o.chapter.replace = [{ pattern: '(' }]), 'options.chapter.replace[0].pattern: not a valid regular expression'],
+    [
+      'a broken regular expression',
+      (o) => (o.chapter.replace = [{ pattern: '(' }]),
+      'options.chapter.replace[0].pattern: not a valid regular expression',
+    ],
     ['unknown regular expression flags', (o) => (o.chapter.replace = [{ pattern: 'x', flags: 'gy' }]), 'options.chapter.replace[0].flags'],
     ['a misspelt field', (o) => (o.chapter.contnet = '#x'), 'options.chapter.contnet: unknown field'],
     ['a missing content selector', (o) => delete o.chapter.content, 'options.chapter.content: must be a non-empty string'],
@@ -105,7 +121,7 @@ describe('book ids and chapter paths', () => {
   });
 
   it.each([
-    ['another origin\'s id', 'jsf~Ym9vay8xLw'],
+    ["another origin's id", 'jsf~Ym9vay8xLw'],
     ['a library id', 'yq-0123456789ab'],
     ['not base64url', 'yq~a/b'],
     ['base64 of something that is no address', `yq~${Buffer.from('\u0000\u00ff').toString('base64url')}`],

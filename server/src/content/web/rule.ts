@@ -76,7 +76,8 @@ class RuleReader {
   object(value: unknown, field: string, known: string[]): Obj {
     if (!value || typeof value !== 'object' || Array.isArray(value)) this.fail(field, 'must be an object');
     const o = value as Obj;
-    for (const k of Object.keys(o)) if (!known.includes(k)) this.fail(field ? `${field}.${k}` : k, `unknown field (known: ${known.join(', ')})`);
+    for (const k of Object.keys(o))
+      if (!known.includes(k)) this.fail(field ? `${field}.${k}` : k, `unknown field (known: ${known.join(', ')})`);
     return o;
   }
 
@@ -142,7 +143,8 @@ class RuleReader {
       const e = this.object(r, at, ['pattern', 'with', 'flags']);
       const pattern = this.string(e, 'pattern', `${at}.pattern`);
       const flags = e.flags === undefined ? 'g' : e.flags;
-      if (typeof flags !== 'string' || !/^[gimsu]*$/.test(flags) || new Set(flags).size !== flags.length) this.fail(`${at}.flags`, 'must be letters from "gimsu", each once');
+      if (typeof flags !== 'string' || !/^[gimsu]*$/.test(flags) || new Set(flags).size !== flags.length)
+        this.fail(`${at}.flags`, 'must be letters from "gimsu", each once');
       const to = e.with === undefined ? '' : e.with;
       if (typeof to !== 'string') this.fail(`${at}.with`, 'must be a string');
       try {
@@ -162,7 +164,9 @@ export function fillTemplate(template: string, values: Partial<Record<(typeof PL
 
 function checkTemplate(r: RuleReader, template: string, field: string, required: string, base: URL, hosts: string[]): string {
   const names = [...template.matchAll(/\{(\w*)\}/g)].map((m) => m[1]!);
-  for (const n of names) if (!(PLACEHOLDERS as readonly string[]).includes(n)) r.fail(field, `unknown placeholder {${n}} (known: {key}, {page}, {book}, {chapter})`);
+  for (const n of names)
+    if (!(PLACEHOLDERS as readonly string[]).includes(n))
+      r.fail(field, `unknown placeholder {${n}} (known: {key}, {page}, {book}, {chapter})`);
   if (!names.includes(required)) r.fail(field, `must contain {${required}}`);
   if (/[{}]/.test(template.replace(/\{\w+\}/g, ''))) r.fail(field, 'has an unmatched brace');
   // The book and chapter addresses are absolute; try the template with the base in their place.
@@ -191,8 +195,22 @@ function nextField(r: RuleReader, o: Obj, field: string): FieldSpec | undefined 
 export function parseWebRule(options: unknown, where: string): WebRule {
   const r: RuleReader = new RuleReader(where);
   const o = r.object(options, '', [
-    'base', 'hosts', 'allowLoopback', 'encoding', 'keyEncoding', 'timeoutMs', 'maxBytes', 'concurrency', 'perSecond',
-    'userAgent', 'cache', 'replaceTimeoutMs', 'checkKeyword', 'search', 'catalog', 'chapter',
+    'base',
+    'hosts',
+    'allowLoopback',
+    'encoding',
+    'keyEncoding',
+    'timeoutMs',
+    'maxBytes',
+    'concurrency',
+    'perSecond',
+    'userAgent',
+    'cache',
+    'replaceTimeoutMs',
+    'checkKeyword',
+    'search',
+    'catalog',
+    'chapter',
   ]);
   const baseText = r.string(o, 'base', 'base');
   let base: URL;

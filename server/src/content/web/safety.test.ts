@@ -60,7 +60,10 @@ const base = () => `http://novel.test:${port}/`;
 const HOSTS = ['*.novel.test', '127.0.0.1', 'private.test', 'metadata.test', 'mixed.test', 'mapped.test', '10.0.0.8'];
 
 function rule(changes: Record<string, unknown> = {}) {
-  return parseWebRule(exampleRule('yq', base(), { hosts: HOSTS, timeoutMs: 1500, maxBytes: 100_000, perSecond: 20, ...changes }), 'origin t');
+  return parseWebRule(
+    exampleRule('yq', base(), { hosts: HOSTS, timeoutMs: 1500, maxBytes: 100_000, perSecond: 20, ...changes }),
+    'origin t',
+  );
 }
 
 function fetcher(changes: Record<string, unknown> = {}): SiteFetcher {
@@ -79,11 +82,11 @@ const get = (f: SiteFetcher, url: string) => f.fetchPage(new URL(url), 'search',
 
 describe('addresses that are refused before any connection', () => {
   it.each([
-    ['a host that is not the rule\'s', () => `http://other.test:${port}/utf8/`, /not one of the rule's hosts/],
+    ["a host that is not the rule's", () => `http://other.test:${port}/utf8/`, /not one of the rule's hosts/],
     ['an address of another scheme', () => 'file:///etc/passwd', /not an http\(s\) address/],
     ['an address with credentials', () => `http://u:p@novel.test:${port}/utf8/`, /credentials/],
     ['127.0.0.1 on the admin port', () => `http://127.0.0.1:${adminPort}/`, /belongs to our own services/],
-    ['the rule\'s own host on the admin port', () => `http://novel.test:${adminPort}/`, /belongs to our own services/],
+    ["the rule's own host on the admin port", () => `http://novel.test:${adminPort}/`, /belongs to our own services/],
     ['a name that resolves to a private address', () => `http://private.test:${port}/`, /10\.20\.30\.40 is private/],
     ['a private address written out', () => `http://10.0.0.8:${port}/`, /10\.0\.0\.8 is private/],
     ['the cloud metadata address', () => `http://metadata.test/`, /linkLocal/],

@@ -27,7 +27,12 @@ function checkTokens(tokens: Selector[][]): string | undefined {
     const last = group[group.length - 1]!;
     if (COMBINATORS.has(last.type)) return 'it ends in a combinator';
     for (const t of group) {
-      if (t.type === 'attribute' && (t.name === 'class' || t.name === 'id') && (t.action === 'element' || t.action === 'equals') && !IDENT.test(t.value)) {
+      if (
+        t.type === 'attribute' &&
+        (t.name === 'class' || t.name === 'id') &&
+        (t.action === 'element' || t.action === 'equals') &&
+        !IDENT.test(t.value)
+      ) {
         return `"${t.value}" is not a ${t.name === 'id' ? 'n id' : ' class name'}`;
       }
       if (t.type === 'pseudo' && Array.isArray(t.data)) {

@@ -28,7 +28,8 @@ export function hostAllowed(hostname: string, hosts: string[]): boolean {
 export function checkUrl(url: URL, policy: SitePolicy): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RefusedError(`not an http(s) address: ${url.protocol}`);
   if (url.username || url.password) throw new RefusedError('addresses with credentials are not fetched');
-  if (!hostAllowed(url.hostname.replace(/^\[|\]$/g, ''), policy.hosts)) throw new RefusedError(`host ${url.hostname} is not one of the rule's hosts`);
+  if (!hostAllowed(url.hostname.replace(/^\[|\]$/g, ''), policy.hosts))
+    throw new RefusedError(`host ${url.hostname} is not one of the rule's hosts`);
 }
 
 function localAddresses(): Set<string> {

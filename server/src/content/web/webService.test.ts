@@ -49,12 +49,21 @@ beforeAll(async () => {
     web('down', '关站', `http://127.0.0.1:${closedPort}/`),
     web('stuck', '卡站', site.url, {
       replaceTimeoutMs: 100,
-      chapter: { content: '#chapter-content', remove: ['script', '.ad', '.ad-box', '.tip'], replace: [{ pattern: '([\\u4e00-\\u9fff，。：“”]+)+!', with: '' }] },
+      chapter: {
+        content: '#chapter-content',
+        remove: ['script', '.ad', '.ad-box', '.tip'],
+        replace: [{ pattern: '([\\u4e00-\\u9fff，。：“”]+)+!', with: '' }],
+      },
     }),
     web('nokey', '无词站', site.url, { checkKeyword: undefined }),
   ];
   writeFileSync(join(dir, 'origins.json'), JSON.stringify({ origins }));
-  settings = { ...loadSettings({}, []), dataDir: join(dir, 'data'), cacheDir: join(dir, 'cache'), originsConfig: join(dir, 'origins.json') };
+  settings = {
+    ...loadSettings({}, []),
+    dataDir: join(dir, 'data'),
+    cacheDir: join(dir, 'cache'),
+    originsConfig: join(dir, 'origins.json'),
+  };
   app = Fastify();
   await app.register(registerContentService, { prefix: '/api', settings });
   await app.ready();
@@ -76,7 +85,10 @@ const lighthouse = FIXTURE_BOOKS[0]!;
 
 describe('a web origin in the content service', () => {
   it('finds the book the library has too, with ids and covers of its own', async () => {
-    const [library, webRows] = await Promise.all([get(`bd/search/${encodeURIComponent('雾港灯塔')}`), get(`yq/search/${encodeURIComponent('雾港灯塔')}`)]);
+    const [library, webRows] = await Promise.all([
+      get(`bd/search/${encodeURIComponent('雾港灯塔')}`),
+      get(`yq/search/${encodeURIComponent('雾港灯塔')}`),
+    ]);
     expect(library.body.data).toHaveLength(1);
     expect(webRows.body.data).toEqual([
       {
@@ -90,7 +102,7 @@ describe('a web origin in the content service', () => {
     ]);
   });
 
-  it('answers the catalog and a chapter in clean paragraphs, with the chapter\'s address at the site', async () => {
+  it("answers the catalog and a chapter in clean paragraphs, with the chapter's address at the site", async () => {
     const { body: found } = await get(`yq/search/${encodeURIComponent('雾港灯塔')}`);
     const id = found.data[0].book_id as string;
     const { body: catalog } = await get(`yq/catalog/${id}`);
@@ -108,7 +120,11 @@ describe('a web origin in the content service', () => {
   it('a slow site costs its own search one timeout; the other origins answer first', async () => {
     const done: string[] = [];
     const ask = (path: string) => get(path).then((r) => (done.push(path.split('/')[0]!), r));
-    const [slow] = await Promise.all([ask(`slow/search/${encodeURIComponent('雾港')}`), ask(`bd/search/${encodeURIComponent('雾港')}`), ask(`yq/search/${encodeURIComponent('雾港')}`)]);
+    const [slow] = await Promise.all([
+      ask(`slow/search/${encodeURIComponent('雾港')}`),
+      ask(`bd/search/${encodeURIComponent('雾港')}`),
+      ask(`yq/search/${encodeURIComponent('雾港')}`),
+    ]);
     expect(done[2]).toBe('slow');
     expect(slow.status).toBe(502);
     expect(slow.body).toEqual({ status: 'fail', message: expect.stringContaining('来源“慢站”的网站暂时无法访问') });
@@ -141,7 +157,11 @@ describe('the health check', () => {
       const rows = await checkOrigins(origins);
       const by = Object.fromEntries(rows.map((r) => [r.origin.split(' ')[0], r]));
       expect(by.bd).toMatchObject({ search: { ok: true }, catalog: { ok: true }, chapter: { ok: true } });
-      expect(by.yq).toMatchObject({ search: { ok: true, detail: '1 book' }, catalog: { ok: true, detail: '6 chapters' }, chapter: { ok: true } });
+      expect(by.yq).toMatchObject({
+        search: { ok: true, detail: '1 book' },
+        catalog: { ok: true, detail: '6 chapters' },
+        chapter: { ok: true },
+      });
       expect(by.slow!.search).toMatchObject({ ok: false, detail: 'no complete answer within 400 ms' });
       expect(by.down!.search).toMatchObject({ ok: false, detail: expect.stringContaining('ECONNREFUSED') });
       expect(by.down!.catalog).toMatchObject({ ok: false, detail: 'skipped' });
