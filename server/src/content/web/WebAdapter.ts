@@ -9,7 +9,7 @@ import { extractCatalog, extractChapter, extractSearch, type FoundChapter, type 
 import { fillTemplate, type WebRule } from './rule.js';
 import { encodeKeyword } from './charset.js';
 import { bookIdOf, bookUrlOf, chapterPathOf, chapterUrlOf } from './webIds.js';
-import { Replacer, ReplaceTimeout } from './replacer.js';
+import { Replacer, ReplacerClosed } from './replacer.js';
 import { RefusedError } from './sitePolicy.js';
 import { toParagraphs } from './paragraphs.js';
 
@@ -23,6 +23,8 @@ export interface WebAdapterOptions {
 }
 
 const REMEMBERED_BOOKS = 500;
+/** Finished chapters kept in memory: a reader asks for the same few again and again. */
+const REMEMBERED_CHAPTERS = 64;
 
 class NotFound extends Error {}
 
@@ -43,6 +45,7 @@ export class WebAdapter implements Adapter {
   private readonly replacer: Replacer;
   /** Books met in searches, newest last: for tips and drawn covers. */
   private readonly seen = new Map<string, BookMeta>();
+  private readonly chapters = new Map<string, { chapter: ChapterText; at: number }>();
 
   constructor(
     readonly rule: WebRule,
@@ -174,6 +177,10 @@ export class WebAdapter implements Adapter {
     const bookUrl = this.bookUrl(bookId);
     const chapterUrl = bookUrl && chapterUrlOf(p, bookUrl);
     if (!bookUrl || !chapterUrl || !this.allows(chapterUrl)) return undefined;
+    const key = `${bookUrl.href}\n${chapterUrl.href}`;
+    const now = this.opts.now?.() ?? Date.now();
+    const kept = fresh ? undefined : this.chapters.get(key);
+    if (kept && now - kept.at < this.rule.cache.chapterDays * 86_400_000) return kept.chapter;
     const rule = this.rule.chapter;
     const texts = await this.pages<string>(
       rule.url,
@@ -189,14 +196,22 @@ export class WebAdapter implements Adapter {
     if (!texts) return undefined;
     if (texts.length === 0) throw this.failure(new Error(`no chapter text at ${chapterUrl.href} (selector ${rule.content.source})`));
     let text = texts.join('\n');
+    let skipped = false;
     try {
       text = await this.replacer.run(text, rule.replace);
     } catch (e) {
+      if (e instanceof ReplacerClosed) throw e;
       // The text is still worth reading without its clean-up; the rule needs a look.
+      skipped = true;
       log(`web ${this.opts.key}: replacements skipped for ${chapterUrl.href}: ${(e as Error).message}`);
-      if (!(e instanceof ReplaceTimeout) && (e as Error).message === 'replacer closed') throw e;
     }
-    return { text: toParagraphs(text), url: chapterUrl.href };
+    const chapter = { text: toParagraphs(text), url: chapterUrl.href };
+    if (!fresh && !skipped) {
+      this.chapters.delete(key);
+      this.chapters.set(key, { chapter, at: now });
+      while (this.chapters.size > REMEMBERED_CHAPTERS) this.chapters.delete(this.chapters.keys().next().value!);
+    }
+    return chapter;
   }
 
   books(): BookMeta[] {

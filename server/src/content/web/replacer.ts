@@ -11,6 +11,13 @@ export class ReplaceTimeout extends Error {
   }
 }
 
+export class ReplacerClosed extends Error {
+  constructor() {
+    super('replacer closed');
+    this.name = 'ReplacerClosed';
+  }
+}
+
 interface Job {
   id: number;
   text: string;
@@ -32,7 +39,7 @@ export class Replacer {
 
   run(text: string, rules: Replacement[]): Promise<string> {
     if (rules.length === 0) return Promise.resolve(text);
-    if (this.closed) return Promise.reject(new Error('replacer closed'));
+    if (this.closed) return Promise.reject(new ReplacerClosed());
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, text, rules, resolve, reject });
       this.pump();
@@ -95,10 +102,10 @@ export class Replacer {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const j of this.queue.splice(0)) j.reject(new Error('replacer closed'));
+    for (const j of this.queue.splice(0)) j.reject(new ReplacerClosed());
     if (this.current) {
       clearTimeout(this.current.timer);
-      this.current.job.reject(new Error('replacer closed'));
+      this.current.job.reject(new ReplacerClosed());
       this.current = undefined;
     }
     const w = this.worker;
