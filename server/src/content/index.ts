@@ -112,9 +112,7 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; ow
       if (!chapter) continue;
       const url = chapter.url ?? `${baseUrl(req)}${origin.record.contentUrl}/${bookId}/${p}`;
       const data = chapter.json ?? JSON.stringify(chapter.text);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"status":"success","data":${data},"url":${JSON.stringify(url)}}`);
+      return reply.type('application/json; charset=utf-8').send(`{"status":"success","data":${data},"url":${JSON.stringify(url)}}`);
     }
     if (!path.includes('/')) throw new AnswerError(400, '章节地址须为 书籍标识/章节标识');
     throw new AnswerError(404, knownBook ? `没有这个章节：${path}` : `来源“${origin.config.name}”没有这本书：${path}`);

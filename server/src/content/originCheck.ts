@@ -36,7 +36,14 @@ async function step<T>(
   }
 }
 
+/** Origins that index their books in the background say when they are done; the check waits for that. */
+function readiness(adapter: Adapter): Promise<unknown> | undefined {
+  const ready = (adapter as { ready?: unknown }).ready;
+  return ready instanceof Promise ? ready : undefined;
+}
+
 async function checkOne(origin: Origin): Promise<CheckRow> {
+  await readiness(origin.adapter)?.catch(() => {});
   const started = performance.now();
   const view = origin.adapter.healthCheck?.();
   const adapter: Adapter = view?.adapter ?? origin.adapter;

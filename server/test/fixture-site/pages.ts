@@ -142,7 +142,7 @@ export function gbkChapter(b: FixtureBook, n: number): string {
   return gbkPage(
     ch.title,
     `<div class="bookname"><h1>${esc(ch.title)}</h1></div>
-<div id="content"><script>readx();</script>${text}<br /><br />&nbsp;&nbsp;&nbsp;&nbsp;一秒记住【旧书坊】，精彩小说无弹窗免费阅读！</div>
+<div id="content"><script>readx();</script>${esc(ch.title)}<br /><br />${text}<br /><br />&nbsp;&nbsp;&nbsp;&nbsp;一秒记住【旧书坊】，精彩小说无弹窗免费阅读！</div>
 <div class="bottem"><a href="/gbk/book/${b.id}/">章节目录</a></div>`,
   );
 }

@@ -11,7 +11,7 @@ import { encodeKeyword } from './charset.js';
 import { bookIdOf, bookUrlOf, chapterPathOf, chapterUrlOf } from './webIds.js';
 import { Replacer, ReplacerClosed } from './replacer.js';
 import { RefusedError } from './sitePolicy.js';
-import { toParagraphs } from './paragraphs.js';
+import { cleanParagraphs, detectWrapWidth } from '../paragraphs.js';
 
 export interface WebAdapterOptions {
   key: string;
@@ -25,6 +25,8 @@ export interface WebAdapterOptions {
 const REMEMBERED_BOOKS = 500;
 /** Finished chapters kept in memory: a reader asks for the same few again and again. */
 const REMEMBERED_CHAPTERS = 64;
+/** Books whose chapter names are kept, so that a chapter page repeating its heading loses it. */
+const REMEMBERED_CATALOGS = 20;
 
 class NotFound extends Error {}
 
@@ -46,6 +48,8 @@ export class WebAdapter implements Adapter {
   /** Books met in searches, newest last: for tips and drawn covers. */
   private readonly seen = new Map<string, BookMeta>();
   private readonly chapters = new Map<string, { chapter: ChapterText; at: number }>();
+  /** Book address -> chapter address -> chapter name, from the catalogs read lately. */
+  private readonly chapterNames = new Map<string, Map<string, string>>();
 
   constructor(
     readonly rule: WebRule,
@@ -163,13 +167,15 @@ export class WebAdapter implements Adapter {
     });
     if (!found) return undefined;
     const out: CatalogEntry[] = [];
-    const ps = new Set<string>();
+    const names = new Map<string, string>();
     for (const c of found) {
-      const p = chapterPathOf(c.link, bookUrl);
-      if (ps.has(p)) continue;
-      ps.add(p);
-      out.push({ p, name: c.name });
+      if (names.has(c.link.href)) continue;
+      names.set(c.link.href, c.name);
+      out.push({ p: chapterPathOf(c.link, bookUrl), name: c.name });
     }
+    this.chapterNames.delete(bookUrl.href);
+    this.chapterNames.set(bookUrl.href, names);
+    while (this.chapterNames.size > REMEMBERED_CATALOGS) this.chapterNames.delete(this.chapterNames.keys().next().value!);
     return out;
   }
 
@@ -205,7 +211,9 @@ export class WebAdapter implements Adapter {
       skipped = true;
       log(`web ${this.opts.key}: replacements skipped for ${chapterUrl.href}: ${(e as Error).message}`);
     }
-    const chapter = { text: toParagraphs(text), url: chapterUrl.href };
+    // The shared paragraph rule; the heading is known once the book's catalog was read.
+    const heading = this.chapterNames.get(bookUrl.href)?.get(chapterUrl.href);
+    const chapter = { text: cleanParagraphs(text, { heading, wrapWidth: detectWrapWidth(text.split('\n')) }), url: chapterUrl.href };
     if (!fresh && !skipped) {
       this.chapters.delete(key);
       this.chapters.set(key, { chapter, at: now });

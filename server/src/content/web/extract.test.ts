@@ -109,9 +109,10 @@ describe('chapter pages', () => {
   it('reads a GBK chapter of &nbsp; indents and <br> breaks', () => {
     const r = extractChapter(gbkPage('gbk/book/2/5001.html', gbkChapter(tea, 1)), jsf.chapter, all);
     const lines = r.text.split('\n').filter((l) => l.trim());
-    expect(lines.map((l) => l.replace(/^[\s\u00a0]+/, '')).slice(0, tea.chapters[0]!.paragraphs.length)).toEqual(
-      tea.chapters[0]!.paragraphs,
-    );
+    // The heading this site repeats inside the text, then the paragraphs with their &nbsp; indents.
+    const { title, paragraphs } = tea.chapters[0]!;
+    expect(lines[0]).toBe(title);
+    expect(lines.slice(1, 1 + paragraphs.length).map((l) => l.replace(/^[\s\u00a0]+/, ''))).toEqual(paragraphs);
     expect(r.text).not.toContain('readx');
   });
 });

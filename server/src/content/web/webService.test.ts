@@ -85,11 +85,11 @@ const lighthouse = FIXTURE_BOOKS[0]!;
 
 describe('a web origin in the content service', () => {
   it('finds the book the library has too, with ids and covers of its own', async () => {
-    const [library, webRows] = await Promise.all([
-      get(`bd/search/${encodeURIComponent('雾港灯塔')}`),
-      get(`yq/search/${encodeURIComponent('雾港灯塔')}`),
-    ]);
-    expect(library.body.data).toHaveLength(1);
+    // The library is indexed in the background after the start.
+    await expect
+      .poll(async () => (await get(`bd/search/${encodeURIComponent('雾港灯塔')}`)).body.data, { timeout: 20_000 })
+      .toHaveLength(1);
+    const webRows = await get(`yq/search/${encodeURIComponent('雾港灯塔')}`);
     expect(webRows.body.data).toEqual([
       {
         name: '雾港灯塔',
