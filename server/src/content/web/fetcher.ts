@@ -238,6 +238,7 @@ export class SiteFetcher {
 
   async close(): Promise<void> {
     if (this.pruneTimer) clearInterval(this.pruneTimer);
-    await this.agent.close().catch(() => {});
+    // Requests still waiting on a slow site end now; closing must not wait out their timeouts.
+    await this.agent.destroy().catch(() => {});
   }
 }
