@@ -17,6 +17,7 @@ type Harness = {
   write(name: string, text: string): Promise<void>;
   read(name: string): Promise<string | null>;
   writeAll(name: string, texts: string[]): Promise<{ results: string[]; after: string | null }>;
+  list(): Promise<string[]>;
 };
 
 async function open(page: Page, query: string, backend: string) {
@@ -61,6 +62,15 @@ for (const [label, query, backend] of [
       expect(await read(page, 'bookShelf.txt')).toBe('[]');
       expect(await read(page, '9_progress.txt')).toBe('["later"]');
       expect(await read(page, 'other.txt')).toBeNull();
+    });
+
+    test('lists the names of the files written, as they were given', async ({ page }) => {
+      await open(page, query, backend);
+      expect(await call(page, (h) => h.list())).toEqual([]);
+      // A name with characters that file systems refuse is stored escaped and listed as given.
+      await write(page, 'b:1_第一章.txt', '{}');
+      await write(page, 'b_2%.txt', '{}');
+      expect((await call(page, (h) => h.list())).sort()).toEqual(['b:1_第一章.txt', 'b_2%.txt'].sort());
     });
 
     test('a write cut off by leaving the page leaves the old text or the whole new one', async ({ page }) => {

@@ -18,6 +18,7 @@ const harness = {
     const path = await harness.path(name);
     return (await documents.exists(path)) ? documents.readText(path) : null;
   },
+  list: () => documents.list(),
   /** Starts writes without waiting, then reads once all have settled. */
   async writeAll(name: string, texts: string[]): Promise<{ results: string[]; after: string | null }> {
     const path = await harness.path(name);

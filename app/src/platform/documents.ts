@@ -16,6 +16,8 @@ interface Backend {
   read(name: string): Promise<string | undefined>;
   exists(name: string): Promise<boolean>;
   write(name: string, text: string): Promise<void>;
+  /** Names as stored (escaped). */
+  names(): Promise<string[]>;
 }
 
 const dirPath = '/documents';
@@ -61,6 +63,14 @@ class OpfsBackend implements Backend {
       throw e;
     }
   }
+
+  async names() {
+    const names: string[] = [];
+    // Sizes are not read: one file handle per entry would cost what the listing saves.
+    const entries = (this.dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of entries) if (handle.kind === 'file') names.push(handle.name);
+    return names;
+  }
 }
 
 class IdbBackend implements Backend {
@@ -77,6 +87,12 @@ class IdbBackend implements Backend {
   async write(name: string, text: string) {
     await set(name, text, this.store);
   }
+  names() {
+    // Only the keys are read, never the texts.
+    return this.store('readonly', (s) => promisifyRequest(s.getAllKeys())).then((keys) =>
+      keys.filter((k): k is string => typeof k === 'string' && k !== probeKey),
+    );
+  }
 }
 
 class MemoryBackend implements Backend {
@@ -90,6 +106,9 @@ class MemoryBackend implements Backend {
   }
   async write(name: string, text: string) {
     this.files.set(name, text);
+  }
+  async names() {
+    return [...this.files.keys()];
   }
 }
 
@@ -105,13 +124,15 @@ async function openOpfs(): Promise<Backend | null> {
   }
 }
 
+const probeKey = '\u0000probe';
+
 async function openIdb(): Promise<Backend | null> {
   try {
     if (typeof indexedDB === 'undefined') return null;
     const store = createStore('yuemi-documents', 'files');
     // Some private modes refuse IndexedDB only when it is first used.
-    await get('\u0000probe', store);
-    await del('\u0000probe', store);
+    await get(probeKey, store);
+    await del(probeKey, store);
     return new IdbBackend(store);
   } catch (e) {
     log('IndexedDB unavailable', e);
@@ -126,6 +147,11 @@ function fileNameOf(path: string): string {
   const name = path.slice(prefix.length);
   if (name === '' || name.includes('/') || name === '.' || name === '..') throw new Error(`not a file name: ${path}`);
   return name.replace(/[%\\:*"<>|\u0000-\u001f\u007f]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase());
+}
+
+/** The name a file was stored under, back from its escaped form. */
+function unescapeName(stored: string): string {
+  return stored.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 export interface BrowserDocumentsOptions {
@@ -172,6 +198,11 @@ export class BrowserDocuments implements DocumentsDirectory {
     const text = await (await this.backend()).read(name);
     if (text === undefined) throw new Error(`no such file: ${path}`);
     return text;
+  }
+
+  async list(): Promise<string[]> {
+    await this.queue.idleAll();
+    return (await (await this.backend()).names()).map(unescapeName);
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -47,6 +47,12 @@ export class MemoryDocuments implements DocumentsDirectory {
     if (this.unwritable.has(path)) throw new Error(`I/O error writing ${path}`);
     this.files.set(path, text);
   }
+  async list() {
+    const prefix = this.dir + '/';
+    const names: string[] = [];
+    for (const path of this.files.keys()) if (path.startsWith(prefix)) names.push(path.slice(prefix.length));
+    return names;
+  }
   /** Test helper: reads (or writes) of the named file fail until `heal` is called. */
   breakFile(name: string, how: 'read' | 'write' = 'read'): void {
     (how === 'read' ? this.unreadable : this.unwritable).add(this.pathOf(name));

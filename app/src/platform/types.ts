@@ -14,6 +14,12 @@ export interface DocumentsDirectory {
    * previous content. Writes to one path take effect in the order they were started.
    */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * The names of the files in the directory (a path is the directory's path, "/"
+   * and a name), after every write started before the call. One listing costs far
+   * less than asking `exists` for every file of a long book.
+   */
+  list(): Promise<string[]>;
 }
 
 /** Typed key-value preferences. An absent key (or one of another type) reads as undefined. */

@@ -38,6 +38,11 @@ export class WriteQueue {
     return this.slots.get(path)?.idle ?? Promise.resolve();
   }
 
+  /** Resolves once every operation started so far, on any path, has finished. */
+  async idleAll(): Promise<void> {
+    await Promise.all([...this.slots.values()].map((slot) => slot.idle));
+  }
+
   private enqueue(path: string, run: () => Promise<unknown>, mergeable: boolean): Promise<unknown> {
     return new Promise((resolve, reject) => {
       let slot = this.slots.get(path);

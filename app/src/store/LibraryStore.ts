@@ -157,6 +157,23 @@ export class LibraryStore {
     return this.exists(LibraryStore.chapterName(bookId, p));
   }
 
+  /**
+   * For each chapter path of `ps`, whether the book's chapter cache holds it, from
+   * one listing of the directory; null when the directory cannot be listed.
+   */
+  async cachedChapters(bookId: unknown, ps: readonly unknown[]): Promise<boolean[] | null> {
+    let names: Set<string>;
+    try {
+      // A listing sees every write of the store started before it.
+      await queueFor(this.documents).idleAll();
+      names = new Set(await this.documents.list());
+    } catch (e) {
+      log('directory listing failed', e);
+      return null;
+    }
+    return ps.map((p) => names.has(LibraryStore.chapterName(bookId, p).slice(1)));
+  }
+
   /** Nothing in the app writes this file, so its entries may be of any JSON type. */
   readReadHistory(): Promise<ReadResult<unknown[]>> {
     return this.read(LibraryStore.readHistoryName, 'list', true) as Promise<ReadResult<unknown[]>>;
