@@ -1,0 +1,89 @@
+// The caching choice sheet: a white box on the bottom edge, shown in a pop-up
+// route over a grey barrier. A tap outside the box closes it without a choice.
+import type { CSSProperties } from 'react';
+import { Popup, PopRoute } from '../../utility/Popup';
+import { Screen } from '../../utility/Screen';
+import { BackIcon } from '../../useintro/icons';
+import type { CacheChoice, _ReaderMenuState } from './ReaderMenuState';
+
+const sheetHeight = 300;
+const sheetTransitionMs = 300;
+
+const choices: { label: string; choice: CacheChoice }[] = [
+  { label: '后10章', choice: 10 },
+  { label: '后50章', choice: 50 },
+  { label: '后100章', choice: 100 },
+  { label: '全部', choice: 'all' },
+];
+
+export function cacheSheetRoute(menu: _ReaderMenuState): PopRoute {
+  return new PopRoute(sheetTransitionMs, <Popup left={0} top={Screen.height - sheetHeight} child={<CacheSheet menu={menu} />} />);
+}
+
+function CacheSheet(props: { menu: _ReaderMenuState }) {
+  const { menu } = props;
+  return (
+    <div data-part="cache-sheet" className="pg" style={{ ...sheetStyle, width: Screen.width }}>
+      <div style={headerStyle}>
+        <button type="button" aria-label="返回" className="pg-icon" onClick={() => menu.cancelCacheSheet()} style={backStyle}>
+          <BackIcon size={22} />
+        </button>
+        <span style={{ fontWeight: 'bold', fontSize: 17 }}>缓存</span>
+      </div>
+      {choices.map(({ label, choice }) => (
+        <button key={label} type="button" className="pg-press" onClick={() => menu.chooseCache(choice)} style={choiceStyle}>
+          {label}
+        </button>
+      ))}
+      <button type="button" className="pg-press" onClick={() => menu.cancelCacheSheet()} style={{ ...choiceStyle, justifyContent: 'center', fontWeight: 'bold' }}>
+        取消
+      </button>
+    </div>
+  );
+}
+
+const sheetStyle: CSSProperties = {
+  height: sheetHeight,
+  background: '#fff',
+  display: 'flex',
+  flexDirection: 'column',
+  color: '#333',
+};
+
+const headerStyle: CSSProperties = {
+  position: 'relative',
+  height: 50,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const backStyle: CSSProperties = {
+  position: 'absolute',
+  left: 4,
+  top: 1,
+  width: 48,
+  height: 48,
+  border: 0,
+  background: 'none',
+  color: '#333',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+};
+
+// Each row carries the divider above it.
+const choiceStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 20px',
+  border: 0,
+  borderTop: '1px solid #e0e0e0',
+  background: '#fff',
+  fontSize: 16,
+  textAlign: 'left',
+  cursor: 'pointer',
+};
