@@ -93,3 +93,80 @@ describe('read rules', () => {
     expect(exists).not.toHaveBeenCalled();
   });
 });
+
+describe('preferences', () => {
+  it('reads absent and other-typed values as undefined', async () => {
+    const { platform, store } = setup();
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await platform.preferences.setString('isAgree', 'true');
+    await platform.preferences.setInt('fontSize', 20);
+    await platform.preferences.setDouble('backGroundType', 5);
+    await platform.preferences.setBool('originList', true);
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await store.setIsAgree(false);
+    await store.setOriginListText('[]');
+    await store.setFontSize(20);
+    await store.setBackGroundType(5);
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
+      false,
+      '[]',
+      20,
+      5,
+    ]);
+  });
+});
+
+/** A directory whose writes take as long as the test says, finishing out of order. */
+class SlowDocuments extends MemoryDocuments {
+  delays: number[] = [];
+  failNext = false;
+  override async writeText(path: string, text: string) {
+    const delay = this.delays.shift() ?? 0;
+    const fail = this.failNext;
+    this.failNext = false;
+    await new Promise((r) => setTimeout(r, delay));
+    if (fail) throw new Error('disk full');
+    this.files.set(path, text);
+  }
+}
+
+describe('writes to one file', () => {
+  it('keep the write started last, even when an earlier one is slower', async () => {
+    const docs = new SlowDocuments();
+    docs.delays = [30, 1, 1];
+    const platform = { ...createMemoryPlatform(), documents: docs };
+    const a = new LibraryStore(platform);
+    const b = new LibraryStore(platform);
+    const writes = [
+      a.writeProgress('9', { currentCharacterIndex: 1, currentPageIndex: 0 }),
+      b.writeProgress('9', { currentCharacterIndex: 2, currentPageIndex: 0 }),
+      a.writeProgress('9', { currentCharacterIndex: 3, currentPageIndex: 4 }),
+    ];
+    // A read started now sees the last write.
+    const read = a.readProgress('9');
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    expect(await read).toEqual({ ok: true, value: { currentCharacterIndex: 3, currentPageIndex: 4 } });
+    expect(docs.file('9_progress.txt')).toBe('{"currentCharacterIndex":3,"currentPageIndex":4}');
+  });
+
+  it('report a failed write and keep the file as it was', async () => {
+    const docs = new SlowDocuments();
+    const store = new LibraryStore({ ...createMemoryPlatform(), documents: docs });
+    expect(await store.writeCatalog('1', [{ p: 'a' }])).toBe(true);
+    docs.failNext = true;
+    expect(await store.writeCatalog('1', [{ p: 'b' }])).toBe(false);
+    expect(docs.file('1_character.txt')).toBe('[{"p":"a"}]');
+    expect(await store.writeCatalog('1', [{ p: 'c' }])).toBe(true);
+    expect(docs.file('1_character.txt')).toBe('[{"p":"c"}]');
+  });
+});
