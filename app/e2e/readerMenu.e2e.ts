@@ -22,8 +22,11 @@ function middle(page: Page) {
 
 async function openMenu(page: Page) {
   const { x, y } = middle(page);
-  await page.touchscreen.tap(x, y);
-  await expect(page.locator('[data-part="menu-top"]')).toBeInViewport();
+  // A tap while a swiped page still settles only stops it, as on a phone: tap again then.
+  await expect(async () => {
+    await page.touchscreen.tap(x, y);
+    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   await expect(page.locator('[data-part="menu-bottom"]')).toBeInViewport();
 }
 
@@ -48,7 +51,7 @@ test('steer the reader from its menu, cache chapters and read them offline, and 
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.app });
   // The shelf prompt comes about half a minute in; it is not what this journey is about.
   await page.addLocatorHandler(page.getByText('加入书架提示'), async () => {
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
   });
 
   await openFirstResult(page, system.app, '论语');

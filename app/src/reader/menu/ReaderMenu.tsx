@@ -22,7 +22,7 @@ export function ReaderMenu(props: ReaderMenuProps) {
     <div
       data-part="reader-menu"
       className={state.isHiding ? 'rm-hiding' : undefined}
-      style={{ position: 'absolute', inset: 0, zIndex: 2 }}
+      style={{ position: 'absolute', inset: 0 }}
       onClick={(e) => e.stopPropagation()}
     >
       <div data-part="menu-layer" style={{ position: 'absolute', inset: 0 }} onPointerDown={() => state.hide()} />
