@@ -7,8 +7,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
-import { BackIcon, iconButtonStyle } from '../useintro/icons';
-import '../useintro/pageLook.css';
+import { BackIcon, iconButtonStyle } from '../toolkit/icons';
+import '../toolkit/pageLook.css';
 import type { Chapter } from '../model/Chapter';
 import { CatalogPageState, type CatalogPageProps, type ChapterLook } from './CatalogPageState';
 

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { Popup, PopRoute } from '../../utility/Popup';
 import { Screen } from '../../utility/Screen';
-import { BackIcon } from '../../useintro/icons';
+import { BackIcon } from '../../toolkit/icons';
 import type { CacheChoice, _ReaderMenuState } from './ReaderMenuState';
 
 const sheetHeight = 300;
