@@ -58,8 +58,8 @@ function probe(): void {
     }
     return null;
   };
-  const done = (): boolean => {
-    if (armed === 'catalog') {
+  const done = (kind: 'catalog' | 'font'): boolean => {
+    if (kind === 'catalog') {
       const list = document.querySelector('[data-page="catalog"] [data-part="chapters"][data-marks="ready"]');
       return !!list && list.querySelector('[data-part="chapter"]') !== null;
     }
@@ -67,7 +67,7 @@ function probe(): void {
     return !!text && parseFloat(getComputedStyle(text).fontSize) !== fontBefore;
   };
   const watch = (kind: 'catalog' | 'font') => {
-    if (!done()) {
+    if (!done(kind)) {
       requestAnimationFrame(() => watch(kind));
       return;
     }
