@@ -150,7 +150,11 @@ async function search(page: Page, app: string, keyword: string): Promise<void> {
 
 /** From a result whose cover names `bookId` to the reader's first page. */
 async function readResult(page: Page, bookId: string): Promise<void> {
-  await page.getByRole('listitem').filter({ has: page.locator(`img[src*="${bookId}"]`) }).first().click();
+  await page
+    .getByRole('listitem')
+    .filter({ has: page.locator(`img[src*="${bookId}"]`) })
+    .first()
+    .click();
   await page.getByText('简介').waitFor();
   // On the shelf, so that no shelf prompt comes up during the runs.
   await page.getByRole('button', { name: '加入书架' }).click();
@@ -164,7 +168,13 @@ async function openMenu(page: Page): Promise<void> {
   const { width, height } = page.viewportSize()!;
   for (let i = 0; i < 5; i++) {
     await page.touchscreen.tap(Math.round(width / 2), Math.round(height / 2));
-    if (await page.locator('[data-part="menu-top"]').isVisible({ timeout: 1000 }).catch(() => false)) return;
+    if (
+      await page
+        .locator('[data-part="menu-top"]')
+        .isVisible({ timeout: 1000 })
+        .catch(() => false)
+    )
+      return;
   }
   throw new Error('the menu did not open');
 }
@@ -232,7 +242,12 @@ async function main(): Promise<void> {
     if (!dist || !existsSync(join(dist, 'index.html'))) {
       const { build } = await import('vite');
       built = mkdtempSync(join(tmpdir(), 'menu-bench-'));
-      await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: built, emptyOutDir: true } });
+      await build({
+        root: appDir,
+        configFile: join(appDir, 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: built, emptyOutDir: true },
+      });
       dist = built;
     }
     let pagesDist = process.env['TEST_PAGES_DIST'];
@@ -242,7 +257,14 @@ async function main(): Promise<void> {
     system = await startSystem({ APP_DIST: resolve(dist), LIBRARY_DIR: library });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7']!;
     const context = await browser.newContext({ ...pixel7, locale: 'zh-CN' });
@@ -267,7 +289,9 @@ async function main(): Promise<void> {
     // The font change on the long chapter.
     const api = system.content;
     const longBook = await until('the long novel in the library', async () => {
-      const found = (await (await fetch(`${api}bd/search/${encodeURIComponent('长夜')}`)).json().catch(() => null)) as { data?: { book_id?: string }[] } | null;
+      const found = (await (await fetch(`${api}bd/search/${encodeURIComponent('长夜')}`)).json().catch(() => null)) as {
+        data?: { book_id?: string }[];
+      } | null;
       return found?.data?.[0]?.book_id ?? null;
     });
     const chapterText = await until('the long chapter', async () => {
@@ -286,7 +310,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < fontChanges; i++) {
       await sleep(600);
       await page.evaluate(() => window.menuBench.arm('font'));
-      await page.locator('[data-part="settings-panel"]').getByRole('button', { name: i % 2 === 0 ? 'A+' : 'A-', exact: true }).click();
+      await page
+        .locator('[data-part="settings-panel"]')
+        .getByRole('button', { name: i % 2 === 0 ? 'A+' : 'A-', exact: true })
+        .click();
       changes.push(await until('the re-cut page', () => page.evaluate(() => window.menuBench.result)));
     }
     // The floor: one plain layout pass of the chapter at each size and width, in the same browser.
@@ -299,7 +326,11 @@ async function main(): Promise<void> {
     for (const change of changes) {
       const passes: number[] = [];
       for (let i = 0; i < floorRounds + 1; i++) {
-        const ms = await harness.evaluate(([c, w, fs]) => window.pagination.floor(c, w, fs).ms, [chapterText, change.textWidth, change.fontSize] as const);
+        const ms = await harness.evaluate(([c, w, fs]) => window.pagination.floor(c, w, fs).ms, [
+          chapterText,
+          change.textWidth,
+          change.fontSize,
+        ] as const);
         if (i > 0) passes.push(ms); // the first pass warms the fonts and code paths
       }
       const floor = median(passes);

@@ -132,7 +132,8 @@ test('steer the reader from its menu, cache chapters and read them offline, and 
   await menuButton(page, '目录').click();
   await expect(page.locator('[data-part="chapters"]')).toHaveAttribute('data-marks', 'ready');
   // Row n + 1 is chapter index n: 5 to 14 were cached, 16 was not.
-  for (const n of [5, 9, 14]) await expect(rows(page).filter({ hasText: new RegExp(`^${n + 1}\\.`) })).toHaveAttribute('data-look', 'saved');
+  for (const n of [5, 9, 14])
+    await expect(rows(page).filter({ hasText: new RegExp(`^${n + 1}\\.`) })).toHaveAttribute('data-look', 'saved');
   await expect(rows(page).filter({ hasText: /^17\./ })).toHaveAttribute('data-look', 'plain');
   await rows(page).filter({ hasText: /^14\./ }).click();
   await expect.poll(() => shownPage(page)).toMatchObject({ title: '宪问篇', number: expect.stringMatching(/^1\/\d+$/) });

@@ -75,7 +75,10 @@ export class CatalogPageState extends PageState<CatalogPageProps> {
     const art = this.currentArt;
     if (!art) return;
     const list = this.characterList;
-    const marks = await this.services.store.cachedChapters(art.novelId ?? '', list.map((c) => c.p));
+    const marks = await this.services.store.cachedChapters(
+      art.novelId ?? '',
+      list.map((c) => c.p),
+    );
     if (!marks) return;
     list.forEach((c, i) => {
       c.isSaved = marks[i] ?? false;

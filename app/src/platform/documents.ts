@@ -227,7 +227,10 @@ export class BrowserDocuments implements DocumentsDirectory {
 const persistAskedKey = 'storage:persistAsked';
 
 /** Asks once per install that the browser keep our storage under pressure. */
-export async function askPersistentStorage(storage: { getItem(k: string): string | null; setItem(k: string, v: string): void }): Promise<void> {
+export async function askPersistentStorage(storage: {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+}): Promise<void> {
   try {
     if (typeof navigator.storage?.persist !== 'function') return;
     if (await navigator.storage.persisted()) return;

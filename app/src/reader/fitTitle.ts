@@ -14,6 +14,6 @@ const step = 0.5;
 export function fitFontSize(widthAtMax: number, available: number, max: number, min = titleMinFontSize): number {
   if (widthAtMax <= available) return max;
   if (available <= 0) return min;
-  const size = Math.floor(((max * available) / widthAtMax) / step) * step;
+  const size = Math.floor((max * available) / widthAtMax / step) * step;
   return Math.min(max, Math.max(min, size));
 }

@@ -20,13 +20,35 @@ describe('wheel turns', () => {
   it.each([
     ['a notch of a mouse wheel', [[100, 0]], [1]],
     ['a notch back', [[-100, 0]], [-1]],
-    ['notches a moment apart', [[100, 0], [100, 400], [100, 400]], [1, 1, 1]],
+    [
+      'notches a moment apart',
+      [
+        [100, 0],
+        [100, 400],
+        [100, 400],
+      ],
+      [1, 1, 1],
+    ],
     ['a touchpad fling with its momentum', fling(1), [1]],
     ['a fling back', fling(-1), [-1]],
     ['two flings with a pause between', [...fling(1), ...fling(1).map(([d], i): [number, number] => [d, i === 0 ? 300 : 16])], [1, 1]],
     ['a fresh swipe while the last one still coasts', [...fling(1).slice(0, 9), [40, 16], [60, 16]], [1, 1]],
-    ['a reversal in the middle of a gesture', [[100, 0], [-100, 30]], [1, -1]],
-    ['a nudge too small to mean a page', [[10, 0], [10, 16]], []],
+    [
+      'a reversal in the middle of a gesture',
+      [
+        [100, 0],
+        [-100, 30],
+      ],
+      [1, -1],
+    ],
+    [
+      'a nudge too small to mean a page',
+      [
+        [10, 0],
+        [10, 16],
+      ],
+      [],
+    ],
   ] as [string, [number, number][], number[]][])('%s', (_label, events, expected) => {
     expect(turns(events)).toEqual(expected);
   });

@@ -24,7 +24,10 @@ export class WheelTurner {
    */
   onWheel(delta: number, time: number): -1 | 0 | 1 {
     const size = Math.abs(delta);
-    const newGesture = time - this.lastTime > gestureGapMs || Math.sign(delta) !== Math.sign(this.sum) || (this.spent && size > this.lastSize * 1.5 && size >= turnDistance);
+    const newGesture =
+      time - this.lastTime > gestureGapMs ||
+      Math.sign(delta) !== Math.sign(this.sum) ||
+      (this.spent && size > this.lastSize * 1.5 && size >= turnDistance);
     this.lastTime = time;
     this.lastSize = size;
     if (newGesture) {

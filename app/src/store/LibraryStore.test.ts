@@ -97,32 +97,23 @@ describe('read rules', () => {
 describe('preferences', () => {
   it('reads absent and other-typed values as undefined', async () => {
     const { platform, store } = setup();
-    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual(
+      [undefined, undefined, undefined, undefined],
+    );
     await platform.preferences.setString('isAgree', 'true');
     await platform.preferences.setInt('fontSize', 20);
     await platform.preferences.setDouble('backGroundType', 5);
     await platform.preferences.setBool('originList', true);
-    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual(
+      [undefined, undefined, undefined, undefined],
+    );
     await store.setIsAgree(false);
     await store.setOriginListText('[]');
     await store.setFontSize(20);
     await store.setBackGroundType(5);
-    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual([
-      false,
-      '[]',
-      20,
-      5,
-    ]);
+    expect([await store.getIsAgree(), await store.getOriginListText(), await store.getFontSize(), await store.getBackGroundType()]).toEqual(
+      [false, '[]', 20, 5],
+    );
   });
 });
 

@@ -35,7 +35,12 @@ function CacheSheet(props: { menu: _ReaderMenuState }) {
           {label}
         </button>
       ))}
-      <button type="button" className="pg-press" onClick={() => menu.cancelCacheSheet()} style={{ ...choiceStyle, justifyContent: 'center', fontWeight: 'bold' }}>
+      <button
+        type="button"
+        className="pg-press"
+        onClick={() => menu.cancelCacheSheet()}
+        style={{ ...choiceStyle, justifyContent: 'center', fontWeight: 'bold' }}
+      >
         取消
       </button>
     </div>

@@ -66,13 +66,25 @@ export function BackgroundPanel(props: { menu: _ReaderMenuState }) {
 export function DownLoadingPanel(props: { menu: _ReaderMenuState }) {
   const { menu } = props;
   return (
-    <CachePanel part="caching-progress" icon={<Spinner size={20} strokeWidth={2.5} />} text={menu.downLoadingText} onClose={() => menu.closeDownLoading()} />
+    <CachePanel
+      part="caching-progress"
+      icon={<Spinner size={20} strokeWidth={2.5} />}
+      text={menu.downLoadingText}
+      onClose={() => menu.closeDownLoading()}
+    />
   );
 }
 
 export function LoadingFinishedPanel(props: { menu: _ReaderMenuState }) {
   const { menu } = props;
-  return <CachePanel part="caching-report" icon={<ErrorOutlineIcon />} text={menu.loadingFinishedText} onClose={() => menu.closeLoadingFinished()} />;
+  return (
+    <CachePanel
+      part="caching-report"
+      icon={<ErrorOutlineIcon />}
+      text={menu.loadingFinishedText}
+      onClose={() => menu.closeLoadingFinished()}
+    />
+  );
 }
 
 function CachePanel(props: { part: string; icon: ReactNode; text: string; onClose: () => void }) {
@@ -80,7 +92,10 @@ function CachePanel(props: { part: string; icon: ReactNode; text: string; onClos
     <div data-part={props.part} style={panelStyle}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 8px 4px 16px' }}>
         <div style={{ flex: 'none' }}>{props.icon}</div>
-        <div data-part="caching-text" style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', color: '#333', whiteSpace: 'pre-line' }}>
+        <div
+          data-part="caching-text"
+          style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', color: '#333', whiteSpace: 'pre-line' }}
+        >
           {props.text}
         </div>
         <button type="button" aria-label="关闭" className="rm-press" onClick={props.onClose} style={closeStyle}>

@@ -62,7 +62,12 @@ function TopView(props: { state: _ReaderMenuState }) {
         <span data-part="menu-source" className="pg-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: 11, color: '#757575' }}>
           {state.sourceText}
         </span>
-        <button type="button" className="rm-press" style={{ ...outlinedStyle, color: '#2196F3', borderColor: '#2196F3' }} onClick={() => void state.copyUrl()}>
+        <button
+          type="button"
+          className="rm-press"
+          style={{ ...outlinedStyle, color: '#2196F3', borderColor: '#2196F3' }}
+          onClick={() => void state.copyUrl()}
+        >
           复制
         </button>
       </div>

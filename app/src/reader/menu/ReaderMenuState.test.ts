@@ -201,7 +201,9 @@ describe('chapter caching', () => {
     expect(r.platform.http.held).toHaveLength(1);
     const held = r.platform.http.held[0]!;
     const p = held.url.replace(/^.*\//, '');
-    r.platform.http.take(held.url).resolve(ok ? { status: 'success', data: `${p}的正文`, url: `https://site.example/${p}` } : { status: 'fail' });
+    r.platform.http
+      .take(held.url)
+      .resolve(ok ? { status: 'success', data: `${p}的正文`, url: `https://site.example/${p}` } : { status: 'fail' });
     await settle();
   }
 
@@ -222,7 +224,11 @@ describe('chapter caching', () => {
     expect(r.flags()).toMatchObject({ downloading: false, finished: true, progress: false });
     expect(r.state.loadingFinishedText).toBe('缓存完毕。处理了10章，\n成功缓存9章,其中1章无法缓存');
     // Each answer is kept whole in the chapter cache.
-    expect(JSON.parse(r.platform.documents.file('b7_p6.txt')!)).toEqual({ status: 'success', data: 'p6的正文', url: 'https://site.example/p6' });
+    expect(JSON.parse(r.platform.documents.file('b7_p6.txt')!)).toEqual({
+      status: 'success',
+      data: 'p6的正文',
+      url: 'https://site.example/p6',
+    });
     expect(r.platform.documents.file('b7_p7.txt')).toBeUndefined();
   });
 
