@@ -1,12 +1,15 @@
 // The reader page: the loading or failure view behind a paged view of the
 // current chapter. Every tap no control takes goes to the scene's tap zones.
 import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Route } from '../toolkit/Navigator';
 import { PagedView } from '../toolkit/PagedView';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
 import { BookSourcePage } from '../book_source/BookSourcePage';
+import { CatalogPage } from '../catalog/CatalogPage';
+import { ReaderMenu } from './menu/ReaderMenu';
+import { useWheelPageTurns } from './wheelTurns';
 import { ReaderSceneState, type ReaderPages, type ReaderSceneProps } from './ReaderSceneState';
 import { ReaderView } from './ReaderView';
 import { readerColors, type ReaderColors } from './readerColors';
@@ -14,6 +17,7 @@ import { ReaderSpinner } from './ReaderSpinner';
 
 const readerPages: ReaderPages = {
   bookSource: (args) => new Route(() => <BookSourcePage arguments={args} />, { kind: 'page' }),
+  catalog: (args) => new Route(() => <CatalogPage arguments={args} />, { kind: 'page' }),
 };
 
 const nextKeys = new Set(['ArrowRight', 'ArrowDown', 'PageDown', ' ', 'Spacebar']);
@@ -44,12 +48,18 @@ export function ReaderScene(props: ReaderSceneProps) {
     return () => doc.removeEventListener('keydown', onKey);
   }, [state]);
 
+  // The mouse wheel turns pages too, while no menu or other page is over the reader.
+  const turnByWheel = useCallback((direction: 1 | -1) => (direction > 0 ? state.nextPage() : state.previousPage()), [state]);
+  const wheelActive = useCallback(() => !!state.route?.isCurrent && !state.isMenuVisible, [state]);
+  useWheelPageTurns(rootRef, turnByWheel, wheelActive);
+
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
     state.onTap({ x: e.clientX - rect.left, y: e.clientY - rect.top });
   };
 
   const colors = readerColors(state.backGroundType);
+  const menu = state.buildMenu();
   const current = state.currentArticle;
   const controller = state.pageController;
   const bottomInset = Screen.bottomSafeHeight;
@@ -99,6 +109,7 @@ export function ReaderScene(props: ReaderSceneProps) {
           />
         </div>
       )}
+      {menu && <ReaderMenu {...menu} />}
     </div>
   );
 }

@@ -4,24 +4,21 @@
 // chapter load and what it keeps across openings are in ReaderSceneBase.
 import { log } from '../platform/log';
 import type { PageContext } from '../toolkit/PageState';
-import type { Route, RouteAware } from '../toolkit/Navigator';
+import type { RouteAware } from '../toolkit/Navigator';
 import { Chapter } from '../model/Chapter';
-import { textOf, type BookRecord } from '../model/records';
 import { LibraryStore } from '../store/LibraryStore';
 import type { Article } from './Article';
 import { ChapterWindow, type WindowChange } from './ChapterWindow';
+import { ChapterTurns } from './ChapterTurns';
 import { PageJumpType } from './PageJumpType';
+import type { ReaderMenuProps } from './menu/ReaderMenuState';
+import { readerMenuInputs } from './readerMenuInputs';
+import { applySourceResult, openCatalogPage, openSourcePage, type OriginCatalog, type ReaderPages } from './readerScenePages';
 import { ReaderSceneBase, delay, isObject, type ReaderSceneProps } from './ReaderSceneBase';
 
 export type { ReaderSceneProps } from './ReaderSceneBase';
 
-/** The argument of the source choice page and the copy it hands back. */
-export type OriginCatalog = Record<string, unknown>;
-
-/** Pages the reader opens directly (not by route name); the view supplies them. */
-export interface ReaderPages {
-  bookSource(args: { searchResult: BookRecord }): Route<OriginCatalog>;
-}
+export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
 const turnAnimation = { duration: 250, curve: 'easeOut' } as const;
 const failureDelayMs = 5000;
@@ -47,6 +44,14 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
   private fontReady: Promise<void> = Promise.resolve();
   // One edge toast per over-scroll gesture, not one per scroll position.
   private edgeToastShown = false;
+  /** Turns across a chapter's edge slide; the window shifts under them unseen. */
+  private readonly turns = new ChapterTurns({
+    controller: () => this.pageController,
+    current: () => this.currentArticle,
+    isMounted: () => this.mounted,
+    shiftForward: () => void this.chapterWindow.moveForward(),
+    landedBack: (page) => this._landedBack(page),
+  });
   private failureTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -230,7 +235,8 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
       if (!cur) return;
       this.characterIndex = cur.index;
       this.currentPageIndex = change.move === 'forward' ? 0 : Math.max(0, cur.pageCount - 1);
-      this._showPage(this.currentPageIndex);
+      // Back, the view slides on from the page that was on screen (drawn past the new chapter's end).
+      if (change.move === 'forward' || !this.turns.slideBack(cur)) this._showPage(this.currentPageIndex);
       this.setState();
       this.progress.turned();
       this.saveProgress();
@@ -240,6 +246,21 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
       const cur = this.currentArticle;
       if (cur) void this.pageController?.animateToPage(Math.max(0, cur.pageCount - 1), turnAnimation);
     }
+  }
+
+  /** A slide back came to rest (or was taken over by the user) on `page`. */
+  private _landedBack(page: number): void {
+    const cur = this.currentArticle;
+    if (!cur) return;
+    const shown = Math.min(Math.max(0, page), Math.max(1, cur.pageCount));
+    // Taken over and carried onto the next chapter's first page: that is a move forward.
+    if (shown >= Math.max(1, cur.pageCount)) {
+      this.onPageChanged(shown);
+      return;
+    }
+    if (shown === this.currentPageIndex) return;
+    this.currentPageIndex = shown;
+    this.saveProgress();
   }
 
   // --- the paged view ---
@@ -253,17 +274,25 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
 
   onPageChanged(page: number): void {
     const cur = this.currentArticle;
-    if (!cur) return;
+    // While the view slides back onto the previous chapter, the page it lands on counts.
+    if (!cur || this.turns.isSlidingBack) return;
     if (page < Math.max(1, cur.pageCount)) {
       // Back inside the chapter: a move past its end (or, off page 0, before its start) is off.
       this.chapterWindow.cancelMove('forward');
       if (page !== 0) this.chapterWindow.cancelMove('back');
+      this.turns.cancelForward();
       if (page !== this.currentPageIndex) this.progress.turned();
       this.currentPageIndex = page;
       this.saveProgress();
       return;
     }
-    // Past the chapter's last page. While the next chapter loads, its item shows a spinner.
+    // Past the chapter's last page, onto the item that draws the next chapter's first page:
+    // the turn slides there first, and the window shifts under it once it has come to rest.
+    if (this.nextArticle && this.pageController && !this.pageController.isAtRest) {
+      this.turns.shiftForwardAtRest();
+      return;
+    }
+    // While the next chapter loads, its item shows a spinner.
     if (this.chapterWindow.moveForward() === 'edge') {
       this.services.toast.show('已经是最后一页了');
       this._showPage(this.currentPageIndex);
@@ -275,6 +304,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     const controller = this.pageController;
     const cur = this.currentArticle;
     if (!controller || !cur) return;
+    if (this.turns.positionChanged() || this.turns.isSlidingBack) return;
     // The paged view fills the app frame, so its width is the screen width.
     const width = controller.viewportWidth || this.services.screen.width || 1;
     const ratio = controller.pixels / width;
@@ -361,28 +391,24 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     }, resizeSettleMs);
   }
 
-  // --- source choice ---
+  // --- the menu and the pages it opens ---
+
+  /** The menu's inputs while it is shown; null: no menu. */
+  buildMenu(): ReaderMenuProps | null {
+    return this.isMenuVisible ? readerMenuInputs(this) : null;
+  }
+
+  /** Opens the catalog over the menu; a chapter chosen there opens at its first page. */
+  openCatalog(): Promise<void> {
+    return openCatalogPage(this, this.pages);
+  }
 
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */
-  async openSource(): Promise<void> {
-    const args = { searchResult: this.searchResult };
-    const result = this.pages
-      ? await this.navigator.push(this.pages.bookSource(args))
-      : await this.pushNamed<'booksource', OriginCatalog>('booksource', args);
-    if (!isObject(result)) return;
-    this.applySourceResult(result);
+  openSource(): Promise<void> {
+    return openSourcePage(this, this.pages);
   }
 
   applySourceResult(result: OriginCatalog): void {
-    log('source chosen', textOf(isObject(result['originMap']) ? result['originMap']['name'] : ''));
-    const character = Array.isArray(result['character']) ? result['character'] : [];
-    this.characterList.length = 0;
-    character.forEach((item, i) => {
-      if (isObject(item)) this.characterList.push(Chapter.fromItem(item, i));
-    });
-    if (isObject(result['searchResult'])) this.searchResult = result['searchResult'];
-    if (isObject(result['originMap'])) this.nowOrigin = result['originMap'];
-    // The copy at the new origin has its own progress file: carry the place over.
-    void this.resetContent(this.characterIndex, PageJumpType.stay).then(() => this.saveProgress());
+    applySourceResult(this, result);
   }
 }

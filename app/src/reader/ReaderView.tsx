@@ -1,7 +1,8 @@
 // One page of the reader: the background, the overlay and the page's text,
 // drawn in the very box and style the pagination measured.
 import { memo } from 'react';
-import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap, titleStyle } from './textStyle';
+import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleFontSize, titleGap, titleStyle } from './textStyle';
+import { FittedTitle } from './FittedTitle';
 import { pageTextInsets } from './ReaderUtils';
 import { ReaderOverlayer } from './ReaderOverlayer';
 import { readerColors } from './readerColors';
@@ -80,9 +81,8 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
         <div style={{ height: isFirstPage ? firstPageBlank : pageBlank, flex: 'none' }} />
         {isFirstPage && (
           <>
-            <div data-part="title" style={{ ...titleStyle, color: colors.text, flex: 'none' }}>
-              {article.title ?? ''}
-            </div>
+            {/* A long title shrinks to fit its line; the line keeps its height, so the page keeps its reserve. */}
+            <FittedTitle text={article.title ?? ''} maxSize={titleFontSize} style={{ ...titleStyle, color: colors.text, flex: 'none' }} />
             <div style={{ height: titleGap, flex: 'none' }} />
           </>
         )}

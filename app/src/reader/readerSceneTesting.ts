@@ -45,6 +45,7 @@ export function open(o: Opening = {}) {
   if (o.fontSize !== undefined) void platform.preferences.setDouble('fontSize', o.fontSize);
   platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => answer(Number(url.split('/').pop())));
   const sourceRoutes: Route<OriginCatalog>[] = [];
+  const catalogRoutes: Route<unknown>[] = [];
   const route = new Route(() => null, { name: 'reader_scene' });
   void t.navigator.push(route);
   const state = new ReaderSceneState(
@@ -56,12 +57,17 @@ export function open(o: Opening = {}) {
         sourceRoutes.push(r);
         return r;
       },
+      catalog: (args) => {
+        const r = new Route<unknown>(() => null, { name: 'catalog', args });
+        catalogRoutes.push(r);
+        return r;
+      },
     },
   );
   show(state);
   const progress = () => JSON.parse(platform.documents.file('lunyu_progress.txt') ?? 'null');
   const dialogs = () => t.navigator.routes.filter((r) => r.kind === 'dialog');
-  return { platform, navigator: t.navigator, route, state, progress, dialogs, sourceRoutes };
+  return { platform, navigator: t.navigator, route, state, progress, dialogs, sourceRoutes, catalogRoutes };
 }
 
 /**

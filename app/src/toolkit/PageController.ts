@@ -228,6 +228,11 @@ export class PageController {
     return drag;
   }
 
+  /** True while no finger drags the view and no animation or settle moves it. */
+  get isAtRest(): boolean {
+    return this.activity.kind === 'idle';
+  }
+
   /** @internal True while a finger drags the view. */
   get isDragging(): boolean {
     return this.activity.kind === 'drag';
