@@ -52,6 +52,9 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
   /** Position listener of the paged view that getProgress makes. */
   abstract onScroll(): void;
 
+  /** Chapter `index` when the window holds it. */
+  protected abstract loadedArticle(index: number): Article | null;
+
   protected get store() {
     return this.services.store;
   }
@@ -115,6 +118,7 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
         this.lastBox = box;
         return { ...box, fontSize: this.fontSize };
       },
+      loaded: (index) => this.loadedArticle(index),
     };
     return loadArticle(source, index, signal);
   }

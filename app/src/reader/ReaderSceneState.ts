@@ -44,6 +44,8 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
   private fontReady: Promise<void> = Promise.resolve();
   // One edge toast per over-scroll gesture, not one per scroll position.
   private edgeToastShown = false;
+  // The window's chapters when a reload began; its loads cut them again from their text.
+  private heldForReload: Article[] = [];
   /** Turns across a chapter's edge slide; the window shifts under them unseen. */
   private readonly turns = new ChapterTurns({
     controller: () => this.pageController,
@@ -75,6 +77,11 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
 
   get nextArticle(): Article | null {
     return this.chapterWindow.nextArticle;
+  }
+
+  protected loadedArticle(index: number): Article | null {
+    const held = [this.preArticle, this.currentArticle, this.nextArticle, ...this.heldForReload];
+    return held.find((a) => a?.index === index) ?? null;
   }
 
   /** A neighbour prefetch is running. */
@@ -196,7 +203,11 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     const requested = index;
     index = Math.min(Math.max(0, index), this.characterList.length - 1);
     this.characterIndex = index;
-    await this.chapterWindow.reload(index, (current) => {
+    // The chapters held now are cut again from their text (a new size, a new frame), not read again.
+    const generation = this.chapterWindow.generation + 1;
+    const held = [this.preArticle, this.currentArticle, this.nextArticle].filter((a): a is Article => a !== null);
+    this.heldForReload = [...this.heldForReload, ...held];
+    const reload = this.chapterWindow.reload(index, (current) => {
       if (!current) {
         this.setState();
         return;
@@ -215,6 +226,11 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
       // Show the current chapter at once; the neighbours follow.
       this.setState();
     });
+    try {
+      await reload;
+    } finally {
+      if (this.chapterWindow.generation === generation) this.heldForReload = [];
+    }
   }
 
   fetchPreviousArticle(index: number): Promise<void> {

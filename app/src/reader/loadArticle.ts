@@ -26,6 +26,8 @@ export interface ArticleSource {
   closeDialog(): void;
   /** The page text box and the font size the chapter is cut at. */
   cutSize(): { width: number; height: number; fontSize: number };
+  /** Chapter `index` as the reader already holds it (a re-cut at a new size reads nothing again). */
+  loaded?(index: number): Article | null;
 }
 
 /** Lets the frame in progress (a page turn, a drag) paint before a long synchronous cut. */
@@ -40,9 +42,14 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   const bookId = src.bookId;
   const last = src.characterList.length - 1;
   const cancelled = () => signal?.aborted === true;
+  const novelId = typeof bookId === 'string' ? bookId : textOf(bookId);
   let answer: JsonObject;
   let fromNetwork = false;
-  const cached = await src.store.readChapter(bookId, chapter.p);
+  const held = src.loaded?.(index);
+  const cached =
+    held && held.novelId === novelId && held.title === chapter.name
+      ? { ok: true as const, value: { data: held.content, url: held.url ?? undefined } as JsonObject }
+      : await src.store.readChapter(bookId, chapter.p);
   if (cancelled()) return null;
   if (cached.ok && typeof cached.value['data'] === 'string') {
     answer = cached.value;
@@ -62,7 +69,7 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   }
   const article = Article.fromJson({
     id: chapter.p,
-    novelId: typeof bookId === 'string' ? bookId : textOf(bookId),
+    novelId,
     title: chapter.name,
     content: answer['data'] as string,
     url: typeof answer['url'] === 'string' ? answer['url'] : undefined,

@@ -49,6 +49,7 @@ describe('the menu the scene builds', () => {
   it('a new font size is stored and re-cuts the window on the same chapter and page index', async () => {
     const r = await withMenu();
     const pages = r.state.currentArticle!.pageCount;
+    const reads = vi.spyOn(r.platform.documents, 'readText');
     r.menu().onFontSizeChanged(30);
     await settle();
     expect(r.state.fontSize).toBe(30);
@@ -56,6 +57,10 @@ describe('the menu the scene builds', () => {
     expect(r.state.currentArticle!.pageCount).toBeGreaterThan(pages);
     expect(r.view.shown()).toEqual({ chapter: 1, page: 1 });
     expect(r.state.buildMenu()).not.toBeNull();
+    // The chapters held are cut again as they are: no cache file is read for it.
+    expect(reads.mock.calls.filter(([path]) => /lunyu_c\d\.txt$/.test(path))).toEqual([]);
+    expect(r.state.preArticle?.index).toBe(0);
+    expect(r.state.nextArticle?.index).toBe(2);
   });
 
   it('a background is stored and closes the menu', async () => {
