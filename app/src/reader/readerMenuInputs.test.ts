@@ -78,7 +78,12 @@ describe('the catalog opened from the menu', () => {
     const r = await withMenu();
     r.menu().onOpenCatalog();
     const route = r.catalogRoutes[0]!;
-    expect(route.args).toEqual({ characterList: r.state.characterList, currentArt: r.state.currentArticle, searchResult: book, nowOrigin: origin });
+    expect(route.args).toEqual({
+      characterList: r.state.characterList,
+      currentArt: r.state.currentArticle,
+      searchResult: book,
+      nowOrigin: origin,
+    });
     expect((route.args as { characterList: unknown }).characterList).toBe(r.state.characterList);
     expect((route.args as { currentArt: unknown }).currentArt).toBeInstanceOf(Article);
     r.navigator.removeRoute(route, { characterIndex: 2, searchResult: book, nowOrigin: origin });

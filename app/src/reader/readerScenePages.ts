@@ -42,7 +42,9 @@ export async function openCatalogPage(scene: ReaderSceneState, pages: ReaderPage
 
 export async function openSourcePage(scene: ReaderSceneState, pages: ReaderPages | undefined): Promise<void> {
   const args = { searchResult: scene.searchResult };
-  const result = pages ? await scene.navigator.push(pages.bookSource(args)) : await scene.pushNamed<'booksource', OriginCatalog>('booksource', args);
+  const result = pages
+    ? await scene.navigator.push(pages.bookSource(args))
+    : await scene.pushNamed<'booksource', OriginCatalog>('booksource', args);
   if (!isObject(result)) return;
   scene.applySourceResult(result);
 }
