@@ -1,5 +1,6 @@
 // The thin layer over a page: the chapter title at the top, the page number and
-// the menu hint at the bottom. Its texts keep their look on every background.
+// the menu hint at the bottom. Its texts keep their look on every background,
+// except the hint, which would vanish black on the dark page.
 import { memo } from 'react';
 import { SQColor } from '../app/SQColor';
 import { fixedFontSize } from '../utility/fixedFontSize';
@@ -10,6 +11,8 @@ export interface ReaderOverlayerProps {
   page: number;
   topSafeHeight: number;
   bottomInset: number;
+  /** The page is drawn dark (light text on black). */
+  isDark?: boolean;
 }
 
 /** "3/12": the page number and the chapter's page count (1 for an empty text). */
@@ -18,7 +21,7 @@ export function pageNumberText(article: Article, page: number): string {
 }
 
 export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverlayerProps) {
-  const { article, page, topSafeHeight, bottomInset } = props;
+  const { article, page, topSafeHeight, bottomInset, isDark = false } = props;
   return (
     <div
       data-part="overlay"
@@ -51,7 +54,10 @@ export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverla
         <span data-part="page-number" style={{ fontSize: fixedFontSize(15), color: SQColor.golden.css, flex: 'none' }}>
           {pageNumberText(article, page)}
         </span>
-        <span style={{ flex: 1, textAlign: 'center', color: 'rgba(0, 0, 0, 0.5)', fontSize: 14 }}>
+        <span
+          data-part="hint"
+          style={{ flex: 1, textAlign: 'center', color: isDark ? 'rgba(255, 255, 255, 0.5)' : 'rgba(0, 0, 0, 0.5)', fontSize: 14 }}
+        >
           点击屏幕可以呼出菜单
         </span>
       </div>

@@ -120,13 +120,12 @@ describe('the catalog file and the failure view', () => {
     }
   });
 
-  it('a failed chapter leaves its dialog to the user and "重试" loads it', async () => {
+  it('a failed chapter takes its dialog away, the failure view follows, and "重试" loads it', async () => {
     const r = open();
     r.platform.http.when(/c\/0$/, { status: 'fail' });
     await settle();
     expect(r.state.currentArticle).toBeNull();
-    expect(r.dialogs()).toHaveLength(1);
-    r.navigator.removeRoute(r.dialogs()[0]!); // the user taps it away
+    expect(r.dialogs()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(r.state.isLoadFailed).toBe(true);
     r.platform.http.when(/c\/0$/, contentAnswer(0));
@@ -169,6 +168,22 @@ describe('chapter loading', () => {
     expect(JSON.parse(r.platform.documents.file('lunyu_c0.txt')!)).toEqual({ ...contentAnswer(0), extra: 'kept' });
     // The neighbour came from the network too, without a dialog of its own.
     expect(r.platform.documents.file('lunyu_c1.txt')).toBeDefined();
+  });
+
+  it.each([
+    ['an answer that is not a success', { status: 'fail' }],
+    ['a failed request', new Error('offline')],
+  ])('a network chapter that does not come (%s) takes its loading dialog away', async (_name, answer) => {
+    const r = open();
+    r.platform.http.hold(/c\/0$/);
+    await settle();
+    expect(r.dialogs()).toHaveLength(1);
+    const held = r.platform.http.take(/c\/0$/);
+    if (answer instanceof Error) held.reject(answer);
+    else held.resolve(answer);
+    await settle();
+    expect(r.dialogs()).toHaveLength(0);
+    expect(r.state.currentArticle).toBeNull();
   });
 
   it('a malformed cache file is fetched again', async () => {

@@ -81,6 +81,14 @@ describe('backgrounds', () => {
   ])('type %i', (type, background, text, isDark) => {
     expect(readerColors(type)).toEqual({ background, text, isDark });
   });
+
+  it.each([
+    [5, 'rgba(0, 0, 0, 0.5)'],
+    [1, 'rgba(255, 255, 255, 0.5)'],
+  ])('draws the menu hint so it shows on type %i', (type, colour) => {
+    const { html } = draw(article('一', [[0, 1]]), 0, type);
+    expect(html).toMatch(new RegExp(`data-part="hint" style="[^"]*color:${colour.replace(/[().]/g, '\\$&')}`));
+  });
 });
 
 describe('the last line of a page', () => {

@@ -68,7 +68,7 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
       data-dark={colors.isDark ? 'true' : 'false'}
       style={{ position: 'absolute', inset: 0, background: colors.background, overflow: 'hidden' }}
     >
-      <ReaderOverlayer article={article} page={page} topSafeHeight={topSafeHeight} bottomInset={bottomInset} />
+      <ReaderOverlayer article={article} page={page} topSafeHeight={topSafeHeight} bottomInset={bottomInset} isDark={colors.isDark} />
       <div
         data-part="text-box"
         style={{

@@ -59,6 +59,8 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
     const reply = await src.content.content(src.contentUrl, bookId, chapter.p);
     if (!reply.ok) {
       log('chapter not delivered', index, reply.reason);
+      // A spinner left up would say it is still loading; the failure view says what happened.
+      if (src.isCurrent(index)) src.closeDialog();
       return null;
     }
     // Kept even when the load was cancelled meanwhile: the next load of it needs no request.
