@@ -18,6 +18,9 @@ type Harness = {
   read(name: string): Promise<string | null>;
   writeAll(name: string, texts: string[]): Promise<{ results: string[]; after: string | null }>;
   list(): Promise<string[]>;
+  remove(name: string): Promise<void>;
+  size(name: string): Promise<number>;
+  writeThenDelete(name: string, text: string): Promise<string | null>;
 };
 
 async function open(page: Page, query: string, backend: string) {
@@ -71,6 +74,21 @@ for (const [label, query, backend] of [
       await write(page, 'b:1_第一章.txt', '{}');
       await write(page, 'b_2%.txt', '{}');
       expect((await call(page, (h) => h.list())).sort()).toEqual(['b:1_第一章.txt', 'b_2%.txt'].sort());
+    });
+
+    test('deletes files, absent ones too, and tells their sizes in bytes', async ({ page }) => {
+      await open(page, query, backend);
+      await write(page, 'b:1_1.txt', '{"t":"章"}');
+      await write(page, 'b_2.txt', '{}');
+      expect(await call(page, (h) => h.size('b:1_1.txt'))).toBe(10);
+      expect(await call(page, (h) => h.size('none.txt'))).toBe(0);
+      await call(page, (h) => h.remove('b:1_1.txt'));
+      await call(page, (h) => h.remove('none.txt'));
+      expect(await call(page, (h) => h.list())).toEqual(['b_2.txt']);
+      expect(await read(page, 'b:1_1.txt')).toBeNull();
+      expect(await call(page, (h) => h.writeThenDelete('b_3.txt', '[]'))).toBeNull();
+      await write(page, 'b_3.txt', '[1]');
+      expect(await read(page, 'b_3.txt')).toBe('[1]');
     });
 
     test('a write cut off by leaving the page leaves the old text or the whole new one', async ({ page }) => {

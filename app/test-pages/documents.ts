@@ -19,6 +19,14 @@ const harness = {
     return (await documents.exists(path)) ? documents.readText(path) : null;
   },
   list: () => documents.list(),
+  remove: async (name: string) => documents.delete(await harness.path(name)),
+  size: async (name: string) => documents.size(await harness.path(name)),
+  /** A write and a delete of one file started together; the one started last wins. */
+  async writeThenDelete(name: string, text: string): Promise<string | null> {
+    const path = await harness.path(name);
+    await Promise.all([documents.writeText(path, text), documents.delete(path)]);
+    return harness.read(name);
+  },
   /** Starts writes without waiting, then reads once all have settled. */
   async writeAll(name: string, texts: string[]): Promise<{ results: string[]; after: string | null }> {
     const path = await harness.path(name);

@@ -8,6 +8,7 @@ import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb
 import { log } from './log';
 import type { DocumentsDirectory } from './types';
 import { WriteQueue } from './writeQueue';
+import { utf8Length } from './utf8';
 
 export type DocumentsBackendName = 'opfs' | 'indexeddb' | 'memory';
 
@@ -18,6 +19,8 @@ interface Backend {
   write(name: string, text: string): Promise<void>;
   /** Names as stored (escaped). */
   names(): Promise<string[]>;
+  remove(name: string): Promise<void>;
+  size(name: string): Promise<number>;
 }
 
 const dirPath = '/documents';
@@ -71,6 +74,21 @@ class OpfsBackend implements Backend {
     for await (const handle of entries) if (handle.kind === 'file') names.push(handle.name);
     return names;
   }
+
+  async remove(name: string) {
+    try {
+      await this.dir.removeEntry(name);
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') return;
+      throw e;
+    }
+  }
+
+  async size(name: string) {
+    // The file's metadata only: its text is not read.
+    const handle = await this.handle(name);
+    return handle ? (await handle.getFile()).size : 0;
+  }
 }
 
 class IdbBackend implements Backend {
@@ -93,6 +111,13 @@ class IdbBackend implements Backend {
       keys.filter((k): k is string => typeof k === 'string' && k !== probeKey),
     );
   }
+  async remove(name: string) {
+    await del(name, this.store);
+  }
+  async size(name: string) {
+    const v: unknown = await get(name, this.store);
+    return typeof v === 'string' ? utf8Length(v) : 0;
+  }
 }
 
 class MemoryBackend implements Backend {
@@ -109,6 +134,13 @@ class MemoryBackend implements Backend {
   }
   async names() {
     return [...this.files.keys()];
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
+  async size(name: string) {
+    const text = this.files.get(name);
+    return text === undefined ? 0 : utf8Length(text);
   }
 }
 
@@ -203,6 +235,28 @@ export class BrowserDocuments implements DocumentsDirectory {
   async list(): Promise<string[]> {
     await this.queue.idleAll();
     return (await (await this.backend()).names()).map(unescapeName);
+  }
+
+  delete(path: string): Promise<void> {
+    let name: string;
+    try {
+      name = fileNameOf(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // In the file's queue, never merged with a write: what was started last is what stays.
+    return this.queue.update(path, async () => {
+      const backend = await this.backend();
+      const locks = this.options.crossTabLocks === false ? undefined : globalThis.navigator?.locks;
+      if (locks) await locks.request(`yuemi-documents:${name}`, () => backend.remove(name));
+      else await backend.remove(name);
+    });
+  }
+
+  async size(path: string): Promise<number> {
+    const name = fileNameOf(path);
+    await this.queue.idle(path);
+    return (await this.backend()).size(name);
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -24,6 +24,7 @@ import type {
 } from './types';
 import type { TextMeasurer } from './measurer';
 import { imageTypeOf } from './imageType';
+import { utf8Length } from './utf8';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
@@ -52,6 +53,15 @@ export class MemoryDocuments implements DocumentsDirectory {
     const names: string[] = [];
     for (const path of this.files.keys()) if (path.startsWith(prefix)) names.push(path.slice(prefix.length));
     return names;
+  }
+  async delete(path: string) {
+    if (this.unwritable.has(path)) throw new Error(`I/O error deleting ${path}`);
+    this.files.delete(path);
+  }
+  async size(path: string) {
+    if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
+    const text = this.files.get(path);
+    return text === undefined ? 0 : utf8Length(text);
   }
   /** Test helper: reads (or writes) of the named file fail until `heal` is called. */
   breakFile(name: string, how: 'read' | 'write' = 'read'): void {

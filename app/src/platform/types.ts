@@ -20,6 +20,13 @@ export interface DocumentsDirectory {
    * less than asking `exists` for every file of a long book.
    */
   list(): Promise<string[]>;
+  /**
+   * Removes the file, after every write of it started before the call; resolves
+   * as well when there was no such file. A write started later makes it anew.
+   */
+  delete(path: string): Promise<void>;
+  /** The bytes the file takes (its text as UTF-8); 0 when there is no such file. */
+  size(path: string): Promise<number>;
 }
 
 /** Typed key-value preferences. An absent key (or one of another type) reads as undefined. */
