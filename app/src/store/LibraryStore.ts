@@ -174,6 +174,41 @@ export class LibraryStore {
     return ps.map((p) => names.has(LibraryStore.chapterName(bookId, p).slice(1)));
   }
 
+  /** The names of the files in the documents directory, after every write of the store started before; null when it cannot be listed. */
+  async listFiles(): Promise<string[] | null> {
+    try {
+      await queueFor(this.documents).idleAll();
+      return await this.documents.list();
+    } catch (e) {
+      log('directory listing failed', e);
+      return null;
+    }
+  }
+
+  /** The bytes a file takes (0 when absent); null when that cannot be told. */
+  async fileSize(name: string): Promise<number | null> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).idle(path);
+      return await this.documents.size(path);
+    } catch (e) {
+      log('file size unknown', name, e);
+      return null;
+    }
+  }
+
+  /** Deletes a file in its queue, after the writes started before; false when it could not be deleted. */
+  async deleteFile(name: string): Promise<boolean> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).update(path, () => this.documents.delete(path));
+      return true;
+    } catch (e) {
+      log('file delete failed', name, e);
+      return false;
+    }
+  }
+
   /** Nothing in the app writes this file, so its entries may be of any JSON type. */
   readReadHistory(): Promise<ReadResult<unknown[]>> {
     return this.read(LibraryStore.readHistoryName, 'list', true) as Promise<ReadResult<unknown[]>>;
