@@ -4,6 +4,7 @@ import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
 import { Screen } from '../utility/Screen';
 import { MinePageState, mineGroups } from './MinePageState';
+import { formatBytes } from './cacheSize';
 import '../toolkit/pageLook.css';
 
 const page: CSSProperties = {
@@ -33,6 +34,7 @@ const row: CSSProperties = {
   cursor: 'pointer',
 };
 const divider: CSSProperties = { height: 1, margin: '0 0 0 20px', background: '#eee' };
+const value: CSSProperties = { color: '#888', fontSize: 15, paddingRight: 8 };
 
 /** The "我的" tab: the app's name, the share cards, feedback and about. */
 export function MinePage(props: { arguments?: unknown }) {
@@ -48,23 +50,39 @@ export function MinePage(props: { arguments?: unknown }) {
           <p style={slogan}>追书看书搜一下全都有</p>
         </div>
       </header>
-      {mineGroups.map((group, g) => (
-        <section key={g} style={{ marginTop: g === mineGroups.length - 1 ? 28 : 12 }}>
-          {group.map((entry) => {
-            // Every entry but the last ("关于我们") has a divider below it.
-            const withDivider = entry !== last;
-            return (
-              <Fragment key={entry.label}>
-                <button type="button" className="pg-press" style={row} onClick={() => state.tap(entry)}>
-                  <span>{entry.label}</span>
-                  <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
-                </button>
-                {withDivider && <div style={divider} />}
-              </Fragment>
-            );
-          })}
-        </section>
-      ))}
+      {mineGroups.slice(0, -1).map((group, g) => groupView(group, g))}
+      <section style={{ marginTop: 12 }}>
+        <div style={{ ...row, cursor: 'default' }}>
+          <span>章节缓存</span>
+          <span style={value}>{state.cacheBytes === null ? '…' : formatBytes(state.cacheBytes)}</span>
+        </div>
+        <div style={divider} />
+        <button type="button" className="pg-press" style={row} disabled={state.cleaning} onClick={() => void state.askCleanup()}>
+          <span>清理未在书架的缓存</span>
+          <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+        </button>
+      </section>
+      {mineGroups.slice(-1).map((group) => groupView(group, mineGroups.length - 1))}
     </div>
   );
+
+  function groupView(group: (typeof mineGroups)[number], g: number) {
+    return (
+      <section key={g} style={{ marginTop: g === mineGroups.length - 1 ? 28 : 12 }}>
+        {group.map((entry) => {
+          // Every entry but the last ("关于我们") has a divider below it.
+          const withDivider = entry !== last;
+          return (
+            <Fragment key={entry.label}>
+              <button type="button" className="pg-press" style={row} onClick={() => state.tap(entry)}>
+                <span>{entry.label}</span>
+                <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+              </button>
+              {withDivider && <div style={divider} />}
+            </Fragment>
+          );
+        })}
+      </section>
+    );
+  }
 }

@@ -186,3 +186,74 @@ describe('saving a card', () => {
     expect(t.platform.toast.shown).toEqual([toast]);
   });
 });
+
+describe('chapter cache', () => {
+  type Alert = { props: { title: string; content: string; actions: { label: string; destructive?: boolean; onPressed(): void }[] } };
+
+  /** Book "b1" is off the shelf with two cached chapters, "b2" on it with one. */
+  function withCache(options: { shelf?: string } = {}) {
+    const o = open();
+    const docs = o.t.platform.documents;
+    docs.put('bookShelf.txt', options.shelf ?? JSON.stringify([{ name: '书二', author: '某', book_id: 'b2' }]));
+    docs.put('b1_character.txt', JSON.stringify([{ p: '1' }, { p: '2' }]));
+    docs.put('b2_character.txt', JSON.stringify([{ p: '1' }]));
+    for (const f of ['b1_1.txt', 'b1_2.txt', 'b2_1.txt']) docs.put(f, '{"status":"success","data":{"text":"章"}}');
+    docs.put('b1_progress.txt', '{"currentCharacterIndex":1,"currentPageIndex":0}');
+    return { ...o, docs };
+  }
+
+  const alertOf = (route: { builder(): unknown } | null) => (route?.builder() as Alert).props;
+
+  it('shows the bytes of the cached chapters once counted', async () => {
+    const { state } = withCache();
+    show(state);
+    expect(state.cacheBytes).toBeNull();
+    await flush();
+    expect(state.cacheBytes).toBe(3 * 42);
+  });
+
+  it('asks with the number of books, then "清理" deletes their chapters and keeps the progress', async () => {
+    const { state, t, docs } = withCache();
+    show(state);
+    await state.askCleanup();
+    const alert = alertOf(t.navigator.top);
+    expect([alert.title, alert.content]).toEqual(['清理缓存', '将删除1本未加入书架的书籍的章节缓存，阅读进度会保留。']);
+    expect(alert.actions.map((a) => [a.label, !!a.destructive])).toEqual([
+      ['取消', false],
+      ['清理', true],
+    ]);
+    alert.actions[1]!.onPressed();
+    expect(t.navigator.top).toBe(t.ctx.route);
+    await flush();
+    expect([docs.file('b1_1.txt'), docs.file('b1_2.txt')]).toEqual([undefined, undefined]);
+    expect([docs.file('b2_1.txt'), docs.file('b1_progress.txt'), docs.file('b1_character.txt')].every(Boolean)).toBe(true);
+    expect(t.platform.toast.shown).toEqual(['清理完成']);
+    expect(state.cacheBytes).toBe(42);
+  });
+
+  it('"取消" and back delete nothing', async () => {
+    const { state, t, docs } = withCache();
+    show(state);
+    await state.askCleanup();
+    alertOf(t.navigator.top).actions[0]!.onPressed();
+    await state.askCleanup();
+    await t.navigator.maybePop();
+    await flush();
+    expect(t.navigator.top).toBe(t.ctx.route);
+    expect(docs.file('b1_1.txt')).toBeDefined();
+    expect(state.cleaning).toBe(false);
+  });
+
+  it.each([
+    ['nothing off the shelf is cached', JSON.stringify([{ book_id: 'b1' }, { book_id: 'b2' }]), '没有需要清理的缓存'],
+    ['the shelf cannot be read', 'broken', '书架读取失败，请稍后再试'],
+  ])('toasts instead of asking when %s', async (_case, shelf, toast) => {
+    const { state, t, docs } = withCache({ shelf });
+    if (shelf === 'broken') docs.breakFile('bookShelf.txt');
+    show(state);
+    await state.askCleanup();
+    expect(t.navigator.top).toBe(t.ctx.route);
+    expect(t.platform.toast.shown).toEqual([toast]);
+    expect(docs.file('b1_1.txt')).toBeDefined();
+  });
+});

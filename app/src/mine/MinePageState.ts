@@ -1,10 +1,13 @@
 // The "我的" tab: three share cards loaded from the admin service each time the
-// tab is shown, a pop-up that shows one with "保存到相册", and the entries to
-// the feedback and about pages.
+// tab is shown, a pop-up that shows one with "保存到相册", the entries to the
+// feedback and about pages, and the chapter cache: its size and the clean-up of
+// books that are not on the shelf.
 import { isJsonObject } from '../model/json';
 import { log } from '../platform/log';
-import { PageState } from '../toolkit/PageState';
+import { PageState, type PageContext } from '../toolkit/PageState';
 import type { Route } from '../toolkit/Navigator';
+import { showAlertDialog } from '../toolkit/dialogs';
+import { ChapterCache, type CachedBook } from '../store/ChapterCache';
 import { PopRoute } from '../utility/Popup';
 import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
 import { cardPopup } from './ShareCardPopup';
@@ -24,6 +27,9 @@ export const mineGroups: readonly (readonly MineEntry[])[] = [
   [{ label: '关于我们', route: 'aboutus' }],
 ];
 
+/** The notice every page gives when the shelf file cannot be read. */
+const shelfUnreadableNotice = '书架读取失败，请稍后再试';
+
 /** Every saved card goes to the gallery under this one name. */
 export const savedImageName = 'gongzhonghao-qrcode';
 
@@ -33,7 +39,19 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   userGroupCard: ShareCard = emptyShareCard;
   /** The card pop-up while it is up. */
   cardRoute: Route | null = null;
+  /** Bytes of the cached chapters; null until counted (or when they cannot be). */
+  cacheBytes: number | null = null;
+  /** True from the tap on "清理未在书架的缓存" until its dialog shows or its clean-up ends. */
+  cleaning = false;
+  /** The clean-up's confirmation dialog while it is up. */
+  cleanupDialog: Route | null = null;
   private releaseBack: (() => void) | null = null;
+  private readonly chapterCache: ChapterCache;
+
+  constructor(ctx: PageContext, widget: { arguments?: unknown }) {
+    super(ctx, widget);
+    this.chapterCache = new ChapterCache(this.services.store, this.services.shelf);
+  }
 
   override initState(): void {
     // A tab page: the system back action never leaves the main tabs.
@@ -41,6 +59,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     void this.getShare01();
     void this.getShare02();
     void this.getShare03();
+    void this.getCacheSize();
   }
 
   override dispose(): void {
@@ -79,6 +98,65 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     this.setState(() => {
       this[card] = next;
     });
+  }
+
+  async getCacheSize(): Promise<void> {
+    const survey = await this.chapterCache.survey();
+    if (!this.mounted) return;
+    this.setState(() => (this.cacheBytes = survey ? survey.bytes : null));
+  }
+
+  /** "清理未在书架的缓存": asks first, naming how many books lose their chapters. */
+  async askCleanup(): Promise<void> {
+    if (this.cleaning) return;
+    this.setState(() => (this.cleaning = true));
+    const plan = await this.chapterCache.plan();
+    if (!this.mounted) return;
+    this.setState(() => (this.cleaning = false));
+    if (!plan.ok) {
+      this.services.toast.show(plan.reason === 'shelfUnreadable' ? shelfUnreadableNotice : '缓存读取失败，请稍后再试');
+      return;
+    }
+    const books = plan.books;
+    if (books.length === 0) {
+      this.services.toast.show('没有需要清理的缓存');
+      return;
+    }
+    const dialog = showAlertDialog(this.navigator, {
+      title: '清理缓存',
+      content: `将删除${books.length}本未加入书架的书籍的章节缓存，阅读进度会保留。`,
+      actions: [
+        { label: '取消', onPressed: () => this._closeCleanupDialog() },
+        {
+          label: '清理',
+          destructive: true,
+          onPressed: () => {
+            this._closeCleanupDialog();
+            void this.cleanup(books);
+          },
+        },
+      ],
+    });
+    this.cleanupDialog = dialog;
+    // Back closes the dialog as "取消" does.
+    void dialog.popped.then(() => {
+      if (this.cleanupDialog === dialog) this.cleanupDialog = null;
+    });
+  }
+
+  async cleanup(books: readonly CachedBook[]): Promise<void> {
+    this.setState(() => (this.cleaning = true));
+    const result = await this.chapterCache.clean(books);
+    this.setState(() => (this.cleaning = false));
+    if (result === null) this.services.toast.show(shelfUnreadableNotice);
+    else this.services.toast.show(result.failed > 0 ? '部分缓存未能清理，请稍后再试' : '清理完成');
+    await this.getCacheSize();
+  }
+
+  private _closeCleanupDialog(): void {
+    const route = this.cleanupDialog;
+    this.cleanupDialog = null;
+    if (route?.isActive) this.navigator.removeRoute(route);
   }
 
   tap(entry: MineEntry): void {
