@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import { createElement, useState } from 'react';
 import { log } from './platform/log';
 import type { Platform } from './platform/types';
-import { Navigator, Route, RouteObserver, routeObserver } from './toolkit/Navigator';
+import { Navigator, Route, RouteObserver, routeObserver, type NavigatorObserver } from './toolkit/Navigator';
+import { restorePolicy } from './app/routeRestore';
 import { createAppServices, type AppServices } from './services/AppServices';
 import { appSettings } from './global';
 import { AppFrame } from './toolkit/AppFrame';
@@ -65,15 +66,15 @@ export function generateRoute(name: string, args: unknown, hasArgs: boolean): Ro
   log('generate route', name);
   const factory = routeTable[name];
   if (!factory) return null;
-  return new Route(() => (hasArgs ? factory(args) : factory()), { kind: 'page', name, args });
+  return new Route(() => (hasArgs ? factory(args) : factory()), { kind: 'page', name, args, restore: restorePolicy(name) });
 }
 
 /** The start step shared by all flavours; this build has no work of its own here. */
 export function mainCommon(): void {}
 
 /** Makes the one navigator of the app, with the start-up page as its first page. */
-export function createAppNavigator(observer: RouteObserver = routeObserver): Navigator {
-  const navigator = new Navigator(generateRoute, [observer]);
+export function createAppNavigator(observer: RouteObserver = routeObserver, ...more: NavigatorObserver[]): Navigator {
+  const navigator = new Navigator(generateRoute, [observer, ...more]);
   navigator.push(new Route(() => createElement(SpalashPage, {}), { kind: 'page', name: '/' }));
   return navigator;
 }
@@ -84,6 +85,6 @@ export function MyApp(props: { platform: Platform; navigator?: Navigator; servic
       props.services ??
       createAppServices(props.platform, appSettings(), { shared: true }),
   );
-  const [navigator] = useState(() => props.navigator ?? createAppNavigator(services.routeObserver));
+  const [navigator] = useState(() => props.navigator ?? createAppNavigator(services.routeObserver, services.routeMemory));
   return <AppFrame navigator={navigator} platform={props.platform} services={services} />;
 }

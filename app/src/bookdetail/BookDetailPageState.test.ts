@@ -177,6 +177,22 @@ describe('the shelf button', () => {
     expect(t.platform.toast.shown).toEqual(['加入成功', '移除成功', '加入成功']);
   });
 
+  it('re-reads the shelf when a reader restored above it after a reload closes', async () => {
+    const record = book();
+    const [detail, reader] = t.navigator.restore([
+      { name: 'bookdetail', args: record },
+      { name: 'reader_scene', args: { characterIndex: 0, searchResult: record, nowOrigin: origins[0] } },
+    ]);
+    const state = show(new BookDetailPageState({ ...t.ctx, route: detail! }, { arguments: record }));
+    await flush();
+    expect(state.isInBookShelf).toBe(false);
+    // The reader's leave prompt put the book on the shelf.
+    t.platform.documents.put('/bookShelf.txt', JSON.stringify([record]));
+    t.navigator.removeRoute(reader!);
+    await flush();
+    expect(state.isInBookShelf).toBe(true);
+  });
+
   it('answers at once while the shelf file is still being read, and keeps the books already on it', async () => {
     t.platform.documents.put('/bookShelf.txt', JSON.stringify([{ name: '别的', author: '谁' }]));
     let release!: () => void;

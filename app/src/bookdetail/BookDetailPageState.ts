@@ -57,6 +57,10 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     this.sourceList.push(book);
     void this.getOrigin();
     void this.judgeIsInBookShelf();
+    // After a reload the page above was restored, not pushed from here: its close re-reads the shelf all the same.
+    void this.route?.restoredAbove?.popped.then(() => {
+      if (this.mounted) return this.judgeIsInBookShelf();
+    });
   }
 
   /** What the intro box shows. */

@@ -55,6 +55,47 @@ describe('first tick', () => {
   });
 });
 
+describe('back where the user was', () => {
+  const book = { name: '论语', author: '孔子', book_id: '7' };
+  const reader = { characterIndex: 0, searchResult: book, nowOrigin: origins[0] };
+  const kept = [
+    { name: 'tabbar', args: 1 },
+    { name: 'bookdetail', args: book },
+    { name: 'reader_scene', args: reader },
+  ];
+
+  it.each([
+    { name: 'consent recorded: the kept stack, in order', isAgree: true, stack: kept, routes: kept },
+    { name: 'consent not recorded: the consent screen only', isAgree: false, stack: kept, routes: [{ name: 'useIntro' }] },
+    {
+      name: 'pages kept below the main tabs are not brought back',
+      isAgree: true,
+      stack: [{ name: 'useIntro' }, ...kept],
+      routes: kept,
+    },
+    { name: 'no main tabs kept: the first tab', isAgree: true, stack: [{ name: 'xieyi' }], routes: [{ name: 'tabbar', args: 0 }] },
+  ])('$name', async ({ isAgree, stack, routes }) => {
+    const { pushed } = start({
+      setup: (p) => {
+        void p.preferences.setBool('isAgree', isAgree);
+        p.session.setItem('yuemi:routes', JSON.stringify(stack));
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pushed()).toEqual(routes.map((r) => ({ name: r.name, args: 'args' in r ? r.args : undefined })));
+  });
+
+  it('keeps the stack of this run from the first tick on', async () => {
+    const { navigator, platform } = start({ setup: (p) => void p.preferences.setBool('isAgree', true) });
+    await vi.advanceTimersByTimeAsync(1000);
+    void navigator.pushNamed('bookdetail', book);
+    expect(JSON.parse(platform.session.getItem('yuemi:routes')!)).toEqual([
+      { name: 'tabbar', args: 0 },
+      { name: 'bookdetail', args: book },
+    ]);
+  });
+});
+
 describe('start-up origin list', () => {
   it.each([
     { name: 'origin file present', file: JSON.stringify(origins), answer: undefined, list: origins, requested: false },

@@ -87,8 +87,13 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
     if (isAgree === undefined) {
       this.store.setIsAgree(false).catch((e: unknown) => log('isAgree write failed', e));
     }
-    if (isAgree === true) void this.pushNamed('tabbar', 0);
-    else void this.pushNamed('useIntro');
+    // Taken at every start, so that a stack kept before is never restored later in the run.
+    const saved = this.services.routeMemory.takeSaved();
+    if (isAgree === true) {
+      // Back where the user was: the full-screen pages above the main tabs, in order.
+      const from = saved.findIndex((r) => r.name === 'tabbar');
+      if (from < 0 || this.navigator.restore(saved.slice(from)).length === 0) void this.pushNamed('tabbar', 0);
+    } else void this.pushNamed('useIntro');
   }
 
   async initPlatformState(): Promise<void> {

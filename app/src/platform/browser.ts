@@ -5,7 +5,7 @@ import { FetchHttp } from './http';
 import { BrowserClipboard } from './clipboard';
 import { DeviceChannel } from './device';
 import { askPersistentStorage, BrowserDocuments, type BrowserDocumentsOptions } from './documents';
-import { browserStorage } from './localStore';
+import { browserSessionStorage, browserStorage } from './localStore';
 import { StoragePreferences } from './preferences';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
@@ -50,6 +50,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     os: 'android',
     documents,
     preferences: new StoragePreferences(storage),
+    session: browserSessionStorage(),
     http: new FetchHttp(undefined, processSignal),
     toast: createBrowserToast(),
     clipboard: new BrowserClipboard(),

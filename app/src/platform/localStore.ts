@@ -1,5 +1,6 @@
-// localStorage, or a per-run map where the browser refuses it (some private
-// modes throw on access), so the app still works without keeping values.
+// localStorage and sessionStorage, or a per-run map where the browser refuses
+// them (some private modes throw on access), so the app still works without
+// keeping values.
 import { log } from './log';
 
 export interface KeyValueStorage {
@@ -22,18 +23,28 @@ export class MapStorage implements KeyValueStorage {
 }
 
 let shared: KeyValueStorage | null = null;
+let session: KeyValueStorage | null = null;
 
-export function browserStorage(): KeyValueStorage {
-  if (shared) return shared;
+function probed(get: () => Storage, name: string): KeyValueStorage {
   try {
-    const storage = globalThis.localStorage;
+    const storage = get();
     const probe = '__probe__';
     storage.setItem(probe, probe);
     storage.removeItem(probe);
-    shared = storage;
+    return storage;
   } catch (e) {
-    log('localStorage unavailable, values last for this run only', e);
-    shared = new MapStorage();
+    log(`${name} unavailable, values last for this run only`, e);
+    return new MapStorage();
   }
+}
+
+export function browserStorage(): KeyValueStorage {
+  shared ??= probed(() => globalThis.localStorage, 'localStorage');
   return shared;
+}
+
+/** The tab's session storage: kept across reloads of the tab, not across new starts. */
+export function browserSessionStorage(): KeyValueStorage {
+  session ??= probed(() => globalThis.sessionStorage, 'sessionStorage');
+  return session;
 }

@@ -25,6 +25,7 @@ import type {
 import type { TextMeasurer } from './measurer';
 import { imageTypeOf } from './imageType';
 import { utf8Length } from './utf8';
+import { MapStorage } from './localStore';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
@@ -330,6 +331,7 @@ const unavailableMeasurer: TextMeasurer = {
 export interface MemoryPlatform extends Platform {
   documents: MemoryDocuments;
   preferences: MemoryPreferences;
+  session: MapStorage;
   http: ScriptedHttp;
   toast: RecordingToast;
   clipboard: RecordingClipboard;
@@ -350,6 +352,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     os: options.os ?? 'android',
     documents: new MemoryDocuments(),
     preferences: new MemoryPreferences(),
+    session: new MapStorage(),
     http: new ScriptedHttp(),
     toast: new RecordingToast(),
     clipboard: new RecordingClipboard(),

@@ -41,6 +41,18 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<void>;
 }
 
+/**
+ * Text values for this tab's session only: a reload of the tab (or a restored
+ * app) keeps them, a new start does not. Apart from the documents directory and
+ * the preferences, which hold the user's data.
+ */
+export interface SessionStore {
+  getItem(key: string): string | null;
+  /** May throw when the browser's quota is full. */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 export type JsonObject = Record<string, unknown>;
 
 /** A body taken as raw bytes, with the media type it was served as ("" when none). */
@@ -159,6 +171,7 @@ export interface Platform {
   os: OperatingSystem;
   documents: DocumentsDirectory;
   preferences: PreferenceStore;
+  session: SessionStore;
   http: HttpClient;
   toast: ToastService;
   clipboard: ClipboardService;

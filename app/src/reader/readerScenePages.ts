@@ -59,6 +59,8 @@ export function applySourceResult(scene: ReaderSceneState, result: OriginCatalog
   });
   if (isObject(result['searchResult'])) scene.searchResult = result['searchResult'];
   if (isObject(result['originMap'])) scene.nowOrigin = result['originMap'];
+  // A reload opens the copy read now.
+  scene.route?.rememberArguments({ characterIndex: scene.characterIndex, searchResult: scene.searchResult, nowOrigin: scene.nowOrigin });
   // The copy at the new origin has its own progress file: carry the place over.
   void scene.resetContent(scene.characterIndex, PageJumpType.stay).then(() => scene.saveProgress());
 }

@@ -6,6 +6,7 @@ import { createGlobalState, GlobalState, type GlobalStateShape } from '../model/
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
+import { RouteMemory } from '../toolkit/routeMemory';
 import { EventBus, eventBus } from '../utility/EventBus';
 import { ScreenMetrics } from '../utility/Screen';
 import { Toaster } from '../utility/Toast';
@@ -22,6 +23,8 @@ export interface AppServices {
   eventBus: EventBus;
   globalState: GlobalStateShape;
   routeObserver: RouteObserver;
+  /** The stack of full-screen routes kept in the tab's session for a reload (an observer of the navigator). */
+  routeMemory: RouteMemory;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
 }
@@ -52,6 +55,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     eventBus: options.shared ? eventBus : new EventBus(),
     globalState: options.shared ? GlobalState : createGlobalState(),
     routeObserver: options.shared ? routeObserver : new RouteObserver(),
+    routeMemory: new RouteMemory(platform.session),
     settings,
   };
 }

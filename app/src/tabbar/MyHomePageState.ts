@@ -47,6 +47,8 @@ export class MyHomePageState extends PageState<MyHomePageProps> {
   }
 
   onPageChanged(): void {
+    // A reload comes back on the tab shown now.
+    this.route?.rememberArguments(this.currentIndex);
     this.setState();
   }
 }

@@ -6,6 +6,13 @@ import { log } from '../platform/log';
 
 export type RouteKind = 'page' | 'popup' | 'dialog';
 
+/**
+ * Whether a full-screen route comes back after a reload of the tab: 'page' does,
+ * 'base' only beneath another restored page (the empty page under the search
+ * overlay). A route without one is not restored, nor is anything above it.
+ */
+export type RestorePolicy = 'page' | 'base';
+
 export interface RouteOptions {
   kind?: RouteKind;
   /** For logs and tests only; a page learns its argument from its own props. */
@@ -17,6 +24,8 @@ export interface RouteOptions {
   barrierColor?: string;
   /** Duration of the enter and exit transitions in milliseconds. */
   transitionDuration?: number;
+  /** Page routes of the route table: whether a reload restores the route. */
+  restore?: RestorePolicy;
 }
 
 export type WillPopCallback = () => boolean | Promise<boolean>;
@@ -31,7 +40,14 @@ export class Route<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly barrierColor?: string;
   readonly transitionDuration: number;
+  readonly restore?: RestorePolicy;
+  /**
+   * When this route and the one above it were restored after a reload: that one.
+   * A page that waits for the page it pushed does the same for this one.
+   */
+  restoredAbove: Route | null = null;
   navigator: Navigator | null = null;
+  private restoreArgs: unknown;
   readonly popped: Promise<T | undefined>;
   // Typed loosely so that a Route<Specific> can stand where a Route<unknown> is asked for.
   private resolvePopped!: (value: unknown) => void;
@@ -48,6 +64,8 @@ export class Route<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? this.kind !== 'page';
     this.barrierColor = options.barrierColor;
     this.transitionDuration = options.transitionDuration ?? 0;
+    this.restore = options.restore;
+    this.restoreArgs = options.args;
     this.popped = new Promise<T | undefined>((resolve) => {
       this.resolvePopped = resolve as (value: unknown) => void;
     });
@@ -69,6 +87,17 @@ export class Route<T = unknown> {
     return true;
   }
 
+  /** The argument a restore pushes the route with: the pushed one, or what the page keeps since. */
+  get argumentsToRestore(): unknown {
+    return this.restoreArgs;
+  }
+
+  /** A page whose place moved on (another tab, another copy of the book) keeps it for a reload. */
+  rememberArguments(args: unknown): void {
+    this.restoreArgs = args;
+    if (this.isActive) for (const o of this.navigator!.observers) o.didChangeArguments?.(this);
+  }
+
   get isActive(): boolean {
     return !this.removed && this.navigator !== null;
   }
@@ -88,6 +117,13 @@ export interface NavigatorObserver {
   didPush?(route: Route, previous: Route | null): void;
   didPop?(route: Route, previous: Route | null): void;
   didRemove?(route: Route, previous: Route | null): void;
+  didChangeArguments?(route: Route): void;
+}
+
+/** A route as a reload brings it back: its name and the argument it is pushed with. */
+export interface SavedRoute {
+  name: string;
+  args?: unknown;
 }
 
 export type RouteFactory = (name: string, args: unknown, hasArgs: boolean) => Route | null;
@@ -135,6 +171,26 @@ export class Navigator {
     this.changed();
     for (const o of this.observers) o.didPush?.(route as Route, previous);
     return route.popped;
+  }
+
+  /**
+   * Pushes saved routes in order, each with its argument, and tells each restored
+   * route which one was restored above it. Stops at a name that yields no route
+   * or one that is not to be restored. Returns the routes pushed.
+   */
+  restore(saved: readonly SavedRoute[]): Route[] {
+    const routes: Route[] = [];
+    for (const entry of saved) {
+      const hasArgs = 'args' in entry;
+      log('restore route', entry.name);
+      const route = this.generateRoute(entry.name, entry.args, hasArgs);
+      if (!route || !route.restore) break;
+      const below = routes[routes.length - 1];
+      if (below) below.restoredAbove = route;
+      void this.push(route);
+      routes.push(route);
+    }
+    return routes;
   }
 
   canPop(): boolean {

@@ -8,6 +8,7 @@ import type { GlobalStateShape } from '../model/GlobalState';
 import type { EventBus } from '../utility/EventBus';
 import { Screen } from '../utility/Screen';
 import { Toast } from '../utility/Toast';
+import { restorePolicy } from '../app/routeRestore';
 
 /** The addresses the test services are built with. */
 export const testSettings: AppSettings = {
@@ -46,8 +47,8 @@ export function createTestContext(
   const routeObserver = services.routeObserver;
   const pushed: string[] = [];
   const navigator = new Navigator(
-    (name, args) => (options.known && !options.known(name) ? null : new Route(() => null, { name, args })),
-    [routeObserver, { didPush: (r) => r.name !== '/' && r.name !== undefined && pushed.push(r.name) }],
+    (name, args) => (options.known && !options.known(name) ? null : new Route(() => null, { name, args, restore: restorePolicy(name) })),
+    [routeObserver, services.routeMemory, { didPush: (r) => r.name !== '/' && r.name !== undefined && pushed.push(r.name) }],
   );
   navigator.push(new Route(() => null, { name: '/' }));
   const route = navigator.top;
