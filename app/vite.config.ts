@@ -1,9 +1,45 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './build/icons';
+import { iconFiles } from './build/iconArt';
 
 // The product only: the pages the tests open are built by test-pages/vite.config.ts.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    appIcons(),
+    // The manifest and the service worker (sw/sw.ts, given the list of files to keep);
+    // the app registers it itself once the first screen is drawn (platform/appUpdates.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: '阅觅',
+        short_name: '阅觅',
+        description: '追书看书搜一下全都有',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2196F3',
+        background_color: '#fafafa',
+        icons: iconFiles
+          .filter((f) => f.size !== 180)
+          .map((f) => ({ src: '/' + f.file, sizes: `${f.size}x${f.size}`, type: 'image/png', purpose: f.variant })),
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // The compressed twins of the same files are the server's business.
+        globIgnores: ['**/*.br', '**/*.gz'],
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
   },

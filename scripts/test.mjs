@@ -25,6 +25,7 @@ if (only !== 'e2e') {
   // Gates run no test of their own: a failed one counts in the sum, so the run cannot look green.
   for (const [title, args] of [
     ['typecheck app', ['tsc', '-p', 'app', '--noEmit']],
+    ['typecheck service worker', ['tsc', '-p', 'app/sw', '--noEmit']],
     ['typecheck server', ['tsc', '-p', 'server', '--noEmit']],
     ['lint', ['eslint', '.']],
   ]) {

@@ -7,7 +7,11 @@ import { createBrowserPlatform } from '../platform/browser';
 import { onProcessExit } from '../platform/process';
 
 export function main(): void {
-  const platform = createBrowserPlatform({ adminBaseUrl: settings.adminBaseUrl });
+  const platform = createBrowserPlatform({
+    adminBaseUrl: settings.adminBaseUrl,
+    // The built app only: the dev server serves no worker.
+    serviceWorker: import.meta.env.PROD ? () => import('../platform/serviceWorker').then((m) => m.registerWorker) : undefined,
+  });
   const app = (
     <AppConfig>
       <MyApp platform={platform} />

@@ -17,17 +17,22 @@ import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
 import { BrowserGallery } from './gallery';
 import { BrowserPermissions } from './permissions';
+import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
   /** The admin service, whose push gateway the push client keeps a socket to. */
   adminBaseUrl: string;
+  /** Loads the service worker's registration, which starts once the first screen is drawn; none: no worker. */
+  serviceWorker?: () => Promise<RegisterWorker>;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const storage = browserStorage();
   const documents = new BrowserDocuments(options.documents);
   void askPersistentStorage(storage);
+  const updates = new ServiceWorkerUpdates(options.serviceWorker ?? null);
+  updates.start();
 
   const push = new GatewayPushClient({
     url: gatewayUrl(options.adminBaseUrl),
@@ -62,6 +67,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     gallery: new BrowserGallery(),
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),
+    updates,
     now: () => Date.now(),
   };
 }

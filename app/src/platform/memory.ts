@@ -1,5 +1,6 @@
 // In-memory platform for tests: every service is a map or a recorder.
 import type {
+  AppUpdates,
   ClipboardService,
   DocumentsDirectory,
   GalleryService,
@@ -319,6 +320,27 @@ export class FixedMetrics implements MetricsSource {
   }
 }
 
+/** App versions as a test announces them. */
+export class FakeUpdates implements AppUpdates {
+  waiting = false;
+  applied = 0;
+  private listeners = new Set<() => void>();
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  apply() {
+    this.applied++;
+  }
+  /** Test helper: a new version is installed and waits. */
+  announce() {
+    this.waiting = true;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 const unavailableMeasurer: TextMeasurer = {
   lines() {
     throw new Error('no text measurer in this test');
@@ -343,6 +365,7 @@ export interface MemoryPlatform extends Platform {
   gallery: RecordingGallery;
   metrics: FixedMetrics;
   measurer: TextMeasurer;
+  updates: FakeUpdates;
   clock: { now: number };
 }
 
@@ -364,6 +387,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     gallery: new RecordingGallery(),
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
+    updates: new FakeUpdates(),
     clock,
     now: () => clock.now,
   };

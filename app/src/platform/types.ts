@@ -163,6 +163,16 @@ export interface MetricsSource {
   subscribe(listener: () => void): () => void;
 }
 
+/** New versions of the app itself (never of the user's data: files and preferences stay as they are). */
+export interface AppUpdates {
+  /** True once a new version is installed and waits to take over. */
+  readonly waiting: boolean;
+  /** Bound: it can be handed on as it is. */
+  subscribe: (listener: () => void) => () => void;
+  /** Switches to the waiting version: the page reloads into it. */
+  apply(): void;
+}
+
 import type { TextMeasurer } from './measurer';
 
 export type OperatingSystem = 'android' | 'ios' | 'other';
@@ -183,6 +193,7 @@ export interface Platform {
   gallery: GalleryService;
   metrics: MetricsSource;
   measurer: TextMeasurer;
+  updates: AppUpdates;
   /** Milliseconds since the epoch. */
   now(): number;
 }

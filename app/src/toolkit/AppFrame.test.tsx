@@ -28,6 +28,7 @@ function Counter(props: { label: string }) {
 let root: Root;
 let host: HTMLDivElement;
 let navigator: Navigator;
+let platform: ReturnType<typeof createMemoryPlatform>;
 
 beforeEach(() => {
   host = document.createElement('div');
@@ -35,7 +36,7 @@ beforeEach(() => {
   navigator = new Navigator((name) => new Route(() => <Counter label={name} />, { name }));
   navigator.push(new Route(() => <Counter label="first" />, { name: '/' }));
   root = createRoot(host);
-  const platform = createMemoryPlatform();
+  platform = createMemoryPlatform();
   act(() => root.render(<AppFrame navigator={navigator} platform={platform} services={createAppServices(platform, testSettings)} />));
 });
 
@@ -49,6 +50,17 @@ const button = (text: string) => [...host.querySelectorAll('button')].find((b) =
 const layers = () => [...host.querySelectorAll<HTMLElement>('.tk-route')];
 
 describe('AppFrame', () => {
+  it('shows the bar of a new version over every page once it waits, and a tap switches to it once', () => {
+    expect(host.textContent).not.toContain('有新版本，点击刷新');
+    act(() => void navigator.pushNamed('search'));
+    act(() => platform.updates.announce());
+    const bar = button('有新版本，点击刷新');
+    expect(bar).toBeDefined();
+    click(bar);
+    click(bar);
+    expect(platform.updates.applied).toBe(1);
+  });
+
   it('keeps a covered page mounted with its state, hidden, and shows it again on pop', () => {
     click(button('first'));
     act(() => void navigator.pushNamed('search'));

@@ -1,6 +1,6 @@
 // The app frame: contexts for pages, the phone-like column, the route stack,
-// the history mirror (browser back = system back) and the tap surface that
-// closes the keyboard when a tap hits no control.
+// the history mirror (browser back = system back), the tap surface that closes
+// the keyboard when a tap hits no control, and the bar of a new app version.
 import { useEffect, useRef, useState } from 'react';
 import type { Platform } from '../platform/types';
 import type { AppServices } from '../services/AppServices';
@@ -8,6 +8,7 @@ import { Screen } from '../utility/Screen';
 import { Toast } from '../utility/Toast';
 import type { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
+import { UpdateBar } from './UpdateBar';
 import { hideKeyboard, tapHitsControl } from './hideKeyboard';
 import { mirrorHistory } from './history';
 import { theme } from './theme';
@@ -46,6 +47,7 @@ export function AppFrame(props: { navigator: Navigator; platform: Platform; serv
           >
             <div className="tk-frame-inner" data-app-frame="">
               <NavigatorView navigator={navigator} />
+              <UpdateBar updates={platform.updates} />
             </div>
           </div>
         </div>

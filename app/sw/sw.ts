@@ -1,0 +1,41 @@
+// The service worker: it keeps the app shell (the built scripts, styles, page,
+// manifest, icons and images) so that the app starts without a network, and
+// nothing else. Content and admin answers always go to the network: the app's
+// own chapter cache holds chapters. A new version waits until the user taps the
+// update bar; the page then asks it to take over and reloads.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { StaleWhileRevalidate } from 'workbox-strategies';
+import { clientsClaim } from 'workbox-core';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+
+precacheAndRoute(self.__WB_MANIFEST);
+// Only caches of this worker's own earlier versions go; the documents directory
+// and the preferences are the page's and are never touched here.
+cleanupOutdatedCaches();
+
+// Every page address of the app opens the kept page; the services' addresses are no pages.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }));
+
+// The service addresses the server hands the app: the kept copy at once, a fresh
+// one for the next start, so a moved service is found again without a new version.
+registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.js', new StaleWhileRevalidate({ cacheName: 'app-config' }));
+
+// The first version takes the open page at once; later ones wait for the user.
+clientsClaim();
+
+self.addEventListener('install', (event) => {
+  // The addresses too, so that a start offline right after the first visit has them.
+  event.waitUntil(
+    caches.open('app-config').then((cache) =>
+      cache.add('/config.js').catch(() => {
+        // Served without one (a static host): the app falls back to its defaults.
+      }),
+    ),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
