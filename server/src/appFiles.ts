@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from './settings.js';
 
@@ -15,6 +16,12 @@ function requestHost(req: FastifyRequest): string {
   return hostName.test(host) || ipv6.test(host) ? host : '127.0.0.1';
 }
 
+/**
+ * The policy the service worker runs under (a worker takes the one its script
+ * comes with): it fetches the app's own files and nothing else.
+ */
+export const workerPolicy = "default-src 'self'";
+
 export interface AppConfig {
   requestUrl: string;
   adminBaseUrl: string;
@@ -24,8 +31,8 @@ export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort:
   return {
     requestUrl: settings.publicUrl ? new URL('api/', settings.publicUrl).href : '/api/',
     // The admin address follows the host the app was opened at, so a phone on the
-    // network and a desktop on loopback both reach it.
-    adminBaseUrl: settings.adminPublicUrl || `http://${requestHost(req)}:${adminPort}/`,
+    // network and a desktop on loopback both reach it; over TLS when both ports serve it.
+    adminBaseUrl: settings.adminPublicUrl || `${settings.tlsCert && settings.tlsKey ? 'https' : 'http'}://${requestHost(req)}:${adminPort}/`,
   };
 }
 
@@ -39,6 +46,18 @@ export async function registerAppFiles(
     const json = JSON.stringify(appConfigFor(req, settings, adminPort())).replace(/</g, '\\u003c');
     reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
     return `window.__APP_CONFIG__ = ${json};\n`;
+  });
+  // The service worker: revalidated at every check, so a new version is found at once.
+  const worker = join(settings.appDist, 'sw.js');
+  app.get('/sw.js', async (_req, reply) => {
+    let script: Buffer;
+    try {
+      script = await readFile(worker);
+    } catch {
+      return reply.callNotFound();
+    }
+    reply.header('cache-control', 'no-cache').header('content-security-policy', workerPolicy);
+    return reply.type('application/javascript; charset=utf-8').send(script);
   });
   const index = join(settings.appDist, 'index.html');
   const served = existsSync(settings.appDist);

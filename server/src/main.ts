@@ -9,6 +9,7 @@ import { adminTokenPath } from './admin/token.js';
 import { registerAppFiles } from './appFiles.js';
 import { createOriginPolicy, type LogLine } from './httpPolicy.js';
 import { createService } from './service.js';
+import { loadTls } from './tls.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -24,9 +25,9 @@ function portOf(app: FastifyInstance): number {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-function urlFor(host: string, port: number): string {
+function urlFor(host: string, port: number, scheme: 'http' | 'https'): string {
   const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return `http://${h}:${port}/`;
+  return `${scheme}://${h}:${port}/`;
 }
 
 /** The first non-internal IPv4 address, for the address a phone can open. */
@@ -43,8 +44,10 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   let appPort = settings.port;
   let adminPort = settings.adminPort;
   const lan = wildcard ? lanAddress() : undefined;
+  const tls = loadTls(settings);
+  const scheme = tls ? 'https' : 'http';
   // Links for other devices (the share cards' QR codes) need an address they can reach.
-  const publicAppUrl = () => settings.publicUrl || (lan ? `http://${lan}:${appPort}/` : urlFor(settings.host, appPort));
+  const publicAppUrl = () => settings.publicUrl || (lan ? `${scheme}://${lan}:${appPort}/` : urlFor(settings.host, appPort, scheme));
 
   const policy = createOriginPolicy({
     corsOrigins: settings.corsOrigins,
@@ -52,8 +55,8 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     extraOrigins: () => (settings.publicUrl ? [settings.publicUrl] : []),
   });
 
-  const admin = await createAdminServer(settings, { policy, log, appUrl: publicAppUrl });
-  const content = await createService({ name: 'content', policy, log, bodyLimit: 64 * 1024, maxParamLength: 2048 });
+  const admin = await createAdminServer(settings, { policy, log, appUrl: publicAppUrl, tls });
+  const content = await createService({ name: 'content', policy, log, bodyLimit: 64 * 1024, maxParamLength: 2048, tls });
   try {
     await content.register(registerContentService, { prefix: '/api', settings, ownPorts: () => [appPort, adminPort] });
     await registerAppFiles(content, settings, { adminPort: () => adminPort });
@@ -69,12 +72,12 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     throw e;
   }
 
-  const appUrl = urlFor(settings.host, appPort);
+  const appUrl = urlFor(settings.host, appPort, scheme);
   return {
     appUrl,
     contentUrl: appUrl + 'api/',
-    adminUrl: urlFor(settings.host, adminPort),
-    networkUrl: lan ? `http://${lan}:${appPort}/` : undefined,
+    adminUrl: urlFor(settings.host, adminPort, scheme),
+    networkUrl: lan ? `${scheme}://${lan}:${appPort}/` : undefined,
     async close() {
       await Promise.allSettled([content.close(), admin.close()]);
     },

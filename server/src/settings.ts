@@ -27,6 +27,9 @@ export interface Settings {
   publicUrl: string;
   /** Admin service address handed to the app (behind a proxy); derived from the app's host when empty. */
   adminPublicUrl: string;
+  /** PEM certificate (chain) and key files: both ports serve HTTPS when both are set. */
+  tlsCert: string;
+  tlsKey: string;
 }
 
 function flag(argv: string[], name: string): string | undefined {
@@ -71,5 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       .filter(Boolean),
     publicUrl: withSlash(get('public-url', 'PUBLIC_URL') ?? ''),
     adminPublicUrl: withSlash(get('admin-public-url', 'ADMIN_PUBLIC_URL') ?? ''),
+    tlsCert: (get('tls-cert', 'TLS_CERT') ?? '').trim(),
+    tlsKey: (get('tls-key', 'TLS_KEY') ?? '').trim(),
   };
 }

@@ -15,6 +15,7 @@ beforeAll(async () => {
   appDist = join(dataDir, 'dist');
   mkdirSync(appDist);
   writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDist, 'sw.js'), '/* worker */');
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: appDist, PORT: '0', ADMIN_PORT: '0', HOST: '127.0.0.1' }, []);
   system = await startSystem(settings, { log: (l) => logs.push(l) });
 });
@@ -34,6 +35,15 @@ describe('one-process start', () => {
     expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: system.adminUrl });
     const viaLocalhost = await fetch(system.appUrl.replace('127.0.0.1', 'localhost') + 'config.js');
     expect(await viaLocalhost.text()).toContain(`"adminBaseUrl":"http://localhost:${new URL(system.adminUrl).port}/"`);
+  });
+
+  it('serves the service worker revalidated, under a policy that lets it fetch the app itself', async () => {
+    const res = await fetch(system.appUrl + 'sw.js');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'self'");
+    expect(await res.text()).toBe('/* worker */');
   });
 
   it('answers the origin list in the envelope', async () => {

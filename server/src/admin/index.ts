@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Settings } from '../settings.js';
 import { createOriginPolicy, type LogLine, type OriginPolicy } from '../httpPolicy.js';
 import { createService } from '../service.js';
+import type { TlsFiles } from '../tls.js';
 import { sendFail, success } from '../envelope.js';
 import { AdminStore } from './store.js';
 import { writeShareCards } from './shareCards.js';
@@ -23,6 +24,8 @@ export interface AdminOptions {
   appUrl?: () => string;
   log?: LogLine;
   now?: () => number;
+  /** Serve HTTPS with this certificate and key. */
+  tls?: TlsFiles | null;
 }
 
 const maxQueryValue = 512;
@@ -49,7 +52,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   const hub = new PushHub();
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
 
-  const app = await createService({ name: 'admin', policy, log, bodyLimit: 256 * 1024, maxParamLength: 500 });
+  const app = await createService({ name: 'admin', policy, log, bodyLimit: 256 * 1024, maxParamLength: 500, tls: opts.tls });
   app.addHook('onClose', async () => store.close());
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
 
