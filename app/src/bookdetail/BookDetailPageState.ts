@@ -58,9 +58,11 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     void this.getOrigin();
     void this.judgeIsInBookShelf();
     // After a reload the page above was restored, not pushed from here: its close re-reads the shelf all the same.
-    void this.route?.restoredAbove?.popped.then(() => {
-      if (this.mounted) return this.judgeIsInBookShelf();
-    });
+    const above = this.route?.restoredAbove;
+    if (above?.isActive)
+      void above.popped.then(() => {
+        if (this.mounted) return this.judgeIsInBookShelf();
+      });
   }
 
   /** What the intro box shows. */

@@ -369,6 +369,23 @@ describe('opening a book', () => {
   });
 });
 
+describe('after a reload', () => {
+  it('reloads when the reader restored above the tabs closes', async () => {
+    script({ 'gj-甲': 1, 'gj-乙': 1 });
+    putShelf([book('甲', 1)]);
+    const [tabs, reader] = t.navigator.restore([
+      { name: 'tabbar', args: 1 },
+      { name: 'reader_scene', args: { characterIndex: 0, searchResult: book('甲', 1), nowOrigin: origins[0] } },
+    ]);
+    const state = show(new BookShelfPageState({ ...t.ctx, route: tabs! }));
+    await flush();
+    await t.services.shelf.add(book('乙', 2));
+    t.navigator.removeRoute(reader!);
+    await flush();
+    expect(names(state.bookShelfList)).toEqual(['乙', '甲']);
+  });
+});
+
 describe('display menu', () => {
   it('"九宫格" switches to the grid and closes the menu; "列表" switches back', async () => {
     script({});

@@ -75,6 +75,12 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     });
     // The kept books show at once; the update check waits for the origins.
     void this._showStored();
+    // After a reload the page above the tabs was restored, not opened from here: its close reloads the shelf all the same.
+    const above = this.route?.restoredAbove;
+    if (above?.isActive)
+      void above.popped.then(() => {
+        if (this.mounted) return this.loadData();
+      });
   }
 
   override dispose(): void {
