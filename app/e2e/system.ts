@@ -12,20 +12,26 @@ export interface System {
   dataDir: string;
   output: () => string;
   stop(): Promise<void>;
+  /** Stops the services but keeps their data, for a later `resume`. */
+  pause(): Promise<void>;
+  /** Starts the services again on the same ports with the same data. */
+  resume(): Promise<void>;
 }
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
-export async function startSystem(env: Record<string, string> = {}): Promise<System> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mojuan-e2e-'));
+type Urls = { app: string; content: string; admin: string };
+
+/** Spawns the system and waits for its READY line. */
+async function spawnSystem(env: Record<string, string>): Promise<{ child: ChildProcess; urls: Urls; output: () => string }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ADMIN_PORT: '0', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ADMIN_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const ready = new Promise<{ app: string; content: string; admin: string }>((res, rej) => {
+  const ready = new Promise<Urls>((res, rej) => {
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /^READY (.*)$/m.exec(out);
@@ -38,17 +44,36 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   });
   // The start-up timer must not keep the test process alive once the system is up.
   const urls = await ready.finally(() => clearTimeout(timer));
+  return { child, urls, output: () => out };
+}
+
+async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+export async function startSystem(env: Record<string, string> = {}): Promise<System> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mojuan-e2e-'));
+  let running = await spawnSystem({ DATA_DIR: dataDir, ...env });
+  const { urls } = running;
+  let earlier = '';
   return {
     ...urls,
     dataDir,
-    output: () => out,
+    output: () => earlier + running.output(),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await kill(running.child);
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    async pause() {
+      await kill(running.child);
+    },
+    async resume() {
+      earlier += running.output();
+      const ports = { PORT: new URL(urls.app).port, ADMIN_PORT: new URL(urls.admin).port };
+      running = await spawnSystem({ DATA_DIR: dataDir, ...env, ...ports });
     },
   };
 }

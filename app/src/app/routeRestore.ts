@@ -20,8 +20,12 @@ const policies: Partial<Record<RouteName, RestorePolicy>> = {
   feedback: 'page',
   showweb: 'page',
   showrichtext: 'page',
+  // The consent screen stays below the main tabs once agreed to; kept so that what
+  // lies above it is kept, but never brought back: the start-up page's consent rules
+  // decide, and a restore starts at the main tabs.
+  useIntro: 'base',
   // Not restored: the catalog and the source choice (the reader beneath waits for
-  // their answer) and the consent screen (the start-up page's rules decide on it).
+  // their answer).
 };
 
 export function restorePolicy(name: string): RestorePolicy | undefined {

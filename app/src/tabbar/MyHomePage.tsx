@@ -49,7 +49,7 @@ export function MyHomePage(props: MyHomePageProps) {
             controller={state.controller}
             itemCount={tabLabels.length}
             renderItem={tabPage}
-            onPageChanged={() => state.onPageChanged()}
+            onPageChanged={(index) => state.onPageChanged(index)}
             mountMode="visible"
             overscroll="clamp"
           />

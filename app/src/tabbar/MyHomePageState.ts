@@ -46,9 +46,10 @@ export class MyHomePageState extends PageState<MyHomePageProps> {
     else c.jumpToPage(index);
   }
 
-  onPageChanged(): void {
+  /** The paged view's centred tab (the controller's position may still be between two). */
+  onPageChanged(index?: number): void {
     // A reload comes back on the tab shown now.
-    this.route?.rememberArguments(this.currentIndex);
+    this.route?.rememberArguments(index ?? this.currentIndex);
     this.setState();
   }
 }

@@ -15,7 +15,7 @@ export function UpdateBar(props: { updates: AppUpdates }) {
     <button
       type="button"
       data-control=""
-      role="status"
+      aria-live="polite"
       style={bar}
       disabled={tapped}
       onClick={() => {

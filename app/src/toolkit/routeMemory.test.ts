@@ -37,6 +37,16 @@ describe('RouteMemory', () => {
       ],
     },
     {
+      name: 'the consent screen the main tabs were opened from, and the pages above them',
+      stack: [['useIntro'], ['tabbar', 0], ['aboutus']],
+      kept: [{ name: 'useIntro' }, { name: 'tabbar', args: 0 }, { name: 'aboutus' }],
+    },
+    {
+      name: 'the consent screen alone: nothing',
+      stack: [['useIntro'], popup],
+      kept: [],
+    },
+    {
       name: 'a pop-up over the reader, and a page without an argument',
       stack: [['tabbar', 0], ['aboutus'], ['xieyi'], popup],
       kept: [{ name: 'tabbar', args: 0 }, { name: 'aboutus' }, { name: 'xieyi' }],
