@@ -80,7 +80,7 @@ for (const [label, query, backend] of [
       await open(page, query, backend);
       await write(page, 'b:1_1.txt', '{"t":"章"}');
       await write(page, 'b_2.txt', '{}');
-      expect(await call(page, (h) => h.size('b:1_1.txt'))).toBe(10);
+      expect(await call(page, (h) => h.size('b:1_1.txt'))).toBe(11);
       expect(await call(page, (h) => h.size('none.txt'))).toBe(0);
       await call(page, (h) => h.remove('b:1_1.txt'));
       await call(page, (h) => h.remove('none.txt'));

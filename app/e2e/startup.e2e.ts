@@ -53,9 +53,10 @@ test('first start, consent, tabs, restart and an opened push message', async ({ 
   await swipe(page, 'left');
   await expect(tab(page, '书架')).toHaveAttribute('aria-selected', 'true');
   await tab(page, '觅觅').click();
+  await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
   await expect(homeSearchBox(page)).toBeVisible();
 
-  // A restart goes straight to the main tabs.
+  // A restart goes straight to the main tabs (on the tab shown).
   const registered = page.waitForRequest((r) => r.url().includes('/api/people_'));
   await page.reload();
   await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
