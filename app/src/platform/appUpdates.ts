@@ -15,15 +15,29 @@ export type RegisterWorker = (hooks: {
 // A long-open app (an installed one) looks for a new version when it is shown again, at most this often.
 const checkEveryMs = 30 * 60 * 1000;
 
-/** Resolves after the page has loaded and the frame after that has been painted. */
+/** Resolves once the page has loaded and its first content has been painted. */
 function afterFirstScreen(): Promise<void> {
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
       : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
-  return loaded
-    .then(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
-    .then(() => new Promise<void>((r) => setTimeout(r, 0)));
+  const painted = new Promise<void>((resolve) => {
+    try {
+      if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+        const observer = new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        return;
+      }
+    } catch {
+      // No paint timing: the frame after the load stands in for it.
+    }
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  });
+  return Promise.all([loaded, painted]).then(() => new Promise<void>((r) => setTimeout(r, 0)));
 }
 
 export class ServiceWorkerUpdates implements AppUpdates {
