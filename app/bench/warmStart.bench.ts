@@ -1,0 +1,131 @@
+// Start-up benchmark in Chromium on a phone viewport, against the real system, with
+// the CPU slowed 4× and a slow-3G-like network (2 s round trips, 50 kB/s each way):
+// the time to the first screen (the start-up page's first contentful paint) on a
+// cold load (a fresh profile: nothing cached, no service worker) against a warm
+// load (a new tab of the same profile, the app shell served by its service worker).
+// Printed as a ratio measured in this run; it never fails by timing.
+//
+// Builds the app into a temporary folder; set APP_DIST to a folder that already
+// holds a build to skip that.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+import { startSystem, type System } from '../e2e/system';
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const rounds = 3;
+// A stuck step ends the run instead of hanging it; this is no timing verdict.
+const stepTimeoutMs = 120_000;
+const runTimeoutMs = 600_000;
+
+// Chromium's own "Slow 3G" preset.
+const slow3g = { offline: false, latency: 2000, downloadThroughput: ((500 * 1000) / 8) * 0.8, uploadThroughput: ((500 * 1000) / 8) * 0.8 };
+const cpuSlowdown = 4;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** Opens the app in `page` under the slow CPU and network; the time to its first contentful paint. */
+async function firstScreen(page: Page, app: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slow3g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(app, { waitUntil: 'commit', timeout: stepTimeoutMs });
+  const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, {
+    timeout: stepTimeoutMs,
+    polling: 50,
+  });
+  const ms = (await handle.jsonValue()) as number;
+  // Back to full speed for what the run does next.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.detach();
+  return ms;
+}
+
+/** Waits until the page's service worker is active, so that it holds the app shell. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== 'activated')
+      await new Promise((r) => worker.addEventListener('statechange', () => worker.state === 'activated' && r(null)));
+  });
+}
+
+async function main(): Promise<void> {
+  let dist = process.env['APP_DIST'];
+  let built: string | null = null;
+  let system: System | null = null;
+  let browser: Browser | null = null;
+  const cleanup = async () => {
+    await browser?.close().catch(() => {});
+    browser = null;
+    await system?.stop().catch(() => {});
+    system = null;
+    if (built) rmSync(built, { recursive: true, force: true });
+    built = null;
+  };
+  const guard = setTimeout(() => {
+    console.error(`start-up bench: no result after ${runTimeoutMs / 1000} s, stopping`);
+    void cleanup().finally(() => process.exit(1));
+  }, runTimeoutMs);
+  try {
+    if (!dist || !existsSync(join(dist, 'index.html'))) {
+      const { build } = await import('vite');
+      built = mkdtempSync(join(tmpdir(), 'warm-start-bench-'));
+      await build({
+        root: appDir,
+        configFile: join(appDir, 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: built, emptyOutDir: true },
+      });
+      dist = built;
+    }
+    system = await startSystem({ APP_DIST: resolve(dist) });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7']!;
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const context: BrowserContext = await browser.newContext({ ...pixel7, locale: 'zh-CN' });
+      context.setDefaultTimeout(stepTimeoutMs);
+      const first = await context.newPage();
+      cold.push(await firstScreen(first, system.app));
+      await workerReady(first);
+      // A new tab of the same profile: a new start, the shell from the worker.
+      const again = await context.newPage();
+      warm.push(await firstScreen(again, system.app));
+      await context.close();
+    }
+    const c = median(cold);
+    const w = median(warm);
+    console.log(`first screen, ${cpuSlowdown}× CPU and slow 3G, median of ${rounds}:`);
+    console.log(`  cold load (nothing cached)          ${Math.round(c)} ms`);
+    console.log(`  warm load (shell from the worker)   ${Math.round(w)} ms`);
+    console.log(`  cold / warm: ${(c / w).toFixed(1)}×`);
+  } finally {
+    clearTimeout(guard);
+    await cleanup();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
