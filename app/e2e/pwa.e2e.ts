@@ -194,8 +194,13 @@ test.describe('installed and offline', () => {
 
     await page.reload();
     await expect.poll(() => shownPage(page), { timeout: 15_000 }).toEqual(place);
-    // Back leads where it did: the detail page, the results, the empty search page's way out, the tabs.
-    await page.goBack();
+    // The menu's back arrow leads where it did: the detail page, then the results, then the tabs.
+    const { width, height } = page.viewportSize()!;
+    await expect(async () => {
+      await page.touchscreen.tap(Math.round(width / 2), Math.round(height / 2));
+      await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
+    }).toPass();
+    await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '返回', exact: true }).click();
     await expect(page.getByRole('button', { name: '阅读全本' })).toBeVisible();
     await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
