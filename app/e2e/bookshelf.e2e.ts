@@ -70,16 +70,25 @@ async function pull(page: Page, by: 'mouse' | 'touch') {
   await cdp.detach();
 }
 
+/** The page shown, once the reader shows one (between two items it shows none for a moment). */
+async function settledPage(page: Page) {
+  for (;;) {
+    const now = await shownPage(page);
+    if (now) return now;
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Turns pages with the keyboard until the reader shows the first page of the chapter `chapters` further on. */
 async function readOn(page: Page, chapters: number) {
   await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\/\d+$/) });
-  let header = (await shownPage(page))!.header;
+  let header = (await settledPage(page)).header;
   for (let passed = 0; passed < chapters;) {
     await page.keyboard.press('PageDown');
-    await expect.poll(async () => (await shownPage(page))?.number ?? null).not.toBeNull();
-    const now = (await shownPage(page))!;
-    if (now.header !== header && /^1\//.test(now.number ?? '')) {
-      header = now.header;
+    // The page shown can be between two items for a moment: read it once it is settled.
+    const settled = await settledPage(page);
+    if (settled.header !== header && /^1\//.test(settled.number ?? '')) {
+      header = settled.header;
       passed++;
     }
   }
