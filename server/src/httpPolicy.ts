@@ -1,106 +1,161 @@
 // What both services share on the wire: which browser origins may call them,
-// one log line per request, and clear error answers instead of crashes.
+// one log line per request, and answers in the envelope for every client error,
+// also those Node and Fastify give before any route runs.
 import type { FastifyInstance, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
-import { sendFail } from './envelope.js';
+import { failure, sendFail } from './envelope.js';
+import { requestSource, type OriginPolicy } from './originPolicy.js';
+import { applySecurityHeaders, inertPolicy } from './securityHeaders.js';
+
+export { createOriginPolicy, normaliseOrigin, type OriginPolicy } from './originPolicy.js';
 
 export type LogLine = (line: string) => void;
 
-export interface OriginPolicy {
-  /** True when a browser page at `origin` may call the services (CORS, WebSocket). */
-  allows(origin: string | undefined): boolean;
+const secretKeys = /token|secret|password|auth/i;
+
+/** The request path with the values of secret-looking query keys blanked out, cut to a loggable length. */
+export function loggablePath(url: string): string {
+  const q = url.indexOf('?');
+  let path = url;
+  if (q >= 0) {
+    const params = new URLSearchParams(url.slice(q + 1));
+    let redacted = false;
+    for (const key of [...params.keys()]) {
+      if (secretKeys.test(key)) {
+        params.set(key, '***');
+        redacted = true;
+      }
+    }
+    if (redacted) path = `${url.slice(0, q)}?${params.toString()}`;
+  }
+  return path.length > 300 ? path.slice(0, 300) + '…' : path;
 }
 
-function defaultPort(protocol: string): string {
-  return protocol === 'https:' ? '443' : '80';
+/** Why a request was refused, added to its one log line. */
+const reasons = new WeakMap<FastifyRequest, string>();
+
+export function noteRefusal(req: FastifyRequest, reason: string): void {
+  reasons.set(req, reason.replace(/[\r\n]+/g, ' ').slice(0, 200));
 }
 
 /**
- * With an explicit list only those origins are allowed. Otherwise any http(s)
- * origin on the app's own port: the app may be opened at 127.0.0.1, localhost
- * or a network address, and all of them must reach the services.
+ * An onRequest hook for addresses that write: a page of another site may not
+ * call them, not even with a GET from an <img>. A sandboxed frame (Origin
+ * "null") passes only where `sandboxed` says so; such a route checks more itself.
  */
-export function createOriginPolicy(opts: {
-  corsOrigins: string[];
-  appPort: () => number;
-  extraOrigins?: () => string[];
-}): OriginPolicy {
-  const listed = new Set(opts.corsOrigins.map(normaliseOrigin).filter((o): o is string => o !== null));
-  return {
-    allows(origin) {
-      // Requests without an Origin header do not come from a browser page.
-      if (origin === undefined) return true;
-      const o = normaliseOrigin(origin);
-      if (o === null) return false;
-      const extra = (opts.extraOrigins?.() ?? []).map(normaliseOrigin);
-      if (extra.includes(o)) return true;
-      if (listed.size > 0) return listed.has(o);
-      const url = new URL(o);
-      const port = url.port || defaultPort(url.protocol);
-      return port === String(opts.appPort());
-    },
+export function refuseForeignPages(policy: OriginPolicy, opts: { sandboxed?: boolean } = {}) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const source = requestSource(policy, req.headers);
+    if (source === 'allowed' || (source === 'opaque' && opts.sandboxed)) return;
+    noteRefusal(req, `page of another origin: ${String(req.headers.origin ?? req.headers.referer ?? req.headers['sec-fetch-site'])}`);
+    return sendFail(reply, 403, 'origin not allowed');
   };
 }
 
-export function normaliseOrigin(text: string): string | null {
-  try {
-    const url = new URL(text);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    return url.origin;
-  } catch {
-    return null;
-  }
+/** Route patterns as expressions, to tell a wrong method (405) from an unknown address (404). */
+function patternOf(url: string): RegExp {
+  const body = url
+    .split(/(\*|:[A-Za-z0-9_]+)/)
+    .map((part) => (part === '*' ? '.*' : part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${body}$`);
 }
 
-const secretKeys = /token|secret|password|auth/i;
-
-/** The request path with the values of secret-looking query keys blanked out. */
-export function loggablePath(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  let redacted = false;
-  for (const key of [...params.keys()]) {
-    if (secretKeys.test(key)) {
-      params.set(key, '***');
-      redacted = true;
-    }
-  }
-  return redacted ? `${url.slice(0, q)}?${params.toString()}` : url;
-}
-
-/** CORS by the policy, a log line per answer, and JSON error answers. */
+/** CORS by the policy, a log line per answer, security headers, and JSON error answers. */
 export async function applyHttpPolicy(
   app: FastifyInstance,
-  opts: { name: string; policy: OriginPolicy; log: LogLine },
+  opts: { name: string; policy: OriginPolicy; log: LogLine; requestLog?: LogLine },
 ): Promise<void> {
+  const requestLog = opts.requestLog ?? opts.log;
+  const routes: { pattern: RegExp; methods: string[] }[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).map(String);
+    if (route.url === '*' && methods.includes('OPTIONS')) return; // the CORS pre-flight route
+    routes.push({ pattern: patternOf(route.url), methods });
+  });
+
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, opts.policy.allows(origin)),
     methods: ['GET', 'HEAD', 'POST'],
     maxAge: 600,
   });
+  applySecurityHeaders(app);
+
+  // An address that exists with other methods answers 405, not 404.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.is404) return;
+    const path = req.url.split('?')[0]!;
+    const allowed = new Set(routes.filter((r) => r.pattern.test(path)).flatMap((r) => r.methods));
+    if (allowed.size === 0 || allowed.has(req.method)) return;
+    if (allowed.has('GET')) allowed.add('HEAD');
+    noteRefusal(req, `method ${req.method} not allowed`);
+    reply.header('allow', [...allowed].sort().join(', '));
+    return sendFail(reply, 405, `${req.method} is not allowed here`);
+  });
 
   app.addHook('onResponse', async (req, reply) => {
     const ms = reply.elapsedTime.toFixed(1);
-    opts.log(`${opts.name} ${req.method} ${loggablePath(req.url)} ${reply.statusCode} ${ms}ms`);
+    const reason = reasons.get(req);
+    requestLog(`${opts.name} ${req.method} ${loggablePath(req.url)} ${reply.statusCode} ${ms}ms${reason ? ` (${reason})` : ''}`);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    opts.log(`${opts.name} error ${req.method} ${loggablePath(req.url)}: ${err.code ?? ''} ${err.message}`);
-    void sendFail(reply, status, status >= 500 ? 'internal error' : err.message);
+    if (status >= 500) {
+      // Our own fault: worth the whole story, on a line of its own.
+      opts.log(`${opts.name} error ${req.method} ${loggablePath(req.url)}: ${err.stack ?? err.message}`);
+      return sendFail(reply, status, 'internal error');
+    }
+    noteRefusal(req, `${err.code ?? 'refused'}: ${err.message}`);
+    return sendFail(reply, status, clientMessage(err, status));
   });
+}
+
+function clientMessage(err: FastifyError, status: number): string {
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'the body is not valid JSON';
+  if (status === 413) return 'the body is too large';
+  if (status === 415) return 'unsupported content type';
+  return err.message;
 }
 
 /**
  * For Fastify's `frameworkErrors` option: requests the router refuses before any
- * route runs (a broken percent escape, an over-long path) still get the envelope
- * and a log line, instead of Fastify's own body.
+ * route runs (a broken percent escape, an over-long path) still get the envelope,
+ * the headers and a log line, instead of Fastify's own body. No hook runs for them.
  */
-export function frameworkErrorHandler(opts: { name: string; log: LogLine }) {
+export function frameworkErrorHandler(opts: { name: string; requestLog: () => LogLine }) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply): void => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-    opts.log(`${opts.name} ${req.method} ${loggablePath(req.url ?? '')} ${status} refused: ${err.code ?? ''}`);
+    opts.requestLog()(`${opts.name} ${req.method} ${loggablePath(req.url ?? '')} ${status} (refused: ${err.code ?? ''})`);
+    void reply.headers({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'content-security-policy': inertPolicy });
     void sendFail(reply, status, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'the address is too long' : 'the address is malformed');
+  };
+}
+
+const clientErrors: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'the request took too long'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'the request headers are too large'],
+  HPE_INVALID_METHOD: [405, 'Method Not Allowed', 'unknown method'],
+};
+
+/**
+ * For Fastify's `clientErrorHandler`: what Node's HTTP parser refuses (a broken
+ * request line, oversized headers, an unknown method, a time-out) is answered in
+ * the envelope and logged in one line.
+ */
+export function clientErrorHandler(opts: { name: string; log: LogLine }) {
+  return (err: NodeJS.ErrnoException, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text, message] = clientErrors[err.code ?? ''] ?? [400, 'Bad Request', 'the request is malformed'];
+    opts.log(`${opts.name} refused a request from ${socket.remoteAddress ?? '?'}: ${status} ${err.code ?? err.message}`);
+    if (socket.writable) {
+      const body = JSON.stringify(failure(message));
+      socket.write(
+        `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
   };
 }

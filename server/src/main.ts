@@ -10,6 +10,9 @@ import { registerAppFiles } from './appFiles.js';
 import { createOriginPolicy, type LogLine } from './httpPolicy.js';
 import { createService } from './service.js';
 import { loadTls } from './tls.js';
+import { connectionBudget, openFileLimit } from './limits.js';
+import { checkSettings } from './preflight.js';
+import { openRequestLog } from './requestLog.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -18,6 +21,8 @@ export interface RunningSystem {
   /** The app's address on the local network when listening on every interface. */
   networkUrl?: string;
   close(): Promise<void>;
+  /** Opens the request log file again (after a rotation). */
+  reopenLog(): void;
 }
 
 function portOf(app: FastifyInstance): number {
@@ -39,7 +44,10 @@ function lanAddress(): string | undefined {
 }
 
 export async function startSystem(settings: Settings, opts: { log?: LogLine } = {}): Promise<RunningSystem> {
+  checkSettings(settings);
   const log = opts.log ?? ((line: string) => console.log(line));
+  // A test's own log takes the request lines too, unless a request log is set.
+  const requestLog = opts.log && settings.requestLog === 'stdout' ? openRequestLog('stdout', opts.log) : openRequestLog(settings.requestLog, log);
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
   let appPort = settings.port;
   let adminPort = settings.adminPort;
@@ -52,13 +60,26 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   const policy = createOriginPolicy({
     corsOrigins: settings.corsOrigins,
     appPort: () => appPort,
-    extraOrigins: () => (settings.publicUrl ? [settings.publicUrl] : []),
+    adminPort: () => adminPort,
+    publicUrls: () => [settings.publicUrl, settings.adminPublicUrl].filter(Boolean),
   });
+  // Held sockets on one port must never leave the other without a descriptor.
+  const budget = connectionBudget(openFileLimit());
 
-  const admin = await createAdminServer(settings, { policy, log, appUrl: publicAppUrl, tls });
-  const content = await createService({ name: 'content', policy, log, bodyLimit: 64 * 1024, maxParamLength: 2048, tls });
+  const admin = await createAdminServer(settings, { policy, log, requestLog: requestLog.line, appUrl: publicAppUrl, maxConnections: budget?.admin, tls });
+  const content = await createService({
+    name: 'content',
+    policy,
+    log,
+    requestLog: requestLog.line,
+    bodyLimit: 64 * 1024,
+    maxParamLength: 2048,
+    trustedProxies: settings.trustedProxies,
+    maxConnections: budget?.content,
+    tls,
+  });
   try {
-    await content.register(registerContentService, { prefix: '/api', settings, ownPorts: () => [appPort, adminPort] });
+    await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort] });
     await registerAppFiles(content, settings, { adminPort: () => adminPort });
 
     // The content side first: the admin side draws the app's address into its share cards when it starts.
@@ -69,6 +90,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   } catch (e) {
     await content.close().catch(() => {});
     await admin.close().catch(() => {});
+    requestLog.close();
     throw e;
   }
 
@@ -80,7 +102,9 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     networkUrl: lan ? `${scheme}://${lan}:${appPort}/` : undefined,
     async close() {
       await Promise.allSettled([content.close(), admin.close()]);
+      requestLog.close();
     },
+    reopenLog: () => requestLog.reopen(),
   };
 }
 
@@ -106,6 +130,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', () => system.reopenLog());
 }
 
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {

@@ -1,20 +1,26 @@
 // One builder for the Fastify instance of either service, so both share the same
-// limits, error answers, CORS rule and request log.
+// limits, error answers, CORS rule, headers and request log.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TlsFiles } from './tls.js';
-import { applyHttpPolicy, frameworkErrorHandler, type LogLine, type OriginPolicy } from './httpPolicy.js';
+import { applyHttpPolicy, clientErrorHandler, frameworkErrorHandler, type LogLine, type OriginPolicy } from './httpPolicy.js';
 
 export interface ServiceOptions {
   /** Starts every log line of this service ("content", "admin"). */
   name: string;
   policy: OriginPolicy;
   log: LogLine;
+  /** Where the one line per request goes; `log` by default. */
+  requestLog?: LogLine;
   /** Largest request body in bytes. */
   bodyLimit: number;
   /** Longest path parameter (a book id with its chapter path is one). */
   maxParamLength: number;
   /** Serve HTTPS with this certificate and key. */
   tls?: TlsFiles | null;
+  /** Proxies whose X-Forwarded-For names the client; none by default. */
+  trustedProxies?: string[];
+  /** Connections held open at most; further ones are closed as they come. */
+  maxConnections?: number;
 }
 
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
@@ -23,9 +29,12 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     logger: false,
     requestTimeout: 30_000,
     bodyLimit: opts.bodyLimit,
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     routerOptions: { maxParamLength: opts.maxParamLength },
-    frameworkErrors: frameworkErrorHandler({ name: opts.name, log: opts.log }),
-  });
-  await applyHttpPolicy(app as FastifyInstance, { name: opts.name, policy: opts.policy, log: opts.log });
-  return app as FastifyInstance;
+    frameworkErrors: frameworkErrorHandler({ name: opts.name, requestLog: () => opts.requestLog ?? opts.log }),
+    clientErrorHandler: clientErrorHandler({ name: opts.name, log: opts.log }),
+  }) as unknown as FastifyInstance;
+  if (opts.maxConnections !== undefined) app.server.maxConnections = opts.maxConnections;
+  await applyHttpPolicy(app, { name: opts.name, policy: opts.policy, log: opts.log, requestLog: opts.requestLog });
+  return app;
 }

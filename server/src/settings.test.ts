@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.js';
 import { createOriginPolicy, loggablePath } from './httpPolicy.js';
+import { requestSource } from './originPolicy.js';
 
 describe('settings', () => {
   it('takes a --flag over the environment, and defaults otherwise', () => {
@@ -13,7 +14,10 @@ describe('settings', () => {
     [{ PORT: '70000' }, /not a port/],
     [{ ADMIN_PORT: 'abc' }, /not a port/],
     [{ PUBLIC_URL: 'ftp://x' }, /http/],
-    [{ ADMIN_PUBLIC_URL: 'not a url' }, /Invalid URL/],
+    [{ ADMIN_PUBLIC_URL: 'not a url' }, /^ADMIN_PUBLIC_URL: not a valid address: not a url$/],
+    [{ PUBLIC_URL: 'ftp://x' }, /^PUBLIC_URL: /],
+    [{ FEEDBACK_PER_HOUR: '-1' }, /^FEEDBACK_PER_HOUR: not a whole number/],
+    [{ PUSH_MAX_PER_ADDRESS: 'many' }, /^PUSH_MAX_PER_ADDRESS: /],
   ])('stops on a bad value %o', (env, message) => {
     expect(() => loadSettings(env, [])).toThrow(message);
   });
@@ -26,19 +30,50 @@ describe('settings', () => {
 });
 
 describe('origin policy', () => {
-  const onPort = (port: number) => createOriginPolicy({ corsOrigins: [], appPort: () => port });
+  const policy = (appPort: number, extra: Partial<Parameters<typeof createOriginPolicy>[0]> = {}) =>
+    createOriginPolicy({ corsOrigins: [], appPort: () => appPort, adminPort: () => 8888, hosts: () => ['10.0.0.5', '[fd00::5]'], ...extra });
   it.each([
+    [8080, 'http://127.0.0.1:8080', true],
+    [8080, 'http://localhost:8080', true],
+    [8080, 'http://[::1]:8080', true],
     [8080, 'http://10.0.0.5:8080', true],
-    [8080, 'https://localhost:8080', true],
-    [80, 'http://example.org', true],
-    [443, 'https://example.org', true],
-    [443, 'http://example.org', false],
+    [8080, 'http://[fd00::5]:8080', true],
+    [8080, 'http://127.0.0.1:8888', true],
+    [80, 'http://localhost', true],
+    [8080, 'http://10.0.0.6:8080', false],
+    [8080, 'http://evil.example:8080', false],
+    [80, 'http://example.org', false],
+    [8080, 'https://localhost:8080', false],
     [8080, 'http://127.0.0.1:8081', false],
     [8080, 'chrome-extension://abc:8080', false],
+    [8080, 'null', false],
     [8080, 'garbage', false],
     [8080, undefined, true],
   ])('app on port %i: %s allowed %s', (port, origin, allowed) => {
-    expect(onPort(port).allows(origin)).toBe(allowed);
+    expect(policy(port).allows(origin)).toBe(allowed);
+  });
+
+  it('adds the public addresses and the listed origins to the own ones', () => {
+    const p = policy(8080, { corsOrigins: ['https://a.example'], publicUrls: () => ['https://read.example.org/app/'] });
+    expect(['https://a.example', 'https://read.example.org', 'http://127.0.0.1:8080'].map((o) => p.allows(o))).toEqual([true, true, true]);
+    expect(p.allows('https://b.example')).toBe(false);
+  });
+});
+
+describe('where a request to a writing address came from', () => {
+  const p = createOriginPolicy({ corsOrigins: [], appPort: () => 8080, hosts: () => [] });
+  it.each([
+    ['a fetch of the app', { origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-site' }, 'allowed'],
+    ['a fetch of another site', { origin: 'http://evil.example' }, 'foreign'],
+    ['an <img> on another site', { 'sec-fetch-site': 'cross-site', referer: 'http://evil.example/page' }, 'foreign'],
+    ['an <img> on another site without a referrer', { 'sec-fetch-site': 'cross-site' }, 'foreign'],
+    ['an old browser with the referrer of another site', { referer: 'http://evil.example/' }, 'foreign'],
+    ['an <img> in the app', { 'sec-fetch-site': 'same-site', referer: 'http://localhost:8080/' }, 'allowed'],
+    ['an address typed into the browser', { 'sec-fetch-site': 'none' }, 'allowed'],
+    ['a sandboxed frame', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 'opaque'],
+    ['a program, not a browser', {}, 'allowed'],
+  ] as const)('%s: %s', (_name, headers, source) => {
+    expect(requestSource(p, headers)).toBe(source);
   });
 });
 

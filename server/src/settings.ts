@@ -5,6 +5,26 @@ import { dirname, resolve } from 'node:path';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** What any client may do; 0 turns a limit off. */
+export interface Limits {
+  /** Open push sockets in all (also bounded by the process's file descriptors). */
+  pushConnections: number;
+  /** Open push sockets per client address. */
+  pushPerAddress: number;
+  /** Messages one push socket may send per minute. */
+  pushMessagesPerMinute: number;
+  /** Feedback sent per client address per hour. */
+  feedbackPerHour: number;
+  /** New devices (people_create, push registrations) per client address per hour. */
+  registrationsPerHour: number;
+  /** Searches counted for the hot keywords per client address per minute (searches themselves are never refused). */
+  searchCountsPerMinute: number;
+  /** Devices not seen for this many days are removed. */
+  deviceRetentionDays: number;
+  /** Feedback rows kept; the oldest go first. */
+  feedbackMaxRows: number;
+}
+
 export interface Settings {
   host: string;
   /** Content service and app port; 0 picks a free one. */
@@ -21,7 +41,7 @@ export interface Settings {
   originsConfig: string;
   /** The built app that the content service serves. */
   appDist: string;
-  /** Origins allowed by CORS; empty means any origin on the app's own port. */
+  /** Browser origins allowed besides the app's own addresses. */
   corsOrigins: string[];
   /** Address the app is opened at, for links (share card QR code); derived when empty. */
   publicUrl: string;
@@ -30,7 +50,15 @@ export interface Settings {
   /** PEM certificate (chain) and key files: both ports serve HTTPS when both are set. */
   tlsCert: string;
   tlsKey: string;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty believes none. */
+  trustedProxies: string[];
+  /** "stdout", "off", or a file the request lines are appended to (reopened on SIGHUP). */
+  requestLog: string;
+  limits: Limits;
 }
+
+/** A setting that stops the start; the message names the setting. */
+export class SettingError extends Error {}
 
 function flag(argv: string[], name: string): string | undefined {
   const long = `--${name}`;
@@ -42,39 +70,76 @@ function flag(argv: string[], name: string): string | undefined {
   return undefined;
 }
 
-function port(text: string | undefined, fallback: number): number {
+function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${text}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingError(`${name}: not a port: ${text}`);
   return n;
 }
 
-function withSlash(url: string): string {
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) throw new SettingError(`${name}: not a whole number of 0 or more: ${text}`);
+  return n;
+}
+
+function withSlash(name: string, url: string): string {
   const u = url.trim();
   if (u === '') return '';
-  const parsed = new URL(u); // a malformed address stops the start with a clear error
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`not an http(s) address: ${u}`);
+  let parsed: URL;
+  try {
+    parsed = new URL(u);
+  } catch {
+    throw new SettingError(`${name}: not a valid address: ${u}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new SettingError(`${name}: not an http(s) address: ${u}`);
   return parsed.href.endsWith('/') ? parsed.href : parsed.href + '/';
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
   const get = (flagName: string, envName: string) => flag(argv, flagName) ?? env[envName];
+  const num = (flagName: string, envName: string, fallback: number) => count(envName, get(flagName, envName), fallback);
   return {
     host: get('host', 'HOST') ?? '127.0.0.1',
-    port: port(get('port', 'PORT'), 8080),
-    adminPort: port(get('admin-port', 'ADMIN_PORT'), 8888),
+    port: port('PORT', get('port', 'PORT'), 8080),
+    adminPort: port('ADMIN_PORT', get('admin-port', 'ADMIN_PORT'), 8888),
     dataDir: resolve(get('data-dir', 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     cacheDir: resolve(get('cache-dir', 'CACHE_DIR') ?? resolve(repoRoot, '.cache')),
     libraryDir: resolve(get('library-dir', 'LIBRARY_DIR') ?? resolve(repoRoot, 'server/library')),
     originsConfig: resolve(get('origins', 'ORIGINS_CONFIG') ?? resolve(repoRoot, 'server/origins.json')),
     appDist: resolve(get('app-dist', 'APP_DIST') ?? resolve(repoRoot, 'app/dist')),
-    corsOrigins: (get('cors-origins', 'CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    publicUrl: withSlash(get('public-url', 'PUBLIC_URL') ?? ''),
-    adminPublicUrl: withSlash(get('admin-public-url', 'ADMIN_PUBLIC_URL') ?? ''),
+    corsOrigins: list(get('cors-origins', 'CORS_ORIGINS')),
+    publicUrl: withSlash('PUBLIC_URL', get('public-url', 'PUBLIC_URL') ?? ''),
+    adminPublicUrl: withSlash('ADMIN_PUBLIC_URL', get('admin-public-url', 'ADMIN_PUBLIC_URL') ?? ''),
     tlsCert: (get('tls-cert', 'TLS_CERT') ?? '').trim(),
     tlsKey: (get('tls-key', 'TLS_KEY') ?? '').trim(),
+    trustedProxies: list(get('trusted-proxies', 'TRUSTED_PROXIES')),
+    requestLog: (get('request-log', 'REQUEST_LOG') ?? '').trim() || 'stdout',
+    limits: {
+      pushConnections: num('push-max-connections', 'PUSH_MAX_CONNECTIONS', 10_000),
+      pushPerAddress: num('push-max-per-address', 'PUSH_MAX_PER_ADDRESS', 20),
+      pushMessagesPerMinute: num('push-messages-per-minute', 'PUSH_MESSAGES_PER_MINUTE', 30),
+      feedbackPerHour: num('feedback-per-hour', 'FEEDBACK_PER_HOUR', 20),
+      registrationsPerHour: num('registrations-per-hour', 'REGISTRATIONS_PER_HOUR', 30),
+      searchCountsPerMinute: num('search-counts-per-minute', 'SEARCH_COUNTS_PER_MINUTE', 30),
+      deviceRetentionDays: num('device-retention-days', 'DEVICE_RETENTION_DAYS', 180),
+      feedbackMaxRows: num('feedback-max-rows', 'FEEDBACK_MAX_ROWS', 10_000),
+    },
   };
 }
+
+/** The flag names of every setting, for the command-line tools that accept them. */
+export const settingFlags = [
+  'host', 'port', 'admin-port', 'data-dir', 'cache-dir', 'library-dir', 'origins', 'app-dist', 'cors-origins',
+  'public-url', 'admin-public-url', 'tls-cert', 'tls-key', 'trusted-proxies', 'request-log', 'push-max-connections', 'push-max-per-address',
+  'push-messages-per-minute', 'feedback-per-hour', 'registrations-per-hour', 'search-counts-per-minute',
+  'device-retention-days', 'feedback-max-rows',
+];

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { loadSettings } from './settings.js';
 import { startSystem, type RunningSystem } from './main.js';
 
@@ -85,5 +87,132 @@ describe('one-process start', () => {
 
   it('logs one line per request', () => {
     expect(logs.some((l) => /^content GET \/api\/origin 200 [\d.]+ms$/.test(l))).toBe(true);
+  });
+});
+
+/** Sends bytes as written and reads the whole answer until the server closes. */
+function rawExchange(url: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((res, rej) => {
+    const s = connect(Number(port), hostname, () => s.end(bytes));
+    let text = '';
+    s.on('data', (c) => (text += c.toString()));
+    s.on('close', () => res(text));
+    s.on('error', rej);
+  });
+}
+
+function headersOf(url: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingHttpHeaders }> {
+  const u = new URL(url);
+  return new Promise((res, rej) => {
+    const req = request({ host: u.hostname, port: u.port, path: u.pathname, headers }, (r) => {
+      r.resume();
+      r.on('end', () => res({ status: r.statusCode ?? 0, headers: r.headers }));
+    });
+    req.on('error', rej);
+    req.end();
+  });
+}
+
+function getWithHost(url: string, host: string): Promise<string> {
+  const u = new URL(url);
+  return new Promise((res, rej) => {
+    const req = request({ host: u.hostname, port: u.port, path: u.pathname, headers: { host } }, (r) => {
+      let text = '';
+      r.on('data', (c) => (text += c));
+      r.on('end', () => res(text));
+    });
+    req.on('error', rej);
+    req.end();
+  });
+}
+
+describe('client errors are client errors', () => {
+  const huge = 'x'.repeat(20_000);
+  it.each([
+    ['content', 'a broken header', 'GET /api/origin HTTP/1.1\r\nBroken header\r\n\r\n', 400],
+    ['admin', 'a broken request line', 'GET / HTTP/9\r\nHost: x\r\n\r\n', 400],
+    ['content', 'headers over the limit', `GET /api/origin HTTP/1.1\r\nHost: x\r\nX-Big: ${huge}${huge}${huge}${huge}\r\n\r\n`, 431],
+    ['admin', 'an unknown method', 'FROB /api/get_share HTTP/1.1\r\nHost: x\r\n\r\n', 405],
+  ])('%s answers %s in the envelope, with one log line', async (service, _name, bytes, status) => {
+    const before = logs.length;
+    const answer = await rawExchange(service === 'content' ? system.appUrl : system.adminUrl, bytes);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/x-content-type-options: nosniff/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: 'fail' });
+    const added = logs.slice(before).filter((l) => l.startsWith(`${service} refused`));
+    expect(added).toHaveLength(1);
+    expect(added[0]).not.toMatch(/\n| {4}at /);
+  });
+
+  it.each([
+    ['content', 'DELETE', () => system.contentUrl + 'origin', 'GET, HEAD'],
+    ['content', 'POST', () => system.contentUrl + 'gj/search/x', 'GET, HEAD'],
+    ['admin', 'PUT', () => system.adminUrl + 'api/get_config?key=x', 'GET, HEAD'],
+    ['admin', 'GET', () => system.adminUrl + 'push/send', 'POST'],
+  ])('%s answers %s on an address of other methods with 405 and Allow', async (service, method, url, allow) => {
+    const res = await fetch(url(), { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe(allow);
+    expect(((await res.json()) as { status: string }).status).toBe('fail');
+    expect(logs.some((l) => l.startsWith(`${service} ${method} `) && l.includes(' 405 '))).toBe(true);
+  });
+
+  it('answers malformed JSON with 400 in one log line without a stack trace', async () => {
+    const before = logs.length;
+    const res = await fetch(system.adminUrl + 'push/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 'fail', message: 'the body is not valid JSON' });
+    const added = logs.slice(before);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^admin POST \/push\/send 400 [\d.]+ms \(FST_ERR_CTP_INVALID_JSON_BODY/);
+  });
+});
+
+describe('links and headers', () => {
+  it.each([
+    ['an address of ours', () => new URL(system.appUrl).host.replace('127.0.0.1', 'localhost'), (host: string) => `http://${host}/api/cover/`],
+    ['a foreign Host header', () => 'evil.example', () => '/api/cover/'],
+    ['a foreign Host header on our port', () => `evil.example:${new URL(system.appUrl).port}`, () => '/api/cover/'],
+  ])('draws cover links for %s', async (_name, host, start) => {
+    const h = host();
+    const body = JSON.parse(await getWithHost(system.contentUrl + `gj/search/${encodeURIComponent('论语')}`, h)) as { data: { img: string }[] };
+    expect(body.data.length).toBeGreaterThan(0);
+    for (const item of body.data) expect(item.img.startsWith(start(h))).toBe(true);
+  });
+
+  it.each([
+    ['a content answer', () => system.contentUrl + 'origin'],
+    ['an admin answer', () => system.adminUrl + 'api/get_share?key=share'],
+    ['an SVG cover', () => system.contentUrl + 'cover/gj-lunyu'],
+    ['a share image', () => system.adminUrl + 'uploads/share.svg'],
+  ])('%s forbids sniffing, referrers and scripts', async (_name, url) => {
+    const res = await fetch(url());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/default-src 'none'/);
+    expect(csp).not.toMatch(/script-src/);
+  });
+
+  it.each([
+    ['a first visit', ''],
+    ['a page address', 'reader/x'],
+  ])('never gives the app page on %s, nor on its reload, a policy that stops it', async (_name, path) => {
+    const first = await headersOf(system.appUrl + path, { accept: 'text/html' });
+    expect(first.status).toBe(200);
+    // A reload asks again with the copy's tag; the headers of its 304 replace the cached ones.
+    const again = await headersOf(system.appUrl + path, { accept: 'text/html', 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    for (const res of [first, again]) expect(String(res.headers['content-security-policy'] ?? '')).not.toMatch(/sandbox|default-src 'none'/);
+  });
+
+  it('lets only the app frame the feedback form', async () => {
+    const res = await fetch(system.adminUrl + 'feedback');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const ancestors = /frame-ancestors ([^;]+)/.exec(csp)![1]!.split(' ');
+    expect(ancestors).toContain(appOrigin());
+    expect(ancestors).not.toContain('*');
   });
 });

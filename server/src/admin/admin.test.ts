@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestAdmin, type TestAdmin } from './testSupport.js';
 import { AdminStore } from './store.js';
+import { interfaceHosts } from '../originPolicy.js';
 
 let t: TestAdmin;
 beforeAll(async () => {
@@ -115,10 +116,13 @@ describe('uploads folder', () => {
 });
 
 describe('CORS', () => {
-  it.each([
+  it.each<[string, boolean]>([
     ['http://127.0.0.1:8080', true],
     ['http://localhost:8080', true],
-    ['http://192.168.1.20:8080', true],
+    ...interfaceHosts()
+      .slice(0, 1)
+      .map((h): [string, boolean] => [`http://${h}:8080`, true]),
+    ['http://192.0.2.20:8080', false],
     ['http://127.0.0.1:9999', false],
     ['http://evil.example', false],
     ['null', false],
@@ -129,13 +133,14 @@ describe('CORS', () => {
     expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
-  it('allows only the listed origins when a list is set', async () => {
+  it('adds the listed origins to the app\'s own', async () => {
     const listed = await startTestAdmin({ CORS_ORIGINS: 'https://read.example.org' });
     try {
       const h = async (origin: string) =>
         (await listed.app.inject({ url: '/api/get_share?key=share', headers: { origin } })).headers['access-control-allow-origin'];
       expect(await h('https://read.example.org')).toBe('https://read.example.org');
-      expect(await h('http://127.0.0.1:8080')).toBeUndefined();
+      expect(await h('http://127.0.0.1:8080')).toBe('http://127.0.0.1:8080');
+      expect(await h('https://other.example.org')).toBeUndefined();
     } finally {
       await listed.close();
     }

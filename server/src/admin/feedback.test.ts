@@ -22,6 +22,23 @@ function post(url: string, fields: Record<string, string>) {
   });
 }
 
+/** The ticket of the form the service hands out, as the user's browser gets it. */
+async function ticketFor(url: string): Promise<string> {
+  const form = await post(url, { nickname: 'test', openid: 'test001' });
+  return /name="ticket" value="([^"]+)"/.exec(form.body)![1]!;
+}
+
+/** A send from the served form: its fields plus the form's ticket. */
+async function send(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const ticket = await ticketFor(url);
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ send: '1', ticket, ...fields }).toString(),
+  });
+}
+
 function stored() {
   const store = new AdminStore(t.settings.dataDir);
   try {
@@ -48,7 +65,7 @@ describe('feedback form', () => {
   );
 
   it('stores sent feedback and shows it back escaped', async () => {
-    const res = await post('/feedback1', { nickname: 'test', avatar: '', openid: 'test001', send: '1', content: ` ${hostile} `, contact: 'me@example.org' });
+    const res = await send('/feedback1', { nickname: 'test', avatar: '', openid: 'test001', content: ` ${hostile} `, contact: 'me@example.org' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('感谢你的反馈');
     expect(res.body).not.toContain('<script>');
@@ -61,7 +78,7 @@ describe('feedback form', () => {
     ['content over the limit', '长'.repeat(2001), '最多'],
   ])('refuses %s, keeps what was typed and stores nothing', async (_name, content, message) => {
     const before = stored().length;
-    const res = await post('/feedback1', { nickname: 'test', openid: 'test001', send: '1', content });
+    const res = await send('/feedback1', { nickname: 'test', openid: 'test001', content });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(res.body).toContain('name="content"');
@@ -82,5 +99,18 @@ describe('feedback form', () => {
     });
     expect(stdout).toContain(hostile);
     expect(stdout).toContain('me@example.org');
+  });
+
+  it.each([[[]], [['--json']]])('prints control characters escaped with the feedback command %j', async (flags) => {
+    const store = new AdminStore(t.settings.dataDir);
+    store.addFeedback({ product_id: '1', nickname: 'n\u001b]0;x\u0007', openid: '', avatar: '', contact: '', content: 'a\u001b[2J\rb\u009bc\u202ed' });
+    store.close();
+    const root = resolve(__dirname, '../../..');
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/feedback.ts', ...flags], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: t.settings.dataDir },
+    });
+    expect(stdout).not.toMatch(/[\u001b\u0007\r\u009b\u202e]/);
+    expect(stdout).toMatch(flags.length ? /a\\u001b\[2J\\rb\\u009bc\\u202ed/ : /a\\x1b\[2J\\x0db\\x9bc\\u202ed/);
   });
 });

@@ -3,6 +3,11 @@
 // Everything shown back is escaped; the page runs no script.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AdminStore } from './store.js';
+import { noteRefusal, type OriginPolicy } from '../httpPolicy.js';
+import { requestSource } from '../originPolicy.js';
+import { clientKey, type RateLimiter } from '../limits.js';
+import { sources } from '../securityHeaders.js';
+import type { FormTickets } from './formTicket.js';
 
 const maxContent = 2000;
 const maxField = 200;
@@ -59,13 +64,13 @@ function hidden(f: FormFields): string {
     .join('');
 }
 
-export function formPage(action: string, f: FormFields, error?: string): string {
+export function formPage(action: string, f: FormFields, ticket: string, error?: string): string {
   const who = f.nickname ? `<p class="hello">${escapeHtml(f.nickname)}，你好！遇到问题或有什么建议，都可以告诉我们。</p>` : '<p class="hello">遇到问题或有什么建议，都可以告诉我们。</p>';
   return page(
     '意见反馈',
     `<h1>意见反馈</h1>${who}
 <form method="post" action="${escapeHtml(action)}" accept-charset="utf-8">${hidden(f)}
-<input type="hidden" name="send" value="1">
+<input type="hidden" name="send" value="1"><input type="hidden" name="ticket" value="${escapeHtml(ticket)}">
 <label for="content">反馈内容</label>
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}<textarea id="content" name="content" maxlength="${maxContent}" placeholder="请描述你遇到的问题或建议">${escapeHtml(f.content)}</textarea>
 <label for="contact">联系方式（选填）</label>
@@ -85,7 +90,17 @@ export function thanksPage(action: string, f: FormFields): string {
   );
 }
 
-export function registerFeedback(app: FastifyInstance, opts: { store: AdminStore }): void {
+export interface FeedbackOptions {
+  store: AdminStore;
+  policy: OriginPolicy;
+  tickets: FormTickets;
+  /** Sends per client address. */
+  limiter: RateLimiter;
+  /** Rows kept (0: all). */
+  keepRows: number;
+}
+
+export function registerFeedback(app: FastifyInstance, opts: FeedbackOptions): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -97,25 +112,46 @@ export function registerFeedback(app: FastifyInstance, opts: { store: AdminStore
   const handle = async (req: FastifyRequest, reply: FastifyReply, productId: string) => {
     const f = readFields(req);
     const action = req.url.split('?')[0]!;
+    const client = clientKey(req.ip);
+    const form = (error?: string) => formPage(action, f, opts.tickets.issue(client), error);
     void reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-      .header('x-content-type-options', 'nosniff');
+      // The app frames this form; no other page may.
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${sources(opts.policy.origins()) || "'none'"}`,
+      );
     // The first post (from the app) carries only the identity; a post from our own form says "send".
     const sending = req.method === 'POST' && field(req.body, 'send', 10) === '1';
-    if (!sending) return formPage(action, f);
+    if (!sending) return form();
+    // The app's frame is sandboxed (Origin "null"): its posts are told apart from other sites' by the ticket.
+    if (requestSource(opts.policy, req.headers) === 'foreign') {
+      noteRefusal(req, `feedback from a page of another origin: ${String(req.headers.origin ?? req.headers.referer ?? '')}`);
+      return reply.code(403).send(form('请从应用内提交反馈'));
+    }
     const content = f.content.trim();
-    if (content === '') return reply.code(400).send(formPage(action, f, '请填写反馈内容'));
-    if (content.length > maxContent) return reply.code(400).send(formPage(action, f, `反馈内容最多 ${maxContent} 字`));
-    opts.store.addFeedback({
-      product_id: productId.slice(0, 64),
-      nickname: f.nickname,
-      openid: f.openid,
-      avatar: f.avatar,
-      content,
-      contact: f.contact.trim(),
-    });
+    if (content === '') return reply.code(400).send(form('请填写反馈内容'));
+    if (content.length > maxContent) return reply.code(400).send(form(`反馈内容最多 ${maxContent} 字`));
+    if (!opts.tickets.check(field(req.body, 'ticket', 100), client)) {
+      noteRefusal(req, 'feedback without a valid form ticket');
+      return reply.code(403).send(form('页面已过期，请再提交一次'));
+    }
+    if (!opts.limiter.take(client)) {
+      noteRefusal(req, 'feedback rate limit');
+      return reply.code(429).send(form('提交太频繁，请稍后再试'));
+    }
+    opts.store.addFeedback(
+      {
+        product_id: productId.slice(0, 64),
+        nickname: f.nickname,
+        openid: f.openid,
+        avatar: f.avatar,
+        content,
+        contact: f.contact.trim(),
+      },
+      opts.keepRows,
+    );
     return thanksPage(action, { ...f, content });
   };
 
@@ -128,6 +164,10 @@ export function registerFeedback(app: FastifyInstance, opts: { store: AdminStore
     ['/feedback/product/:productId', (req) => (req.params as { productId: string }).productId],
   ];
   for (const [path, productOf] of routes) {
-    app.route({ method: ['GET', 'POST'], url: path, handler: (req, reply) => handle(req, reply, productOf(req)) });
+    app.route({
+      method: ['GET', 'POST'],
+      url: path,
+      handler: (req, reply) => handle(req, reply, productOf(req)),
+    });
   }
 }

@@ -6,7 +6,9 @@ import fastifyWebsocket from '@fastify/websocket';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
-import { createOriginPolicy, type LogLine, type OriginPolicy } from '../httpPolicy.js';
+import { createOriginPolicy, noteRefusal, refuseForeignPages, type LogLine, type OriginPolicy } from '../httpPolicy.js';
+import { clientKey, RateLimiter } from '../limits.js';
+import { FormTickets } from './formTicket.js';
 import { createService } from '../service.js';
 import type { TlsFiles } from '../tls.js';
 import { sendFail, success } from '../envelope.js';
@@ -23,6 +25,10 @@ export interface AdminOptions {
   /** The app's address, for the QR codes of the share cards (read when the service starts listening). */
   appUrl?: () => string;
   log?: LogLine;
+  /** Where the request lines go; `log` by default. */
+  requestLog?: LogLine;
+  /** Connections held open at most (push sockets included). */
+  maxConnections?: number;
   now?: () => number;
   /** Serve HTTPS with this certificate and key. */
   tls?: TlsFiles | null;
@@ -45,15 +51,48 @@ export function uploadsDir(dataDir: string): string {
 
 export async function createAdminServer(settings: Settings, opts: AdminOptions = {}): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const policy = opts.policy ?? createOriginPolicy({ corsOrigins: settings.corsOrigins, appPort: () => settings.port });
+  const policy =
+    opts.policy ??
+    createOriginPolicy({
+      corsOrigins: settings.corsOrigins,
+      appPort: () => settings.port,
+      adminPort: () => (app.server.listening ? (app.server.address() as { port: number }).port : settings.adminPort),
+      publicUrls: () => [settings.publicUrl, settings.adminPublicUrl].filter(Boolean),
+    });
   const appUrl = opts.appUrl ?? (() => settings.publicUrl || `http://127.0.0.1:${settings.port}/`);
   const store = new AdminStore(settings.dataDir, opts.now);
   const token = loadOrCreateAdminToken(settings.dataDir);
   const hub = new PushHub();
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
+  const now = opts.now ?? Date.now;
+  const { limits } = settings;
+  const hour = 3600_000;
+  const registrations = new RateLimiter(limits.registrationsPerHour, hour, now);
 
-  const app = await createService({ name: 'admin', policy, log, bodyLimit: 256 * 1024, maxParamLength: 500, tls: opts.tls });
+  const app = await createService({
+    name: 'admin',
+    policy,
+    log,
+    requestLog: opts.requestLog,
+    bodyLimit: 256 * 1024,
+    maxParamLength: 500,
+    trustedProxies: settings.trustedProxies,
+    maxConnections: opts.maxConnections,
+    tls: opts.tls,
+  });
   app.addHook('onClose', async () => store.close());
+
+  // Devices that stopped coming are forgotten, so the tables stay the size of the real audience.
+  const retentionMs = limits.deviceRetentionDays * 24 * hour;
+  const prune = () => {
+    if (retentionMs <= 0) return;
+    const gone = store.pruneDevices(retentionMs);
+    if (gone > 0) log(`admin removed ${gone} device rows not seen for ${limits.deviceRetentionDays} days`);
+  };
+  app.addHook('onReady', async () => prune());
+  const pruneTimer = setInterval(prune, 6 * hour);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
@@ -80,19 +119,26 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     if (uuid === undefined) return sendFail(reply, 400, 'the query needs "uuid"');
     const person = store.person(uuid);
     if (!person) return sendFail(reply, 404, 'this device is not registered');
+    store.personSeen(uuid);
     return success(person);
   });
 
-  app.get('/api/people_create', async (req, reply) => {
+  const ownPagesOnly = refuseForeignPages(policy);
+
+  app.get('/api/people_create', { onRequest: ownPagesOnly }, async (req, reply) => {
     const uuid = queryText(req.query, 'uuid');
     const registrationId = queryText(req.query, 'registration_id');
     if (uuid === undefined || registrationId === undefined) return sendFail(reply, 400, 'the query needs "uuid" and "registration_id"');
+    if (!registrations.take(clientKey(req.ip))) {
+      noteRefusal(req, 'registration rate limit');
+      return sendFail(reply, 429, 'too many registrations from this address; try again later');
+    }
     const sex = queryText(req.query, 'sex') ?? '3';
     store.savePerson(uuid, registrationId, sex.slice(0, 16));
     return success(store.person(uuid));
   });
 
-  app.get('/api/message_callback', async (req, reply) => {
+  app.get('/api/message_callback', { onRequest: ownPagesOnly }, async (req, reply) => {
     const id = queryText(req.query, 'id');
     if (id === undefined) return sendFail(reply, 400, 'the query needs "id"');
     const message = store.message(id);
@@ -115,7 +161,13 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     },
   });
 
-  registerPushGateway(app, { store, hub, policy, token, log });
-  registerFeedback(app, { store });
+  registerPushGateway(app, { store, hub, policy, token, log, limits, registrations, maxConnections: opts.maxConnections, now });
+  registerFeedback(app, {
+    store,
+    policy,
+    tickets: new FormTickets(token, now),
+    limiter: new RateLimiter(limits.feedbackPerHour, hour, now),
+    keepRows: limits.feedbackMaxRows,
+  });
   return app;
 }

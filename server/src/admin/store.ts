@@ -2,7 +2,7 @@
 // bound parameters, so ids with quotes, '&' or ';' are stored and found as given.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultDocuments } from './documents.js';
 import { shareCardSpecs } from './shareCards.js';
@@ -70,8 +70,13 @@ export class AdminStore {
   private readonly st;
 
   constructor(dataDir: string, readonly now: () => number = Date.now) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(adminDatabasePath(dataDir));
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // Feedback and device ids are nobody else's business: the file is the owner's
+    // only, like the token (SQLite gives its -wal and -shm files the same mode).
+    const file = adminDatabasePath(dataDir);
+    closeSync(openSync(file, 'a', 0o600));
+    if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(schema);
@@ -86,6 +91,7 @@ export class AdminStore {
         `INSERT INTO people (uuid, registration_id, sex, created_at, updated_at) VALUES (@uuid, @registrationId, @sex, @now, @now)
          ON CONFLICT(uuid) DO UPDATE SET registration_id = excluded.registration_id, sex = excluded.sex, updated_at = excluded.updated_at`,
       ),
+      touchPerson: db.prepare<[number, string, number]>('UPDATE people SET updated_at = ? WHERE uuid = ? AND updated_at < ?'),
       message: db.prepare<[string], MessageRecord>('SELECT link, richtext FROM messages WHERE id = ?'),
       insertMessage: db.prepare('INSERT INTO messages (id, link, richtext, created_at) VALUES (?, ?, ?, ?)'),
       device: db.prepare<[string], { secret_hash: Buffer }>('SELECT secret_hash FROM devices WHERE registration_id = ?'),
@@ -96,6 +102,9 @@ export class AdminStore {
          VALUES (@product_id, @nickname, @openid, @avatar, @content, @contact, @created_at)`,
       ),
       listFeedback: db.prepare<[], FeedbackRecord>('SELECT * FROM feedback ORDER BY id'),
+      trimFeedback: db.prepare<[number]>('DELETE FROM feedback WHERE id <= (SELECT id FROM feedback ORDER BY id DESC LIMIT 1 OFFSET ?)'),
+      pruneDevices: db.prepare<[number]>('DELETE FROM devices WHERE last_seen < ?'),
+      prunePeople: db.prepare<[number]>('DELETE FROM people WHERE updated_at < ?'),
     };
     this.seed();
   }
@@ -118,6 +127,12 @@ export class AdminStore {
 
   person(uuid: string): PersonRecord | undefined {
     return this.st.person.get(uuid);
+  }
+
+  /** A device asked for its record: it is still in use (written at most once a day). */
+  personSeen(uuid: string): void {
+    const now = this.now();
+    this.st.touchPerson.run(now, uuid, now - 86_400_000);
   }
 
   savePerson(uuid: string, registrationId: string, sex: string): void {
@@ -151,8 +166,19 @@ export class AdminStore {
     return ok;
   }
 
-  addFeedback(f: Omit<FeedbackRecord, 'id' | 'created_at'>): number {
-    return Number(this.st.insertFeedback.run({ ...f, created_at: this.now() }).lastInsertRowid);
+  /** Stores a feedback row; with `keepRows` only that many of the newest stay. */
+  addFeedback(f: Omit<FeedbackRecord, 'id' | 'created_at'>, keepRows = 0): number {
+    return this.db.transaction(() => {
+      const id = Number(this.st.insertFeedback.run({ ...f, created_at: this.now() }).lastInsertRowid);
+      if (keepRows > 0) this.st.trimFeedback.run(keepRows);
+      return id;
+    })();
+  }
+
+  /** Removes devices and people not seen for `maxAgeMs`; answers how many rows went. */
+  pruneDevices(maxAgeMs: number): number {
+    const cutoff = this.now() - maxAgeMs;
+    return this.db.transaction(() => this.st.pruneDevices.run(cutoff).changes + this.st.prunePeople.run(cutoff).changes)();
   }
 
   feedback(): FeedbackRecord[] {

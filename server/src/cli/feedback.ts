@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { loadSettings } from '../settings.js';
 import { adminDatabasePath, type FeedbackRecord } from '../admin/store.js';
+import { terminalJson, terminalText } from './terminalText.js';
 
 function main(): number {
   const argv = process.argv.slice(2).filter((a) => a !== '--');
@@ -18,14 +19,14 @@ function main(): number {
     const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'feedback'").get();
     const rows = hasTable ? (db.prepare('SELECT * FROM feedback ORDER BY id').all() as FeedbackRecord[]) : [];
     if (json) {
-      console.log(JSON.stringify(rows, null, 2));
+      console.log(terminalJson(JSON.stringify(rows, null, 2)));
     } else if (rows.length === 0) {
       console.log('No feedback yet.');
     } else {
       for (const r of rows) {
         const who = [r.nickname, r.openid && `(${r.openid})`, r.contact && `contact: ${r.contact}`].filter(Boolean).join(' ');
-        console.log(`#${r.id}  ${new Date(r.created_at).toISOString()}  ${who}`);
-        console.log(r.content.replace(/^/gm, '    '));
+        console.log(`#${r.id}  ${new Date(r.created_at).toISOString()}  ${terminalText(who.replace(/[\r\n\t]/g, ' '))}`);
+        console.log(terminalText(r.content).replace(/^/gm, '    '));
         console.log('');
       }
     }

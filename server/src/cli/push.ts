@@ -2,16 +2,16 @@
 // npm run push -- --type 1 --link https://… | --richtext "<p>…</p>" [--title …]
 // Sends a push message through the running admin service, with the admin token
 // from the data folder (the same settings as npm start).
-import { loadSettings, type Settings } from '../settings.js';
+import { loadSettings, settingFlags, type Settings } from '../settings.js';
 import { adminTokenPath, readAdminToken } from '../admin/token.js';
 import { parseFlags } from './args.js';
 
-const settingFlags = new Set(['host', 'port', 'admin-port', 'data-dir', 'cache-dir', 'library-dir', 'origins', 'app-dist', 'cors-origins', 'public-url', 'admin-public-url']);
+const settingFlagNames = new Set(settingFlags);
 const ownFlags = new Set(['type', 'keyword', 'value', 'title', 'content', 'to', 'link', 'richtext', 'admin-url']);
 
 export function pushRequestFrom(flags: Map<string, string>): Record<string, unknown> {
   for (const name of flags.keys()) {
-    if (!ownFlags.has(name) && !settingFlags.has(name)) throw new Error(`unknown option --${name}`);
+    if (!ownFlags.has(name) && !settingFlagNames.has(name)) throw new Error(`unknown option --${name}`);
   }
   const type = Number(flags.get('type'));
   if (type !== 1 && type !== 2) throw new Error('--type must be 1 (message: --link or --richtext) or 2 (search: --keyword)');

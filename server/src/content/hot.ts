@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from './atomicWrite.js';
 import { log } from './log.js';
+import type { RateLimiter } from '../limits.js';
 
 export const DEFAULT_HOT_SEEDS = [
   '论语', '孟子', '唐诗三百首', '诗经', '李白诗集', '杜甫诗集', '三字经', '千字文', '楚辞', '古文观止',
@@ -13,7 +14,8 @@ const MAX_KEPT = 1000;
 const ANSWER_SIZE = 20;
 /** One person's search goes to every origin at once; count it once. */
 const REPEAT_WINDOW_MS = 10_000;
-const SAVE_DELAY_MS = 2000;
+/** A counted search is on disk this soon after its answer, so a crash loses at most this much. */
+const SAVE_DELAY_MS = 250;
 
 interface Count {
   n: number;
@@ -28,7 +30,7 @@ export class HotKeywords {
   constructor(
     private readonly file: string,
     private readonly seeds: () => string[],
-    private readonly now: () => number = Date.now,
+    private readonly opts: { now?: () => number; limiter?: RateLimiter } = {},
   ) {
     this.load();
   }
@@ -47,11 +49,13 @@ export class HotKeywords {
 
   /** Counts a search that found something. `who` tells apart the people searching. */
   count(keyword: string, who: string): void {
-    const t = this.now();
+    const t = (this.opts.now ?? Date.now)();
     const key = `${who}\u0000${keyword}`;
     const seen = this.recent.get(key);
     this.recent.set(key, t);
     if (seen !== undefined && t - seen < REPEAT_WINDOW_MS) return;
+    // Anyone may search as often as they like; only so many of their searches count.
+    if (this.opts.limiter && !this.opts.limiter.take(who)) return;
     if (this.recent.size > 10_000) {
       for (const [k, at] of this.recent) if (t - at >= REPEAT_WINDOW_MS) this.recent.delete(k);
     }

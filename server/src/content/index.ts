@@ -4,6 +4,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
+import type { OriginPolicy } from '../originPolicy.js';
+import { clientKey, RateLimiter } from '../limits.js';
 import { AnswerError, sendFail, success } from '../envelope.js';
 import { checkIdPath, checkKeyword, decodeOnce } from './ids.js';
 import { readContentConfig } from './originsConfig.js';
@@ -17,9 +19,9 @@ import { checkOrigins, formatCheckTable } from './originCheck.js';
 
 const MAX_SEARCH_RESULTS = 100;
 
-export const registerContentService: FastifyPluginAsync<{ settings: Settings; ownPorts?: () => number[] }> = async (
+export const registerContentService: FastifyPluginAsync<{ settings: Settings; policy?: OriginPolicy; ownPorts?: () => number[] }> = async (
   app,
-  { settings, ownPorts },
+  { settings, policy, ownPorts },
 ) => {
   const config = readContentConfig(settings.originsConfig);
   const origins = createOrigins(config.origins, settings, ownPorts);
@@ -44,7 +46,9 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; ow
     const wanted = config.hotSeeds ?? DEFAULT_HOT_SEEDS;
     return [...wanted.filter((s) => config.hotSeeds || names.has(s)), ...names];
   };
-  const hot = new HotKeywords(join(settings.dataDir, 'hot-keywords.json'), seeds);
+  const hot = new HotKeywords(join(settings.dataDir, 'hot-keywords.json'), seeds, {
+    limiter: new RateLimiter(settings.limits.searchCountsPerMinute, 60_000),
+  });
   const tips = new TipIndex();
   app.addHook('onClose', async () => {
     hot.close();
@@ -62,7 +66,10 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; ow
     if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '') + prefix + '/';
     const host = req.headers.host ?? '';
     if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) return prefix + '/';
-    return `${req.protocol}://${host}${prefix}/`;
+    // The Host header is the client's word: links follow it only to an address of ours.
+    const origin = `${req.protocol}://${host}`;
+    if (policy && !policy.allows(origin)) return prefix + '/';
+    return `${origin}${prefix}/`;
   };
 
   const coverUrl = (base: string, bookId: string) => `${base}cover/${encodeURI(bookId)}`;
@@ -71,7 +78,7 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; ow
     const keyword = checkKeyword(rawKeyword);
     if (!keyword) return success([]);
     const found = (await origin.adapter.search(keyword)).slice(0, MAX_SEARCH_RESULTS);
-    if (found.length) hot.count(keyword, req.ip);
+    if (found.length) hot.count(keyword, clientKey(req.ip));
     const base = baseUrl(req);
     return success(
       found.map((b) => ({

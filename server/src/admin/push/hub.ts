@@ -3,6 +3,8 @@
 import type { WebSocket } from 'ws';
 
 const heartbeatMs = 30_000;
+/** Unsent bytes a socket may hold; a device reads its few messages at once, a socket that never reads is dropped. */
+const defaultMaxBuffered = 64 * 1024;
 
 export interface NotificationPayload {
   type: 'notification';
@@ -26,6 +28,26 @@ export class PushHub {
   private readonly open = new Set<WebSocket>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly maxBuffered = defaultMaxBuffered) {}
+
+  /**
+   * Sends one message on a socket, unless the socket stopped reading: then its
+   * unsent messages would pile up in memory, so it is dropped instead.
+   */
+  reply(ws: WebSocket, message: unknown): boolean {
+    return this.deliver(ws, typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  private deliver(ws: WebSocket, text: string): boolean {
+    if (ws.readyState !== ws.OPEN) return false;
+    if (ws.bufferedAmount + Buffer.byteLength(text) > this.maxBuffered) {
+      ws.terminate();
+      return false;
+    }
+    ws.send(text);
+    return true;
+  }
 
   /** Pings every open socket; one that did not answer the last ping is dropped. */
   startHeartbeat(): void {
@@ -80,12 +102,7 @@ export class PushHub {
     let reached = 0;
     for (const [, set] of targets) {
       let sent = false;
-      for (const ws of set) {
-        if (ws.readyState === ws.OPEN) {
-          ws.send(text);
-          sent = true;
-        }
-      }
+      for (const ws of set) if (this.deliver(ws, text)) sent = true;
       if (sent) reached++;
     }
     return reached;

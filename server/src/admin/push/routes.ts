@@ -3,7 +3,9 @@
 // notifications to one or all through push/send.
 import type { FastifyInstance } from 'fastify';
 import type { AdminStore } from '../store.js';
-import type { LogLine, OriginPolicy } from '../../httpPolicy.js';
+import { noteRefusal, type LogLine, type OriginPolicy } from '../../httpPolicy.js';
+import { clientKey, RateLimiter } from '../../limits.js';
+import type { Limits } from '../../settings.js';
 import { sendFail, success } from '../../envelope.js';
 import { bearerMatches } from '../token.js';
 import { notificationPayload, type PushHub } from './hub.js';
@@ -11,11 +13,38 @@ import { BadRequest, parseRegisterMessage, parseSendRequest, type SendRequest } 
 
 const registerTimeoutMs = 15_000;
 
-export function registerPushGateway(
-  app: FastifyInstance,
-  opts: { store: AdminStore; hub: PushHub; policy: OriginPolicy; token: string; log: LogLine },
-): void {
-  const { store, hub, policy, log } = opts;
+export interface PushGatewayOptions {
+  store: AdminStore;
+  hub: PushHub;
+  policy: OriginPolicy;
+  token: string;
+  log: LogLine;
+  limits: Limits;
+  /** New devices per client address, shared with people_create. */
+  registrations: RateLimiter;
+  /** The admin service's connection cap: push sockets leave some of it to plain requests. */
+  maxConnections?: number;
+  now?: () => number;
+}
+
+/** Open push sockets in all: the setting, within the service's connection cap. */
+export function pushSocketCap(setting: number, maxConnections: number | undefined): number {
+  const fromSetting = setting > 0 ? setting : Infinity;
+  const fromBudget = maxConnections !== undefined ? Math.max(1, Math.floor(maxConnections * 0.9)) : Infinity;
+  return Math.min(fromSetting, fromBudget);
+}
+
+export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptions): void {
+  const { store, hub, policy, log, limits } = opts;
+  const now = opts.now ?? Date.now;
+  const totalCap = pushSocketCap(limits.pushConnections, opts.maxConnections);
+  const perAddress = new Map<string, number>();
+  let total = 0;
+  const full = (key: string): 429 | 503 | undefined => {
+    if (total >= totalCap) return 503;
+    if (limits.pushPerAddress > 0 && (perAddress.get(key) ?? 0) >= limits.pushPerAddress) return 429;
+    return undefined;
+  };
   hub.startHeartbeat();
   app.addHook('onClose', async () => hub.stopHeartbeat());
 
@@ -26,41 +55,68 @@ export function registerPushGateway(
       // A page of another site must not open a device connection in the user's browser.
       preValidation: async (req, reply) => {
         if (!policy.allows(req.headers.origin)) {
-          log(`admin push refused a connection from origin ${String(req.headers.origin).slice(0, 200)}`);
+          noteRefusal(req, `push connection from origin ${String(req.headers.origin).slice(0, 200)}`);
           return sendFail(reply, 403, 'origin not allowed');
+        }
+        const refused = full(clientKey(req.ip));
+        if (refused) {
+          noteRefusal(req, refused === 503 ? `push gateway full (${total} open)` : 'push connections per address');
+          reply.header('retry-after', '60');
+          return sendFail(reply, refused, refused === 503 ? 'the push gateway is full; try again later' : 'too many push connections from this address');
         }
       },
     },
-    (ws) => {
+    (ws, req) => {
+      const key = clientKey(req.ip);
+      // Upgrades that passed the check together may still overfill it.
+      if (full(key)) {
+        ws.close(1013, 'try again later');
+        return;
+      }
+      total += 1;
+      perAddress.set(key, (perAddress.get(key) ?? 0) + 1);
       let registrationId: string | undefined;
       hub.opened(ws);
       const timer = setTimeout(() => {
         if (registrationId === undefined) ws.close(1008, 'register first');
       }, registerTimeoutMs);
+      // A device sends one registration; a socket that floods is not a device.
+      const messages = new RateLimiter(limits.pushMessagesPerMinute, 60_000, now, 1);
 
       ws.on('message', (data, isBinary) => {
+        if (!messages.take('')) {
+          log(`admin push closed a socket of ${key} that sent too many messages`);
+          ws.close(1008, 'too many messages');
+          ws.removeAllListeners('message');
+          return;
+        }
         try {
           const msg = parseRegisterMessage(data, isBinary);
           if (!msg) {
-            ws.send(JSON.stringify({ type: 'error', message: 'expected {"type":"register"}' }));
+            hub.reply(ws, { type: 'error', message: 'expected {"type":"register"}' });
             return;
           }
           // One registration per connection: a client looping on "register" must not grow the device table.
           if (registrationId !== undefined) {
-            ws.send(JSON.stringify({ type: 'error', message: 'already registered on this connection' }));
+            hub.reply(ws, { type: 'error', message: 'already registered on this connection' });
             return;
           }
           const { registrationId: id, secret } = msg;
           let pair: { registrationId: string; secret: string };
           if (id !== undefined && secret !== undefined && id.length <= 200 && store.confirmDevice(id, secret)) {
             pair = { registrationId: id, secret };
-          } else {
+          } else if (opts.registrations.take(key)) {
             pair = store.newDevice();
+          } else {
+            log(`admin push refused a new device from ${key}: too many registrations`);
+            hub.reply(ws, { type: 'error', message: 'too many registrations from this address; try again later' });
+            ws.close(1008, 'too many registrations');
+            return;
           }
           registrationId = pair.registrationId;
           hub.add(registrationId, ws);
           clearTimeout(timer);
-          ws.send(JSON.stringify({ type: 'registered', ...pair }));
+          hub.reply(ws, { type: 'registered', ...pair });
           log(`admin push device connected (${hub.deviceCount} online)`);
         } catch (e) {
           // A store failure drops this connection only; the device reconnects later.
@@ -72,6 +128,10 @@ export function registerPushGateway(
       ws.on('close', () => {
         clearTimeout(timer);
         hub.closed(ws, registrationId);
+        total -= 1;
+        const left = (perAddress.get(key) ?? 1) - 1;
+        if (left > 0) perAddress.set(key, left);
+        else perAddress.delete(key);
       });
     },
   );
