@@ -50,6 +50,8 @@ async function checkFiles(context: BrowserContext, label: string): Promise<Recor
   await page.goto(system.app);
   await expect(page.getByRole('button', { name: '搜作者/书籍' })).toBeVisible();
   const files = await storedFiles(page);
+  // Figures for `npm run soak`.
+  test.info().annotations.push({ type: 'faults injected', description: '1' }, { type: 'lost', description: String(brokenFiles(files).length) });
   expect(brokenFiles(files), label).toEqual([]);
   const shelf = JSON.parse(files['bookShelf.txt'] ?? '[]') as unknown;
   expect(Array.isArray(shelf) && shelf.length <= 1, label).toBe(true);

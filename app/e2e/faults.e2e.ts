@@ -36,7 +36,13 @@ test.afterAll(async () => {
   await system?.stop();
   rmSync(work, { recursive: true, force: true });
 });
-test.afterEach(() => proxy.clear());
+test.afterEach(() => {
+  proxy.clear();
+  for (const k of Object.keys(proxy.injected) as Fault[]) proxy.injected[k] = 0;
+});
+
+/** A figure for `npm run soak`, kept with the test's result. */
+const note = (type: string, n: number) => test.info().annotations.push({ type, description: String(n) });
 
 async function firstStart(page: Page) {
   await page.goto(proxy.url);
@@ -73,6 +79,7 @@ test('search shows the origins that answer while one is broken', async ({ page }
     }
     await page.goto(proxy.url);
   }
+  note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));
   expect(Object.values(proxy.injected).every((n) => n > 0)).toBe(true);
   expect(brokenFiles(await storedFiles(page))).toEqual([]);
 });
@@ -126,5 +133,6 @@ test('the reader shows its failure view on broken chapters and recovers after é‡
   expect(brokenFiles(files)).toEqual([]);
   const cached = chapterFiles(files);
   expect(cached.length).toBeGreaterThan(0);
+  note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));
   for (const name of cached) expect(JSON.parse(files[name]!)).toMatchObject({ status: 'success', data: expect.any(String) });
 });

@@ -62,6 +62,12 @@ async function clickOutsideLinks(page: Page, selector: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Figures for `npm run soak`: the entries shown, and the canaries that fired. */
+function note(inputs: number, fired: number[]) {
+  test.info().annotations.push({ type: 'inputs tried', description: String(inputs) });
+  test.info().annotations.push({ type: 'canaries fired', description: String(fired.length) });
+}
+
 async function firstStart(page: Page) {
   await page.goto(system.app);
   await page.getByRole('button', { name: '知道了' }).click();
@@ -97,6 +103,8 @@ test('outside text never runs in search, book pages and the reader', async ({ pa
   await page.getByRole('button', { name: '阅读全本' }).click();
   await expect(page.locator('[data-part="text"]').filter({ hasText: xssCorpus[3]! }).first()).toBeAttached();
   await page.waitForTimeout(500);
+  // Hot keywords, the name in tips and results, the author, the intro, two chapter titles, the chapter text.
+  note(10 + 1 + 1 + 1 + xssCorpus.length + 2 + xssCorpus.length, fired);
   expect(fired).toEqual([]);
 });
 
@@ -137,6 +145,8 @@ test('outside text never runs in documents, feedback and messages', async ({ pag
   await clickOutsideLinks(page, '.pg-doc');
 
   await page.waitForTimeout(500);
+  // Three documents, the feedback text and contact, the rich text.
+  note(3 * xssCorpus.length + 13 + xssCorpus.length, fired);
   expect(fired).toEqual([]);
   expect(await page.evaluate(() => document.querySelectorAll('.pg-doc script, .pg-doc iframe, .pg-doc object').length)).toBe(0);
 });
