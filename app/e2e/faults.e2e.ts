@@ -46,6 +46,7 @@ const note = (type: string, n: number) => test.info().annotations.push({ type, d
 
 async function firstStart(page: Page) {
   await page.goto(proxy.url);
+  await expect(page.getByRole('button', { name: '知道了' })).toBeVisible();
   await page.getByRole('button', { name: '知道了' }).click();
   await page.getByRole('button', { name: '同意并继续' }).click();
 }
@@ -60,7 +61,7 @@ async function search(page: Page, keyword: string) {
 
 const rows = (page: Page) => page.getByRole('listitem');
 
-test('search shows the origins that answer while one is broken', async ({ page }) => {
+test('search shows the origins that answer while one is broken', async ({ context, page }) => {
   test.setTimeout(180_000);
   await firstStart(page);
   const faults: Fault[] = ['drop', 'status500', 'truncate', 'wrongType', 'delay', 'drip'];
@@ -77,6 +78,9 @@ test('search shows the origins that answer while one is broken', async ({ page }
       await page.waitForTimeout(500);
       await expect(rows(page)).toHaveCount(1);
     }
+    // A new tab: a reload would bring back the results page the tab was showing.
+    await page.close();
+    page = await context.newPage();
     await page.goto(proxy.url);
   }
   note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));

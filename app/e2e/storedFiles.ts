@@ -9,7 +9,14 @@ export function storedFiles(page: Page): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     // The async iterator of a directory handle is not in every DOM typing.
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'file') out[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      // A file that went away meanwhile (a write replaces it whole) is no file of this listing.
+      if (handle.kind === 'file') {
+        const text = await (handle as FileSystemFileHandle)
+          .getFile()
+          .then((f) => f.text())
+          .catch(() => undefined);
+        if (text !== undefined) out[name] = text;
+      }
     }
     return out;
   });

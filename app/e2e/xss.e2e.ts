@@ -1,6 +1,6 @@
 // Outside text that tries to run, through every place the app shows outside
-// text: the legal documents, hot keywords, tips,
-// book names, authors and intros, chapter titles and text, feedback, and a
+// text: the legal documents, hot keywords, tips, book names, authors and
+// intros, chapter titles (in the reader and its catalog) and text, feedback, and a
 // rich-text message. A canary in each entry reports if it ever runs; it never does.
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -13,13 +13,15 @@ import { canaryIn, xssCorpus, xssText } from './xssCorpus';
 let system: System;
 let work: string;
 const book = '恶意书';
+// Chapter headings are short (at most 40 characters, no comma), so they get short entries of their own.
+const headings = [`<svg/onload=alert('XSS-CANARY-26')>`, `<b onclick=alert('XSS-CANARY-27')>章`];
 
 test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'mojuan-xss-'));
   const library = join(work, 'novels');
   mkdirSync(library);
   const body = (from: number) => xssCorpus.slice(from, from + 13).join('\n');
-  writeFileSync(join(library, `${book}.txt`), `第一章 ${xssCorpus[1]}\n${body(0)}\n第二章 ${xssCorpus[13]}\n${body(13)}\n`);
+  writeFileSync(join(library, `${book}.txt`), `第一章 ${headings[0]}\n${body(0)}\n第二章 ${headings[1]}\n${body(13)}\n`);
   writeFileSync(
     join(library, `${book}.json`),
     JSON.stringify({ name: `${book}${xssCorpus[2]}`, author: `佚名${xssCorpus[14]}`, intro: xssText }),
@@ -102,9 +104,20 @@ test('outside text never runs in search, book pages and the reader', async ({ pa
   // Chapter title and text in the reader.
   await page.getByRole('button', { name: '阅读全本' }).click();
   await expect(page.locator('[data-part="text"]').filter({ hasText: xssCorpus[3]! }).first()).toBeAttached();
+  await expect(page.getByText(headings[0]!).first()).toBeAttached();
+
+  // Chapter titles in the catalog, opened from the reader's menu.
+  const { width, height } = page.viewportSize()!;
+  await expect(async () => {
+    await page.touchscreen.tap(Math.round(width / 2), Math.round(height / 2));
+    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+  await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '目录', exact: true }).click();
+  await expect(page.locator('[data-part="chapter"]').filter({ hasText: headings[1]! })).toBeVisible();
+  await page.locator('[data-part="chapter"]').filter({ hasText: headings[1]! }).click();
   await page.waitForTimeout(500);
-  // Hot keywords, the name in tips and results, the author, the intro, two chapter titles, the chapter text.
-  note(10 + 1 + 1 + 1 + xssCorpus.length + 2 + xssCorpus.length, fired);
+  // Hot keywords, the name in tips and results, the author, the intro, two chapter titles in the reader and the catalog, the chapter text.
+  note(10 + 1 + 1 + 1 + xssCorpus.length + 4 + xssCorpus.length, fired);
   expect(fired).toEqual([]);
 });
 
