@@ -87,7 +87,9 @@ test('outside text never runs in search, book pages and the reader', async ({ pa
   // Hot keywords and tips in the search overlay.
   await page.getByRole('button', { name: '搜作者/书籍' }).click();
   await expect(page.getByText('大家都在搜')).toBeVisible();
-  await expect(page.getByText(xssCorpus[0]!, { exact: true })).toBeVisible();
+  // Ten of the hot keywords are drawn at random: most of them are entries of the corpus.
+  const hot = xssCorpus.slice(0, 10).map((k) => page.getByText(k, { exact: true }));
+  await expect(hot.reduce((a, b) => a.or(b)).first()).toBeVisible();
   const field = page.getByPlaceholder('Search');
   await field.fill('恶意');
   await expect(page.getByText(`${book}${xssCorpus[2]}`).first()).toBeVisible();
