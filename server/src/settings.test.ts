@@ -18,6 +18,10 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://x' }, /^PUBLIC_URL: /],
     [{ FEEDBACK_PER_HOUR: '-1' }, /^FEEDBACK_PER_HOUR: not a whole number/],
     [{ PUSH_MAX_PER_ADDRESS: 'many' }, /^PUSH_MAX_PER_ADDRESS: /],
+    [{ DATABASE_URL: 'mysql://u:pw@h/db' }, /^DATABASE_URL: must start with postgres/],
+    [{ DATABASE_URL: 'postgres://u:secret@[bad' }, /^DATABASE_URL: not a valid address$/],
+    [{ REDIS_URL: 'http://h:6379' }, /^REDIS_URL: must start with redis/],
+    [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE: /],
   ])('stops on a bad value %o', (env, message) => {
     expect(() => loadSettings(env, [])).toThrow(message);
   });

@@ -55,6 +55,12 @@ export interface Settings {
   /** "stdout", "off", or a file the request lines are appended to (reopened on SIGHUP). */
   requestLog: string;
   limits: Limits;
+  /** PostgreSQL for the admin data instead of the SQLite file; empty keeps SQLite. */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Redis for state the instances share (push fan-out, counters); empty keeps it in the process. */
+  redisUrl: string;
 }
 
 /** A setting that stops the start; the message names the setting. */
@@ -104,6 +110,27 @@ function list(text: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function poolSize(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new SettingError(`${name}: not a whole number from 1 to 1000: ${text}`);
+  return n;
+}
+
+function serviceUrl(text: string | undefined, protocols: string[], name: string): string {
+  const u = (text ?? '').trim();
+  if (u === '') return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(u);
+  } catch {
+    // The address may hold a password: name the setting, never echo it.
+    throw new SettingError(`${name}: not a valid address`);
+  }
+  if (!protocols.includes(parsed.protocol)) throw new SettingError(`${name}: must start with ${protocols.map((p) => p + '//').join(' or ')}`);
+  return u;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
   const get = (flagName: string, envName: string) => flag(argv, flagName) ?? env[envName];
   const num = (flagName: string, envName: string, fallback: number) => count(envName, get(flagName, envName), fallback);
@@ -133,6 +160,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       deviceRetentionDays: num('device-retention-days', 'DEVICE_RETENTION_DAYS', 180),
       feedbackMaxRows: num('feedback-max-rows', 'FEEDBACK_MAX_ROWS', 10_000),
     },
+    databaseUrl: serviceUrl(get('database-url', 'DATABASE_URL'), ['postgres:', 'postgresql:'], 'DATABASE_URL'),
+    databasePoolSize: poolSize(get('database-pool-size', 'DATABASE_POOL_SIZE'), 10, 'DATABASE_POOL_SIZE'),
+    redisUrl: serviceUrl(get('redis-url', 'REDIS_URL'), ['redis:', 'rediss:'], 'REDIS_URL'),
   };
 }
 
@@ -141,5 +171,5 @@ export const settingFlags = [
   'host', 'port', 'admin-port', 'data-dir', 'cache-dir', 'library-dir', 'origins', 'app-dist', 'cors-origins',
   'public-url', 'admin-public-url', 'tls-cert', 'tls-key', 'trusted-proxies', 'request-log', 'push-max-connections', 'push-max-per-address',
   'push-messages-per-minute', 'feedback-per-hour', 'registrations-per-hour', 'search-counts-per-minute',
-  'device-retention-days', 'feedback-max-rows',
+  'device-retention-days', 'feedback-max-rows', 'database-url', 'database-pool-size', 'redis-url',
 ];

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestAdmin, type TestAdmin } from './testSupport.js';
-import { AdminStore } from './store.js';
 import { interfaceHosts } from '../originPolicy.js';
 
 let t: TestAdmin;
@@ -83,12 +82,12 @@ describe('devices and messages', () => {
   });
 
   it('answers a stored message by its exact id, richtext null when absent', async () => {
-    const store = new AdminStore(t.settings.dataDir);
+    const store = t.openDb();
     try {
-      store.addMessage({ link: 'https://example.org/a', richtext: null }, `m"1&x;y`);
-      store.addMessage({ link: 'https://example.org/b', richtext: '<p>b</p>' }, 'm2');
+      await store.addMessage({ link: 'https://example.org/a', richtext: null }, `m"1&x;y`);
+      await store.addMessage({ link: 'https://example.org/b', richtext: '<p>b</p>' }, 'm2');
     } finally {
-      store.close();
+      await store.close();
     }
     expect((await get(`/api/message_callback?id=${encodeURIComponent(`m"1&x;y`)}`)).json()).toEqual({
       status: 'success',
@@ -171,14 +170,14 @@ describe('bad requests', () => {
 
 describe('seeding', () => {
   it('keeps a document an operator changed across restarts', async () => {
-    const store = new AdminStore(t.settings.dataDir);
-    store.db.prepare('UPDATE documents SET html = ? WHERE key = ?').run('<p>ours</p>', '声明');
-    store.close();
-    const again = new AdminStore(t.settings.dataDir);
+    const store = t.openDb();
+    await store.setDocument('声明', '<p>ours</p>');
+    await store.close();
+    const again = t.openDb();
     try {
-      expect(again.document('声明')).toBe('<p>ours</p>');
+      expect(await again.document('声明')).toBe('<p>ours</p>');
     } finally {
-      again.close();
+      await again.close();
     }
   });
 });

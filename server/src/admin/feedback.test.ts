@@ -3,7 +3,6 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { resolve } from 'node:path';
 import { startTestAdmin, type TestAdmin } from './testSupport.js';
-import { AdminStore } from './store.js';
 
 let t: TestAdmin;
 beforeAll(async () => {
@@ -39,12 +38,12 @@ async function send(url: string, fields: Record<string, string>, headers: Record
   });
 }
 
-function stored() {
-  const store = new AdminStore(t.settings.dataDir);
+async function stored() {
+  const store = t.openDb();
   try {
-    return store.feedback();
+    return await store.feedback();
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -70,19 +69,19 @@ describe('feedback form', () => {
     expect(res.body).toContain('感谢你的反馈');
     expect(res.body).not.toContain('<script>');
     expect(res.body).toContain('&lt;script&gt;');
-    expect(stored().at(-1)).toMatchObject({ product_id: '1', nickname: 'test', openid: 'test001', content: hostile, contact: 'me@example.org' });
+    expect((await stored()).at(-1)).toMatchObject({ product_id: '1', nickname: 'test', openid: 'test001', content: hostile, contact: 'me@example.org' });
   });
 
   it.each([
     ['empty content', '   ', '请填写反馈内容'],
     ['content over the limit', '长'.repeat(2001), '最多'],
   ])('refuses %s, keeps what was typed and stores nothing', async (_name, content, message) => {
-    const before = stored().length;
+    const before = (await stored()).length;
     const res = await send('/feedback1', { nickname: 'test', openid: 'test001', content });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(res.body).toContain('name="content"');
-    expect(stored().length).toBe(before);
+    expect((await stored()).length).toBe(before);
   });
 
   it('opens the form on a plain visit too', async () => {
@@ -95,20 +94,20 @@ describe('feedback form', () => {
     const root = resolve(__dirname, '../../..');
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/feedback.ts'], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: t.settings.dataDir },
+      env: { ...process.env, ...t.env },
     });
     expect(stdout).toContain(hostile);
     expect(stdout).toContain('me@example.org');
   });
 
   it.each([[[]], [['--json']]])('prints control characters escaped with the feedback command %j', async (flags) => {
-    const store = new AdminStore(t.settings.dataDir);
-    store.addFeedback({ product_id: '1', nickname: 'n\u001b]0;x\u0007', openid: '', avatar: '', contact: '', content: 'a\u001b[2J\rb\u009bc\u202ed' });
-    store.close();
+    const store = t.openDb();
+    await store.addFeedback({ product_id: '1', nickname: 'n\u001b]0;x\u0007', openid: '', avatar: '', contact: '', content: 'a\u001b[2J\rb\u009bc\u202ed' });
+    await store.close();
     const root = resolve(__dirname, '../../..');
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/feedback.ts', ...flags], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: t.settings.dataDir },
+      env: { ...process.env, ...t.env },
     });
     expect(stdout).not.toMatch(/[\u001b\u0007\r\u009b\u202e]/);
     expect(stdout).toMatch(flags.length ? /a\\u001b\[2J\\rb\\u009bc\\u202ed/ : /a\\x1b\[2J\\x0db\\x9bc\\u202ed/);

@@ -2,7 +2,7 @@
 // here; the answer is a small page on which the user writes and sends feedback.
 // Everything shown back is escaped; the page runs no script.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AdminStore } from './store.js';
+import type { AdminDb } from './db/adminDb.js';
 import { noteRefusal, type OriginPolicy } from '../httpPolicy.js';
 import { requestSource } from '../originPolicy.js';
 import { clientKey, type RateLimiter } from '../limits.js';
@@ -91,7 +91,7 @@ export function thanksPage(action: string, f: FormFields): string {
 }
 
 export interface FeedbackOptions {
-  store: AdminStore;
+  store: AdminDb;
   policy: OriginPolicy;
   tickets: FormTickets;
   /** Sends per client address. */
@@ -141,7 +141,7 @@ export function registerFeedback(app: FastifyInstance, opts: FeedbackOptions): v
       noteRefusal(req, 'feedback rate limit');
       return reply.code(429).send(form('提交太频繁，请稍后再试'));
     }
-    opts.store.addFeedback(
+    await opts.store.addFeedback(
       {
         product_id: productId.slice(0, 64),
         nickname: f.nickname,

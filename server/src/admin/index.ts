@@ -1,5 +1,5 @@
 // The admin service: legal documents, share images, device registration,
-// push messages and their texts, and the feedback form, over one SQLite file.
+// push messages and their texts, and the feedback form, over SQLite or PostgreSQL.
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -12,7 +12,8 @@ import { FormTickets } from './formTicket.js';
 import { createService } from '../service.js';
 import type { TlsFiles } from '../tls.js';
 import { sendFail, success } from '../envelope.js';
-import { AdminStore } from './store.js';
+import { openAdminDb } from './db/openAdminDb.js';
+import type { AdminDb } from './db/adminDb.js';
 import { writeShareCards } from './shareCards.js';
 import { loadOrCreateAdminToken } from './token.js';
 import { PushHub } from './push/hub.js';
@@ -60,7 +61,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
       publicUrls: () => [settings.publicUrl, settings.adminPublicUrl].filter(Boolean),
     });
   const appUrl = opts.appUrl ?? (() => settings.publicUrl || `http://127.0.0.1:${settings.port}/`);
-  const store = new AdminStore(settings.dataDir, opts.now);
+  const store: AdminDb = openAdminDb(settings, log, opts.now);
   const token = loadOrCreateAdminToken(settings.dataDir);
   const hub = new PushHub();
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
@@ -84,13 +85,18 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
 
   // Devices that stopped coming are forgotten, so the tables stay the size of the real audience.
   const retentionMs = limits.deviceRetentionDays * 24 * hour;
-  const prune = () => {
+  const prune = async () => {
     if (retentionMs <= 0) return;
-    const gone = store.pruneDevices(retentionMs);
-    if (gone > 0) log(`admin removed ${gone} device rows not seen for ${limits.deviceRetentionDays} days`);
+    try {
+      const gone = await store.pruneDevices(retentionMs);
+      if (gone > 0) log(`admin removed ${gone} device rows not seen for ${limits.deviceRetentionDays} days`);
+    } catch (e) {
+      // The database may be down at start; the next round tries again.
+      log(`admin could not remove old device rows: ${(e as Error).message}`);
+    }
   };
   app.addHook('onReady', async () => prune());
-  const pruneTimer = setInterval(prune, 6 * hour);
+  const pruneTimer = setInterval(() => void prune(), 6 * hour);
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
@@ -101,7 +107,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   app.get('/api/get_config', async (req, reply) => {
     const key = queryText(req.query, 'key');
     if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
-    const html = store.document(key);
+    const html = await store.document(key);
     if (html === undefined) return sendFail(reply, 404, 'no document with that key');
     return success(html);
   });
@@ -109,7 +115,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   app.get('/api/get_share', async (req, reply) => {
     const key = queryText(req.query, 'key');
     if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
-    const share = store.share(key);
+    const share = await store.share(key);
     if (!share) return sendFail(reply, 404, 'no share image with that key');
     return success(share);
   });
@@ -117,9 +123,9 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   app.get('/api/people_get', async (req, reply) => {
     const uuid = queryText(req.query, 'uuid');
     if (uuid === undefined) return sendFail(reply, 400, 'the query needs "uuid"');
-    const person = store.person(uuid);
+    const person = await store.person(uuid);
     if (!person) return sendFail(reply, 404, 'this device is not registered');
-    store.personSeen(uuid);
+    await store.personSeen(uuid);
     return success(person);
   });
 
@@ -134,14 +140,13 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
       return sendFail(reply, 429, 'too many registrations from this address; try again later');
     }
     const sex = queryText(req.query, 'sex') ?? '3';
-    store.savePerson(uuid, registrationId, sex.slice(0, 16));
-    return success(store.person(uuid));
+    return success(await store.savePerson(uuid, registrationId, sex.slice(0, 16)));
   });
 
   app.get('/api/message_callback', { onRequest: ownPagesOnly }, async (req, reply) => {
     const id = queryText(req.query, 'id');
     if (id === undefined) return sendFail(reply, 400, 'the query needs "id"');
-    const message = store.message(id);
+    const message = await store.message(id);
     if (!message) return sendFail(reply, 404, 'no message with that id');
     return success(message);
   });

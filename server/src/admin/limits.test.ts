@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestAdmin, type TestAdmin } from './testSupport.js';
+import { startTestAdmin, testEngine, type TestAdmin } from './testSupport.js';
 import { AdminStore, adminDatabasePath } from './store.js';
 
 const opened: TestAdmin[] = [];
@@ -36,12 +36,12 @@ async function feedback(t: TestAdmin, content: string, headers: Record<string, s
   return post({ nickname: 'test', openid: 'test001', send: '1', ticket: ticket ?? served, content });
 }
 
-function feedbackRows(t: TestAdmin): string[] {
-  const store = new AdminStore(t.settings.dataDir);
+async function feedbackRows(t: TestAdmin): Promise<string[]> {
+  const store = t.openDb();
   try {
-    return store.feedback().map((r) => r.content);
+    return (await store.feedback()).map((r) => r.content);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -72,16 +72,17 @@ describe('writes by anyone are bounded', () => {
     const codes = [];
     for (const text of ['一', '二', '三']) codes.push((await feedback(t, text)).statusCode);
     expect(codes).toEqual([200, 200, 429]);
-    expect(feedbackRows(t)).toEqual(['一', '二']);
+    expect(await feedbackRows(t)).toEqual(['一', '二']);
   });
 
   it('keeps the newest feedback rows up to FEEDBACK_MAX_ROWS', async () => {
     const t = await admin({ FEEDBACK_MAX_ROWS: '3', FEEDBACK_PER_HOUR: '0' });
     for (const text of ['1', '2', '3', '4', '5']) expect((await feedback(t, text)).statusCode).toBe(200);
-    expect(feedbackRows(t)).toEqual(['3', '4', '5']);
+    expect(await feedbackRows(t)).toEqual(['3', '4', '5']);
   });
 
-  it('removes devices and people not seen for DEVICE_RETENTION_DAYS when it starts', async () => {
+  // The rows are written beforehand into the SQLite file; the same pruning on PostgreSQL is tested beside its store.
+  it.skipIf(testEngine === 'postgres')('removes devices and people not seen for DEVICE_RETENTION_DAYS when it starts', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mojuan-prune-'));
     try {
       const day = 86_400_000;
@@ -131,7 +132,7 @@ describe('pages of other sites cannot write', () => {
   it.each(foreign)('feedback refuses %s', async (_name, headers) => {
     const t = await admin();
     expect((await feedback(t, '来自别处', headers)).statusCode).toBe(403);
-    expect(feedbackRows(t)).toEqual([]);
+    expect(await feedbackRows(t)).toEqual([]);
   });
 
   it.each([
@@ -140,7 +141,7 @@ describe('pages of other sites cannot write', () => {
   ])('feedback from a sandboxed frame %s is not stored', async (_name, ticket) => {
     const t = await admin();
     expect((await feedback(t, '伪造', { origin: 'null' }, ticket)).statusCode).toBe(403);
-    expect(feedbackRows(t)).toEqual([]);
+    expect(await feedbackRows(t)).toEqual([]);
   });
 
   it('feedback with a ticket served to another address is not stored', async () => {
@@ -148,7 +149,7 @@ describe('pages of other sites cannot write', () => {
     const form = await t.app.inject({ method: 'POST', url: '/feedback1', remoteAddress: '203.0.113.5' });
     const ticket = /name="ticket" value="([^"]+)"/.exec(form.body)![1]!;
     expect((await feedback(t, '借来的', { origin: 'null' }, ticket)).statusCode).toBe(403);
-    expect(feedbackRows(t)).toEqual([]);
+    expect(await feedbackRows(t)).toEqual([]);
   });
 
   it('the app and programs still write', async () => {
@@ -157,11 +158,11 @@ describe('pages of other sites cannot write', () => {
     expect((await create(t, 'curl', {})).statusCode).toBe(200);
     expect((await feedback(t, '应用里', { origin: 'null' })).statusCode).toBe(200);
     expect((await feedback(t, '表单页', { origin: 'http://127.0.0.1:8080' })).statusCode).toBe(200);
-    expect(feedbackRows(t)).toEqual(['应用里', '表单页']);
+    expect(await feedbackRows(t)).toEqual(['应用里', '表单页']);
   });
 });
 
-describe('the database file', () => {
+describe.skipIf(testEngine === 'postgres')('the SQLite database file', () => {
   it('is readable by its owner only', async () => {
     if (process.platform === 'win32') return;
     const t = await admin();

@@ -40,11 +40,11 @@ export function adminDatabasePath(dataDir: string): string {
   return join(dataDir, 'admin.sqlite');
 }
 
-function hashSecret(secret: string): Buffer {
+export function hashSecret(secret: string): Buffer {
   return createHash('sha256').update(secret, 'utf8').digest();
 }
 
-function randomId(bytes: number): string {
+export function randomId(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
@@ -82,6 +82,7 @@ export class AdminStore {
     this.db.exec(schema);
     const db = this.db;
     this.st = {
+      setDocument: db.prepare('INSERT INTO documents (key, html) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET html = excluded.html'),
       seedDocument: db.prepare('INSERT OR IGNORE INTO documents (key, html) VALUES (?, ?)'),
       seedShare: db.prepare('INSERT OR IGNORE INTO shares (key, img, width, height) VALUES (?, ?, ?, ?)'),
       document: db.prepare<[string], { html: string }>('SELECT html FROM documents WHERE key = ?'),
@@ -119,6 +120,10 @@ export class AdminStore {
 
   document(key: string): string | undefined {
     return this.st.document.get(key)?.html;
+  }
+
+  setDocument(key: string, html: string): void {
+    this.st.setDocument.run(key, html);
   }
 
   share(key: string): ShareRecord | undefined {

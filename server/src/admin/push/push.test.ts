@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { readFileSync, statSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { startTestAdmin, type TestAdmin } from '../testSupport.js';
 import { adminTokenPath } from '../token.js';
 
@@ -83,7 +83,7 @@ describe('device registration', () => {
     const d = await device();
     const { secret } = await d.register();
     await d.end();
-    expect(readFileSync(join(t.settings.dataDir, 'admin.sqlite')).includes(Buffer.from(secret))).toBe(false);
+    expect((await t.storedBytes()).includes(Buffer.from(secret))).toBe(false);
   });
 
   it.each([

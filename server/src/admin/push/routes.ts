@@ -2,7 +2,7 @@
 // register with an id and its secret; an operator with the admin token sends
 // notifications to one or all through push/send.
 import type { FastifyInstance } from 'fastify';
-import type { AdminStore } from '../store.js';
+import type { AdminDb } from '../db/adminDb.js';
 import { noteRefusal, type LogLine, type OriginPolicy } from '../../httpPolicy.js';
 import { clientKey, RateLimiter } from '../../limits.js';
 import type { Limits } from '../../settings.js';
@@ -14,7 +14,7 @@ import { BadRequest, parseRegisterMessage, parseSendRequest, type SendRequest } 
 const registerTimeoutMs = 15_000;
 
 export interface PushGatewayOptions {
-  store: AdminStore;
+  store: AdminDb;
   hub: PushHub;
   policy: OriginPolicy;
   token: string;
@@ -76,6 +76,8 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
       total += 1;
       perAddress.set(key, (perAddress.get(key) ?? 0) + 1);
       let registrationId: string | undefined;
+      // Set from the first "register" on: the store answers later, and a second message must not slip in meanwhile.
+      let registering = false;
       hub.opened(ws);
       const timer = setTimeout(() => {
         if (registrationId === undefined) ws.close(1008, 'register first');
@@ -83,7 +85,7 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
       // A device sends one registration; a socket that floods is not a device.
       const messages = new RateLimiter(limits.pushMessagesPerMinute, 60_000, now, 1);
 
-      ws.on('message', (data, isBinary) => {
+      ws.on('message', async (data, isBinary) => {
         if (!messages.take('')) {
           log(`admin push closed a socket of ${key} that sent too many messages`);
           ws.close(1008, 'too many messages');
@@ -97,22 +99,24 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
             return;
           }
           // One registration per connection: a client looping on "register" must not grow the device table.
-          if (registrationId !== undefined) {
+          if (registering) {
             hub.reply(ws, { type: 'error', message: 'already registered on this connection' });
             return;
           }
+          registering = true;
           const { registrationId: id, secret } = msg;
           let pair: { registrationId: string; secret: string };
-          if (id !== undefined && secret !== undefined && id.length <= 200 && store.confirmDevice(id, secret)) {
+          if (id !== undefined && secret !== undefined && id.length <= 200 && (await store.confirmDevice(id, secret))) {
             pair = { registrationId: id, secret };
           } else if (opts.registrations.take(key)) {
-            pair = store.newDevice();
+            pair = await store.newDevice();
           } else {
             log(`admin push refused a new device from ${key}: too many registrations`);
             hub.reply(ws, { type: 'error', message: 'too many registrations from this address; try again later' });
             ws.close(1008, 'too many registrations');
             return;
           }
+          if (ws.readyState !== ws.OPEN) return;
           registrationId = pair.registrationId;
           hub.add(registrationId, ws);
           clearTimeout(timer);
@@ -151,10 +155,10 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     let value: string;
     let messageId: string | undefined;
     if (send.type === 1 && (send.link !== undefined || send.richtext !== undefined)) {
-      messageId = store.addMessage({ link: send.link ?? null, richtext: send.richtext ?? null });
+      messageId = await store.addMessage({ link: send.link ?? null, richtext: send.richtext ?? null });
       value = messageId;
     } else if (send.type === 1) {
-      if (!store.message(send.value!)) return sendFail(reply, 404, 'no message with that id');
+      if (!(await store.message(send.value!))) return sendFail(reply, 404, 'no message with that id');
       value = send.value!;
     } else {
       value = send.value!.trim();

@@ -1,0 +1,30 @@
+// What the admin service keeps, whichever engine holds it: SQLite in the data
+// folder for one machine, PostgreSQL (DATABASE_URL) for several instances.
+import type { FeedbackRecord, MessageRecord, PersonRecord, ShareRecord } from '../store.js';
+
+export type { FeedbackRecord, MessageRecord, PersonRecord, ShareRecord };
+
+export interface AdminDb {
+  readonly engine: 'sqlite' | 'postgres';
+  document(key: string): Promise<string | undefined>;
+  /** An operator's own text for a document; seeding never overwrites it. */
+  setDocument(key: string, html: string): Promise<void>;
+  share(key: string): Promise<ShareRecord | undefined>;
+  person(uuid: string): Promise<PersonRecord | undefined>;
+  /** A device asked for its record: it is still in use (written at most once a day). */
+  personSeen(uuid: string): Promise<void>;
+  /** Creates or updates a device's person and answers it as stored. */
+  savePerson(uuid: string, registrationId: string, sex: string): Promise<PersonRecord>;
+  message(id: string): Promise<MessageRecord | undefined>;
+  addMessage(msg: MessageRecord, id?: string): Promise<string>;
+  /** A new push registration; the secret is handed out once and kept only as a hash. */
+  newDevice(): Promise<{ registrationId: string; secret: string }>;
+  /** True only for a known registration id presented with its own secret. */
+  confirmDevice(registrationId: string, secret: string): Promise<boolean>;
+  /** Stores a feedback row; with `keepRows` only that many of the newest stay. */
+  addFeedback(f: Omit<FeedbackRecord, 'id' | 'created_at'>, keepRows?: number): Promise<number>;
+  /** Removes devices and people not seen for `maxAgeMs`; answers how many rows went. */
+  pruneDevices(maxAgeMs: number): Promise<number>;
+  feedback(): Promise<FeedbackRecord[]>;
+  close(): Promise<void>;
+}

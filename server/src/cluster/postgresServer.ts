@@ -1,0 +1,107 @@
+// A throw-away PostgreSQL server in a folder of its own, on a loopback port, for
+// the tests and `npm run cluster`. PostgreSQL refuses to run as root, so as root
+// the server runs as the packages' `postgres` user.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { freePort, postgresBinDir, waitFor } from './binaries.js';
+
+export interface PostgresServer {
+  /** Address of the `mojuan` database with its password. */
+  url: string;
+  port: number;
+  /** Address of another database on the same server. */
+  urlOf(database: string): string;
+  stop(): Promise<void>;
+}
+
+const superuser = 'mojuan';
+
+function asServerUser(): { prefix: string[]; uid?: number; gid?: number } {
+  if (process.getuid?.() !== 0) return { prefix: [] };
+  const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+  try {
+    return { prefix: ['runuser', '-u', 'postgres', '--'], uid: id('-u'), gid: id('-g') };
+  } catch {
+    throw new Error('running as root needs the user "postgres" (Debian package postgresql) to run PostgreSQL as');
+  }
+}
+
+function run(user: { prefix: string[] }, program: string, args: string[]): void {
+  const [cmd, ...rest] = [...user.prefix, program, ...args];
+  const r = spawnSync(cmd!, rest, { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${program} failed: ${(r.stderr || r.stdout || String(r.error)).trim().slice(0, 2000)}`);
+}
+
+/** Starts a fresh server; answers undefined when no PostgreSQL is installed. */
+export async function startPostgres(opts: { dir?: string } = {}): Promise<PostgresServer | undefined> {
+  const bin = postgresBinDir();
+  if (!bin) return undefined;
+  const user = asServerUser();
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'mojuan-pg-'));
+  const data = join(dir, 'data');
+  const password = randomBytes(18).toString('base64url');
+  const pwfile = join(dir, 'pw');
+  writeFileSync(pwfile, password + '\n', { mode: 0o600 });
+  if (user.uid !== undefined) {
+    chownSync(dir, user.uid, user.gid!);
+    chownSync(pwfile, user.uid, user.gid!);
+  }
+  run(user, join(bin, 'initdb'), ['-D', data, '-U', superuser, `--pwfile=${pwfile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C', '-N']);
+  rmSync(pwfile);
+  const port = await freePort();
+  // Loopback only; the socket file stays in the server's own folder.
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`;
+  run(user, join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '30', 'start']);
+  const urlOf = (database: string) => `postgres://${superuser}:${password}@127.0.0.1:${port}/${database}`;
+  const url = urlOf('postgres');
+  await waitFor('PostgreSQL', async () => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.end();
+    return true;
+  });
+  let stopped = false;
+  return {
+    url,
+    port,
+    urlOf,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        run(user, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        if (!opts.dir) rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** A new empty database on the server, for one test's service. */
+export async function createDatabase(serverUrl: string, name: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const c = new pg.Client({ connectionString: serverUrl });
+  await c.connect();
+  try {
+    // Identifiers cannot be bound parameters; the name is checked above.
+    await c.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await c.end();
+  }
+}
+
+export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const c = new pg.Client({ connectionString: serverUrl });
+  await c.connect();
+  try {
+    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await c.end();
+  }
+}
+
