@@ -18,6 +18,7 @@ import { writeShareCards } from './shareCards.js';
 import { loadOrCreateAdminToken } from './token.js';
 import { PushHub } from './push/hub.js';
 import { registerPushGateway } from './push/routes.js';
+import { localFanout, redisFanout } from './push/fanout.js';
 import { registerFeedback } from './feedback.js';
 
 export interface AdminOptions {
@@ -64,6 +65,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   const store: AdminDb = openAdminDb(settings, log, opts.now);
   const token = loadOrCreateAdminToken(settings.dataDir);
   const hub = new PushHub();
+  const fanout = settings.redisUrl ? redisFanout(hub, settings.redisUrl, log) : localFanout(hub);
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
   const now = opts.now ?? Date.now;
   const { limits } = settings;
@@ -81,7 +83,10 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     maxConnections: opts.maxConnections,
     tls: opts.tls,
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await fanout.close();
+    await store.close();
+  });
 
   // Devices that stopped coming are forgotten, so the tables stay the size of the real audience.
   const retentionMs = limits.deviceRetentionDays * 24 * hour;
@@ -166,7 +171,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     },
   });
 
-  registerPushGateway(app, { store, hub, policy, token, log, limits, registrations, maxConnections: opts.maxConnections, now });
+  registerPushGateway(app, { store, hub, fanout, policy, token, log, limits, registrations, maxConnections: opts.maxConnections, now });
   registerFeedback(app, {
     store,
     policy,

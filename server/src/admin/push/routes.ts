@@ -9,6 +9,7 @@ import type { Limits } from '../../settings.js';
 import { sendFail, success } from '../../envelope.js';
 import { bearerMatches } from '../token.js';
 import { notificationPayload, type PushHub } from './hub.js';
+import type { PushFanout } from './fanout.js';
 import { BadRequest, parseRegisterMessage, parseSendRequest, type SendRequest } from './request.js';
 
 const registerTimeoutMs = 15_000;
@@ -16,6 +17,7 @@ const registerTimeoutMs = 15_000;
 export interface PushGatewayOptions {
   store: AdminDb;
   hub: PushHub;
+  fanout: PushFanout;
   policy: OriginPolicy;
   token: string;
   log: LogLine;
@@ -165,7 +167,7 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     }
     const title = send.title ?? (send.type === 2 ? `搜索：${value}` : '阅觅');
     const content = send.content ?? (send.type === 2 ? `点击查看「${value}」的搜索结果` : '您有一条新消息，点击查看');
-    const delivered = hub.send(notificationPayload(title, content, send.type, value), send.to);
+    const delivered = await opts.fanout.send(notificationPayload(title, content, send.type, value), send.to);
     return success({ delivered, ...(messageId !== undefined ? { messageId } : {}) });
   });
 }

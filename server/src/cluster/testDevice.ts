@@ -1,0 +1,86 @@
+// A push device for the tests: holds a socket to push/ws, registers, collects
+// notifications, and (with `reconnect`) comes back with its id after a drop, as
+// the app does.
+import { WebSocket } from 'ws';
+
+type Msg = Record<string, unknown>;
+
+export interface TestDevice {
+  registrationId: string;
+  /** Every notification received, in order, across reconnections. */
+  notifications: Msg[];
+  /** Resolves once `count` notifications arrived in all. */
+  waitFor(count: number, timeoutMs?: number): Promise<Msg[]>;
+  /** Resolves once the device is registered again after a drop. */
+  reconnected(): Promise<void>;
+  end(): Promise<void>;
+}
+
+export async function connectDevice(adminUrl: string, opts: { origin?: string; reconnect?: boolean } = {}): Promise<TestDevice> {
+  const url = adminUrl.replace(/^http/, 'ws') + 'push/ws';
+  let pair: { registrationId?: string; secret?: string } = {};
+  const notifications: Msg[] = [];
+  let listeners: (() => void)[] = [];
+  let registeredListeners: (() => void)[] = [];
+  let ending = false;
+  let ws: WebSocket;
+
+  const open = () =>
+    new Promise<void>((resolve, reject) => {
+      ws = new WebSocket(url, opts.origin ? { origin: opts.origin } : {});
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'register', ...pair })));
+      ws.on('message', (d) => {
+        const m = JSON.parse(String(d)) as Msg;
+        if (m.type === 'registered') {
+          pair = { registrationId: m.registrationId as string, secret: m.secret as string };
+          resolve();
+          const l = registeredListeners;
+          registeredListeners = [];
+          l.forEach((f) => f());
+        } else if (m.type === 'notification') {
+          notifications.push(m);
+          listeners.forEach((f) => f());
+        }
+      });
+      ws.on('error', (e) => reject(e));
+      ws.on('close', () => {
+        if (ending || !opts.reconnect) return;
+        setTimeout(() => open().catch(() => {}), 100);
+      });
+    });
+
+  await open();
+  return {
+    get registrationId() {
+      return pair.registrationId!;
+    },
+    notifications,
+    waitFor(count, timeoutMs = 10_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (notifications.length < count) return;
+          listeners = listeners.filter((f) => f !== check);
+          clearTimeout(timer);
+          resolve(notifications);
+        };
+        const timer = setTimeout(() => {
+          listeners = listeners.filter((f) => f !== check);
+          reject(new Error(`got ${notifications.length} of ${count} notifications`));
+        }, timeoutMs);
+        listeners.push(check);
+        check();
+      });
+    },
+    reconnected() {
+      return new Promise((resolve) => registeredListeners.push(resolve));
+    },
+    end() {
+      ending = true;
+      return new Promise((resolve) => {
+        if (ws.readyState === ws.CLOSED) return resolve();
+        ws.once('close', () => resolve());
+        ws.close();
+      });
+    },
+  };
+}
