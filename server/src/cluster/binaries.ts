@@ -47,9 +47,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+/** Polls `check` until it answers true; `failed` (a reason) ends the wait at once. */
+export async function waitFor(what: string, check: () => Promise<boolean>, opts: { timeoutMs?: number; failed?: () => string | undefined } = {}): Promise<void> {
+  const timeoutMs = opts.timeoutMs ?? 20_000;
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
+    const reason = opts.failed?.();
+    if (reason !== undefined) throw new Error(`${what} did not start: ${reason}`);
     if (await check().catch(() => false)) return;
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -25,14 +25,13 @@ export async function startRedis(opts: { port?: number } = {}): Promise<RedisSer
   const dir = mkdtempSync(join(tmpdir(), 'mojuan-redis-'));
   const port = opts.port ?? (await freePort());
   const child = spawn(bin, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
-  child.stderr!.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-2000)));
+  for (const s of [child.stdout!, child.stderr!]) s.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-2000)));
   const url = `redis://127.0.0.1:${port}`;
   try {
     await waitFor('Redis', async () => {
-      if (child.exitCode !== null) throw new Error(`redis-server ended: ${stderr.trim()}`);
       const probe = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
       probe.on('error', () => {});
       try {
@@ -41,7 +40,7 @@ export async function startRedis(opts: { port?: number } = {}): Promise<RedisSer
       } finally {
         probe.disconnect();
       }
-    });
+    }, { failed: () => (child.exitCode !== null ? stderr.trim() || `exit ${child.exitCode}` : undefined) });
   } catch (e) {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

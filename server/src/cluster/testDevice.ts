@@ -11,6 +11,8 @@ export interface TestDevice {
   notifications: Msg[];
   /** Resolves once `count` notifications arrived in all. */
   waitFor(count: number, timeoutMs?: number): Promise<Msg[]>;
+  /** How many times the connection dropped. */
+  readonly drops: number;
   /** Resolves once the device is registered again after a drop. */
   reconnected(): Promise<void>;
   end(): Promise<void>;
@@ -23,6 +25,7 @@ export async function connectDevice(adminUrl: string, opts: { origin?: string; r
   let listeners: (() => void)[] = [];
   let registeredListeners: (() => void)[] = [];
   let ending = false;
+  let drops = 0;
   let ws: WebSocket;
 
   const open = () =>
@@ -45,6 +48,7 @@ export async function connectDevice(adminUrl: string, opts: { origin?: string; r
       ws.on('error', (e) => reject(e));
       ws.on('close', () => {
         if (ending || !opts.reconnect) return;
+        drops++;
         setTimeout(() => open().catch(() => {}), 100);
       });
     });
@@ -55,6 +59,9 @@ export async function connectDevice(adminUrl: string, opts: { origin?: string; r
       return pair.registrationId!;
     },
     notifications,
+    get drops() {
+      return drops;
+    },
     waitFor(count, timeoutMs = 10_000) {
       return new Promise((resolve, reject) => {
         const check = () => {

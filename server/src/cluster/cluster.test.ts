@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nginxBinary, postgresBinDir, redisServerBinary } from './binaries.js';
+import { startCluster, type Cluster } from './cluster.js';
+import { connectDevice, type TestDevice } from './testDevice.js';
+
+const missing = [
+  ['PostgreSQL (postgresql)', postgresBinDir()],
+  ['Redis (redis-server)', redisServerBinary()],
+  ['nginx (nginx)', nginxBinary()],
+]
+  .filter(([, found]) => !found)
+  .map(([name]) => name);
+if (missing.length) console.log(`cluster test skipped: not installed: ${missing.join(', ')}`);
+
+// Three instances behind nginx on one PostgreSQL and one Redis.
+describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
+  let c: Cluster;
+  const logs: string[] = [];
+
+  beforeAll(async () => {
+    c = await startCluster({ log: (l) => logs.push(l) });
+  }, 120_000);
+  afterAll(async () => {
+    await c?.stop();
+  });
+
+  const origin = () => c.appUrl.replace(/\/$/, '');
+  const json = async (url: string, init?: RequestInit) => (await fetch(url, init)).json() as Promise<{ status: string; data: never }>;
+  const push = (adminUrl: string, body: object) =>
+    json(adminUrl + 'push/send', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
+      body: JSON.stringify({ type: 2, value: '论语', ...body }),
+    });
+
+  it('answers the app, the content service and the admin service through the proxy', async () => {
+    expect((await fetch(c.appUrl)).status).toBe(200);
+    expect((await json(c.appUrl + 'api/hot')).status).toBe('success');
+    expect((await json(c.adminUrl + 'api/get_share?key=share')).status).toBe('success');
+  });
+
+  it('reaches a device registered through one instance with a push sent through another', async () => {
+    const d = await connectDevice(c.instances[0]!.adminUrl, { origin: origin() });
+    expect(await push(c.instances[1]!.adminUrl, { title: 'across', to: d.registrationId })).toEqual({ status: 'success', data: { delivered: 1 } });
+    expect((await d.waitFor(1))[0]).toMatchObject({ title: 'across' });
+    await d.end();
+  });
+
+  it('reads a person created through one instance through another and through the proxy', async () => {
+    const created = await json(c.instances[0]!.adminUrl + 'api/people_create?uuid=reader-1&registration_id=r-1&sex=1');
+    expect(created.status).toBe('success');
+    for (const url of [c.instances[2]!.adminUrl, c.adminUrl]) {
+      expect(await json(url + 'api/people_get?uuid=reader-1')).toEqual(created);
+    }
+  });
+
+  it('brings the sockets of a killed instance back through the others, with no push lost after that', async () => {
+    const devices: TestDevice[] = [];
+    for (let i = 0; i < 6; i++) devices.push(await connectDevice(c.adminUrl, { origin: origin(), reconnect: true }));
+    expect(await push(c.adminUrl, { title: 'before' })).toMatchObject({ data: { delivered: 6 } });
+    await Promise.all(devices.map((d) => d.waitFor(1)));
+    const kept = await json(c.adminUrl + 'api/people_create?uuid=reader-2&registration_id=r-2&sex=2');
+
+    const victim = c.instances[0]!;
+    await victim.kill();
+    // Until every device is reachable again: the dropped ones registered anew through a living instance.
+    await expect
+      .poll(
+        async () => {
+          const counts = await Promise.all(devices.map((d) => push(c.adminUrl, { title: 'count', to: d.registrationId })));
+          return counts.every((r) => (r.data as { delivered: number }).delivered === 1);
+        },
+        { timeout: 20_000, interval: 300 },
+      )
+      .toBe(true);
+    expect(devices.some((d) => d.drops > 0)).toBe(true);
+
+    const before = devices.map((d) => d.notifications.length);
+    for (let i = 0; i < 5; i++) expect(await push(c.adminUrl, { title: `after ${i}` })).toMatchObject({ data: { delivered: 6 } });
+    for (const [n, d] of devices.entries()) {
+      const got = await d.waitFor(before[n]! + 5);
+      expect(got.slice(before[n]).map((m) => m.title)).toEqual(['after 0', 'after 1', 'after 2', 'after 3', 'after 4']);
+    }
+    expect(await json(c.adminUrl + 'api/people_get?uuid=reader-2')).toEqual(kept);
+    // Content answers go on through the proxy.
+    for (let i = 0; i < 6; i++) expect((await json(c.appUrl + 'api/hot')).status).toBe('success');
+    for (const d of devices) await d.end();
+  });
+});
