@@ -15,6 +15,10 @@ export interface PostgresServer {
   port: number;
   /** Address of another database on the same server. */
   urlOf(database: string): string;
+  /** Stops the server at once (as a crash would) and keeps its folder, for `resume`. */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port with the same data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,25 +59,41 @@ export async function startPostgres(opts: { dir?: string } = {}): Promise<Postgr
   const port = await freePort();
   // Loopback only; the socket file stays in the server's own folder.
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`;
-  run(user, join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '30', 'start']);
   const urlOf = (database: string) => `postgres://${superuser}:${password}@127.0.0.1:${port}/${database}`;
   const url = urlOf('postgres');
-  await waitFor('PostgreSQL', async () => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.end();
-    return true;
-  });
+  const start = async () => {
+    run(user, join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '30', 'start']);
+    await waitFor('PostgreSQL', async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.end();
+      return true;
+    });
+  };
+  let running = false;
+  const halt = async () => {
+    if (!running) return;
+    running = false;
+    run(user, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+  };
+  await start();
+  running = true;
   let stopped = false;
   return {
     url,
     port,
     urlOf,
+    halt,
+    async resume() {
+      if (running || stopped) return;
+      await start();
+      running = true;
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
       try {
-        run(user, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        await halt();
       } finally {
         if (!opts.dir) rmSync(dir, { recursive: true, force: true });
       }

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import pg from 'pg';
+import { createDatabase, dropDatabase, startPostgres, type PostgresServer } from '../../cluster/postgresServer.js';
+import { freePort } from '../../cluster/binaries.js';
+import { startSystem, type RunningSystem } from '../../main.js';
+import { loadSettings } from '../../settings.js';
+import { testEngine } from '../testSupport.js';
+import { PostgresAdminDb } from './postgresAdminDb.js';
+
+const onPostgres = testEngine === 'postgres';
+
+describe.skipIf(!onPostgres)('migrations on PostgreSQL', () => {
+  it('are applied once when several instances start at once', async () => {
+    const name = `admin_mig_${randomBytes(5).toString('hex')}`;
+    const server = inject('postgresUrl');
+    await createDatabase(server, name);
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    const logs: string[] = [];
+    const dbs = Array.from({ length: 4 }, () => new PostgresAdminDb({ url: url.href, poolSize: 2, log: (l) => logs.push(l) }));
+    try {
+      await Promise.all(dbs.map((d) => d.ready()));
+      expect(logs.filter((l) => l.includes('applied migrations'))).toEqual(['admin database: applied migrations 1']);
+      const c = new pg.Client({ connectionString: url.href });
+      await c.connect();
+      const { rows } = await c.query('SELECT version FROM schema_migrations');
+      const docs = await c.query('SELECT count(*)::int AS n FROM documents');
+      await c.end();
+      expect(rows).toEqual([{ version: 1 }]);
+      expect(docs.rows[0].n).toBeGreaterThan(0);
+    } finally {
+      await Promise.all(dbs.map((d) => d.close()));
+      await dropDatabase(server, name);
+    }
+  });
+});
+
+async function adminGet(sys: RunningSystem, path: string) {
+  const res = await fetch(sys.adminUrl + path);
+  return { code: res.status, body: (await res.json()) as { status: string } };
+}
+
+describe('PostgreSQL unavailable', () => {
+  let sys: RunningSystem;
+  let pgServer: PostgresServer | undefined;
+  const logs: string[] = [];
+  const dataDir = mkdtempSync(join(tmpdir(), 'mojuan-pgdown-'));
+
+  beforeAll(async () => {
+    // On the PostgreSQL engine a server of this test's own, stopped and started again; else a port nobody listens on.
+    pgServer = onPostgres ? await startPostgres() : undefined;
+    const databaseUrl = pgServer?.url ?? `postgres://nobody:x@127.0.0.1:${await freePort()}/none`;
+    const settings = { ...loadSettings({ DATA_DIR: dataDir }, []), host: '127.0.0.1', port: 0, adminPort: 0, databaseUrl };
+    sys = await startSystem(settings, { log: (l) => logs.push(l) });
+  }, 60_000);
+  afterAll(async () => {
+    await sys?.close();
+    await pgServer?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers admin requests with errors in the envelope while content answers go on', async () => {
+    await pgServer?.halt();
+    for (const path of ['api/people_get?uuid=a', 'api/get_config?key=声明', 'api/people_create?uuid=a&registration_id=r']) {
+      expect(await adminGet(sys, path)).toEqual({ code: 500, body: { status: 'fail', message: 'internal error' } });
+    }
+    const hot = await fetch(sys.contentUrl + 'hot');
+    expect(hot.status).toBe(200);
+    expect(((await hot.json()) as { status: string }).status).toBe('success');
+  });
+
+  it.skipIf(!onPostgres)('answers again once the server is back', async () => {
+    await pgServer!.resume();
+    await expect.poll(async () => (await adminGet(sys, 'api/people_create?uuid=b&registration_id=r')).body.status, { timeout: 15_000 }).toBe('success');
+    expect((await adminGet(sys, 'api/people_get?uuid=b')).body.status).toBe('success');
+  });
+});
