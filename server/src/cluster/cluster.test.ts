@@ -54,6 +54,12 @@ describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
     }
   });
 
+  it('counts a search through one instance in the hot list of another', async () => {
+    const found = await json(c.instances[0]!.appUrl + 'api/gj/search/' + encodeURIComponent('千字文'));
+    expect((found.data as unknown[]).length).toBeGreaterThan(0);
+    await expect.poll(async () => ((await json(c.instances[2]!.appUrl + 'api/hot')).data as string[])[0]).toBe('千字文');
+  });
+
   it('brings the sockets of a killed instance back through the others, with no push lost after that', async () => {
     const devices: TestDevice[] = [];
     for (let i = 0; i < 6; i++) devices.push(await connectDevice(c.adminUrl, { origin: origin(), reconnect: true }));

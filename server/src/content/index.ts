@@ -11,6 +11,8 @@ import { checkIdPath, checkKeyword, decodeOnce } from './ids.js';
 import { readContentConfig } from './originsConfig.js';
 import { createOrigins, type Origin } from './registry.js';
 import { DEFAULT_HOT_SEEDS, HotKeywords } from './hot.js';
+import { localHot, redisHot } from './sharedHot.js';
+import { connectRedis } from '../shared/redis.js';
 import { TipIndex } from './tips.js';
 import { coverSvg } from './cover.js';
 import { log } from './log.js';
@@ -46,12 +48,16 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; po
     const wanted = config.hotSeeds ?? DEFAULT_HOT_SEEDS;
     return [...wanted.filter((s) => config.hotSeeds || names.has(s)), ...names];
   };
-  const hot = new HotKeywords(join(settings.dataDir, 'hot-keywords.json'), seeds, {
+  const localHotKeywords = new HotKeywords(join(settings.dataDir, 'hot-keywords.json'), seeds, {
     limiter: new RateLimiter(settings.limits.searchCountsPerMinute, 60_000),
   });
+  // With Redis, every instance counts searches into one list.
+  const redis = settings.redisUrl ? connectRedis(settings.redisUrl, 'commands', (l) => log(l), 'content') : undefined;
+  const hot = redis ? redisHot(redis, localHotKeywords, seeds, (l) => log(l)) : localHot(localHotKeywords);
   const tips = new TipIndex();
   app.addHook('onClose', async () => {
     hot.close();
+    redis?.disconnect();
     await Promise.all(origins.map((o) => o.adapter.close?.()));
   });
   // The health check of every origin, logged once the service listens; it does not hold up the start.
@@ -146,7 +152,7 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; po
     const tail = slash === -1 ? '' : rest.slice(slash + 1);
 
     if (head === 'origin' && !tail) return success(origins.map((o) => o.record));
-    if (head === 'hot' && !tail) return success(hot.list());
+    if (head === 'hot' && !tail) return success(await hot.list());
     if (head === 'for_tip') {
       const text = decodeOnce(tail).trim();
       if ([...text].length > 64) throw new AnswerError(400, '提示文字过长');

@@ -4,7 +4,7 @@
 // sender can answer the total.
 import { randomBytes } from 'node:crypto';
 import type { LogLine } from '../../httpPolicy.js';
-import { connectRedis, type Redis } from '../../shared/redis.js';
+import { connectRedis, started, type Redis } from '../../shared/redis.js';
 import type { NotificationPayload, PushHub } from './hub.js';
 
 export interface PushFanout {
@@ -60,6 +60,7 @@ export function redisFanout(hub: PushHub, url: string, log: LogLine): PushFanout
 
   return {
     async send(payload, to) {
+      await Promise.all([started(pub), started(sub)]);
       // A subscriber that is down would miss our own push: deliver here, and count the rest.
       const ownSubscriber = sub.status === 'ready';
       const id = randomBytes(8).toString('hex');
