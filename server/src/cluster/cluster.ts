@@ -36,6 +36,8 @@ export interface Instance {
   alive: boolean;
   /** Ends the instance at once, as a crash would (SIGKILL). */
   kill(): Promise<void>;
+  /** Asks the instance to shut down (SIGTERM), and ends it after 5 s. */
+  stop(): Promise<void>;
 }
 
 export interface Cluster {
@@ -97,6 +99,13 @@ async function startInstance(env: NodeJS.ProcessEnv, log: (line: string) => void
       child.kill('SIGKILL');
       await exit;
     },
+    async stop() {
+      if (exited) return;
+      child.kill('SIGTERM');
+      const t = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exit;
+      clearTimeout(t);
+    },
   };
 }
 
@@ -151,7 +160,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
     };
     const instances = await Promise.all(Array.from({ length: count }, (_, i) => startInstance(env, log, `instance ${i + 1}`)));
     stops.push(async () => {
-      await Promise.all(instances.map((i) => i.kill()));
+      await Promise.all(instances.map((i) => i.stop()));
     });
     const proxy = await startNginx({
       host,
