@@ -3,7 +3,7 @@
 // Engines given by DATABASE_URL / REDIS_URL are used as they are; otherwise
 // throw-away ones are started in folders of their own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../settings.js';
@@ -114,6 +114,8 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
   const host = opts.host ?? '127.0.0.1';
   const count = opts.instances ?? 3;
   const own = mkdtempSync(join(tmpdir(), 'mojuan-cluster-'));
+  // nginx's unprivileged workers must reach their buffer folder inside.
+  chmodSync(own, 0o711);
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     for (const s of stops.reverse()) await s().catch((e: unknown) => log(`cluster: stopping: ${(e as Error).message}`));
