@@ -31,6 +31,7 @@ export interface ClusterOptions {
 export interface Instance {
   appUrl: string;
   adminUrl: string;
+  pid: number;
   /** The instance's own output, for a test that looks for a log line. */
   output: string[];
   alive: boolean;
@@ -90,6 +91,7 @@ async function startInstance(env: NodeJS.ProcessEnv, log: (line: string) => void
   return {
     appUrl: `http://127.0.0.1:${appPort}/`,
     adminUrl: `http://127.0.0.1:${adminPort}/`,
+    pid: child.pid!,
     output,
     get alive() {
       return !exited;
