@@ -40,7 +40,13 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mojuan-bench-proxy-'));
   const instances = cluster.instances.map((i) => ({ app: new URL(i.appUrl).host, admin: new URL(i.adminUrl).host }));
   // The same proxy configuration with only the first instance behind it.
-  const single = await startNginx({ host: '127.0.0.1', appPort: await freePort(), adminPort: await freePort(), dir, instances: instances.slice(0, 1) });
+  const single = await startNginx({
+    host: '127.0.0.1',
+    appPort: await freePort(),
+    adminPort: await freePort(),
+    dir,
+    instances: instances.slice(0, 1),
+  });
   try {
     const run = async (base: string) => {
       const url = base + CHAPTER;

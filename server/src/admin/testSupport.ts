@@ -69,7 +69,8 @@ export async function startTestAdmin(env: Record<string, string> = {}): Promise<
       try {
         const tables = ['documents', 'shares', 'people', 'messages', 'devices', 'feedback'];
         const rows: string[] = [];
-        for (const name of tables) rows.push(...(await c.query<{ j: string }>(`SELECT row_to_json(t)::text AS j FROM ${name} t`)).rows.map((r) => r.j));
+        for (const name of tables)
+          rows.push(...(await c.query<{ j: string }>(`SELECT row_to_json(t)::text AS j FROM ${name} t`)).rows.map((r) => r.j));
         return Buffer.from(rows.join('\n'));
       } finally {
         await c.end();

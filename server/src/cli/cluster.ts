@@ -41,9 +41,16 @@ async function main(): Promise<void> {
   console.log(`阅觅 cluster is running: ${count} instances behind nginx. Open ${cluster.appUrl}`);
   console.log(`admin service   ${cluster.adminUrl}`);
   cluster.instances.forEach((i, n) => console.log(`instance ${n + 1}      ${i.appUrl} (admin ${i.adminUrl})`));
-  console.log(`data folder     ${cluster.dataDir} (push: npm run push -- --admin-url ${cluster.adminUrl} with DATA_DIR=${cluster.dataDir})`);
+  console.log(
+    `data folder     ${cluster.dataDir} (push: npm run push -- --admin-url ${cluster.adminUrl} with DATA_DIR=${cluster.dataDir})`,
+  );
   // One machine-readable line for tests that start the cluster.
-  const ready = { app: cluster.appUrl, admin: cluster.adminUrl, dataDir: cluster.dataDir, instances: cluster.instances.map((i) => ({ admin: i.adminUrl, pid: i.pid })) };
+  const ready = {
+    app: cluster.appUrl,
+    admin: cluster.adminUrl,
+    dataDir: cluster.dataDir,
+    instances: cluster.instances.map((i) => ({ admin: i.adminUrl, pid: i.pid })),
+  };
   console.log(`CLUSTER_READY ${JSON.stringify(ready)}`);
   let closing = false;
   const stop = async () => {

@@ -48,7 +48,11 @@ export function freePort(): Promise<number> {
 }
 
 /** Polls `check` until it answers true; `failed` (a reason) ends the wait at once. */
-export async function waitFor(what: string, check: () => Promise<boolean>, opts: { timeoutMs?: number; failed?: () => string | undefined } = {}): Promise<void> {
+export async function waitFor(
+  what: string,
+  check: () => Promise<boolean>,
+  opts: { timeoutMs?: number; failed?: () => string | undefined } = {},
+): Promise<void> {
   const timeoutMs = opts.timeoutMs ?? 20_000;
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {

@@ -43,13 +43,18 @@ describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
     const richtext = `<p>${'长'.repeat(60_000)}</p>`;
     const sent = (await push(c.adminUrl, { type: 1, richtext, title: '长文' })) as { status: string; data: { messageId: string } };
     expect(sent.status).toBe('success');
-    const read = (await json(c.instances[2]!.adminUrl + 'api/message_callback?id=' + sent.data.messageId)) as { data: { richtext: string } };
+    const read = (await json(c.instances[2]!.adminUrl + 'api/message_callback?id=' + sent.data.messageId)) as {
+      data: { richtext: string };
+    };
     expect(read.data.richtext).toBe(richtext);
   });
 
   it('reaches a device registered through one instance with a push sent through another', async () => {
     const d = await connectDevice(c.instances[0]!.adminUrl, { origin: origin() });
-    expect(await push(c.instances[1]!.adminUrl, { title: 'across', to: d.registrationId })).toEqual({ status: 'success', data: { delivered: 1 } });
+    expect(await push(c.instances[1]!.adminUrl, { title: 'across', to: d.registrationId })).toEqual({
+      status: 'success',
+      data: { delivered: 1 },
+    });
     expect((await d.waitFor(1))[0]).toMatchObject({ title: 'across' });
     await d.end();
   });

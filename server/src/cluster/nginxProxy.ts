@@ -56,9 +56,15 @@ http {
   uwsgi_temp_path ${dir}/tmp/uwsgi;
   scgi_temp_path ${dir}/tmp/scgi;
 
-${upstream('mojuan_app', c.instances.map((i) => i.app))}
+${upstream(
+  'mojuan_app',
+  c.instances.map((i) => i.app),
+)}
 
-${upstream('mojuan_admin', c.instances.map((i) => i.admin))}
+${upstream(
+  'mojuan_admin',
+  c.instances.map((i) => i.admin),
+)}
 
   # The app, its content service (/api/) and its files.
   server {

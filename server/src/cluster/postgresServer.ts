@@ -54,7 +54,18 @@ export async function startPostgres(opts: { dir?: string } = {}): Promise<Postgr
     chownSync(dir, user.uid, user.gid!);
     chownSync(pwfile, user.uid, user.gid!);
   }
-  run(user, join(bin, 'initdb'), ['-D', data, '-U', superuser, `--pwfile=${pwfile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C', '-N']);
+  run(user, join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    superuser,
+    `--pwfile=${pwfile}`,
+    '--auth=scram-sha-256',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '-N',
+  ]);
   rmSync(pwfile);
   const port = await freePort();
   // Loopback only; the socket file stays in the server's own folder.
@@ -124,4 +135,3 @@ export async function dropDatabase(serverUrl: string, name: string): Promise<voi
     await c.end();
   }
 }
-

@@ -31,16 +31,20 @@ export async function startRedis(opts: { port?: number } = {}): Promise<RedisSer
   for (const s of [child.stdout!, child.stderr!]) s.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-2000)));
   const url = `redis://127.0.0.1:${port}`;
   try {
-    await waitFor('Redis', async () => {
-      const probe = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
-      probe.on('error', () => {});
-      try {
-        await probe.connect();
-        return (await probe.ping()) === 'PONG';
-      } finally {
-        probe.disconnect();
-      }
-    }, { failed: () => (child.exitCode !== null ? stderr.trim() || `exit ${child.exitCode}` : undefined) });
+    await waitFor(
+      'Redis',
+      async () => {
+        const probe = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
+        probe.on('error', () => {});
+        try {
+          await probe.connect();
+          return (await probe.ping()) === 'PONG';
+        } finally {
+          probe.disconnect();
+        }
+      },
+      { failed: () => (child.exitCode !== null ? stderr.trim() || `exit ${child.exitCode}` : undefined) },
+    );
   } catch (e) {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

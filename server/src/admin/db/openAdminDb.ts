@@ -6,7 +6,11 @@ import type { AdminDb } from './adminDb.js';
 import { PostgresAdminDb } from './postgresAdminDb.js';
 import { SqliteAdminDb } from './sqliteAdminDb.js';
 
-export function openAdminDb(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>, log: LogLine, now?: () => number): AdminDb {
+export function openAdminDb(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  log: LogLine,
+  now?: () => number,
+): AdminDb {
   if (settings.databaseUrl === '') return new SqliteAdminDb(settings.dataDir, now);
   const db = new PostgresAdminDb({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, log, now });
   // Migrate at start; a server that is down now is tried again by the first request.

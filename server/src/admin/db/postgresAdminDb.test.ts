@@ -76,7 +76,9 @@ describe('PostgreSQL unavailable', () => {
 
   it.skipIf(!onPostgres)('answers again once the server is back', async () => {
     await pgServer!.resume();
-    await expect.poll(async () => (await adminGet(sys, 'api/people_create?uuid=b&registration_id=r')).body.status, { timeout: 15_000 }).toBe('success');
+    await expect
+      .poll(async () => (await adminGet(sys, 'api/people_create?uuid=b&registration_id=r')).body.status, { timeout: 15_000 })
+      .toBe('success');
     expect((await adminGet(sys, 'api/people_get?uuid=b')).body.status).toBe('success');
   });
 });

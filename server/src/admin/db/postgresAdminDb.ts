@@ -180,7 +180,9 @@ export class PostgresAdminDb implements AdminDb {
 
   async pruneDevices(maxAgeMs: number) {
     const cutoff = this.now() - maxAgeMs;
-    return this.tx(async (c) => ((await run(c, 'pruneDevices', [cutoff])).rowCount ?? 0) + ((await run(c, 'prunePeople', [cutoff])).rowCount ?? 0));
+    return this.tx(
+      async (c) => ((await run(c, 'pruneDevices', [cutoff])).rowCount ?? 0) + ((await run(c, 'prunePeople', [cutoff])).rowCount ?? 0),
+    );
   }
 
   async feedback(): Promise<FeedbackRecord[]> {

@@ -66,7 +66,9 @@ describe.skipIf(!hasRedis)('push fan-out through Redis', () => {
     await redis.stop(true);
     expect(await send(a.app, { title: 'outage' })).toEqual({ status: 'success', data: { delivered: 1 } });
     await onA.waitFor(1);
-    expect(a.logs.some((l) => /Redis unavailable.*delivered to 1 device\(s\) on this instance, devices on other instances not reached/.test(l))).toBe(true);
+    expect(
+      a.logs.some((l) => /Redis unavailable.*delivered to 1 device\(s\) on this instance, devices on other instances not reached/.test(l)),
+    ).toBe(true);
 
     redis = (await startRedis({ port }))!;
     // Both instances subscribe again by themselves.

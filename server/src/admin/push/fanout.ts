@@ -80,7 +80,9 @@ export function redisFanout(hub: PushHub, url: string, log: LogLine): PushFanout
       } catch (e) {
         waiting.get(id)?.done();
         const reached = hub.send(payload, to);
-        log(`admin push: Redis unavailable (${(e as Error).message}); delivered to ${reached} device(s) on this instance, devices on other instances not reached`);
+        log(
+          `admin push: Redis unavailable (${(e as Error).message}); delivered to ${reached} device(s) on this instance, devices on other instances not reached`,
+        );
         return reached;
       }
       const local = ownSubscriber ? 0 : hub.send(payload, to);
