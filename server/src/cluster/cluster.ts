@@ -161,6 +161,9 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       PUBLIC_URL: appUrl,
       ADMIN_PUBLIC_URL: adminUrl,
       TRUSTED_PROXIES: '127.0.0.1',
+      // TLS belongs on the proxy; the instances behind it speak plain HTTP on loopback.
+      TLS_CERT: '',
+      TLS_KEY: '',
     };
     const instances = await Promise.all(Array.from({ length: count }, (_, i) => startInstance(env, log, `instance ${i + 1}`)));
     stops.push(async () => {
