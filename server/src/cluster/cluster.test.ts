@@ -94,11 +94,11 @@ describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
       .toBe(true);
     expect(devices.some((d) => d.drops > 0)).toBe(true);
 
-    const before = devices.map((d) => d.notifications.length);
+    const after = (d: TestDevice) => d.notifications.map((m) => m.title).filter((t) => String(t).startsWith('after'));
     for (let i = 0; i < 5; i++) expect(await push(c.adminUrl, { title: `after ${i}` })).toMatchObject({ data: { delivered: 6 } });
-    for (const [n, d] of devices.entries()) {
-      const got = await d.waitFor(before[n]! + 5);
-      expect(got.slice(before[n]).map((m) => m.title)).toEqual(['after 0', 'after 1', 'after 2', 'after 3', 'after 4']);
+    for (const d of devices) {
+      await expect.poll(() => after(d).length).toBe(5);
+      expect(after(d)).toEqual(['after 0', 'after 1', 'after 2', 'after 3', 'after 4']);
     }
     expect(await json(c.adminUrl + 'api/people_get?uuid=reader-2')).toEqual(kept);
     // Content answers go on through the proxy.
