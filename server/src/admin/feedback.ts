@@ -3,9 +3,10 @@
 // Everything shown back is escaped; the page runs no script.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AdminDb } from './db/adminDb.js';
+import type { SharedLimiter } from '../shared/sharedLimiter.js';
 import { noteRefusal, type OriginPolicy } from '../httpPolicy.js';
 import { requestSource } from '../originPolicy.js';
-import { clientKey, type RateLimiter } from '../limits.js';
+import { clientKey } from '../limits.js';
 import { sources } from '../securityHeaders.js';
 import type { FormTickets } from './formTicket.js';
 
@@ -95,7 +96,7 @@ export interface FeedbackOptions {
   policy: OriginPolicy;
   tickets: FormTickets;
   /** Sends per client address. */
-  limiter: RateLimiter;
+  limiter: SharedLimiter;
   /** Rows kept (0: all). */
   keepRows: number;
 }
@@ -137,7 +138,7 @@ export function registerFeedback(app: FastifyInstance, opts: FeedbackOptions): v
       noteRefusal(req, 'feedback without a valid form ticket');
       return reply.code(403).send(form('页面已过期，请再提交一次'));
     }
-    if (!opts.limiter.take(client)) {
+    if (!(await opts.limiter.take(client))) {
       noteRefusal(req, 'feedback rate limit');
       return reply.code(429).send(form('提交太频繁，请稍后再试'));
     }

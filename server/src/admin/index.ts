@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
 import { createOriginPolicy, noteRefusal, refuseForeignPages, type LogLine, type OriginPolicy } from '../httpPolicy.js';
-import { clientKey, RateLimiter } from '../limits.js';
+import { clientKey } from '../limits.js';
 import { FormTickets } from './formTicket.js';
 import { createService } from '../service.js';
 import type { TlsFiles } from '../tls.js';
@@ -19,6 +19,8 @@ import { loadOrCreateAdminToken } from './token.js';
 import { PushHub } from './push/hub.js';
 import { registerPushGateway } from './push/routes.js';
 import { localFanout, redisFanout } from './push/fanout.js';
+import { connectRedis } from '../shared/redis.js';
+import { rateLimit } from '../shared/sharedLimiter.js';
 import { registerFeedback } from './feedback.js';
 
 export interface AdminOptions {
@@ -70,7 +72,9 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   const now = opts.now ?? Date.now;
   const { limits } = settings;
   const hour = 3600_000;
-  const registrations = new RateLimiter(limits.registrationsPerHour, hour, now);
+  // With Redis, every instance draws from the same per-address budgets.
+  const limitRedis = settings.redisUrl ? connectRedis(settings.redisUrl, 'commands', log, 'admin limits') : undefined;
+  const registrations = rateLimit(limitRedis, { name: 'registrations', perWindow: limits.registrationsPerHour, windowMs: hour, now, log });
 
   const app = await createService({
     name: 'admin',
@@ -85,6 +89,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   });
   app.addHook('onClose', async () => {
     await fanout.close();
+    limitRedis?.disconnect();
     await store.close();
   });
 
@@ -140,7 +145,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     const uuid = queryText(req.query, 'uuid');
     const registrationId = queryText(req.query, 'registration_id');
     if (uuid === undefined || registrationId === undefined) return sendFail(reply, 400, 'the query needs "uuid" and "registration_id"');
-    if (!registrations.take(clientKey(req.ip))) {
+    if (!(await registrations.take(clientKey(req.ip)))) {
       noteRefusal(req, 'registration rate limit');
       return sendFail(reply, 429, 'too many registrations from this address; try again later');
     }
@@ -176,7 +181,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     store,
     policy,
     tickets: new FormTickets(token, now),
-    limiter: new RateLimiter(limits.feedbackPerHour, hour, now),
+    limiter: rateLimit(limitRedis, { name: 'feedback', perWindow: limits.feedbackPerHour, windowMs: hour, now, log }),
     keepRows: limits.feedbackMaxRows,
   });
   return app;

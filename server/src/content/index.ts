@@ -13,6 +13,7 @@ import { createOrigins, type Origin } from './registry.js';
 import { DEFAULT_HOT_SEEDS, HotKeywords } from './hot.js';
 import { localHot, redisHot } from './sharedHot.js';
 import { connectRedis } from '../shared/redis.js';
+import { rateLimit } from '../shared/sharedLimiter.js';
 import { TipIndex } from './tips.js';
 import { coverSvg } from './cover.js';
 import { log } from './log.js';
@@ -53,7 +54,8 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; po
   });
   // With Redis, every instance counts searches into one list.
   const redis = settings.redisUrl ? connectRedis(settings.redisUrl, 'commands', (l) => log(l), 'content') : undefined;
-  const hot = redis ? redisHot(redis, localHotKeywords, seeds, (l) => log(l)) : localHot(localHotKeywords);
+  const searchCounts = rateLimit(redis, { name: 'search-counts', perWindow: settings.limits.searchCountsPerMinute, windowMs: 60_000, log: (l) => log(l) });
+  const hot = redis ? redisHot(redis, localHotKeywords, seeds, (l) => log(l), searchCounts) : localHot(localHotKeywords);
   const tips = new TipIndex();
   app.addHook('onClose', async () => {
     hot.close();

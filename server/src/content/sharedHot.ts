@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { started, type Redis } from '../shared/redis.js';
 import type { HotKeywords } from './hot.js';
+import type { SharedLimiter } from '../shared/sharedLimiter.js';
 
 export interface HotCounter {
   /** Counts a search that found something. `who` tells apart the people searching. */
@@ -36,7 +37,14 @@ export function localHot(hot: HotKeywords): HotCounter {
   };
 }
 
-export function redisHot(redis: Redis, local: HotKeywords, seeds: () => string[], log: (line: string) => void): HotCounter {
+/** `limiter`: how many of one person's searches count, shared by the instances. */
+export function redisHot(
+  redis: Redis,
+  local: HotKeywords,
+  seeds: () => string[],
+  log: (line: string) => void,
+  limiter?: SharedLimiter,
+): HotCounter {
   let failing = false;
   const failed = (e: unknown) => {
     if (!failing) log(`hot keywords: Redis unavailable (${(e as Error).message}); counting on this instance meanwhile`);
@@ -50,7 +58,11 @@ export function redisHot(redis: Redis, local: HotKeywords, seeds: () => string[]
     count(keyword, who) {
       const seen = seenPrefix + createHash('sha256').update(`${who}\u0000${keyword}`).digest('base64url');
       started(redis)
-        .then(() => redis.eval(countScript, 2, seen, countsKey, keyword, REPEAT_WINDOW_MS, MAX_KEPT))
+        .then(async () => {
+          // Anyone may search as often as they like; only so many of their searches count.
+          if (limiter && !(await limiter.take(who))) return;
+          await redis.eval(countScript, 2, seen, countsKey, keyword, REPEAT_WINDOW_MS, MAX_KEPT);
+        })
         .then(recovered, (e: unknown) => {
           failed(e);
           local.count(keyword, who);

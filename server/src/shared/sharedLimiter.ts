@@ -4,6 +4,7 @@
 // decides, so a client is never refused for our outage and never unlimited.
 import { createHash } from 'node:crypto';
 import { started, type Redis } from './redis.js';
+import { RateLimiter } from '../limits.js';
 
 export interface Limiter {
   /** Takes one unit of `key`'s budget; false when it is spent. */
@@ -59,4 +60,13 @@ export function redisLimiter(
       }
     },
   };
+}
+
+/** `perWindow` per `windowMs` and key: in Redis when there is one, else (and during its outages) in the process. */
+export function rateLimit(
+  redis: Redis | undefined,
+  opts: { name: string; perWindow: number; windowMs: number; now?: () => number; log: (line: string) => void },
+): SharedLimiter {
+  const local = new RateLimiter(opts.perWindow, opts.windowMs, opts.now);
+  return redis ? redisLimiter(redis, { ...opts, fallback: local }) : localLimiter(local);
 }

@@ -45,6 +45,37 @@ async function adminGet(sys: RunningSystem, path: string) {
   return { code: res.status, body: (await res.json()) as { status: string } };
 }
 
+describe.skipIf(!onPostgres)('the PostgreSQL store', () => {
+  it('prunes devices and people not seen for the retention time, and keeps only the newest feedback rows', async () => {
+    const name = `admin_prune_${randomBytes(5).toString('hex')}`;
+    const server = inject('postgresUrl');
+    await createDatabase(server, name);
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    const day = 86_400_000;
+    const old = new PostgresAdminDb({ url: url.href, poolSize: 1, log: () => {}, now: () => Date.now() - 3 * day });
+    const db = new PostgresAdminDb({ url: url.href, poolSize: 2, log: () => {} });
+    try {
+      const stale = await old.newDevice();
+      await old.savePerson('stale', stale.registrationId, '3');
+      const kept = await old.newDevice();
+      expect(await db.confirmDevice(kept.registrationId, kept.secret)).toBe(true); // seen today
+      expect(await db.pruneDevices(2 * day)).toBe(2);
+      expect(await db.confirmDevice(stale.registrationId, stale.secret)).toBe(false);
+      expect(await db.person('stale')).toBeUndefined();
+      expect(await db.confirmDevice(kept.registrationId, kept.secret)).toBe(true);
+
+      const f = { product_id: '1', nickname: '', openid: '', avatar: '', contact: '' };
+      for (const content of ['1', '2', '3', '4']) await db.addFeedback({ ...f, content }, 2);
+      expect((await db.feedback()).map((r) => r.content)).toEqual(['3', '4']);
+    } finally {
+      await old.close();
+      await db.close();
+      await dropDatabase(server, name);
+    }
+  });
+});
+
 describe('PostgreSQL unavailable', () => {
   let sys: RunningSystem;
   let pgServer: PostgresServer | undefined;

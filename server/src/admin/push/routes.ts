@@ -10,6 +10,7 @@ import { sendFail, success } from '../../envelope.js';
 import { bearerMatches } from '../token.js';
 import { notificationPayload, type PushHub } from './hub.js';
 import type { PushFanout } from './fanout.js';
+import type { SharedLimiter } from '../../shared/sharedLimiter.js';
 import { BadRequest, parseRegisterMessage, parseSendRequest, type SendRequest } from './request.js';
 
 const registerTimeoutMs = 15_000;
@@ -23,7 +24,7 @@ export interface PushGatewayOptions {
   log: LogLine;
   limits: Limits;
   /** New devices per client address, shared with people_create. */
-  registrations: RateLimiter;
+  registrations: SharedLimiter;
   /** The admin service's connection cap: push sockets leave some of it to plain requests. */
   maxConnections?: number;
   now?: () => number;
@@ -110,7 +111,7 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
           let pair: { registrationId: string; secret: string };
           if (id !== undefined && secret !== undefined && id.length <= 200 && (await store.confirmDevice(id, secret))) {
             pair = { registrationId: id, secret };
-          } else if (opts.registrations.take(key)) {
+          } else if (await opts.registrations.take(key)) {
             pair = await store.newDevice();
           } else {
             log(`admin push refused a new device from ${key}: too many registrations`);
