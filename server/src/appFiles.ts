@@ -1,26 +1,33 @@
-// Serves the built app and hands it the service addresses at run time (config.js).
+// Serves the built app and hands it the service addresses at run time. The build
+// leaves a brotli and a gzip copy beside each text file, and those are sent to the
+// clients that take them; the files whose names carry their content hash are cached
+// for a year, everything else (index.html, config.js, the public images) is
+// revalidated with an ETag on each start.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Settings } from './settings.js';
+import { configScript, IndexTemplate, inlineConfig, sendRevalidated } from './appPage.js';
 
 // A Host header is the client's word: only a plain name or address is echoed back.
 const hostName = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const ipv6 = /^\[[0-9A-Fa-f:.]+\]$/;
 
-function requestHost(req: FastifyRequest): string {
-  const raw = (req.headers.host ?? '').trim();
-  const host = raw.startsWith('[') ? raw.slice(0, raw.indexOf(']') + 1) : raw.replace(/:\d*$/, '');
-  return hostName.test(host) || ipv6.test(host) ? host : '127.0.0.1';
-}
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * The policy the service worker runs under (a worker takes the one its script
  * comes with): it fetches the app's own files and nothing else.
  */
 export const workerPolicy = "default-src 'self'";
+
+function requestHost(req: FastifyRequest): string {
+  const raw = (req.headers.host ?? '').trim();
+  const host = raw.startsWith('[') ? raw.slice(0, raw.indexOf(']') + 1) : raw.replace(/:\d*$/, '');
+  return hostName.test(host) || ipv6.test(host) ? host : '127.0.0.1';
+}
 
 export interface AppConfig {
   requestUrl: string;
@@ -36,17 +43,56 @@ export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort:
   };
 }
 
+/** The files the build named by their content (Vite's manifest), read again after a new build. */
+class HashedFiles {
+  private cached: { mtimeMs: number; files: Set<string> } | null = null;
+
+  constructor(private readonly manifest: string) {}
+
+  has(file: string): boolean {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(this.manifest).mtimeMs;
+    } catch {
+      return false;
+    }
+    if (this.cached?.mtimeMs !== mtimeMs) this.cached = { mtimeMs, files: this.read() };
+    return this.cached.files.has(file);
+  }
+
+  private read(): Set<string> {
+    const files = new Set<string>();
+    try {
+      const entries = JSON.parse(readFileSync(this.manifest, 'utf8')) as Record<
+        string,
+        { file?: unknown; css?: unknown; assets?: unknown }
+      >;
+      for (const e of Object.values(entries)) {
+        for (const f of [e.file, ...(Array.isArray(e.css) ? e.css : []), ...(Array.isArray(e.assets) ? e.assets : [])]) {
+          if (typeof f === 'string') files.add(f);
+        }
+      }
+    } catch {
+      // No manifest or a broken one: nothing is cached for long, which is only slower.
+    }
+    return files;
+  }
+}
+
 export async function registerAppFiles(
   app: FastifyInstance,
   settings: Settings,
   opts: { adminPort: number | string | (() => number | string) },
 ): Promise<void> {
   const adminPort = () => (typeof opts.adminPort === 'function' ? opts.adminPort() : opts.adminPort);
-  app.get('/config.js', async (req, reply) => {
-    const json = JSON.stringify(appConfigFor(req, settings, adminPort())).replace(/</g, '\\u003c');
-    reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
-    return `window.__APP_CONFIG__ = ${json};\n`;
-  });
+  const config = (req: FastifyRequest) => appConfigFor(req, settings, adminPort());
+  const index = new IndexTemplate(join(settings.appDist, 'index.html'));
+  const hashed = new HashedFiles(join(settings.appDist, '.vite', 'manifest.json'));
+
+  app.get('/config.js', async (req, reply) =>
+    sendRevalidated(req, reply, configScript(config(req)), 'application/javascript; charset=utf-8'),
+  );
+
   // The service worker: revalidated at every check, so a new version is found at once.
   const worker = join(settings.appDist, 'sw.js');
   app.get('/sw.js', async (_req, reply) => {
@@ -59,17 +105,37 @@ export async function registerAppFiles(
     reply.header('cache-control', 'no-cache').header('content-security-policy', workerPolicy);
     return reply.type('application/javascript; charset=utf-8').send(script);
   });
-  const index = join(settings.appDist, 'index.html');
-  const served = existsSync(settings.appDist);
-  if (served) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build.'));
-  }
+
+  const sendIndex = (req: FastifyRequest, reply: Parameters<typeof sendRevalidated>[1]) => {
+    const html = index.html();
+    if (html === null) return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run npm run build.');
+    return sendRevalidated(req, reply, inlineConfig(html, config(req)), 'text/html; charset=utf-8');
+  };
+  app.get('/', async (req, reply) => sendIndex(req, reply));
+  app.get('/index.html', async (req, reply) => sendIndex(req, reply));
+
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    index: false,
+    // The build's manifest stays on the server.
+    dotfiles: 'ignore',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      const file = relative(settings.appDist, path)
+        .split(sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
+      res.setHeader('cache-control', hashed.has(file) ? IMMUTABLE : 'no-cache');
+      res.setHeader('vary', 'Accept-Encoding');
+    },
+  });
+
   app.setNotFoundHandler((req, reply) => {
     // A page address typed or reloaded in the browser opens the app itself.
     const wantsPage = req.method === 'GET' && !req.url.startsWith('/api/') && (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && served && existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.appDist);
+    if (wantsPage && index.html() !== null) return sendIndex(req, reply);
     return reply.code(404).send({ status: 'fail', message: `no such address: ${req.method} ${req.url.split('?')[0]}` });
   });
 }

@@ -1,0 +1,125 @@
+// The built app on the wire: precompressed copies to clients that take them, a year
+// of cache for files named by their hash, and cheap revalidation (ETag, 304) for
+// index.html, config.js and the unhashed public files.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IMMUTABLE, registerAppFiles } from './appFiles.js';
+import { loadSettings } from './settings.js';
+
+let dist: string;
+let app: FastifyInstance;
+
+const script = 'console.log("阅觅");\n'.repeat(200);
+const indexHtml = (entry: string) =>
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /><title>阅觅</title>' +
+  `<script src="/config.js"></script><script type="module" src="/${entry}"></script></head><body></body></html>`;
+
+function put(path: string, content: string | Buffer): void {
+  mkdirSync(dirname(join(dist, path)), { recursive: true });
+  writeFileSync(join(dist, path), content);
+}
+
+/** A build as Vite leaves it: hashed assets with their compressed copies, the manifest, public files. */
+function build(entry: string): void {
+  put(entry, script);
+  put(`${entry}.br`, brotliCompressSync(script));
+  put(`${entry}.gz`, gzipSync(script));
+  put('.vite/manifest.json', JSON.stringify({ 'index.html': { file: entry, isEntry: true, css: [] } }));
+  put('index.html', indexHtml(entry));
+}
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'app-files-'));
+  build('assets/index-Ab12Cd34.js');
+  put('img/mimi.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  put('assets/image/mine/more.svg', '<svg xmlns="http://www.w3.org/2000/svg"><path/></svg>');
+  app = Fastify();
+  await registerAppFiles(app, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888 });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+describe('the built app on the wire', () => {
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip;q=0, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends a hashed script for "%s" as %s, cached for a year', async (accept, encoding, unpack) => {
+    const res = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(unpack(res.rawPayload).toString()).toBe(script);
+  });
+
+  it.each(['/img/mimi.svg', '/assets/image/mine/more.svg'])('revalidates the unhashed file %s with a 304', async (url) => {
+    const first = await get(url);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers['etag']);
+    const again = await get(url, { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('writes the addresses into index.html, revalidated by an ETag that follows the host', async () => {
+    const first = await get('/', { host: '127.0.0.1:8080', 'accept-encoding': 'br' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['content-encoding']).toBe('br');
+    const html = brotliDecompressSync(first.rawPayload).toString();
+    expect(html).not.toContain('src="/config.js"');
+    const config = JSON.parse(/window\.__APP_CONFIG__ = (.*);<\/script>/.exec(html)![1]!);
+    expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: 'http://127.0.0.1:8888/' });
+    const etag = String(first.headers['etag']);
+
+    const again = await get('/', { host: '127.0.0.1:8080', 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    expect(again.headers['etag']).toBe(etag);
+    // Opened at another host, the page names another admin address: a new body.
+    const elsewhere = await get('/', { host: 'localhost:8080', 'if-none-match': etag });
+    expect(elsewhere.statusCode).toBe(200);
+    expect(elsewhere.body).toContain('"adminBaseUrl":"http://localhost:8888/"');
+  });
+
+  it('answers a page address typed into the browser with the same page', async () => {
+    const res = await get('/reader/somewhere', { accept: 'text/html' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('window.__APP_CONFIG__');
+    expect((await get('/reader/somewhere', { accept: 'application/json' })).statusCode).toBe(404);
+  });
+
+  it('revalidates config.js with an ETag', async () => {
+    const first = await get('/config.js');
+    expect(first.body).toMatch(/^window\.__APP_CONFIG__ = \{.*\};\n$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect((await get('/config.js', { 'if-none-match': String(first.headers['etag']) })).statusCode).toBe(304);
+  });
+
+  it('keeps the build manifest on the server', async () => {
+    expect((await get('/.vite/manifest.json')).statusCode).toBe(404);
+  });
+
+  it('follows a new build under a running server', async () => {
+    const before = await get('/');
+    build('assets/index-Ef56Gh78-new.js');
+    const after = await get('/', { 'if-none-match': String(before.headers['etag']) });
+    expect(after.statusCode).toBe(200);
+    expect(after.body).toContain('index-Ef56Gh78-new.js');
+    expect((await get('/assets/index-Ef56Gh78-new.js')).headers['cache-control']).toBe(IMMUTABLE);
+  });
+});
