@@ -3,12 +3,15 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/icons';
 import { iconFiles } from './build/iconArt';
+import { precompress } from './build/precompress';
+import { scriptBudget } from './build/scriptBudget';
 
 // The product only: the pages the tests open are built by test-pages/vite.config.ts.
 export default defineConfig({
   plugins: [
     react(),
     appIcons(),
+    scriptBudget(100_000),
     // The manifest and the service worker (sw/sw.ts, given the list of files to keep);
     // the app registers it itself once the first screen is drawn (platform/appUpdates.ts).
     VitePWA({
@@ -39,8 +42,12 @@ export default defineConfig({
         globIgnores: ['**/*.br', '**/*.gz'],
       },
     }),
+    // Last: the brotli and gzip copies of every file the build wrote.
+    precompress(),
   ],
   build: {
     outDir: 'dist',
+    // The server reads which files are named by their hash (cached for a year).
+    manifest: true,
   },
 });

@@ -4,9 +4,9 @@
 // state and nothing throws; an unknown name pushes nothing and is logged.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RouteName } from './app/routeArgs';
-import { generateRoute, routeTable } from './main_common';
+import { generateRoute, prefetchPages, routeTable } from './main_common';
 import type { BookRecord, OriginRecord } from './model/records';
 import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
@@ -20,6 +20,13 @@ import { flush, testSettings } from './toolkit/testing';
 
 const origin: OriginRecord = { id: 'gj', name: '古籍馆', searchUrl: 'gj/search', catalogUrl: 'gj/catalog', contentUrl: 'gj/content' };
 const book: BookRecord = { name: '论语译注', author: '杨伯峻', book_id: 'lunyu', source_id: 'gj', intro: '孔子与弟子的言行' };
+
+// Every page's chunk is here, as after the app's idle prefetch (toolkit/pageChunk.test.tsx
+// covers a page whose chunk is still on its way or cannot come).
+let allChunksLoaded = false;
+beforeAll(async () => {
+  allChunksLoaded = await prefetchPages(async () => {});
+});
 
 let platform: MemoryPlatform;
 let navigator: Navigator;
@@ -102,6 +109,10 @@ const names = Object.keys(routes) as RouteName[];
 const withArgument = names.filter((n) => 'arg' in routes[n]);
 
 describe('the route table', () => {
+  it('loads the chunk of every page', () => {
+    expect(allChunksLoaded).toBe(true);
+  });
+
   it('holds exactly the app route names', () => {
     expect(Object.keys(routeTable).sort()).toEqual([...names].sort());
   });

@@ -1,5 +1,5 @@
 // The app object and its route table.
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { createElement, useState } from 'react';
 import { log } from './platform/log';
 import type { Platform } from './platform/types';
@@ -9,57 +9,76 @@ import { createAppServices, type AppServices } from './services/AppServices';
 import { appSettings } from './global';
 import { AppFrame } from './toolkit/AppFrame';
 import { SpalashPage } from './home/SpalashPage';
-import { SearchPage } from './search/SearchPage';
-import { SearchResultPage } from './search/SearchResultPage';
-import { BookDetailPage } from './bookdetail/BookDetailPage';
-import { ReaderScene } from './reader/ReaderScene';
-import { NewReadScenePage } from './reader/NewReadScenePage';
-import { CatalogPage } from './catalog/CatalogPage';
-import { BookSourcePage } from './book_source/BookSourcePage';
 import { UseIntroPage } from './useintro/UseIntroPage';
-import { XieyiPage } from './useintro/XieyiPage';
-import { ZhengcePage } from './useintro/ZhengcePage';
-import { ShengMingPage } from './useintro/ShengMingPage';
-import { AboutUsPage } from './mine/AboutUsPage';
-import { FeedBackPage } from './mine/FeedBackPage';
-import { MyHomePage } from './tabbar/MyHomePage';
-import { ShowWebPage } from './push/ShowWebPage';
-import { ShowRichTextPage } from './push/ShowRichTextPage';
-import { ReadHistoryPage } from './readHistory/ReadHistoryPage';
-import { BookShelfPage } from './bookshelf/BookShelfPage';
+import { pageChunk, prefetchChunks, type PageChunk } from './toolkit/pageChunk';
 
 /** Builds a page from the route's argument; routes without an argument ignore it. */
 export type PageFactory = (args?: unknown) => ReactElement;
 
-type PageComponent = (props: { arguments?: never }) => ReactElement;
+type PageProps = { arguments?: unknown };
+type AnyPage = (props: never) => ReactElement;
 
-function page(component: unknown, takesArgument: boolean): PageFactory {
-  const c = component as PageComponent;
-  return takesArgument
-    ? (args) => createElement(c, { arguments: args } as { arguments?: never })
-    : () => createElement(c, {});
+// The start-up and consent pages come with the app's first script; every other page
+// is a chunk of its own, loaded on first use or when the app is idle.
+const chunk = (name: string, load: () => Promise<AnyPage>): PageChunk<PageProps> =>
+  pageChunk(name, load as unknown as () => Promise<ComponentType<PageProps>>);
+
+const chunks = {
+  tabbar: chunk('tabbar', () => import('./tabbar/MyHomePage').then((m) => m.MyHomePage)),
+  search: chunk('search', () => import('./search/SearchPage').then((m) => m.SearchPage)),
+  search_result: chunk('search_result', () => import('./search/SearchResultPage').then((m) => m.SearchResultPage)),
+  bookdetail: chunk('bookdetail', () => import('./bookdetail/BookDetailPage').then((m) => m.BookDetailPage)),
+  reader_scene: chunk('reader_scene', () => import('./reader/ReaderScene').then((m) => m.ReaderScene)),
+  catalog: chunk('catalog', () => import('./catalog/CatalogPage').then((m) => m.CatalogPage)),
+  booksource: chunk('booksource', () => import('./book_source/BookSourcePage').then((m) => m.BookSourcePage)),
+  xieyi: chunk('xieyi', () => import('./useintro/XieyiPage').then((m) => m.XieyiPage)),
+  zhengce: chunk('zhengce', () => import('./useintro/ZhengcePage').then((m) => m.ZhengcePage)),
+  shengming: chunk('shengming', () => import('./useintro/ShengMingPage').then((m) => m.ShengMingPage)),
+  aboutus: chunk('aboutus', () => import('./mine/AboutUsPage').then((m) => m.AboutUsPage)),
+  feedback: chunk('feedback', () => import('./mine/FeedBackPage').then((m) => m.FeedBackPage)),
+  showweb: chunk('showweb', () => import('./push/ShowWebPage').then((m) => m.ShowWebPage)),
+  showrichtext: chunk('showrichtext', () => import('./push/ShowRichTextPage').then((m) => m.ShowRichTextPage)),
+  newReadScene: chunk('newReadScene', () => import('./reader/NewReadScenePage').then((m) => m.NewReadScenePage)),
+  readHistory: chunk('readHistory', () => import('./readHistory/ReadHistoryPage').then((m) => m.ReadHistoryPage)),
+  bookshelf: chunk('bookshelf', () => import('./bookshelf/BookShelfPage').then((m) => m.BookShelfPage)),
+};
+
+function page(source: PageChunk<PageProps> | AnyPage, takesArgument: boolean): PageFactory {
+  const build = (props: PageProps) =>
+    typeof source === 'function' ? createElement(source as ComponentType<PageProps>, props) : source.element(props);
+  return takesArgument ? (args) => build({ arguments: args }) : () => build({});
 }
 
 export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
-  search: page(SearchPage, false),
-  search_result: page(SearchResultPage, true),
-  bookdetail: page(BookDetailPage, true),
-  reader_scene: page(ReaderScene, true),
-  catalog: page(CatalogPage, true),
-  booksource: page(BookSourcePage, true),
-  xieyi: page(XieyiPage, false),
-  zhengce: page(ZhengcePage, false),
-  aboutus: page(AboutUsPage, false),
-  shengming: page(ShengMingPage, false),
-  feedback: page(FeedBackPage, false),
-  tabbar: page(MyHomePage, true),
-  showweb: page(ShowWebPage, true),
-  showrichtext: page(ShowRichTextPage, true),
-  newReadScene: page(NewReadScenePage, true),
-  readHistory: page(ReadHistoryPage, false),
-  bookshelf: page(BookShelfPage, false),
+  search: page(chunks.search, false),
+  search_result: page(chunks.search_result, true),
+  bookdetail: page(chunks.bookdetail, true),
+  reader_scene: page(chunks.reader_scene, true),
+  catalog: page(chunks.catalog, true),
+  booksource: page(chunks.booksource, true),
+  xieyi: page(chunks.xieyi, false),
+  zhengce: page(chunks.zhengce, false),
+  aboutus: page(chunks.aboutus, false),
+  shengming: page(chunks.shengming, false),
+  feedback: page(chunks.feedback, false),
+  tabbar: page(chunks.tabbar, true),
+  showweb: page(chunks.showweb, true),
+  showrichtext: page(chunks.showrichtext, true),
+  newReadScene: page(chunks.newReadScene, true),
+  readHistory: page(chunks.readHistory, false),
+  bookshelf: page(chunks.bookshelf, false),
   useIntro: page(UseIntroPage, false),
 });
+
+/**
+ * Loads every page chunk, each in idle time: the main tabs first (a later start
+ * opens them a second after the start-up page), then the way to a book and its reader.
+ */
+export function prefetchPages(idle: () => Promise<void>): Promise<boolean> {
+  const order: (keyof typeof chunks)[] = ['tabbar', 'search', 'search_result', 'bookdetail', 'reader_scene', 'catalog', 'booksource'];
+  const rest = (Object.keys(chunks) as (keyof typeof chunks)[]).filter((n) => !order.includes(n));
+  return prefetchChunks([...order, ...rest].map((n) => chunks[n]), idle);
+}
 
 /** The route generator: an unknown name yields no route. */
 export function generateRoute(name: string, args: unknown, hasArgs: boolean): Route | null {
