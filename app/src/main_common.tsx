@@ -1,6 +1,7 @@
 // The app object and its route table.
 import type { ComponentType, ReactElement } from 'react';
-import { createElement, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
+import { whenIdle } from './platform/idle';
 import { log } from './platform/log';
 import type { Platform } from './platform/types';
 import { Navigator, Route, RouteObserver, routeObserver, type NavigatorObserver } from './toolkit/Navigator';
@@ -77,7 +78,10 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
 export function prefetchPages(idle: () => Promise<void>): Promise<boolean> {
   const order: (keyof typeof chunks)[] = ['tabbar', 'search', 'search_result', 'bookdetail', 'reader_scene', 'catalog', 'booksource'];
   const rest = (Object.keys(chunks) as (keyof typeof chunks)[]).filter((n) => !order.includes(n));
-  return prefetchChunks([...order, ...rest].map((n) => chunks[n]), idle);
+  return prefetchChunks(
+    [...order, ...rest].map((n) => chunks[n]),
+    idle,
+  );
 }
 
 /** The route generator: an unknown name yields no route. */
@@ -98,12 +102,27 @@ export function createAppNavigator(observer: RouteObserver = routeObserver, ...m
   return navigator;
 }
 
-export function MyApp(props: { platform: Platform; navigator?: Navigator; services?: AppServices }) {
-  const [services] = useState(
-    () =>
-      props.services ??
-      createAppServices(props.platform, appSettings(), { shared: true }),
-  );
+/**
+ * Starts the page prefetch once the start-up page has opened the first screen
+ * (consent or the main tabs), so that it never competes with that screen's own files.
+ */
+export function prefetchAfterFirstScreen(navigator: Navigator, idle: () => Promise<void>): () => void {
+  let started = false;
+  const check = () => {
+    if (started || navigator.routes.length < 2) return;
+    started = true;
+    stop();
+    void prefetchPages(idle);
+  };
+  const stop = navigator.subscribe(check);
+  check();
+  return stop;
+}
+
+export function MyApp(props: { platform: Platform; navigator?: Navigator; services?: AppServices; prefetch?: boolean }) {
+  const [services] = useState(() => props.services ?? createAppServices(props.platform, appSettings(), { shared: true }));
   const [navigator] = useState(() => props.navigator ?? createAppNavigator(services.routeObserver, services.routeMemory));
+  const prefetch = props.prefetch ?? false;
+  useEffect(() => (prefetch ? prefetchAfterFirstScreen(navigator, () => whenIdle()) : undefined), [navigator, prefetch]);
   return <AppFrame navigator={navigator} platform={props.platform} services={services} />;
 }

@@ -2,9 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../app_config';
 import { settings } from '../global';
-import { MyApp, mainCommon, prefetchPages } from '../main_common';
+import { MyApp, mainCommon } from '../main_common';
 import { createBrowserPlatform } from '../platform/browser';
-import { whenIdle } from '../platform/idle';
 import { onProcessExit } from '../platform/process';
 
 export function main(): void {
@@ -15,7 +14,7 @@ export function main(): void {
   });
   const app = (
     <AppConfig>
-      <MyApp platform={platform} />
+      <MyApp platform={platform} prefetch />
     </AppConfig>
   );
   mainCommon();
@@ -23,8 +22,6 @@ export function main(): void {
   // Ending the app tears every page down, so their timers and loads stop with it.
   onProcessExit(() => root.unmount());
   root.render(app);
-  // The other pages' chunks come while the first screen waits for the user.
-  void prefetchPages(() => whenIdle());
 }
 
 main();

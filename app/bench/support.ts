@@ -1,0 +1,70 @@
+// What the browser benchmarks share: a build of the app, Chromium on a phone
+// viewport, and the slow phone (CPU) and slow network of Chromium's debugging protocol.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A mid-range phone: Chromium's CPU slowed 4×. */
+export const CPU_SLOWDOWN = 4;
+
+/** A slow 3G-like network. */
+export const SLOW_NETWORK = { latencyMs: 400, downloadKbit: 1600, uploadKbit: 750 };
+
+/** APP_DIST when it holds a build, else a fresh build into a temporary folder (removed by `dispose`). */
+export async function appBuild(): Promise<{ dist: string; dispose: () => void }> {
+  const given = process.env['APP_DIST'];
+  if (given && existsSync(join(given, 'index.html'))) return { dist: resolve(given), dispose: () => {} };
+  const { build } = await import('vite');
+  const dist = mkdtempSync(join(tmpdir(), 'app-bench-'));
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  return { dist, dispose: () => rmSync(dist, { recursive: true, force: true }) };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh phone-sized context (Pixel 7, touch, zh-CN). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7']!;
+  const context = await browser.newContext({ ...pixel7, locale: 'zh-CN' });
+  // tsx may wrap named functions in a __name helper that the page lacks.
+  await context.addInitScript({ content: 'var __name = (f) => f;' });
+  return context;
+}
+
+export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+export async function slowNetwork(cdp: CDPSession, net = SLOW_NETWORK): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: net.latencyMs,
+    downloadThroughput: (net.downloadKbit * 1000) / 8,
+    uploadThroughput: (net.uploadKbit * 1000) / 8,
+  });
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
