@@ -50,12 +50,8 @@ class HashedFiles {
   constructor(private readonly manifest: string) {}
 
   has(file: string): boolean {
-    let mtimeMs: number;
-    try {
-      mtimeMs = statSync(this.manifest).mtimeMs;
-    } catch {
-      return false;
-    }
+    const mtimeMs = statSync(this.manifest, { throwIfNoEntry: false })?.mtimeMs;
+    if (mtimeMs === undefined) return false;
     if (this.cached?.mtimeMs !== mtimeMs) this.cached = { mtimeMs, files: this.read() };
     return this.cached.files.has(file);
   }
