@@ -1,5 +1,6 @@
 // Page-cut benchmark in Chromium: the single-layout cut and the per-page
-// reference against one plain layout pass of the same chapter (the floor),
+// reference against one plain layout pass of the same chapter (the floor), each
+// the median of the same repetitions, and how each grows with the text's length;
 // printed as ratios measured in this run. Never fails by timing.
 //
 // Builds the test pages into a temporary folder and serves them on loopback;
@@ -24,32 +25,25 @@ function median(xs: number[]): number {
 async function measure(page: Page, content: string, withReference: boolean) {
   const floor: number[] = [];
   const cut: number[] = [];
+  const reference: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    // Alternate, so that caches and clock drift favour neither.
+    // Alternate, so that caches and clock drift favour neither; the reference gets the same repetitions.
     const r = await page.evaluate(
-      ([c, s, fs]) => {
+      ([c, s, fs, ref]) => {
         const p = window.pagination;
         const box = p.box(s);
         const f = p.floor(c, box.width, fs).ms;
         const k = p.cut(c, box.height, box.width, fs);
-        return { f, k: k.ms, pages: k.ranges.length };
+        const r = ref ? p.reference(c, box.height, box.width, fs).ms : 0;
+        return { f, k: k.ms, r, pages: k.ranges.length };
       },
-      [content, screen, fontSize] as const,
+      [content, screen, fontSize, withReference] as const,
     );
     floor.push(r.f);
     cut.push(r.k);
+    reference.push(r.r);
   }
-  let reference: number | null = null;
-  if (withReference) {
-    reference = await page.evaluate(
-      ([c, s, fs]) => {
-        const box = window.pagination.box(s);
-        return window.pagination.reference(c, box.height, box.width, fs).ms;
-      },
-      [content, screen, fontSize] as const,
-    );
-  }
-  return { floor: median(floor), cut: median(cut), reference };
+  return { floor: median(floor), cut: median(cut), reference: withReference ? median(reference) : null };
 }
 
 async function main(): Promise<void> {
@@ -69,9 +63,12 @@ async function main(): Promise<void> {
     // Warm the fonts and the code paths once.
     await measure(page, proseChapter(3000), false);
 
-    console.log(`page cut at ${screen.width}×${screen.height}, font size ${fontSize}, median of ${rounds}`);
-    for (const length of [10_000, 50_000]) {
+    console.log(`page cut at ${screen.width}×${screen.height}, font size ${fontSize}, median of ${rounds} (the reference too)`);
+    const lengths = [10_000, 50_000] as const;
+    const results: { length: number; floor: number; cut: number; reference: number | null }[] = [];
+    for (const length of lengths) {
       const r = await measure(page, proseChapter(length), true);
+      results.push({ length, ...r });
       const line = [
         `${length} characters:`,
         `cut / floor = ${(r.cut / r.floor).toFixed(2)} (target <= 1.5)`,
@@ -80,6 +77,19 @@ async function main(): Promise<void> {
       ];
       console.log('  ' + line.filter(Boolean).join('  '));
     }
+    // How each grows with the text: linear is the length ratio, quadratic its square.
+    const [a, b] = results as [(typeof results)[0], (typeof results)[0]];
+    const k = b.length / a.length;
+    console.log(
+      '  ' +
+        [
+          `growth from ${a.length} to ${b.length} characters (${k}× the text; ${k * k}× would be quadratic):`,
+          `floor ${(b.floor / a.floor).toFixed(1)}×, cut ${(b.cut / a.cut).toFixed(1)}×`,
+          a.reference && b.reference ? `reference ${(b.reference / a.reference).toFixed(1)}×` : '',
+        ]
+          .filter(Boolean)
+          .join('  '),
+    );
   } finally {
     await browser.close();
     await pages.stop();
