@@ -1,8 +1,9 @@
 // The built app on the wire: precompressed copies to clients that take them, a year
 // of cache for files named by their hash, and cheap revalidation (ETag, 304) for
 // index.html, config.js and the unhashed public files.
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -63,6 +64,23 @@ describe('the built app on the wire', () => {
     expect(res.headers['cache-control']).toBe(IMMUTABLE);
     expect(res.headers['vary']).toBe('Accept-Encoding');
     expect(unpack(res.rawPayload).toString()).toBe(script);
+  });
+
+  it("sends the build's own brotli copy once, also where answers are compressed on the fly", async () => {
+    const withCompress = Fastify();
+    await withCompress.register(fastifyCompress, { threshold: 1024 });
+    await registerAppFiles(withCompress, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888 });
+    try {
+      const res = await withCompress.inject({
+        method: 'GET',
+        url: '/assets/index-Ab12Cd34.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(res.rawPayload.equals(readFileSync(join(dist, 'assets/index-Ab12Cd34.js.br')))).toBe(true);
+    } finally {
+      await withCompress.close();
+    }
   });
 
   it.each(['/img/mimi.svg', '/assets/image/mine/more.svg'])('revalidates the unhashed file %s with a 304', async (url) => {
