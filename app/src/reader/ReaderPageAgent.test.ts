@@ -57,4 +57,18 @@ describe('ReaderPageAgent.getPageOffsets', () => {
       expect(cut.map((p) => text.substring(p.start, p.end)).join('')).toBe(text.substring(0, cut.at(-1)?.end ?? 0));
     }
   });
+
+  it.each([1, 7, 50, 400])('gives the same ranges in steps, with the layout in pieces of %i code units', (maxPiece) => {
+    let seed = 11;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pieces = ['一', 'ab', '\n', '\n\n', '\r\n', pair, '，'];
+    let text = '';
+    while (text.length < 2500) text += pieces[Math.floor(rnd() * pieces.length)]!.repeat(1 + Math.floor(rnd() * 9));
+    for (const [height, width] of [[130, 50], [101, 50], [640, 326]] as const) {
+      const steps = [...ReaderPageAgent.pageOffsetSteps(text, height, width, 10, grid, maxPiece)];
+      // Layout work and pages interleave: the first page comes before the last piece is laid out.
+      expect(steps.findIndex((s) => s !== undefined)).toBeLessThan(steps.lastIndexOf(undefined));
+      expect(steps.filter((s) => s !== undefined)).toEqual(ReaderPageAgent.referencePageOffsets(text, height, width, 10, grid));
+    }
+  });
 });

@@ -1,5 +1,6 @@
 // Cuts a chapter into screen pages.
-import { layoutFromLines, lineEndPosition, type TextLayout, type TextMeasurer } from '../platform/measurer';
+import { lineEndPosition, type TextMeasurer } from '../platform/measurer';
+import { PiecedLayout } from './PiecedLayout';
 import type { PageRange } from './Article';
 
 /** The first page also shows the chapter title block, which takes this much of its height. */
@@ -14,7 +15,7 @@ export const ReaderPageAgent = {
    * The page cut. Its definition is `referencePageOffsets`: lay the remaining text
    * out afresh for every page and take the position at the right end of the line
    * at the probe height. This computes the same ranges from one layout of the
-   * whole chapter, walking its lines once.
+   * chapter (made piece by piece, `PiecedLayout`), walking its lines once.
    *
    * A page that starts at a line start of the chapter lays out exactly as the
    * chapter's lines from there on. The only other place a page can start is on
@@ -24,30 +25,56 @@ export const ReaderPageAgent = {
    */
   getPageOffsets(content: string, height: number, width: number, fontSize: number, measurer: TextMeasurer): PageRange[] {
     const result: PageRange[] = [];
-    if (content.length === 0 || probeHeight(0, height) <= 0) return result;
-    const layout: TextLayout = measurer.layout
-      ? measurer.layout(content, width, fontSize)
-      : layoutFromLines(content, measurer.lines(content, width, fontSize));
+    for (const step of ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer)) if (step) result.push(step);
+    return result;
+  },
+
+  /**
+   * The same cut in short steps, for a cut that runs between frames: yields every
+   * page range as soon as it is known, and `undefined` after each piece of the
+   * chapter's layout (`PiecedLayout`), so its consumer can stop and go on later.
+   */
+  *pageOffsetSteps(
+    content: string,
+    height: number,
+    width: number,
+    fontSize: number,
+    measurer: TextMeasurer,
+    maxPiece?: number,
+  ): Generator<PageRange | undefined, void, void> {
+    if (content.length === 0 || probeHeight(0, height) <= 0) return;
+    const layout = new PiecedLayout(content, width, fontSize, measurer, maxPiece);
     try {
-      const count = layout.lineCount;
       let consumed = 0;
       let line = 0; // the first line that starts at or after `consumed`
       while (consumed < content.length) {
         let y = probeHeight(consumed, height);
         if (y <= 0) break;
-        if (line >= count || layout.lineStart(line) !== consumed) {
+        // Line `line` laid out, or the whole text.
+        while (layout.lineCount <= line && !layout.done) {
+          layout.addPiece();
+          yield undefined;
+        }
+        if (line >= layout.lineCount || layout.lineStart(line) !== consumed) {
           // Starts on the break of line `line - 1`: the fresh layout's empty first line comes first.
           y -= layout.emptyLineHeight;
           if (y < 0) break; // the probe hits that empty line, whose position is 0
         }
         let end: number;
-        if (line >= count) {
+        if (line >= layout.lineCount) {
           end = content.length; // only the break is left: the probe lies below it
         } else {
           const origin = layout.lineTop(line);
           let m = line;
-          while (m + 1 < count && layout.lineTop(m + 1) - origin <= y) m++;
-          if (m === count - 1 && layout.lineBottom(m) - origin <= y) {
+          for (;;) {
+            while (layout.lineCount <= m + 1 && !layout.done) {
+              layout.addPiece();
+              yield undefined;
+            }
+            if (m + 1 < layout.lineCount && layout.lineTop(m + 1) - origin <= y) m++;
+            else break;
+          }
+          if (m === layout.lineCount - 1 && layout.lineBottom(m) - origin <= y) {
             end = content.length; // below the last line
           } else {
             // `consumed` bounds line m's start from below, which is all the break rule needs.
@@ -56,13 +83,13 @@ export const ReaderPageAgent = {
           line = m + 1;
         }
         if (end <= consumed) break;
-        result.push({ start: consumed, end });
+        const range = { start: consumed, end };
         consumed = end;
+        yield range;
       }
     } finally {
       layout.dispose();
     }
-    return result;
   },
 
   /** The cut by its definition: one fresh layout and one hit test per page. For tests and benchmarks. */
