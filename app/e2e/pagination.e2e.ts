@@ -1,6 +1,7 @@
-// The page cut in a real browser: the cut from one layout of the chapter must
-// give exactly the ranges of the per-page re-layout, and every page drawn the
-// way the page view draws it must fit its column but for at most one line.
+// The page cut in a real browser: the cut from one layout of the chapter, and the
+// same cut in steps with the layout in pieces, must give exactly the ranges of the
+// per-page re-layout, and every page drawn the way the page view draws it must fit
+// its column but for at most one line.
 import { expect, test, type Page } from '@playwright/test';
 import { testChapters } from '../test-pages/chapters';
 import { serveTestPages, type TestPages } from '../test-pages/serve';
@@ -34,16 +35,22 @@ for (const chapter of testChapters()) {
     await openHarness(page);
     for (const screen of screens) {
       for (const fontSize of fontSizes) {
-        const { cut, reference } = await page.evaluate(
+        const { cut, stepped, reference } = await page.evaluate(
           ([content, s, fs]) => {
             const p = window.pagination;
             const box = p.box(s);
-            return { cut: p.cut(content, box.height, box.width, fs).ranges, reference: p.reference(content, box.height, box.width, fs).ranges };
+            return {
+              cut: p.cut(content, box.height, box.width, fs).ranges,
+              stepped: p.steppedCut(content, box.height, box.width, fs).ranges,
+              reference: p.reference(content, box.height, box.width, fs).ranges,
+            };
           },
           [chapter.content, screen, fontSize] as const,
         );
         const where = `${screen.width}×${screen.height} at font size ${fontSize}`;
         expect(cut, where).toEqual(reference);
+        // The cut in steps, laid out in pieces of paragraphs, as neighbour chapters are cut between frames.
+        expect(stepped, where).toEqual(reference);
         expect(cut.at(-1)?.end, where).toBe(chapter.content.length);
       }
     }

@@ -51,6 +51,12 @@ const api = {
     return { ranges: r.value, ms: r.ms };
   },
 
+  /** The cut in steps, its layout in pieces, as the reader cuts a neighbour chapter between frames. */
+  steppedCut(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
+    const r = timed(() => [...ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer)].filter((s): s is PageRange => s !== undefined));
+    return { ranges: r.value, ms: r.ms };
+  },
+
   reference(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
     const r = timed(() => ReaderPageAgent.referencePageOffsets(content, height, width, fontSize, measurer));
     return { ranges: r.value, ms: r.ms };

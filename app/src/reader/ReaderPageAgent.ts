@@ -15,7 +15,7 @@ export const ReaderPageAgent = {
    * The page cut. Its definition is `referencePageOffsets`: lay the remaining text
    * out afresh for every page and take the position at the right end of the line
    * at the probe height. This computes the same ranges from one layout of the
-   * chapter (made piece by piece, `PiecedLayout`), walking its lines once.
+   * whole chapter, walking its lines once.
    *
    * A page that starts at a line start of the chapter lays out exactly as the
    * chapter's lines from there on. The only other place a page can start is on
@@ -25,14 +25,16 @@ export const ReaderPageAgent = {
    */
   getPageOffsets(content: string, height: number, width: number, fontSize: number, measurer: TextMeasurer): PageRange[] {
     const result: PageRange[] = [];
-    for (const step of ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer)) if (step) result.push(step);
+    // In one go a single piece is the cheapest layout.
+    for (const step of ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer, Infinity)) if (step) result.push(step);
     return result;
   },
 
   /**
-   * The same cut in short steps, for a cut that runs between frames: yields every
-   * page range as soon as it is known, and `undefined` after each piece of the
-   * chapter's layout (`PiecedLayout`), so its consumer can stop and go on later.
+   * The same cut in short steps, for a cut that runs between frames: the layout is
+   * made in pieces of whole paragraphs (`PiecedLayout`, pieces of about `maxPiece`
+   * code units); yields every page range as soon as it is known, and `undefined`
+   * after each piece, so its consumer can stop and go on later.
    */
   *pageOffsetSteps(
     content: string,
