@@ -37,7 +37,11 @@ function timed<T>(fn: () => T): { value: T; ms: number } {
 
 function applyCss(el: HTMLElement, css: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(css)) {
-    if (v !== undefined) el.style.setProperty(k.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), String(v));
+    if (v !== undefined)
+      el.style.setProperty(
+        k.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()),
+        String(v),
+      );
   }
 }
 
@@ -53,7 +57,9 @@ const api = {
 
   /** The cut in steps, its layout in pieces, as the reader cuts a neighbour chapter between frames. */
   steppedCut(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
-    const r = timed(() => [...ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer)].filter((s): s is PageRange => s !== undefined));
+    const r = timed(() =>
+      [...ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer)].filter((s): s is PageRange => s !== undefined),
+    );
     return { ranges: r.value, ms: r.ms };
   },
 

@@ -15,6 +15,7 @@ import type { Platform } from './types';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
+import { browserIdle } from './idle';
 import { BrowserGallery } from './gallery';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
@@ -68,6 +69,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),
     updates,
+    idle: browserIdle,
     now: () => Date.now(),
   };
 }

@@ -6,6 +6,48 @@ export interface IdleTime {
   timeRemaining(): number;
 }
 
+export interface IdleScheduler {
+  /** Calls back in idle time, at the latest after `timeoutMs`; returns a function that cancels it. */
+  request(callback: (idle: IdleTime) => void, timeoutMs?: number): () => void;
+}
+
+export const browserIdle: IdleScheduler = { request: (callback, timeoutMs) => requestIdle(callback, timeoutMs) };
+
+/**
+ * Idle time for tests: each callback on a zero-delay timer with a long quiet moment,
+ * or, while `hold()` is on, queued until `release()`.
+ */
+export class MemoryIdle implements IdleScheduler {
+  private held: ((idle: IdleTime) => void)[] | null = null;
+  /** Callbacks run so far. */
+  ran = 0;
+
+  request(callback: (idle: IdleTime) => void): () => void {
+    let cancelled = false;
+    const run = (idle: IdleTime) => {
+      if (cancelled) return;
+      this.ran++;
+      callback(idle);
+    };
+    if (this.held) this.held.push(run);
+    else setTimeout(() => run({ timeRemaining: () => 50 }), 0);
+    return () => {
+      cancelled = true;
+    };
+  }
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Runs what waited and lets later callbacks run again by themselves. */
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const run of waiting) run({ timeRemaining: () => 50 });
+  }
+}
+
 /** Calls back in idle time, at the latest after `timeoutMs`; returns a function that cancels it. */
 export function requestIdle(callback: (idle: IdleTime) => void, timeoutMs = 2000): () => void {
   const g = globalThis as {

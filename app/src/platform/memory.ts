@@ -24,6 +24,7 @@ import type {
   WindowMetrics,
 } from './types';
 import type { TextMeasurer } from './measurer';
+import { MemoryIdle } from './idle';
 import { imageTypeOf } from './imageType';
 import { utf8Length } from './utf8';
 import { MapStorage } from './localStore';
@@ -366,6 +367,7 @@ export interface MemoryPlatform extends Platform {
   metrics: FixedMetrics;
   measurer: TextMeasurer;
   updates: FakeUpdates;
+  idle: MemoryIdle;
   clock: { now: number };
 }
 
@@ -388,6 +390,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
     updates: new FakeUpdates(),
+    idle: new MemoryIdle(),
     clock,
     now: () => clock.now,
   };

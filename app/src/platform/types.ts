@@ -174,6 +174,7 @@ export interface AppUpdates {
 }
 
 import type { TextMeasurer } from './measurer';
+import type { IdleScheduler } from './idle';
 
 export type OperatingSystem = 'android' | 'ios' | 'other';
 
@@ -194,6 +195,8 @@ export interface Platform {
   metrics: MetricsSource;
   measurer: TextMeasurer;
   updates: AppUpdates;
+  /** Work that waits for a quiet moment (no input or frame to serve). */
+  idle: IdleScheduler;
   /** Milliseconds since the epoch. */
   now(): number;
 }

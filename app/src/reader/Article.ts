@@ -24,6 +24,13 @@ export class Article {
   preArticleId = -1;
   /** The page cut; empty until the reader has cut the chapter. */
   pageOffsets: PageRange[] = [];
+  /**
+   * False while the cut is still going on between frames (a neighbour chapter):
+   * `pageOffsets` then holds the first pages only, and grows.
+   */
+  cutComplete = true;
+  /** Resolves true once the cut is complete, false if it was given up (the chapter left the reader). */
+  whenCut: Promise<boolean> = Promise.resolve(true);
 
   /** Reads "novelId", "title", "content", "url", "index", "nextArticleId", "preArticleId" ("id" and "price" are not kept). */
   static fromJson(map: Record<string, unknown>): Article {

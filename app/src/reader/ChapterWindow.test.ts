@@ -27,7 +27,13 @@ function setup() {
   const held: Held[] = [];
   const changes: string[] = [];
   const describeChange = (c: WindowChange) =>
-    c.kind === 'shifted' ? `shifted ${c.move}` : c.kind === 'filled' ? `filled ${c.slot}` : `failed ${c.slot}${c.move ? ' ' + c.move : ''}`;
+    c.kind === 'shifted'
+      ? `shifted ${c.move}`
+      : c.kind === 'filled'
+        ? `filled ${c.slot}`
+        : c.kind === 'cutDone'
+          ? 'cut done'
+          : `failed ${c.slot}${c.move ? ' ' + c.move : ''}`;
   const window = new ChapterWindow(
     (index, signal) =>
       new Promise<Article | null>((resolve, reject) => {
@@ -54,8 +60,34 @@ function setup() {
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
+// Chapters handed over with their first pages only, by index, and how their cut ends.
+const partials = new Map<number, (complete: boolean) => void>();
+
+/** A chapter as a cut between frames hands it over: its first page, the rest to come. */
+function partialChapter(index: number): Article {
+  const a = chapter(index);
+  a.pageOffsets = [{ start: 0, end: 1 }];
+  a.cutComplete = false;
+  a.whenCut = new Promise<boolean>((resolve) =>
+    partials.set(index, (complete) => {
+      if (complete) a.cutComplete = true;
+      resolve(complete);
+    }),
+  );
+  return a;
+}
+
 type Step =
-  `reload ${number}` | `resolve ${number}` | `resolve ${number} latest` | `empty ${number}` | `throw ${number}` | 'forward' | 'back';
+  | `reload ${number}`
+  | `resolve ${number}`
+  | `resolve ${number} latest`
+  | `partial ${number}`
+  | `cut ${number}`
+  | `give up ${number}`
+  | `empty ${number}`
+  | `throw ${number}`
+  | 'forward'
+  | 'back';
 
 async function play(t: ReturnType<typeof setup>, steps: Step[]): Promise<void> {
   for (const step of steps) {
@@ -63,6 +95,9 @@ async function play(t: ReturnType<typeof setup>, steps: Step[]): Promise<void> {
     const n = Number(arg);
     if (verb === 'reload') void t.window.reload(n);
     else if (verb === 'resolve') t.take(n, which === 'latest').settle(chapter(n));
+    else if (verb === 'partial') t.take(n).settle(partialChapter(n));
+    else if (verb === 'cut') partials.get(n)!(true);
+    else if (verb === 'give' && arg === 'up') partials.get(Number(which))!(false);
     else if (verb === 'empty') t.take(n).settle(null);
     else if (verb === 'throw') t.take(n).fail(new Error('disk'));
     else if (verb === 'forward') t.window.moveForward();
@@ -136,6 +171,27 @@ describe('ChapterWindow races', () => {
       slots: [1, 2, null],
       aborted: [],
       changes: ['filled pre', 'failed next forward'],
+    },
+    {
+      name: 'a move forward into a chapter whose cut is not finished lands on it at once',
+      steps: ['reload 2', 'resolve 2', 'resolve 1', 'partial 3', 'forward', 'cut 3'],
+      slots: [2, 3, null],
+      aborted: [],
+      changes: ['filled pre', 'filled next', 'shifted forward', 'cut done'],
+    },
+    {
+      name: 'a move back waits for the whole cut of the previous chapter',
+      steps: ['reload 2', 'resolve 2', 'partial 1', 'resolve 3', 'back', 'cut 1'],
+      slots: [null, 1, 2],
+      aborted: [],
+      changes: ['filled pre', 'filled next', 'cut done', 'shifted back'],
+    },
+    {
+      name: 'a neighbour whose cut is given up leaves its slot, and a move waiting for it ends',
+      steps: ['reload 2', 'resolve 2', 'partial 1', 'resolve 3', 'back', 'give up 1'],
+      slots: [null, 2, 3],
+      aborted: [],
+      changes: ['filled pre', 'filled next', 'failed pre back'],
     },
     {
       name: 'a reload whose chapter throws keeps the window and refills it',

@@ -17,7 +17,9 @@ export type WindowChange =
   /** A neighbour arrived in its slot. */
   | { kind: 'filled'; slot: Neighbour }
   /** A neighbour could not be loaded; `move` is the waiting move that ends with it. */
-  | { kind: 'failed'; slot: Neighbour; move: WindowMove | null };
+  | { kind: 'failed'; slot: Neighbour; move: WindowMove | null }
+  /** A chapter of the window that came with its first pages only has its whole cut now. */
+  | { kind: 'cutDone' };
 
 /** What a move asked of the window did: moved, waits for the neighbour to arrive, or met the book's edge. */
 export type MoveResult = 'moved' | 'waiting' | 'edge';
@@ -73,6 +75,11 @@ export class ChapterWindow {
     return false;
   }
 
+  /** Whether `article` is the window's previous, current or next chapter. */
+  holds(article: Article): boolean {
+    return this.slots.pre === article || this.slots.current === article || this.slots.next === article;
+  }
+
   /** The move the user made past the current chapter while that neighbour was still loading. */
   get pendingMove(): WindowMove | null {
     return this.pending;
@@ -125,13 +132,20 @@ export class ChapterWindow {
     return 'waiting';
   }
 
-  /** Before the current chapter's first page: shifts back, or waits for the previous chapter. */
+  /**
+   * Before the current chapter's first page: shifts back, or waits for the previous
+   * chapter, and for its whole cut (the move lands on its last page).
+   */
   moveBack(): MoveResult {
     const cur = this.slots.current;
     if (!cur) return 'edge';
-    if (this.slots.pre) {
+    if (this.slots.pre?.cutComplete) {
       this.shift('back');
       return 'moved';
+    }
+    if (this.slots.pre) {
+      this.pending = 'back';
+      return 'waiting';
     }
     if (cur.preArticleId < 0) return 'edge';
     this.pending = 'back';
@@ -178,7 +192,9 @@ export class ChapterWindow {
     if (this.disposed) return;
     const slot = this.emptySlotWanting(index);
     if (slot && outcome.article) {
-      this.slots[slot] = outcome.article;
+      const article = outcome.article;
+      this.slots[slot] = article;
+      if (!article.cutComplete) void article.whenCut.then((complete) => this.cutEnded(article, complete));
       this.onChange({ kind: 'filled', slot });
     } else if (slot && !this.isLoading(index)) {
       const move = this.pending === moveInto[slot] ? this.pending : null;
@@ -188,15 +204,34 @@ export class ChapterWindow {
     this.continueMove();
   }
 
+  /** The rest of a chapter's cut ended: a move waiting for it goes on; a cut that failed empties its slot. */
+  private cutEnded(article: Article, complete: boolean): void {
+    if (this.disposed || !this.holds(article)) return;
+    if (complete) {
+      this.onChange({ kind: 'cutDone' });
+      this.continueMove();
+      return;
+    }
+    const slot = (['pre', 'current', 'next'] as const).find((s) => this.slots[s] === article)!;
+    if (slot === 'current') return;
+    this.slots[slot] = null;
+    const move = this.pending === moveInto[slot] ? this.pending : null;
+    if (move) this.pending = null;
+    this.onChange({ kind: 'failed', slot, move });
+  }
+
   /** Finishes a move the user already made, or starts the load it waits for. */
   private continueMove(): void {
     const move = this.pending;
     if (!move || !this.slots.current) return;
     const slot: Neighbour = move === 'forward' ? 'next' : 'pre';
-    if (this.slots[slot]) {
+    const neighbour = this.slots[slot];
+    // Forward lands on the first page, which a cut hands over first; back lands on the last.
+    if (neighbour && (move === 'forward' || neighbour.cutComplete)) {
       this.shift(move);
       return;
     }
+    if (neighbour) return;
     const wanted = this.wanted(slot);
     if (wanted >= 0 && !this.isLoading(wanted)) void this.prefetch(slot, wanted);
   }

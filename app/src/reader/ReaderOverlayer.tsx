@@ -13,11 +13,16 @@ export interface ReaderOverlayerProps {
   bottomInset: number;
   /** The page is drawn dark (light text on black). */
   isDark?: boolean;
+  /** Changes when the chapter's cut completes, so the count is drawn again. */
+  cutComplete?: boolean;
 }
 
-/** "3/12": the page number and the chapter's page count (1 for an empty text). */
+/**
+ * "3/12": the page number and the chapter's page count (1 for an empty text); "3/…"
+ * while the cut is still going on, since the count is known only once it is done.
+ */
 export function pageNumberText(article: Article, page: number): string {
-  return `${page + 1}/${article.pageCount}`;
+  return `${page + 1}/${article.cutComplete ? article.pageCount : '…'}`;
 }
 
 export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverlayerProps) {

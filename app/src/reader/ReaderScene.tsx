@@ -73,9 +73,10 @@ export function ReaderScene(props: ReaderSceneProps) {
       fontSize: state.fontSize,
       bottomInset,
     };
-    if (i < Math.max(1, cur.pageCount)) return <ReaderView article={cur} page={i} {...common} />;
+    if (i < Math.max(1, cur.pageCount)) return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} {...common} />;
     // The item after the last page leads into the next chapter.
-    if (state.nextArticle) return <ReaderView article={state.nextArticle} page={0} {...common} />;
+    const next = state.nextArticle;
+    if (next) return <ReaderView article={next} page={0} cutComplete={next.cutComplete} {...common} />;
     return <ChapterLoading colors={colors} />;
   };
 

@@ -10,6 +10,7 @@ import type { Chapter } from '../model/Chapter';
 import { textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { ShelfWrite } from '../store/Shelf';
 import type { Article } from './Article';
+import { CutScheduler } from './CutScheduler';
 import { loadArticle, type ArticleSource } from './loadArticle';
 import { pageTextBox } from './ReaderUtils';
 import { ReadingProgress } from './ReadingProgress';
@@ -48,6 +49,12 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
 
   // The page box of the last cut: a resize to the same box needs no re-cut.
   protected lastBox: { width: number; height: number } | null = null;
+
+  /** Neighbour chapters are cut here: in idle time, never while the page view moves. */
+  protected readonly cuts = new CutScheduler(this.platform.idle, () => this.pageController?.isMoving ?? false);
+
+  /** Whether the window holds `article` as its previous, current or next chapter. */
+  protected abstract holdsArticle(article: Article): boolean;
 
   /** Position listener of the paged view that getProgress makes. */
   abstract onScroll(): void;
@@ -119,6 +126,8 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
         return { ...box, fontSize: this.fontSize };
       },
       loaded: (index) => this.loadedArticle(index),
+      cuts: this.cuts,
+      holds: (article) => this.holdsArticle(article),
     };
     return loadArticle(source, index, signal);
   }

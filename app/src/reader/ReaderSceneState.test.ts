@@ -285,10 +285,15 @@ describe('moving through the book', () => {
     await settle();
     expect(r.state.currentArticle?.index).toBe(1); // its previous chapter is still on its way
     attachView(r.state);
-    r.state.pageController!.beginDrag().update(40); // back into chapter 0, which a prefetch now asks for too
+    const drag = r.state.pageController!.beginDrag();
+    drag.update(40); // back into chapter 0, which a prefetch now asks for too
     await settle();
     const [reload, prefetch] = [r.platform.http.take(/c\/0$/), r.platform.http.take(/c\/0$/)];
     prefetch.resolve(contentAnswer(0));
+    await settle();
+    // Its cut waits while the finger is down, and runs once the view is still again.
+    expect(r.state.currentArticle?.index).toBe(1);
+    drag.end(0);
     await settle();
     expect(r.state.currentArticle?.index).toBe(0);
     reload.resolve(contentAnswer(0));

@@ -89,6 +89,10 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     return this.chapterWindow.isPrefetching;
   }
 
+  protected holdsArticle(article: Article): boolean {
+    return this.chapterWindow.holds(article);
+  }
+
   // --- opening and closing ---
 
   override initState(): void {
@@ -112,6 +116,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
 
   override dispose(): void {
     this.chapterWindow.dispose();
+    this.cuts.dispose();
     this.pageController?.dispose();
     this.services.routeObserver.unsubscribe(this);
     this.shelf.stopCountDown();
@@ -244,7 +249,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
   /** Lands on the page a change of the window asks for, and keeps that place. */
   private _windowChanged(change: WindowChange): void {
     if (!this.mounted) return;
-    if (change.kind === 'filled') {
+    if (change.kind === 'filled' || change.kind === 'cutDone') {
       this.setState();
     } else if (change.kind === 'shifted') {
       const cur = this.currentArticle;
@@ -281,11 +286,15 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
 
   // --- the paged view ---
 
-  /** Items of the paged view: the current chapter's pages and, while a next chapter exists, one more that leads into it. */
+  /**
+   * Items of the paged view: the current chapter's pages and, while a next chapter
+   * exists, one more that leads into it (once the chapter's cut is complete: before
+   * that, only the pages cut so far).
+   */
   get itemCount(): number {
     const cur = this.currentArticle;
     if (!cur) return 0;
-    return Math.max(1, cur.pageCount) + (cur.nextArticleId >= 0 ? 1 : 0);
+    return Math.max(1, cur.pageCount) + (cur.nextArticleId >= 0 && cur.cutComplete ? 1 : 0);
   }
 
   onPageChanged(page: number): void {
@@ -335,7 +344,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
         this.edgeToastShown = true;
         this.services.toast.show('已经是第一页了');
       }
-    } else if (beyondEnd && cur.nextArticleId < 0 && !this.edgeToastShown) {
+    } else if (beyondEnd && cur.nextArticleId < 0 && cur.cutComplete && !this.edgeToastShown) {
       this.edgeToastShown = true;
       this.services.toast.show('已经是最后一页了');
     }
@@ -370,6 +379,11 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
   nextPage(): void {
     const cur = this.currentArticle;
     if (!cur) return;
+    if (!cur.cutComplete && this.currentPageIndex >= cur.pageCount - 1) {
+      // Past the pages cut so far: the rest of the cut now, then the turn.
+      this.cuts.finish(cur);
+      this.setState();
+    }
     if (this.currentPageIndex >= cur.pageCount - 1 && cur.nextArticleId === -1) {
       this.services.toast.show('已经是最后一页了');
       return;

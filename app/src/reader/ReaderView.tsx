@@ -16,6 +16,8 @@ export interface ReaderViewProps {
   backGroundType: number;
   fontSize: number;
   bottomInset: number;
+  /** The article's cut is complete (a neighbour's cut completes after it is first drawn). */
+  cutComplete?: boolean;
 }
 
 /** True when the page ends inside a paragraph: its last line is a wrapped full line. */
@@ -59,7 +61,7 @@ function PageText(props: { text: string; justifyLast: boolean; fontSize: number;
 }
 
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
-  const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset } = props;
+  const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset, cutComplete } = props;
   const colors = readerColors(backGroundType);
   const isFirstPage = page === 0;
   return (
@@ -68,7 +70,14 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
       data-dark={colors.isDark ? 'true' : 'false'}
       style={{ position: 'absolute', inset: 0, background: colors.background, overflow: 'hidden' }}
     >
-      <ReaderOverlayer article={article} page={page} topSafeHeight={topSafeHeight} bottomInset={bottomInset} isDark={colors.isDark} />
+      <ReaderOverlayer
+        article={article}
+        page={page}
+        topSafeHeight={topSafeHeight}
+        bottomInset={bottomInset}
+        isDark={colors.isDark}
+        cutComplete={cutComplete}
+      />
       <div
         data-part="text-box"
         style={{

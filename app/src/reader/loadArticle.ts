@@ -3,12 +3,12 @@
 import { log } from '../platform/log';
 import type { JsonObject } from '../platform/types';
 import type { TextMeasurer } from '../platform/measurer';
-import { afterFrame } from '../toolkit/frame';
 import type { Chapter } from '../model/Chapter';
 import { textOf } from '../model/records';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
 import { Article } from './Article';
+import type { CutScheduler } from './CutScheduler';
 import { ReaderPageAgent } from './ReaderPageAgent';
 import { readerCutHeight } from './ReaderUtils';
 
@@ -28,11 +28,10 @@ export interface ArticleSource {
   cutSize(): { width: number; height: number; fontSize: number };
   /** Chapter `index` as the reader already holds it (a re-cut at a new size reads nothing again). */
   loaded?(index: number): Article | null;
-}
-
-/** Lets the frame in progress (a page turn, a drag) paint before a long synchronous cut. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => afterFrame(() => setTimeout(resolve, 0)));
+  /** Where a chapter that is not the one shown is cut: between frames, handed over at its first page. */
+  readonly cuts: CutScheduler;
+  /** Whether the reader still holds `article` (a neighbour cut goes on only for a chapter it holds). */
+  holds(article: Article): boolean;
 }
 
 /** Chapter `index`, or null when it is not in the list or was not delivered (or the load was cancelled). */
@@ -80,13 +79,19 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
     preArticleId: index > 0 ? index - 1 : -1,
     nextArticleId: index < last ? index + 1 : -1,
   });
-  // A neighbour's cut waits for the frame in progress, so a page turn stays smooth.
-  if (!src.isCurrent(index)) await nextFrame();
   // The cut measures with the fonts the page is drawn with.
   await src.measurer.ready?.();
   if (cancelled()) return null;
   const { width, height, fontSize } = src.cutSize();
-  article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, readerCutHeight(height, fontSize), width, fontSize, src.measurer);
+  const cutHeight = readerCutHeight(height, fontSize);
+  if (src.isCurrent(index)) {
+    // The chapter the user waits for is cut at once.
+    article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer);
+  } else {
+    // A neighbour is cut between frames, never during a turn or a drag; it comes with its first page.
+    const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer);
+    if (!(await src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article) }))) return null;
+  }
   if (fromNetwork && src.isCurrent(index)) src.closeDialog();
   return article;
 }
