@@ -51,7 +51,7 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
   protected lastBox: { width: number; height: number } | null = null;
 
   /** Neighbour chapters are cut here: in idle time, never while the page view moves. */
-  protected readonly cuts = new CutScheduler(this.platform.idle, () => this.pageController?.isMoving ?? false);
+  protected readonly cuts = new CutScheduler(this.platform.idle, () => this.pageController?.isAtRest === false);
 
   /** Whether the window holds `article` as its previous, current or next chapter. */
   protected abstract holdsArticle(article: Article): boolean;
