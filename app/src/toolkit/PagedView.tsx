@@ -1,9 +1,9 @@
 // Horizontal paging over a PageController. The track moves by a transform
 // written straight to the DOM on every position change, so dragging and page
 // turns never re-render the items; React only hears about it when the set of
-// mounted items changes.
+// mounted items changes, and for items out of view only once the view is at rest.
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PageController, PageDrag, PagedViewHandle } from './PageController';
 import type { Overscroll } from './pagePhysics';
 import { PageGesture, type GestureAction, type PointerSample, type ViewFacts } from './pageGesture';
@@ -70,12 +70,22 @@ export function PagedView(props: PagedViewProps) {
 
   function updateRange() {
     const p = latest.current;
-    const next = mountedRange(p.controller.page, p.itemCount, p.mountMode ?? 'nearby');
+    const position = p.controller.page;
+    const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby');
     const [a, b] = rangeRef.current;
-    if (next[0] !== a || next[1] !== b) {
+    if (next[0] === a && next[1] === b) return;
+    const [v0, v1] = mountedRange(position, p.itemCount, 'visible');
+    if (v0 > v1 || v0 < a || v1 > b) {
+      // An item comes into view that is not drawn yet: now.
       rangeRef.current = next;
       setRange(next);
+      return;
     }
+    // Only items out of view change: not while the view moves (a turn stays smooth), and
+    // then as a transition, which React draws in slices between frames.
+    if (!p.controller.isAtRest) return;
+    rangeRef.current = next;
+    startTransition(() => setRange(next));
   }
 
   function sync() {
