@@ -53,7 +53,8 @@ export function PagedView(props: PagedViewProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const [range, setRange] = useState<[number, number]>(() => mountedRange(controller.page, itemCount, mountMode));
+  // The first draw holds only what is in view; the neighbours follow as a transition.
+  const [range, setRange] = useState<[number, number]>(() => mountedRange(controller.page, itemCount, 'visible'));
   const rangeRef = useRef(range);
   const lastReported = useRef(centredItem(controller.page, itemCount));
 
@@ -74,11 +75,15 @@ export function PagedView(props: PagedViewProps) {
     const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby');
     const [a, b] = rangeRef.current;
     if (next[0] === a && next[1] === b) return;
-    const [v0, v1] = mountedRange(position, p.itemCount, 'visible');
+    const visible = mountedRange(position, p.itemCount, 'visible');
+    const [v0, v1] = visible;
     if (v0 > v1 || v0 < a || v1 > b) {
-      // An item comes into view that is not drawn yet: now.
+      // An item comes into view that is not drawn yet: it is drawn now, its neighbours after.
+      rangeRef.current = v0 > v1 ? next : visible;
+      setRange(rangeRef.current);
+      if (v0 > v1 || !p.controller.isAtRest) return;
       rangeRef.current = next;
-      setRange(next);
+      startTransition(() => setRange(next));
       return;
     }
     // Only items out of view change: not while the view moves (a turn stays smooth), and
