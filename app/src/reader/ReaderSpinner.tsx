@@ -1,8 +1,17 @@
-// A circular progress indicator drawn in SVG, so it needs no style sheet.
+// A circular progress indicator drawn in SVG. It turns by a CSS transform (the
+// toolkit's tk-spin), which the compositor animates: a slow phone's main thread
+// stays free for the chapter the reader is opening.
 export function ReaderSpinner(props: { size?: number; color?: string }) {
   const size = props.size ?? 24;
   return (
-    <svg width={size} height={size} viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 40 40"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ display: 'block', animation: 'tk-spin 0.9s linear infinite', willChange: 'transform' }}
+    >
       <circle
         cx="20"
         cy="20"
@@ -12,9 +21,7 @@ export function ReaderSpinner(props: { size?: number; color?: string }) {
         strokeWidth="4"
         strokeLinecap="round"
         strokeDasharray="70 100"
-      >
-        <animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="0.9s" repeatCount="indefinite" />
-      </circle>
+      />
     </svg>
   );
 }
