@@ -8,6 +8,7 @@ import { PageController } from '../toolkit/PageController';
 import { LoadingDialogHolder } from '../utility/LoadingDialog';
 import type { Chapter } from '../model/Chapter';
 import { textOf, type BookRecord, type OriginRecord } from '../model/records';
+import type { CatalogItem, ReadResult } from '../store/LibraryStore';
 import type { ShelfWrite } from '../store/Shelf';
 import type { Article } from './Article';
 import { CutScheduler } from './CutScheduler';
@@ -16,6 +17,12 @@ import { pageTextBox } from './ReaderUtils';
 import { ReadingProgress } from './ReadingProgress';
 import { ReaderShelf } from './ReaderShelf';
 import { readBackGroundType, readFontSize } from './readerPreferences';
+
+interface EarlyChapter {
+  bookId: unknown;
+  p: unknown;
+  read: ReadResult<JsonObject>;
+}
 
 export interface ReaderSceneProps {
   arguments?: unknown;
@@ -49,6 +56,10 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
 
   // The page box of the last cut: a resize to the same box needs no re-cut.
   protected lastBox: { width: number; height: number } | null = null;
+
+  // The opening's catalog and chapter files, read while the set-up pause runs (a phone's
+  // file reads are slow): the first window load takes them instead of reading again.
+  private early: { catalog: Promise<ReadResult<CatalogItem[]>> | null; chapter: Promise<EarlyChapter | null> | null } | null = null;
 
   /** Neighbour chapters are cut here: in idle time, never while the page view moves. */
   protected readonly cuts = new CutScheduler(this.platform.idle, () => this.pageController?.isAtRest === false);
@@ -98,6 +109,37 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
 
   // --- a chapter and its loading dialog ---
 
+  /** Starts reading the catalog file and, once the stored place is known, the cached chapter it opens at. */
+  protected readEarly(progressReady: Promise<void>): void {
+    if (!this.hasBook) return;
+    const bookId = this.bookId;
+    const catalog = this.store.readCatalog(bookId);
+    const chapter = (async (): Promise<EarlyChapter | null> => {
+      const [read] = await Promise.all([catalog, progressReady]);
+      if (!read.ok || read.value.length === 0) return null;
+      const p = read.value[Math.min(Math.max(0, this.characterIndex), read.value.length - 1)]?.['p'];
+      return { bookId, p, read: await this.store.readChapter(bookId, p) };
+    })();
+    this.early = { catalog, chapter };
+  }
+
+  /** The catalog read at the opening, once; a missing or empty one is read again (it may have been written since). */
+  protected async readCatalog(): Promise<ReadResult<CatalogItem[]>> {
+    const early = this.early?.catalog;
+    if (this.early) this.early.catalog = null;
+    const read = early ? await early : null;
+    return read?.ok && read.value.length > 0 ? read : this.store.readCatalog(this.bookId);
+  }
+
+  /** The cached chapter read at the opening, once, if it is chapter `p` of this book and was there. */
+  private async earlyChapter(p: unknown): Promise<ReadResult<JsonObject> | null> {
+    const early = this.early?.chapter;
+    if (!early) return null;
+    this.early!.chapter = null;
+    const got = await early;
+    return got && got.bookId === this.bookId && got.p === p && got.read.ok ? got.read : null;
+  }
+
   /** The page text box the cut measures and the page view draws. */
   pageBox(): { width: number; height: number } {
     return pageTextBox({
@@ -128,6 +170,7 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
       loaded: (index) => this.loadedArticle(index),
       cuts: this.cuts,
       holds: (article) => this.holdsArticle(article),
+      earlyRead: (p) => this.earlyChapter(p),
     };
     return loadArticle(source, index, signal);
   }

@@ -120,6 +120,16 @@ describe('the catalog file and the failure view', () => {
     }
   });
 
+  it('a catalog written during the set-up pause is read at its end, though the early read found none', async () => {
+    const r = open({ catalogFile: false, cached: [0, 1, 2] });
+    await vi.advanceTimersByTimeAsync(20);
+    r.platform.documents.put('lunyu_character.txt', JSON.stringify(catalog(3)));
+    // The pause ends at 100 ms; no 500 ms retry is needed.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.state.currentArticle?.index).toBe(0);
+    expect(r.platform.http.requests).toEqual([]);
+  });
+
   it('a failed chapter takes its dialog away, the failure view follows, and "重试" loads it', async () => {
     const r = open();
     r.platform.http.when(/c\/0$/, { status: 'fail' });

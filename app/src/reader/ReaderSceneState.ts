@@ -103,6 +103,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     if (!this.hasBook) log('reader opened without a book', this.widget.arguments);
 
     this.progressReady = this.getProgress();
+    this.readEarly(this.progressReady);
     void this.setup();
     void this.getBackGroundType();
     this.fontReady = this.getFont();
@@ -173,7 +174,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
       return;
     }
     log('book key', LibraryStore.bookKey(this.bookId));
-    const read = await this.store.readCatalog(this.bookId);
+    const read = await this.readCatalog();
     if (!this.mounted) return;
     const missing = read.ok ? read.value.length === 0 : read.reason === 'missing' || read.reason === 'short';
     if (missing) {

@@ -5,7 +5,7 @@ import type { JsonObject } from '../platform/types';
 import type { TextMeasurer } from '../platform/measurer';
 import type { Chapter } from '../model/Chapter';
 import { textOf } from '../model/records';
-import type { LibraryStore } from '../store/LibraryStore';
+import type { LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
 import { Article } from './Article';
 import type { CutScheduler } from './CutScheduler';
@@ -32,6 +32,8 @@ export interface ArticleSource {
   readonly cuts: CutScheduler;
   /** Whether the reader still holds `article` (a neighbour cut goes on only for a chapter it holds). */
   holds(article: Article): boolean;
+  /** The cache file of chapter `p` as the opening already read it, or null. */
+  earlyRead?(p: unknown): Promise<ReadResult<JsonObject> | null>;
 }
 
 /** Chapter `index`, or null when it is not in the list or was not delivered (or the load was cancelled). */
@@ -48,7 +50,7 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   const cached =
     held && held.novelId === novelId && held.title === chapter.name
       ? { ok: true as const, value: { data: held.content, url: held.url ?? undefined } as JsonObject }
-      : await src.store.readChapter(bookId, chapter.p);
+      : ((await src.earlyRead?.(chapter.p)) ?? (await src.store.readChapter(bookId, chapter.p)));
   if (cancelled()) return null;
   if (cached.ok && typeof cached.value['data'] === 'string') {
     answer = cached.value;
