@@ -25,6 +25,8 @@ import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext } from './
 const openings = 5;
 const floorRounds = 5;
 const innerTurns = 20;
+/** Turns into the next chapter measured at the slow speed. */
+const chapterTurnsSlow = 3;
 const setupPauseMs = 100;
 const turnMs = 250;
 const frameMs = 1000 / 60;
@@ -34,10 +36,14 @@ const afterChapterTurnMs = 2500;
 const stepTimeoutMs = 60_000;
 const runTimeoutMs = 900_000;
 
-const books = [
-  { name: '长河夜渡', author: '顾远舟', chapterChars: 15_000, chapters: 5 },
-  { name: '千帆过尽', author: '沈知白', chapterChars: 50_000, chapters: 5 },
+const allBooks = [
+  { name: '长河夜渡', author: '顾远舟', chapterChars: 15_000, chapters: 7 },
+  { name: '千帆过尽', author: '沈知白', chapterChars: 50_000, chapters: 7 },
 ];
+// READER_BENCH_CHARS=15000 runs one book only, READER_BENCH_RATES=4 one speed only (for a quick look).
+const onlyChars = Number(process.env['READER_BENCH_CHARS'] ?? 0);
+const books = allBooks.filter((b) => !onlyChars || b.chapterChars === onlyChars);
+const rates = process.env['READER_BENCH_RATES'] ? process.env['READER_BENCH_RATES'].split(',').map(Number) : [1, CPU_SLOWDOWN];
 
 declare global {
   interface Window {
@@ -202,31 +208,51 @@ interface Window {
   frameInterval: number;
 }
 
-/** The longest task of a renderer's main thread in a Chromium trace. */
+/**
+ * The longest task of a renderer's main thread in a Chromium trace, from the page's
+ * "bench-window" mark on (the trace's own start-up stalls the page before it).
+ */
 function longestTracedTask(trace: Buffer): number {
   const events = (
     JSON.parse(trace.toString()) as {
-      traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
+      traceEvents: { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } }[];
     }
   ).traceEvents;
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
+  const marks = events.filter((e) => e.name === 'bench-window').map((e) => e.ts);
+  const from = marks.length > 0 ? Math.min(...marks) : -Infinity;
   let longest = 0;
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`))
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`) && e.ts >= from) {
       longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
   }
   return longest;
 }
 
 /** Runs `act` while the page's frames and tasks are recorded and a trace is taken. */
 async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>): Promise<[Window, T]> {
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
-  await page.evaluate(() => window.readerBench.startWindow());
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      '__metadata',
+      'blink.user_timing',
+      ...(process.env['READER_BENCH_TRACES'] ? ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] : []),
+    ],
+  });
+  // The trace's start-up stalls the page for a moment: the window opens after it.
+  await sleep(400);
+  await page.evaluate(() => {
+    window.readerBench.startWindow();
+    performance.mark('bench-window');
+  });
   const value = await act();
   const figure = await page.evaluate(() => window.readerBench.stopWindow());
-  const tracedTask = longestTracedTask(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (process.env['READER_BENCH_TRACES']) writeFileSync(join(process.env['READER_BENCH_TRACES'], `trace-${Date.now()}.json`), trace);
+  const tracedTask = longestTracedTask(trace);
   return [{ tracedTask, longTasks: figure.longTasks, longestGap: figure.longestGap, frameInterval: figure.frameInterval }, value];
 }
 
@@ -338,7 +364,7 @@ async function main(): Promise<void> {
       await leaveReader(page);
 
       const figures: string[] = [];
-      for (const rate of [1, CPU_SLOWDOWN]) {
+      for (const rate of rates) {
         await cpu(rate);
         const times: number[] = [];
         for (let i = 0; i < openings; i++) {
@@ -374,7 +400,7 @@ async function main(): Promise<void> {
       await cpu(1);
       await openReader(page);
       await sleep(800);
-      for (const rate of [1, CPU_SLOWDOWN]) {
+      for (const rate of rates) {
         await cpu(rate);
         await sleep(300);
         const start = pageNumber((await until('a page in view', () => shownPage(page))).number)!;
@@ -393,25 +419,39 @@ async function main(): Promise<void> {
         figures.push('  ' + windowLine(`${rate}×, ${innerTurns} turns inside a chapter`, inner));
       }
 
-      for (const rate of [1, CPU_SLOWDOWN]) {
-        // Walk to the chapter's end at full speed; only the turn is measured.
-        await cpu(1);
-        await toChapterEnd();
-        await sleep(800);
-        await cpu(rate);
-        await sleep(300);
-        const [across, next] = await recorded(browser, page, async () => {
-          await tapNext();
-          const landed = await until('the next chapter', async () => {
-            const s = await shownPage(page);
-            return s && s.title && pageNumber(s.number)?.at === 1 ? s : null;
+      for (const rate of rates) {
+        // A loaded machine puts a stray long task into some turns: a few turns at the slow speed, each figure the longest.
+        const turns: Window[] = [];
+        for (let k = 0; k < (rate === 1 ? 1 : chapterTurnsSlow); k++) {
+          // Walk to the chapter's end at full speed; only the turn is measured.
+          await cpu(1);
+          await toChapterEnd();
+          await sleep(800);
+          await cpu(rate);
+          await sleep(300);
+          const [across, next] = await recorded(browser, page, async () => {
+            await tapNext();
+            const landed = await until('the next chapter', async () => {
+              const s = await shownPage(page);
+              return s && s.title && pageNumber(s.number)?.at === 1 ? s : null;
+            });
+            // The chapter after it is loaded and cut in this time.
+            await sleep(afterChapterTurnMs);
+            return landed;
           });
-          // The chapter after it is loaded and cut in this time.
-          await sleep(afterChapterTurnMs);
-          return landed;
-        });
-        if (!next.title) throw new Error('the turn did not reach a next chapter');
-        figures.push('  ' + windowLine(`${rate}×, turn into the next chapter (+${afterChapterTurnMs} ms)`, across));
+          if (!next.title) throw new Error('the turn did not reach a next chapter');
+          turns.push(across);
+        }
+        const worst: Window = {
+          tracedTask: Math.max(...turns.map((t) => t.tracedTask)),
+          longTasks: turns.reduce((n, t) => n + t.longTasks, 0),
+          longestGap: Math.max(...turns.map((t) => t.longestGap)),
+          frameInterval: median(turns.map((t) => t.frameInterval)),
+        };
+        const each = turns.length > 1 ? `, each turn's longest task ${turns.map((t) => t.tracedTask.toFixed(0)).join(', ')} ms` : '';
+        figures.push(
+          '  ' + windowLine(`${rate}×, turn into the next chapter (+${afterChapterTurnMs} ms), ${turns.length} turn(s)`, worst) + each,
+        );
       }
       console.log(`${book.name}: chapters of ${chapterText.length} characters`);
       for (const f of figures) console.log(f);
