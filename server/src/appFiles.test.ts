@@ -94,7 +94,8 @@ describe('the built app on the wire', () => {
   });
 
   it('writes the addresses into index.html, revalidated by an ETag that follows the host', async () => {
-    const first = await get('/', { host: '127.0.0.1:8080', 'accept-encoding': 'br' });
+    const page = { accept: 'text/html' };
+    const first = await get('/', { ...page, host: '127.0.0.1:8080', 'accept-encoding': 'br' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['cache-control']).toBe('no-cache');
     expect(first.headers['content-encoding']).toBe('br');
@@ -104,14 +105,25 @@ describe('the built app on the wire', () => {
     expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: 'http://127.0.0.1:8888/' });
     const etag = String(first.headers['etag']);
 
-    const again = await get('/', { host: '127.0.0.1:8080', 'if-none-match': etag });
+    const again = await get('/', { ...page, host: '127.0.0.1:8080', 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
     expect(again.headers['etag']).toBe(etag);
     // Opened at another host, the page names another admin address: a new body.
-    const elsewhere = await get('/', { host: 'localhost:8080', 'if-none-match': etag });
+    const elsewhere = await get('/', { ...page, host: 'localhost:8080', 'if-none-match': etag });
     expect(elsewhere.statusCode).toBe(200);
     expect(elsewhere.body).toContain('"adminBaseUrl":"http://localhost:8888/"');
+  });
+
+  it.each([
+    ['a navigation', { 'sec-fetch-mode': 'navigate', accept: 'text/html' }, true],
+    ['a browser without fetch metadata opening the page', { accept: 'text/html,*/*' }, true],
+    ["the service worker's fetch of the page it keeps", { 'sec-fetch-mode': 'cors', accept: '*/*' }, false],
+  ])('writes the addresses into the page for %s only', async (_name, headers, inlined) => {
+    const res = await get('/index.html', headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.body.includes('window.__APP_CONFIG__')).toBe(inlined);
+    expect(res.body.includes('<script src="/config.js"></script>')).toBe(!inlined);
   });
 
   it('answers a page address typed into the browser with the same page', async () => {

@@ -39,7 +39,8 @@ export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort:
     requestUrl: settings.publicUrl ? new URL('api/', settings.publicUrl).href : '/api/',
     // The admin address follows the host the app was opened at, so a phone on the
     // network and a desktop on loopback both reach it; over TLS when both ports serve it.
-    adminBaseUrl: settings.adminPublicUrl || `${settings.tlsCert && settings.tlsKey ? 'https' : 'http'}://${requestHost(req)}:${adminPort}/`,
+    adminBaseUrl:
+      settings.adminPublicUrl || `${settings.tlsCert && settings.tlsKey ? 'https' : 'http'}://${requestHost(req)}:${adminPort}/`,
   };
 }
 
@@ -75,6 +76,13 @@ class HashedFiles {
   }
 }
 
+/** A navigation of the browser (not a script's fetch, such as the service worker's). */
+function opensPage(req: FastifyRequest): boolean {
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode !== undefined) return mode === 'navigate';
+  return String(req.headers.accept ?? '').includes('text/html');
+}
+
 export async function registerAppFiles(
   app: FastifyInstance,
   settings: Settings,
@@ -105,7 +113,11 @@ export async function registerAppFiles(
   const sendIndex = (req: FastifyRequest, reply: Parameters<typeof sendRevalidated>[1]) => {
     const html = index.html();
     if (html === null) return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run npm run build.');
-    return sendRevalidated(req, reply, inlineConfig(html, config(req)), 'text/html; charset=utf-8');
+    // A page the browser opens carries the addresses; the copy the service worker keeps
+    // does not, so that a page it serves later asks config.js for addresses that may have moved.
+    reply.header('vary', 'Accept-Encoding, Accept, Sec-Fetch-Mode');
+    const body = opensPage(req) ? inlineConfig(html, config(req)) : html;
+    return sendRevalidated(req, reply, body, 'text/html; charset=utf-8');
   };
   app.get('/', async (req, reply) => sendIndex(req, reply));
   app.get('/index.html', async (req, reply) => sendIndex(req, reply));
