@@ -124,6 +124,8 @@ describe('the built app on the wire', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body.includes('window.__APP_CONFIG__')).toBe(inlined);
     expect(res.body.includes('<script src="/config.js"></script>')).toBe(!inlined);
+    // Varying on the request's kind would keep the worker's kept copy from ever matching a navigation.
+    expect(res.headers['vary']).toBe('Accept-Encoding');
   });
 
   it('answers a page address typed into the browser with the same page', async () => {

@@ -115,7 +115,8 @@ export async function registerAppFiles(
     if (html === null) return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run npm run build.');
     // A page the browser opens carries the addresses; the copy the service worker keeps
     // does not, so that a page it serves later asks config.js for addresses that may have moved.
-    reply.header('vary', 'Accept-Encoding, Accept, Sec-Fetch-Mode');
+    // (No Vary on the request's kind: the worker's cache would then never match a navigation.
+    // Each body has its own ETag and is revalidated, so no cache hands out the other one.)
     const body = opensPage(req) ? inlineConfig(html, config(req)) : html;
     return sendRevalidated(req, reply, body, 'text/html; charset=utf-8');
   };

@@ -49,8 +49,7 @@ function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
  */
 export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string, type: string): FastifyReply {
   const etag = weakEtag(body);
-  reply.header('cache-control', 'no-cache').header('etag', etag);
-  if (!reply.hasHeader('vary')) reply.header('vary', 'Accept-Encoding');
+  reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'Accept-Encoding');
   if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
   reply.type(type);
   const encoding = body.length >= 256 ? acceptedEncoding(req) : null;
