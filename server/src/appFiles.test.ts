@@ -101,7 +101,7 @@ describe('the built app on the wire', () => {
     expect(first.headers['content-encoding']).toBe('br');
     const html = brotliDecompressSync(first.rawPayload).toString();
     expect(html).not.toContain('src="/config.js"');
-    const config = JSON.parse(/window\.__APP_CONFIG__ = (.*);<\/script>/.exec(html)![1]!);
+    const config = JSON.parse(/<script type="application\/json" id="app-config">(.*?)<\/script>/.exec(html)![1]!);
     expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: 'http://127.0.0.1:8888/' });
     const etag = String(first.headers['etag']);
 
@@ -122,7 +122,7 @@ describe('the built app on the wire', () => {
   ])('writes the addresses into the page for %s only', async (_name, headers, inlined) => {
     const res = await get('/index.html', headers);
     expect(res.statusCode).toBe(200);
-    expect(res.body.includes('window.__APP_CONFIG__')).toBe(inlined);
+    expect(res.body.includes('id="app-config"')).toBe(inlined);
     expect(res.body.includes('<script src="/config.js"></script>')).toBe(!inlined);
     // Varying on the request's kind would keep the worker's kept copy from ever matching a navigation.
     expect(res.headers['vary']).toBe('Accept-Encoding');
@@ -131,7 +131,7 @@ describe('the built app on the wire', () => {
   it('answers a page address typed into the browser with the same page', async () => {
     const res = await get('/reader/somewhere', { accept: 'text/html' });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('window.__APP_CONFIG__');
+    expect(res.body).toContain('id="app-config"');
     expect((await get('/reader/somewhere', { accept: 'application/json' })).statusCode).toBe(404);
   });
 

@@ -9,14 +9,23 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 /** The tag the build leaves in index.html for servers that hand out config.js. */
 export const CONFIG_SCRIPT_TAG = '<script src="/config.js"></script>';
 
-export function configScript(config: unknown): string {
-  // "<" escaped, so that no value can close the script element.
-  return `window.__APP_CONFIG__ = ${JSON.stringify(config).replace(/</g, '\\u003c')};\n`;
+/** The configuration as JSON that no value can break out of a script element with ("<" escaped). */
+function configJson(config: unknown): string {
+  return JSON.stringify(config).replace(/</g, '\\u003c');
 }
 
+export function configScript(config: unknown): string {
+  return `window.__APP_CONFIG__ = ${configJson(config)};\n`;
+}
+
+/**
+ * The page with the configuration in place of its config.js tag, as a JSON data
+ * block (the app reads it, nothing runs it, so a Content-Security-Policy on the
+ * page has nothing to allow).
+ */
 export function inlineConfig(html: string, config: unknown): string {
   if (!html.includes(CONFIG_SCRIPT_TAG)) return html;
-  return html.replace(CONFIG_SCRIPT_TAG, () => `<script>${configScript(config).trimEnd()}</script>`);
+  return html.replace(CONFIG_SCRIPT_TAG, () => `<script type="application/json" id="app-config">${configJson(config)}</script>`);
 }
 
 /** A weak tag: the compressed and plain forms of one body are the same resource. */

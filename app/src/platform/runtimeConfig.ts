@@ -1,5 +1,5 @@
-// Addresses handed to the app at run time by the server that serves it
-// (config.js beside index.html), so that tests and deployments need no rebuild.
+// Addresses handed to the app at run time by the server that serves it (written
+// into index.html, or config.js beside it), so that tests and deployments need no rebuild.
 
 export interface RuntimeConfig {
   requestUrl?: string;
@@ -12,8 +12,28 @@ declare global {
   }
 }
 
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The addresses the serving server wrote into the page (a JSON data block), or none. */
+function fromPage(): RuntimeConfig | undefined {
+  const raw = typeof document !== 'undefined' ? document.getElementById('app-config')?.textContent : undefined;
+  if (!raw) return undefined;
+  try {
+    const v = JSON.parse(raw) as unknown;
+    if (typeof v !== 'object' || v === null) return undefined;
+    const o = v as Record<string, unknown>;
+    return { requestUrl: text(o['requestUrl']), adminBaseUrl: text(o['adminBaseUrl']) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** config.js (a static host, or the page the service worker keeps), else what the server wrote into the page. */
 export function runtimeConfig(): RuntimeConfig {
-  return typeof window !== 'undefined' ? (window.__APP_CONFIG__ ?? {}) : {};
+  if (typeof window === 'undefined') return {};
+  return window.__APP_CONFIG__ ?? fromPage() ?? {};
 }
 
 /** The app's own location, for defaults that follow the page's origin and host. */

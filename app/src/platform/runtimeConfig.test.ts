@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+// The addresses the server hands over: config.js where it ran, else the JSON the
+// server wrote into the page; a broken or odd block gives none.
+import { afterEach, describe, expect, it } from 'vitest';
+import { runtimeConfig } from './runtimeConfig';
+
+afterEach(() => {
+  delete window.__APP_CONFIG__;
+  document.getElementById('app-config')?.remove();
+});
+
+function pageBlock(text: string): void {
+  const el = document.createElement('script');
+  el.type = 'application/json';
+  el.id = 'app-config';
+  el.textContent = text;
+  document.head.appendChild(el);
+}
+
+describe('runtimeConfig', () => {
+  it.each([
+    [
+      'the page block',
+      '{"requestUrl":"/api/","adminBaseUrl":"http://10.0.0.2:8888/"}',
+      { requestUrl: '/api/', adminBaseUrl: 'http://10.0.0.2:8888/' },
+    ],
+    [
+      'an escaped "<" in a value',
+      '{"requestUrl":"/api/\\u003cx","adminBaseUrl":"http://h:1/"}',
+      { requestUrl: '/api/<x', adminBaseUrl: 'http://h:1/' },
+    ],
+    ['values that are not text', '{"requestUrl":7,"adminBaseUrl":null}', { requestUrl: undefined, adminBaseUrl: undefined }],
+    ['broken JSON', '{"requestUrl":', {}],
+    ['a list', '[1,2]', { requestUrl: undefined, adminBaseUrl: undefined }],
+  ])('reads %s', (_name, block, expected) => {
+    pageBlock(block);
+    expect(runtimeConfig()).toEqual(expected);
+  });
+
+  it('takes config.js over the page block, and nothing without either', () => {
+    expect(runtimeConfig()).toEqual({});
+    pageBlock('{"requestUrl":"/from-page/"}');
+    window.__APP_CONFIG__ = { requestUrl: '/from-script/' };
+    expect(runtimeConfig()).toEqual({ requestUrl: '/from-script/' });
+  });
+});
