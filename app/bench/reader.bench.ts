@@ -304,14 +304,17 @@ async function main(): Promise<void> {
     const context: BrowserContext = await phoneContext(browser);
     await context.addInitScript({ content: probe });
     context.setDefaultTimeout(stepTimeoutMs);
-    const page = await context.newPage();
-    const cdp: CDPSession = await context.newCDPSession(page);
-    const cpu = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const { width, height } = page.viewportSize()!;
-
     // Chapter answers by address, as they come.
     const chapters = new Map<string, string>();
-    page.on('response', (r) => void chapterAnswer(r, api).then((t) => t !== null && !chapters.has(r.url()) && chapters.set(r.url(), t)));
+    // A tab of the app; each book is read in a fresh one (a reloaded tab would bring the last reader back).
+    const openTab = async () => {
+      const tab = await context.newPage();
+      tab.on('response', (r) => void chapterAnswer(r, api).then((t) => t !== null && !chapters.has(r.url()) && chapters.set(r.url(), t)));
+      return { tab, cdp: await context.newCDPSession(tab) };
+    };
+    let { tab: page, cdp }: { tab: Page; cdp: CDPSession } = await openTab();
+    const cpu = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const { width, height } = page.viewportSize()!;
 
     const harness = await context.newPage();
     await harness.goto(new URL('pagination.html', pages.url).href);
@@ -457,7 +460,10 @@ async function main(): Promise<void> {
       for (const f of figures) console.log(f);
       await cpu(1);
       await leaveReader(page);
-      // The next book from a fresh start (the main tabs, since the user agreed).
+      // The next book in a fresh tab: the main tabs, since the user agreed.
+      await page.close();
+      ({ tab: page, cdp } = await openTab());
+      await page.bringToFront();
       await page.goto(system.app);
     }
   } finally {

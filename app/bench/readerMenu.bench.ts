@@ -140,6 +140,8 @@ function longNovel(): string {
 }
 
 async function search(page: Page, app: string, keyword: string): Promise<void> {
+  // A reload brings the tab's last pages back (kept in its session): this search starts from the tabs.
+  await page.evaluate(() => sessionStorage.clear());
   await page.goto(app);
   await page.getByRole('button', { name: '搜作者/书籍' }).click();
   const field = page.getByPlaceholder('Search');
