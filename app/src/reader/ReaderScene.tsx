@@ -80,6 +80,14 @@ export function ReaderScene(props: ReaderSceneProps) {
     return <ChapterLoading colors={colors} />;
   };
 
+  // A page keeps its drawing across a window shift: the next chapter's first page is
+  // the item past the last page before the shift and item 0 after it.
+  const itemKey = (i: number): string => {
+    const cur = state.currentArticle;
+    if (!cur || i < Math.max(1, cur.pageCount)) return `${cur?.index ?? ''}:${i}`;
+    return `${state.nextArticle?.index ?? 'next'}:0`;
+  };
+
   return (
     <div
       ref={rootRef}
@@ -104,6 +112,7 @@ export function ReaderScene(props: ReaderSceneProps) {
             controller={controller}
             itemCount={state.itemCount}
             renderItem={renderItem}
+            itemKey={itemKey}
             onPageChanged={(i) => state.onPageChanged(i)}
             mountMode="nearby"
             overscroll="bounce"

@@ -18,6 +18,11 @@ export interface PagedViewProps {
   onPageChanged?: (index: number) => void;
   /** "nearby": the centred item and its neighbours; "visible": only items partly in view. */
   mountMode?: MountMode;
+  /**
+   * What an item shows, as a key (its index when not given): an item that shows
+   * the same thing under another index after a change of the list keeps its drawing.
+   */
+  itemKey?: (index: number) => string | number;
   overscroll?: Overscroll;
   style?: CSSProperties;
   className?: string;
@@ -231,7 +236,7 @@ export function PagedView(props: PagedViewProps) {
   const items: ReactNode[] = [];
   for (let i = range[0]; i <= range[1] && i < itemCount; i++) {
     items.push(
-      <div key={i} data-page-index={i} style={{ ...itemStyle, left: `${i * 100}%` }}>
+      <div key={props.itemKey?.(i) ?? i} data-page-index={i} style={{ ...itemStyle, left: `${i * 100}%` }}>
         <Item index={i} renderItem={renderItem} />
       </div>,
     );
