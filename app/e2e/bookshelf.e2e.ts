@@ -70,23 +70,27 @@ async function pull(page: Page, by: 'mouse' | 'touch') {
   await cdp.detach();
 }
 
-/** The page shown, once the reader shows one (between two items it shows none for a moment). */
+/** The page shown, once the reader shows one (between two items it shows none for a moment); null after 5 s. */
 async function settledPage(page: Page) {
-  for (;;) {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
     const now = await shownPage(page);
     if (now) return now;
     await page.waitForTimeout(50);
   }
+  return null;
 }
 
 /** Turns pages with the keyboard until the reader shows the first page of the chapter `chapters` further on. */
 async function readOn(page: Page, chapters: number) {
   await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\/\d+$/) });
-  let header = (await settledPage(page)).header;
+  let header = (await settledPage(page))?.header ?? null;
   for (let passed = 0; passed < chapters;) {
     await page.keyboard.press('PageDown');
     // The page shown can be between two items for a moment: read it once it is settled.
     const settled = await settledPage(page);
+    // Still between items: the next key press moves on.
+    if (!settled) continue;
     if (settled.header !== header && /^1\//.test(settled.number ?? '')) {
       header = settled.header;
       passed++;
