@@ -13,8 +13,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import { devices, type Browser, type Page } from 'playwright-core';
+import { launchChromium } from './support';
 import { startSystem, type System } from '../e2e/system';
 import { BOOK_INFO } from '../../server/src/content/sample/books';
 
@@ -239,17 +239,7 @@ async function main(): Promise<void> {
     system = await startSystem({ APP_DIST: resolve(dist) });
     const books = await sampleBooks(system.content);
     if (books.length === 0) throw new Error('the sample library has no books (is the chinese-poetry package installed?)');
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
     const shelves: Shelf[] = [];
     for (const size of sizes) {
       const page = await openShelfPage(browser, system, generatedShelf(books, size));

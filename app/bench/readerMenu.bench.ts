@@ -15,8 +15,8 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import { devices, type Browser, type Page } from 'playwright-core';
+import { launchChromium } from './support';
 import { startSystem, type System } from '../e2e/system';
 import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/serve';
 
@@ -257,17 +257,7 @@ async function main(): Promise<void> {
     pages = await serveTestPages(pagesDist);
     writeFileSync(join(library, '长夜_测试者.txt'), longNovel());
     system = await startSystem({ APP_DIST: resolve(dist), LIBRARY_DIR: library });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
     const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7']!;
     const context = await browser.newContext({ ...pixel7, locale: 'zh-CN' });
     // tsx may wrap named functions in a __name helper that the page lacks.

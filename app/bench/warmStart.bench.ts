@@ -11,8 +11,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { launchChromium } from './support';
 import { startSystem, type System } from '../e2e/system';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,17 +88,7 @@ async function main(): Promise<void> {
       dist = built;
     }
     system = await startSystem({ APP_DIST: resolve(dist) });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
     const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7']!;
     const cold: number[] = [];
     const warm: number[] = [];
