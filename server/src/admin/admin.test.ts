@@ -66,7 +66,8 @@ describe('devices and messages', () => {
   it('finds a device only after it was created, by its exact id', async () => {
     const uuid = `a"b'c&d;e`;
     const q = encodeURIComponent(uuid);
-    expect((await get(`/api/people_get?uuid=${q}`)).json().status).not.toBe('success');
+    const unknown = await get(`/api/people_get?uuid=${q}`);
+    expect([unknown.statusCode, unknown.json().status]).toEqual([200, 'fail']);
     const created = await get(`/api/people_create?uuid=${q}&registration_id=${encodeURIComponent('r;1&2')}&sex=3`);
     expect(created.json()).toMatchObject({ status: 'success', data: { uuid, registration_id: 'r;1&2', sex: '3' } });
     expect((await get(`/api/people_get?uuid=${q}`)).json()).toMatchObject({ status: 'success', data: { uuid } });

@@ -11,7 +11,7 @@ import { clientKey } from '../limits.js';
 import { FormTickets } from './formTicket.js';
 import { createService } from '../service.js';
 import type { TlsFiles } from '../tls.js';
-import { sendFail, success } from '../envelope.js';
+import { failure, sendFail, success } from '../envelope.js';
 import { openAdminDb } from './db/openAdminDb.js';
 import type { AdminDb } from './db/adminDb.js';
 import { writeShareCards } from './shareCards.js';
@@ -134,7 +134,9 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     const uuid = queryText(req.query, 'uuid');
     if (uuid === undefined) return sendFail(reply, 400, 'the query needs "uuid"');
     const person = await store.person(uuid);
-    if (!person) return sendFail(reply, 404, 'this device is not registered');
+    // Not an error: every first start asks before it registers, and a 404 would be
+    // printed by the browser as a failed request.
+    if (!person) return failure('this device is not registered');
     await store.personSeen(uuid);
     return success(person);
   });

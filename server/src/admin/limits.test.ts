@@ -51,7 +51,7 @@ describe('writes by anyone are bounded', () => {
     const codes = [];
     for (const uuid of ['a', 'b', 'c']) codes.push((await create(t, uuid)).statusCode);
     expect(codes).toEqual([200, 200, 429]);
-    expect((await t.app.inject({ url: '/api/people_get?uuid=c' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/api/people_get?uuid=c' })).json().status).toBe('fail');
     expect((await create(t, 'd', appPage, '203.0.113.9')).statusCode).toBe(200);
   });
 
@@ -120,7 +120,7 @@ describe('pages of other sites cannot write', () => {
   it.each(foreign)('people_create refuses %s', async (_name, headers) => {
     const t = await admin();
     expect((await create(t, 'x', headers)).statusCode).toBe(403);
-    expect((await t.app.inject({ url: '/api/people_get?uuid=x' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/api/people_get?uuid=x' })).json().status).toBe('fail');
     expect(t.logs.some((l) => l.includes('people_create') && l.includes(' 403 '))).toBe(true);
   });
 
