@@ -79,7 +79,7 @@ for (const chapter of testChapters()) {
     }
   });
 
-  test(`every page the reader draws keeps its text inside the text box: ${chapter.name}`, async ({ page }) => {
+  test(`every page the reader draws keeps its text inside the text box and opens with a line of text: ${chapter.name}`, async ({ page }) => {
     await openHarness(page);
     for (const screen of screens) {
       for (const fontSize of fontSizes) {
@@ -92,8 +92,21 @@ for (const chapter of testChapters()) {
           },
           [chapter.content, chapter.title, screen, fontSize] as const,
         );
-        overflows.forEach((overflow, i) => {
-          expect(overflow, `page ${i} of ${screen.width}×${screen.height} at font size ${fontSize}`).toBeLessThanOrEqual(0);
+        const ranges = await page.evaluate(
+          ([content, s, fs]) => {
+            const p = window.pagination;
+            const box = p.box(s);
+            return p.cut(content, p.readerCutHeight(box.height, fs), box.width, fs).ranges;
+          },
+          [chapter.content, screen, fontSize] as const,
+        );
+        overflows.forEach(({ overflow, emptyLinesOnTop }, i) => {
+          const where = `page ${i} of ${screen.width}×${screen.height} at font size ${fontSize}`;
+          expect(overflow, where).toBeLessThanOrEqual(0);
+          // The break that ended the page before is not drawn again: unless the text
+          // itself has a blank line there, a page opens with a line of text.
+          const text = chapter.content.substring(ranges[i]!.start, ranges[i]!.end);
+          if (!/^[\r\n]/.test(i > 0 ? text.replace(/^\r?\n/, '') : text)) expect(emptyLinesOnTop, where).toBe(0);
         });
       }
     }

@@ -138,16 +138,22 @@ const api = {
   /**
    * Draws every page of the cut with the reader's own page view and reports, per
    * page, how far the bottom of its last line of text lies below the text box
-   * (negative: inside).
+   * (negative: inside), and how many empty lines it opens with.
    */
-  drawReaderPages(content: string, title: string, ranges: PageRange[], screen: Screen, fontSize: number): number[] {
+  drawReaderPages(
+    content: string,
+    title: string,
+    ranges: PageRange[],
+    screen: Screen,
+    fontSize: number,
+  ): { overflow: number; emptyLinesOnTop: number }[] {
     const article = Article.fromJson({ title, content, index: 0, preArticleId: -1, nextArticleId: -1 });
     article.pageOffsets = ranges;
     const host = document.createElement('div');
     host.style.cssText = `position:relative;width:${screen.width}px;height:${screen.height}px;`;
     document.body.appendChild(host);
     const root = createRoot(host);
-    const out: number[] = [];
+    const out: { overflow: number; emptyLinesOnTop: number }[] = [];
     try {
       ranges.forEach((_, i) => {
         flushSync(() =>
@@ -164,9 +170,14 @@ const api = {
         );
         const box = host.querySelector('[data-part="text-box"]')!.getBoundingClientRect();
         const range = document.createRange();
-        range.selectNodeContents(host.querySelector('[data-part="text"]')!);
-        const bottoms = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.bottom);
-        out.push(bottoms.length > 0 ? Math.max(...bottoms) - box.bottom : -Infinity);
+        const text = host.querySelector<HTMLElement>('[data-part="text"]')!;
+        range.selectNodeContents(text);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const top = Math.min(...rects.map((r) => r.top));
+        out.push({
+          overflow: rects.length > 0 ? Math.max(...rects.map((r) => r.bottom)) - box.bottom : -Infinity,
+          emptyLinesOnTop: rects.length > 0 ? Math.round((top - text.getBoundingClientRect().top) / pageLineHeight(fontSize)) : 0,
+        });
       });
     } finally {
       root.unmount();

@@ -27,11 +27,17 @@ export function endsMidParagraph(article: Article, page: number): boolean {
   return article.content[range.end - 1] !== '\n' && article.content[range.end] !== '\n';
 }
 
-/** The text of one page: empty for an empty chapter and for items past its last range. */
+/**
+ * The text of one page: empty for an empty chapter and for items past its last range.
+ * A page that starts on the hard break ending the previous page's last line does not
+ * draw that break: it would open the page with an empty line. The lines after it wrap
+ * the same either way, so the page holds what the cut measured, one line short.
+ */
 export function pageText(article: Article, page: number): string {
   if (article.content === '') return '';
-  if (page >= 0 && page < article.pageOffsets.length) return article.stringAtPageIndex(page);
-  return '';
+  if (page < 0 || page >= article.pageOffsets.length) return '';
+  const text = article.stringAtPageIndex(page);
+  return page > 0 ? text.replace(/^\r?\n/, '') : text;
 }
 
 /**
