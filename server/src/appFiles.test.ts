@@ -9,10 +9,14 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMMUTABLE, registerAppFiles } from './appFiles.js';
+import { createOriginPolicy } from './originPolicy.js';
 import { loadSettings } from './settings.js';
 
 let dist: string;
 let app: FastifyInstance;
+
+// The app's own names: loopback on its ports, and a phone's view of this machine.
+const policy = createOriginPolicy({ corsOrigins: [], appPort: () => 8080, adminPort: () => 8888, hosts: () => ['192.168.1.20'] });
 
 const script = 'console.log("阅觅");\n'.repeat(200);
 const indexHtml = (entry: string) =>
@@ -40,7 +44,7 @@ beforeAll(async () => {
   put('img/mimi.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   put('assets/image/mine/more.svg', '<svg xmlns="http://www.w3.org/2000/svg"><path/></svg>');
   app = Fastify();
-  await registerAppFiles(app, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888 });
+  await registerAppFiles(app, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888, policy });
 });
 afterAll(async () => {
   await app.close();
@@ -69,7 +73,7 @@ describe('the built app on the wire', () => {
   it("sends the build's own brotli copy once, also where answers are compressed on the fly", async () => {
     const withCompress = Fastify();
     await withCompress.register(fastifyCompress, { threshold: 1024 });
-    await registerAppFiles(withCompress, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888 });
+    await registerAppFiles(withCompress, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888, policy });
     try {
       const res = await withCompress.inject({
         method: 'GET',
@@ -101,7 +105,7 @@ describe('the built app on the wire', () => {
     expect(first.headers['content-encoding']).toBe('br');
     const html = brotliDecompressSync(first.rawPayload).toString();
     expect(html).not.toContain('src="/config.js"');
-    const config = JSON.parse(/<script type="application\/json" id="app-config">(.*?)<\/script>/.exec(html)![1]!);
+    const config = JSON.parse(/<script nonce="[\w-]+" type="application\/json" id="app-config">(.*?)<\/script>/.exec(html)![1]!);
     expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: 'http://127.0.0.1:8888/' });
     const etag = String(first.headers['etag']);
 
@@ -123,7 +127,7 @@ describe('the built app on the wire', () => {
     const res = await get('/index.html', headers);
     expect(res.statusCode).toBe(200);
     expect(res.body.includes('id="app-config"')).toBe(inlined);
-    expect(res.body.includes('<script src="/config.js"></script>')).toBe(!inlined);
+    expect(/<script nonce="[\w-]+" src="\/config.js"><\/script>/.test(res.body)).toBe(!inlined);
     // Varying on the request's kind would keep the worker's kept copy from ever matching a navigation.
     expect(res.headers['vary']).toBe('Accept-Encoding');
   });
@@ -133,6 +137,91 @@ describe('the built app on the wire', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('id="app-config"');
     expect((await get('/reader/somewhere', { accept: 'application/json' })).statusCode).toBe(404);
+  });
+
+  const nonceIn = (csp: string) => /script-src 'self' 'nonce-([A-Za-z0-9_-]+)'/.exec(csp)?.[1];
+  const directive = (csp: string, name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '));
+
+  it.each([
+    ['a navigation', { 'sec-fetch-mode': 'navigate', accept: 'text/html' }],
+    ["the service worker's copy", { 'sec-fetch-mode': 'cors', accept: '*/*' }],
+  ])('sends %s with a policy whose fresh nonce every script of the page carries', async (_name, headers) => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 2; i++) {
+      const res = await get('/', { ...headers, host: '127.0.0.1:8080' });
+      const csp = String(res.headers['content-security-policy']);
+      const nonce = nonceIn(csp)!;
+      expect(nonce).toMatch(/^[A-Za-z0-9_-]{24}$/);
+      seen.add(nonce);
+      const tags = res.body.match(/<script\b[^>]*>/g)!;
+      expect(tags.length).toBeGreaterThan(0);
+      for (const tag of tags) expect(tag).toContain(`nonce="${nonce}"`);
+      expect(directive(csp, 'script-src')).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+      expect(directive(csp, 'connect-src')).toBe("connect-src 'self' http://127.0.0.1:8888 ws://127.0.0.1:8888");
+      expect(directive(csp, 'form-action')).toBe("form-action 'self' http://127.0.0.1:8888");
+      expect(directive(csp, 'object-src')).toBe("object-src 'none'");
+      expect(directive(csp, 'frame-ancestors')).toContain('http://127.0.0.1:8080');
+      expect(directive(csp, 'frame-ancestors')).not.toContain('*');
+    }
+    expect(seen.size).toBe(2);
+  });
+
+  it('revalidates the page with a 304 whose policy names the nonce of the copy the browser keeps', async () => {
+    const page = { accept: 'text/html', host: '127.0.0.1:8080' };
+    const first = await get('/', page);
+    const etag = String(first.headers['etag']);
+    const nonce = nonceIn(String(first.headers['content-security-policy']))!;
+    expect(first.body).toContain(`nonce="${nonce}"`);
+
+    // Several kept copies are named: the one that is current answers, with its own nonce.
+    const again = await get('/', { ...page, 'if-none-match': `W/"stale.${'B'.repeat(24)}", ${etag}` });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    expect(again.headers['etag']).toBe(etag);
+    expect(nonceIn(String(again.headers['content-security-policy']))).toBe(nonce);
+
+    // A tag of the current page with a nonce that is not one of ours is no copy of it.
+    const hash = /^W\/"([^.]+)\./.exec(etag)![1];
+    for (const forged of [`W/"${hash}.x'; script-src *"`, `W/"${hash}.${'A'.repeat(23)}"`, '*']) {
+      const res = await get('/', { ...page, 'if-none-match': forged });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).not.toContain("script-src *");
+      expect(res.body).toContain(`nonce="${nonceIn(String(res.headers['content-security-policy']))}"`);
+    }
+  });
+
+  it.each([
+    ['127.0.0.1:8080', {}, 'http://127.0.0.1:8888/'],
+    ['localhost:8080', {}, 'http://localhost:8888/'],
+    ['[::1]:8080', {}, 'http://[::1]:8888/'],
+    ['192.168.1.20:8080', {}, 'http://192.168.1.20:8888/'],
+    ['LOCALHOST', {}, 'http://localhost:8888/'],
+    ['evil.example:8080', {}, 'http://127.0.0.1:8888/'],
+    ['evil.example', { PUBLIC_URL: 'https://read.example.org/' }, 'http://read.example.org:8888/'],
+    ['read.example.org', { PUBLIC_URL: 'https://read.example.org/' }, 'http://read.example.org:8888/'],
+    ['evil.example', { ADMIN_PUBLIC_URL: 'https://admin.example.org/' }, 'https://admin.example.org/'],
+    ['a b<c>', {}, 'http://127.0.0.1:8888/'],
+  ])('hands a page opened at Host %j %j the admin address %s', async (host, env, admin) => {
+    const own = Fastify();
+    const settings = loadSettings({ APP_DIST: dist, ...env }, []);
+    const named = createOriginPolicy({
+      corsOrigins: [],
+      appPort: () => 8080,
+      adminPort: () => 8888,
+      publicUrls: () => [settings.publicUrl, settings.adminPublicUrl].filter(Boolean),
+      hosts: () => ['192.168.1.20'],
+    });
+    await registerAppFiles(own, settings, { adminPort: 8888, policy: named });
+    try {
+      const script = await own.inject({ method: 'GET', url: '/config.js', headers: { host } });
+      expect(script.body).toContain(`"adminBaseUrl":"${admin}"`);
+      const page = await own.inject({ method: 'GET', url: '/', headers: { host, accept: 'text/html' } });
+      expect(page.body).toContain(`"adminBaseUrl":"${admin}"`);
+      expect(String(page.headers['content-security-policy'])).toContain(new URL(admin).origin);
+      expect(String(page.headers['content-security-policy'])).not.toContain('evil');
+    } finally {
+      await own.close();
+    }
   });
 
   it('revalidates config.js with an ETag', async () => {

@@ -9,7 +9,9 @@ import { readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { Settings } from './settings.js';
-import { configScript, IndexTemplate, inlineConfig, sendRevalidated } from './appPage.js';
+import { configScript, IndexTemplate, inlineConfig, sendNoncedPage, sendRevalidated, withNonce } from './appPage.js';
+import { appPagePolicy } from './appPolicy.js';
+import type { OriginPolicy } from './originPolicy.js';
 
 // A Host header is the client's word: only a plain name or address is echoed back.
 const hostName = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
@@ -23,10 +25,19 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
  */
 export const workerPolicy = "default-src 'self'";
 
-function requestHost(req: FastifyRequest): string {
+/** The host name of the request, when it is a plain name or address; null otherwise. */
+function requestHost(req: FastifyRequest): string | null {
   const raw = (req.headers.host ?? '').trim();
   const host = raw.startsWith('[') ? raw.slice(0, raw.indexOf(']') + 1) : raw.replace(/:\d*$/, '');
-  return hostName.test(host) || ipv6.test(host) ? host : '127.0.0.1';
+  return hostName.test(host) || ipv6.test(host) ? host.toLowerCase() : null;
+}
+
+function urlHost(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
 }
 
 export interface AppConfig {
@@ -34,13 +45,17 @@ export interface AppConfig {
   adminBaseUrl: string;
 }
 
-export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort: number | string): AppConfig {
+export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort: number | string, policy: OriginPolicy): AppConfig {
+  const scheme = settings.tlsCert && settings.tlsKey ? 'https' : 'http';
+  // The Host header is the client's word (and a shared cache may keep what one client was told):
+  // the admin address follows it only to a name of ours, so a phone on the network and a
+  // desktop on loopback both reach the service; any other name gets the public or loopback one.
+  const host = requestHost(req);
+  const ours = host !== null && policy.origins().some((o) => urlHost(o) === host);
+  const fallback = (settings.publicUrl && urlHost(settings.publicUrl)) || '127.0.0.1';
   return {
     requestUrl: settings.publicUrl ? new URL('api/', settings.publicUrl).href : '/api/',
-    // The admin address follows the host the app was opened at, so a phone on the
-    // network and a desktop on loopback both reach it; over TLS when both ports serve it.
-    adminBaseUrl:
-      settings.adminPublicUrl || `${settings.tlsCert && settings.tlsKey ? 'https' : 'http'}://${requestHost(req)}:${adminPort}/`,
+    adminBaseUrl: settings.adminPublicUrl || `${scheme}://${ours ? host : fallback}:${adminPort}/`,
   };
 }
 
@@ -86,10 +101,10 @@ function opensPage(req: FastifyRequest): boolean {
 export async function registerAppFiles(
   app: FastifyInstance,
   settings: Settings,
-  opts: { adminPort: number | string | (() => number | string) },
+  opts: { adminPort: number | string | (() => number | string); policy: OriginPolicy },
 ): Promise<void> {
   const adminPort = () => (typeof opts.adminPort === 'function' ? opts.adminPort() : opts.adminPort);
-  const config = (req: FastifyRequest) => appConfigFor(req, settings, adminPort());
+  const config = (req: FastifyRequest) => appConfigFor(req, settings, adminPort(), opts.policy);
   const index = new IndexTemplate(join(settings.appDist, 'index.html'));
   const hashed = new HashedFiles(join(settings.appDist, '.vite', 'manifest.json'));
 
@@ -117,8 +132,13 @@ export async function registerAppFiles(
     // does not, so that a page it serves later asks config.js for addresses that may have moved.
     // (No Vary on the request's kind: the worker's cache would then never match a navigation.
     // Each body has its own ETag and is revalidated, so no cache hands out the other one.)
-    const body = opensPage(req) ? inlineConfig(html, config(req)) : html;
-    return sendRevalidated(req, reply, body, 'text/html; charset=utf-8');
+    // Either carries its policy, which the worker's cache keeps with it.
+    const addresses = config(req);
+    const page = opensPage(req) ? inlineConfig(html, addresses) : html;
+    return sendNoncedPage(req, reply, (nonce) => ({
+      body: withNonce(page, nonce),
+      policy: appPagePolicy({ nonce, ...addresses, frameAncestors: opts.policy.origins() }),
+    }));
   };
   app.get('/', async (req, reply) => sendIndex(req, reply));
   app.get('/index.html', async (req, reply) => sendIndex(req, reply));

@@ -1,8 +1,9 @@
 // index.html as the server hands it out: the service addresses written into the page
-// (one round trip less than a separate config.js), revalidated by an ETag, compressed
-// for the client. Both depend on the request's Host, so they are made per request.
+// (one round trip less than a separate config.js), a fresh script nonce with the
+// page's policy, revalidated by an ETag, compressed for the client. All of it depends
+// on the request, so it is made per request.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -20,8 +21,7 @@ export function configScript(config: unknown): string {
 
 /**
  * The page with the configuration in place of its config.js tag, as a JSON data
- * block (the app reads it, nothing runs it, so a Content-Security-Policy on the
- * page has nothing to allow).
+ * block (the app reads it, nothing runs it).
  */
 export function inlineConfig(html: string, config: unknown): string {
   if (!html.includes(CONFIG_SCRIPT_TAG)) return html;
@@ -52,14 +52,7 @@ function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   return null;
 }
 
-/**
- * Sends a small text that changes with the server's settings, not with the build:
- * no-cache plus an ETag, so a warm start costs a 304 without a body.
- */
-export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string, type: string): FastifyReply {
-  const etag = weakEtag(body);
-  reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'Accept-Encoding');
-  if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+function compressedSend(req: FastifyRequest, reply: FastifyReply, body: string, type: string): FastifyReply {
   reply.type(type);
   const encoding = body.length >= 256 ? acceptedEncoding(req) : null;
   if (encoding === null) return reply.send(body);
@@ -68,6 +61,68 @@ export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: 
       ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
       : gzipSync(body, { level: 9 });
   return reply.header('content-encoding', encoding).send(bytes);
+}
+
+/**
+ * Sends a small text that changes with the server's settings, not with the build:
+ * no-cache plus an ETag, so a warm start costs a 304 without a body.
+ */
+export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, body: string, type: string): FastifyReply {
+  const etag = weakEtag(body);
+  reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'Accept-Encoding');
+  if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+  return compressedSend(req, reply, body, type);
+}
+
+/** A script nonce: 18 random bytes, base64url (24 characters, no padding). */
+export function newNonce(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+const nonceShape = /^[A-Za-z0-9_-]{24}$/;
+/** The nonce a page is hashed with: a page differs from another only by its nonce when their hashes agree. */
+const hashNonce = 'A'.repeat(24);
+
+/** Every script element of the page carries `nonce`. The page is our own build's, so its tags are plain. */
+export function withNonce(html: string, nonce: string): string {
+  return html.replace(/<script(?=[\s>])/gi, `<script nonce="${nonce}"`);
+}
+
+export interface NoncedPage {
+  body: string;
+  /** The page's Content-Security-Policy. */
+  policy: string;
+}
+
+/**
+ * Sends a page whose scripts run by a nonce, with its policy. Each 200 has a fresh
+ * nonce. The ETag is the hash of the page and policy made with a fixed nonce, then
+ * the nonce the body carries: a browser revalidating its copy gets a 304 whose
+ * policy names the nonce of that copy (taken from the tag it sent), so the header
+ * a 304 brings into the cache never disagrees with the body kept there.
+ */
+export function sendNoncedPage(req: FastifyRequest, reply: FastifyReply, make: (nonce: string) => NoncedPage): FastifyReply {
+  const fixed = make(hashNonce);
+  const hash = createHash('sha256').update(fixed.policy).update('\n').update(fixed.body).digest('base64url').slice(0, 22);
+  reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+  const kept = keptNonce(req.headers['if-none-match'], hash);
+  if (kept !== null) {
+    return reply.code(304).header('etag', `W/"${hash}.${kept}"`).header('content-security-policy', make(kept).policy).send();
+  }
+  const nonce = newNonce();
+  const page = make(nonce);
+  reply.header('etag', `W/"${hash}.${nonce}"`).header('content-security-policy', page.policy);
+  return compressedSend(req, reply, page.body, 'text/html; charset=utf-8');
+}
+
+/** The nonce of the cached copy an If-None-Match names, when that copy is the current page. */
+function keptNonce(ifNoneMatch: string | undefined, hash: string): string | null {
+  if (!ifNoneMatch) return null;
+  for (const raw of ifNoneMatch.split(',')) {
+    const m = /^(?:W\/)?"([^".]+)\.([^"]+)"$/.exec(raw.trim());
+    if (m && m[1] === hash && nonceShape.test(m[2]!)) return m[2]!;
+  }
+  return null;
 }
 
 /** The built index.html, read again whenever a new build replaces it. */

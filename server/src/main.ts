@@ -80,7 +80,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   });
   try {
     await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort] });
-    await registerAppFiles(content, settings, { adminPort: () => adminPort });
+    await registerAppFiles(content, settings, { adminPort: () => adminPort, policy });
 
     // The content side first: the admin side draws the app's address into its share cards when it starts.
     await content.listen({ host: settings.host, port: settings.port });
