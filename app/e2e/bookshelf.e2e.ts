@@ -1,7 +1,7 @@
 // The bookshelf tab: books added from their detail pages, newest first; reading
 // one moves it up with its unread count; the grid and back; pull-to-refresh by
 // mouse and by touch; the cover opens the detail page; a reload keeps the shelf.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './journey';
 import { startSystem, type System } from './system';
 import { shownPage } from './readerSteps';
 

@@ -2,7 +2,7 @@
 // a push sent through one instance shows its banner whichever instance holds the
 // app's socket, and after two of the three are killed the app reconnects through
 // the proxy and the next push still arrives.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { run } from './system';

@@ -1,7 +1,7 @@
 // The tab dies (its renderer crashes) in the middle of a loop of shelf and
 // progress writes: on reopening, every file is the old or the new version and
 // whole JSON, and the app works on with them.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './journey';
 import { startSystem, type System } from './system';
 import { brokenFiles, storedFiles } from './storedFiles';
 

@@ -1,6 +1,6 @@
 // The debug log in the built app: no console lines unless the address flag or
 // the preference asks for them.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { startSystem, type System } from './system';
 
 let system: System;

@@ -1,6 +1,6 @@
 // From the first start to a book on the shelf: search with tips, merged
 // results from several origins, the detail page, and back home.
-import { expect, test, type Response } from '@playwright/test';
+import { expect, test, type Response } from './journey';
 import { startSystem, type System } from './system';
 
 let system: System;

@@ -1,6 +1,6 @@
 // The documents directory in a real browser, over the private file system and
 // over the IndexedDB fallback.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { serveTestPages, type TestPages } from '../test-pages/serve';
 
 let pages: TestPages;

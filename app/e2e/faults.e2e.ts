@@ -3,7 +3,7 @@
 // page where JSON belongs. Search still shows the origins that answer; the
 // reader shows its failure view and recovers after "重试"; nothing written is
 // half-written.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

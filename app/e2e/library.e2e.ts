@@ -2,7 +2,7 @@
 // blank lines, the author only inside the text) read from the library folder:
 // the reader shows indented paragraphs with no empty rows. And a keyword no
 // origin knows says so on the results page.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './journey';
 import { resolve } from 'node:path';
 import { startSystem, type System } from './system';
 import { openFirstResult, searchFromFirstStart, shownPage } from './readerSteps';

@@ -1,7 +1,7 @@
 // The "我的" tab: the share cards and saving one, feedback sent through the
 // form inside the page, the about page's documents; and the two pages that an
 // opened message shows (its rich text, or its web page without scripts).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -2,7 +2,7 @@
 // same cut in steps with the layout in pieces, must give exactly the ranges of the
 // per-page re-layout, and every page drawn the way the page view draws it must fit
 // its column but for at most one line.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { testChapters } from '../test-pages/chapters';
 import { serveTestPages, type TestPages } from '../test-pages/serve';
 

@@ -1,7 +1,7 @@
 // The app as a phone app: installable (manifest, worker, icons), started offline
 // after a first visit with the services stopped, back where the user was after a
 // reload, and a new version announced by its bar.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { cpSync, mkdtempSync, rmSync, appendFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

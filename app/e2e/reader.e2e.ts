@@ -1,6 +1,6 @@
 // Reading a shelved book: its first page, a tap and swipes through a chapter
 // into the next, and back to the same place after leaving and reopening it.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './journey';
 import { startSystem, type System } from './system';
 import { openFirstResult, shownPage, swipe } from './readerSteps';
 

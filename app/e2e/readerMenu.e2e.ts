@@ -1,7 +1,7 @@
 // Steering the reader through its menu: copying the chapter's address, the next
 // chapter, the catalog, the font size, a dark background, caching the next ten
 // chapters and reading them with the services stopped, and the leave prompt.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { startSystem, type System } from './system';
 import { openFirstResult, shownPage, swipe } from './readerSteps';
 

@@ -1,7 +1,7 @@
 // The reading place on a book whose chapters have very different lengths: the
 // page shown is the page the reader keeps and stores, across chapter shifts,
 // leaving and reopening, and a frame that is widened and narrowed.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,6 +1,6 @@
 // A book whose origin cannot deliver chapters: the failure view, then another
 // origin chosen on the source page; and an origin that fails once, read after "重试".
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

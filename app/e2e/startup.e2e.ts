@@ -1,6 +1,6 @@
 // First start through consent to the main tabs, a restart, and a push message
 // that opens a search while the app is open.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { run, startSystem, type System } from './system';
 import { swipe } from './touch';
 

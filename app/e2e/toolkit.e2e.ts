@@ -1,5 +1,5 @@
 // The toolkit in a real browser, on its test page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { serveTestPages, type TestPages } from '../test-pages/serve';
 
 let pages: TestPages;

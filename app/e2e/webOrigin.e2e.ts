@@ -2,7 +2,7 @@
 // fourth origin. Its book is found at both origins and read in clean paragraphs;
 // with the site stopped, search goes on at the other origins, the web origin's
 // chapter shows the failure view and "切换来源" reads the book from the library.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -2,7 +2,7 @@
 // text: the legal documents, hot keywords, tips, book names, authors and
 // intros, chapter titles (in the reader and its catalog) and text, feedback, and a
 // rich-text message. A canary in each entry reports if it ever runs; it never does.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './journey';
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

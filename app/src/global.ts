@@ -1,6 +1,6 @@
 // Build settings. The addresses can be set at build time (VITE_REQUEST_URL,
 // VITE_ADMIN_BASE_URL) and are overridden by what the serving server hands over.
-import { appLocation, runtimeConfig } from './platform/runtimeConfig';
+import { appLocation, runtimeConfig, scriptNonce } from './platform/runtimeConfig';
 import type { AppSettings } from './services/AppServices';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -45,7 +45,7 @@ export function feedbackFormUrl(): string {
 
 /** The build settings as the app's services take them. */
 export function appSettings(): AppSettings {
-  return { ...settings, feedbackFormUrl: feedbackFormUrl() };
+  return { ...settings, feedbackFormUrl: feedbackFormUrl(), scriptNonce: scriptNonce() };
 }
 
 export const requestUrl = settings.requestUrl;

@@ -54,8 +54,8 @@ export class FeedBackPageState extends PageState<{ arguments?: unknown }> {
   }
 
   _loadParams(): void {
-    const { feedbackFormUrl, feedbackProductId, feedbackAvatarUrl } = this.services.settings;
-    const html = new TuCaoHTML({ formUrl: feedbackFormUrl, productId: feedbackProductId }).buildWebContent(
+    const { feedbackFormUrl, feedbackProductId, feedbackAvatarUrl, scriptNonce } = this.services.settings;
+    const html = new TuCaoHTML({ formUrl: feedbackFormUrl, productId: feedbackProductId, nonce: scriptNonce }).buildWebContent(
       feedbackIdentity(feedbackAvatarUrl),
     );
     this.webViewController?.loadHtmlString(html);

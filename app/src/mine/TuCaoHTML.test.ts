@@ -105,6 +105,16 @@ describe('feedback page', () => {
     ]);
   });
 
+  it.each([
+    ['a nonce', 'Qm9vay1ub25jZS0xMjM0NTY3', '<script nonce="Qm9vay1ub25jZS0xMjM0NTY3">'],
+    ['no nonce', '', '<script>'],
+    ['a nonce that would leave its attribute', 'x" onload="alert(1)', '<script>'],
+  ])('gives its script %s', (_name, nonce, tag) => {
+    const html = new TuCaoHTML({ ...settings, nonce }).buildWebContent(identity);
+    expect(html.match(/<script[^>]*>/g)).toEqual([tag]);
+    expect(load(html).posts).toHaveLength(1);
+  });
+
   it('writes a product id that is not a number only as a string', () => {
     const page = load(new TuCaoHTML({ ...settings, productId: '1);alert(1' }).buildWebContent(identity));
     expect(page.posts.map((p) => p.action)).toEqual(['https://feedback.example/product/1);alert(1']);

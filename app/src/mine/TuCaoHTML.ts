@@ -7,6 +7,11 @@ export interface FeedbackFormSettings {
   /** The service's product pages; the product id follows it. */
   formUrl: string;
   productId: string;
+  /**
+   * The app page's script nonce: the frame's page (a srcdoc document) runs under
+   * the app's Content-Security-Policy, so its script runs only with it. "" for none.
+   */
+  nonce?: string;
 }
 
 /** A string literal that is valid JavaScript and cannot close the script element it sits in. */
@@ -52,12 +57,13 @@ export class TuCaoHTML {
     let data = 'var data = {';
     for (const [key, value] of entries) data += `${scriptString(key)}:${scriptString(value)},`;
     data += '};';
-    const { formUrl, productId } = this.settings;
+    const { formUrl, productId, nonce = '' } = this.settings;
     // A decimal product id is written as the number it is; anything else only as a string.
     const id = /^\d+$/.test(productId) ? productId : scriptString(productId);
     return (
       '<!DOCTYPE html><html><head><meta charset="utf-8"><title>打小报告</title></head><body>' +
-      '<script>' +
+      // A nonce is base64: nothing in it can leave the attribute; anything else is dropped.
+      (/^[A-Za-z0-9+/_=-]+$/.test(nonce) ? `<script nonce="${nonce}">` : '<script>') +
       `var FORM_URL = ${scriptString(formUrl)};\n` +
       tucao +
       data +

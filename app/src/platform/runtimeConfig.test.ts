@@ -2,11 +2,12 @@
 // The addresses the server hands over: config.js where it ran, else the JSON the
 // server wrote into the page; a broken or odd block gives none.
 import { afterEach, describe, expect, it } from 'vitest';
-import { runtimeConfig } from './runtimeConfig';
+import { runtimeConfig, scriptNonce } from './runtimeConfig';
 
 afterEach(() => {
   delete window.__APP_CONFIG__;
   document.getElementById('app-config')?.remove();
+  document.querySelectorAll('script[nonce]').forEach((s) => s.remove());
 });
 
 function pageBlock(text: string): void {
@@ -42,5 +43,22 @@ describe('runtimeConfig', () => {
     pageBlock('{"requestUrl":"/from-page/"}');
     window.__APP_CONFIG__ = { requestUrl: '/from-script/' };
     expect(runtimeConfig()).toEqual({ requestUrl: '/from-script/' });
+  });
+});
+
+describe('scriptNonce', () => {
+  it.each([
+    ['the nonce of the page\'s scripts', 'Qm9vay1ub25jZS0xMjM0NTY3', 'Qm9vay1ub25jZS0xMjM0NTY3'],
+    ['none for a value that is no nonce', 'a"b', ''],
+  ])('reads %s', (_name, nonce, expected) => {
+    const el = document.createElement('script');
+    el.nonce = nonce;
+    el.setAttribute('nonce', nonce);
+    document.head.appendChild(el);
+    expect(scriptNonce()).toBe(expected);
+  });
+
+  it('is empty on a page without a policy', () => {
+    expect(scriptNonce()).toBe('');
   });
 });

@@ -36,6 +36,18 @@ export function runtimeConfig(): RuntimeConfig {
   return window.__APP_CONFIG__ ?? fromPage() ?? {};
 }
 
+/**
+ * The nonce the page's scripts run by under its Content-Security-Policy, for
+ * scripts the app writes itself (the feedback frame's page inherits the policy);
+ * "" when the page has none (the dev server, a static host). The browser hides the
+ * attribute's value once the page is parsed; the element's property keeps it.
+ */
+export function scriptNonce(): string {
+  if (typeof document === 'undefined') return '';
+  const nonce = document.querySelector<HTMLScriptElement>('script[nonce]')?.nonce ?? '';
+  return /^[A-Za-z0-9+/_=-]+$/.test(nonce) ? nonce : '';
+}
+
 /** The app's own location, for defaults that follow the page's origin and host. */
 export function appLocation(): { origin: string; hostname: string } {
   if (typeof window === 'undefined') return { origin: 'http://127.0.0.1:8080', hostname: '127.0.0.1' };

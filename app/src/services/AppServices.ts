@@ -36,6 +36,8 @@ export interface AppSettings {
   feedbackFormUrl: string;
   feedbackProductId: string;
   feedbackAvatarUrl: string;
+  /** The page's script nonce ("" without one): scripts the app writes into frames carry it. */
+  scriptNonce: string;
 }
 
 /**

@@ -18,6 +18,7 @@ export const testSettings: AppSettings = {
   feedbackFormUrl: 'http://127.0.0.1:8888/feedback',
   feedbackProductId: '1',
   feedbackAvatarUrl: '',
+  scriptNonce: '',
 };
 
 export interface TestContext {
