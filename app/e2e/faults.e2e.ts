@@ -1,8 +1,8 @@
 // A careless network between the app and the content service: dropped
 // connections, 10-second delays, HTTP 500, JSON cut in half, a slow drip and a
 // page where JSON belongs. Search still shows the origins that answer; the
-// reader shows its failure view and recovers after "重试"; nothing written is
-// half-written.
+// reader shows its failure view and recovers after "重试"; a caching run counts
+// the chapters that fail; nothing written is half-written.
 import { expect, test, type Page } from './journey';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -139,4 +139,58 @@ test('the reader shows its failure view on broken chapters and recovers after �
   expect(cached.length).toBeGreaterThan(0);
   note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));
   for (const name of cached) expect(JSON.parse(files[name]!)).toMatchObject({ status: 'success', data: expect.any(String) });
+});
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+test('a caching run from the reader menu counts the chapters that fail, and keeps none of them half-written', async ({ page }) => {
+  test.setTimeout(180_000);
+  // Chapters 2, 4, 6 and 8 of either origin's 论语 break, each its own way; the run covers chapters 1 to 10.
+  const broken: Record<number, Fault> = { 2: 'status500', 4: 'drop', 6: 'truncate', 8: 'wrongType' };
+  const failing: { origin: string; bookId: string; p: string }[] = [];
+  for (const origin of ['gj', 'sw']) {
+    const found = (await (await fetch(`${system.content}${origin}/search/${encodeURIComponent('论语')}`)).json()) as {
+      data: { book_id: string }[];
+    };
+    const bookId = String(found.data[0]!.book_id);
+    const catalog = (await (await fetch(`${system.content}${origin}/catalog/${encodeURI(bookId)}`)).json()) as { data: { p: unknown }[] };
+    expect(catalog.data.length).toBeGreaterThan(10);
+    for (const [index, fault] of Object.entries(broken)) {
+      const p = String(catalog.data[Number(index)]!.p);
+      failing.push({ origin, bookId, p });
+      proxy.fail(new RegExp(`/api/${origin}/content/${escapeRe(bookId)}/${escapeRe(p)}$`), fault);
+    }
+  }
+
+  await firstStart(page);
+  await search(page, '论语');
+  await expect(rows(page)).toHaveCount(2);
+  await rows(page).first().click();
+  await expect(page.getByText('简介')).toBeVisible();
+  await page.getByRole('button', { name: '加入书架' }).click();
+  await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
+  await page.getByRole('button', { name: '阅读全本' }).click();
+  await expect(page.locator('[data-part="text"]').filter({ visible: true }).first()).not.toBeEmpty();
+
+  const { width, height } = page.viewportSize()!;
+  await expect(async () => {
+    await page.touchscreen.tap(Math.round(width / 2), Math.round(height / 2));
+    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+  await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '缓存', exact: true }).click();
+  await page.locator('[data-part="cache-sheet"]').getByRole('button', { name: '后10章' }).click();
+  const report = page.locator('[data-part="caching-report"]');
+  await expect(report).toContainText('缓存完毕。处理了10章，', { timeout: 60_000 });
+  await expect(report).toContainText('成功缓存6章,其中4章无法缓存');
+  note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));
+  // (The browser itself may try a dropped request again before it gives up.)
+  for (const fault of Object.values(broken)) expect(proxy.injected[fault]).toBeGreaterThan(0);
+
+  // Every chapter file is a whole answer; no broken chapter left one behind.
+  const files = await storedFiles(page);
+  expect(brokenFiles(files)).toEqual([]);
+  const cached = chapterFiles(files);
+  expect(cached.length).toBeGreaterThanOrEqual(6);
+  for (const name of cached) expect(JSON.parse(files[name]!)).toMatchObject({ status: 'success', data: expect.any(String) });
+  for (const f of failing) expect(cached).not.toContain(`${f.bookId.replaceAll('/', '')}_${f.p.replaceAll('/', '')}.txt`);
 });
