@@ -1,11 +1,13 @@
 // A small web site on this machine that the web origin's tests, the example rules
-// and the browser journey read: two novel sites (see pages.ts) and a few trap pages
-// for the safety tests (redirects, endless and oversized pages, links elsewhere).
+// and the browser journey read: two novel sites (see pages.ts), a hostile one whose
+// every field tries to run (hostile.ts), and a few trap pages for the safety tests
+// (redirects, endless and oversized pages, links elsewhere).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import iconv from 'iconv-lite';
 import { FIXTURE_BOOKS, findBooks } from './books.js';
+import { hostileCatalog, hostileChapter, hostileCover, hostileSearch, hostileWebPage } from './hostile.js';
 import { coverSvg, gbkCatalog, gbkChapter, gbkSearch, indexPage, utf8Catalog, utf8Chapter, utf8Search } from './pages.js';
 
 export interface FixtureSite {
@@ -145,6 +147,15 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     const b = book(m[1]!)!;
     const n = Number(m[2]);
     if (n >= 1 && n <= b.chapters.length) return html(res, utf8Chapter(b, n, m[3] ? 2 : 1));
+  }
+
+  if (path === '/hostile/search') return html(res, hostileSearch(url.searchParams.get('q') ?? ''));
+  if (path === '/hostile/page.html') return html(res, hostileWebPage());
+  if (path === '/hostile/cover.svg') return send(res, 200, 'image/svg+xml', hostileCover());
+  if (/^\/hostile\/book\/[12]\/$/.test(path)) return html(res, hostileCatalog());
+  if ((m = /^\/hostile\/book\/[12]\/(\d+)\.html$/.exec(path))) {
+    const chapter = hostileChapter(Number(m[1]));
+    if (chapter !== null) return html(res, chapter);
   }
 
   if (path === '/gbk/modules/article/search.php') {
