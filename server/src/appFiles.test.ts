@@ -185,7 +185,7 @@ describe('the built app on the wire', () => {
     for (const forged of [`W/"${hash}.x'; script-src *"`, `W/"${hash}.${'A'.repeat(23)}"`, '*']) {
       const res = await get('/', { ...page, 'if-none-match': forged });
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-security-policy']).not.toContain("script-src *");
+      expect(res.headers['content-security-policy']).not.toContain('script-src *');
       expect(res.body).toContain(`nonce="${nonceIn(String(res.headers['content-security-policy']))}"`);
     }
   });

@@ -48,7 +48,7 @@ describe('runtimeConfig', () => {
 
 describe('scriptNonce', () => {
   it.each([
-    ['the nonce of the page\'s scripts', 'Qm9vay1ub25jZS0xMjM0NTY3', 'Qm9vay1ub25jZS0xMjM0NTY3'],
+    ["the nonce of the page's scripts", 'Qm9vay1ub25jZS0xMjM0NTY3', 'Qm9vay1ub25jZS0xMjM0NTY3'],
     ['none for a value that is no nonce', 'a"b', ''],
   ])('reads %s', (_name, nonce, expected) => {
     const el = document.createElement('script');
