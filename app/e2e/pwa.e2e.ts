@@ -247,8 +247,10 @@ test.describe('a new version', () => {
     await page.reload();
     const bar = page.getByRole('button', { name: '有新版本，点击刷新' });
     await expect(bar).toBeVisible({ timeout: 20_000 });
+    // Waiting starts before the tap: the reload can be over before the click returns.
+    const reloaded = page.waitForEvent('load');
     await bar.click();
-    await page.waitForEvent('load');
+    await reloaded;
     await expect(tab(page, '书架')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
     await expect(page.getByRole('list', { name: '书架' }).getByText('论语')).toBeVisible();
     await expect(page.getByText('有新版本，点击刷新')).toHaveCount(0);
