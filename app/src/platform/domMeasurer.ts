@@ -4,7 +4,10 @@
 // line's position with one Range.getClientRects() call and finds a line's start
 // offset only when asked, by a search over character rectangles. (A rectangle
 // query on a text node costs time in proportion to that node's lines, so short
-// nodes keep each search step cheap.)
+// nodes keep each search step cheap.) A cut lays many pieces out one after
+// another: their measuring elements and the one Range are reused, so a cut leaves
+// little behind for the garbage collector (a live Range also costs every later
+// change of the document until it is collected).
 import { pageLineHeight, pageTextLang, pageTextStyle } from './pageText';
 import type { LineBox, TextLayout, TextMeasurer } from './measurer';
 
@@ -47,13 +50,15 @@ class DomLayout implements TextLayout {
   private readonly perLine: number;
   private lastLine = 0;
   private lastStart = 0;
-  private readonly range: Range;
 
   constructor(
     private readonly text: string,
     private readonly el: HTMLElement,
     fontSize: number,
     lineHeight: number,
+    /** Shared with other layouts: every query sets both its ends. */
+    private readonly range: Range,
+    private readonly release: (el: HTMLElement) => void,
   ) {
     const doc = el.ownerDocument;
     this.nodes = [];
@@ -70,10 +75,10 @@ class DomLayout implements TextLayout {
       from = to;
     }
     el.appendChild(fragment);
-    this.range = doc.createRange();
     this.range.selectNodeContents(el);
     const rects = this.range.getClientRects();
-    this.height = el.getBoundingClientRect().height;
+    const box = el.getBoundingClientRect();
+    this.height = box.height;
     this.half = lineHeight / 2;
     this.emptyLineHeight = lineHeight;
     const tops: number[] = [];
@@ -83,7 +88,7 @@ class DomLayout implements TextLayout {
     }
     this.rectTops = tops;
     this.lineCount = tops.length;
-    this.perLine = Math.max(1, Math.floor(el.getBoundingClientRect().width / fontSize));
+    this.perLine = Math.max(1, Math.floor(box.width / fontSize));
   }
 
   lineTop(i: number): number {
@@ -105,8 +110,8 @@ class DomLayout implements TextLayout {
   }
 
   dispose(): void {
-    this.range.detach();
-    this.el.remove();
+    this.nodes.length = 0;
+    this.release(this.el);
   }
 
   /** Viewport top of the rectangle of the character at `offset` of `node` (a surrogate pair as one). */
@@ -184,8 +189,13 @@ class DomLayout implements TextLayout {
   }
 }
 
+/** Emptied measuring elements kept for the next layouts at the same width and size. */
+const spareElements = 4;
+
 export class DomMeasurer implements TextMeasurer {
   private hostEl: HTMLElement | null = null;
+  private range: Range | null = null;
+  private readonly spare: { key: string; el: HTMLElement }[] = [];
 
   constructor(private readonly doc: Document = document) {}
 
@@ -206,9 +216,23 @@ export class DomMeasurer implements TextMeasurer {
   }
 
   layout(text: string, width: number, fontSize: number): TextLayout {
-    const el = makeTextElement(this.doc, width, fontSize);
-    this.host().appendChild(el);
-    return new DomLayout(text, el, fontSize, pageLineHeight(fontSize));
+    const host = this.host();
+    const key = `${width}/${fontSize}`;
+    const i = this.spare.findIndex((s) => s.key === key && s.el.parentNode === host);
+    let el: HTMLElement;
+    if (i >= 0) {
+      el = this.spare[i]!.el;
+      this.spare.splice(i, 1);
+    } else {
+      el = makeTextElement(this.doc, width, fontSize);
+      host.appendChild(el);
+    }
+    this.range ??= this.doc.createRange();
+    return new DomLayout(text, el, fontSize, pageLineHeight(fontSize), this.range, (done) => {
+      done.textContent = '';
+      if (this.spare.length < spareElements && done.parentNode === this.hostEl) this.spare.push({ key, el: done });
+      else done.remove();
+    });
   }
 
   lines(text: string, width: number, fontSize: number): LineBox[] {

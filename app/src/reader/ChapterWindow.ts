@@ -105,6 +105,8 @@ export class ChapterWindow {
     const current = outcome.article;
     this.pending = null;
     this.slots = { pre: null, current, next: null };
+    // A chapter shown with its first pages tells when its whole cut is in.
+    if (current && !current.cutComplete) void current.whenCut.then((complete) => this.cutEnded(current, complete));
     onCurrent(current);
     for (const slot of ['pre', 'next'] as const) {
       // The user may have shifted the window (a prefetch brought the neighbour first); the shift refills it.

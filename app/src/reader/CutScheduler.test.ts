@@ -105,6 +105,29 @@ describe('CutScheduler', () => {
   });
 
   it.each([
+    { name: 'the pages it opens at', pages: 40, atOnce: 3, now: 3, complete: false },
+    { name: 'more pages than the chapter has', pages: 5, atOnce: 8, now: 5, complete: true },
+  ])('cuts $name at once, and the rest in idle time ahead of the neighbours', async ({ pages, atOnce, now, complete }) => {
+    const t = setup();
+    const neighbour = new Article();
+    const shown = new Article();
+    const neighbourCut = steps(3, t.clock);
+    void t.scheduler.cut(neighbour, neighbourCut.steps, { wanted: () => true });
+    let handedOver: boolean | null = null;
+    void t.scheduler.cut(shown, steps(pages, t.clock).steps, { wanted: () => true, atOnce }).then((ok) => (handedOver = ok));
+    // No idle callback ran: the pages asked for are there, even while the view moves.
+    expect(shown.pageOffsets).toHaveLength(now);
+    expect(shown.cutComplete).toBe(complete);
+    await settled();
+    expect(handedOver).toBe(true);
+    t.runOne(4);
+    expect(neighbourCut.taken()).toBe(complete ? 4 : 0);
+    while (t.waiting.length > 0) t.runOne();
+    expect(shown.pageOffsets).toHaveLength(pages);
+    expect([shown.cutComplete, neighbour.cutComplete]).toEqual([true, true]);
+  });
+
+  it.each([
     ['the load is cancelled before the first page', 'abort', false],
     ['the chapter left the window after its first page', 'unwanted', true],
     ['the reader closed', 'dispose', true],

@@ -1,7 +1,8 @@
-// Cuts of neighbour chapters, run between frames: in idle time, in slices short
-// enough for a frame, and never while the page view moves (a turn's animation or
-// a drag). A cut hands its chapter over as soon as the first page is known; the
-// rest follows in later slices.
+// Chapter cuts run between frames: in idle time, in slices short enough for a
+// frame, and never while the page view moves (a turn's animation or a drag). A cut
+// hands its chapter over as soon as the first page is known (the chapter the user
+// waits for: as soon as the pages it opens at are known, cut at once); the rest
+// follows in later slices.
 import type { IdleScheduler, IdleTime } from '../platform/idle';
 import { log } from '../platform/log';
 import type { Article, PageRange } from './Article';
@@ -41,8 +42,9 @@ export class CutScheduler {
    * Cuts `article` with `steps` between frames. Resolves true once its first page is
    * known (or the cut is done: an empty text has none), false when `signal` aborted
    * first. The article's `cutComplete` and `whenCut` follow the rest of the cut.
+   * With `atOnce`, that many pages are cut now, before the rest is left to idle time.
    */
-  cut(article: Article, steps: CutSteps, opts: { signal?: AbortSignal; wanted: () => boolean }): Promise<boolean> {
+  cut(article: Article, steps: CutSteps, opts: { signal?: AbortSignal; wanted: () => boolean; atOnce?: number }): Promise<boolean> {
     let done!: (complete: boolean) => void;
     article.pageOffsets = [];
     article.cutComplete = false;
@@ -54,7 +56,15 @@ export class CutScheduler {
         handedOver(false);
         return;
       }
-      this.jobs.push({ article, steps, signal: opts.signal, wanted: opts.wanted, handedOver, done, started: false });
+      const job: Job = { article, steps, signal: opts.signal, wanted: opts.wanted, handedOver, done, started: false };
+      const atOnce = opts.atOnce ?? 0;
+      if (atOnce > 0) {
+        if (this.run(job, () => article.pageOffsets.length >= atOnce) === 'ended') return;
+        // The chapter on screen comes before the neighbours.
+        this.jobs.unshift(job);
+      } else {
+        this.jobs.push(job);
+      }
       this.schedule();
     });
   }

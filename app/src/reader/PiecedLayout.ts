@@ -20,6 +20,8 @@ interface Piece {
 
 export class PiecedLayout {
   private readonly pieces: Piece[] = [];
+  /** Pieces before this one are let go (the cut has passed them). */
+  private released = 0;
   private laidOut = 0;
   private lines = 0;
   private height = 0;
@@ -84,9 +86,21 @@ export class PiecedLayout {
     return p.start + p.layout.lineStart(i - p.firstLine);
   }
 
+  /**
+   * Lets go of the pieces that lie wholly above line `line`: nothing before it is
+   * read again. A long cut then holds a piece or two at a time, which die young.
+   */
+  releaseBefore(line: number): void {
+    while (this.released + 1 < this.pieces.length && this.pieces[this.released + 1]!.firstLine <= line) {
+      this.pieces[this.released]!.layout.dispose();
+      this.released++;
+    }
+  }
+
   dispose(): void {
-    for (const p of this.pieces) p.layout.dispose();
+    for (let i = this.released; i < this.pieces.length; i++) this.pieces[i]!.layout.dispose();
     this.pieces.length = 0;
+    this.released = 0;
   }
 
   private pieceOf(line: number): Piece {

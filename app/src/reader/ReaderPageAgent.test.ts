@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GridMeasurer } from '../platform/gridMeasurer';
+import type { TextLayout, TextMeasurer } from '../platform/measurer';
 import type { PageRange } from './Article';
 import { ReaderPageAgent } from './ReaderPageAgent';
 
@@ -33,6 +34,44 @@ const cases: { name: string; content: string; height?: number; measurer?: GridMe
   { name: 'a line taller than the page', content: 'abcdefghijkl', measurer: tall, expected: [r(0, 5), r(5, 10), r(10, 12)] },
 ];
 
+/** The grid's layouts, which throw when read after they were let go; counts the ones held. */
+function watchedGrid() {
+  let held = 0;
+  let most = 0;
+  let made = 0;
+  const measurer: TextMeasurer = {
+    lines: (text, width, fontSize) => grid.lines(text, width, fontSize),
+    positionAt: (text, width, fontSize, x, y) => grid.positionAt(text, width, fontSize, x, y),
+    layout(text, width, fontSize): TextLayout {
+      const inner = grid.layout(text, width, fontSize);
+      let gone = false;
+      made++;
+      most = Math.max(most, ++held);
+      const live = <T>(read: () => T): T => {
+        if (gone) throw new Error('a layout read after it was let go');
+        return read();
+      };
+      return {
+        get lineCount() {
+          return live(() => inner.lineCount);
+        },
+        get emptyLineHeight() {
+          return live(() => inner.emptyLineHeight);
+        },
+        lineTop: (i) => live(() => inner.lineTop(i)),
+        lineBottom: (i) => live(() => inner.lineBottom(i)),
+        lineStart: (i) => live(() => inner.lineStart(i)),
+        dispose() {
+          if (gone) throw new Error('a layout let go twice');
+          gone = true;
+          held--;
+        },
+      };
+    },
+  };
+  return { measurer, held: () => held, most: () => most, made: () => made };
+}
+
 describe('ReaderPageAgent.getPageOffsets', () => {
   it.each(cases)('$name', ({ content, height = 130, measurer = grid, expected }) => {
     const cut = ReaderPageAgent.getPageOffsets(content, height, 50, 10, measurer);
@@ -47,11 +86,18 @@ describe('ReaderPageAgent.getPageOffsets', () => {
 
   it('equals the reference on mixed paragraphs at many box sizes', () => {
     let seed = 7;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const pieces = ['一', 'ab', '\n', '\n\n', '\r\n', pair, '，', '  '];
     let text = '';
     while (text.length < 3000) text += pieces[Math.floor(rnd() * pieces.length)]!.repeat(1 + Math.floor(rnd() * 9));
-    for (const [height, width, fontSize] of [[101, 50, 10], [130, 50, 10], [640, 326, 20], [655, 330, 12], [700, 348, 48], [115, 9, 10]] as const) {
+    for (const [height, width, fontSize] of [
+      [101, 50, 10],
+      [130, 50, 10],
+      [640, 326, 20],
+      [655, 330, 12],
+      [700, 348, 48],
+      [115, 9, 10],
+    ] as const) {
       const cut = ReaderPageAgent.getPageOffsets(text, height, width, fontSize, grid);
       expect(cut).toEqual(ReaderPageAgent.referencePageOffsets(text, height, width, fontSize, grid));
       expect(cut.map((p) => text.substring(p.start, p.end)).join('')).toBe(text.substring(0, cut.at(-1)?.end ?? 0));
@@ -60,15 +106,34 @@ describe('ReaderPageAgent.getPageOffsets', () => {
 
   it.each([1, 7, 50, 400])('gives the same ranges in steps, with the layout in pieces of %i code units', (maxPiece) => {
     let seed = 11;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const pieces = ['一', 'ab', '\n', '\n\n', '\r\n', pair, '，'];
     let text = '';
     while (text.length < 2500) text += pieces[Math.floor(rnd() * pieces.length)]!.repeat(1 + Math.floor(rnd() * 9));
-    for (const [height, width] of [[130, 50], [101, 50], [640, 326]] as const) {
+    for (const [height, width] of [
+      [130, 50],
+      [101, 50],
+      [640, 326],
+    ] as const) {
       const steps = [...ReaderPageAgent.pageOffsetSteps(text, height, width, 10, grid, maxPiece)];
       // Layout work and pages interleave: the first page comes before the last piece is laid out.
       expect(steps.findIndex((s) => s !== undefined)).toBeLessThan(steps.lastIndexOf(undefined));
       expect(steps.filter((s) => s !== undefined)).toEqual(ReaderPageAgent.referencePageOffsets(text, height, width, 10, grid));
+      const watched = watchedGrid();
+      const again = [...ReaderPageAgent.pageOffsetSteps(text, height, width, 10, watched.measurer, maxPiece)];
+      expect(again).toEqual(steps);
+      expect(watched.held()).toBe(0);
     }
+  });
+
+  it('holds only the pieces the page being cut still reads', () => {
+    // Paragraphs of 20 cells (4 lines at width 50); a later page holds 14 lines.
+    const text = ('a'.repeat(19) + '\n').repeat(150);
+    const watched = watchedGrid();
+    const cut = [...ReaderPageAgent.pageOffsetSteps(text, 130, 50, 10, watched.measurer, 20)].filter((s) => s !== undefined);
+    expect(cut).toEqual(ReaderPageAgent.referencePageOffsets(text, 130, 50, 10, grid));
+    expect(watched.made()).toBe(150);
+    expect(watched.most()).toBeLessThanOrEqual(6);
+    expect(watched.held()).toBe(0);
   });
 });

@@ -83,6 +83,7 @@ export const ReaderPageAgent = {
             end = lineEndPosition(content, consumed, layout.lineStart(m + 1));
           }
           line = m + 1;
+          layout.releaseBefore(line);
         }
         if (end <= consumed) break;
         const range = { start: consumed, end };

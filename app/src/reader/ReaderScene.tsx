@@ -116,6 +116,7 @@ export function ReaderScene(props: ReaderSceneProps) {
             onPageChanged={(i) => state.onPageChanged(i)}
             mountMode="nearby"
             overscroll="bounce"
+            inertItems
           />
         </div>
       )}

@@ -61,7 +61,13 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
   // file reads are slow): the first window load takes them instead of reading again.
   private early: { catalog: Promise<ReadResult<CatalogItem[]>> | null; chapter: Promise<EarlyChapter | null> | null } | null = null;
 
-  /** Neighbour chapters are cut here: in idle time, never while the page view moves. */
+  /**
+   * Pages of the chapter the user waits for that are cut before it is shown; the
+   * rest of its cut runs between frames. Infinity: all of them (it opens on its last page).
+   */
+  protected pagesAtOnce = Infinity;
+
+  /** Chapters are cut here: in idle time, never while the page view moves. */
   protected readonly cuts = new CutScheduler(this.platform.idle, () => this.pageController?.isAtRest === false);
 
   /** Whether the window holds `article` as its previous, current or next chapter. */
@@ -169,6 +175,7 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
       },
       loaded: (index) => this.loadedArticle(index),
       cuts: this.cuts,
+      pagesAtOnce: () => this.pagesAtOnce,
       holds: (article) => this.holdsArticle(article),
       earlyRead: (p) => this.earlyChapter(p),
     };

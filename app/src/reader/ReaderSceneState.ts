@@ -209,6 +209,9 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     const requested = index;
     index = Math.min(Math.max(0, index), this.characterList.length - 1);
     this.characterIndex = index;
+    // The page it opens at and the one after it are cut before it is shown; the last page needs the whole cut.
+    this.pagesAtOnce =
+      jumpType === PageJumpType.lastPage ? Infinity : (jumpType === PageJumpType.firstPage ? 0 : this.currentPageIndex) + 2;
     // The chapters held now are cut again from their text (a new size, a new frame), not read again.
     const generation = this.chapterWindow.generation + 1;
     const held = [this.preArticle, this.currentArticle, this.nextArticle].filter((a): a is Article => a !== null);

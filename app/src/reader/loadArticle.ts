@@ -28,8 +28,13 @@ export interface ArticleSource {
   cutSize(): { width: number; height: number; fontSize: number };
   /** Chapter `index` as the reader already holds it (a re-cut at a new size reads nothing again). */
   loaded?(index: number): Article | null;
-  /** Where a chapter that is not the one shown is cut: between frames, handed over at its first page. */
+  /** Where chapters are cut between frames, each handed over at its first page. */
   readonly cuts: CutScheduler;
+  /**
+   * How many pages of the chapter the user waits for are cut at once before it is
+   * shown (the rest follows between frames); Infinity: the whole cut at once.
+   */
+  pagesAtOnce(): number;
   /** Whether the reader still holds `article` (a neighbour cut goes on only for a chapter it holds). */
   holds(article: Article): boolean;
   /** The cache file of chapter `p` as the opening already read it, or null. */
@@ -86,13 +91,14 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   if (cancelled()) return null;
   const { width, height, fontSize } = src.cutSize();
   const cutHeight = readerCutHeight(height, fontSize);
-  if (src.isCurrent(index)) {
-    // The chapter the user waits for is cut at once.
+  const atOnce = src.isCurrent(index) ? src.pagesAtOnce() : 0;
+  if (atOnce === Infinity) {
     article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer);
   } else {
-    // A neighbour is cut between frames, never during a turn or a drag; it comes with its first page.
+    // The chapter the user waits for is cut at once as far as the page it opens at; a
+    // neighbour comes with its first page. The rest is cut between frames, never during a turn or a drag.
     const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer);
-    if (!(await src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article) }))) return null;
+    if (!(await src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article), atOnce }))) return null;
   }
   if (fromNetwork && src.isCurrent(index)) src.closeDialog();
   return article;

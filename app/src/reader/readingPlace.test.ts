@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageNumberText } from './ReaderOverlayer';
 import { attachView, book, open, settle } from './readerSceneTesting';
 
 beforeEach(() => {
@@ -125,6 +126,41 @@ describe('the page shown, the page held and the page stored stay one page', () =
     await settle();
     expect(r.view.shown()).toEqual(next(r));
     expect({ chapter: r.state.characterIndex, page: r.state.currentPageIndex }).toEqual(next(r));
+  });
+});
+
+describe('a chapter shown before its whole cut', () => {
+  it.each([
+    { name: 'inside the chapter', stored: 9, shown: 9, cutAtOnce: false },
+    { name: 'past its end', stored: 40, shown: 16, cutAtOnce: true },
+  ])('opens at a stored page $name; its count, its next chapter and any clamp wait for the finished cut', async (c) => {
+    const r = open({
+      lengths: unequal,
+      cached: [0, 1, 2],
+      progress: JSON.stringify({ currentCharacterIndex: 0, currentPageIndex: c.stored }),
+    });
+    // No idle time: only what is cut at once.
+    r.platform.idle.hold();
+    await settle();
+    const view = attachView(r.state);
+    const cur = r.state.currentArticle!;
+    expect(view.shown()).toEqual({ chapter: 0, page: c.shown });
+    expect(r.state.currentPageIndex).toBe(c.shown);
+    expect(cur.cutComplete).toBe(c.cutAtOnce);
+    expect(pageNumberText(cur, c.shown)).toBe(c.cutAtOnce ? '17/17' : '10/…');
+    // A page index is clamped, and stored, only against the whole chapter.
+    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: c.shown });
+    expect(r.state.itemCount).toBe(c.cutAtOnce ? 18 : cur.pageCount);
+
+    r.platform.idle.release();
+    await settle();
+    expect(cur.cutComplete).toBe(true);
+    expect(cur.pageCount).toBe(17);
+    expect(pageNumberText(cur, c.shown)).toBe(`${c.shown + 1}/17`);
+    // The item past the last page leads into the next chapter once the cut is in.
+    expect(r.state.itemCount).toBe(18);
+    expect(r.state.nextArticle?.index).toBe(1);
+    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: c.shown });
   });
 });
 

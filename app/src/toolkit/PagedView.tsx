@@ -24,6 +24,12 @@ export interface PagedViewProps {
    */
   itemKey?: (index: number) => string | number;
   overscroll?: Overscroll;
+  /**
+   * The items take no pointer input themselves (pages to read): taps and drags land
+   * on the view, and the element under a resting finger stays the same while the
+   * track moves, so no turn or newly drawn page sends it pointer-over/out events.
+   */
+  inertItems?: boolean;
   style?: CSSProperties;
   className?: string;
 }
@@ -244,7 +250,7 @@ export function PagedView(props: PagedViewProps) {
 
   return (
     <div ref={viewportRef} className={props.className} style={{ ...viewportStyle, ...props.style }}>
-      <div ref={trackRef} style={trackStyle}>
+      <div ref={trackRef} style={props.inertItems ? inertTrackStyle : trackStyle}>
         {items}
       </div>
     </div>
@@ -266,6 +272,8 @@ const trackStyle: CSSProperties = {
   inset: 0,
   willChange: 'transform',
 };
+
+const inertTrackStyle: CSSProperties = { ...trackStyle, pointerEvents: 'none' };
 
 const itemStyle: CSSProperties = {
   position: 'absolute',
