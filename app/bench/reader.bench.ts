@@ -202,6 +202,8 @@ async function leaveReader(page: Page): Promise<void> {
 interface Window {
   /** The longest task on the page's main thread in the Chromium trace. */
   tracedTask: number;
+  /** The CPU time of that task: far less than its length when the loaded machine left the thread waiting. */
+  tracedTaskCpu: number;
   /** Tasks of 50 ms or more that the page's long-task observer saw. */
   longTasks: number;
   longestGap: number;
@@ -210,12 +212,22 @@ interface Window {
 
 /**
  * The longest task of a renderer's main thread in a Chromium trace, from the page's
- * "bench-window" mark on (the trace's own start-up stalls the page before it).
+ * "bench-window" mark on (the trace's own start-up stalls the page before it), with
+ * the thread's CPU time in it.
  */
-function longestTracedTask(trace: Buffer): number {
+function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number } {
   const events = (
     JSON.parse(trace.toString()) as {
-      traceEvents: { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } }[];
+      traceEvents: {
+        name: string;
+        ph: string;
+        pid: number;
+        tid: number;
+        ts: number;
+        dur?: number;
+        tdur?: number;
+        args?: { name?: string };
+      }[];
     }
   ).traceEvents;
   const mains = new Set(
@@ -223,10 +235,11 @@ function longestTracedTask(trace: Buffer): number {
   );
   const marks = events.filter((e) => e.name === 'bench-window').map((e) => e.ts);
   const from = marks.length > 0 ? Math.min(...marks) : -Infinity;
-  let longest = 0;
+  const longest = { ms: 0, cpuMs: 0 };
   for (const e of events) {
     if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`) && e.ts >= from) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+      const ms = (e.dur ?? 0) / 1000;
+      if (ms > longest.ms) Object.assign(longest, { ms, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000 });
     }
   }
   return longest;
@@ -252,8 +265,17 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
   const figure = await page.evaluate(() => window.readerBench.stopWindow());
   const trace = await browser.stopTracing();
   if (process.env['READER_BENCH_TRACES']) writeFileSync(join(process.env['READER_BENCH_TRACES'], `trace-${Date.now()}.json`), trace);
-  const tracedTask = longestTracedTask(trace);
-  return [{ tracedTask, longTasks: figure.longTasks, longestGap: figure.longestGap, frameInterval: figure.frameInterval }, value];
+  const traced = longestTracedTask(trace);
+  return [
+    {
+      tracedTask: traced.ms,
+      tracedTaskCpu: traced.cpuMs,
+      longTasks: figure.longTasks,
+      longestGap: figure.longestGap,
+      frameInterval: figure.frameInterval,
+    },
+    value,
+  ];
 }
 
 function windowLine(label: string, w: Window): string {
@@ -263,7 +285,7 @@ function windowLine(label: string, w: Window): string {
     `longest task / median frame = ${(w.tracedTask / f).toFixed(1)}`,
     `longest frame gap / median frame = ${(w.longestGap / f).toFixed(1)} (targets <= 3 at ${CPU_SLOWDOWN}×)`,
     `longest task / 16.7 ms frame = ${(w.tracedTask / frameMs).toFixed(1)}, / ${turnMs} ms turn = ${(w.tracedTask / turnMs).toFixed(2)}`,
-    `[longest task ${w.tracedTask.toFixed(1)} ms, ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms, median frame ${f.toFixed(1)} ms]`,
+    `[longest task ${w.tracedTask.toFixed(1)} ms (CPU ${w.tracedTaskCpu.toFixed(1)} ms), ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms, median frame ${f.toFixed(1)} ms]`,
   ].join('  ');
 }
 
@@ -445,8 +467,10 @@ async function main(): Promise<void> {
           if (!next.title) throw new Error('the turn did not reach a next chapter');
           turns.push(across);
         }
+        const longest = turns.reduce((a, b) => (b.tracedTask > a.tracedTask ? b : a));
         const worst: Window = {
-          tracedTask: Math.max(...turns.map((t) => t.tracedTask)),
+          tracedTask: longest.tracedTask,
+          tracedTaskCpu: longest.tracedTaskCpu,
           longTasks: turns.reduce((n, t) => n + t.longTasks, 0),
           longestGap: Math.max(...turns.map((t) => t.longestGap)),
           frameInterval: median(turns.map((t) => t.frameInterval)),

@@ -117,6 +117,7 @@ export function ReaderScene(props: ReaderSceneProps) {
             mountMode="nearby"
             overscroll="bounce"
             inertItems
+            reuseItems
           />
         </div>
       )}

@@ -7,6 +7,7 @@ import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } f
 import type { PageController, PageDrag, PagedViewHandle } from './PageController';
 import type { Overscroll } from './pagePhysics';
 import { PageGesture, type GestureAction, type PointerSample, type ViewFacts } from './pageGesture';
+import { assignSlots, type SlotMap } from './itemSlots';
 
 export type MountMode = 'nearby' | 'visible';
 
@@ -30,6 +31,12 @@ export interface PagedViewProps {
    * track moves, so no turn or newly drawn page sends it pointer-over/out events.
    */
   inertItems?: boolean;
+  /**
+   * Items reuse the elements of the ones that left the mounted range (pages of one
+   * kind): a turn redraws what an element shows rather than building a new one.
+   * Only for items whose components hold no state that belongs to one item.
+   */
+  reuseItems?: boolean;
   style?: CSSProperties;
   className?: string;
 }
@@ -67,6 +74,8 @@ export function PagedView(props: PagedViewProps) {
   // The first draw holds only what is in view; the neighbours follow as a transition.
   const [range, setRange] = useState<[number, number]>(() => mountedRange(controller.page, itemCount, 'visible'));
   const rangeRef = useRef(range);
+  // With reuseItems: the element each drawn item is on.
+  const drawnSlots = useRef<SlotMap>(new Map());
   const lastReported = useRef(centredItem(controller.page, itemCount));
 
   const [handle] = useState<PagedViewHandle>(() => ({
@@ -239,19 +248,29 @@ export function PagedView(props: PagedViewProps) {
     };
   }, [controller]);
 
-  const items: ReactNode[] = [];
-  for (let i = range[0]; i <= range[1] && i < itemCount; i++) {
-    items.push(
-      <div key={props.itemKey?.(i) ?? i} data-page-index={i} style={{ ...itemStyle, left: `${i * 100}%` }}>
-        <Item index={i} renderItem={renderItem} />
-      </div>,
-    );
-  }
+  const indexes: number[] = [];
+  for (let i = range[0]; i <= range[1] && i < itemCount; i++) indexes.push(i);
+  const keys = indexes.map((i) => props.itemKey?.(i) ?? i);
+  const slots = props.reuseItems ? assignSlots(drawnSlots.current, keys) : null;
+  useLayoutEffect(() => {
+    if (slots) drawnSlots.current = slots;
+  });
+  const items = indexes.map((i, n) => ({
+    i,
+    key: slots ? `slot:${slots.get(keys[n]!)!}` : keys[n]!,
+    order: slots ? slots.get(keys[n]!)! : n,
+  }));
+  // Reused elements stay in their order in the document: a moved element would be laid out afresh.
+  if (slots) items.sort((a, b) => a.order - b.order);
 
   return (
     <div ref={viewportRef} className={props.className} style={{ ...viewportStyle, ...props.style }}>
       <div ref={trackRef} style={props.inertItems ? inertTrackStyle : trackStyle}>
-        {items}
+        {items.map(({ i, key }) => (
+          <div key={key} data-page-index={i} style={{ ...itemStyle, left: `${i * 100}%` }}>
+            <Item index={i} renderItem={renderItem} />
+          </div>
+        ))}
       </div>
     </div>
   );
