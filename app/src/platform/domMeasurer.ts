@@ -225,6 +225,10 @@ export class DomMeasurer implements TextMeasurer {
       this.spare.splice(i, 1);
     } else {
       el = makeTextElement(this.doc, width, fontSize);
+      // Each at the host's top: refilling one never moves the others, whose line tops are read once.
+      el.style.position = 'absolute';
+      el.style.left = '0px';
+      el.style.top = '0px';
       host.appendChild(el);
     }
     this.range ??= this.doc.createRange();
