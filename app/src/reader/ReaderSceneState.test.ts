@@ -231,6 +231,24 @@ describe('moving through the book', () => {
     expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
   });
 
+  it('left mid-turn onto the next chapter, before the window shifts, keeps that chapter\'s first page', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    attachView(r.state);
+    const last = r.state.currentArticle!.pageCount - 1;
+    r.state.pageController!.jumpToPage(last);
+    await settle();
+    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
+    const drag = r.state.pageController!.beginDrag();
+    drag.update(-300); // most of the way onto the item that shows the next chapter's first page
+    await settle();
+    expect(r.state.currentArticle?.index).toBe(0);
+    r.navigator.removeRoute(r.route);
+    r.state.unmount();
+    await settle();
+    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+  });
+
   it('taps: left third back, middle the menu, right third on', async () => {
     const r = open({ cached: [0, 1, 2] });
     await settle();

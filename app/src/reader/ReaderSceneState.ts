@@ -319,6 +319,12 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     // the turn slides there first, and the window shifts under it once it has come to rest.
     if (this.nextArticle && this.pageController && !this.pageController.isAtRest) {
       this.turns.shiftForwardAtRest();
+      // What the view shows now is the next chapter's first page: keep it already, so a
+      // reader left before the turn comes to rest (or a shelf read meanwhile) has it.
+      if (this.hasBook) {
+        this.progress.turned();
+        void this.progress.write(this.bookId, { characterIndex: this.nextArticle.index, currentPageIndex: 0 });
+      }
       return;
     }
     // While the next chapter loads, its item shows a spinner.
