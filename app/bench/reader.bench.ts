@@ -45,11 +45,19 @@ const onlyChars = Number(process.env['READER_BENCH_CHARS'] ?? 0);
 const books = allBooks.filter((b) => !onlyChars || b.chapterChars === onlyChars);
 const rates = process.env['READER_BENCH_RATES'] ? process.env['READER_BENCH_RATES'].split(',').map(Number) : [1, CPU_SLOWDOWN];
 
+/** The reader page fully in view: its title (first pages only) and its page number. */
+interface ShownPage {
+  title: string | null;
+  number: string | null;
+}
+
 declare global {
   interface Window {
     readerBench: {
       armOpening(): void;
       opening: { ms: number; textWidth: number; fontSize: number } | null;
+      shownPage(): ShownPage | null;
+      awaitPage(want: { at: number; titled: boolean }, timeoutMs: number): Promise<ShownPage | null>;
       startWindow(): void;
       stopWindow(): { longestTask: number; longTasks: number; longestGap: number; frameInterval: number };
     };
@@ -104,12 +112,40 @@ const probe = `(() => {
     tapAt = e.timeStamp;
     requestAnimationFrame(watch);
   }, true);
+  const shownPage = () => {
+    const inView = [...document.querySelectorAll('[data-part="page"]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && Math.abs(r.left) < 2;
+    });
+    if (inView.length !== 1) return null;
+    const el = inView[0];
+    const title = el.querySelector('[data-part="title"]');
+    const number = el.querySelector('[data-part="page-number"]');
+    return { title: title ? title.textContent : null, number: number ? number.textContent : null };
+  };
   const bench = {
     opening: null,
+    shownPage,
+    // Looks after each drawn frame, when the layout is clean (so the look forces none), and
+    // answers once: no debugging-protocol polling while a window is measured.
+    awaitPage(want, timeoutMs) {
+      return new Promise((resolve) => {
+        const until = performance.now() + timeoutMs;
+        const look = () => {
+          const s = shownPage();
+          const m = s && /^(\d+)\//.exec(s.number || '');
+          if (s && m && Number(m[1]) === want.at && (!want.titled || s.title)) return resolve(s);
+          if (performance.now() > until) return resolve(null);
+          requestAnimationFrame(() => afterPaint(look));
+        };
+        requestAnimationFrame(() => afterPaint(look));
+      });
+    },
     armOpening() { bench.opening = null; armed = true; },
     startWindow() { windowStart = performance.now(); frames = [windowStart]; },
     stopWindow() {
       const end = performance.now();
+      performance.mark('bench-window-end');
       const f = frames || [];
       frames = null;
       f.push(end);
@@ -127,21 +163,15 @@ const probe = `(() => {
   window.readerBench = bench;
 })();`;
 
-const shownPageScript = `(() => {
-  const inView = [...document.querySelectorAll('[data-part="page"]')].filter((el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && Math.abs(r.left) < 2;
-  });
-  if (inView.length !== 1) return null;
-  const el = inView[0];
-  const title = el.querySelector('[data-part="title"]');
-  const number = el.querySelector('[data-part="page-number"]');
-  return { title: title ? title.textContent : null, number: number ? number.textContent : null };
-})()`;
+function shownPage(page: Page): Promise<ShownPage | null> {
+  return page.evaluate(() => window.readerBench.shownPage());
+}
 
-/** The reader page fully in view: its title (first pages only) and its page number. */
-function shownPage(page: Page): Promise<{ title: string | null; number: string | null } | null> {
-  return page.evaluate(shownPageScript);
+/** Waits in the page for the page numbered `at` (titled: a chapter's first page) to be drawn in view. */
+async function awaitPage(page: Page, what: string, want: { at: number; titled: boolean }): Promise<ShownPage> {
+  const s = await page.evaluate(([w, ms]) => window.readerBench.awaitPage(w, ms), [want, stepTimeoutMs] as const);
+  if (!s) throw new Error(`gave up waiting for ${what}`);
+  return s;
 }
 
 async function until<T>(what: string, fn: () => Promise<T | null | undefined | false>): Promise<T> {
@@ -211,9 +241,11 @@ interface Window {
 }
 
 /**
- * The longest task of a renderer's main thread in a Chromium trace, from the page's
- * "bench-window" mark on (the trace's own start-up stalls the page before it), with
- * the thread's CPU time in it.
+ * The longest task of a renderer's main thread in a Chromium trace between the page's
+ * "bench-window" and "bench-window-end" marks (the trace's own start-up stalls the page
+ * before the first, and stopping it comes after the second), with the thread's CPU time
+ * in it. The tasks that hold the marks are the bench's own calls that open and close
+ * the window; they are left out.
  */
 function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number } {
   const events = (
@@ -234,10 +266,18 @@ function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number } {
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
   const marks = events.filter((e) => e.name === 'bench-window').map((e) => e.ts);
+  const ends = events.filter((e) => e.name === 'bench-window-end').map((e) => e.ts);
   const from = marks.length > 0 ? Math.min(...marks) : -Infinity;
+  const to = ends.length > 0 ? Math.max(...ends) : Infinity;
   const longest = { ms: 0, cpuMs: 0 };
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`) && e.ts >= from) {
+    if (
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      mains.has(`${e.pid}:${e.tid}`) &&
+      e.ts >= from &&
+      e.ts + (e.dur ?? 0) <= to
+    ) {
       const ms = (e.dur ?? 0) / 1000;
       if (ms > longest.ms) Object.assign(longest, { ms, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000 });
     }
@@ -252,7 +292,9 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
       'toplevel',
       '__metadata',
       'blink.user_timing',
-      ...(process.env['READER_BENCH_TRACES'] ? ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] : []),
+      ...(process.env['READER_BENCH_TRACES']
+        ? ['devtools.timeline', 'devtools', 'v8', 'disabled-by-default-v8.gc']
+        : []),
     ],
   });
   // The trace's start-up stalls the page for a moment: the window opens after it.
@@ -434,10 +476,7 @@ async function main(): Promise<void> {
         const [inner] = await recorded(browser, page, async () => {
           for (let i = 1; i <= innerTurns; i++) {
             await tapNext();
-            await until('the turned page', async () => {
-              const s = await shownPage(page);
-              return pageNumber(s?.number)?.at === start.at + i;
-            });
+            await awaitPage(page, 'the turned page', { at: start.at + i, titled: false });
             await sleep(150);
           }
         });
@@ -456,10 +495,7 @@ async function main(): Promise<void> {
           await sleep(300);
           const [across, next] = await recorded(browser, page, async () => {
             await tapNext();
-            const landed = await until('the next chapter', async () => {
-              const s = await shownPage(page);
-              return s && s.title && pageNumber(s.number)?.at === 1 ? s : null;
-            });
+            const landed = await awaitPage(page, 'the next chapter', { at: 1, titled: true });
             // The chapter after it is loaded and cut in this time.
             await sleep(afterChapterTurnMs);
             return landed;
