@@ -234,6 +234,13 @@ interface Window {
   tracedTask: number;
   /** The CPU time of that task: far less than its length when the loaded machine left the thread waiting. */
   tracedTaskCpu: number;
+  /**
+   * Where that task was posted from (the trace's source of the task): a frame
+   * (ScheduledActionSendBeginMainFrame), input (PostTaskToMainThread), a message
+   * (Notify, Accept: replies, message ports, the debugging protocol), V8's garbage
+   * collector (IncrementalMarkingJob, MemoryReducer, …) or a timer.
+   */
+  tracedTaskFrom: string;
   /** Tasks of 50 ms or more that the page's long-task observer saw. */
   longTasks: number;
   longestGap: number;
@@ -247,7 +254,7 @@ interface Window {
  * in it. The tasks that hold the marks are the bench's own calls that open and close
  * the window; they are left out.
  */
-function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number } {
+function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number; from: string } {
   const events = (
     JSON.parse(trace.toString()) as {
       traceEvents: {
@@ -258,7 +265,7 @@ function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number } {
         ts: number;
         dur?: number;
         tdur?: number;
-        args?: { name?: string };
+        args?: { name?: string; src_func?: string };
       }[];
     }
   ).traceEvents;
@@ -269,7 +276,7 @@ function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number } {
   const ends = events.filter((e) => e.name === 'bench-window-end').map((e) => e.ts);
   const from = marks.length > 0 ? Math.min(...marks) : -Infinity;
   const to = ends.length > 0 ? Math.max(...ends) : Infinity;
-  const longest = { ms: 0, cpuMs: 0 };
+  const longest = { ms: 0, cpuMs: 0, from: '' };
   for (const e of events) {
     if (
       e.ph === 'X' &&
@@ -279,7 +286,7 @@ function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number } {
       e.ts + (e.dur ?? 0) <= to
     ) {
       const ms = (e.dur ?? 0) / 1000;
-      if (ms > longest.ms) Object.assign(longest, { ms, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000 });
+      if (ms > longest.ms) Object.assign(longest, { ms, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000, from: e.args?.src_func ?? '' });
     }
   }
   return longest;
@@ -310,12 +317,27 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
     {
       tracedTask: traced.ms,
       tracedTaskCpu: traced.cpuMs,
+      tracedTaskFrom: traced.from,
       longTasks: figure.longTasks,
       longestGap: figure.longestGap,
       frameInterval: figure.frameInterval,
     },
     value,
   ];
+}
+
+/** A short name for where a task was posted from (Chromium's source function). */
+function taskSource(srcFunc: string): string {
+  const known: [RegExp, string][] = [
+    [/BeginMainFrame/, 'a frame'],
+    [/PostTaskToMainThread|InputEvent/, 'input'],
+    [/IncrementalMarking|MemoryReducer|GCTask|Scavenge|Sweeper|GarbageCollect|Finaliz/i, 'the garbage collector'],
+    // Mojo and IPC messages: replies, message ports (React's scheduler), the debugging protocol.
+    [/Notify|Accept/, 'a message'],
+    [/Timer/i, 'a timer'],
+  ];
+  const hit = known.find(([re]) => re.test(srcFunc));
+  return hit ? `${hit[1]}: ${srcFunc.replace(/^.*::/, '').replace(/\(.*$/, '')}` : srcFunc || 'unknown';
 }
 
 function windowLine(label: string, w: Window): string {
@@ -325,7 +347,7 @@ function windowLine(label: string, w: Window): string {
     `longest task / median frame = ${(w.tracedTask / f).toFixed(1)}`,
     `longest frame gap / median frame = ${(w.longestGap / f).toFixed(1)} (targets <= 3 at ${CPU_SLOWDOWN}×)`,
     `longest task / 16.7 ms frame = ${(w.tracedTask / frameMs).toFixed(1)}, / ${turnMs} ms turn = ${(w.tracedTask / turnMs).toFixed(2)}`,
-    `[longest task ${w.tracedTask.toFixed(1)} ms (CPU ${w.tracedTaskCpu.toFixed(1)} ms), ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms, median frame ${f.toFixed(1)} ms]`,
+    `[longest task ${w.tracedTask.toFixed(1)} ms (CPU ${w.tracedTaskCpu.toFixed(1)} ms, from ${taskSource(w.tracedTaskFrom)}), ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms, median frame ${f.toFixed(1)} ms]`,
   ].join('  ');
 }
 
@@ -505,6 +527,7 @@ async function main(): Promise<void> {
         const worst: Window = {
           tracedTask: longest.tracedTask,
           tracedTaskCpu: longest.tracedTaskCpu,
+          tracedTaskFrom: longest.tracedTaskFrom,
           longTasks: turns.reduce((n, t) => n + t.longTasks, 0),
           longestGap: Math.max(...turns.map((t) => t.longestGap)),
           frameInterval: median(turns.map((t) => t.frameInterval)),
