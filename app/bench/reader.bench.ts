@@ -133,7 +133,7 @@ const probe = `(() => {
         const until = performance.now() + timeoutMs;
         const look = () => {
           const s = shownPage();
-          const m = s && /^(\d+)\//.exec(s.number || '');
+          const m = s && /^(\\d+)\\//.exec(s.number || '');
           if (s && m && Number(m[1]) === want.at && (!want.titled || s.title)) return resolve(s);
           if (performance.now() > until) return resolve(null);
           requestAnimationFrame(() => afterPaint(look));
