@@ -59,7 +59,7 @@ declare global {
       shownPage(): ShownPage | null;
       awaitPage(want: { at: number; titled: boolean }, timeoutMs: number): Promise<ShownPage | null>;
       startWindow(): void;
-      stopWindow(): { longestTask: number; longTasks: number; longestGap: number; frameInterval: number };
+      stopWindow(): { longestTask: number; longTasks: number; longestGap: number; gapAt: number; frameInterval: number };
     };
   }
 }
@@ -142,7 +142,7 @@ const probe = `(() => {
       });
     },
     armOpening() { bench.opening = null; armed = true; },
-    startWindow() { windowStart = performance.now(); frames = [windowStart]; },
+    startWindow() { windowStart = performance.mark('bench-window').startTime; frames = [windowStart]; },
     stopWindow() {
       const end = performance.now();
       performance.mark('bench-window-end');
@@ -151,11 +151,13 @@ const probe = `(() => {
       f.push(end);
       const gaps = f.slice(1).map((t, i) => t - f[i]);
       const sorted = [...gaps].sort((a, b) => a - b);
+      const longest = gaps.indexOf(Math.max(...gaps));
       const inWindow = longTasks.filter((t) => t.end > windowStart && t.start < end);
       return {
         longestTask: Math.max(0, ...inWindow.map((t) => t.end - t.start)),
         longTasks: inWindow.length,
         longestGap: Math.max(0, ...gaps),
+        gapAt: longest >= 0 ? f[longest] - windowStart : 0,
         frameInterval: sorted[Math.floor(sorted.length / 2)] || 0,
       };
     },
@@ -244,17 +246,28 @@ interface Window {
   /** Tasks of 50 ms or more that the page's long-task observer saw. */
   longTasks: number;
   longestGap: number;
+  /** The main-thread tasks in the longest frame gap. */
+  gapTasks: string;
   frameInterval: number;
 }
 
+interface TracedTask {
+  /** Start, in ms from the window's opening mark. */
+  at: number;
+  ms: number;
+  cpuMs: number;
+  /** The source function that posted it. */
+  from: string;
+}
+
 /**
- * The longest task of a renderer's main thread in a Chromium trace between the page's
- * "bench-window" and "bench-window-end" marks (the trace's own start-up stalls the page
- * before the first, and stopping it comes after the second), with the thread's CPU time
- * in it. The tasks that hold the marks are the bench's own calls that open and close
- * the window; they are left out.
+ * The tasks of the page's main thread (the thread that set the marks) in a Chromium
+ * trace between the page's "bench-window" and "bench-window-end" marks (the trace's
+ * own start-up stalls the page before the first, and stopping it comes after the
+ * second), each with the thread's CPU time in it. The tasks that hold the marks are
+ * the bench's own calls that open and close the window; they are left out.
  */
-function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number; from: string } {
+function tracedTasks(trace: Buffer): TracedTask[] {
   const events = (
     JSON.parse(trace.toString()) as {
       traceEvents: {
@@ -265,31 +278,29 @@ function longestTracedTask(trace: Buffer): { ms: number; cpuMs: number; from: st
         ts: number;
         dur?: number;
         tdur?: number;
-        args?: { name?: string; src_func?: string };
+        args?: { src_func?: string };
       }[];
     }
   ).traceEvents;
-  const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const marks = events.filter((e) => e.name === 'bench-window').map((e) => e.ts);
-  const ends = events.filter((e) => e.name === 'bench-window-end').map((e) => e.ts);
-  const from = marks.length > 0 ? Math.min(...marks) : -Infinity;
-  const to = ends.length > 0 ? Math.max(...ends) : Infinity;
-  const longest = { ms: 0, cpuMs: 0, from: '' };
+  const start = events.find((e) => e.name === 'bench-window');
+  const end = events.find((e) => e.name === 'bench-window-end');
+  if (!start || !end) throw new Error('the trace holds no window marks');
+  const tasks: TracedTask[] = [];
   for (const e of events) {
-    if (
-      e.ph === 'X' &&
-      e.name === 'ThreadControllerImpl::RunTask' &&
-      mains.has(`${e.pid}:${e.tid}`) &&
-      e.ts >= from &&
-      e.ts + (e.dur ?? 0) <= to
-    ) {
-      const ms = (e.dur ?? 0) / 1000;
-      if (ms > longest.ms) Object.assign(longest, { ms, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000, from: e.args?.src_func ?? '' });
-    }
+    const dur = e.dur ?? 0;
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.pid !== start.pid || e.tid !== start.tid) continue;
+    if (e.ts < start.ts || e.ts + dur > end.ts) continue;
+    tasks.push({ at: (e.ts - start.ts) / 1000, ms: dur / 1000, cpuMs: (e.tdur ?? dur) / 1000, from: e.args?.src_func ?? '' });
   }
-  return longest;
+  return tasks;
+}
+
+/** The tasks of 2 ms or more inside the longest frame gap, as "where from: ms", in order. */
+function gapTasks(tasks: TracedTask[], gapAt: number, gapMs: number): string {
+  return tasks
+    .filter((t) => t.ms >= 2 && t.at + t.ms > gapAt && t.at < gapAt + gapMs)
+    .map((t) => `${taskSource(t.from).replace(/:.*$/, '')} ${t.ms.toFixed(0)}`)
+    .join(', ');
 }
 
 /** Runs `act` while the page's frames and tasks are recorded and a trace is taken. */
@@ -304,15 +315,13 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
   });
   // The trace's start-up stalls the page for a moment: the window opens after it.
   await sleep(400);
-  await page.evaluate(() => {
-    window.readerBench.startWindow();
-    performance.mark('bench-window');
-  });
+  await page.evaluate(() => window.readerBench.startWindow());
   const value = await act();
   const figure = await page.evaluate(() => window.readerBench.stopWindow());
   const trace = await browser.stopTracing();
   if (process.env['READER_BENCH_TRACES']) writeFileSync(join(process.env['READER_BENCH_TRACES'], `trace-${Date.now()}.json`), trace);
-  const traced = longestTracedTask(trace);
+  const tasks = tracedTasks(trace);
+  const traced = tasks.reduce((a, b) => (b.ms > a.ms ? b : a), { at: 0, ms: 0, cpuMs: 0, from: '' });
   return [
     {
       tracedTask: traced.ms,
@@ -320,6 +329,7 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
       tracedTaskFrom: traced.from,
       longTasks: figure.longTasks,
       longestGap: figure.longestGap,
+      gapTasks: gapTasks(tasks, figure.gapAt, figure.longestGap),
       frameInterval: figure.frameInterval,
     },
     value,
@@ -347,7 +357,7 @@ function windowLine(label: string, w: Window): string {
     `longest task / median frame = ${(w.tracedTask / f).toFixed(1)}`,
     `longest frame gap / median frame = ${(w.longestGap / f).toFixed(1)} (targets <= 3 at ${CPU_SLOWDOWN}×)`,
     `longest task / 16.7 ms frame = ${(w.tracedTask / frameMs).toFixed(1)}, / ${turnMs} ms turn = ${(w.tracedTask / turnMs).toFixed(2)}`,
-    `[longest task ${w.tracedTask.toFixed(1)} ms (CPU ${w.tracedTaskCpu.toFixed(1)} ms, from ${taskSource(w.tracedTaskFrom)}), ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms, median frame ${f.toFixed(1)} ms]`,
+    `[longest task ${w.tracedTask.toFixed(1)} ms (CPU ${w.tracedTaskCpu.toFixed(1)} ms, from ${taskSource(w.tracedTaskFrom)}), ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms (tasks in it: ${w.gapTasks || 'none of 2 ms'}), median frame ${f.toFixed(1)} ms]`,
   ].join('  ');
 }
 
@@ -530,6 +540,7 @@ async function main(): Promise<void> {
           tracedTaskFrom: longest.tracedTaskFrom,
           longTasks: turns.reduce((n, t) => n + t.longTasks, 0),
           longestGap: Math.max(...turns.map((t) => t.longestGap)),
+          gapTasks: turns.reduce((a, b) => (b.longestGap > a.longestGap ? b : a)).gapTasks,
           frameInterval: median(turns.map((t) => t.frameInterval)),
         };
         const each = turns.length > 1 ? `, each turn's longest task ${turns.map((t) => t.tracedTask.toFixed(0)).join(', ')} ms` : '';
