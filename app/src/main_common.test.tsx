@@ -24,9 +24,10 @@ const book: BookRecord = { name: '论语译注', author: '杨伯峻', book_id: '
 // Every page's chunk is here, as after the app's idle prefetch (toolkit/pageChunk.test.tsx
 // covers a page whose chunk is still on its way or cannot come).
 let allChunksLoaded = false;
+// Loading them transforms every page's modules first: slow while the other suites run.
 beforeAll(async () => {
   allChunksLoaded = await prefetchPages(async () => {});
-});
+}, 60_000);
 
 let platform: MemoryPlatform;
 let navigator: Navigator;
