@@ -9,16 +9,11 @@
 //
 // Builds the app into a temporary folder; set APP_DIST to a folder that already
 // holds a build to skip that.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { devices, type Browser, type Page } from 'playwright-core';
-import { launchChromium } from './support';
+import { appBuild, launchChromium, median, sleep, until } from './support';
 import { startSystem, type System } from '../e2e/system';
 import { BOOK_INFO } from '../../server/src/content/sample/books';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sizes = [10, 500] as const;
 const rounds = 5;
 // A stuck step ends the run instead of hanging it; this is no timing verdict.
@@ -71,25 +66,6 @@ function probe(): void {
     },
   };
   window.shelfBench = bench;
-}
-
-async function until<T>(what: string, fn: () => Promise<T | null | undefined | false>): Promise<T> {
-  const end = Date.now() + stepTimeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** The longest task of a main thread of any renderer in a Chromium trace. */
@@ -208,8 +184,7 @@ async function tracedReload(browser: Browser, s: Shelf): Promise<{ longestTask: 
 }
 
 async function main(): Promise<void> {
-  let dist = process.env['APP_DIST'];
-  let built: string | null = null;
+  let appFiles: { dist: string; dispose: () => void } | null = null;
   let system: System | null = null;
   let browser: Browser | null = null;
   const cleanup = async () => {
@@ -217,26 +192,16 @@ async function main(): Promise<void> {
     browser = null;
     await system?.stop().catch(() => {});
     system = null;
-    if (built) rmSync(built, { recursive: true, force: true });
-    built = null;
+    appFiles?.dispose();
+    appFiles = null;
   };
   const guard = setTimeout(() => {
     console.error(`bookshelf bench: no result after ${runTimeoutMs / 1000} s, stopping`);
     void cleanup().finally(() => process.exit(1));
   }, runTimeoutMs);
   try {
-    if (!dist || !existsSync(join(dist, 'index.html'))) {
-      const { build } = await import('vite');
-      built = mkdtempSync(join(tmpdir(), 'bookshelf-bench-'));
-      await build({
-        root: appDir,
-        configFile: join(appDir, 'vite.config.ts'),
-        logLevel: 'error',
-        build: { outDir: built, emptyOutDir: true },
-      });
-      dist = built;
-    }
-    system = await startSystem({ APP_DIST: resolve(dist) });
+    appFiles = await appBuild();
+    system = await startSystem({ APP_DIST: appFiles.dist });
     const books = await sampleBooks(system.content);
     if (books.length === 0) throw new Error('the sample library has no books (is the chinese-poetry package installed?)');
     browser = await launchChromium();

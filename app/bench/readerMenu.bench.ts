@@ -11,16 +11,14 @@
 //
 // Builds the app and the test pages into temporary folders; set APP_DIST and
 // TEST_PAGES_DIST to folders that already hold builds to skip that.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { devices, type Browser, type Page } from 'playwright-core';
-import { launchChromium } from './support';
+import { appBuild, launchChromium, median, sleep, until } from './support';
 import { startSystem, type System } from '../e2e/system';
 import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/serve';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const catalogOpenings = 7;
 const fontChanges = 6;
 const floorRounds = 7;
@@ -105,25 +103,6 @@ function probe(): void {
     },
   };
   window.menuBench = bench;
-}
-
-async function until<T>(what: string, fn: () => Promise<T | null | undefined | false>): Promise<T> {
-  const end = Date.now() + stepTimeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** A novel of two chapters, the first `longChapterLength` characters long, in paragraphs. */
@@ -218,8 +197,7 @@ async function catalogOpeningsAtEnd(page: Page): Promise<{ times: number[]; rows
 }
 
 async function main(): Promise<void> {
-  let dist = process.env['APP_DIST'];
-  let built: string | null = null;
+  let appFiles: { dist: string; dispose: () => void } | null = null;
   let builtPages: string | null = null;
   let pages: TestPages | null = null;
   let system: System | null = null;
@@ -232,8 +210,9 @@ async function main(): Promise<void> {
     system = null;
     await pages?.stop().catch(() => {});
     pages = null;
-    for (const dir of [built, builtPages, library]) if (dir) rmSync(dir, { recursive: true, force: true });
-    built = null;
+    appFiles?.dispose();
+    appFiles = null;
+    for (const dir of [builtPages, library]) if (dir) rmSync(dir, { recursive: true, force: true });
     builtPages = null;
   };
   const guard = setTimeout(() => {
@@ -241,22 +220,12 @@ async function main(): Promise<void> {
     void cleanup().finally(() => process.exit(1));
   }, runTimeoutMs);
   try {
-    if (!dist || !existsSync(join(dist, 'index.html'))) {
-      const { build } = await import('vite');
-      built = mkdtempSync(join(tmpdir(), 'menu-bench-'));
-      await build({
-        root: appDir,
-        configFile: join(appDir, 'vite.config.ts'),
-        logLevel: 'error',
-        build: { outDir: built, emptyOutDir: true },
-      });
-      dist = built;
-    }
+    appFiles = await appBuild();
     let pagesDist = process.env['TEST_PAGES_DIST'];
     if (!pagesDist) pagesDist = builtPages = await buildTestPages(mkdtempSync(join(tmpdir(), 'menu-bench-pages-')));
     pages = await serveTestPages(pagesDist);
     writeFileSync(join(library, '长夜_测试者.txt'), longNovel());
-    system = await startSystem({ APP_DIST: resolve(dist), LIBRARY_DIR: library });
+    system = await startSystem({ APP_DIST: appFiles.dist, LIBRARY_DIR: library });
     browser = await launchChromium();
     const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7']!;
     const context = await browser.newContext({ ...pixel7, locale: 'zh-CN' });

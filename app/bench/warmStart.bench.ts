@@ -7,15 +7,10 @@
 //
 // Builds the app into a temporary folder; set APP_DIST to a folder that already
 // holds a build to skip that.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { launchChromium } from './support';
+import { appBuild, launchChromium, median } from './support';
 import { startSystem, type System } from '../e2e/system';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = 3;
 // A stuck step ends the run instead of hanging it; this is no timing verdict.
 const stepTimeoutMs = 120_000;
@@ -24,11 +19,6 @@ const runTimeoutMs = 600_000;
 // Chromium's own "Slow 3G" preset.
 const slow3g = { offline: false, latency: 2000, downloadThroughput: ((500 * 1000) / 8) * 0.8, uploadThroughput: ((500 * 1000) / 8) * 0.8 };
 const cpuSlowdown = 4;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 /** Opens the app in `page` under the slow CPU and network; the time to its first contentful paint. */
 async function firstScreen(page: Page, app: string): Promise<number> {
@@ -59,8 +49,7 @@ async function workerReady(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let dist = process.env['APP_DIST'];
-  let built: string | null = null;
+  let appFiles: { dist: string; dispose: () => void } | null = null;
   let system: System | null = null;
   let browser: Browser | null = null;
   const cleanup = async () => {
@@ -68,26 +57,16 @@ async function main(): Promise<void> {
     browser = null;
     await system?.stop().catch(() => {});
     system = null;
-    if (built) rmSync(built, { recursive: true, force: true });
-    built = null;
+    appFiles?.dispose();
+    appFiles = null;
   };
   const guard = setTimeout(() => {
     console.error(`start-up bench: no result after ${runTimeoutMs / 1000} s, stopping`);
     void cleanup().finally(() => process.exit(1));
   }, runTimeoutMs);
   try {
-    if (!dist || !existsSync(join(dist, 'index.html'))) {
-      const { build } = await import('vite');
-      built = mkdtempSync(join(tmpdir(), 'warm-start-bench-'));
-      await build({
-        root: appDir,
-        configFile: join(appDir, 'vite.config.ts'),
-        logLevel: 'error',
-        build: { outDir: built, emptyOutDir: true },
-      });
-      dist = built;
-    }
-    system = await startSystem({ APP_DIST: resolve(dist) });
+    appFiles = await appBuild();
+    system = await startSystem({ APP_DIST: appFiles.dist });
     browser = await launchChromium();
     const { defaultBrowserType: _, ...pixel7 } = devices['Pixel 7']!;
     const cold: number[] = [];
