@@ -2,12 +2,12 @@
 // chapter and unread count from one catalog request per entry. It also fills
 // the hot keywords, the history and the origins that the search overlay uses.
 import { log } from '../platform/log';
-import { drawHotKeywords } from '../model/hotKeywords';
 import { objectEntries } from '../model/json';
 import { jsonEquals, nowMillis, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import { progressField, type CatalogItem } from '../store/LibraryStore';
 import { sameEntry, type ShelfWrite } from '../store/Shelf';
 import { openSearch } from '../search/openSearch';
+import { loadHotKeywords, loadSearchHistory } from '../search/searchData';
 import type { Route } from '../toolkit/Navigator';
 import { PageState, type PageContext } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
@@ -110,23 +110,11 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   }
 
   async getHotData(): Promise<void> {
-    const { content, globalState } = this.services;
-    const reply = await content.hot();
-    // An answer that arrived drops the keywords on show, whatever it says.
-    if (reply.ok || reply.reason !== 'network') globalState.items.length = 0;
-    if (!reply.ok) return;
-    globalState.hotList = reply.data;
-    globalState.items.push(...drawHotKeywords(globalState.hotList));
-    log('hot', globalState.hotList.length, 'keywords');
-    this.setState();
+    if (await loadHotKeywords(this.services)) this.setState();
   }
 
   async getSearchHistory(): Promise<void> {
-    const { store, globalState } = this.services;
-    const history = await store.readSearchHistory();
-    if (!history.ok) return;
-    globalState.historyItems = history.value;
-    this.setState();
+    if (await loadSearchHistory(this.services)) this.setState();
   }
 
   // --- the shelf ---

@@ -1,23 +1,13 @@
 // The home tab: fills the hot keywords, the search history and the origin list
 // for the search screen each time the tab is made.
 import { log } from '../platform/log';
-import { drawHotKeywords } from '../model/hotKeywords';
 import { PageState, type PageContext } from '../toolkit/PageState';
 import { openSearch } from '../search/openSearch';
+import { loadHotKeywords, loadSearchHistory } from '../search/searchData';
 
 export interface HomeTile {
   img: string;
   name: string;
-}
-
-/** The entries of `list` left after taking out one occurrence of each drawn entry. */
-function remaining(list: unknown[], drawn: unknown[]): unknown[] {
-  const rest = [...list];
-  for (const d of drawn) {
-    const i = rest.indexOf(d);
-    if (i >= 0) rest.splice(i, 1);
-  }
-  return rest;
 }
 
 export class HomePageState extends PageState<{ arguments?: unknown }> {
@@ -50,26 +40,11 @@ export class HomePageState extends PageState<{ arguments?: unknown }> {
   }
 
   async getHotData(): Promise<void> {
-    const { content, globalState } = this.services;
-    const reply = await content.hot();
-    // An answer that arrived drops the keywords on show, whatever it says.
-    if (reply.ok || reply.reason !== 'network') globalState.items.length = 0;
-    if (!reply.ok) return;
-    globalState.hotList = reply.data;
-    const drawn = drawHotKeywords(globalState.hotList);
-    globalState.items.push(...drawn);
-    log('hot', globalState.hotList.length, 'keywords,', remaining(globalState.hotList, drawn).length, 'not drawn');
-    this.setState();
+    if (await loadHotKeywords(this.services)) this.setState();
   }
 
   async getSearchHistory(): Promise<void> {
-    const { store, globalState } = this.services;
-    const history = await store.readSearchHistory();
-    if (history.ok) {
-      globalState.historyItems = history.value;
-      this.setState();
-    }
-    log('history', globalState.historyItems.length, 'keywords');
+    if (await loadSearchHistory(this.services)) this.setState();
   }
 
   async getOrigin(): Promise<void> {
