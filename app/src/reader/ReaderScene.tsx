@@ -53,10 +53,12 @@ export function ReaderScene(props: ReaderSceneProps) {
   const wheelActive = useCallback(() => !!state.route?.isCurrent && !state.isMenuVisible, [state]);
   useWheelPageTurns(rootRef, turnByWheel, wheelActive);
 
-  const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    state.onTap({ x: e.clientX - rect.left, y: e.clientY - rect.top });
+  const tapAt = (clientX: number, clientY: number) => {
+    const rect = rootRef.current?.getBoundingClientRect();
+    if (rect) state.onTap({ x: clientX - rect.left, y: clientY - rect.top });
   };
+  // Taps of a finger on the pages come from the paged view, before any click; this takes the rest.
+  const onClick = (e: ReactMouseEvent<HTMLDivElement>) => tapAt(e.clientX, e.clientY);
 
   const colors = readerColors(state.backGroundType);
   const menu = state.buildMenu();
@@ -118,6 +120,7 @@ export function ReaderScene(props: ReaderSceneProps) {
             overscroll="bounce"
             inertItems
             reuseItems
+            onTap={tapAt}
           />
         </div>
       )}

@@ -84,6 +84,33 @@ describe('PagedView', () => {
     expect(host.querySelector('[data-page-index="15"]')?.textContent).toBe('item 15');
   });
 
+  it('takes a finger’s tap at the touch’s end and cancels the click after it; a swipe’s touch end is left alone', () => {
+    const taps: [number, number][] = [];
+    act(() =>
+      root.render(<PagedView controller={controller} itemCount={5} renderItem={(i) => <p>item {i}</p>} onTap={(x, y) => taps.push([x, y])} />),
+    );
+    const finger = (type: string, x: number) =>
+      act(() => {
+        viewport.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', clientX: x, clientY: 120 }));
+      });
+    const lift = () => {
+      const e = new TouchEvent('touchend', { bubbles: true, cancelable: true });
+      act(() => {
+        viewport.dispatchEvent(e);
+      });
+      return e.defaultPrevented;
+    };
+    finger('pointerdown', 300);
+    finger('pointerup', 302);
+    expect(lift()).toBe(true);
+    expect(taps).toEqual([[302, 120]]);
+    finger('pointerdown', 300);
+    finger('pointermove', 200);
+    finger('pointerup', 200);
+    expect(lift()).toBe(false);
+    expect(taps).toHaveLength(1);
+  });
+
   it('follows a mouse drag', () => {
     mouse({ type: 'pointerdown', x: 300, buttons: 1 });
     mouse({ type: 'pointermove', x: 200, buttons: 1 });

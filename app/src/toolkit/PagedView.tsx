@@ -37,6 +37,13 @@ export interface PagedViewProps {
    * Only for items whose components hold no state that belongs to one item.
    */
   reuseItems?: boolean;
+  /**
+   * Taps of a finger, told at the touch's end; the mouse events and the click the
+   * browser would add after it are cancelled (each is a hit test and a dispatch
+   * through the page, tens of ms on a slow phone before a turn could start). Mouse
+   * clicks and keyboard activation still come as clicks.
+   */
+  onTap?: (clientX: number, clientY: number) => void;
   style?: CSSProperties;
   className?: string;
 }
@@ -157,6 +164,7 @@ export function PagedView(props: PagedViewProps) {
     const gesture = new PageGesture();
     let drag: PageDrag | null = null;
     let suppressClick = false;
+    let pendingTap: { x: number; y: number } | null = null;
     let suppressTimer: ReturnType<typeof setTimeout> | undefined;
 
     const apply = (actions: GestureAction[], e: PointerEvent | null) => {
@@ -164,6 +172,10 @@ export function PagedView(props: PagedViewProps) {
         switch (a.kind) {
           case 'press':
             suppressClick = false;
+            pendingTap = null;
+            break;
+          case 'tap':
+            pendingTap = { x: a.x, y: a.y };
             break;
           case 'begin':
             drag = controller.beginDrag();
@@ -211,6 +223,7 @@ export function PagedView(props: PagedViewProps) {
       y: e.clientY,
       t: e.timeStamp,
       mouse: e.pointerType === 'mouse',
+      touch: e.pointerType === 'touch',
       button: e.button,
       buttons: e.buttons,
       excluded: type === 'down' && Boolean((e.target as Element | null)?.closest?.('input[type="range"], [data-no-page-drag]')),
@@ -230,12 +243,23 @@ export function PagedView(props: PagedViewProps) {
 
     const onDragStart = (e: DragEvent) => e.preventDefault();
 
+    // The touch's end comes right after its pointer-up; cancelling it cancels the emulated mouse events and click.
+    const onTouchEnd = (e: TouchEvent) => {
+      const tap = pendingTap;
+      pendingTap = null;
+      const onTap = latest.current.onTap;
+      if (!tap || !onTap || !e.cancelable || e.touches.length > 0) return;
+      e.preventDefault();
+      onTap(tap.x, tap.y);
+    };
+
     viewport.addEventListener('pointerdown', onDown);
     viewport.addEventListener('pointermove', onMove);
     viewport.addEventListener('pointerup', onUp);
     viewport.addEventListener('pointercancel', onUp);
     viewport.addEventListener('click', onClick, true);
     viewport.addEventListener('dragstart', onDragStart);
+    viewport.addEventListener('touchend', onTouchEnd, { passive: false });
     return () => {
       apply(gesture.dispose(), null);
       clearTimeout(suppressTimer);
@@ -245,6 +269,7 @@ export function PagedView(props: PagedViewProps) {
       viewport.removeEventListener('pointercancel', onUp);
       viewport.removeEventListener('click', onClick, true);
       viewport.removeEventListener('dragstart', onDragStart);
+      viewport.removeEventListener('touchend', onTouchEnd);
     };
   }, [controller]);
 

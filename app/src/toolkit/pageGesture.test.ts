@@ -15,6 +15,7 @@ const update = (dx: number) => ({ kind: 'update', dx }) as const;
 const end = (velocity: number) => ({ kind: 'end', velocity }) as const;
 const release = { kind: 'release' } as const;
 const suppressClick = { kind: 'suppressClick' } as const;
+const tap = (x: number, y: number) => ({ kind: 'tap', x, y }) as const;
 
 function run(steps: Step[]): GestureAction[] {
   const g = new PageGesture();
@@ -99,6 +100,21 @@ describe('the paged view gesture', () => {
     ],
   ])('mouse: %s', (_name, steps, expected) => {
     expect(run(steps.map((s) => ({ mouse: true, button: 0, buttons: 1, ...s })))).toEqual(expected);
+  });
+
+  it.each<[string, Step[], GestureAction[]]>([
+    ['a tap is known at the finger’s lift', [down(100, 0), move(104, 10), up(105, 90, { y: 303 })], [press, release, tap(105, 303)]],
+    ['a long press is no tap', [down(100, 0), up(100, 600)], [press, release]],
+    ['a swipe is no tap', [down(100, 0), move(120, 10), up(120, 20)], [press, begin(), claim, update(12), end(20 / 10), release, suppressClick]],
+    ['a vertical pan is no tap', [down(100, 0), move(101, 10, { y: 330 }), up(101, 20, { y: 330 })], [press, release]],
+    ['a cancelled touch is no tap', [down(100, 0), cancel(100, 20)], [press, release]],
+    [
+      'a touch on a settling page catches it and is no tap',
+      [down(100, 0, { facts: { settling: true } }), up(100, 20)],
+      [press, begin(false), end(0), release],
+    ],
+  ])('touch: %s', (_name, steps, expected) => {
+    expect(run(steps.map((s) => ({ touch: true, ...s })))).toEqual(expected);
   });
 
   it('a view that goes away mid-drag lets the drag go where it is', () => {

@@ -7,6 +7,8 @@
 export const touchSlop = 8;
 /** Pointer samples older than this do not count towards the release velocity. */
 export const velocityWindowMs = 100;
+/** A touch held longer than this is a long press, not a tap. */
+export const tapMaxMs = 500;
 
 export interface PointerSample {
   type: 'down' | 'move' | 'up' | 'cancel';
@@ -16,6 +18,8 @@ export interface PointerSample {
   /** Time stamp in milliseconds. */
   t: number;
   mouse?: boolean;
+  /** A finger on a touch screen (whose taps the view can take at the touch's end). */
+  touch?: boolean;
   /** The button pressed (down) and the buttons held (move), for a mouse. */
   button?: number;
   buttons?: number;
@@ -45,7 +49,9 @@ export type GestureAction =
   /** The press is over: undo what `begin` with capture set up. */
   | { kind: 'release' }
   /** Swallow the click that follows: it ends a drag and is no tap. */
-  | { kind: 'suppressClick' };
+  | { kind: 'suppressClick' }
+  /** A finger touched and lifted without a drag: a tap at (x, y), known before the browser's click. */
+  | { kind: 'tap'; x: number; y: number };
 
 type Phase = 'idle' | 'pending' | 'dragging' | 'rejected';
 
@@ -54,6 +60,8 @@ export class PageGesture {
   private phase: Phase = 'idle';
   private startX = 0;
   private startY = 0;
+  private startT = 0;
+  private touch = false;
   private lastX = 0;
   private samples: { t: number; x: number }[] = [];
 
@@ -97,6 +105,8 @@ export class PageGesture {
     this.pointerId = e.pointerId;
     this.startX = this.lastX = e.x;
     this.startY = e.y;
+    this.startT = e.t;
+    this.touch = e.touch ?? false;
     this.phase = 'pending';
     this.samples = [{ t: e.t, x: e.x }];
     actions.push({ kind: 'press' });
@@ -142,11 +152,13 @@ export class PageGesture {
   private up(e: PointerSample): GestureAction[] {
     if (e.pointerId !== this.pointerId) return [];
     const wasDragging = this.dragging;
+    const tapped = this.phase === 'pending' && this.touch && e.type === 'up' && e.t - this.startT <= tapMaxMs;
     const moved = Math.abs(e.x - this.startX) > touchSlop;
     const velocity = e.type === 'cancel' ? 0 : this.velocityAt(e.t);
     const actions: GestureAction[] = wasDragging ? [{ kind: 'end', velocity }] : [];
     actions.push(...this.reset(false));
     if (wasDragging && moved) actions.push({ kind: 'suppressClick' });
+    if (tapped) actions.push({ kind: 'tap', x: e.x, y: e.y });
     return actions;
   }
 
