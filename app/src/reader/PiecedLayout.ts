@@ -6,7 +6,7 @@
 import { layoutFromLines, type TextLayout, type TextMeasurer } from '../platform/measurer';
 
 /** A piece ends at the first hard break after this many code units (or at the text's end). */
-export const pieceLength = 600;
+export const pieceLength = 200;
 
 interface Piece {
   /** Offset of the piece's first code unit in the text. */
