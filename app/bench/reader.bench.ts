@@ -92,10 +92,17 @@ const probe = `(() => {
     return null;
   };
   // Runs after the frame whose rAF first saw text: that frame's style, layout and paint are done.
+  // One channel for every call: a dead channel is costly garbage (its ports are finalised in the
+  // collector's pause), and a channel a frame would put the probe's own work into the figures.
+  const channel = new MessageChannel();
+  const afterPaintQueue = [];
+  channel.port1.onmessage = () => {
+    const fn = afterPaintQueue.shift();
+    if (fn) fn();
+  };
   const afterPaint = (fn) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = fn;
-    ch.port2.postMessage(null);
+    afterPaintQueue.push(fn);
+    channel.port2.postMessage(null);
   };
   const watch = () => {
     const el = textOnScreen();
@@ -310,7 +317,7 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
       'toplevel',
       '__metadata',
       'blink.user_timing',
-      ...(process.env['READER_BENCH_TRACES'] ? ['devtools.timeline', 'devtools', 'v8', 'disabled-by-default-v8.gc'] : []),
+      ...(process.env['READER_BENCH_TRACES'] ? ['devtools.timeline', 'devtools', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-cppgc', 'cppgc'] : []),
     ],
   });
   // The trace's start-up stalls the page for a moment: the window opens after it.
