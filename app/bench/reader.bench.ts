@@ -317,7 +317,9 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
       'toplevel',
       '__metadata',
       'blink.user_timing',
-      ...(process.env['READER_BENCH_TRACES'] ? ['devtools.timeline', 'devtools', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-cppgc', 'cppgc'] : []),
+      ...(process.env['READER_BENCH_TRACES']
+        ? ['devtools.timeline', 'devtools', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-cppgc', 'cppgc']
+        : []),
     ],
   });
   // The trace's start-up stalls the page for a moment: the window opens after it.

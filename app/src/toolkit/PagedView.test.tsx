@@ -87,7 +87,9 @@ describe('PagedView', () => {
   it('takes a finger’s tap at the touch’s end and cancels the click after it; a swipe’s touch end is left alone', () => {
     const taps: [number, number][] = [];
     act(() =>
-      root.render(<PagedView controller={controller} itemCount={5} renderItem={(i) => <p>item {i}</p>} onTap={(x, y) => taps.push([x, y])} />),
+      root.render(
+        <PagedView controller={controller} itemCount={5} renderItem={(i) => <p>item {i}</p>} onTap={(x, y) => taps.push([x, y])} />,
+      ),
     );
     const finger = (type: string, x: number) =>
       act(() => {

@@ -105,7 +105,11 @@ describe('the paged view gesture', () => {
   it.each<[string, Step[], GestureAction[]]>([
     ['a tap is known at the finger’s lift', [down(100, 0), move(104, 10), up(105, 90, { y: 303 })], [press, release, tap(105, 303)]],
     ['a long press is no tap', [down(100, 0), up(100, 600)], [press, release]],
-    ['a swipe is no tap', [down(100, 0), move(120, 10), up(120, 20)], [press, begin(), claim, update(12), end(20 / 10), release, suppressClick]],
+    [
+      'a swipe is no tap',
+      [down(100, 0), move(120, 10), up(120, 20)],
+      [press, begin(), claim, update(12), end(20 / 10), release, suppressClick],
+    ],
     ['a vertical pan is no tap', [down(100, 0), move(101, 10, { y: 330 }), up(101, 20, { y: 330 })], [press, release]],
     ['a cancelled touch is no tap', [down(100, 0), cancel(100, 20)], [press, release]],
     [
