@@ -175,6 +175,7 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
       },
       loaded: (index) => this.loadedArticle(index),
       cuts: this.cuts,
+      pageCuts: this.services.pageCuts,
       pagesAtOnce: () => this.pagesAtOnce,
       holds: (article) => this.holdsArticle(article),
       earlyRead: (p) => this.earlyChapter(p),

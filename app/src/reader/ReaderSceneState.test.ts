@@ -231,7 +231,7 @@ describe('moving through the book', () => {
     expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
   });
 
-  it('left mid-turn onto the next chapter, before the window shifts, keeps that chapter\'s first page', async () => {
+  it("left mid-turn onto the next chapter, before the window shifts, keeps that chapter's first page", async () => {
     const r = open({ cached: [0, 1, 2] });
     await settle();
     attachView(r.state);
@@ -433,6 +433,34 @@ describe('the shelf prompt', () => {
     expect(alert.isActive).toBe(false);
     expect(r.route.isActive).toBe(false);
     expect(r.platform.documents.file('/bookShelf.txt')).toBeUndefined();
+  });
+});
+
+describe('opening a book again in the same run', () => {
+  it('takes the cuts it made before (the same pages, no text laid out), and cuts afresh at another font size', async () => {
+    const r = open({ cached: [0, 1, 2], lengths: [1000, 2600, 300] });
+    await settle();
+    const cuts = (s: ReaderSceneState) => [s.currentArticle, s.nextArticle].map((a) => a && { index: a.index, pages: a.pageOffsets });
+    const before = cuts(r.state);
+    expect(before[1]!.pages.length).toBeGreaterThan(3);
+    r.navigator.removeRoute(r.route);
+    r.state.unmount();
+
+    const laidOut = r.measurer.layouts;
+    const again = r.scene();
+    await settle();
+    expect(r.measurer.layouts).toBe(laidOut);
+    expect(cuts(again.state)).toEqual(before);
+    expect(again.state.currentArticle!.cutComplete && again.state.nextArticle!.cutComplete).toBe(true);
+    r.navigator.removeRoute(again.route);
+    again.state.unmount();
+
+    await r.platform.preferences.setDouble('fontSize', 26);
+    const larger = r.scene();
+    await settle();
+    expect(larger.state.fontSize).toBe(26);
+    expect(r.measurer.layouts).toBeGreaterThan(laidOut);
+    expect(larger.state.currentArticle!.pageOffsets.length).toBeGreaterThan(before[0]!.pages.length);
   });
 });
 

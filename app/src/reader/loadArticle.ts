@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import type { JsonObject } from '../platform/types';
 import type { TextMeasurer } from '../platform/measurer';
 import type { Chapter } from '../model/Chapter';
+import type { PageCutMemory } from '../services/PageCutMemory';
 import { textOf } from '../model/records';
 import type { LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
@@ -28,6 +29,8 @@ export interface ArticleSource {
   cutSize(): { width: number; height: number; fontSize: number };
   /** Chapter `index` as the reader already holds it (a re-cut at a new size reads nothing again). */
   loaded?(index: number): Article | null;
+  /** The finished cuts of this run: a chapter already cut in the same box is not laid out again. */
+  readonly pageCuts?: PageCutMemory;
   /** Where chapters are cut between frames, each handed over at its first page. */
   readonly cuts: CutScheduler;
   /**
@@ -92,13 +95,20 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   const { width, height, fontSize } = src.cutSize();
   const cutHeight = readerCutHeight(height, fontSize);
   const atOnce = src.isCurrent(index) ? src.pagesAtOnce() : 0;
-  if (atOnce === Infinity) {
+  const cutKey = { content: article.content, width, height: cutHeight, fontSize };
+  const kept = src.pageCuts?.get(cutKey);
+  if (kept) {
+    article.pageOffsets = kept;
+  } else if (atOnce === Infinity) {
     article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer);
+    src.pageCuts?.put(cutKey, article.pageOffsets);
   } else {
     // The chapter the user waits for is cut at once as far as the page it opens at; a
     // neighbour comes with its first page. The rest is cut between frames, never during a turn or a drag.
     const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer);
-    if (!(await src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article), atOnce }))) return null;
+    const handedOver = src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article), atOnce });
+    void article.whenCut.then((complete) => complete && src.pageCuts?.put(cutKey, article.pageOffsets));
+    if (!(await handedOver)) return null;
   }
   if (fromNetwork && src.isCurrent(index)) src.closeDialog();
   return article;

@@ -33,8 +33,18 @@ export interface Opening {
   args?: unknown;
 }
 
+/** The grid measurer, counting the layouts it makes (a cut kept from before makes none). */
+export class CountingMeasurer extends GridMeasurer {
+  layouts = 0;
+  override lines(...args: Parameters<GridMeasurer['lines']>) {
+    this.layouts++;
+    return super.lines(...args);
+  }
+}
+
 export function open(o: Opening = {}) {
-  const platform: MemoryPlatform = createMemoryPlatform({ measurer: new GridMeasurer() });
+  const measurer = new CountingMeasurer();
+  const platform: MemoryPlatform = createMemoryPlatform({ measurer });
   const t = createTestContext({ platform });
   const n = o.chapters ?? o.lengths?.length ?? 3;
   const answer = (i: number) => contentAnswer(i, o.lengths?.[i]);
@@ -46,28 +56,33 @@ export function open(o: Opening = {}) {
   platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => answer(Number(url.split('/').pop())));
   const sourceRoutes: Route<OriginCatalog>[] = [];
   const catalogRoutes: Route<unknown>[] = [];
-  const route = new Route(() => null, { name: 'reader_scene' });
-  void t.navigator.push(route);
-  const state = new ReaderSceneState(
-    { ...t.ctx, route },
-    { arguments: o.args ?? { characterIndex: 0, searchResult: { ...book }, nowOrigin: origin } },
-    {
-      bookSource: (args) => {
-        const r = new Route<OriginCatalog>(() => null, { name: 'source', args });
-        sourceRoutes.push(r);
-        return r;
+  /** A reader scene on the test's services, shown. */
+  const scene = () => {
+    const route = new Route(() => null, { name: 'reader_scene' });
+    void t.navigator.push(route);
+    const state = new ReaderSceneState(
+      { ...t.ctx, route },
+      { arguments: o.args ?? { characterIndex: 0, searchResult: { ...book }, nowOrigin: origin } },
+      {
+        bookSource: (args) => {
+          const r = new Route<OriginCatalog>(() => null, { name: 'source', args });
+          sourceRoutes.push(r);
+          return r;
+        },
+        catalog: (args) => {
+          const r = new Route<unknown>(() => null, { name: 'catalog', args });
+          catalogRoutes.push(r);
+          return r;
+        },
       },
-      catalog: (args) => {
-        const r = new Route<unknown>(() => null, { name: 'catalog', args });
-        catalogRoutes.push(r);
-        return r;
-      },
-    },
-  );
-  show(state);
+    );
+    show(state);
+    return { route, state };
+  };
+  const { route, state } = scene();
   const progress = () => JSON.parse(platform.documents.file('lunyu_progress.txt') ?? 'null');
   const dialogs = () => t.navigator.routes.filter((r) => r.kind === 'dialog');
-  return { platform, navigator: t.navigator, route, state, progress, dialogs, sourceRoutes, catalogRoutes };
+  return { platform, measurer, navigator: t.navigator, route, state, progress, dialogs, sourceRoutes, catalogRoutes, scene };
 }
 
 /**

@@ -12,6 +12,7 @@ import { ScreenMetrics } from '../utility/Screen';
 import { Toaster } from '../utility/Toast';
 import { AdminService } from './AdminService';
 import { ContentService } from './ContentService';
+import { PageCutMemory } from './PageCutMemory';
 
 export interface AppServices {
   store: LibraryStore;
@@ -25,6 +26,8 @@ export interface AppServices {
   routeObserver: RouteObserver;
   /** The stack of full-screen routes kept in the tab's session for a reload (an observer of the navigator). */
   routeMemory: RouteMemory;
+  /** The reader's finished page cuts of this run, so a chapter is laid out once per page box. */
+  pageCuts: PageCutMemory;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
 }
@@ -58,6 +61,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     globalState: options.shared ? GlobalState : createGlobalState(),
     routeObserver: options.shared ? routeObserver : new RouteObserver(),
     routeMemory: new RouteMemory(platform.session),
+    pageCuts: new PageCutMemory(),
     settings,
   };
 }
