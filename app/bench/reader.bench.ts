@@ -4,7 +4,10 @@
 //  - opening the book with its chapter window cached: the time from the tap on
 //    "阅读全本" to the first drawn page, with the reader's 100 ms set-up pause taken
 //    out, against the floor (one plain layout pass of that chapter at the same
-//    width and font, in the same browser at the same speed);
+//    width and font, in the same browser at the same speed): each opening in a
+//    fresh tab (so it cuts its chapters) after a short book was read there, and,
+//    apart, as a fresh tab's first reading and again in the same tab (where the
+//    reader takes the cuts it kept);
 //  - 20 page turns inside a chapter, and a turn into the next chapter (which loads
 //    and cuts the chapter after it): the longest main-thread task (from a Chromium
 //    trace) and the longest gap between animation frames, against the median frame
@@ -23,6 +26,8 @@ import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/se
 import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext } from './support';
 
 const openings = 5;
+/** Openings that are a fresh tab's first reading. */
+const coldOpenings = 3;
 const floorRounds = 5;
 const innerTurns = 20;
 /** Turns into the next chapter measured at the slow speed. */
@@ -36,13 +41,22 @@ const afterChapterTurnMs = 2500;
 const stepTimeoutMs = 60_000;
 const runTimeoutMs = 900_000;
 
-const allBooks = [
+interface Book {
+  name: string;
+  author: string;
+  chapterChars: number;
+  chapters: number;
+}
+
+const allBooks: Book[] = [
   { name: '长河夜渡', author: '顾远舟', chapterChars: 15_000, chapters: 7 },
   { name: '千帆过尽', author: '沈知白', chapterChars: 50_000, chapters: 7 },
 ];
 // READER_BENCH_CHARS=15000 runs one book only, READER_BENCH_RATES=4 one speed only (for a quick look).
 const onlyChars = Number(process.env['READER_BENCH_CHARS'] ?? 0);
 const books = allBooks.filter((b) => !onlyChars || b.chapterChars === onlyChars);
+/** A short book whose reading warms a fresh tab's reader (its code and the page font) before a measured opening. */
+const warmUpBook = { name: '晨钟暮鼓', author: '林晚照', chapterChars: 2000, chapters: 3 };
 const rates = process.env['READER_BENCH_RATES'] ? process.env['READER_BENCH_RATES'].split(',').map(Number) : [1, CPU_SLOWDOWN];
 
 /** The reader page fully in view: its title (first pages only) and its page number. */
@@ -203,7 +217,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** Real Chinese prose for the library books: paragraphs of the classics, each chapter from its own place. */
-function libraryBook(book: (typeof books)[number]): string {
+function libraryBook(book: Book): string {
   const require = createRequire(import.meta.url);
   const dist = join(dirname(require.resolve('chinese-poetry/package.json')), 'dist');
   const paragraphs = (JSON.parse(readFileSync(join(dist, 'sishuwujing/mengzi.json'), 'utf8')) as { paragraphs: string[] }[]).flatMap(
@@ -400,7 +414,7 @@ async function main(): Promise<void> {
     pages = await serveTestPages(pagesDist);
     library = mkdtempSync(join(tmpdir(), 'reader-bench-library-'));
     mkdirSync(library, { recursive: true });
-    for (const b of books) writeFileSync(join(library, `《${b.name}》${b.author}.txt`), libraryBook(b));
+    for (const b of [...books, warmUpBook]) writeFileSync(join(library, `《${b.name}》${b.author}.txt`), libraryBook(b));
     system = await startSystem({ APP_DIST: build.dist, LIBRARY_DIR: library });
     const api = new URL(system.content).pathname;
     browser = await launchChromium();
@@ -449,16 +463,23 @@ async function main(): Promise<void> {
     };
 
     console.log(`reader in Chromium at ${width}×${height} (Pixel 7), ${CPU_SLOWDOWN}× = CPU slowed ${CPU_SLOWDOWN} times`);
+    // From the home page (or the open search field) to the book's detail page.
+    const toDetail = async (tab: Page, book: Book) => {
+      const field = tab.getByPlaceholder('Search');
+      const home = tab.getByRole('button', { name: '搜作者/书籍' });
+      await field.or(home).first().waitFor();
+      if (!(await field.isVisible())) await home.click();
+      await field.fill(book.name);
+      await field.press('Enter');
+      await tab.getByText('搜索结果').waitFor();
+      await tab.getByRole('listitem').filter({ hasText: book.name }).first().click();
+      await tab.getByText('简介').waitFor();
+    };
+
     for (const book of books) {
       await cpu(1);
       chapters.clear();
-      await page.getByRole('button', { name: '搜作者/书籍' }).click();
-      const field = page.getByPlaceholder('Search');
-      await field.fill(book.name);
-      await field.press('Enter');
-      await page.getByText('搜索结果').waitFor();
-      await page.getByRole('listitem').filter({ hasText: book.name }).first().click();
-      await page.getByText('简介').waitFor();
+      await toDetail(page, book);
       await page.getByRole('button', { name: '加入书架' }).click();
       await page.getByRole('button', { name: '从书架移除' }).waitFor();
 
@@ -471,33 +492,84 @@ async function main(): Promise<void> {
 
       const figures: string[] = [];
       for (const rate of rates) {
-        await cpu(rate);
+        // Openings that cut: each in a tab of its own, as the reader keeps the cuts it made for
+        // the rest of the run. The measured ones come after a reading of another book in the
+        // same tab (the reader's code and the page font in use, as for any book but a run's
+        // first); the first openings of a fresh tab are given apart.
+        const opening = async (warmUp: boolean) => {
+          const fresh = await openTab();
+          try {
+            await fresh.tab.goto(system!.app);
+            if (warmUp) {
+              await toDetail(fresh.tab, warmUpBook);
+              await openReader(fresh.tab);
+              await sleep(800);
+              await leaveReader(fresh.tab);
+              // Back past the results, for the measured book.
+              await fresh.tab.goBack();
+              await fresh.tab.getByText('搜索结果').waitFor();
+              await fresh.tab.getByRole('button', { name: '返回' }).click();
+            }
+            await toDetail(fresh.tab, book);
+            await fresh.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+            await sleep(300);
+            const ms = await openReader(fresh.tab);
+            await sleep(800);
+            return { ms, opened: (await fresh.tab.evaluate(() => window.readerBench.opening))! };
+          } finally {
+            await fresh.tab.close();
+          }
+        };
         const times: number[] = [];
+        let opened: { textWidth: number; fontSize: number } | null = null;
+        for (let i = 0; i < openings; i++) {
+          const o = await opening(true);
+          times.push(o.ms);
+          opened = o.opened;
+        }
+        const cold: number[] = [];
+        for (let i = 0; i < coldOpenings; i++) cold.push((await opening(false)).ms);
+        await page.bringToFront();
+        // The same chapter opened again in the same tab: its cuts are kept.
+        await cpu(rate);
+        const again: number[] = [];
         for (let i = 0; i < openings; i++) {
           await sleep(300);
-          times.push(await openReader(page));
+          again.push(await openReader(page));
           await sleep(800);
           await leaveReader(page);
         }
-        const opened = (await page.evaluate(() => window.readerBench.opening))!;
+        await cpu(1);
         await harnessCdp.send('Emulation.setCPUThrottlingRate', { rate });
         const floors: number[] = [];
         for (let i = 0; i < floorRounds + 1; i++) {
           const ms = await harness.evaluate(([c, w, fs]) => window.pagination.floor(c, w, fs).ms, [
             chapterText,
-            opened.textWidth,
-            opened.fontSize,
+            opened!.textWidth,
+            opened!.fontSize,
           ] as const);
           if (i > 0) floors.push(ms); // the first pass warms the fonts and code paths
         }
         await harnessCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const floor = median(floors);
         const first = median(times);
+        const kept = median(again);
+        const firstInTab = median(cold);
         figures.push(
           [
             `  ${rate}×, opening with the window cached, median of ${openings}:`,
             `(first page − ${setupPauseMs} ms pause) / floor = ${((first - setupPauseMs) / floor).toFixed(2)} (target <= 3 at ${CPU_SLOWDOWN}×)`,
             `[first page ${first.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}), floor ${floor.toFixed(1)} ms]`,
+          ].join('  '),
+          [
+            `  ${rate}×, the same, but the first reading in a fresh tab, median of ${coldOpenings}:`,
+            `(first page − ${setupPauseMs} ms pause) / floor = ${((firstInTab - setupPauseMs) / floor).toFixed(2)}`,
+            `[first page ${firstInTab.toFixed(0)} ms (${cold.map((t) => t.toFixed(0)).join(', ')})]`,
+          ].join('  '),
+          [
+            `  ${rate}×, opening again in the same tab (its cuts kept), median of ${openings}:`,
+            `(first page − ${setupPauseMs} ms pause) / floor = ${((kept - setupPauseMs) / floor).toFixed(2)}`,
+            `[first page ${kept.toFixed(0)} ms (${again.map((t) => t.toFixed(0)).join(', ')})]`,
           ].join('  '),
         );
       }
