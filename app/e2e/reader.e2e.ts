@@ -1,5 +1,6 @@
 // Reading a shelved book: its first page, a tap and swipes through a chapter
-// into the next, and back to the same place after leaving and reopening it.
+// into the next, and back to the same place after leaving and reopening it, with
+// the pages of the chapters read before.
 import { expect, test } from './journey';
 import { startSystem, type System } from './system';
 import { openFirstResult, shownPage, swipe } from './readerSteps';
@@ -65,4 +66,9 @@ test('read a shelved book through a chapter into the next, leave and come back t
   await page.getByRole('button', { name: '阅读全本' }).click();
   await expect.poll(() => shownPage(page)).toEqual(place);
   await expect(page.getByText('加入书架提示')).toHaveCount(0);
+  // The chapters read before keep their pages: back through the chapter into the end of the one before it.
+  await swipe(page, 'right');
+  await expect.poll(() => shownPage(page)).toMatchObject({ title: next.title, number: next.number });
+  await swipe(page, 'right');
+  await expect.poll(() => shownPage(page)).toEqual({ header: first.header, title: null, number: `${pages}/${pages}` });
 });
