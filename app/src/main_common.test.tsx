@@ -4,9 +4,9 @@
 // state and nothing throws; an unknown name pushes nothing and is logged.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from './app/routeArgs';
-import { generateRoute, prefetchPages, routeTable } from './main_common';
+import { generateRoute, prefetchAfterFirstScreen, prefetchPages, routeTable } from './main_common';
 import type { BookRecord, OriginRecord } from './model/records';
 import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
@@ -161,5 +161,27 @@ describe('the route table', () => {
     expect(layers().map((l) => l.textContent)).toEqual(['first page']);
     expect(lines).toContain('unknown route bookDetail');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the idle work after the first screen', () => {
+  it('starts once the first screen is open, and warms the page font after the page chunks', async () => {
+    const order: string[] = [];
+    const nav = new Navigator(() => null);
+    nav.push(new Route(() => null, { name: '/' }));
+    const stop = prefetchAfterFirstScreen(
+      nav,
+      async () => void order.push('idle'),
+      () => order.push('warm'),
+    );
+    await flush(20);
+    expect(order).toEqual([]);
+    nav.push(new Route(() => null, { name: 'tabbar' }));
+    nav.push(new Route(() => null, { name: 'search' }));
+    await vi.waitFor(() => expect(order.at(-1)).toBe('warm'), { timeout: 20_000 });
+    // In idle time of its own, once.
+    expect(order.slice(-2)).toEqual(['idle', 'warm']);
+    expect(order.filter((s) => s === 'warm')).toHaveLength(1);
+    stop();
   });
 });

@@ -11,6 +11,7 @@ import { appSettings } from './global';
 import { AppFrame } from './toolkit/AppFrame';
 import { SpalashPage } from './home/SpalashPage';
 import { UseIntroPage } from './useintro/UseIntroPage';
+import { defaultFontSize } from './reader/readerPreferences';
 import { pageChunk, prefetchChunks, type PageChunk } from './toolkit/pageChunk';
 
 /** Builds a page from the route's argument; routes without an argument ignore it. */
@@ -104,15 +105,19 @@ export function createAppNavigator(observer: RouteObserver = routeObserver, ...m
 
 /**
  * Starts the page prefetch once the start-up page has opened the first screen
- * (consent or the main tabs), so that it never competes with that screen's own files.
+ * (consent or the main tabs), so that it never competes with that screen's own files;
+ * after it, in idle time too, `warm` (the reader's page font).
  */
-export function prefetchAfterFirstScreen(navigator: Navigator, idle: () => Promise<void>): () => void {
+export function prefetchAfterFirstScreen(navigator: Navigator, idle: () => Promise<void>, warm: () => void = () => {}): () => void {
   let started = false;
   const check = () => {
     if (started || navigator.routes.length < 2) return;
     started = true;
     stop();
-    void prefetchPages(idle);
+    void prefetchPages(idle)
+      .then(idle)
+      .then(warm)
+      .catch((e: unknown) => log('warm-up failed', e));
   };
   const stop = navigator.subscribe(check);
   check();
@@ -123,6 +128,17 @@ export function MyApp(props: { platform: Platform; navigator?: Navigator; servic
   const [services] = useState(() => props.services ?? createAppServices(props.platform, appSettings(), { shared: true }));
   const [navigator] = useState(() => props.navigator ?? createAppNavigator(services.routeObserver, services.routeMemory));
   const prefetch = props.prefetch ?? false;
-  useEffect(() => (prefetch ? prefetchAfterFirstScreen(navigator, () => whenIdle()) : undefined), [navigator, prefetch]);
+  const measurer = props.platform.measurer;
+  useEffect(
+    () =>
+      prefetch
+        ? prefetchAfterFirstScreen(
+            navigator,
+            () => whenIdle(),
+            () => measurer.warm?.(defaultFontSize),
+          )
+        : undefined,
+    [navigator, prefetch, measurer],
+  );
   return <AppFrame navigator={navigator} platform={props.platform} services={services} />;
 }
