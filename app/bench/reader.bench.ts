@@ -70,6 +70,7 @@ declare global {
     readerBench: {
       armOpening(): void;
       opening: { ms: number; textWidth: number; fontSize: number } | null;
+      awaitOpening(timeoutMs: number): Promise<{ ms: number; textWidth: number; fontSize: number } | null>;
       shownPage(): ShownPage | null;
       awaitPage(want: { at: number; titled: boolean }, timeoutMs: number): Promise<ShownPage | null>;
       startWindow(): void;
@@ -118,11 +119,13 @@ const probe = `(() => {
     afterPaintQueue.push(fn);
     channel.port2.postMessage(null);
   };
+  const openingWaiters = [];
   const watch = () => {
     const el = textOnScreen();
     if (!el) return requestAnimationFrame(watch);
     afterPaint(() => {
       bench.opening = { ms: performance.now() - tapAt, textWidth: el.getBoundingClientRect().width, fontSize: parseFloat(getComputedStyle(el).fontSize) };
+      for (const answer of openingWaiters.splice(0)) answer(bench.opening);
     });
   };
   document.addEventListener('click', (e) => {
@@ -163,6 +166,14 @@ const probe = `(() => {
       });
     },
     armOpening() { bench.opening = null; armed = true; },
+    // Answers once, when the opening is drawn: no debugging-protocol polling while the page opens.
+    awaitOpening(timeoutMs) {
+      return new Promise((resolve) => {
+        if (bench.opening) return resolve(bench.opening);
+        openingWaiters.push(resolve);
+        setTimeout(() => resolve(null), timeoutMs);
+      });
+    },
     startWindow() { windowStart = performance.mark('bench-window').startTime; frames = [windowStart]; },
     stopWindow() {
       const end = performance.now();
@@ -240,9 +251,14 @@ async function chapterAnswer(r: Response, api: string): Promise<string | null> {
 }
 
 async function openReader(page: Page): Promise<number> {
+  const button = page.getByRole('button', { name: '阅读全本' });
+  await button.waitFor();
   await page.evaluate(() => window.readerBench.armOpening());
-  await page.getByRole('button', { name: '阅读全本' }).click();
-  const r = await until('the first page', () => page.evaluate(() => window.readerBench.opening));
+  // Waits in the page, started before the tap, so the opening runs with no call of the bench beside it.
+  const opened = page.evaluate((ms) => window.readerBench.awaitOpening(ms), stepTimeoutMs);
+  await button.click();
+  const r = await opened;
+  if (!r) throw new Error('gave up waiting for the first page');
   return r.ms;
 }
 
