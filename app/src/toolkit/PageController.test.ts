@@ -201,6 +201,29 @@ describe('PageController', () => {
     expect(changes).toEqual([page * 400]);
   });
 
+  it('keeps a turn that is on its way to the item asked for: presses faster than a turn still land', async () => {
+    const { controller, ticker } = setup({ itemCount: 5 });
+    const turn = { duration: 250, curve: 'easeOut' } as const;
+    const ended: string[] = [];
+    void controller.animateToPage(1, turn).then(() => ended.push('first'));
+    // A press every 12 ms, for longer than the turn takes.
+    for (let t = 0; t < 400; t += 12) {
+      void controller.animateToPage(1, turn).then(() => ended.push('again'));
+      ticker.advance(12);
+    }
+    await Promise.resolve();
+    expect(controller.page).toBe(1);
+    expect(controller.isAtRest).toBe(true);
+    expect(ended[0]).toBe('first');
+    expect(ended.length).toBeGreaterThan(10);
+    // Another item still takes over at once.
+    void controller.animateToPage(3, turn);
+    ticker.advance(16);
+    void controller.animateToPage(2, turn);
+    ticker.advance(260);
+    expect(controller.page).toBe(2);
+  });
+
   it('drops a waiting jump for a newer motion', () => {
     const opts = { itemCount: 2 };
     const { controller, ticker } = setup(opts);

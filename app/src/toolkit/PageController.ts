@@ -55,7 +55,8 @@ export interface PageDrag {
 /** Time to spring back from a bounce past an end. */
 const springBackMs = 400;
 
-type Activity = { kind: 'idle' } | { kind: 'drag'; drag: PageDrag } | { kind: 'animation'; cancel: () => void };
+type Activity =
+  { kind: 'idle' } | { kind: 'drag'; drag: PageDrag } | { kind: 'animation'; target: number; cancel: () => void; waiters: (() => void)[] };
 
 export class PageController {
   readonly initialPage: number;
@@ -133,9 +134,16 @@ export class PageController {
   /**
    * Moves to item `page` over `duration` ms. With a bouncing view a target past
    * an end (-1) over-scrolls and then springs back. Resolves when the movement
-   * ends or is taken over.
+   * ends or is taken over. A motion already on its way to that item goes on as it
+   * is: presses faster than a turn would otherwise restart it for good, just short
+   * of the item.
    */
   animateToPage(page: number, options: AnimateOptions): Promise<void> {
+    const running = this.activity;
+    if (running.kind === 'animation' && this.view && this.width > 0) {
+      const target = this.view.overscroll() === 'bounce' ? page : this.clampPage(page);
+      if (running.target === target) return new Promise<void>((resolve) => running.waiters.push(resolve));
+    }
     this.stop();
     if (!this.view || this.width <= 0) {
       // Nothing to animate yet: land there, the range is checked once a view is drawn.
@@ -293,11 +301,18 @@ export class PageController {
     }
     const start = this.ticker.now();
     let cancelFrame = () => {};
+    const waiters: (() => void)[] = [];
+    const ended = () => {
+      for (const w of waiters.splice(0)) w();
+    };
     const activity: Activity = {
       kind: 'animation',
+      target,
+      waiters,
       cancel: () => {
         cancelFrame();
         done?.(false);
+        ended();
       },
     };
     const step = () => {
@@ -309,6 +324,7 @@ export class PageController {
         this.setPosition(target);
         // A listener may have started another motion on the last frame; that one wins.
         done?.(this.activity === idle);
+        ended();
         // The item count may have shrunk under the motion, whose target was fixed at its start.
         this.queueRangeCheck();
         return;
