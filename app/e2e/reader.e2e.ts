@@ -34,7 +34,14 @@ test('read a shelved book through a chapter into the next, leave and come back t
   const { width, height } = page.viewportSize()!;
   await page.touchscreen.tap(Math.round(width * 0.85), Math.round(height / 2));
   await expect.poll(() => shownPage(page)).toEqual({ header: first.header, title: null, number: `2/${pages}` });
-  // Keys turn pages too.
+  // Keys turn pages too; presses quicker than a turn turn one page each.
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`1/${pages}`);
+  expect(pages).toBeGreaterThan(2);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`3/${pages}`);
+  await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`1/${pages}`);
   await page.keyboard.press('PageDown');

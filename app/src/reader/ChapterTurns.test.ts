@@ -54,6 +54,34 @@ describe('a turn across a chapter edge', () => {
     expect([...afterShift].sort((a, b) => b - a)).toEqual(afterShift);
   });
 
+  it('quick presses turn one page each, from where the turn is heading, and stop at the next chapter’s first page', async () => {
+    const r = open({ cached: [0, 1, 2] });
+    await settle();
+    const view = attachView(r.state);
+    const pages = r.state.currentArticle!.pageCount;
+    expect(pages).toBeGreaterThan(2);
+    // Two presses 30 ms apart, inside one turn: two pages on.
+    r.state.nextPage();
+    await vi.advanceTimersByTimeAsync(30);
+    r.state.nextPage();
+    await settle();
+    expect(view.shown()).toEqual({ chapter: 0, page: 2 });
+    // Back the same way.
+    r.state.previousPage();
+    await vi.advanceTimersByTimeAsync(30);
+    r.state.previousPage();
+    await settle();
+    expect(view.shown()).toEqual({ chapter: 0, page: 0 });
+    // A burst longer than the chapter: every press past its end waits for the shift, none runs past it.
+    for (let i = 0; i < pages + 4; i++) {
+      r.state.nextPage();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    await settle();
+    expect(view.shown()).toEqual({ chapter: 1, page: 0 });
+    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+  });
+
   it('a swipe back that turns round onto the old chapter again moves forward to it', async () => {
     const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":0}' });
     await settle();

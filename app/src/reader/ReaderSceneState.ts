@@ -375,30 +375,42 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     }
   }
 
+  /**
+   * The page a turn starts from: where a running turn is heading, so each of quick
+   * presses turns one more page; at rest, the page shown.
+   */
+  private _turnFrom(): number {
+    const heading = this.pageController?.motionTarget;
+    return heading != null && !this.turns.isSlidingBack ? heading : this.currentPageIndex;
+  }
+
   previousPage(): void {
     const cur = this.currentArticle;
     if (!cur) return;
-    if (this.currentPageIndex === 0 && cur.preArticleId === -1) {
+    const from = this._turnFrom();
+    if (from <= 0 && cur.preArticleId === -1) {
       this.services.toast.show('已经是第一页了');
       return;
     }
     // From page 0 this runs into the over-scroll, where onScroll steps back a chapter.
-    void this.pageController?.animateToPage(this.currentPageIndex - 1, turnAnimation);
+    void this.pageController?.animateToPage(Math.max(-1, from - 1), turnAnimation);
   }
 
   nextPage(): void {
     const cur = this.currentArticle;
     if (!cur) return;
-    if (!cur.cutComplete && this.currentPageIndex >= cur.pageCount - 1) {
+    const from = this._turnFrom();
+    if (!cur.cutComplete && from >= cur.pageCount - 1) {
       // Past the pages cut so far: the rest of the cut now, then the turn.
       this.cuts.finish(cur);
       this.setState();
     }
-    if (this.currentPageIndex >= cur.pageCount - 1 && cur.nextArticleId === -1) {
+    if (from >= cur.pageCount - 1 && cur.nextArticleId === -1) {
       this.services.toast.show('已经是最后一页了');
       return;
     }
-    void this.pageController?.animateToPage(this.currentPageIndex + 1, turnAnimation);
+    // No further than the item that leads into the next chapter: the window shifts there first.
+    void this.pageController?.animateToPage(Math.min(from + 1, Math.max(1, cur.pageCount)), turnAnimation);
   }
 
   hideMenu(): void {

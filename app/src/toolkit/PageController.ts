@@ -131,6 +131,11 @@ export class PageController {
     return this.wanted ?? this.position;
   }
 
+  /** The item a running animation or settle is heading for; null at rest or under a finger. */
+  get motionTarget(): number | null {
+    return this.activity.kind === 'animation' ? this.activity.target : null;
+  }
+
   /**
    * Moves to item `page` over `duration` ms. With a bouncing view a target past
    * an end (-1) over-scrolls and then springs back. Resolves when the movement
