@@ -165,14 +165,14 @@ describe('the route table', () => {
 });
 
 describe('the idle work after the first screen', () => {
-  it('starts once the first screen is open, and warms the page font after the page chunks', async () => {
+  it('starts once the first screen is open, and warms the reader after the page chunks', async () => {
     const order: string[] = [];
     const nav = new Navigator(() => null);
     nav.push(new Route(() => null, { name: '/' }));
     const stop = prefetchAfterFirstScreen(
       nav,
       async () => void order.push('idle'),
-      () => order.push('warm'),
+      () => void order.push('warm'),
     );
     await flush(20);
     expect(order).toEqual([]);

@@ -106,9 +106,13 @@ export function createAppNavigator(observer: RouteObserver = routeObserver, ...m
 /**
  * Starts the page prefetch once the start-up page has opened the first screen
  * (consent or the main tabs), so that it never competes with that screen's own files;
- * after it, in idle time too, `warm` (the reader's page font).
+ * after it, in idle time too, `warm` (the reader's page font, and its first cut and page view).
  */
-export function prefetchAfterFirstScreen(navigator: Navigator, idle: () => Promise<void>, warm: () => void = () => {}): () => void {
+export function prefetchAfterFirstScreen(
+  navigator: Navigator,
+  idle: () => Promise<void>,
+  warm: () => void | Promise<void> = () => {},
+): () => void {
   let started = false;
   const check = () => {
     if (started || navigator.routes.length < 2) return;
@@ -135,7 +139,11 @@ export function MyApp(props: { platform: Platform; navigator?: Navigator; servic
         ? prefetchAfterFirstScreen(
             navigator,
             () => whenIdle(),
-            () => measurer.warm?.(defaultFontSize),
+            async () => {
+              measurer.warm?.(defaultFontSize);
+              const { warmReader } = await import('./reader/ReaderScene');
+              await warmReader(measurer, defaultFontSize, () => whenIdle());
+            },
           )
         : undefined,
     [navigator, prefetch, measurer],

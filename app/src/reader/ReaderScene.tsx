@@ -15,6 +15,8 @@ import { ReaderView } from './ReaderView';
 import { readerColors, type ReaderColors } from './readerColors';
 import { ReaderSpinner } from './ReaderSpinner';
 
+export { warmReader } from './warmReader';
+
 const readerPages: ReaderPages = {
   bookSource: (args) => new Route(() => <BookSourcePage arguments={args} />, { kind: 'page' }),
   catalog: (args) => new Route(() => <CatalogPage arguments={args} />, { kind: 'page' }),
