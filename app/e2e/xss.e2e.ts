@@ -144,6 +144,9 @@ test('outside text never runs in documents, feedback and messages', async ({ pag
   // Feedback, shown back by the form.
   await page.getByRole('button', { name: '反馈与建议', exact: true }).click();
   const form = page.frameLocator('iframe[title="反馈与建议"]');
+  // As a person does, once the loading dialog over the form is gone (a tap on it closes it, not the form's).
+  await expect(form.getByText('test，你好！')).toBeVisible();
+  await expect(page.getByText('加载中')).toHaveCount(0);
   await form.getByLabel('反馈内容').fill(xssCorpus.slice(0, 12).join(' '));
   await form.getByLabel('联系方式（选填）').fill(xssCorpus[14]!);
   await form.getByRole('button', { name: '提交反馈' }).click();
