@@ -162,6 +162,8 @@ describe('the built app on the wire', () => {
       expect(directive(csp, 'object-src')).toBe("object-src 'none'");
       expect(directive(csp, 'frame-ancestors')).toContain('http://127.0.0.1:8080');
       expect(directive(csp, 'frame-ancestors')).not.toContain('*');
+      // A policy cannot name an IPv6 literal (browsers drop it with a console error).
+      expect(directive(csp, 'frame-ancestors')).not.toContain('[');
     }
     expect(seen.size).toBe(2);
   });

@@ -3,6 +3,7 @@
 // calls to the content and admin services and the push socket; covers from any
 // web site; web pages of push messages and the feedback form framed; the service
 // worker and the manifest from its own origin. Nothing else runs or loads.
+import { nameableInPolicy } from './securityHeaders.js';
 
 export interface AppPolicyInput {
   nonce: string;
@@ -47,6 +48,6 @@ export function appPagePolicy(input: AppPolicyInput): string {
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    `frame-ancestors ${list("'self'", ...input.frameAncestors)}`,
+    `frame-ancestors ${list("'self'", ...input.frameAncestors.filter(nameableInPolicy))}`,
   ].join('; ');
 }

@@ -18,10 +18,19 @@ export function applySecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Whether a policy's source list can name `origin`: its grammar has no IPv6 literal
+ * (`http://[::1]:8080`), which browsers drop with an error on the console for each.
+ */
+export function nameableInPolicy(origin: string): boolean {
+  return !/^[a-z][a-z0-9+.-]*:\/\/\[/i.test(origin);
+}
+
 /** A CSP source list of origins: each as given, plus its WebSocket twin when asked. */
 export function sources(origins: string[], withSockets = false): string {
   const out = new Set<string>();
   for (const o of origins) {
+    if (!nameableInPolicy(o)) continue;
     out.add(o);
     if (withSockets) out.add(o.replace(/^http/, 'ws'));
   }

@@ -214,5 +214,7 @@ describe('links and headers', () => {
     const ancestors = /frame-ancestors ([^;]+)/.exec(csp)![1]!.split(' ');
     expect(ancestors).toContain(appOrigin());
     expect(ancestors).not.toContain('*');
+    // The loopback's IPv6 name is no source a policy can hold.
+    expect(ancestors.filter((a) => a.includes('['))).toEqual([]);
   });
 });
