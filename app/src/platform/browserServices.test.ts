@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserClipboard } from './clipboard';
+import { requestIdle, type IdleTime } from './idle';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { BrowserSystemBars } from './systemBars';
 
@@ -71,7 +72,7 @@ describe('ending the app', () => {
     vi.unstubAllGlobals();
   });
 
-  it('runs the exit hooks, stops our timers and requests, and blanks the document', () => {
+  it('runs the exit hooks, stops our timers, idle work and requests, and blanks the document', () => {
     document.body.innerHTML = '<div id="root"><p>阅 觅</p></div>';
     const ran: string[] = [];
     onProcessExit(() => ran.push('push client'));
@@ -85,6 +86,10 @@ describe('ending the app', () => {
     const ticks: string[] = [];
     setInterval(() => ticks.push('tick'), 1000);
     setTimeout(() => ticks.push('later'), 5000);
+    const idle: ((d: IdleTime) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleTime) => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    requestIdle(() => ticks.push('idle work'));
 
     const process = new BrowserProcess();
     process.exit(0);
@@ -93,6 +98,7 @@ describe('ending the app', () => {
     expect(processSignal.aborted).toBe(true);
     expect(document.body.childNodes).toHaveLength(0);
     timers.fireAll();
+    for (const cb of idle) cb({ timeRemaining: () => 50 });
     expect(ticks).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Work that can wait for a quiet moment: the browser's idle callback where it has
 // one (Safari has none: a short timer there), with a time-out so it runs anyway.
+import { processSignal } from './process';
 
 export interface IdleTime {
   /** Milliseconds left in this quiet moment. */
@@ -49,7 +50,11 @@ export class MemoryIdle implements IdleScheduler {
 }
 
 /** Calls back in idle time, at the latest after `timeoutMs`; returns a function that cancels it. */
-export function requestIdle(callback: (idle: IdleTime) => void, timeoutMs = 2000): () => void {
+export function requestIdle(idleCallback: (idle: IdleTime) => void, timeoutMs = 2000): () => void {
+  // Idle work waiting when the app ends is dropped with its timers (which the end clears).
+  const callback = (idle: IdleTime) => {
+    if (!processSignal.aborted) idleCallback(idle);
+  };
   const g = globalThis as {
     requestIdleCallback?: (cb: (d: IdleTime) => void, o: { timeout: number }) => number;
     cancelIdleCallback?: (id: number) => void;
