@@ -44,6 +44,13 @@ test('read a shelved book through a chapter into the next, leave and come back t
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`1/${pages}`);
+  // Two quick taps, the second on the page still turning: two pages.
+  await page.touchscreen.tap(Math.round(width * 0.85), Math.round(height / 2));
+  await page.touchscreen.tap(Math.round(width * 0.85), Math.round(height / 2));
+  await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`3/${pages}`);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`1/${pages}`);
   await page.keyboard.press('PageDown');
   await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`2/${pages}`);
 

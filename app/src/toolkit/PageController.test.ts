@@ -224,6 +224,27 @@ describe('PageController', () => {
     expect(controller.page).toBe(2);
   });
 
+  it('lets a drag that caught a turn and was let go at once carry the turn on to its item', () => {
+    const { controller, ticker } = setup({ itemCount: 5 });
+    void controller.animateToPage(3, { duration: 250, curve: 'easeOut' });
+    ticker.advance(48);
+    const caughtAt = controller.page;
+    expect(caughtAt).toBeGreaterThan(0);
+    const drag = controller.beginDrag();
+    drag.update(2);
+    drag.resume();
+    expect(controller.motionTarget).toBe(3);
+    ticker.advance(300);
+    expect(controller.page).toBe(3);
+    expect(controller.isAtRest).toBe(true);
+    // With nothing caught it settles on the nearest item, as a release does.
+    const still = controller.beginDrag();
+    still.update(-40);
+    still.resume();
+    ticker.advance(400);
+    expect(controller.page).toBe(3);
+  });
+
   it('drops a waiting jump for a newer motion', () => {
     const opts = { itemCount: 2 };
     const { controller, ticker } = setup(opts);

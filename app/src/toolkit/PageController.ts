@@ -49,6 +49,8 @@ export interface PageDrag {
   update(dx: number): void;
   /** The finger lifted with a velocity in pixels per millisecond (positive to the right). */
   end(velocity: number): void;
+  /** The finger lifted at once (a tap): the motion the drag caught goes on to its item; without one, like `end(0)`. */
+  resume(): void;
   readonly active: boolean;
 }
 
@@ -218,6 +220,7 @@ export class PageController {
 
   /** @internal Starts a drag, taking over from any animation. */
   beginDrag(): PageDrag {
+    const caught = this.motionTarget;
     this.stop();
     const controller = this;
     const drag: PageDrag = {
@@ -235,6 +238,17 @@ export class PageController {
         if (!drag.active) return;
         controller.activity = { kind: 'idle' };
         controller.settle(-velocity);
+      },
+      resume() {
+        if (!drag.active) return;
+        controller.activity = { kind: 'idle' };
+        if (caught === null || !controller.view || controller.width <= 0) {
+          controller.settle(0);
+          return;
+        }
+        // The rest of a turn, at about the pace of one.
+        const distance = Math.abs(caught - controller.position);
+        controller.drive(caught, Math.min(250, Math.max(80, distance * 250)), easeOutCubic);
       },
     };
     this.activity = { kind: 'drag', drag };

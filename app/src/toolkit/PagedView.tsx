@@ -196,6 +196,10 @@ export function PagedView(props: PagedViewProps) {
             if (drag?.active) drag.end(a.velocity);
             drag = null;
             break;
+          case 'resume':
+            if (drag?.active) drag.resume();
+            drag = null;
+            break;
           case 'claim':
             if (e) claimed.add(e);
             break;

@@ -16,6 +16,7 @@ const end = (velocity: number) => ({ kind: 'end', velocity }) as const;
 const release = { kind: 'release' } as const;
 const suppressClick = { kind: 'suppressClick' } as const;
 const tap = (x: number, y: number) => ({ kind: 'tap', x, y }) as const;
+const resume = { kind: 'resume' } as const;
 
 function run(steps: Step[]): GestureAction[] {
   const g = new PageGesture();
@@ -65,8 +66,13 @@ describe('the paged view gesture', () => {
     ],
     [
       'a press on a settling page catches it at once and follows the finger from the press',
+      [down(100, 0, { facts: { settling: true } }), move(103, 10), move(120, 20), up(120, 30)],
+      [press, begin(false), claim, update(3), claim, update(17), end(1), release, suppressClick],
+    ],
+    [
+      'a press on a settling page let go at once lets the motion it caught go on',
       [down(100, 0, { facts: { settling: true } }), move(103, 10), up(103, 20)],
-      [press, begin(false), claim, update(3), end(3 / 10), release],
+      [press, begin(false), claim, update(3), resume, release],
     ],
     ['with no items nothing drags', [down(100, 0, { facts: { itemCount: 0 } }), move(160, 10, { facts: { itemCount: 0 } })], [press]],
     ['a press on a slider is the slider’s', [down(100, 0, { excluded: true }), move(160, 10), up(160, 20)], []],
@@ -113,8 +119,13 @@ describe('the paged view gesture', () => {
     ['a vertical pan is no tap', [down(100, 0), move(101, 10, { y: 330 }), up(101, 20, { y: 330 })], [press, release]],
     ['a cancelled touch is no tap', [down(100, 0), cancel(100, 20)], [press, release]],
     [
-      'a touch on a settling page catches it and is no tap',
+      'a touch on a settling page that lifts at once lets the turn go on, and is a tap',
       [down(100, 0, { facts: { settling: true } }), up(100, 20)],
+      [press, begin(false), resume, release, tap(100, 300)],
+    ],
+    [
+      'a touch held on a settling page stops it there, and is no tap',
+      [down(100, 0, { facts: { settling: true } }), up(100, 600)],
       [press, begin(false), end(0), release],
     ],
   ])('touch: %s', (_name, steps, expected) => {

@@ -1,7 +1,8 @@
 // The paged view's gesture recogniser, without the DOM: pointer samples in,
 // what the view must do out. A press becomes a drag once it travels sideways
 // more than the slop and more than it travels up or down; a press on a page
-// that is still settling catches it at once, as a finger on a moving page would.
+// that is still settling catches it at once, as a finger on a moving page would;
+// lifted again at once, it was a tap, and the motion it caught goes on.
 
 /** Finger travel before a press becomes a horizontal drag. */
 export const touchSlop = 8;
@@ -51,7 +52,9 @@ export type GestureAction =
   /** Swallow the click that follows: it ends a drag and is no tap. */
   | { kind: 'suppressClick' }
   /** A finger touched and lifted without a drag: a tap at (x, y), known before the browser's click. */
-  | { kind: 'tap'; x: number; y: number };
+  | { kind: 'tap'; x: number; y: number }
+  /** A press that caught a moving page was a tap: the motion it caught goes on where it was heading. */
+  | { kind: 'resume' };
 
 type Phase = 'idle' | 'pending' | 'dragging' | 'rejected';
 
@@ -62,6 +65,8 @@ export class PageGesture {
   private startY = 0;
   private startT = 0;
   private touch = false;
+  /** The press caught a page that was still moving. */
+  private caught = false;
   private lastX = 0;
   private samples: { t: number; x: number }[] = [];
 
@@ -107,11 +112,13 @@ export class PageGesture {
     this.startY = e.y;
     this.startT = e.t;
     this.touch = e.touch ?? false;
+    this.caught = false;
     this.phase = 'pending';
     this.samples = [{ t: e.t, x: e.x }];
     actions.push({ kind: 'press' });
     if (view.settling && view.itemCount > 0) {
       this.phase = 'dragging';
+      this.caught = true;
       actions.push({ kind: 'begin', capture: false });
     }
     return actions;
@@ -152,10 +159,13 @@ export class PageGesture {
   private up(e: PointerSample): GestureAction[] {
     if (e.pointerId !== this.pointerId) return [];
     const wasDragging = this.dragging;
-    const tapped = this.phase === 'pending' && this.touch && e.type === 'up' && e.t - this.startT <= tapMaxMs;
     const moved = Math.abs(e.x - this.startX) > touchSlop;
+    const short = e.type === 'up' && e.t - this.startT <= tapMaxMs;
+    // Quick taps on a turning page each count: the turn goes on, and the tap is one.
+    const caughtTap = wasDragging && this.caught && !moved && short;
+    const tapped = (this.phase === 'pending' || caughtTap) && this.touch && short;
     const velocity = e.type === 'cancel' ? 0 : this.velocityAt(e.t);
-    const actions: GestureAction[] = wasDragging ? [{ kind: 'end', velocity }] : [];
+    const actions: GestureAction[] = wasDragging ? [caughtTap ? { kind: 'resume' } : { kind: 'end', velocity }] : [];
     actions.push(...this.reset(false));
     if (wasDragging && moved) actions.push({ kind: 'suppressClick' });
     if (tapped) actions.push({ kind: 'tap', x: e.x, y: e.y });
