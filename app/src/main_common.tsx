@@ -106,7 +106,7 @@ export function createAppNavigator(observer: RouteObserver = routeObserver, ...m
 /**
  * Starts the page prefetch once the start-up page has opened the first screen
  * (consent or the main tabs), so that it never competes with that screen's own files;
- * after it, in idle time too, `warm` (the reader's page font, and its first cut and page view).
+ * after it, in idle time too, `warm` (the reader's first cut, which sets up the page font, and its page view).
  */
 export function prefetchAfterFirstScreen(
   navigator: Navigator,
@@ -140,7 +140,6 @@ export function MyApp(props: { platform: Platform; navigator?: Navigator; servic
             navigator,
             () => whenIdle(),
             async () => {
-              measurer.warm?.(defaultFontSize);
               const { warmReader } = await import('./reader/ReaderScene');
               await warmReader(measurer, defaultFontSize, () => whenIdle());
             },

@@ -204,15 +204,6 @@ export class DomMeasurer implements TextMeasurer {
     return fonts ? fonts.ready.then(() => undefined) : Promise.resolve();
   }
 
-  warm(fontSize: number): void {
-    const el = makeTextElement(this.doc, 360, fontSize);
-    // Full-width text, its punctuation and a few Latin letters and digits, as chapters have them.
-    el.textContent = '\u3000\u3000天地玄黄，宇宙洪荒。“日月盈昃，辰宿列张”……寒来暑往！？《秋收》Ab 12';
-    this.host().appendChild(el);
-    el.getBoundingClientRect();
-    el.remove();
-  }
-
   /** An off-screen, invisible box that measuring elements are laid out in. */
   private host(): HTMLElement {
     if (this.hostEl && this.hostEl.isConnected) return this.hostEl;

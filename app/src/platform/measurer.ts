@@ -44,11 +44,6 @@ export interface TextMeasurer {
   layout?(text: string, width: number, fontSize: number): TextLayout;
   /** Resolves once the fonts of the page text are usable; measure only after it. */
   ready?(): Promise<void>;
-  /**
-   * Lays a short sample out in the page text style (for idle time): the first cut
-   * then finds the page font loaded and its shaping set up.
-   */
-  warm?(fontSize: number): void;
 }
 
 /**
