@@ -21,7 +21,14 @@ const figures = { inputs: 0, faults: 0, crashes: 0, lost: 0, canaries: 0 };
 // The matrices: every case an input; a failed case is a crash (an exception, or a page that lost what it had).
 const vitestJson = join(tmp, 'soak-vitest.json');
 rmSync(vitestJson, { force: true });
-run('bad-input matrices', npx, ['vitest', 'run', 'app/src/badFiles.test.tsx', 'app/src/badAnswers.test.tsx', '--reporter=json', `--outputFile=${vitestJson}`]);
+run('bad-input matrices', npx, [
+  'vitest',
+  'run',
+  'app/src/badFiles.test.tsx',
+  'app/src/badAnswers.test.tsx',
+  '--reporter=json',
+  `--outputFile=${vitestJson}`,
+]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   figures.inputs += r.numTotalTests ?? 0;
@@ -32,9 +39,14 @@ if (existsSync(vitestJson)) {
 if (!process.env.APP_DIST) run('build the app', 'npm', ['run', 'build', '-w', 'app', '--silent']);
 const pwJson = join(tmp, 'soak-playwright.json');
 rmSync(pwJson, { force: true });
-run('XSS, fault and crash journeys', npx, ['playwright', 'test', '-c', 'app/playwright.config.ts', 'xss.e2e.ts', 'faults.e2e.ts', 'crash.e2e.ts', '--reporter=json'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
-});
+run(
+  'XSS, fault and crash journeys',
+  npx,
+  ['playwright', 'test', '-c', 'app/playwright.config.ts', 'xss.e2e.ts', 'faults.e2e.ts', 'crash.e2e.ts', '--reporter=json'],
+  {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  },
+);
 if (existsSync(pwJson)) {
   const r = JSON.parse(readFileSync(pwJson, 'utf8'));
   const walk = (suite) => {

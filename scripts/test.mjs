@@ -35,7 +35,8 @@ if (only !== 'e2e') {
   }
   const vitestJson = join(tmp, 'vitest.json');
   rmSync(vitestJson, { force: true });
-  ok = step('unit and component tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestJson}`]) && ok;
+  ok =
+    step('unit and component tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestJson}`]) && ok;
   if (existsSync(vitestJson)) {
     const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
     passed += r.numPassedTests ?? 0;

@@ -51,13 +51,18 @@ async function checkFiles(context: BrowserContext, label: string): Promise<Recor
   await expect(page.getByRole('button', { name: '搜作者/书籍' })).toBeVisible();
   const files = await storedFiles(page);
   // Figures for `npm run soak`.
-  test.info().annotations.push({ type: 'faults injected', description: '1' }, { type: 'lost', description: String(brokenFiles(files).length) });
+  test
+    .info()
+    .annotations.push({ type: 'faults injected', description: '1' }, { type: 'lost', description: String(brokenFiles(files).length) });
   expect(brokenFiles(files), label).toEqual([]);
   const shelf = JSON.parse(files['bookShelf.txt'] ?? '[]') as unknown;
   expect(Array.isArray(shelf) && shelf.length <= 1, label).toBe(true);
   for (const [name, text] of Object.entries(files)) {
     if (name.endsWith('_progress.txt')) {
-      expect(JSON.parse(text), `${label}: ${name}`).toEqual({ currentCharacterIndex: expect.any(Number), currentPageIndex: expect.any(Number) });
+      expect(JSON.parse(text), `${label}: ${name}`).toEqual({
+        currentCharacterIndex: expect.any(Number),
+        currentPageIndex: expect.any(Number),
+      });
     }
   }
   await page.close();
@@ -70,7 +75,10 @@ test('a crash during shelf and progress writes leaves every file whole', async (
     // Shelf writes: the shelf button pressed again and again, each press a read-change-write of the shelf file.
     let page = await toDetail(context);
     const toggling = (async () => {
-      for (let i = 0; i < 300; i++) await shelfButton(page).click({ timeout: 500 }).catch(() => {});
+      for (let i = 0; i < 300; i++)
+        await shelfButton(page)
+          .click({ timeout: 500 })
+          .catch(() => {});
     })();
     await crash(context, page, afterMs);
     await toggling;

@@ -25,13 +25,21 @@ export async function startFaultProxy(): Promise<FaultProxy> {
   const injected: Record<Fault, number> = { drop: 0, delay: 0, status500: 0, truncate: 0, drip: 0, wrongType: 0 };
   const proxy: Partial<FaultProxy> = { target: '' };
 
-  const forward = (req: IncomingMessage, res: ServerResponse, shape: (body: Buffer, res: ServerResponse, status: number, headers: Record<string, unknown>) => void) => {
+  const forward = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    shape: (body: Buffer, res: ServerResponse, status: number, headers: Record<string, unknown>) => void,
+  ) => {
     const target = new URL(req.url ?? '/', proxy.target);
-    const out = request(target, { method: req.method, headers: { ...req.headers, host: target.host, 'accept-encoding': 'identity' } }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (c: Buffer) => chunks.push(c));
-      answer.on('end', () => shape(Buffer.concat(chunks), res, answer.statusCode ?? 502, { ...answer.headers }));
-    });
+    const out = request(
+      target,
+      { method: req.method, headers: { ...req.headers, host: target.host, 'accept-encoding': 'identity' } },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () => shape(Buffer.concat(chunks), res, answer.statusCode ?? 502, { ...answer.headers }));
+      },
+    );
     out.on('error', () => res.destroy());
     req.pipe(out);
   };

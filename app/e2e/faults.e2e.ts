@@ -83,7 +83,10 @@ test('search shows the origins that answer while one is broken', async ({ contex
     page = await context.newPage();
     await page.goto(proxy.url);
   }
-  note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));
+  note(
+    'faults injected',
+    Object.values(proxy.injected).reduce((a, b) => a + b, 0),
+  );
   expect(Object.values(proxy.injected).every((n) => n > 0)).toBe(true);
   expect(brokenFiles(await storedFiles(page))).toEqual([]);
 });
@@ -137,7 +140,10 @@ test('the reader shows its failure view on broken chapters and recovers after �
   expect(brokenFiles(files)).toEqual([]);
   const cached = chapterFiles(files);
   expect(cached.length).toBeGreaterThan(0);
-  note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));
+  note(
+    'faults injected',
+    Object.values(proxy.injected).reduce((a, b) => a + b, 0),
+  );
   for (const name of cached) expect(JSON.parse(files[name]!)).toMatchObject({ status: 'success', data: expect.any(String) });
 });
 
@@ -182,7 +188,10 @@ test('a caching run from the reader menu counts the chapters that fail, and keep
   const report = page.locator('[data-part="caching-report"]');
   await expect(report).toContainText('缓存完毕。处理了10章，', { timeout: 60_000 });
   await expect(report).toContainText('成功缓存6章,其中4章无法缓存');
-  note('faults injected', Object.values(proxy.injected).reduce((a, b) => a + b, 0));
+  note(
+    'faults injected',
+    Object.values(proxy.injected).reduce((a, b) => a + b, 0),
+  );
   // (The browser itself may try a dropped request again before it gives up.)
   for (const fault of Object.values(broken)) expect(proxy.injected[fault]).toBeGreaterThan(0);
 

@@ -79,7 +79,9 @@ for (const chapter of testChapters()) {
     }
   });
 
-  test(`every page the reader draws keeps its text inside the text box and opens with a line of text: ${chapter.name}`, async ({ page }) => {
+  test(`every page the reader draws keeps its text inside the text box and opens with a line of text: ${chapter.name}`, async ({
+    page,
+  }) => {
     await openHarness(page);
     for (const screen of screens) {
       for (const fontSize of fontSizes) {

@@ -31,7 +31,10 @@ test.beforeAll(async () => {
   );
   writeFileSync(
     join(work, 'origins.json'),
-    JSON.stringify({ origins: [{ id: 'bd', name: '本地书库', adapter: 'library', options: { dir: 'novels', rescanMs: 100 } }], hotSeeds: xssCorpus.slice(0, 10) }),
+    JSON.stringify({
+      origins: [{ id: 'bd', name: '本地书库', adapter: 'library', options: { dir: 'novels', rescanMs: 100 } }],
+      hotSeeds: xssCorpus.slice(0, 10),
+    }),
   );
   system = await startSystem({ ORIGINS_CONFIG: join(work, 'origins.json') });
   // The documents as an operator (or an intruder) could leave them in the database.
@@ -62,7 +65,10 @@ function watch(page: Page): { fired: number[] } {
 async function clickOutsideLinks(page: Page, selector: string): Promise<void> {
   const links = page.locator(`${selector} a, ${selector} button, ${selector} summary`);
   for (let i = 0; i < (await links.count()); i++) {
-    await links.nth(i).click({ force: true, timeout: 2000, noWaitAfter: true }).catch(() => {});
+    await links
+      .nth(i)
+      .click({ force: true, timeout: 2000, noWaitAfter: true })
+      .catch(() => {});
   }
   await page.waitForTimeout(300);
 }
@@ -152,15 +158,35 @@ test('outside text never runs in documents, feedback and messages', async ({ pag
   await form.getByRole('button', { name: '提交反馈' }).click();
   await expect(form.getByText('感谢你的反馈！')).toBeVisible();
   // The canary is heard inside the frame too.
-  await page.frames().find((f) => f.url().includes('/feedback'))!.evaluate(() => console.log('XSS-CANARY-0'));
+  await page
+    .frames()
+    .find((f) => f.url().includes('/feedback'))!
+    .evaluate(() => console.log('XSS-CANARY-0'));
   await expect.poll(() => fired).toEqual([0]);
   fired.length = 0;
   await page.getByRole('button', { name: '返回' }).click();
 
   // A rich-text message, every link in it tapped.
-  await run('npm', ['run', 'push', '--silent', '--', '--type', '1', '--title', '恶意消息', '--richtext', `<h2>消息</h2>${xssText}`, '--admin-url', system.admin], {
-    DATA_DIR: system.dataDir,
-  });
+  await run(
+    'npm',
+    [
+      'run',
+      'push',
+      '--silent',
+      '--',
+      '--type',
+      '1',
+      '--title',
+      '恶意消息',
+      '--richtext',
+      `<h2>消息</h2>${xssText}`,
+      '--admin-url',
+      system.admin,
+    ],
+    {
+      DATA_DIR: system.dataDir,
+    },
+  );
   await page.getByText('恶意消息').click();
   await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
   await clickOutsideLinks(page, '.pg-doc');
@@ -186,12 +212,23 @@ test.describe('a hostile web origin and the pages a message opens', () => {
       allowLoopback: true,
       encoding: 'utf-8',
       checkKeyword: '恶意书城',
-      search: { url: 'search?q={key}', list: '.search-result .book-item', name: 'h3 a', author: '.author span', intro: '.intro', cover: 'img@src', link: 'h3 a@href' },
+      search: {
+        url: 'search?q={key}',
+        list: '.search-result .book-item',
+        name: 'h3 a',
+        author: '.author span',
+        intro: '.intro',
+        cover: 'img@src',
+        link: 'h3 a@href',
+      },
       catalog: { url: '{book}', list: '#list li a' },
       chapter: { content: '#chapter-content', remove: ['script'] },
       cache: { chapterDays: 0 },
     };
-    writeFileSync(join(webWork, 'origins.json'), JSON.stringify({ origins: [{ id: 'hs', name: '恶意书城', adapter: 'web', options: rule }], hotSeeds: ['恶意书城'] }));
+    writeFileSync(
+      join(webWork, 'origins.json'),
+      JSON.stringify({ origins: [{ id: 'hs', name: '恶意书城', adapter: 'web', options: rule }], hotSeeds: ['恶意书城'] }),
+    );
     web = await startSystem({ ORIGINS_CONFIG: join(webWork, 'origins.json'), CACHE_DIR: join(webWork, 'cache') });
   });
   test.afterAll(async () => {
@@ -247,7 +284,10 @@ test.describe('a hostile web origin and the pages a message opens', () => {
     expect(fired).toEqual([]);
   });
 
-  test('a script or data address opens nothing, a hostile page a message links to runs nothing, nor does the web-page reader', async ({ page, policyRefusals }) => {
+  test('a script or data address opens nothing, a hostile page a message links to runs nothing, nor does the web-page reader', async ({
+    page,
+    policyRefusals,
+  }) => {
     const { fired } = watch(page);
     await firstStart(page, web.app);
     const push = (...args: string[]) =>
@@ -277,7 +317,10 @@ test.describe('a hostile web origin and the pages a message opens', () => {
     const frame = page.frameLocator('iframe[title="消息网页"]');
     await expect(frame.getByText('恶意网页')).toBeVisible();
     for (const id of ['script-link', 'data-link', 'top-link', 'form-button']) {
-      await frame.locator(`#${id}`).click({ timeout: 2000, noWaitAfter: true }).catch(() => {});
+      await frame
+        .locator(`#${id}`)
+        .click({ timeout: 2000, noWaitAfter: true })
+        .catch(() => {});
     }
     await page.waitForTimeout(500);
     // The app is still where it was; the framed page's own move to a data address is refused by the app's policy.
@@ -287,7 +330,9 @@ test.describe('a hostile web origin and the pages a message opens', () => {
 
     // The web-page reader, as a reload of the tab brings it back: the hostile chapter as plain text.
     const origins = (await (await fetch(`${web.content}origin`)).json()) as { data: Record<string, unknown>[] };
-    const found = (await (await fetch(`${web.content}hs/search/${encodeURIComponent('恶意书城')}`)).json()) as { data: Record<string, unknown>[] };
+    const found = (await (await fetch(`${web.content}hs/search/${encodeURIComponent('恶意书城')}`)).json()) as {
+      data: Record<string, unknown>[];
+    };
     const nowOrigin = origins.data.find((o) => String(o['id'] ?? o['source_id']) === 'hs') ?? origins.data[0]!;
     const searchResult = found.data.find((b) => b['name'] === HOSTILE_BOOK.name)!;
     await restore([{ name: 'tabbar' }, { name: 'newReadScene', args: { characterIndex: 0, searchResult, nowOrigin } }]);

@@ -15,8 +15,21 @@ import { flush, testSettings } from './toolkit/testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-export const origin: OriginRecord = { id: 'gj', name: '古籍馆', searchUrl: 'gj/search', catalogUrl: 'gj/catalog', contentUrl: 'gj/content' };
-export const book: BookRecord = { name: '论语译注', author: '杨伯峻', book_id: 'lunyu', source_id: 'gj', intro: '孔子与弟子的言行', img: '' };
+export const origin: OriginRecord = {
+  id: 'gj',
+  name: '古籍馆',
+  searchUrl: 'gj/search',
+  catalogUrl: 'gj/catalog',
+  contentUrl: 'gj/content',
+};
+export const book: BookRecord = {
+  name: '论语译注',
+  author: '杨伯峻',
+  book_id: 'lunyu',
+  source_id: 'gj',
+  intro: '孔子与弟子的言行',
+  img: '',
+};
 
 export interface Harness {
   platform: MemoryPlatform;

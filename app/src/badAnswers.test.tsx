@@ -29,7 +29,13 @@ const goodAnswers = () => ({
   hot: { status: 'success', data: ['论语', '孟子'] },
   tips: { status: 'success', data: ['论语', '论语译注'] },
   search: { status: 'success', data: [{ ...book }, other] },
-  catalog: { status: 'success', data: [{ p: 'c/0', name: '学而第一' }, { p: 'c/1', name: '为政第二' }] },
+  catalog: {
+    status: 'success',
+    data: [
+      { p: 'c/0', name: '学而第一' },
+      { p: 'c/1', name: '为政第二' },
+    ],
+  },
   content: { status: 'success', data: '学而时习之，不亦说乎？', url: 'http://origin/0' },
   config: { status: 'success', data: '<h2>用户许可协议</h2><p>条款</p>' },
   share: { status: 'success', data: { img: 'share.svg', width: 600, height: 900 } },
@@ -104,7 +110,10 @@ const readerArg = { characterIndex: 0, searchResult: book, nowOrigin: origin };
 
 // Each page that draws an answer, opened as a user opens it.
 const pages: Record<Endpoint, [string, (h: Harness) => Promise<unknown>][]> = {
-  origin: [['home', (h) => h.push('tabbar', 0)], ['shelf tab', (h) => h.push('tabbar', 1)]],
+  origin: [
+    ['home', (h) => h.push('tabbar', 0)],
+    ['shelf tab', (h) => h.push('tabbar', 1)],
+  ],
   hot: [['search overlay', async (h) => (await h.push('tabbar', 0), await act(async () => openSearch(h.navigator)), h.settle())]],
   tips: [['search overlay, typing', async (h) => (await act(async () => openSearch(h.navigator)), await h.settle(), typeQuery(h, '论'))]],
   search: [
@@ -113,7 +122,10 @@ const pages: Record<Endpoint, [string, (h: Harness) => Promise<unknown>][]> = {
     ['source choice', (h) => h.push('booksource', { searchResult: book })],
   ],
   catalog: [
-    ['book detail, then the reader', async (h) => (await h.push('bookdetail', book), await h.push('reader_scene', readerArg), h.until(() => shows(h, '学而'), 500))],
+    [
+      'book detail, then the reader',
+      async (h) => (await h.push('bookdetail', book), await h.push('reader_scene', readerArg), h.until(() => shows(h, '学而'), 500)),
+    ],
     ['source choice', (h) => h.push('booksource', { searchResult: book })],
   ],
   content: [

@@ -18,7 +18,12 @@ const files: Record<string, FileKind> = {
   origins: { name: '/origin.txt', good: origin, list: true, userData: false },
   catalog: { name: '/lunyu_character.txt', good: { p: 'c/0', name: '学而第一' }, list: true, userData: false },
   progress: { name: '/lunyu_progress.txt', good: { currentCharacterIndex: 0, currentPageIndex: 0 }, list: false, userData: false },
-  chapter: { name: '/lunyu_c0.txt', good: { status: 'success', data: '学而时习之，不亦说乎？', url: 'http://origin/0' }, list: false, userData: false },
+  chapter: {
+    name: '/lunyu_c0.txt',
+    good: { status: 'success', data: '学而时习之，不亦说乎？', url: 'http://origin/0' },
+    list: false,
+    userData: false,
+  },
 };
 
 const tenMegabytes = 'x'.repeat(10 * 1024 * 1024);
@@ -35,7 +40,9 @@ const damage: Record<string, { text: (f: FileKind) => string | undefined; keepsG
     text: (f) =>
       f.list
         ? JSON.stringify([5, f.good, 'x', null, [f.good], { name: 7, author: null }].filter((e) => typeof f.good !== 'string' || e !== 'x'))
-        : JSON.stringify(f.name.includes('progress') ? { currentCharacterIndex: '3', currentPageIndex: null } : { status: 'success', data: 5, url: 7 }),
+        : JSON.stringify(
+            f.name.includes('progress') ? { currentCharacterIndex: '3', currentPageIndex: null } : { status: 'success', data: 5, url: 7 },
+          ),
     keepsGood: true,
   },
   '10 MB': {
@@ -58,7 +65,13 @@ const pages: [string, (h: Harness) => Promise<unknown>][] = [
   ['book detail', (h) => h.push('bookdetail', book)],
   ['book detail, 加入书架 tapped', (h) => h.push('bookdetail', book).then((layer) => tap(h, layer, '加入书架'))],
   ['source choice', (h) => h.push('booksource', { searchResult: book })],
-  ['reader', (h) => h.push('reader_scene', { characterIndex: 0, searchResult: book, nowOrigin: origin }).then(() => h.until(() => shows(h, '学而时习之'), 1000))],
+  [
+    'reader',
+    (h) =>
+      h
+        .push('reader_scene', { characterIndex: 0, searchResult: book, nowOrigin: origin })
+        .then(() => h.until(() => shows(h, '学而时习之'), 1000)),
+  ],
   ['web-page reader', (h) => h.push('newReadScene', { characterIndex: 0, searchResult: book, nowOrigin: origin })],
   ['catalog', (h) => h.push('catalog', { characterList: [], currentArt: null, searchResult: book, nowOrigin: origin })],
   ['read history', (h) => h.push('readHistory')],
@@ -143,7 +156,12 @@ describe('broken files', () => {
       if (page === 'book detail, 加入书架 tapped') expect(entries(h.platform, files.shelf!.name)).toContainEqual(book);
       // A shelf file the app could not read is kept aside before it is replaced.
       const shelfBefore = before.get(files.shelf!.name);
-      if (shelfBefore !== undefined && shelfBefore.length >= 2 && h.platform.documents.file(files.shelf!.name) !== shelfBefore && !Array.isArray(parse(shelfBefore))) {
+      if (
+        shelfBefore !== undefined &&
+        shelfBefore.length >= 2 &&
+        h.platform.documents.file(files.shelf!.name) !== shelfBefore &&
+        !Array.isArray(parse(shelfBefore))
+      ) {
         expect(h.platform.documents.file('/bookShelf.txt.bad')).toBe(shelfBefore);
       }
       for (const f of Object.values(files)) {

@@ -22,7 +22,7 @@ export interface TestChapter {
 /** A small deterministic generator, so every run cuts the same texts. */
 function random(seed: number): () => number {
   let s = seed;
-  return () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 function pick<T>(rnd: () => number, list: readonly T[]): T {
@@ -35,13 +35,40 @@ export function testChapters(): TestChapter[] {
   const rnd = random(20240601);
 
   // Many short paragraphs: page ends fall on hard breaks again and again.
-  const breaks = lunyu.slice(0, 160).map((p, i) => (i % 3 === 0 ? '　　' + p : p)).join('\n');
+  const breaks = lunyu
+    .slice(0, 160)
+    .map((p, i) => (i % 3 === 0 ? '　　' + p : p))
+    .join('\n');
 
   // A few paragraphs thousands of characters long.
   const longParagraphs = [mengzi.slice(0, 40).join(''), mengzi.slice(40, 60).join(''), mengzi.slice(60, 110).join('')].join('\n');
 
   // Punctuation that may not start or end a line, in runs.
-  const marks = ['，', '。', '！', '？', '、', '；', '：', '“', '”', '‘', '’', '「', '」', '『', '』', '（', '）', '《', '》', '……', '——', '～', '·'];
+  const marks = [
+    '，',
+    '。',
+    '！',
+    '？',
+    '、',
+    '；',
+    '：',
+    '“',
+    '”',
+    '‘',
+    '’',
+    '「',
+    '」',
+    '『',
+    '』',
+    '（',
+    '）',
+    '《',
+    '》',
+    '……',
+    '——',
+    '～',
+    '·',
+  ];
   let punct = '';
   while (punct.length < 6000) {
     const p = pick(rnd, lunyu);
@@ -51,7 +78,22 @@ export function testChapters(): TestChapter[] {
   }
 
   // Latin words, numbers, a long address, spaces in runs, tabs and CRLF breaks amid Chinese.
-  const latin = ['Hello', 'world', 'iPhone 15 Pro', 'GPT', '2024年5月', '3.1415926', 'The quick brown fox jumps over the lazy dog.', 'https://example.com/a/very/long/path/that/does/not/fit/on/one/line?with=query&and=more', 'Supercalifragilisticexpialidocious', 'A', 'naïve café', '  ', '   ', '\t'];
+  const latin = [
+    'Hello',
+    'world',
+    'iPhone 15 Pro',
+    'GPT',
+    '2024年5月',
+    '3.1415926',
+    'The quick brown fox jumps over the lazy dog.',
+    'https://example.com/a/very/long/path/that/does/not/fit/on/one/line?with=query&and=more',
+    'Supercalifragilisticexpialidocious',
+    'A',
+    'naïve café',
+    '  ',
+    '   ',
+    '\t',
+  ];
   let mixed = '';
   while (mixed.length < 8000) {
     const p = pick(rnd, mengzi);
@@ -63,7 +105,11 @@ export function testChapters(): TestChapter[] {
   }
 
   // Blank lines, indented paragraphs and a closing break, as content services often deliver text.
-  const blanks = lunyu.slice(160, 330).map((p) => '　　' + p).join('\n\n') + '\n';
+  const blanks =
+    lunyu
+      .slice(160, 330)
+      .map((p) => '　　' + p)
+      .join('\n\n') + '\n';
 
   return [
     { name: 'hard breaks', title: '第一章 学而', content: breaks },

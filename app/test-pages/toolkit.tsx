@@ -20,7 +20,15 @@ import { PageController } from '../src/toolkit/PageController';
 import { PagedView } from '../src/toolkit/PagedView';
 import { NavigatorContext, RouteContext } from '../src/toolkit/usePageState';
 
-const pageStyle = { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', gap: 8, padding: 12 } as const;
+const pageStyle = {
+  position: 'absolute',
+  inset: 0,
+  background: '#fff',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  padding: 12,
+} as const;
 
 function HomePage() {
   const navigator = useContext(NavigatorContext)!;
@@ -90,7 +98,16 @@ function HomePage() {
           overscroll="bounce"
           onPageChanged={setPage}
           renderItem={(i) => (
-            <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28, background: i % 2 ? '#e3f2fd' : '#fafafa' }}>
+            <div
+              style={{
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 28,
+                background: i % 2 ? '#e3f2fd' : '#fafafa',
+              }}
+            >
               Item {i + 1}
             </div>
           )}
@@ -133,8 +150,15 @@ const pages: Record<string, () => React.ReactElement> = {
 const navigator = new Navigator((name) => (pages[name] ? new Route(pages[name]!, { name }) : null));
 navigator.push(new Route(() => <HomePage />, { name: '/' }));
 
-const platform: Platform = { ...createMemoryPlatform(), metrics: createBrowserMetrics(), toast: createBrowserToast(), now: () => Date.now() };
+const platform: Platform = {
+  ...createMemoryPlatform(),
+  metrics: createBrowserMetrics(),
+  toast: createBrowserToast(),
+  now: () => Date.now(),
+};
 
 const services = createAppServices(platform, testSettings);
 
-createRoot(document.getElementById('root')!).render(<AppFrame navigator={navigator} platform={platform} services={services} title="toolkit harness" />);
+createRoot(document.getElementById('root')!).render(
+  <AppFrame navigator={navigator} platform={platform} services={services} title="toolkit harness" />,
+);

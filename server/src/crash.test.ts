@@ -19,7 +19,9 @@ describe('a crash', () => {
     await new Promise((r) => setTimeout(r, 1000));
     services.child.kill('SIGKILL');
     await services.exited;
-    const counts = (JSON.parse(readFileSync(join(work.env.DATA_DIR!, 'hot-keywords.json'), 'utf8')) as { counts: Record<string, { n: number }> }).counts;
+    const counts = (
+      JSON.parse(readFileSync(join(work.env.DATA_DIR!, 'hot-keywords.json'), 'utf8')) as { counts: Record<string, { n: number }> }
+    ).counts;
     expect(Object.keys(counts).sort()).toEqual([...searched].sort());
   });
 });

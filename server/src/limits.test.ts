@@ -43,7 +43,8 @@ describe('client key', () => {
 });
 
 describe('connection budget', () => {
-  const limits = 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 4096                 files\n';
+  const limits =
+    'Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 4096                 files\n';
   it('reads the soft open-file limit', () => {
     expect(openFileLimit(limits)).toBe(1024);
     expect(openFileLimit('Max open files            unlimited            unlimited            files')).toBeUndefined();

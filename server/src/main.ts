@@ -47,7 +47,8 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   checkSettings(settings);
   const log = opts.log ?? ((line: string) => console.log(line));
   // A test's own log takes the request lines too, unless a request log is set.
-  const requestLog = opts.log && settings.requestLog === 'stdout' ? openRequestLog('stdout', opts.log) : openRequestLog(settings.requestLog, log);
+  const requestLog =
+    opts.log && settings.requestLog === 'stdout' ? openRequestLog('stdout', opts.log) : openRequestLog(settings.requestLog, log);
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
   let appPort = settings.port;
   let adminPort = settings.adminPort;
@@ -66,7 +67,14 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   // Held sockets on one port must never leave the other without a descriptor.
   const budget = connectionBudget(openFileLimit());
 
-  const admin = await createAdminServer(settings, { policy, log, requestLog: requestLog.line, appUrl: publicAppUrl, maxConnections: budget?.admin, tls });
+  const admin = await createAdminServer(settings, {
+    policy,
+    log,
+    requestLog: requestLog.line,
+    appUrl: publicAppUrl,
+    maxConnections: budget?.admin,
+    tls,
+  });
   const content = await createService({
     name: 'content',
     policy,

@@ -14,7 +14,11 @@ mkdirSync(join(work.dir, 'locked'), { mode: 0o500 });
 
 describe('a wrong setting stops the start with one line naming it', () => {
   it.each([
-    ['a missing library folder', { LIBRARY_DIR: join(work.dir, 'nowhere'), ORIGINS_CONFIG: '' }, /^LIBRARY_DIR: no such folder: .*nowhere$/],
+    [
+      'a missing library folder',
+      { LIBRARY_DIR: join(work.dir, 'nowhere'), ORIGINS_CONFIG: '' },
+      /^LIBRARY_DIR: no such folder: .*nowhere$/,
+    ],
     ['an unwritable data folder', { DATA_DIR: join(work.dir, 'locked', 'data') }, /^DATA_DIR: cannot write to .*locked\/data$/],
     ['a data folder that is a file', { DATA_DIR: join(work.dir, 'origins.json') }, /^DATA_DIR: not a folder .*origins\.json$/],
     ['a bad public address', { PUBLIC_URL: 'ftp://example.org/' }, /^PUBLIC_URL: not an http\(s\) address: ftp:\/\/example\.org\/$/],
@@ -22,7 +26,9 @@ describe('a wrong setting stops the start with one line naming it', () => {
   ])('%s', async (_name, env, line) => {
     if (process.getuid?.() === 0 && JSON.stringify(env).includes('locked')) return; // root writes anywhere
     const { ORIGINS_CONFIG, ...rest } = { ...work.env, ...env } as Record<string, string>;
-    const started = startServices(ORIGINS_CONFIG ? { ...rest, ORIGINS_CONFIG } : { ...rest, ORIGINS_CONFIG: join(import.meta.dirname, '../origins.json') });
+    const started = startServices(
+      ORIGINS_CONFIG ? { ...rest, ORIGINS_CONFIG } : { ...rest, ORIGINS_CONFIG: join(import.meta.dirname, '../origins.json') },
+    );
     const err = (await started.then(
       () => new Error('started'),
       (e: Error) => e,

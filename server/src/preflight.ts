@@ -22,7 +22,12 @@ function checkWritableFolder(setting: string, dir: string): void {
     rmSync(probe, { force: true });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    const why = code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 'cannot write to' : code === 'ENOTDIR' || code === 'EEXIST' ? 'not a folder' : 'cannot use';
+    const why =
+      code === 'EACCES' || code === 'EPERM' || code === 'EROFS'
+        ? 'cannot write to'
+        : code === 'ENOTDIR' || code === 'EEXIST'
+          ? 'not a folder'
+          : 'cannot use';
     throw new SettingError(`${setting}: ${why} ${dir}`);
   }
 }

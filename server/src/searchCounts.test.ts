@@ -8,7 +8,9 @@ import { libraryIndexed, workFolder } from './testProcess.js';
 const work = workFolder('mojuan-counts-');
 let system: RunningSystem;
 beforeAll(async () => {
-  system = await startSystem(loadSettings({ ...work.env, SEARCH_COUNTS_PER_MINUTE: '2', TRUSTED_PROXIES: '127.0.0.1' }, []), { log: () => {} });
+  system = await startSystem(loadSettings({ ...work.env, SEARCH_COUNTS_PER_MINUTE: '2', TRUSTED_PROXIES: '127.0.0.1' }, []), {
+    log: () => {},
+  });
   await libraryIndexed(system.contentUrl);
 });
 afterAll(async () => {
@@ -30,7 +32,9 @@ describe('search counts', () => {
     expect(found).toEqual([1, 1, 1, 1]);
     expect(await search('山居笔记', '198.51.100.2')).toBe(1);
     await system.close();
-    const counts = (JSON.parse(readFileSync(join(work.env.DATA_DIR!, 'hot-keywords.json'), 'utf8')) as { counts: Record<string, { n: number }> }).counts;
+    const counts = (
+      JSON.parse(readFileSync(join(work.env.DATA_DIR!, 'hot-keywords.json'), 'utf8')) as { counts: Record<string, { n: number }> }
+    ).counts;
     expect(Object.fromEntries(Object.entries(counts).map(([k, c]) => [k, c.n]))).toEqual({ 山居: 1, 山人: 1, 山居笔记: 1 });
   });
 });

@@ -35,7 +35,13 @@ describe('settings', () => {
 
 describe('origin policy', () => {
   const policy = (appPort: number, extra: Partial<Parameters<typeof createOriginPolicy>[0]> = {}) =>
-    createOriginPolicy({ corsOrigins: [], appPort: () => appPort, adminPort: () => 8888, hosts: () => ['10.0.0.5', '[fd00::5]'], ...extra });
+    createOriginPolicy({
+      corsOrigins: [],
+      appPort: () => appPort,
+      adminPort: () => 8888,
+      hosts: () => ['10.0.0.5', '[fd00::5]'],
+      ...extra,
+    });
   it.each([
     [8080, 'http://127.0.0.1:8080', true],
     [8080, 'http://localhost:8080', true],

@@ -127,7 +127,8 @@ function serviceUrl(text: string | undefined, protocols: string[], name: string)
     // The address may hold a password: name the setting, never echo it.
     throw new SettingError(`${name}: not a valid address`);
   }
-  if (!protocols.includes(parsed.protocol)) throw new SettingError(`${name}: must start with ${protocols.map((p) => p + '//').join(' or ')}`);
+  if (!protocols.includes(parsed.protocol))
+    throw new SettingError(`${name}: must start with ${protocols.map((p) => p + '//').join(' or ')}`);
   return u;
 }
 
@@ -168,8 +169,30 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
 
 /** The flag names of every setting, for the command-line tools that accept them. */
 export const settingFlags = [
-  'host', 'port', 'admin-port', 'data-dir', 'cache-dir', 'library-dir', 'origins', 'app-dist', 'cors-origins',
-  'public-url', 'admin-public-url', 'tls-cert', 'tls-key', 'trusted-proxies', 'request-log', 'push-max-connections', 'push-max-per-address',
-  'push-messages-per-minute', 'feedback-per-hour', 'registrations-per-hour', 'search-counts-per-minute',
-  'device-retention-days', 'feedback-max-rows', 'database-url', 'database-pool-size', 'redis-url',
+  'host',
+  'port',
+  'admin-port',
+  'data-dir',
+  'cache-dir',
+  'library-dir',
+  'origins',
+  'app-dist',
+  'cors-origins',
+  'public-url',
+  'admin-public-url',
+  'tls-cert',
+  'tls-key',
+  'trusted-proxies',
+  'request-log',
+  'push-max-connections',
+  'push-max-per-address',
+  'push-messages-per-minute',
+  'feedback-per-hour',
+  'registrations-per-hour',
+  'search-counts-per-minute',
+  'device-retention-days',
+  'feedback-max-rows',
+  'database-url',
+  'database-pool-size',
+  'redis-url',
 ];

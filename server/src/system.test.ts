@@ -160,7 +160,11 @@ describe('client errors are client errors', () => {
 
   it('answers malformed JSON with 400 in one log line without a stack trace', async () => {
     const before = logs.length;
-    const res = await fetch(system.adminUrl + 'push/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":' });
+    const res = await fetch(system.adminUrl + 'push/send', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"type":',
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ status: 'fail', message: 'the body is not valid JSON' });
     const added = logs.slice(before);
@@ -171,12 +175,18 @@ describe('client errors are client errors', () => {
 
 describe('links and headers', () => {
   it.each([
-    ['an address of ours', () => new URL(system.appUrl).host.replace('127.0.0.1', 'localhost'), (host: string) => `http://${host}/api/cover/`],
+    [
+      'an address of ours',
+      () => new URL(system.appUrl).host.replace('127.0.0.1', 'localhost'),
+      (host: string) => `http://${host}/api/cover/`,
+    ],
     ['a foreign Host header', () => 'evil.example', () => '/api/cover/'],
     ['a foreign Host header on our port', () => `evil.example:${new URL(system.appUrl).port}`, () => '/api/cover/'],
   ])('draws cover links for %s', async (_name, host, start) => {
     const h = host();
-    const body = JSON.parse(await getWithHost(system.contentUrl + `gj/search/${encodeURIComponent('论语')}`, h)) as { data: { img: string }[] };
+    const body = JSON.parse(await getWithHost(system.contentUrl + `gj/search/${encodeURIComponent('论语')}`, h)) as {
+      data: { img: string }[];
+    };
     expect(body.data.length).toBeGreaterThan(0);
     for (const item of body.data) expect(item.img.startsWith(start(h))).toBe(true);
   });
@@ -205,7 +215,8 @@ describe('links and headers', () => {
     // A reload asks again with the copy's tag; the headers of its 304 replace the cached ones.
     const again = await headersOf(system.appUrl + path, { accept: 'text/html', 'if-none-match': String(first.headers.etag) });
     expect(again.status).toBe(304);
-    for (const res of [first, again]) expect(String(res.headers['content-security-policy'] ?? '')).not.toMatch(/sandbox|default-src 'none'/);
+    for (const res of [first, again])
+      expect(String(res.headers['content-security-policy'] ?? '')).not.toMatch(/sandbox|default-src 'none'/);
   });
 
   it('lets only the app frame the feedback form', async () => {

@@ -25,10 +25,20 @@ export function workFolder(prefix: string): { dir: string; env: Record<string, s
   mkdirSync(library);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(library, '《山居笔记》山人.txt'), '第一章 入山\n山中无甲子，寒尽不知年。\n第二章 出山\n松下问童子，言师采药去。\n');
-  writeFileSync(join(dir, 'origins.json'), JSON.stringify({ origins: [{ id: 'bd', name: '本地书库', adapter: 'library', options: { dir: 'novels', rescanMs: 0 } }] }));
+  writeFileSync(
+    join(dir, 'origins.json'),
+    JSON.stringify({ origins: [{ id: 'bd', name: '本地书库', adapter: 'library', options: { dir: 'novels', rescanMs: 0 } }] }),
+  );
   return {
     dir,
-    env: { HOST: '127.0.0.1', PORT: '0', ADMIN_PORT: '0', DATA_DIR: join(dir, 'data'), APP_DIST: dist, ORIGINS_CONFIG: join(dir, 'origins.json') },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ADMIN_PORT: '0',
+      DATA_DIR: join(dir, 'data'),
+      APP_DIST: dist,
+      ORIGINS_CONFIG: join(dir, 'origins.json'),
+    },
   };
 }
 
@@ -36,7 +46,11 @@ export function workFolder(prefix: string): { dir: string; env: Record<string, s
 export function startServices(env: Record<string, string>, shell?: string): Promise<ServiceProcess> {
   const args = ['--import', 'tsx', 'server/src/main.ts'];
   const child = shell
-    ? spawn('sh', ['-c', `${shell} && exec "$@"`, 'sh', process.execPath, ...args], { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    ? spawn('sh', ['-c', `${shell} && exec "$@"`, 'sh', process.execPath, ...args], {
+        cwd: repoRoot,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
     : spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const exited = new Promise<number | null>((res) => child.once('exit', (code) => res(code)));

@@ -9,9 +9,7 @@ export interface BoxShadow {
 
 /** A list of shadows as one CSS box-shadow value. */
 export function boxShadowCss(shadows: readonly BoxShadow[]): string {
-  return shadows
-    .map((s) => `${s.offset.dx}px ${s.offset.dy}px ${s.blurRadius}px ${s.spreadRadius}px ${s.color.css}`)
-    .join(', ');
+  return shadows.map((s) => `${s.offset.dx}px ${s.offset.dy}px ${s.blurRadius}px ${s.spreadRadius}px ${s.color.css}`).join(', ');
 }
 
 const borderShadow: readonly BoxShadow[] = Object.freeze([

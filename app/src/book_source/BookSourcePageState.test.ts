@@ -9,8 +9,7 @@ let GlobalState: GlobalStateShape = createGlobalState();
 function resetGlobalState() {
   GlobalState = createGlobalState();
 }
-const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
-  baseContext({ globalState: GlobalState, ...options });
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) => baseContext({ globalState: GlobalState, ...options });
 
 const book = { name: '论语', author: '孔子', book_id: 'a/1', source_id: 'A', img: 'a.png', intro: '甲' };
 const origins = ['A', 'B', 'C'].map((id) => ({
@@ -56,11 +55,7 @@ describe('listing the copies', () => {
   it('lists other origins fastest first, whatever order their catalogs arrive in, and keeps the current copy apart', async () => {
     const r = open();
     await frame();
-    expect(r.platform.http.requests.map((u) => u.replace(/^.*\/api\//, ''))).toEqual([
-      'search/A/论语',
-      'search/B/论语',
-      'search/C/论语',
-    ]);
+    expect(r.platform.http.requests.map((u) => u.replace(/^.*\/api\//, ''))).toEqual(['search/A/论语', 'search/B/论语', 'search/C/论语']);
     // The current copy answers fastest (10 ms), C after 80 ms, B after 120 ms.
     r.platform.clock.now += 10;
     r.answer(/search\/A\//, [copyAt('A'), { ...copyAt('A'), author: '别人' }]);

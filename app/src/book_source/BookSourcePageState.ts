@@ -111,12 +111,7 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
     }
   }
 
-  private static catalogEntry(
-    origin: OriginRecord,
-    character: CatalogItem[],
-    elapsed: number,
-    item: BookRecord,
-  ): OriginCatalog {
+  private static catalogEntry(origin: OriginRecord, character: CatalogItem[], elapsed: number, item: BookRecord): OriginCatalog {
     const last = character[character.length - 1];
     return {
       originMap: origin,

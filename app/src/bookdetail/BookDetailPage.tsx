@@ -114,10 +114,20 @@ export function BookDetailPage(props: BookDetailPageProps) {
       </div>
       {/* Each button reaches into the bottom inset, its label staying above it. */}
       <div style={{ ...s.bottom, height: 50 + inset }}>
-        <button type="button" className="pg-press" style={{ ...s.shelfButton, paddingBottom: inset }} onClick={() => state.toggleBookShelf()}>
+        <button
+          type="button"
+          className="pg-press"
+          style={{ ...s.shelfButton, paddingBottom: inset }}
+          onClick={() => state.toggleBookShelf()}
+        >
           {state.isInBookShelf ? '从书架移除' : '加入书架'}
         </button>
-        <button type="button" className="pg-press-dark" style={{ ...s.readButton, paddingBottom: inset }} onClick={() => void state.readBook()}>
+        <button
+          type="button"
+          className="pg-press-dark"
+          style={{ ...s.readButton, paddingBottom: inset }}
+          onClick={() => void state.readBook()}
+        >
           阅读全本
         </button>
       </div>

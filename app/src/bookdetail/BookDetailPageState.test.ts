@@ -94,7 +94,7 @@ describe('loading the book', () => {
   });
 
   it.each([
-    { how: 'no origin has the book\'s source id', origins, source_id: 9 },
+    { how: "no origin has the book's source id", origins, source_id: 9 },
     { how: 'the source id matches only by text', origins, source_id: '1' },
     { how: 'the origin preference is absent', origins: undefined, source_id: 1 },
     { how: 'the origin preference is not JSON', origins: undefined, source_id: 1, text: '{oops' },

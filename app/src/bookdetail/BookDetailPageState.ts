@@ -8,8 +8,7 @@ import type { CatalogItem } from '../store/LibraryStore';
 import type { ShelfWrite } from '../store/Shelf';
 import { PageState } from '../toolkit/PageState';
 
-export const noIntroNotice =
-  '此书源没有提供本书简介，请根据书名和作者确定是否为您寻找的书籍。防失联请关注微信公众号：mojuan';
+export const noIntroNotice = '此书源没有提供本书简介，请根据书名和作者确定是否为您寻找的书籍。防失联请关注微信公众号：mojuan';
 
 export interface BookDetailPageProps {
   arguments?: unknown;

@@ -77,7 +77,7 @@ export function HomePage(props: { arguments?: unknown }) {
   const state = usePageState((ctx) => new HomePageState(ctx, props));
   return (
     <div className="pg" style={{ ...page, paddingTop: Screen.topSafeHeight }}>
-      <h1 style={title}>阅   觅</h1>
+      <h1 style={title}>阅 觅</h1>
       <button type="button" className="pg-press" style={searchBox} onClick={() => state.openSearch()}>
         <img src={asset('assets/image/mine/search.png')} alt="" width={18} height={18} draggable={false} />
         <span className="pg-ellipsis">搜作者/书籍</span>

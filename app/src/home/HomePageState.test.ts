@@ -9,12 +9,13 @@ let GlobalState: GlobalStateShape = createGlobalState();
 function resetGlobalState() {
   GlobalState = createGlobalState();
 }
-const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
-  baseContext({ globalState: GlobalState, ...options });
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) => baseContext({ globalState: GlobalState, ...options });
 
 const hot = /\/hot$/;
 const origin = /\/origin$/;
-const origins = [{ id: 1, name: '书库', searchUrl: 'library/search', catalogUrl: 'library/catalog', contentUrl: 'library/content', extra: { kept: true } }];
+const origins = [
+  { id: 1, name: '书库', searchUrl: 'library/search', catalogUrl: 'library/catalog', contentUrl: 'library/content', extra: { kept: true } },
+];
 
 function home(script: (http: ReturnType<typeof createTestContext>['platform']['http']) => void = () => {}) {
   const t = createTestContext();
@@ -42,7 +43,11 @@ describe('hot keywords', () => {
   });
 
   it.each([
-    { name: 'an answer that is not a success empties the keywords on show only', answer: { status: 'fail', data: ['新'] } as JsonObject | Error, items: [] },
+    {
+      name: 'an answer that is not a success empties the keywords on show only',
+      answer: { status: 'fail', data: ['新'] } as JsonObject | Error,
+      items: [],
+    },
     { name: 'a success whose data is not a list empties the keywords on show only', answer: { status: 'success', data: '新' }, items: [] },
     { name: 'a failed request changes nothing', answer: new Error('offline'), items: ['旧'] },
   ])('$name', async ({ answer, items }) => {

@@ -147,7 +147,9 @@ describe('device registration', () => {
     expect(state.deviceUuid).toBe('device-1');
     const admin = platform.http.requests.filter((u) => get.test(u) || create.test(u));
     expect(admin[0]).toMatch(/\/api\/people_get\?uuid=device-1$/);
-    expect(admin.slice(1)).toEqual(created ? [expect.stringMatching(/\/api\/people_create\?uuid=device-1&registration_id=reg-1&sex=3$/)] : []);
+    expect(admin.slice(1)).toEqual(
+      created ? [expect.stringMatching(/\/api\/people_create\?uuid=device-1&registration_id=reg-1&sex=3$/)] : [],
+    );
   });
 
   it('creates only after the look-up has answered', async () => {
@@ -216,9 +218,21 @@ describe('opened notifications', () => {
   });
 
   it.each([
-    { name: 'rich text opens the rich-text page', data: { link: 'https://a.example/', richtext: '<p>hi</p>' }, opens: { name: 'showrichtext', args: { data: '<p>hi</p>' } } },
-    { name: 'no rich text opens the web page', data: { link: 'https://a.example/' }, opens: { name: 'showweb', args: { link: 'https://a.example/' } } },
-    { name: 'null rich text opens the web page', data: { link: 'https://a.example/', richtext: null }, opens: { name: 'showweb', args: { link: 'https://a.example/' } } },
+    {
+      name: 'rich text opens the rich-text page',
+      data: { link: 'https://a.example/', richtext: '<p>hi</p>' },
+      opens: { name: 'showrichtext', args: { data: '<p>hi</p>' } },
+    },
+    {
+      name: 'no rich text opens the web page',
+      data: { link: 'https://a.example/' },
+      opens: { name: 'showweb', args: { link: 'https://a.example/' } },
+    },
+    {
+      name: 'null rich text opens the web page',
+      data: { link: 'https://a.example/', richtext: null },
+      opens: { name: 'showweb', args: { link: 'https://a.example/' } },
+    },
   ])('type 1: $name', async ({ data, opens }) => {
     const { platform, pushed } = start({ setup: (p) => p.http.when(message, { status: 'success', data }) });
     await platform.push.handlers.onOpenNotification!(android(JSON.stringify({ type: 1, value: 'm-7' })));

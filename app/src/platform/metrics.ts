@@ -21,8 +21,7 @@ export function createBrowserMetrics(frameSelector = '[data-app-frame]'): Metric
   let cached: WindowMetrics | null = null;
   let probe: HTMLElement | null = null;
   let observed: Element | null = null;
-  const observer =
-    typeof ResizeObserver === 'function' ? new ResizeObserver(() => refresh()) : null;
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => refresh()) : null;
 
   function insets(): { top: number; bottom: number } {
     if (!probe) {

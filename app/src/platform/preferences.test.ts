@@ -11,7 +11,12 @@ describe('preferences over local storage', () => {
     await prefs.setString('originList', '[{"id":1}]');
     await prefs.setDouble('fontSize', 20);
     await prefs.setInt('backGroundType', 5);
-    const all = async (key: string) => [await prefs.getBool(key), await prefs.getString(key), await prefs.getDouble(key), await prefs.getInt(key)];
+    const all = async (key: string) => [
+      await prefs.getBool(key),
+      await prefs.getString(key),
+      await prefs.getDouble(key),
+      await prefs.getInt(key),
+    ];
     expect(await all('isAgree')).toEqual([true, undefined, undefined, undefined]);
     expect(await all('originList')).toEqual([undefined, '[{"id":1}]', undefined, undefined]);
     expect(await all('fontSize')).toEqual([undefined, undefined, 20, undefined]);

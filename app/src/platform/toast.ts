@@ -44,10 +44,13 @@ export function createBrowserToast(): ToastService {
       clearTimeout(removeTimer);
       // Next frame, so the fade runs even for a toast made just now.
       requestAnimationFrame(() => (toast.style.opacity = '1'));
-      hideTimer = setTimeout(() => {
-        toast.style.opacity = '0';
-        removeTimer = setTimeout(() => toast.remove(), 200);
-      }, Math.max(0, durationMs));
+      hideTimer = setTimeout(
+        () => {
+          toast.style.opacity = '0';
+          removeTimer = setTimeout(() => toast.remove(), 200);
+        },
+        Math.max(0, durationMs),
+      );
     },
   };
 }

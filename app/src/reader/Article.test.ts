@@ -5,8 +5,29 @@ import { ReaderPageAgent } from './ReaderPageAgent';
 
 describe('Article', () => {
   it('reads its fields from the article map', () => {
-    const a = Article.fromJson({ id: 'p1', novelId: 'b/1', title: '第一章', content: '正文', url: 'u', price: 0, index: 3, nextArticleId: 4, preArticleId: 2 });
-    expect({ ...a }).toEqual({ novelId: 'b/1', title: '第一章', content: '正文', url: 'u', index: 3, nextArticleId: 4, preArticleId: 2, pageOffsets: [], cutComplete: true, whenCut: expect.any(Promise) });
+    const a = Article.fromJson({
+      id: 'p1',
+      novelId: 'b/1',
+      title: '第一章',
+      content: '正文',
+      url: 'u',
+      price: 0,
+      index: 3,
+      nextArticleId: 4,
+      preArticleId: 2,
+    });
+    expect({ ...a }).toEqual({
+      novelId: 'b/1',
+      title: '第一章',
+      content: '正文',
+      url: 'u',
+      index: 3,
+      nextArticleId: 4,
+      preArticleId: 2,
+      pageOffsets: [],
+      cutComplete: true,
+      whenCut: expect.any(Promise),
+    });
     const bare = Article.fromJson({ content: '正文', index: 0, nextArticleId: -1, preArticleId: -1 });
     expect([bare.novelId, bare.title, bare.url]).toEqual([null, null, null]);
   });

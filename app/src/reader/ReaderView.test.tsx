@@ -30,9 +30,41 @@ describe('a page', () => {
     ['a later page', twelve, 2, '三', undefined, '3/12'],
     ['an item past the last range', twelve, 12, '', undefined, '13/12'],
     ['an empty chapter', article('', []), 0, '', '第一章 开端', '1/1'],
-    ['a page starting on the break that ends the page before', article('甲\n乙\n\n丙', [[0, 1], [1, 3], [3, 6]]), 1, '乙', undefined, '2/3'],
-    ['a blank line of the text after that break', article('甲\n乙\n\n丙', [[0, 1], [1, 3], [3, 6]]), 2, '\n丙', undefined, '3/3'],
-    ['a page starting on a CRLF break', article('甲\r\n乙', [[0, 1], [1, 4]]), 1, '乙', undefined, '2/2'],
+    [
+      'a page starting on the break that ends the page before',
+      article('甲\n乙\n\n丙', [
+        [0, 1],
+        [1, 3],
+        [3, 6],
+      ]),
+      1,
+      '乙',
+      undefined,
+      '2/3',
+    ],
+    [
+      'a blank line of the text after that break',
+      article('甲\n乙\n\n丙', [
+        [0, 1],
+        [1, 3],
+        [3, 6],
+      ]),
+      2,
+      '\n丙',
+      undefined,
+      '3/3',
+    ],
+    [
+      'a page starting on a CRLF break',
+      article('甲\r\n乙', [
+        [0, 1],
+        [1, 4],
+      ]),
+      1,
+      '乙',
+      undefined,
+      '2/2',
+    ],
     ['a first page opening with a break of its own', article('\n甲', [[0, 2]]), 0, '\n甲', '第一章 开端', '1/1'],
   ])('%s', (_, a, page, text, title, pageNumber) => {
     const drawn = draw(a, page);

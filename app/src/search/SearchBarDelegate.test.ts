@@ -10,8 +10,7 @@ let GlobalState: GlobalStateShape = createGlobalState();
 function resetGlobalState() {
   GlobalState = createGlobalState();
 }
-const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) =>
-  baseContext({ globalState: GlobalState, ...options });
+const createTestContext = (options: Parameters<typeof baseContext>[0] = {}) => baseContext({ globalState: GlobalState, ...options });
 
 let t: TestContext;
 
@@ -31,9 +30,27 @@ beforeEach(() => {
 
 describe('submitting a keyword', () => {
   it.each([
-    { how: 'a new hot keyword goes to the front', act: (d: SearchBarDelegate) => d.submitKeyword('c'), keyWord: 'c', history: ['c', 'a', 'b'], written: true },
-    { how: 'a keyword already in the history keeps its place', act: (d: SearchBarDelegate) => d.submitKeyword('b'), keyWord: 'b', history: ['a', 'b'], written: false },
-    { how: 'a history chip is not stored again', act: (d: SearchBarDelegate) => d.submitHistory('b'), keyWord: 'b', history: ['a', 'b'], written: false },
+    {
+      how: 'a new hot keyword goes to the front',
+      act: (d: SearchBarDelegate) => d.submitKeyword('c'),
+      keyWord: 'c',
+      history: ['c', 'a', 'b'],
+      written: true,
+    },
+    {
+      how: 'a keyword already in the history keeps its place',
+      act: (d: SearchBarDelegate) => d.submitKeyword('b'),
+      keyWord: 'b',
+      history: ['a', 'b'],
+      written: false,
+    },
+    {
+      how: 'a history chip is not stored again',
+      act: (d: SearchBarDelegate) => d.submitHistory('b'),
+      keyWord: 'b',
+      history: ['a', 'b'],
+      written: false,
+    },
     {
       how: 'an empty query from the keyboard is stored as typed',
       act: (d: SearchBarDelegate) => d.submitQuery(),
@@ -118,10 +135,7 @@ describe('keyword tips', () => {
     delegate.setQuery('论');
     delegate.setQuery('论语');
     expect(delegate.tipsLoading).toBe(true);
-    expect(t.platform.http.requests.map((u) => decodeURIComponent(u.slice(u.indexOf('for_tip/'))))).toEqual([
-      'for_tip/论',
-      'for_tip/论语',
-    ]);
+    expect(t.platform.http.requests.map((u) => decodeURIComponent(u.slice(u.indexOf('for_tip/'))))).toEqual(['for_tip/论', 'for_tip/论语']);
     t.platform.http.take(/论语$/).resolve(tipsAnswer(['论语译注']));
     await flush();
     expect(delegate.tipsList).toEqual(['论语译注']);

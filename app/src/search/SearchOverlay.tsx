@@ -136,7 +136,14 @@ function body(delegate: SearchBarDelegate) {
   return (
     <div role="list">
       {delegate.tipsList.map((tip, i) => (
-        <button type="button" role="listitem" key={i} className="pg-press pg-ellipsis" style={s.tip} onClick={() => delegate.submitKeyword(tip)}>
+        <button
+          type="button"
+          role="listitem"
+          key={i}
+          className="pg-press pg-ellipsis"
+          style={s.tip}
+          onClick={() => delegate.submitKeyword(tip)}
+        >
           {tip}
         </button>
       ))}
@@ -166,7 +173,13 @@ function Suggestions({ delegate }: { delegate: SearchBarDelegate }) {
       <div style={s.heading}>
         <span style={s.title}>历史记录</span>
         {history.length > 0 && (
-          <button type="button" aria-label="删除历史记录" className="pg-icon" style={s.headingImage} onClick={() => delegate.deleteHistoryAndReopen()}>
+          <button
+            type="button"
+            aria-label="删除历史记录"
+            className="pg-icon"
+            style={s.headingImage}
+            onClick={() => delegate.deleteHistoryAndReopen()}
+          >
             <img src={asset('img/book_delete.png')} alt="" width={22} height={22} draggable={false} />
           </button>
         )}

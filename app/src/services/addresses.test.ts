@@ -32,7 +32,22 @@ describe('content service addresses', () => {
 
   // Every hostile text either yields an address confined to its endpoint (no
   // query, no fragment, path below the endpoint's own) or sends nothing.
-  const hostile = ['a?b=1', 'a#top', '../../admin', '..', '.', '%2e%2E', 'a/%2e./b', '..\\x', 'a\\..\\b', 'x%2f..', '100%', 'a\nb', 'a\u0000b', '\ud800'];
+  const hostile = [
+    'a?b=1',
+    'a#top',
+    '../../admin',
+    '..',
+    '.',
+    '%2e%2E',
+    'a/%2e./b',
+    '..\\x',
+    'a\\..\\b',
+    'x%2f..',
+    '100%',
+    'a\nb',
+    'a\u0000b',
+    '\ud800',
+  ];
   const endpoints: [string, string, (text: string) => string, (s: ContentService, t: string) => Promise<unknown>][] = [
     ['tips', '/api/for_tip/', (t) => content.tipsUrl(t), (s, t) => s.tips(t)],
     ['search fullUri', '/api/s/', (t) => content.searchUrl('s', t, 'fullUri'), (s, t) => s.search('s', t, 'fullUri')],
@@ -98,7 +113,11 @@ describe('admin service addresses', () => {
     ['share key with a blank', service.shareUrl('Book Friends'), admin + 'api/get_share?key=Book%20Friends'],
     ['share key', service.shareUrl('gongzhonghao'), admin + 'api/get_share?key=gongzhonghao'],
     ['device lookup', service.peopleGetUrl('0f8e-41aa'), admin + 'api/people_get?uuid=0f8e-41aa'],
-    ['device registration', service.peopleCreateUrl('0f8e-41aa', '1a0018970a'), admin + 'api/people_create?uuid=0f8e-41aa&registration_id=1a0018970a&sex=3'],
+    [
+      'device registration',
+      service.peopleCreateUrl('0f8e-41aa', '1a0018970a'),
+      admin + 'api/people_create?uuid=0f8e-41aa&registration_id=1a0018970a&sex=3',
+    ],
     ['message', service.messageCallbackUrl('42'), admin + 'api/message_callback?id=42'],
     ['share image', service.uploadUrl('share/a.png'), admin + 'uploads/share/a.png'],
   ])('%s', (_name, built, expected) => {

@@ -25,12 +25,30 @@ describe('changes of the shelf file', () => {
   });
 
   it.each([
-    ['add appends a book that is not there', '[{"name":"旧书","author":"某"}]', (s: Shelf) => s.add(x), [{ name: '旧书', author: '某' }, x]],
+    [
+      'add appends a book that is not there',
+      '[{"name":"旧书","author":"某"}]',
+      (s: Shelf) => s.add(x),
+      [{ name: '旧书', author: '某' }, x],
+    ],
     ['add leaves a book that is there', JSON.stringify([{ ...x, book_id: 'other' }]), (s: Shelf) => s.add(x), [{ ...x, book_id: 'other' }]],
     ['remove takes the first entry of the book away', JSON.stringify([x, y, x]), (s: Shelf) => s.remove(x), [y, x]],
-    ['touch sets the time of the same book at the same origin only', JSON.stringify([x, { ...x, book_id: 'z' }]), (s: Shelf) => s.touch(x, 7), [{ ...x, updateTime: 7 }, { ...x, book_id: 'z' }]],
+    [
+      'touch sets the time of the same book at the same origin only',
+      JSON.stringify([x, { ...x, book_id: 'z' }]),
+      (s: Shelf) => s.touch(x, 7),
+      [
+        { ...x, updateTime: 7 },
+        { ...x, book_id: 'z' },
+      ],
+    ],
     // Entries this version cannot read are kept for one that can.
-    ['an odd entry survives an add', '[{"name":"旧书","author":"某"},null,3]', (s: Shelf) => s.add(x), [{ name: '旧书', author: '某' }, null, 3, x]],
+    [
+      'an odd entry survives an add',
+      '[{"name":"旧书","author":"某"},null,3]',
+      (s: Shelf) => s.add(x),
+      [{ name: '旧书', author: '某' }, null, 3, x],
+    ],
     ['a missing file becomes the one book', undefined, (s: Shelf) => s.add(x), [x]],
     ['a near-empty file becomes the one book', '[', (s: Shelf) => s.add(x), [x]],
   ])('%s', async (_name, file, change, expected) => {
@@ -41,7 +59,12 @@ describe('changes of the shelf file', () => {
 
   it('saves decorated entries over the ones they match, keeps the others and brings back none removed', async () => {
     const { shelf, text } = setup(JSON.stringify([x, y]));
-    const held = (await shelf.load()).ok ? [{ ...x, notRead: '3' }, { ...y, notRead: '1' }] : [];
+    const held = (await shelf.load()).ok
+      ? [
+          { ...x, notRead: '3' },
+          { ...y, notRead: '1' },
+        ]
+      : [];
     // Meanwhile another page removed Y and added Z.
     const z = { name: '水浒传', author: '施耐庵', book_id: 'z' };
     await shelf.remove(y);

@@ -165,7 +165,9 @@ describe('AppFrame', () => {
 
 describe('sanitizeHtml', () => {
   it('removes scripts and handlers, keeps the text and sends links to a new tab', () => {
-    const clean = sanitizeHtml('<p onclick="x()">隐私<script>alert(1)</script><img src=x onerror="y()"><a href="https://a.example/">a</a><a href="javascript:z()">b</a></p>');
+    const clean = sanitizeHtml(
+      '<p onclick="x()">隐私<script>alert(1)</script><img src=x onerror="y()"><a href="https://a.example/">a</a><a href="javascript:z()">b</a></p>',
+    );
     const doc = new DOMParser().parseFromString(clean, 'text/html');
     expect(doc.querySelector('script, [onclick], [onerror]')).toBeNull();
     expect(doc.body.textContent).toBe('隐私ab');

@@ -34,24 +34,24 @@ export function AppFrame(props: { navigator: Navigator; platform: Platform; serv
   return (
     <PlatformContext.Provider value={platform}>
       <ServicesContext.Provider value={services}>
-      <NavigatorContext.Provider value={navigator}>
-        <div className="tk-backdrop">
-          <div
-            ref={frameRef}
-            className="tk-frame"
-            style={{ ['--tk-primary' as string]: theme.primaryColor }}
-            onClick={(e) => {
-              const frame = frameRef.current;
-              if (frame && !tapHitsControl(e.target, frame)) hideKeyboard(frame);
-            }}
-          >
-            <div className="tk-frame-inner" data-app-frame="">
-              <NavigatorView navigator={navigator} />
-              <UpdateBar updates={platform.updates} />
+        <NavigatorContext.Provider value={navigator}>
+          <div className="tk-backdrop">
+            <div
+              ref={frameRef}
+              className="tk-frame"
+              style={{ ['--tk-primary' as string]: theme.primaryColor }}
+              onClick={(e) => {
+                const frame = frameRef.current;
+                if (frame && !tapHitsControl(e.target, frame)) hideKeyboard(frame);
+              }}
+            >
+              <div className="tk-frame-inner" data-app-frame="">
+                <NavigatorView navigator={navigator} />
+                <UpdateBar updates={platform.updates} />
+              </div>
             </div>
           </div>
-        </div>
-      </NavigatorContext.Provider>
+        </NavigatorContext.Provider>
       </ServicesContext.Provider>
     </PlatformContext.Provider>
   );

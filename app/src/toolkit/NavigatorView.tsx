@@ -52,9 +52,7 @@ export function NavigatorView(props: { navigator: Navigator }) {
   }
 
   // One keyed list, so a pop-up that starts to fade out keeps its mounted content.
-  const layers = routes.map((r, i) => (
-    <RouteLayer key={r.id} route={r} navigator={navigator} hidden={i < topPage} leaving={false} />
-  ));
+  const layers = routes.map((r, i) => <RouteLayer key={r.id} route={r} navigator={navigator} hidden={i < topPage} leaving={false} />);
   for (const r of exiting.current.keys()) {
     layers.push(<RouteLayer key={r.id} route={r} navigator={navigator} hidden={false} leaving />);
   }
@@ -69,9 +67,10 @@ const RouteLayer = memo(function RouteLayer(props: { route: Route; navigator: Na
   const dismiss = () => {
     if (route.barrierDismissible && route.isActive) navigator.removeRoute(route);
   };
-  const animation = overlay && route.transitionDuration > 0
-    ? `${leaving ? 'tk-fade-out' : 'tk-fade-in'} ${route.transitionDuration}ms ease-out both`
-    : undefined;
+  const animation =
+    overlay && route.transitionDuration > 0
+      ? `${leaving ? 'tk-fade-out' : 'tk-fade-in'} ${route.transitionDuration}ms ease-out both`
+      : undefined;
   return (
     <div
       className="tk-route"

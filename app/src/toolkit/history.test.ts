@@ -13,10 +13,7 @@ class FakeWindow {
   private queued: unknown[] = [];
 
   constructor(documentsBefore: number) {
-    this.entries = [
-      ...Array.from({ length: documentsBefore }, () => ({ state: null, ours: false })),
-      { state: null, ours: true },
-    ];
+    this.entries = [...Array.from({ length: documentsBefore }, () => ({ state: null, ours: false })), { state: null, ours: true }];
     this.index = documentsBefore;
   }
 

@@ -60,14 +60,7 @@ export function frictionFactor(fraction: number): number {
  * clamps, or with "bounce" moves against a resistance that grows with the
  * distance, so it never gets a whole viewport past the end.
  */
-export function applyDragDelta(
-  pixels: number,
-  delta: number,
-  min: number,
-  max: number,
-  viewport: number,
-  mode: Overscroll,
-): number {
+export function applyDragDelta(pixels: number, delta: number, min: number, max: number, viewport: number, mode: Overscroll): number {
   if (mode === 'clamp') return Math.min(max, Math.max(min, pixels + delta));
   let p = pixels;
   let rest = delta;

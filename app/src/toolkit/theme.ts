@@ -5,4 +5,3 @@ export const theme = {
   primaryColor: '#2196F3',
   locale: 'en-US',
 } as const;
-

@@ -100,14 +100,18 @@ describe('devices and messages', () => {
 });
 
 describe('uploads folder', () => {
-  it.each(['/uploads/../admin-token', '/uploads/..%2fadmin-token', '/uploads/%2e%2e/admin.sqlite', '/uploads/..%5cadmin-token', '/uploads/%2fetc%2fpasswd', '/uploads/'])(
-    'never serves %s',
-    async (url) => {
-      const res = await get(url);
-      expect(res.statusCode).toBeGreaterThanOrEqual(400);
-      expect(res.body).not.toContain(readFileSync(join(t.settings.dataDir, 'admin-token'), 'utf8').trim());
-    },
-  );
+  it.each([
+    '/uploads/../admin-token',
+    '/uploads/..%2fadmin-token',
+    '/uploads/%2e%2e/admin.sqlite',
+    '/uploads/..%5cadmin-token',
+    '/uploads/%2fetc%2fpasswd',
+    '/uploads/',
+  ])('never serves %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain(readFileSync(join(t.settings.dataDir, 'admin-token'), 'utf8').trim());
+  });
 
   it('serves a file put into the folder later', async () => {
     writeFileSync(join(t.settings.dataDir, 'uploads', 'later.txt'), 'hello');
@@ -129,11 +133,15 @@ describe('CORS', () => {
   ])('origin %s allowed: %s', async (origin, allowed) => {
     const res = await get('/api/get_share?key=share', { origin });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    const pre = await t.app.inject({ method: 'OPTIONS', url: '/api/get_share?key=share', headers: { origin, 'access-control-request-method': 'GET' } });
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/get_share?key=share',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
     expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
-  it('adds the listed origins to the app\'s own', async () => {
+  it("adds the listed origins to the app's own", async () => {
     const listed = await startTestAdmin({ CORS_ORIGINS: 'https://read.example.org' });
     try {
       const h = async (origin: string) =>

@@ -64,12 +64,24 @@ describe('feedback form', () => {
   );
 
   it('stores sent feedback and shows it back escaped', async () => {
-    const res = await send('/feedback1', { nickname: 'test', avatar: '', openid: 'test001', content: ` ${hostile} `, contact: 'me@example.org' });
+    const res = await send('/feedback1', {
+      nickname: 'test',
+      avatar: '',
+      openid: 'test001',
+      content: ` ${hostile} `,
+      contact: 'me@example.org',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('感谢你的反馈');
     expect(res.body).not.toContain('<script>');
     expect(res.body).toContain('&lt;script&gt;');
-    expect((await stored()).at(-1)).toMatchObject({ product_id: '1', nickname: 'test', openid: 'test001', content: hostile, contact: 'me@example.org' });
+    expect((await stored()).at(-1)).toMatchObject({
+      product_id: '1',
+      nickname: 'test',
+      openid: 'test001',
+      content: hostile,
+      contact: 'me@example.org',
+    });
   });
 
   it.each([
@@ -102,7 +114,14 @@ describe('feedback form', () => {
 
   it.each([[[]], [['--json']]])('prints control characters escaped with the feedback command %j', async (flags) => {
     const store = t.openDb();
-    await store.addFeedback({ product_id: '1', nickname: 'n\u001b]0;x\u0007', openid: '', avatar: '', contact: '', content: 'a\u001b[2J\rb\u009bc\u202ed' });
+    await store.addFeedback({
+      product_id: '1',
+      nickname: 'n\u001b]0;x\u0007',
+      openid: '',
+      avatar: '',
+      contact: '',
+      content: 'a\u001b[2J\rb\u009bc\u202ed',
+    });
     await store.close();
     const root = resolve(__dirname, '../../..');
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/feedback.ts', ...flags], {

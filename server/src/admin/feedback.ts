@@ -60,13 +60,13 @@ function page(title: string, body: string): string {
 }
 
 function hidden(f: FormFields): string {
-  return (['nickname', 'avatar', 'openid'] as const)
-    .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(f[k])}">`)
-    .join('');
+  return (['nickname', 'avatar', 'openid'] as const).map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(f[k])}">`).join('');
 }
 
 export function formPage(action: string, f: FormFields, ticket: string, error?: string): string {
-  const who = f.nickname ? `<p class="hello">${escapeHtml(f.nickname)}，你好！遇到问题或有什么建议，都可以告诉我们。</p>` : '<p class="hello">遇到问题或有什么建议，都可以告诉我们。</p>';
+  const who = f.nickname
+    ? `<p class="hello">${escapeHtml(f.nickname)}，你好！遇到问题或有什么建议，都可以告诉我们。</p>`
+    : '<p class="hello">遇到问题或有什么建议，都可以告诉我们。</p>';
   return page(
     '意见反馈',
     `<h1>意见反馈</h1>${who}

@@ -61,7 +61,10 @@ describe('writes by anyone are bounded', () => {
   ])('%s', async (_name, env, codes) => {
     const t = await admin({ REGISTRATIONS_PER_HOUR: '1', ...env });
     const got = [];
-    for (const [uuid, ip] of [['a', '198.51.100.1'], ['b', '198.51.100.2']]) {
+    for (const [uuid, ip] of [
+      ['a', '198.51.100.1'],
+      ['b', '198.51.100.2'],
+    ]) {
       got.push((await create(t, uuid!, { ...appPage, 'x-forwarded-for': ip! })).statusCode);
     }
     expect(got).toEqual(codes);

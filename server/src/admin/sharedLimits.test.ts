@@ -30,7 +30,9 @@ describe.skipIf(!hasRedis)('per-address limits shared through Redis', () => {
     app.inject({ url: `/api/people_create?uuid=${uuid}&registration_id=r`, remoteAddress: ip }).then((r) => r.statusCode);
 
   it('counts registrations of one address across instances', async () => {
-    expect([await create(a.app, 'u1', '10.1.0.1'), await create(b, 'u2', '10.1.0.1'), await create(b, 'u3', '10.1.0.1')]).toEqual([200, 200, 429]);
+    expect([await create(a.app, 'u1', '10.1.0.1'), await create(b, 'u2', '10.1.0.1'), await create(b, 'u3', '10.1.0.1')]).toEqual([
+      200, 200, 429,
+    ]);
     expect(await create(a.app, 'u4', '10.1.0.2')).toBe(200);
   });
 });

@@ -69,7 +69,10 @@ export class AdminStore {
   readonly db: Database.Database;
   private readonly st;
 
-  constructor(dataDir: string, readonly now: () => number = Date.now) {
+  constructor(
+    dataDir: string,
+    readonly now: () => number = Date.now,
+  ) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     // Feedback and device ids are nobody else's business: the file is the owner's
     // only, like the token (SQLite gives its -wal and -shm files the same mode).

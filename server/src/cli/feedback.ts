@@ -24,7 +24,10 @@ function print(rows: FeedbackRecord[], json: boolean): void {
 async function main(): Promise<number> {
   const argv = process.argv.slice(2).filter((a) => a !== '--');
   const json = argv.includes('--json');
-  const settings = loadSettings(process.env, argv.filter((a) => a !== '--json'));
+  const settings = loadSettings(
+    process.env,
+    argv.filter((a) => a !== '--json'),
+  );
   if (settings.databaseUrl !== '') {
     const db = new PostgresAdminDb({ url: settings.databaseUrl, poolSize: 1, log: (l) => console.error(l) });
     try {

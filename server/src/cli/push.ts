@@ -17,16 +17,29 @@ export function pushRequestFrom(flags: Map<string, string>): Record<string, unkn
   if (type !== 1 && type !== 2) throw new Error('--type must be 1 (message: --link or --richtext) or 2 (search: --keyword)');
   const body: Record<string, unknown> = { type };
   const value = flags.get('keyword') ?? flags.get('value');
-  for (const [key, v] of [['value', value], ['title', flags.get('title')], ['content', flags.get('content')], ['to', flags.get('to')], ['link', flags.get('link')], ['richtext', flags.get('richtext')]] as const) {
+  for (const [key, v] of [
+    ['value', value],
+    ['title', flags.get('title')],
+    ['content', flags.get('content')],
+    ['to', flags.get('to')],
+    ['link', flags.get('link')],
+    ['richtext', flags.get('richtext')],
+  ] as const) {
     if (v !== undefined) body[key] = v;
   }
   if (type === 2 && !value) throw new Error('a search push needs --keyword');
-  if (type === 1 && body.link === undefined && body.richtext === undefined && value === undefined) throw new Error('a message push needs --link or --richtext');
+  if (type === 1 && body.link === undefined && body.richtext === undefined && value === undefined)
+    throw new Error('a message push needs --link or --richtext');
   return body;
 }
 
 export function defaultAdminUrl(settings: Settings): string {
-  const h = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const h =
+    settings.host === '0.0.0.0' || settings.host === '::'
+      ? '127.0.0.1'
+      : settings.host.includes(':')
+        ? `[${settings.host}]`
+        : settings.host;
   return `http://${h}:${settings.adminPort}/`;
 }
 
@@ -53,7 +66,11 @@ async function main(): Promise<number> {
     console.error(`Could not reach the admin service at ${url.origin}: ${(e as Error).message}`);
     return 1;
   }
-  const answer = (await res.json().catch(() => ({}))) as { status?: string; message?: string; data?: { delivered?: number; messageId?: string } };
+  const answer = (await res.json().catch(() => ({}))) as {
+    status?: string;
+    message?: string;
+    data?: { delivered?: number; messageId?: string };
+  };
   if (!res.ok || answer.status !== 'success') {
     console.error(`Not sent (${res.status}): ${answer.message ?? 'unexpected answer'}`);
     return 1;

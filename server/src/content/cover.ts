@@ -30,9 +30,7 @@ export function coverSvg(name: string, author: string): string {
   const columns = cols
     .map((chars, c) => {
       const x = cols.length > 1 ? 170 - c * 44 : 150;
-      return chars
-        .map((ch, i) => `<text x="${x}" y="${96 + i * (size + 6)}" font-size="${size}">${escapeXml(ch)}</text>`)
-        .join('');
+      return chars.map((ch, i) => `<text x="${x}" y="${96 + i * (size + 6)}" font-size="${size}">${escapeXml(ch)}</text>`).join('');
     })
     .join('');
   const by = escapeXml([...author].slice(0, 12).join(''));

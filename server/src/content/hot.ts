@@ -6,8 +6,26 @@ import { log } from './log.js';
 import type { RateLimiter } from '../limits.js';
 
 export const DEFAULT_HOT_SEEDS = [
-  '论语', '孟子', '唐诗三百首', '诗经', '李白诗集', '杜甫诗集', '三字经', '千字文', '楚辞', '古文观止',
-  '幽梦影', '千家诗', '陆游诗集', '苏轼诗集', '漱玉词', '稼轩词', '纳兰词', '白居易诗集', '大学', '中庸',
+  '论语',
+  '孟子',
+  '唐诗三百首',
+  '诗经',
+  '李白诗集',
+  '杜甫诗集',
+  '三字经',
+  '千字文',
+  '楚辞',
+  '古文观止',
+  '幽梦影',
+  '千家诗',
+  '陆游诗集',
+  '苏轼诗集',
+  '漱玉词',
+  '稼轩词',
+  '纳兰词',
+  '白居易诗集',
+  '大学',
+  '中庸',
 ];
 
 const MAX_KEPT = 1000;
@@ -71,9 +89,7 @@ export class HotKeywords {
   }
 
   list(size = ANSWER_SIZE): string[] {
-    const counted = [...this.counts.entries()]
-      .sort((a, b) => b[1].n - a[1].n || b[1].last - a[1].last)
-      .map(([k]) => k);
+    const counted = [...this.counts.entries()].sort((a, b) => b[1].n - a[1].n || b[1].last - a[1].last).map(([k]) => k);
     const out: string[] = [];
     for (const k of [...counted, ...this.seeds()]) {
       if (out.length >= size) break;

@@ -54,7 +54,12 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; po
   });
   // With Redis, every instance counts searches into one list.
   const redis = settings.redisUrl ? connectRedis(settings.redisUrl, 'commands', (l) => log(l), 'content') : undefined;
-  const searchCounts = rateLimit(redis, { name: 'search-counts', perWindow: settings.limits.searchCountsPerMinute, windowMs: 60_000, log: (l) => log(l) });
+  const searchCounts = rateLimit(redis, {
+    name: 'search-counts',
+    perWindow: settings.limits.searchCountsPerMinute,
+    windowMs: 60_000,
+    log: (l) => log(l),
+  });
   const hot = redis ? redisHot(redis, localHotKeywords, seeds, (l) => log(l), searchCounts) : localHot(localHotKeywords);
   const tips = new TipIndex();
   app.addHook('onClose', async () => {

@@ -3,6 +3,6 @@ const quiet = !!process.env.VITEST && process.env.CONTENT_LOG !== '1';
 
 export function log(...parts: unknown[]): void {
   if (quiet) return;
-  const text = parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? p.stack ?? p.message : JSON.stringify(p))).join(' ');
+  const text = parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? (p.stack ?? p.message) : JSON.stringify(p))).join(' ');
   process.stderr.write(`[content] ${text}\n`);
 }

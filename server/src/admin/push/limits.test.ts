@@ -30,7 +30,8 @@ function open(url: string, forwardedFor?: string): Promise<Opened> {
   });
 }
 
-const closed = (ws: WebSocket) => new Promise<number>((res) => (ws.readyState === ws.CLOSED ? res(-1) : ws.once('close', (code) => res(code))));
+const closed = (ws: WebSocket) =>
+  new Promise<number>((res) => (ws.readyState === ws.CLOSED ? res(-1) : ws.once('close', (code) => res(code))));
 
 function next(ws: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((res) => ws.once('message', (d) => res(JSON.parse(String(d)))));

@@ -43,10 +43,11 @@ async function device(origin: string | undefined = 'http://127.0.0.1:8080') {
     return (await next()) as { type: string; registrationId: string; secret: string };
   };
   // Resolves once the close handshake is done, so the gateway has dropped the device.
-  const end = () => new Promise<void>((res) => {
-    ws.once('close', () => res());
-    ws.close();
-  });
+  const end = () =>
+    new Promise<void>((res) => {
+      ws.once('close', () => res());
+      ws.close();
+    });
   return { ws, next, register, inbox, end };
 }
 
@@ -155,7 +156,12 @@ describe('sending', () => {
     expect(await res.json()).toEqual({ status: 'success', data: { delivered: 2 } });
     for (const d of [a, b]) {
       const m = await d.next();
-      expect(m).toEqual({ type: 'notification', title: '好书推荐', content: '来读论语', extras: { 'cn.jpush.android.EXTRA': '{"type":2,"value":"论语"}' } });
+      expect(m).toEqual({
+        type: 'notification',
+        title: '好书推荐',
+        content: '来读论语',
+        extras: { 'cn.jpush.android.EXTRA': '{"type":2,"value":"论语"}' },
+      });
     }
     await a.end();
     await b.end();

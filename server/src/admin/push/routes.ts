@@ -65,7 +65,11 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
         if (refused) {
           noteRefusal(req, refused === 503 ? `push gateway full (${total} open)` : 'push connections per address');
           reply.header('retry-after', '60');
-          return sendFail(reply, refused, refused === 503 ? 'the push gateway is full; try again later' : 'too many push connections from this address');
+          return sendFail(
+            reply,
+            refused,
+            refused === 503 ? 'the push gateway is full; try again later' : 'too many push connections from this address',
+          );
         }
       },
     },

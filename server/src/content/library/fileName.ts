@@ -9,7 +9,8 @@ export interface NameAuthor {
 }
 
 // Remarks that downloads attach to names: （全本）, [精校版], 【完结】, (校对版) ...
-const REMARK = /[（(【\[［〔][^）)】\]］〕]*(?:全本|全集|完本|完结|精校|校对|精编|修订|未删节|无删减|连载|全文|txt|TXT|版)[^）)】\]］〕]*[）)】\]］〕]/g;
+const REMARK =
+  /[（(【\[［〔][^）)】\]］〕]*(?:全本|全集|完本|完结|精校|校对|精编|修订|未删节|无删减|连载|全文|txt|TXT|版)[^）)】\]］〕]*[）)】\]］〕]/g;
 const AUTHOR_LABEL = /\s*(?:作者|著者|作\s*者)\s*[：:]\s*/;
 
 function clean(s: string): string {
@@ -20,11 +21,19 @@ function clean(s: string): string {
 }
 
 function cleanAuthor(s: string): string {
-  return clean(s.replace(/^(?:作者|著)\s*[：:]?\s*/, '').replace(/\s*(?:著|编著|所著)$/, '').replace(/^[（(【\[]|[）)】\]]$/g, ''));
+  return clean(
+    s
+      .replace(/^(?:作者|著)\s*[：:]?\s*/, '')
+      .replace(/\s*(?:著|编著|所著)$/, '')
+      .replace(/^[（(【\[]|[）)】\]]$/g, ''),
+  );
 }
 
 export function parseFileName(fileName: string): NameAuthor {
-  const base = fileName.replace(/\.(txt|text)$/i, '').replace(REMARK, '').trim();
+  const base = fileName
+    .replace(/\.(txt|text)$/i, '')
+    .replace(REMARK, '')
+    .trim();
   const done = (name: string, author: string): NameAuthor => {
     const n = clean(name);
     const a = cleanAuthor(author);

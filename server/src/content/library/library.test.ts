@@ -39,9 +39,17 @@ describe('reading novel files', () => {
   });
 
   it.each([
-    ['short title lines before the first heading are dropped', '书名\n作者：某\n\n第一章 起\n正文一\n第二章 承\n正文二\n', ['第一章 起', '第二章 承']],
+    [
+      'short title lines before the first heading are dropped',
+      '书名\n作者：某\n\n第一章 起\n正文一\n第二章 承\n正文二\n',
+      ['第一章 起', '第二章 承'],
+    ],
     ['a substantial preface becomes its own part', '　　' + '很长的前言。'.repeat(60) + '\n第一章 起\n正文\n', ['前言', '第一章 起']],
-    ['a volume heading names the chapter that follows it', '第一卷 风起\n第一章 起\n正文一\n第二章 承\n正文二\n', ['第一卷 风起 第一章 起', '第二章 承']],
+    [
+      'a volume heading names the chapter that follows it',
+      '第一卷 风起\n第一章 起\n正文一\n第二章 承\n正文二\n',
+      ['第一卷 风起 第一章 起', '第二章 承'],
+    ],
     ['sentences that start like a heading are text', '第一章 起\n第一回合他就输了，心里很不服气。\n第2章\n正文\n', ['第一章 起', '第2章']],
     ['the usual extra sections are headings', '楔子\n甲\n第十二章 中\n乙\n尾声\n丙\n后记\n丁\n', ['楔子', '第十二章 中', '尾声', '后记']],
   ])('%s', (_label, text, names) => {

@@ -59,9 +59,19 @@ const shiwen: Edition = {
   p: (i) => String(i + 1).padStart(4, '0'),
   books: [
     { key: 'lunyu', bookId: 'jing/lunyu', shape: each((u, i) => `${u.title}第${cn(i + 1)}`), note: '本阁一篇一章。' },
-    { key: 'mengzi', bookId: 'jing/mengzi', shape: each((u) => u.title.replace(/([上下])$/, '章句$1')), note: '本阁按章句编排，共十四章。' },
+    {
+      key: 'mengzi',
+      bookId: 'jing/mengzi',
+      shape: each((u) => u.title.replace(/([上下])$/, '章句$1')),
+      note: '本阁按章句编排，共十四章。',
+    },
     { key: 'shijing', bookId: 'shi/shijing', shape: each((u) => `${u.group}·${u.title}`), note: '本阁一诗一章。' },
-    { key: 'chuci', bookId: 'shi/chuci', shape: each((u) => (u.group && u.group !== u.title ? `${u.group}·${u.title}` : u.title)), note: '本阁一篇一章。' },
+    {
+      key: 'chuci',
+      bookId: 'shi/chuci',
+      shape: each((u) => (u.group && u.group !== u.title ? `${u.group}·${u.title}` : u.title)),
+      note: '本阁一篇一章。',
+    },
     { key: 'tangshi300', bookId: 'shi/tangshi', shape: each(withAuthor), note: '本阁一诗一章。' },
     { key: 'qianjiashi', bookId: 'shi/qianjia', shape: each(withAuthor), note: '本阁一诗一章。' },
     { key: 'youmengying', bookId: 'wen/youmeng', shape: ze(10), note: '本阁每十则为一章。' },
