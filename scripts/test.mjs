@@ -28,6 +28,7 @@ if (only !== 'e2e') {
     ['typecheck service worker', ['tsc', '-p', 'app/sw', '--noEmit']],
     ['typecheck server', ['tsc', '-p', 'server', '--noEmit']],
     ['lint', ['eslint', '.']],
+    ['formatting', ['prettier', '--check', '--log-level', 'warn', '.']],
   ]) {
     if (step(title, npx, args)) continue;
     ok = false;
