@@ -13,6 +13,7 @@ import { devices, type Browser, type Page } from 'playwright-core';
 import { appBuild, launchChromium, median, sleep, until } from './support';
 import { startSystem, type System } from '../e2e/system';
 import { BOOK_INFO } from '../../server/src/content/sample/books';
+import { recordFigures } from '../../scripts/benchFigures.mjs';
 
 const sizes = [10, 500] as const;
 const rounds = 5;
@@ -252,6 +253,30 @@ async function main(): Promise<void> {
           `${large.size} books / ${small.size} books = ${(median(large.longestTask) / median(small.longestTask)).toFixed(2)} (target <= 2)`,
           `[${large.size}: ${median(large.longestTask).toFixed(1)} ms (${tasks(large)}), answers in ${median(large.answerMs)} ms; ${small.size}: ${median(small.longestTask).toFixed(1)} ms (${tasks(small)}), answers in ${median(small.answerMs)} ms]`,
         ].join('  '),
+    );
+    await recordFigures(
+      import.meta.url,
+      [
+        {
+          name: `tab shown to first rows: ${large.size} books / ${small.size}`,
+          value: median(large.firstRows) / median(small.firstRows),
+          target: { atMost: 1.5 },
+        },
+        {
+          name: `longest task while the update answers arrive: ${large.size} books / ${small.size}`,
+          value: median(large.longestTask) / median(small.longestTask),
+          target: { atMost: 2 },
+        },
+        { name: `first rows, ${large.size} books`, value: median(large.firstRows), unit: 'ms' },
+        { name: `first rows, ${small.size} books`, value: median(small.firstRows), unit: 'ms' },
+        { name: `longest task, ${large.size} books`, value: median(large.longestTask), unit: 'ms' },
+        { name: `longest task, ${small.size} books`, value: median(small.longestTask), unit: 'ms' },
+      ],
+      {
+        notes: [
+          `At ${width}×${height} (Pixel 7), ${books.length} sample books under the ${large.size} entries, medians of ${rounds} rounds.`,
+        ],
+      },
     );
   } finally {
     clearTimeout(guard);

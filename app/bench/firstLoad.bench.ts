@@ -9,6 +9,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startSystem, type System } from '../e2e/system';
 import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext, SLOW_NETWORK, slowCpu, slowNetwork } from './support';
+import { recordFigures } from '../../scripts/benchFigures.mjs';
 
 const coldRuns = 3;
 const budgetBytes = 130_000;
@@ -185,6 +186,29 @@ async function main(): Promise<void> {
           ].join('  '),
       );
     }
+    await recordFigures(
+      import.meta.url,
+      [
+        { name: `cold start: bytes on the wire / ${budgetBytes / 1000} kB`, value: bytes / budgetBytes, target: { atMost: 1 } },
+        { name: 'cold start: round trips before the first script runs', value: trips, target: { atMost: 3 } },
+        { name: 'cold start: bytes on the wire', value: bytes / 1000, unit: 'kB' },
+        { name: 'cold start: bytes of the files', value: body / 1000, unit: 'kB' },
+        { name: 'cold start: consent screen drawn', value: coldMs, unit: 'ms' },
+        ...(warm
+          ? [
+              { name: 'warm start: asset bytes sent', value: warm.assetBytes, unit: 'B', target: { exactly: 0 } },
+              { name: 'warm start: consent screen warm / cold', value: warm.ms / coldMs },
+              { name: 'warm start: assets from the cache', value: warm.fromCache, unit: 'files' },
+              { name: 'warm start: answered 304', value: warm.revalidated, unit: 'requests' },
+            ]
+          : []),
+      ],
+      {
+        notes: [
+          `${CPU_SLOWDOWN}× CPU slowdown, ${SLOW_NETWORK.latencyMs} ms latency, ${SLOW_NETWORK.downloadKbit} kbit/s down (Pixel 7); cold figures the median of ${coldRuns} (round trips the most).`,
+        ],
+      },
+    );
   } finally {
     await browser.close().catch(() => {});
     await system?.stop().catch(() => {});

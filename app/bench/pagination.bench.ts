@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { recordFigures, type Figure } from '../../scripts/benchFigures.mjs';
 import { chromiumPath } from '../e2e/chromium';
 import { proseChapter } from '../test-pages/chapters';
 import { buildTestPages, serveTestPages } from '../test-pages/serve';
@@ -90,6 +91,31 @@ async function main(): Promise<void> {
           .filter(Boolean)
           .join('  '),
     );
+    const figures: Figure[] = [];
+    for (const r of results) {
+      figures.push({ name: `${r.length} characters: cut / floor`, value: r.cut / r.floor, target: { atMost: 1.5 } });
+      if (r.reference !== null)
+        figures.push({
+          name: `${r.length} characters: reference / cut`,
+          value: r.reference / r.cut,
+          ...(r.length === 50_000 ? { target: { atLeast: 10 } } : {}),
+        });
+      figures.push(
+        { name: `${r.length} characters: floor`, value: r.floor, unit: 'ms' },
+        { name: `${r.length} characters: cut`, value: r.cut, unit: 'ms' },
+      );
+    }
+    figures.push(
+      { name: `growth ${a.length} → ${b.length}: floor`, value: b.floor / a.floor },
+      { name: `growth ${a.length} → ${b.length}: cut`, value: b.cut / a.cut },
+    );
+    if (a.reference && b.reference) figures.push({ name: `growth ${a.length} → ${b.length}: reference`, value: b.reference / a.reference });
+    await recordFigures(import.meta.url, figures, {
+      notes: [
+        `At ${screen.width}×${screen.height}, font size ${fontSize}, each time the median of ${rounds} runs (the reference's too).`,
+        `Growth: for ${k}× the text, ${k}× is linear and ${k * k}× quadratic.`,
+      ],
+    });
   } finally {
     await browser.close();
     await pages.stop();

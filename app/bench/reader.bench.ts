@@ -23,6 +23,7 @@ import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { startSystem, type System } from '../e2e/system';
 import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/serve';
+import { recordFigures, type Figure } from '../../scripts/benchFigures.mjs';
 import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext } from './support';
 
 const openings = 5;
@@ -400,7 +401,21 @@ function windowLine(label: string, w: Window): string {
   ].join('  ');
 }
 
+/** A window's figures for the figures file: the ratios with their targets at the slow speed, and the times beside them. */
+function windowFigures(label: string, w: Window, rate: number): Figure[] {
+  const f = w.frameInterval || frameMs;
+  const target = rate === CPU_SLOWDOWN ? { target: { atMost: 3 } } : {};
+  return [
+    { name: `${label}: longest task / median frame`, value: w.tracedTask / f, ...target },
+    { name: `${label}: longest frame gap / median frame`, value: w.longestGap / f, ...target },
+    { name: `${label}: longest task / ${turnMs} ms turn`, value: w.tracedTask / turnMs },
+    { name: `${label}: longest task`, value: w.tracedTask, unit: 'ms' },
+    { name: `${label}: longest frame gap`, value: w.longestGap, unit: 'ms' },
+  ];
+}
+
 async function main(): Promise<void> {
+  const results: Figure[] = [];
   let system: System | null = null;
   let pages: TestPages | null = null;
   let builtPages: string | null = null;
@@ -571,6 +586,18 @@ async function main(): Promise<void> {
         const first = median(times);
         const kept = median(again);
         const firstInTab = median(cold);
+        const at = `${book.chapterChars} characters, ${rate}×`;
+        results.push(
+          {
+            name: `${at}: opening / floor`,
+            value: (first - setupPauseMs) / floor,
+            ...(rate === CPU_SLOWDOWN ? { target: { atMost: 3 } } : {}),
+          },
+          { name: `${at}: a fresh tab's first opening / floor`, value: (firstInTab - setupPauseMs) / floor },
+          { name: `${at}: opening again, cuts kept / floor`, value: (kept - setupPauseMs) / floor },
+          { name: `${at}: first page`, value: first, unit: 'ms' },
+          { name: `${at}: floor`, value: floor, unit: 'ms' },
+        );
         figures.push(
           [
             `  ${rate}×, opening with the window cached, median of ${openings}:`,
@@ -608,6 +635,7 @@ async function main(): Promise<void> {
           }
         });
         figures.push('  ' + windowLine(`${rate}×, ${innerTurns} turns inside a chapter`, inner));
+        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, ${innerTurns} turns inside a chapter`, inner, rate));
       }
 
       for (const rate of rates) {
@@ -640,6 +668,7 @@ async function main(): Promise<void> {
           gapTasks: turns.reduce((a, b) => (b.longestGap > a.longestGap ? b : a)).gapTasks,
           frameInterval: median(turns.map((t) => t.frameInterval)),
         };
+        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, turn into the next chapter`, worst, rate));
         const each = turns.length > 1 ? `, each turn's longest task ${turns.map((t) => t.tracedTask.toFixed(0)).join(', ')} ms` : '';
         figures.push(
           '  ' + windowLine(`${rate}×, turn into the next chapter (+${afterChapterTurnMs} ms), ${turns.length} turn(s)`, worst) + each,
@@ -655,6 +684,14 @@ async function main(): Promise<void> {
       await page.bringToFront();
       await page.goto(system.app);
     }
+    const notes = [
+      `At ${width}×${height} (Pixel 7). Openings: the median of ${openings} (a fresh tab's first: of ${coldOpenings}), less the reader's ${setupPauseMs} ms set-up pause; the floor is one layout pass of the chapter at the same speed.`,
+      `Turns into the next chapter: ${chapterTurnsSlow} at ${CPU_SLOWDOWN}×, each figure the worst, measured ${afterChapterTurnMs} ms on.`,
+    ];
+    for (const knob of ['READER_BENCH_CHARS', 'READER_BENCH_RATES']) {
+      if (process.env[knob]) notes.push(`Run with ${knob}=${process.env[knob]}: part of the figures only.`);
+    }
+    await recordFigures(import.meta.url, results, { notes });
   } finally {
     clearTimeout(guard);
     await cleanup();

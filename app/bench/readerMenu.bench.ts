@@ -18,6 +18,7 @@ import { devices, type Browser, type Page } from 'playwright-core';
 import { appBuild, launchChromium, median, sleep, until } from './support';
 import { startSystem, type System } from '../e2e/system';
 import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/serve';
+import { recordFigures } from '../../scripts/benchFigures.mjs';
 
 const catalogOpenings = 7;
 const fontChanges = 6;
@@ -319,6 +320,26 @@ async function main(): Promise<void> {
           `re-cut page drawn / one layout pass = ${median(ratios).toFixed(2)} (target <= 3)`,
           `[${changes.map((c) => `${c.fontSize}px ${c.ms.toFixed(0)} ms`).join(', ')}; layout pass ${median(floors).toFixed(1)} ms]`,
         ].join('  '),
+    );
+    await recordFigures(
+      import.meta.url,
+      [
+        {
+          name: `catalog at its last chapter: ${large.chapters} chapters / ${small.chapters}`,
+          value: largeMs / smallMs,
+          target: { atMost: 2 },
+        },
+        { name: 'rows in the document, large catalog', value: Math.max(...large.rows), unit: 'rows', target: { atMost: 100 } },
+        { name: `catalog of ${large.chapters} chapters`, value: largeMs, unit: 'ms' },
+        { name: `catalog of ${small.chapters} chapters`, value: smallMs, unit: 'ms' },
+        { name: 'font change: re-cut page drawn / one layout pass', value: median(ratios), target: { atMost: 3 } },
+        { name: 'font change: one layout pass', value: median(floors), unit: 'ms' },
+      ],
+      {
+        notes: [
+          `At ${width}×${height} (Pixel 7); catalogs the median of ${catalogOpenings} openings, the font change of ${changes.length} on a ${chapterText.length}-character chapter.`,
+        ],
+      },
     );
   } finally {
     clearTimeout(guard);

@@ -10,6 +10,7 @@
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { appBuild, launchChromium, median } from './support';
 import { startSystem, type System } from '../e2e/system';
+import { recordFigures } from '../../scripts/benchFigures.mjs';
 
 const rounds = 3;
 // A stuck step ends the run instead of hanging it; this is no timing verdict.
@@ -88,6 +89,15 @@ async function main(): Promise<void> {
     console.log(`  cold load (nothing cached)          ${Math.round(c)} ms`);
     console.log(`  warm load (shell from the worker)   ${Math.round(w)} ms`);
     console.log(`  cold / warm: ${(c / w).toFixed(1)}×`);
+    await recordFigures(
+      import.meta.url,
+      [
+        { name: 'first screen: cold / warm', value: c / w },
+        { name: 'cold load (nothing cached)', value: c, unit: 'ms' },
+        { name: 'warm load (shell from the worker)', value: w, unit: 'ms' },
+      ],
+      { notes: [`${cpuSlowdown}× CPU slowdown and Chromium's slow 3G, median of ${rounds}.`] },
+    );
   } finally {
     clearTimeout(guard);
     await cleanup();

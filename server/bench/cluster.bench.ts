@@ -10,6 +10,7 @@ import { nginxBinary, postgresBinDir, redisServerBinary, freePort } from '../src
 import { startCluster } from '../src/cluster/cluster.js';
 import { startNginx } from '../src/cluster/nginxProxy.js';
 import { connectDevice } from '../src/cluster/testDevice.js';
+import { recordFigures } from '../../scripts/benchFigures.mjs';
 
 interface Result {
   requests: { average: number };
@@ -83,6 +84,22 @@ async function main(): Promise<void> {
     const across = p99(await latencies(cluster.instances[1]!.adminUrl));
     console.log(`push p99, sent through the device's instance: ${within.toFixed(1)} ms; through another: ${across.toFixed(1)} ms`);
     console.log(`across / within: ${(across / within).toFixed(2)} ×`);
+    await recordFigures(
+      import.meta.url,
+      [
+        { name: 'through nginx: 3 instances / 1', value: three.requests.average / one.requests.average, target: { atLeast: 2.2 } },
+        { name: 'through nginx, 1 instance', value: one.requests.average, unit: 'req/s' },
+        { name: 'through nginx, 3 instances', value: three.requests.average, unit: 'req/s' },
+        { name: 'push p99: through another instance / through its own', value: across / within },
+        { name: "push p99, through the device's instance", value: within, unit: 'ms' },
+        { name: 'push p99, through another instance', value: across, unit: 'ms' },
+      ],
+      {
+        notes: [
+          `${CONNECTIONS} connections, ${SECONDS} s each; ${PUSHES} pushes each way. Failed requests: ${one.errors + one.non2xx + three.errors + three.non2xx}.`,
+        ],
+      },
+    );
     await device.end();
   } finally {
     await single.stop();

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { recordFigures, type Figure } from '../../scripts/benchFigures.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 const WARM_RUNS = 3;
@@ -175,6 +176,16 @@ async function main(): Promise<void> {
       figures[name] = f;
     }
     const [a, b] = [figures['2000']!, figures['5']!];
+    const recorded: Figure[] = [
+      { name: 'warm start to listening: 2000 books / 5', value: median(a.listening) / median(b.listening), target: { atMost: 1.5 } },
+      { name: 'warm start to indexed: 2000 books / 5', value: median(a.indexed) / median(b.indexed), target: { atMost: 3 } },
+      { name: 'search p99: 2000 books / 5', value: quantile(a.search, 0.99) / quantile(b.search, 0.99), target: { atMost: 2 } },
+      { name: 'warm start to listening, 2000 books', value: median(a.listening), unit: 'ms' },
+      { name: 'warm start to indexed, 2000 books', value: median(a.indexed), unit: 'ms' },
+      { name: 'cold start to indexed, 2000 books', value: a.cold, unit: 'ms' },
+      { name: 'search p50, 2000 books', value: quantile(a.search, 0.5), unit: 'ms' },
+      { name: 'search p99, 2000 books', value: quantile(a.search, 0.99), unit: 'ms' },
+    ];
     console.log(`cold start to indexed:  2000 books ${ms(a.cold)}, 5 books ${ms(b.cold)} (reads every file once)`);
     console.log(
       `warm start to listening: 2000 books ${ms(median(a.listening))}, 5 books ${ms(median(b.listening))}, ratio ${ratio(median(a.listening), median(b.listening))} (target <= 1.5)`,
@@ -202,6 +213,12 @@ async function main(): Promise<void> {
         `uncached at the very start ${ms(atStart)}`,
     );
 
+    recorded.push(
+      { name: '2 MB GBK book, first chapter: uncached / cached', value: uncached / median(cached) },
+      { name: '2 MB GBK book, first chapter uncached', value: uncached, unit: 'ms' },
+      { name: '2 MB GBK book, uncached at the very start', value: atStart, unit: 'ms' },
+    );
+
     // Small requests on both ports, idle, then while the 60 MB file is read for the first time.
     const small = [s.content + 'origin', s.admin + 'api/get_share?key=share'];
     const idle: number[] = [];
@@ -221,6 +238,20 @@ async function main(): Promise<void> {
       `small request: idle p50 ${ms(median(idle))} p99 ${ms(quantile(idle, 0.99))}; during the 60 MB file's first read (${ms(readMs)}, ${busy.length} requests) ` +
         `p50 ${ms(median(busy))} p99 ${ms(quantile(busy, 0.99))}; p99 ratio ${ratio(quantile(busy, 0.99), quantile(idle, 0.99))} (target <= 3)`,
     );
+    recorded.push(
+      {
+        name: 'small request p99 during a 60 MB first read / idle',
+        value: quantile(busy, 0.99) / quantile(idle, 0.99),
+        target: { atMost: 3 },
+      },
+      { name: 'small request p99, idle', value: quantile(idle, 0.99), unit: 'ms' },
+      { name: 'small request p99, during the read', value: quantile(busy, 0.99), unit: 'ms' },
+    );
+    await recordFigures(import.meta.url, recorded, {
+      notes: [
+        `Libraries of 2,000 books (${(bytes / 1e6).toFixed(0)} MB) and of 5 books plus two 2 MB GBK books; warm starts the median of ${WARM_RUNS}, ${SEARCHES} searches.`,
+      ],
+    });
     await s.stop();
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { recordFigures } from '../../scripts/benchFigures.mjs';
 
 interface Result {
   requests: { average: number; total: number };
@@ -164,6 +165,34 @@ async function main(): Promise<void> {
     console.log(`    content / static: ${(libraryChapters.requests.average / libraryFiles.requests.average).toFixed(2)} (target >= 0.5)`);
     console.log(
       `  request log: ${measuredLines} lines for ${measured} measured requests (${(measuredLines / Math.max(1, measured)).toFixed(2)} per request)`,
+    );
+    const errors = [sample, sampleFile, libraryChapters, libraryFiles].reduce((n, r) => n + r.errors + r.non2xx, 0);
+    await recordFigures(
+      import.meta.url,
+      [
+        {
+          name: 'sample chapter: content / static',
+          value: sample.requests.average / sampleFile.requests.average,
+          target: { atLeast: 0.5 },
+        },
+        { name: 'sample chapter: content endpoint', value: sample.requests.average, unit: 'req/s' },
+        { name: 'sample chapter: content endpoint p99', value: sample.latency.p99, unit: 'ms' },
+        {
+          name: 'library chapters: content / static',
+          value: libraryChapters.requests.average / libraryFiles.requests.average,
+          target: { atLeast: 0.5 },
+        },
+        { name: 'library chapters: content endpoint', value: libraryChapters.requests.average, unit: 'req/s' },
+        { name: 'library chapters: content endpoint p99', value: libraryChapters.latency.p99, unit: 'ms' },
+        { name: 'request log lines / measured requests', value: measuredLines / Math.max(1, measured) },
+      ],
+      {
+        notes: [
+          `${CONNECTIONS} connections on loopback, ${SECONDS} s each, the request log on standard output as \`npm start\` writes it.`,
+          `Library chapters: ${ROTATED_CHAPTERS} chapters in turn of a ${catalog.length}-chapter novel of ${novel.length} characters.`,
+          `Failed requests, the four runs together: ${errors}.`,
+        ],
+      },
     );
   } finally {
     child.disconnect();

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exampleRule } from '../test/webSupport.js';
+import { recordFigures } from '../../scripts/benchFigures.mjs';
 
 const ROUNDS = 100;
 const SLOW_MS = 2000;
@@ -153,9 +154,30 @@ async function main(): Promise<void> {
     line(`other origins' rows, web origin at once:   `, prompt);
     line(`other origins' rows, three origins alone:  `, alone);
     // Rounds that ran back to back make pairs; the ratio of a pair is free of the machine's slower moments.
-    const paired = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]!)).toFixed(2);
+    const pairRatio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]!));
+    const paired = (a: number[], b: number[]) => pairRatio(a, b).toFixed(2);
     console.log(`web origin slow / at once: ${paired(withSlow, prompt)} (median of ${ROUNDS} pairs; target <= 1.1)`);
     console.log(`web origin slow / three origins alone: ${paired(withSlow, alone)} (a fourth request's own cost included)`);
+    await recordFigures(
+      import.meta.url,
+      [
+        { name: 'web chapter: cached / first fetch', value: median(cached) / median(first) },
+        { name: 'web chapter, first fetch', value: median(first), unit: 'ms' },
+        { name: 'web chapter, cached', value: median(cached), unit: 'ms' },
+        {
+          name: `search, other origins' rows: web origin ${SLOW_MS / 1000} s slow / at once`,
+          value: pairRatio(withSlow, prompt),
+          target: { atMost: 1.1 },
+        },
+        { name: `search, other origins' rows: web origin slow / three origins alone`, value: pairRatio(withSlow, alone) },
+        { name: "other origins' rows, web origin slow (median)", value: median(withSlow), unit: 'ms' },
+      ],
+      {
+        notes: [
+          `Chapters on loopback, two pages each, ${first.length} chapters; search ratios the median of ${ROUNDS} back-to-back pairs (a fourth request's own cost included against three origins alone).`,
+        ],
+      },
+    );
     await Promise.allSettled(pending);
   } finally {
     for (const s of systems) {
