@@ -32,7 +32,14 @@ for (const b of benches) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', b], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) failures++;
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
-  const outcome = r.status !== 0 ? `failed (${r.status ?? r.signal})` : section(b) !== before ? 'figures recorded' : 'no figures (skipped)';
+  const outcome =
+    r.status !== 0
+      ? r.status !== null
+        ? `failed (exit ${r.status})`
+        : `stopped by ${r.signal}`
+      : section(b) !== before
+        ? 'figures recorded'
+        : 'no figures (skipped)';
   outcomes.push(`| \`${b}\` | ${outcome} | ${minutes} min |`);
 }
 
