@@ -116,6 +116,17 @@ export class PageTurns {
     this.machine = startEdge();
   }
 
+  /** A tap at `x` within the app frame: the left third turns back, the right third on; the middle is the menu's. */
+  onTap(x: number): 'turned' | 'menu' {
+    const ratio = x / (this.host.screenWidth() || 1);
+    if (ratio > 0.33 && ratio < 0.66) return 'menu';
+    if (this.current) {
+      if (ratio <= 0.33) this.previousPage();
+      else this.nextPage();
+    }
+    return 'turned';
+  }
+
   previousPage(): void {
     const cur = this.current;
     if (!cur) return;

@@ -11,18 +11,18 @@ import type { RouteAware } from '../toolkit/Navigator';
 import { isJsonObject } from '../model/json';
 import type { Chapter } from '../model/Chapter';
 import { textOf, type BookRecord, type OriginRecord } from '../model/records';
-import type { ShelfWrite } from '../store/Shelf';
 import type { Article } from './Article';
 import { ChapterLoader } from './ChapterLoader';
 import { ChapterWindow, type WindowChange } from './ChapterWindow';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import { PageJumpType } from './PageJumpType';
 import { PageTurns } from './PageTurns';
-import { readerMenuInputs } from './readerMenuInputs';
+import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
 import { ReaderOpening, delay } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
-import { chosenChapter, chosenCopy, type OriginCatalog, type OtherCopy, type ReaderPages } from './readerScenePages';
+import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
+import { ShelfPrompts } from './readerSceneShelf';
 import { ReadingPlace, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
 
@@ -51,6 +51,14 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   readonly settings = new ReaderSettings(this.services.store);
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
   readonly shelf = new ReaderShelf(this.services.shelf, this.navigator, this.services.toast, this.platform);
+  readonly shelfPrompts = new ShelfPrompts(this.shelf, {
+    book: () => this.searchResult,
+    hasBook: () => this.hasBook,
+    characterIndex: () => this.place.characterIndex,
+    isMounted: () => this.mounted,
+    close: () => this.close(),
+    redraw: () => this.setState(),
+  });
   readonly loader: ChapterLoader = new ChapterLoader(
     {
       characterList: this.characterList,
@@ -82,6 +90,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     toast: (text) => this.services.toast.show(text),
     redraw: () => this.setState(),
   });
+  private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
   readonly opening = new ReaderOpening(
     {
       characterList: this.characterList,
@@ -161,10 +170,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.settings.backGroundType;
   }
 
-  get dialogContext() {
-    return this.loader.dialogContext;
-  }
-
   get bookId(): unknown {
     return this.searchResult['book_id'];
   }
@@ -176,14 +181,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   get isInBookShelf(): boolean {
     return this.shelf.isInBookShelf;
-  }
-
-  get shelfList(): BookRecord[] {
-    return this.shelf.shelfList;
-  }
-
-  get countDown(): number {
-    return this.shelf.countDown;
   }
 
   get countDownTimer(): ReturnType<typeof setInterval> | null {
@@ -214,8 +211,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     void this.opening.setup();
     void this.settings.getBackGroundType().then(() => this.setState());
     this.fontReady = this.settings.getFont();
-    void this.judgeIsInBookShelf();
-    this._startCountDown();
+    void this.shelfPrompts.judgeIsInBookShelf();
+    this.shelfPrompts.startCountDown();
     this.opening.failedAct();
 
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
@@ -254,6 +251,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** The failure view's "重试". */
   retry(): void {
     this.opening.retry();
+  }
+
+  /** Leaving through the menu: a book not on the shelf is offered first. */
+  onBack(): void {
+    this.shelfPrompts.onBack();
   }
 
   /** Closes the reader page (the failure view's "返回"). */
@@ -336,19 +338,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.turns.onScroll();
   }
 
-  /** A tap at `position` (x within the app frame). */
+  /** A tap at `position` (x within the app frame): left third back, middle the menu, right third on. */
   onTap(position: { x: number; y?: number }): void {
-    const ratio = position.x / (this.services.screen.width || 1);
-    if (ratio <= 0.33) {
-      if (this.currentArticle) this.previousPage();
-    } else if (ratio < 0.66) {
-      void this.platform.systemBars.setFullScreen(false);
-      this.setState(() => {
-        this.isMenuVisible = true;
-      });
-    } else if (this.currentArticle) {
-      this.nextPage();
-    }
+    if (this.turns.onTap(position.x) !== 'menu') return;
+    void this.platform.systemBars.setFullScreen(false);
+    this.setState(() => {
+      this.isMenuVisible = true;
+    });
   }
 
   previousPage(): void {
@@ -389,36 +385,15 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.isMenuVisible ? readerMenuInputs(this) : null;
   }
 
-  changeBackground(type: number): void {
-    log('background', type);
-    this.settings.backGroundType = type;
-    this.hideMenu();
-    void this.settings.saveType();
-  }
+  /** What the menu asks: a background, a font size, the chapter before or after. */
+  readonly menuHandOffs = new MenuHandOffs(this);
 
-  /** A new font size is stored, and the window cut anew at it on the passage read. */
   changeFontSize(size: number): void {
-    this.settings.fontSize = size;
-    void this.saveFont();
-    void this.resetContent(this.place.characterIndex, PageJumpType.stay);
+    this.menuHandOffs.changeFontSize(size);
   }
 
   saveFont(): Promise<boolean> {
     return this.settings.saveFont();
-  }
-
-  /**
-   * "上一章" / "下一章": the neighbour opens at its first page, and its title is
-   * toasted when it was already in. Steps count from the chapter the reader is on
-   * its way to, so two quick taps move two chapters.
-   */
-  stepChapter(direction: 'pre' | 'next'): void {
-    if (!this.currentArticle) return;
-    const target = this.place.characterIndex + (direction === 'next' ? 1 : -1);
-    if (target < 0 || target >= this.characterList.length) return;
-    const neighbour = [this.preArticle, this.currentArticle, this.nextArticle].find((a) => a?.index === target);
-    this.openChapter(target);
-    if (neighbour?.title) this.services.toast.show(neighbour.title);
   }
 
   /** Chapter `index` at its first page, the user's new place. */
@@ -428,26 +403,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   /** Opens the catalog over the menu; a chapter chosen there opens at its first page. */
-  async openCatalog(): Promise<void> {
-    const args = {
-      characterList: this.characterList,
-      currentArt: this.currentArticle,
-      searchResult: this.searchResult,
-      nowOrigin: this.nowOrigin,
-    };
-    const result = this.pages ? await this.navigator.push(this.pages.catalog(args)) : await this.pushNamed('catalog', args);
-    const index = chosenChapter(result);
-    if (index !== undefined && this.mounted) this.openChapter(index);
+  openCatalog(): Promise<void> {
+    return this.pageOpener.openCatalog();
   }
 
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */
-  async openSource(): Promise<void> {
-    const args = { searchResult: this.searchResult };
-    const result = this.pages
-      ? await this.navigator.push(this.pages.bookSource(args))
-      : await this.pushNamed<'booksource', OriginCatalog>('booksource', args);
-    const copy = chosenCopy(result);
-    if (copy) this.switchSource(copy);
+  openSource(): Promise<void> {
+    return this.pageOpener.openSource();
   }
 
   /** A copy at another origin: its catalog and origin replace the scene's, on the same chapter and passage. */
@@ -469,41 +431,5 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       this.place.moveTo(Math.min(this.place.characterIndex, this.characterList.length - 1), this.place.pendingAim);
       void this._reload();
     }
-  }
-
-  // --- the shelf ---
-
-  async judgeIsInBookShelf(): Promise<void> {
-    if (!this.hasBook) return;
-    await this.shelf.judge(this.searchResult);
-    if (this.mounted) this.setState();
-  }
-
-  saveToBookShelf(): Promise<ShelfWrite> {
-    return this.shelf.save(this.searchResult);
-  }
-
-  /** The "加入" of both shelf prompts. */
-  private _addToBookShelf(): void {
-    this.setState(() => this.shelf.add(this.searchResult, this.place.characterIndex));
-  }
-
-  /** Offers the shelf about 31 seconds in, once, for a book that is not on it. Nothing on screen shows the count. */
-  _startCountDown(): void {
-    this.shelf.startCountDown(() => {
-      if (!this.isInBookShelf && this.hasBook && this.mounted) this.shelf.showCountDownPrompt(() => this._addToBookShelf());
-    });
-  }
-
-  /** Leaving through the menu: a book not on the shelf is offered first. */
-  onBack(): void {
-    if (this.isInBookShelf) {
-      this.close();
-      return;
-    }
-    this.shelf.showLeavePrompt(textOf(this.searchResult['name']), {
-      add: () => this._addToBookShelf(),
-      leave: () => this.close(),
-    });
   }
 }

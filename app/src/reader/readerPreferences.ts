@@ -34,6 +34,16 @@ export class ReaderSettings {
     return this.store.setFontSize(this.fontSize);
   }
 
+  setFontSize(size: number): Promise<boolean> {
+    this.fontSize = size;
+    return this.saveFont();
+  }
+
+  setBackGroundType(type: number): Promise<boolean> {
+    this.backGroundType = type;
+    return this.saveType();
+  }
+
   async getBackGroundType(): Promise<void> {
     this.backGroundType = await readBackGroundType(this.store);
   }

@@ -1,11 +1,13 @@
 // The pages the reader opens directly (not by route name) with their arguments,
 // and what their results ask of it: the catalog (a chapter to open) and the
 // source choice (another copy of the book). The scene carries the results out.
-import type { Route } from '../toolkit/Navigator';
-import type { CatalogArgument } from '../app/routeArgs';
+import type { Navigator, Route } from '../toolkit/Navigator';
+import type { PushArgs } from '../toolkit/PageState';
+import type { CatalogArgument, RouteName } from '../app/routeArgs';
 import { isJsonObject } from '../model/json';
 import { Chapter } from '../model/Chapter';
 import type { BookRecord, OriginRecord } from '../model/records';
+import type { Article } from './Article';
 
 /** The argument of the source choice page and the copy it hands back. */
 export type OriginCatalog = Record<string, unknown>;
@@ -45,4 +47,47 @@ export function chosenCopy(result: unknown): OtherCopy | null {
     searchResult: isJsonObject(result['searchResult']) ? result['searchResult'] : null,
     origin: isJsonObject(result['originMap']) ? result['originMap'] : null,
   };
+}
+
+/** What the page opener asks of the reader scene. */
+export interface PageOpenerHost {
+  readonly navigator: Navigator;
+  readonly characterList: Chapter[];
+  readonly currentArticle: Article | null;
+  readonly searchResult: BookRecord;
+  readonly nowOrigin: OriginRecord;
+  readonly mounted: boolean;
+  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<N>): Promise<T | undefined>;
+  openChapter(index: number): void;
+  switchSource(copy: OtherCopy): void;
+}
+
+/** Opens the catalog and the source page over the reader and hands their results back as requests. */
+export class ReaderPageOpener {
+  constructor(
+    private readonly scene: PageOpenerHost,
+    private readonly pages: () => ReaderPages | undefined,
+  ) {}
+
+  /** A chapter chosen in the catalog opens at its first page. */
+  async openCatalog(): Promise<void> {
+    const s = this.scene;
+    const pages = this.pages();
+    const args = { characterList: s.characterList, currentArt: s.currentArticle, searchResult: s.searchResult, nowOrigin: s.nowOrigin };
+    const result = pages ? await s.navigator.push(pages.catalog(args)) : await s.pushNamed('catalog', args);
+    const index = chosenChapter(result);
+    if (index !== undefined && s.mounted) s.openChapter(index);
+  }
+
+  /** A copy chosen on the source page replaces the chapter list and origin. */
+  async openSource(): Promise<void> {
+    const s = this.scene;
+    const pages = this.pages();
+    const args = { searchResult: s.searchResult };
+    const result = pages
+      ? await s.navigator.push(pages.bookSource(args))
+      : await s.pushNamed<'booksource', OriginCatalog>('booksource', args);
+    const copy = chosenCopy(result);
+    if (copy) s.switchSource(copy);
+  }
 }
