@@ -5,7 +5,7 @@
 import { afterFrame } from '../toolkit/frame';
 import type { PageController } from '../toolkit/PageController';
 import type { Article } from './Article';
-import type { ChapterWindow } from './ChapterWindow';
+import type { ChapterWindow, WindowChange } from './ChapterWindow';
 import { edgeStep, firstPageToast, lastPageToast, startEdge, type EdgeEffect, type EdgeEvent, type EdgeMachine } from './ChapterEdge';
 import type { CutScheduler } from './CutScheduler';
 import type { ReadingPlace } from './ReadingPlace';
@@ -95,7 +95,17 @@ export class PageTurns {
     }
   }
 
-  /** A change of the window: a neighbour arrived or failed, or the window shifted. */
+  /** A change of the window: a neighbour arrived (or its whole cut) or failed, or the window shifted. */
+  windowChanged(change: WindowChange): void {
+    const w = this.host.chapterWindow;
+    if (change.kind === 'shifted') this.shifted(change.move);
+    else if (change.kind === 'filled')
+      this.neighbourReady(change.slot, !!(change.slot === 'pre' ? w.preArticle : w.nextArticle)?.cutComplete);
+    else if (change.kind === 'cutDone') {
+      if (change.slot !== 'current') this.neighbourReady(change.slot, true);
+    } else this.neighbourFailed(change.slot);
+  }
+
   neighbourReady(slot: 'pre' | 'next', cutComplete: boolean): void {
     this.send({ kind: 'neighbourReady', slot, cutComplete });
   }

@@ -13,7 +13,7 @@ import type { Chapter } from '../model/Chapter';
 import { textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { Article } from './Article';
 import { ChapterLoader } from './ChapterLoader';
-import { ChapterWindow, type WindowChange } from './ChapterWindow';
+import { ChapterWindow } from './ChapterWindow';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import { PageJumpType } from './PageJumpType';
 import { PageTurns } from './PageTurns';
@@ -23,7 +23,7 @@ import { ReaderSettings } from './readerPreferences';
 import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
-import { ReadingPlace, type PlaceAim } from './ReadingPlace';
+import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
@@ -78,7 +78,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** The previous, current and next chapter and their loads. */
   readonly chapterWindow = new ChapterWindow(
     (index, signal) => this.loader.fetchArticle(index, signal),
-    (change) => this._windowChanged(change),
+    (change) => {
+      if (!this.mounted) return;
+      this.turns.windowChanged(change);
+      this.setState();
+    },
   );
   readonly turns = new PageTurns({
     place: this.place,
@@ -273,16 +277,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
    */
   resetContent(index: number, jumpType: PageJumpType | PlaceAim): Promise<void> {
     if (this.characterList.length === 0) return Promise.resolve();
-    const aim: PlaceAim | 'stay' =
-      jumpType === PageJumpType.stay
-        ? 'stay'
-        : jumpType === PageJumpType.firstPage
-          ? { kind: 'firstPage' }
-          : jumpType === PageJumpType.lastPage
-            ? { kind: 'lastPage' }
-            : jumpType;
     // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one.
-    this.place.moveTo(Math.min(Math.max(0, index), this.characterList.length - 1), aim);
+    this.place.moveTo(Math.min(Math.max(0, index), this.characterList.length - 1), aimOf(jumpType));
     return this._reload();
   }
 
@@ -309,23 +305,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     } finally {
       if (this.chapterWindow.generation === generation) this.heldForReload = [];
     }
-  }
-
-  private _windowChanged(change: WindowChange): void {
-    if (!this.mounted) return;
-    if (change.kind === 'shifted') {
-      this.turns.shifted(change.move);
-    } else if (change.kind === 'filled') {
-      this.turns.neighbourReady(
-        change.slot,
-        this.chapterWindow[change.slot === 'pre' ? 'preArticle' : 'nextArticle']?.cutComplete ?? false,
-      );
-    } else if (change.kind === 'cutDone') {
-      if (change.slot !== 'current') this.turns.neighbourReady(change.slot, true);
-    } else {
-      this.turns.neighbourFailed(change.slot);
-    }
-    this.setState();
   }
 
   // --- the paged view ---

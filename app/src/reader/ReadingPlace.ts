@@ -9,6 +9,7 @@
 // the first character of each re-cut page, so changes in a row never drift.
 import { LibraryStore } from '../store/LibraryStore';
 import type { Article, PageRange } from './Article';
+import { PageJumpType } from './PageJumpType';
 import type { ReadingProgress } from './ReadingProgress';
 
 /** Where in a chapter the place lands once the chapter is in. */
@@ -22,6 +23,14 @@ export type PlaceAim =
    * with `orFirstPage` (another copy of the chapter, shorter) its first.
    */
   | { kind: 'text'; offset: number; orFirstPage?: boolean; keepAnchor?: boolean };
+
+/** The aim of a reload asked for as a jump type: `stay` keeps the passage read. */
+export function aimOf(jump: PageJumpType | PlaceAim): PlaceAim | 'stay' {
+  if (jump === PageJumpType.stay) return 'stay';
+  if (jump === PageJumpType.firstPage) return { kind: 'firstPage' };
+  if (jump === PageJumpType.lastPage) return { kind: 'lastPage' };
+  return jump;
+}
 
 export interface Place {
   readonly chapter: number;
