@@ -92,18 +92,20 @@ test('steer the reader from its menu, cache chapters and read them offline, and 
   await expect(page.locator('[data-page="catalog"]')).toHaveCount(0);
   await expect.poll(() => shownPage(page)).toMatchObject({ title: '公冶长篇', number: expect.stringMatching(/^1\/\d+$/) });
 
-  // Two pages on, three "A+" make the text larger: more pages, the same page index.
+  // Two pages on, three "A+" make the text larger: more pages, and the page shown holds the passage read.
   await closeMenu(page);
   await swipe(page, 'left');
   await expect.poll(() => pageNumber(page).then((n) => n?.at)).toBe(2);
   const before = (await pageNumber(page))!;
+  const passage = ((await shownPage(page))?.text ?? '').replace(/^[\s　]+/, '').slice(0, 8);
   await openMenu(page);
   await menuButton(page, '设置').click();
   await expect(page.locator('[data-part="font-size"]')).toHaveText('20.0');
   await expect(menuButton(page, '上一章')).toHaveCount(0);
   for (let i = 0; i < 3; i++) await menuButton(page, 'A+').click();
   await expect(page.locator('[data-part="font-size"]')).toHaveText('23.0');
-  await expect.poll(() => pageNumber(page).then((n) => n && n.of > before.of && n.at === before.at)).toBe(true);
+  await expect.poll(() => pageNumber(page).then((n) => n && n.of > before.of && n.at >= before.at)).toBe(true);
+  await expect.poll(async () => (await shownPage(page))?.text?.includes(passage)).toBe(true);
 
   // "背景" and the dark swatch: light text on dark, and the menu closes.
   await menuButton(page, '背景').click();

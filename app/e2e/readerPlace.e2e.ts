@@ -1,6 +1,7 @@
 // The reading place on a book whose chapters have very different lengths: the
 // page shown is the page the reader keeps and stores, across chapter shifts,
-// leaving and reopening, and a frame that is widened and narrowed.
+// leaving and reopening; and a change of the font size or the frame keeps the
+// passage read, never drifting when changed back.
 import { expect, test, type Page } from './journey';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,7 @@ const bookName = '潮汐书简';
 const longTitle = '第一章 长夜';
 const shortTitle = '第二章 短笺';
 
-/** About 7,500 characters in paragraphs: well over 16 pages on a phone. */
+/** About 7,500 characters in numbered paragraphs (so a passage is found again): well over 16 pages on a phone. */
 function longChapter(): string {
   const sentences = [
     '潮水退去的时候，海滩上留下一道道细长的纹路，像有人用指尖在沙上写过一封长信。',
@@ -24,7 +25,8 @@ function longChapter(): string {
     '她把那些信按日期排好，一封一封地读，读到天亮，窗外的海雾才慢慢散开。',
   ];
   const paragraphs: string[] = [];
-  for (let i = 0; i < 60; i++) paragraphs.push('　　' + sentences[i % 4]! + sentences[(i + 1) % 4]! + sentences[(i + 2) % 4]!);
+  for (let i = 0; i < 60; i++)
+    paragraphs.push(`　　第${i + 1}段。` + sentences[i % 4]! + sentences[(i + 1) % 4]! + sentences[(i + 2) % 4]!);
   return paragraphs.join('\n');
 }
 
@@ -107,30 +109,82 @@ test('the page shown is the page kept, across chapters of very different lengths
   await reopen(page);
   await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${pages - 1}/${pages}`);
 
-  // A wider frame holds fewer pages: the page index is kept, clamped to the last page.
+  // Onto the next chapter and back, then leave and reopen: the same page.
+  await tap(page, 'right');
+  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${pages}/${pages}`);
+  await reopen(page);
+  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${pages}/${pages}`);
+});
+
+/** The first characters of the page in view (the passage it starts with); null while none is in view. */
+async function passage(page: Page): Promise<string | null> {
+  const shown = await shownPage(page);
+  const text = shown?.text?.replace(/^[\s　]+/, '') ?? '';
+  return text.length >= 12 ? text.slice(0, 12) : null;
+}
+
+/** The page in view holds `start` (it may begin earlier, never later). */
+async function holds(page: Page, start: string) {
+  await expect.poll(async () => (await shownPage(page))?.text?.includes(start) ?? false).toBe(true);
+}
+
+async function openMenu(page: Page) {
+  const frame = (await page.locator('[data-page="reader"]').boundingBox())!;
+  await expect(async () => {
+    await page.touchscreen.tap(Math.round(frame.x + frame.width / 2), Math.round(frame.y + frame.height / 2));
+    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+}
+
+const menuButton = (page: Page, name: string) => page.locator('[data-part="reader-menu"]').getByRole('button', { name, exact: true });
+
+test('a font size changed twice and back, and a resized frame, keep the passage read; changing back shows the original page', async ({
+  page,
+}) => {
+  await openFirstResult(page, system.app, bookName);
+  await page.getByRole('button', { name: '阅读全本' }).click();
+  await expect.poll(() => pageNumber(page)).toMatch(new RegExp(`^${longTitle} 1/\\d+$`));
+  const pages = await longPages(page);
+  const middle = Math.floor(pages / 2);
+  await tapUntil(page, `${longTitle} ${middle}/${pages}`);
+  const original = (await pageNumber(page))!;
+  const start = (await passage(page))!;
+  expect(start).not.toBeNull();
+
+  await openMenu(page);
+  await menuButton(page, '设置').click();
+  for (const button of ['A+', 'A+', 'A-', 'A-']) {
+    const before = (await passage(page))!;
+    await menuButton(page, button).click();
+    // The first characters of the page shown before the change are on the page shown after it.
+    await holds(page, before);
+    await holds(page, start);
+  }
+  await expect(page.locator('[data-part="font-size"]')).toHaveText('20.0');
+  await expect.poll(() => pageNumber(page)).toBe(original);
+  await expect.poll(() => passage(page)).toBe(start);
+
+  // A wider frame, a narrower one and back: the passage each time, then the original page.
   const phone = page.viewportSize()!;
   await page.setViewportSize({ width: 700, height: phone.height });
-  await expect.poll(() => longPages(page)).toBeLessThan(pages - 1);
-  const wide = await longPages(page);
-  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${wide}/${wide}`);
-  await tap(page, 'right');
-  await expect.poll(() => pageNumber(page)).toBe(`${shortTitle} 1/1`);
-  await tap(page, 'left');
-  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${wide}/${wide}`);
-
-  // A narrower frame holds more: the same page index, and the next tap shows the next page.
+  await expect.poll(() => longPages(page)).toBeLessThan(pages);
+  await holds(page, start);
   await page.setViewportSize({ width: 300, height: phone.height });
   await expect.poll(() => longPages(page)).toBeGreaterThan(pages);
-  const narrow = await longPages(page);
-  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${wide}/${narrow}`);
-  await tap(page, 'right');
-  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${wide + 1}/${narrow}`);
-
-  // Back to the phone's width: still the same page index, and it is what reopening shows.
+  await holds(page, start);
   await page.setViewportSize(phone);
-  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${wide + 1}/${pages}`);
-  await page.keyboard.press('PageDown');
-  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${wide + 2}/${pages}`);
+  await expect.poll(() => pageNumber(page)).toBe(original);
+  await expect.poll(() => passage(page)).toBe(start);
+
+  // Into the next chapter and back, then leave and reopen: the page kept is the page shown.
+  const frame = (await page.locator('[data-page="reader"]').boundingBox())!;
+  await page.touchscreen.tap(Math.round(frame.x + frame.width / 2), Math.round(frame.y + frame.height / 2));
+  await expect(page.locator('[data-part="reader-menu"]')).toHaveCount(0);
+  await tapUntil(page, `${shortTitle} 1/1`);
+  await tap(page, 'left');
+  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${pages}/${pages}`);
+  const last = await passage(page);
   await reopen(page);
-  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${wide + 2}/${pages}`);
+  await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${pages}/${pages}`);
+  await expect.poll(() => passage(page)).toBe(last);
 });

@@ -19,6 +19,7 @@ export function shownPage(page: Page) {
       header: el.querySelector('[data-part="overlay"] > div')?.textContent ?? null,
       title: text('title'),
       number: text('page-number'),
+      text: text('text'),
     };
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from './Article';
 import { ChapterWindow, type WindowChange } from './ChapterWindow';
+import { edgeStep, startEdge, type EdgeEvent } from './ChapterEdge';
 
 const chapters = 6;
 
@@ -33,8 +34,19 @@ function setup() {
         ? `filled ${c.slot}`
         : c.kind === 'cutDone'
           ? 'cut done'
-          : `failed ${c.slot}${c.move ? ' ' + c.move : ''}`;
-  const window = new ChapterWindow(
+          : `failed ${c.slot}`;
+  // The moves go through the chapter-edge rules, as the reader's turns do: a move
+  // past the end waits for its neighbour and goes on when it arrives.
+  let machine = startEdge();
+  const send = (e: EdgeEvent) => {
+    const step = edgeStep(machine, e);
+    machine = step.machine;
+    for (const effect of step.effects) {
+      if (effect.do === 'shift') window.shift(effect.move);
+      else if (effect.do === 'load') window.ensure(effect.slot);
+    }
+  };
+  const window: ChapterWindow = new ChapterWindow(
     (index, signal) =>
       new Promise<Article | null>((resolve, reject) => {
         const h: Held = {
@@ -46,8 +58,24 @@ function setup() {
         };
         held.push(h);
       }),
-    (c) => changes.push(describeChange(c)),
+    (c) => {
+      changes.push(describeChange(c));
+      if (c.kind === 'shifted') send({ kind: 'shifted', move: c.move, canSlide: false });
+      else if (c.kind === 'failed') send({ kind: 'neighbourFailed', slot: c.slot });
+      else if (c.kind === 'filled')
+        send({ kind: 'neighbourReady', slot: c.slot, cutComplete: !!window[c.slot === 'pre' ? 'preArticle' : 'nextArticle']?.cutComplete });
+      else if (c.slot !== 'current') send({ kind: 'neighbourReady', slot: c.slot, cutComplete: true });
+    },
   );
+  const forward = () => {
+    const cur = window.currentArticle;
+    if (cur) send({ kind: 'pastEnd', moving: false, nextLoaded: !!window.nextArticle, hasNext: cur.nextArticleId >= 0 });
+  };
+  const back = () => {
+    const cur = window.currentArticle;
+    const pre = window.preArticle;
+    if (cur) send({ kind: 'beforeStart', hasPrevious: cur.preArticleId >= 0, previousLoaded: !!pre, previousReady: !!pre?.cutComplete });
+  };
   const take = (index: number, latest = false) => {
     const waiting = held.filter((x) => x.index === index && !x.done);
     const h = latest ? waiting.at(-1) : waiting[0];
@@ -55,7 +83,7 @@ function setup() {
     return h;
   };
   const slots = () => [window.preArticle?.index ?? null, window.currentArticle?.index ?? null, window.nextArticle?.index ?? null];
-  return { window, held, changes, take, slots };
+  return { window, held, changes, take, slots, forward, back };
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -100,8 +128,8 @@ async function play(t: ReturnType<typeof setup>, steps: Step[]): Promise<void> {
     else if (verb === 'give' && arg === 'up') partials.get(Number(which))!(false);
     else if (verb === 'empty') t.take(n).settle(null);
     else if (verb === 'throw') t.take(n).fail(new Error('disk'));
-    else if (verb === 'forward') t.window.moveForward();
-    else if (verb === 'back') t.window.moveBack();
+    else if (verb === 'forward') t.forward();
+    else if (verb === 'back') t.back();
     await tick();
   }
 }
@@ -170,7 +198,7 @@ describe('ChapterWindow races', () => {
       steps: ['reload 2', 'resolve 2', 'resolve 1', 'forward', 'empty 3', 'empty 3'],
       slots: [1, 2, null],
       aborted: [],
-      changes: ['filled pre', 'failed next forward'],
+      changes: ['filled pre', 'failed next'],
     },
     {
       name: 'a move forward into a chapter whose cut is not finished lands on it at once',
@@ -191,7 +219,7 @@ describe('ChapterWindow races', () => {
       steps: ['reload 2', 'resolve 2', 'partial 1', 'resolve 3', 'back', 'give up 1'],
       slots: [null, 2, 3],
       aborted: [],
-      changes: ['filled pre', 'filled next', 'failed pre back'],
+      changes: ['filled pre', 'filled next', 'failed pre'],
     },
     {
       name: 'a reload whose chapter throws keeps the window and refills it',

@@ -1,7 +1,7 @@
 // The reader's chapter window: up to three loaded chapters (previous, current,
-// next) and every load that fills them. It knows nothing of pages, views or
-// timers: the scene tells it where the user goes and lands on a page when it
-// reports a change.
+// next) and every load that fills them. It knows nothing of pages, views,
+// timers or the reader's place: the scene shifts it and lands on a page when it
+// reports a change (the rules of a turn across a chapter's edge are ChapterEdge's).
 import { log } from '../platform/log';
 import type { Article } from './Article';
 
@@ -16,13 +16,10 @@ export type WindowChange =
   | { kind: 'shifted'; move: WindowMove }
   /** A neighbour arrived in its slot. */
   | { kind: 'filled'; slot: Neighbour }
-  /** A neighbour could not be loaded; `move` is the waiting move that ends with it. */
-  | { kind: 'failed'; slot: Neighbour; move: WindowMove | null }
+  /** A neighbour could not be loaded (or its cut was given up). */
+  | { kind: 'failed'; slot: Neighbour }
   /** A chapter of the window that came with its first pages only has its whole cut now. */
-  | { kind: 'cutDone' };
-
-/** What a move asked of the window did: moved, waits for the neighbour to arrive, or met the book's edge. */
-export type MoveResult = 'moved' | 'waiting' | 'edge';
+  | { kind: 'cutDone'; slot: Neighbour | 'current' };
 
 interface Load {
   index: number;
@@ -38,13 +35,10 @@ interface Outcome {
   cancelled: boolean;
 }
 
-const moveInto: Record<Neighbour, WindowMove> = { pre: 'back', next: 'forward' };
-
 export class ChapterWindow {
   private slots: { pre: Article | null; current: Article | null; next: Article | null } = { pre: null, current: null, next: null };
   private gen = 0;
   private readonly loads = new Set<Load>();
-  private pending: WindowMove | null = null;
   private disposed = false;
 
   constructor(
@@ -80,11 +74,6 @@ export class ChapterWindow {
     return this.slots.pre === article || this.slots.current === article || this.slots.next === article;
   }
 
-  /** The move the user made past the current chapter while that neighbour was still loading. */
-  get pendingMove(): WindowMove | null {
-    return this.pending;
-  }
-
   /**
    * Replaces the window with chapter `index` and its neighbours, loaded one after
    * another. Every load of the window so far is cancelled. `onCurrent` runs as
@@ -103,7 +92,6 @@ export class ChapterWindow {
       return;
     }
     const current = outcome.article;
-    this.pending = null;
     this.slots = { pre: null, current, next: null };
     // A chapter shown with its first pages tells when its whole cut is in.
     if (current && !current.cutComplete) void current.whenCut.then((complete) => this.cutEnded(current, complete));
@@ -120,44 +108,16 @@ export class ChapterWindow {
     }
   }
 
-  /** Past the current chapter's last page: shifts forward, or waits for the next chapter. */
-  moveForward(): MoveResult {
-    const cur = this.slots.current;
-    if (!cur) return 'edge';
-    if (this.slots.next) {
-      this.shift('forward');
-      return 'moved';
-    }
-    if (cur.nextArticleId < 0) return 'edge';
-    this.pending = 'forward';
-    void this.fetchNextArticle(cur.nextArticleId);
-    return 'waiting';
-  }
-
   /**
-   * Before the current chapter's first page: shifts back, or waits for the previous
-   * chapter, and for its whole cut (the move lands on its last page).
+   * Moves the window one chapter: forward onto the next chapter, back onto the
+   * previous one once its whole cut is in (the move lands on its last page).
+   * False when that neighbour is not ready.
    */
-  moveBack(): MoveResult {
-    const cur = this.slots.current;
-    if (!cur) return 'edge';
-    if (this.slots.pre?.cutComplete) {
-      this.shift('back');
-      return 'moved';
-    }
-    if (this.slots.pre) {
-      this.pending = 'back';
-      return 'waiting';
-    }
-    if (cur.preArticleId < 0) return 'edge';
-    this.pending = 'back';
-    void this.fetchPreviousArticle(cur.preArticleId);
-    return 'waiting';
-  }
-
-  /** The user came back inside the chapter: a waiting move (of that direction, or any) is dropped. */
-  cancelMove(move?: WindowMove): void {
-    if (move === undefined || this.pending === move) this.pending = null;
+  shift(move: WindowMove): boolean {
+    const neighbour = move === 'forward' ? this.slots.next : this.slots.pre;
+    if (!this.slots.current || !neighbour || (move === 'back' && !neighbour.cutComplete)) return false;
+    this.shiftNow(move);
+    return true;
   }
 
   /** Fills an empty previous slot with chapter `index`, unless a prefetch is running. */
@@ -173,7 +133,6 @@ export class ChapterWindow {
   /** Cancels every load; the window reports nothing more. */
   dispose(): void {
     this.disposed = true;
-    this.pending = null;
     this.cancelLoads();
   }
 
@@ -189,7 +148,7 @@ export class ChapterWindow {
     if (outcome.article) this.fill();
   }
 
-  /** A neighbour load ended: it fills the slot that still wants it, and a waiting move goes on. */
+  /** A neighbour load ended: it fills the slot that still wants it. */
   private settle(index: number, outcome: Outcome): void {
     if (this.disposed) return;
     const slot = this.emptySlotWanting(index);
@@ -199,48 +158,25 @@ export class ChapterWindow {
       if (!article.cutComplete) void article.whenCut.then((complete) => this.cutEnded(article, complete));
       this.onChange({ kind: 'filled', slot });
     } else if (slot && !this.isLoading(index)) {
-      const move = this.pending === moveInto[slot] ? this.pending : null;
-      if (move) this.pending = null;
-      this.onChange({ kind: 'failed', slot, move });
+      this.onChange({ kind: 'failed', slot });
     }
-    this.continueMove();
   }
 
-  /** The rest of a chapter's cut ended: a move waiting for it goes on; a cut that failed empties its slot. */
+  /** The rest of a chapter's cut ended; a cut that failed empties its slot. */
   private cutEnded(article: Article, complete: boolean): void {
     if (this.disposed || !this.holds(article)) return;
+    const slot = (['pre', 'current', 'next'] as const).find((s) => this.slots[s] === article)!;
     if (complete) {
-      this.onChange({ kind: 'cutDone' });
-      this.continueMove();
+      this.onChange({ kind: 'cutDone', slot });
       return;
     }
-    const slot = (['pre', 'current', 'next'] as const).find((s) => this.slots[s] === article)!;
     if (slot === 'current') return;
     this.slots[slot] = null;
-    const move = this.pending === moveInto[slot] ? this.pending : null;
-    if (move) this.pending = null;
-    this.onChange({ kind: 'failed', slot, move });
+    this.onChange({ kind: 'failed', slot });
   }
 
-  /** Finishes a move the user already made, or starts the load it waits for. */
-  private continueMove(): void {
-    const move = this.pending;
-    if (!move || !this.slots.current) return;
-    const slot: Neighbour = move === 'forward' ? 'next' : 'pre';
-    const neighbour = this.slots[slot];
-    // Forward lands on the first page, which a cut hands over first; back lands on the last.
-    if (neighbour && (move === 'forward' || neighbour.cutComplete)) {
-      this.shift(move);
-      return;
-    }
-    if (neighbour) return;
-    const wanted = this.wanted(slot);
-    if (wanted >= 0 && !this.isLoading(wanted)) void this.prefetch(slot, wanted);
-  }
-
-  private shift(move: WindowMove): void {
+  private shiftNow(move: WindowMove): void {
     const { pre, current, next } = this.slots;
-    this.pending = null;
     this.slots = move === 'forward' ? { pre: current, current: next, next: null } : { pre: null, current: pre, next: current };
     this.onChange({ kind: 'shifted', move });
     const cur = this.slots.current;
@@ -254,6 +190,11 @@ export class ChapterWindow {
     }
     if (move === 'forward') void this.fetchNextArticle(cur.nextArticleId);
     else void this.fetchPreviousArticle(cur.preArticleId);
+  }
+
+  /** Prefetches the chapter an empty neighbour slot wants (a move waits for it), unless a prefetch is running. */
+  ensure(slot: Neighbour): void {
+    void this.prefetch(slot, this.wanted(slot));
   }
 
   /** Starts a prefetch for an empty neighbour slot, the next one first. */

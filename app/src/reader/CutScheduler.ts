@@ -42,9 +42,14 @@ export class CutScheduler {
    * Cuts `article` with `steps` between frames. Resolves true once its first page is
    * known (or the cut is done: an empty text has none), false when `signal` aborted
    * first. The article's `cutComplete` and `whenCut` follow the rest of the cut.
-   * With `atOnce`, that many pages are cut now, before the rest is left to idle time.
+   * With `atOnce`, that many pages are cut now (or as many as it asks for, as a test
+   * over the pages so far), before the rest is left to idle time.
    */
-  cut(article: Article, steps: CutSteps, opts: { signal?: AbortSignal; wanted: () => boolean; atOnce?: number }): Promise<boolean> {
+  cut(
+    article: Article,
+    steps: CutSteps,
+    opts: { signal?: AbortSignal; wanted: () => boolean; atOnce?: number | ((pages: readonly PageRange[]) => boolean) },
+  ): Promise<boolean> {
     let done!: (complete: boolean) => void;
     article.pageOffsets = [];
     article.cutComplete = false;
@@ -58,8 +63,9 @@ export class CutScheduler {
       }
       const job: Job = { article, steps, signal: opts.signal, wanted: opts.wanted, handedOver, done, started: false };
       const atOnce = opts.atOnce ?? 0;
-      if (atOnce > 0) {
-        if (this.run(job, () => article.pageOffsets.length >= atOnce) === 'ended') return;
+      const enough = typeof atOnce === 'number' ? () => article.pageOffsets.length >= atOnce : () => atOnce(article.pageOffsets);
+      if (atOnce !== 0) {
+        if (this.run(job, enough) === 'ended') return;
         // The chapter on screen comes before the neighbours.
         this.jobs.unshift(job);
       } else {

@@ -38,7 +38,7 @@ describe('opening a book', () => {
       if (r.state.currentArticle && progressWhenShown === undefined) progressWhenShown = r.progress();
     });
     await settle();
-    expect(progressWhenShown).toEqual({ currentCharacterIndex: 0, currentPageIndex: 0 });
+    expect(progressWhenShown).toEqual({ currentCharacterIndex: 0, currentPageIndex: 0, currentTextOffset: 0 });
     expect(r.state.currentArticle?.index).toBe(0);
     expect(r.state.currentPageIndex).toBe(0);
     expect(r.state.currentArticle?.title).toBe('第0章');
@@ -64,8 +64,22 @@ describe('opening a book', () => {
       2,
       { currentCharacterIndex: 0, currentPageIndex: 2 },
     ],
-    ['an unreadable file', '{"currentCharac', 0, 0, { currentCharacterIndex: 0, currentPageIndex: 0 }],
     ['a file without the keys', '{}', 0, 0, {}],
+    // The text position wins over a page index written for another page box or font size.
+    [
+      'a text position',
+      '{"currentCharacterIndex":1,"currentPageIndex":0,"currentTextOffset":700}',
+      1,
+      2,
+      { currentCharacterIndex: 1, currentPageIndex: 2 },
+    ],
+    [
+      'a text position past the chapter’s end',
+      '{"currentCharacterIndex":1,"currentPageIndex":0,"currentTextOffset":99999}',
+      1,
+      2,
+      { currentCharacterIndex: 1, currentPageIndex: 2 },
+    ],
   ])('opens %s at the right chapter and page', async (_, stored, chapter, page, file) => {
     const r = open({ progress: stored });
     await settle();
@@ -73,7 +87,23 @@ describe('opening a book', () => {
     expect(r.state.characterIndex).toBe(chapter);
     expect(r.state.currentPageIndex).toBe(page);
     expect(r.state.pageController?.page).toBe(page);
-    expect(r.progress()).toEqual(file);
+    expect(r.progress()).toMatchObject(file);
+    // The file keeps the text position of the page shown.
+    expect(r.progress().currentTextOffset ?? 0).toBe(r.state.currentArticle!.pageOffsets[page]!.start);
+  });
+
+  it('a progress file that does not decode is kept aside, the route’s chapter opens at its first page, and nothing is written until a page is turned', async () => {
+    const damaged = '{"currentCharac';
+    const r = open({ progress: damaged, cached: [0, 1, 2], args: { characterIndex: 2, searchResult: { ...book }, nowOrigin: origin } });
+    await settle();
+    expect([r.state.currentArticle?.index, r.state.currentPageIndex]).toEqual([2, 0]);
+    expect(r.platform.documents.file('lunyu_progress.txt')).toBe(damaged);
+    expect(r.platform.documents.file('lunyu_progress.txt.bad')).toBe(damaged);
+    attachView(r.state);
+    r.state.nextPage();
+    await settle();
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 2, currentPageIndex: 1 });
+    expect(r.platform.documents.file('lunyu_progress.txt.bad')).toBe(damaged);
   });
 
   it.each([
@@ -212,14 +242,14 @@ describe('moving through the book', () => {
     const last = r.state.currentArticle!.pageCount - 1;
     r.state.onPageChanged(last);
     await settle();
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: last });
 
     r.state.onPageChanged(last + 1);
     await settle();
     expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([0, 1, 2]);
     expect(r.state.characterIndex).toBe(1);
     expect(r.state.pageController?.page).toBe(0);
-    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 1, currentPageIndex: 0 });
 
     attachView(r.state);
     const drag = r.state.pageController!.beginDrag();
@@ -228,7 +258,7 @@ describe('moving through the book', () => {
     expect([r.state.preArticle?.index, r.state.currentArticle?.index, r.state.nextArticle?.index]).toEqual([undefined, 0, 1]);
     expect(r.state.currentPageIndex).toBe(last);
     expect(r.state.pageController?.page).toBe(last);
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: last });
   });
 
   it("left mid-turn onto the next chapter, before the window shifts, keeps that chapter's first page", async () => {
@@ -238,7 +268,7 @@ describe('moving through the book', () => {
     const last = r.state.currentArticle!.pageCount - 1;
     r.state.pageController!.jumpToPage(last);
     await settle();
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: last });
     const drag = r.state.pageController!.beginDrag();
     drag.update(-300); // most of the way onto the item that shows the next chapter's first page
     await settle();
@@ -246,7 +276,7 @@ describe('moving through the book', () => {
     r.navigator.removeRoute(r.route);
     r.state.unmount();
     await settle();
-    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 1, currentPageIndex: 0 });
   });
 
   it('taps: left third back, middle the menu, right third on', async () => {
@@ -288,7 +318,7 @@ describe('moving through the book', () => {
     await settle();
     expect(r.state.currentArticle?.index).toBe(1);
     expect(r.state.currentPageIndex).toBe(0);
-    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 1, currentPageIndex: 0 });
   });
 
   it('a prefetch the moved window no longer wants does not hold back the neighbour it needs', async () => {
@@ -369,7 +399,7 @@ describe('moving through the book', () => {
     await settle();
     slow[0]!();
     await settle();
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: 2 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: 2 });
   });
 
   it('a new frame size re-cuts the window and keeps the chapter and the page index', async () => {
@@ -483,6 +513,8 @@ describe('switching the source', () => {
     const r = open({ cached: [0, 1, 2], progress: '{"currentCharacterIndex":1,"currentPageIndex":1}' });
     await settle();
     const other = { id: 2, name: '别处', contentUrl: 'content/2' };
+    const offset = r.state.place.textOffset;
+    expect(offset).toBeGreaterThan(0);
     r.platform.http.when(/\/content\/2\/yu2\/q\/\d$/, { status: 'success', data: '别处的正文'.repeat(100), url: '' });
     void r.state.openSource();
     const sourceRoute = r.sourceRoutes[0]!;
@@ -503,8 +535,14 @@ describe('switching the source', () => {
     expect(r.state.characterList.map((c) => c.name)).toEqual(['一', '二', '三']);
     expect(r.state.currentArticle?.title).toBe('二');
     expect(r.state.currentArticle?.content).toContain('别处的正文');
-    expect(r.state.currentPageIndex).toBe(1);
-    expect(JSON.parse(r.platform.documents.file('yu2_progress.txt')!)).toEqual({ currentCharacterIndex: 1, currentPageIndex: 1 });
+    // The page holding the same text position (the copy's chapter is long enough).
+    const page = r.state.currentArticle!.pageOffsets.findIndex((p) => p.start <= offset && offset < p.end);
+    expect(r.state.currentPageIndex).toBe(page);
+    expect(JSON.parse(r.platform.documents.file('yu2_progress.txt')!)).toEqual({
+      currentCharacterIndex: 1,
+      currentPageIndex: page,
+      currentTextOffset: r.state.currentArticle!.pageOffsets[page]!.start,
+    });
   });
 
   it('leaving the source page without a choice changes nothing', async () => {

@@ -1,61 +1,121 @@
-// The reader scene: opening a book, the loading and failure views, and the taps,
-// swipes and keys that move through it, page by page and chapter by chapter.
-// The window of loaded chapters is a ChapterWindow; the scene's fields, its
-// chapter load and what it keeps across openings are in ReaderSceneBase.
+// The reader scene: one book, chapter by chapter. It wires its parts together:
+// the place and its owner (ReadingPlace), the window of loaded chapters
+// (ChapterWindow) and how a chapter is got (ChapterLoader), the turns through
+// the book (PageTurns, with the chapter-edge rules of ChapterEdge), the opening
+// (ReaderOpening), the shelf and its prompts (ReaderShelf) and the preferences.
 import { log } from '../platform/log';
 import type { PageContext } from '../toolkit/PageState';
+import { PageState } from '../toolkit/PageState';
+import { PageController } from '../toolkit/PageController';
 import type { RouteAware } from '../toolkit/Navigator';
-import { Chapter } from '../model/Chapter';
-import { LibraryStore } from '../store/LibraryStore';
+import { isJsonObject } from '../model/json';
+import type { Chapter } from '../model/Chapter';
+import { textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { Article } from './Article';
-import { ChapterWindow, type WindowChange } from './ChapterWindow';
-import { ChapterTurns } from './ChapterTurns';
-import { PageJumpType } from './PageJumpType';
+import { ChapterLoader } from './ChapterLoader';
+import { ChapterWindow } from './ChapterWindow';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
-import { readerMenuInputs } from './readerMenuInputs';
-import { applySourceResult, openCatalogPage, openSourcePage, type OriginCatalog, type ReaderPages } from './readerScenePages';
-import { ReaderSceneBase, delay, isObject, type ReaderSceneProps } from './ReaderSceneBase';
-
-export type { ReaderSceneProps } from './ReaderSceneBase';
+import { PageJumpType } from './PageJumpType';
+import { PageTurns } from './PageTurns';
+import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
+import { ReaderOpening, delay } from './ReaderOpening';
+import { ReaderSettings } from './readerPreferences';
+import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
+import { ReaderShelf } from './ReaderShelf';
+import { ShelfPrompts } from './readerSceneShelf';
+import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
+import { ReadingProgress } from './ReadingProgress';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
-const turnAnimation = { duration: 250, curve: 'easeOut' } as const;
-const failureDelayMs = 5000;
-const catalogRetryMs = 500;
-const setupPauseMs = 100;
-// Full-screen mode is asked for without a user gesture, which a browser may
-// neither grant nor answer; the opening never waits longer than this for it.
-const fullScreenWaitMs = 300;
+export interface ReaderSceneProps {
+  arguments?: unknown;
+}
+
 const resizeSettleMs = 150;
 
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
-export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
+export class ReaderSceneState extends PageState<ReaderSceneProps> implements RouteAware {
+  isMenuVisible = false;
+  pageController: PageController | null = null;
+  topSafeHeight = 0;
+  readonly characterList: Chapter[] = [];
+  searchResult: BookRecord = {};
+  nowOrigin: OriginRecord = {};
+
+  /** The place in the book: read it here, move it only by asking it. */
+  readonly place = new ReadingPlace(new ReadingProgress(this.services.store, delay), () => this.bookId);
+  readonly settings = new ReaderSettings(this.services.store);
+  /** Whether the book is on the shelf, and the prompts that offer to put it there. */
+  readonly shelf = new ReaderShelf(this.services.shelf, this.navigator, this.services.toast, this.platform);
+  readonly shelfPrompts = new ShelfPrompts(this.shelf, {
+    book: () => this.searchResult,
+    hasBook: () => this.hasBook,
+    characterIndex: () => this.place.characterIndex,
+    isMounted: () => this.mounted,
+    close: () => this.close(),
+    redraw: () => this.setState(),
+  });
+  readonly loader: ChapterLoader = new ChapterLoader(
+    {
+      characterList: this.characterList,
+      bookId: () => this.bookId,
+      contentUrl: () => this.nowOrigin['contentUrl'],
+      characterIndex: () => this.place.characterIndex,
+      fontSize: () => this.settings.fontSize,
+      topSafeHeight: () => this.topSafeHeight,
+      cutAtOnce: () => this.place.cutAtOnce(),
+      loaded: (index) => this.loadedArticle(index),
+      holds: (article) => this.chapterWindow.holds(article),
+      isMounted: () => this.mounted,
+      isMoving: () => this.pageController?.isAtRest === false,
+    },
+    { ...this.services, navigator: this.navigator, platform: this.platform },
+  );
   /** The previous, current and next chapter and their loads. */
   readonly chapterWindow = new ChapterWindow(
-    (index, signal) => this.fetchArticle(index, signal),
-    (change) => this._windowChanged(change),
+    (index, signal) => this.loader.fetchArticle(index, signal),
+    (change) => {
+      if (!this.mounted) return;
+      this.turns.windowChanged(change);
+      this.setState();
+    },
   );
-  // The first window load waits for these two (the stored position and the font size).
-  private progressReady: Promise<void> = Promise.resolve();
+  readonly turns = new PageTurns({
+    place: this.place,
+    chapterWindow: this.chapterWindow,
+    cuts: this.loader.cuts,
+    controller: () => this.pageController,
+    isMounted: () => this.mounted,
+    screenWidth: () => this.services.screen.width,
+    toast: (text) => this.services.toast.show(text),
+    redraw: () => this.setState(),
+  });
+  private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
+  readonly opening = new ReaderOpening(
+    {
+      characterList: this.characterList,
+      loader: this.loader,
+      bookId: () => this.bookId,
+      hasBook: () => this.hasBook,
+      isMounted: () => this.mounted,
+      ready: () => Promise.all([this.placeReady, this.fontReady]).then(() => {}),
+      openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
+      setTopSafeHeight: (height) => (this.topSafeHeight = height),
+      redraw: () => this.setState(),
+    },
+    this.platform,
+    this.services.screen,
+  );
+
+  // The first window load waits for these two (the stored place and the font size).
+  private placeReady: Promise<void> = Promise.resolve();
   private fontReady: Promise<void> = Promise.resolve();
-  // One edge toast per over-scroll gesture, not one per scroll position.
-  private edgeToastShown = false;
   // The window's chapters when a reload began; its loads cut them again from their text.
   private heldForReload: Article[] = [];
-  /** Turns across a chapter's edge slide; the window shifts under them unseen. */
-  private readonly turns = new ChapterTurns({
-    controller: () => this.pageController,
-    current: () => this.currentArticle,
-    isMounted: () => this.mounted,
-    shiftForward: () => void this.chapterWindow.moveForward(),
-    landedBack: (page) => this._landedBack(page),
-  });
-  private failureTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeMetrics: (() => void) | null = null;
 
@@ -65,6 +125,16 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     private readonly pages?: ReaderPages,
   ) {
     super(ctx, widget);
+  }
+
+  // --- what the scene shows (read-only: the place moves through its owner) ---
+
+  get characterIndex(): number {
+    return this.place.characterIndex;
+  }
+
+  get currentPageIndex(): number {
+    return this.place.currentPageIndex;
   }
 
   get preArticle(): Article | null {
@@ -79,37 +149,75 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     return this.chapterWindow.nextArticle;
   }
 
-  protected loadedArticle(index: number): Article | null {
-    const held = [this.preArticle, this.currentArticle, this.nextArticle, ...this.heldForReload];
-    return held.find((a) => a?.index === index) ?? null;
-  }
-
   /** A neighbour prefetch is running. */
   get isPrefetching(): boolean {
     return this.chapterWindow.isPrefetching;
   }
 
-  protected holdsArticle(article: Article): boolean {
-    return this.chapterWindow.holds(article);
+  get itemCount(): number {
+    return this.turns.itemCount();
+  }
+
+  get isLoadFailed(): boolean {
+    return this.opening.isLoadFailed;
+  }
+
+  get fontSize(): number {
+    return this.settings.fontSize;
+  }
+
+  set fontSize(size: number) {
+    this.settings.fontSize = size;
+  }
+
+  get backGroundType(): number {
+    return this.settings.backGroundType;
+  }
+
+  get bookId(): unknown {
+    return this.searchResult['book_id'];
+  }
+
+  /** False for an argument that names no book (the read history's test button). */
+  get hasBook(): boolean {
+    return textOf(this.bookId) !== '';
+  }
+
+  get isInBookShelf(): boolean {
+    return this.shelf.isInBookShelf;
+  }
+
+  get countDownTimer(): ReturnType<typeof setInterval> | null {
+    return this.shelf.countDownTimer;
+  }
+
+  pageBox(): { width: number; height: number } {
+    return this.loader.pageBox();
+  }
+
+  private loadedArticle(index: number): Article | null {
+    const held = [this.preArticle, this.currentArticle, this.nextArticle, ...this.heldForReload];
+    return held.find((a) => a?.index === index) ?? null;
   }
 
   // --- opening and closing ---
 
   override initState(): void {
-    const args = isObject(this.widget.arguments) ? this.widget.arguments : {};
-    this.characterIndex = Math.max(0, wholeNumber(args['characterIndex']) ?? 0);
-    this.searchResult = isObject(args['searchResult']) ? args['searchResult'] : {};
-    this.nowOrigin = isObject(args['nowOrigin']) ? args['nowOrigin'] : {};
+    const args = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
+    const routeChapter = Math.max(0, wholeNumber(args['characterIndex']) ?? 0);
+    this.searchResult = isJsonObject(args['searchResult']) ? args['searchResult'] : {};
+    this.nowOrigin = isJsonObject(args['nowOrigin']) ? args['nowOrigin'] : {};
     if (!this.hasBook) log('reader opened without a book', this.widget.arguments);
 
-    this.progressReady = this.getProgress();
-    this.readEarly(this.progressReady);
-    void this.setup();
-    void this.getBackGroundType();
-    this.fontReady = this.getFont();
-    void this.judgeIsInBookShelf();
-    this._startCountDown();
-    this.failedAct();
+    this.place.moveTo(routeChapter, { kind: 'firstPage' });
+    this.placeReady = this.getProgress(routeChapter);
+    if (this.hasBook) this.loader.readEarly(this.placeReady);
+    void this.opening.setup();
+    void this.settings.getBackGroundType().then(() => this.setState());
+    this.fontReady = this.settings.getFont();
+    void this.shelfPrompts.judgeIsInBookShelf();
+    this.shelfPrompts.startCountDown();
+    this.opening.failedAct();
 
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
     this.unsubscribeMetrics = this.platform.metrics.subscribe(() => this._onMetricsChanged());
@@ -117,101 +225,66 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
 
   override dispose(): void {
     this.chapterWindow.dispose();
-    this.cuts.dispose();
+    this.loader.dispose();
     this.pageController?.dispose();
     this.services.routeObserver.unsubscribe(this);
     this.shelf.stopCountDown();
     this.shelf.countDown = 0;
-    for (const t of [this.failureTimer, this.retryTimer, this.resizeTimer]) if (t !== null) clearTimeout(t);
-    this.failureTimer = this.retryTimer = this.resizeTimer = null;
+    this.opening.dispose();
+    if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
+    this.resizeTimer = null;
     this.unsubscribeMetrics?.();
     this.unsubscribeMetrics = null;
   }
 
-  async setup(): Promise<void> {
+  /** Reads the stored place, then makes the paged view's controller at its page. */
+  async getProgress(routeChapter = 0): Promise<void> {
     try {
-      await Promise.race([this.platform.systemBars.setFullScreen(true), delay(fullScreenWaitMs)]);
-    } catch (e) {
-      log('full screen refused', e);
+      if (this.hasBook) await this.place.restore(routeChapter);
+    } finally {
+      this.pageController = new PageController({ initialPage: this.place.currentPageIndex });
+      this.pageController.addListener(() => this.turns.onScroll());
     }
-    await delay(setupPauseMs);
-    if (!this.mounted) return;
-    this.platform.systemBars.setStyle('dark');
-    this.topSafeHeight = this.services.screen.topSafeHeight;
-    void this.getCharacter();
   }
 
-  /** Arms the one-shot failure timer; the flag only picks the view behind the pages. */
-  failedAct(): void {
-    if (this.failureTimer !== null) clearTimeout(this.failureTimer);
-    this.failureTimer = setTimeout(() => {
-      this.failureTimer = null;
-      this.setState(() => {
-        this.isLoadFailed = true;
-      });
-    }, failureDelayMs);
+  /** The reader's route was popped: the system bars come back. */
+  didPop(): void {
+    void this.platform.systemBars.setFullScreen(false);
   }
 
   /** The failure view's "重试". */
   retry(): void {
-    void this.getCharacter();
-    this.failedAct();
+    this.opening.retry();
   }
 
-  // --- chapter list and window ---
-
-  async getCharacter(): Promise<void> {
-    this.setState(() => {
-      this.isLoadFailed = false;
-    });
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    if (!this.hasBook) {
-      // Nothing to wait for: show the failure view at once.
-      this.setState(() => {
-        this.isLoadFailed = true;
-      });
-      return;
-    }
-    log('book key', LibraryStore.bookKey(this.bookId));
-    const read = await this.readCatalog();
-    if (!this.mounted) return;
-    const missing = read.ok ? read.value.length === 0 : read.reason === 'missing' || read.reason === 'short';
-    if (missing) {
-      // The detail or source page may still be writing it.
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        if (this.mounted && !this.isLoadFailed) void this.getCharacter();
-      }, catalogRetryMs);
-      return;
-    }
-    if (!read.ok) return;
-    log('catalog', read.value.length, 'chapters');
-    this.characterList.length = 0;
-    read.value.forEach((item, i) => this.characterList.push(Chapter.fromItem(item, i)));
-    await this.progressReady;
-    await this.fontReady;
-    if (!this.mounted) return;
-    await this.resetContent(this.characterIndex, PageJumpType.stay);
+  /** Leaving through the menu: a book not on the shelf is offered first. */
+  onBack(): void {
+    this.shelfPrompts.onBack();
   }
+
+  /** Closes the reader page (the failure view's "返回"). */
+  close(): void {
+    const route = this.route;
+    if (route?.isActive) this.navigator.removeRoute(route);
+  }
+
+  // --- the window ---
 
   /**
    * Reloads the whole window around chapter `index` and lands on the page
-   * `jumpType` asks for: the first, the last, or (`stay`) the page index the
-   * scene holds, clamped to the chapter's last page.
+   * `jumpType` asks for: the first, the last, or (`stay`) the page that holds the
+   * passage the reader is on.
    */
-  async resetContent(index: number, jumpType: PageJumpType): Promise<void> {
-    if (this.characterList.length === 0) return;
-    // A chapter chosen in the menu or the catalog is the user's new place.
-    if (jumpType !== PageJumpType.stay) this.progress.turned();
-    // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one,
-    // and that place is stored, so the shelf never counts from a chapter the book does not have.
-    const requested = index;
-    index = Math.min(Math.max(0, index), this.characterList.length - 1);
-    this.characterIndex = index;
-    // The page it opens at and the one after it are cut before it is shown; the last page needs the whole cut.
-    this.pagesAtOnce =
-      jumpType === PageJumpType.lastPage ? Infinity : (jumpType === PageJumpType.firstPage ? 0 : this.currentPageIndex) + 2;
+  resetContent(index: number, jumpType: PageJumpType | PlaceAim): Promise<void> {
+    if (this.characterList.length === 0) return Promise.resolve();
+    // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one.
+    this.place.moveTo(Math.min(Math.max(0, index), this.characterList.length - 1), aimOf(jumpType));
+    return this._reload();
+  }
+
+  private async _reload(): Promise<void> {
+    const index = this.place.characterIndex;
+    this.turns.reset();
     // The chapters held now are cut again from their text (a new size, a new frame), not read again.
     const generation = this.chapterWindow.generation + 1;
     const held = [this.preArticle, this.currentArticle, this.nextArticle].filter((a): a is Article => a !== null);
@@ -222,16 +295,8 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
         return;
       }
       // Whichever load brought the chapter, it is on screen now.
-      this._closeDialog();
-      this.characterIndex = current.index;
-      const lastPage = Math.max(0, current.pageCount - 1);
-      if (jumpType === PageJumpType.firstPage) this.currentPageIndex = 0;
-      else if (jumpType === PageJumpType.lastPage) this.currentPageIndex = lastPage;
-      const clamped = Math.min(this.currentPageIndex, lastPage);
-      const moved = clamped !== this.currentPageIndex;
-      this.currentPageIndex = clamped;
-      this._showPage(this.currentPageIndex);
-      if (moved || index !== requested) this.saveProgress();
+      this.loader.closeDialog();
+      this.turns.showPage(this.place.land(current));
       // Show the current chapter at once; the neighbours follow.
       this.setState();
     });
@@ -242,175 +307,31 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     }
   }
 
-  fetchPreviousArticle(index: number): Promise<void> {
-    return this.chapterWindow.fetchPreviousArticle(index);
-  }
-
-  fetchNextArticle(index: number): Promise<void> {
-    return this.chapterWindow.fetchNextArticle(index);
-  }
-
-  /** Lands on the page a change of the window asks for, and keeps that place. */
-  private _windowChanged(change: WindowChange): void {
-    if (!this.mounted) return;
-    if (change.kind === 'filled' || change.kind === 'cutDone') {
-      this.setState();
-    } else if (change.kind === 'shifted') {
-      const cur = this.currentArticle;
-      if (!cur) return;
-      this.characterIndex = cur.index;
-      this.currentPageIndex = change.move === 'forward' ? 0 : Math.max(0, cur.pageCount - 1);
-      // Back, the view slides on from the page that was on screen (drawn past the new chapter's end).
-      if (change.move === 'forward' || !this.turns.slideBack(cur)) this._showPage(this.currentPageIndex);
-      this.setState();
-      this.progress.turned();
-      this.saveProgress();
-    } else if (change.move === 'forward') {
-      // The user waited past the chapter's end for a chapter that did not come.
-      this.services.toast.show('网络请求失败，请再试一次');
-      const cur = this.currentArticle;
-      if (cur) void this.pageController?.animateToPage(Math.max(0, cur.pageCount - 1), turnAnimation);
-    }
-  }
-
-  /** A slide back came to rest (or was taken over by the user) on `page`. */
-  private _landedBack(page: number): void {
-    const cur = this.currentArticle;
-    if (!cur) return;
-    const shown = Math.min(Math.max(0, page), Math.max(1, cur.pageCount));
-    // Taken over and carried onto the next chapter's first page: that is a move forward.
-    if (shown >= Math.max(1, cur.pageCount)) {
-      this.onPageChanged(shown);
-      return;
-    }
-    if (shown === this.currentPageIndex) return;
-    this.currentPageIndex = shown;
-    this.saveProgress();
-  }
-
   // --- the paged view ---
 
-  /**
-   * Items of the paged view: the current chapter's pages and, while a next chapter
-   * exists, one more that leads into it (once the chapter's cut is complete: before
-   * that, only the pages cut so far).
-   */
-  get itemCount(): number {
-    const cur = this.currentArticle;
-    if (!cur) return 0;
-    return Math.max(1, cur.pageCount) + (cur.nextArticleId >= 0 && cur.cutComplete ? 1 : 0);
-  }
-
   onPageChanged(page: number): void {
-    const cur = this.currentArticle;
-    // While the view slides back onto the previous chapter, the page it lands on counts.
-    if (!cur || this.turns.isSlidingBack) return;
-    if (page < Math.max(1, cur.pageCount)) {
-      // Back inside the chapter: a move past its end (or, off page 0, before its start) is off.
-      this.chapterWindow.cancelMove('forward');
-      if (page !== 0) this.chapterWindow.cancelMove('back');
-      this.turns.cancelForward();
-      if (page !== this.currentPageIndex) this.progress.turned();
-      this.currentPageIndex = page;
-      this.saveProgress();
-      return;
-    }
-    // Past the chapter's last page, onto the item that draws the next chapter's first page:
-    // the turn slides there first, and the window shifts under it once it has come to rest.
-    if (this.nextArticle && this.pageController && !this.pageController.isAtRest) {
-      this.turns.shiftForwardAtRest();
-      // What the view shows now is the next chapter's first page: keep it already, so a
-      // reader left before the turn comes to rest (or a shelf read meanwhile) has it.
-      if (this.hasBook) {
-        this.progress.turned();
-        void this.progress.write(this.bookId, { characterIndex: this.nextArticle.index, currentPageIndex: 0 });
-      }
-      return;
-    }
-    // While the next chapter loads, its item shows a spinner.
-    if (this.chapterWindow.moveForward() === 'edge') {
-      this.services.toast.show('已经是最后一页了');
-      this._showPage(this.currentPageIndex);
-    }
+    this.turns.onPageChanged(page);
   }
 
-  /** Position listener of the paged view: over-scrolling before page 0 steps back a chapter. */
-  override onScroll(): void {
-    const controller = this.pageController;
-    const cur = this.currentArticle;
-    if (!controller || !cur) return;
-    if (this.turns.positionChanged() || this.turns.isSlidingBack) return;
-    // The paged view fills the app frame, so its width is the screen width.
-    const width = controller.viewportWidth || this.services.screen.width || 1;
-    const ratio = controller.pixels / width;
-    const lastItem = this.itemCount - 1;
-    const beyondEnd = controller.pixels > lastItem * width + 1;
-    if (ratio >= 0 && !beyondEnd) {
-      this.edgeToastShown = false;
-      return;
-    }
-    if (ratio < 0 && this.currentPageIndex === 0) {
-      if (this.chapterWindow.moveBack() === 'edge' && !this.edgeToastShown) {
-        this.edgeToastShown = true;
-        this.services.toast.show('已经是第一页了');
-      }
-    } else if (beyondEnd && cur.nextArticleId < 0 && cur.cutComplete && !this.edgeToastShown) {
-      this.edgeToastShown = true;
-      this.services.toast.show('已经是最后一页了');
-    }
+  onScroll(): void {
+    this.turns.onScroll();
   }
 
-  /** A tap at `position` (x within the app frame). */
+  /** A tap at `position` (x within the app frame): left third back, middle the menu, right third on. */
   onTap(position: { x: number; y?: number }): void {
-    const ratio = position.x / (this.services.screen.width || 1);
-    if (ratio <= 0.33) {
-      if (this.currentArticle) this.previousPage();
-    } else if (ratio < 0.66) {
-      void this.platform.systemBars.setFullScreen(false);
-      this.setState(() => {
-        this.isMenuVisible = true;
-      });
-    } else if (this.currentArticle) {
-      this.nextPage();
-    }
-  }
-
-  /**
-   * The page a turn starts from: where a running turn is heading, so each of quick
-   * presses turns one more page; at rest, the page shown.
-   */
-  private _turnFrom(): number {
-    const heading = this.pageController?.motionTarget;
-    return heading != null && !this.turns.isSlidingBack ? heading : this.currentPageIndex;
+    if (this.turns.onTap(position.x) !== 'menu') return;
+    void this.platform.systemBars.setFullScreen(false);
+    this.setState(() => {
+      this.isMenuVisible = true;
+    });
   }
 
   previousPage(): void {
-    const cur = this.currentArticle;
-    if (!cur) return;
-    const from = this._turnFrom();
-    if (from <= 0 && cur.preArticleId === -1) {
-      this.services.toast.show('已经是第一页了');
-      return;
-    }
-    // From page 0 this runs into the over-scroll, where onScroll steps back a chapter.
-    void this.pageController?.animateToPage(Math.max(-1, from - 1), turnAnimation);
+    this.turns.previousPage();
   }
 
   nextPage(): void {
-    const cur = this.currentArticle;
-    if (!cur) return;
-    const from = this._turnFrom();
-    if (!cur.cutComplete && from >= cur.pageCount - 1) {
-      // Past the pages cut so far: the rest of the cut now, then the turn.
-      this.cuts.finish(cur);
-      this.setState();
-    }
-    if (from >= cur.pageCount - 1 && cur.nextArticleId === -1) {
-      this.services.toast.show('已经是最后一页了');
-      return;
-    }
-    // No further than the item that leads into the next chapter: the window shifts there first.
-    void this.pageController?.animateToPage(Math.min(from + 1, Math.max(1, cur.pageCount)), turnAnimation);
+    this.turns.nextPage();
   }
 
   hideMenu(): void {
@@ -420,47 +341,74 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     });
   }
 
-  /** Puts the paged view on item `page`; a view not yet drawn with that item lands there once it is. */
-  private _showPage(page: number): void {
-    const controller = this.pageController;
-    if (controller && Math.round(controller.targetPage) !== page) controller.jumpToPage(page);
-  }
-
   private _onMetricsChanged(): void {
     if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => {
       this.resizeTimer = null;
       if (!this.mounted) return;
       this.topSafeHeight = this.services.screen.topSafeHeight;
-      const box = this.pageBox();
       const cur = this.currentArticle;
-      if (!cur || (this.lastBox && this.lastBox.width === box.width && this.lastBox.height === box.height)) {
+      if (!cur || !this.loader.boxChanged()) {
         this.setState();
         return;
       }
-      // Re-cut for the new frame on the same chapter and page index (clamped to its last page).
+      // Re-cut for the new frame, on the page that holds the passage read.
       void this.resetContent(cur.index, PageJumpType.stay);
     }, resizeSettleMs);
   }
 
-  // --- the menu and the pages it opens ---
+  // --- the menu, the preferences and the pages the menu opens ---
 
   /** The menu's inputs while it is shown; null: no menu. */
   buildMenu(): ReaderMenuProps | null {
     return this.isMenuVisible ? readerMenuInputs(this) : null;
   }
 
+  /** What the menu asks: a background, a font size, the chapter before or after. */
+  readonly menuHandOffs = new MenuHandOffs(this);
+
+  changeFontSize(size: number): void {
+    this.menuHandOffs.changeFontSize(size);
+  }
+
+  saveFont(): Promise<boolean> {
+    return this.settings.saveFont();
+  }
+
+  /** Chapter `index` at its first page, the user's new place. */
+  openChapter(index: number): void {
+    this.place.chooseChapter(index);
+    void this._reload();
+  }
+
   /** Opens the catalog over the menu; a chapter chosen there opens at its first page. */
   openCatalog(): Promise<void> {
-    return openCatalogPage(this, this.pages);
+    return this.pageOpener.openCatalog();
   }
 
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */
   openSource(): Promise<void> {
-    return openSourcePage(this, this.pages);
+    return this.pageOpener.openSource();
   }
 
-  applySourceResult(result: OriginCatalog): void {
-    applySourceResult(this, result);
+  /** A copy at another origin: its catalog and origin replace the scene's, on the same chapter and passage. */
+  switchSource(copy: OtherCopy): void {
+    log('source chosen', textOf(copy.origin?.['name']));
+    this.characterList.length = 0;
+    this.characterList.push(...copy.characterList);
+    if (copy.searchResult) this.searchResult = copy.searchResult;
+    if (copy.origin) this.nowOrigin = copy.origin;
+    // A reload opens the copy read now.
+    this.route?.rememberArguments({
+      characterIndex: this.place.characterIndex,
+      searchResult: this.searchResult,
+      nowOrigin: this.nowOrigin,
+    });
+    // The copy has its own progress file, which the landing writes.
+    this.place.moveToOtherCopy();
+    if (this.characterList.length > 0) {
+      this.place.moveTo(Math.min(this.place.characterIndex, this.characterList.length - 1), this.place.pendingAim);
+      void this._reload();
+    }
   }
 }

@@ -1,23 +1,26 @@
 // Where reading stopped in a book, kept in its progress file. A read that fails
 // with an IO error says nothing about the file, which may hold a good place: it
-// is tried once more after a short pause, and if it fails again the book opens
-// at the start for this visit while the file is left alone until the user has
-// turned a page (then that page is the place to keep).
+// is tried once more after a short pause. A file that still cannot be read, or
+// that does not decode, is left as it is (a damaged one is first copied aside)
+// until the user has turned a page: then that page is the place to keep.
 import { log } from '../platform/log';
-import { LibraryStore, progressField } from '../store/LibraryStore';
+import { LibraryStore, progressField, type ProgressPlace } from '../store/LibraryStore';
 
-export interface ReadingPlace {
+/** A stored place: the chapter, the page index, and (in files that have it) the text position. */
+export interface StoredPlace {
   characterIndex: number;
   currentPageIndex: number;
+  textOffset: number | null;
 }
+
+/** What the opening found: a place (a new book's is the start, written down at once), or a file it could not use. */
+export type ProgressRead = { kind: 'place'; place: StoredPlace } | { kind: 'unusable' };
 
 /** The pause before a progress read that failed with an IO error is tried again. */
 export const progressRetryMs = 300;
 
-const start: ReadingPlace = { characterIndex: 0, currentPageIndex: 0 };
-
 export class ReadingProgress {
-  // The book key of a progress file that could not be read, kept from writes.
+  // The book key of a progress file that could not be used, kept from writes.
   private held: string | null = null;
 
   constructor(
@@ -25,8 +28,7 @@ export class ReadingProgress {
     private readonly wait: (ms: number) => Promise<void>,
   ) {}
 
-  /** The stored place; a missing or broken file starts at 0/0 and has that written down. */
-  async read(bookId: unknown): Promise<ReadingPlace> {
+  async read(bookId: unknown): Promise<ProgressRead> {
     let read = await this.store.readProgress(bookId);
     if (!read.ok && read.reason === 'error') {
       await this.wait(progressRetryMs);
@@ -34,18 +36,28 @@ export class ReadingProgress {
     }
     if (read.ok) {
       this.held = null;
+      const offset = progressField(read.value, 'currentTextOffset');
       return {
-        characterIndex: Math.max(0, progressField(read.value, 'currentCharacterIndex') ?? 0),
-        currentPageIndex: Math.max(0, progressField(read.value, 'currentPageIndex') ?? 0),
+        kind: 'place',
+        place: {
+          characterIndex: Math.max(0, progressField(read.value, 'currentCharacterIndex') ?? 0),
+          currentPageIndex: Math.max(0, progressField(read.value, 'currentPageIndex') ?? 0),
+          textOffset: offset === undefined ? null : Math.max(0, offset),
+        },
       };
     }
-    if (read.reason === 'error') {
-      log('progress unreadable, kept until a page is turned', LibraryStore.bookKey(bookId));
-      this.held = LibraryStore.bookKey(bookId);
-      return { ...start };
+    if (read.reason === 'missing') {
+      await this.store.writeProgress(bookId, { currentCharacterIndex: 0, currentPageIndex: 0, currentTextOffset: 0 });
+      return { kind: 'place', place: { characterIndex: 0, currentPageIndex: 0, textOffset: 0 } };
     }
-    await this.store.writeProgress(bookId, { currentCharacterIndex: 0, currentPageIndex: 0 });
-    return { ...start };
+    this.held = LibraryStore.bookKey(bookId);
+    if (read.reason === 'error') {
+      log('progress unreadable, kept until a page is turned', this.held);
+    } else {
+      log('progress damaged, kept aside until a page is turned', this.held, read.reason);
+      await this.store.keepDamagedProgress(bookId);
+    }
+    return { kind: 'unusable' };
   }
 
   /** The user turned a page (or chose a chapter): from now on the place shown is the one to keep. */
@@ -53,13 +65,10 @@ export class ReadingProgress {
     this.held = null;
   }
 
-  /** Writes the place, unless the book's file could not be read and no page was turned since. */
-  write(bookId: unknown, place: ReadingPlace): Promise<boolean> {
+  /** Writes the place, unless the book's file could not be used and no page was turned since. */
+  write(bookId: unknown, place: ProgressPlace): Promise<boolean> {
     if (this.held !== null && this.held === LibraryStore.bookKey(bookId)) return Promise.resolve(false);
     // The store serialises writes of one file, so the place started last is kept.
-    return this.store.writeProgress(bookId, {
-      currentCharacterIndex: place.characterIndex,
-      currentPageIndex: place.currentPageIndex,
-    });
+    return this.store.writeProgress(bookId, place);
   }
 }

@@ -8,7 +8,7 @@ import type { PageCutMemory } from '../services/PageCutMemory';
 import { textOf } from '../model/records';
 import type { LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
-import { Article } from './Article';
+import { Article, type PageRange } from './Article';
 import type { CutScheduler } from './CutScheduler';
 import { ReaderPageAgent } from './ReaderPageAgent';
 import { readerCutHeight } from './ReaderUtils';
@@ -35,9 +35,10 @@ export interface ArticleSource {
   readonly cuts: CutScheduler;
   /**
    * How many pages of the chapter the user waits for are cut at once before it is
-   * shown (the rest follows between frames); Infinity: the whole cut at once.
+   * shown (the rest follows between frames): a count (Infinity: the whole cut at
+   * once), or a test over the pages cut so far.
    */
-  pagesAtOnce(): number;
+  pagesAtOnce(): number | ((pages: readonly PageRange[]) => boolean);
   /** Whether the reader still holds `article` (a neighbour cut goes on only for a chapter it holds). */
   holds(article: Article): boolean;
   /** The cache file of chapter `p` as the opening already read it, or null. */

@@ -38,29 +38,47 @@ describe('the menu the scene builds', () => {
     expect(r.view.shown()).toEqual({ chapter: 2, page: 0 });
     expect(r.menu().articleIndex).toBe(2);
     expect(r.platform.toast.shown).toEqual(['第2章']);
-    expect(r.progress()).toEqual({ currentCharacterIndex: 2, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 2, currentPageIndex: 0 });
     r.menu().onPreviousArticle();
     r.menu().onPreviousArticle();
     await settle();
     expect(r.view.shown()).toEqual({ chapter: 0, page: 0 });
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: 0 });
   });
 
-  it('a new font size is stored and re-cuts the window on the same chapter and page index', async () => {
+  it('a new font size is stored and re-cuts the window on the page that holds the passage read', async () => {
     const r = await withMenu();
     const pages = r.state.currentArticle!.pageCount;
+    const passage = r.state.place.textOffset;
     const reads = vi.spyOn(r.platform.documents, 'readText');
     r.menu().onFontSizeChanged(30);
     await settle();
     expect(r.state.fontSize).toBe(30);
     expect(await r.platform.preferences.getDouble('fontSize')).toBe(30);
     expect(r.state.currentArticle!.pageCount).toBeGreaterThan(pages);
-    expect(r.view.shown()).toEqual({ chapter: 1, page: 1 });
+    const holding = r.state.currentArticle!.pageOffsets.findIndex((p) => p.start <= passage && passage < p.end);
+    expect(holding).toBeGreaterThan(1);
+    expect(r.view.shown()).toEqual({ chapter: 1, page: holding });
     expect(r.state.buildMenu()).not.toBeNull();
     // The chapters held are cut again as they are: no cache file is read for it.
     expect(reads.mock.calls.filter(([path]) => /lunyu_c\d\.txt$/.test(path))).toEqual([]);
     expect(r.state.preArticle?.index).toBe(0);
     expect(r.state.nextArticle?.index).toBe(2);
+  });
+
+  it('font sizes changed several times and back never drift: the original page comes back', async () => {
+    const r = await withMenu();
+    const original = { ...r.view.shown()!, offset: r.state.place.textOffset };
+    for (const size of [26, 14, 33, 20]) {
+      r.menu().onFontSizeChanged(size);
+      await settle();
+      const a = r.state.currentArticle!;
+      const shown = a.pageOffsets[r.view.shown()!.page]!;
+      // The first character of the page read before every change is on the page shown after it.
+      expect(shown.start <= original.offset && original.offset < shown.end).toBe(true);
+    }
+    expect(r.view.shown()).toEqual({ chapter: original.chapter, page: original.page });
+    expect(r.state.place.textOffset).toBe(original.offset);
   });
 
   it('a background is stored and closes the menu', async () => {
@@ -89,7 +107,7 @@ describe('the catalog opened from the menu', () => {
     r.navigator.removeRoute(route, { characterIndex: 2, searchResult: book, nowOrigin: origin });
     await settle();
     expect(r.view.shown()).toEqual({ chapter: 2, page: 0 });
-    expect(r.progress()).toEqual({ currentCharacterIndex: 2, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 2, currentPageIndex: 0 });
     // The menu stays where it was under the catalog.
     expect(r.state.buildMenu()?.articleIndex).toBe(2);
   });

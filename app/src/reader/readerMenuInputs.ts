@@ -1,9 +1,10 @@
 // What the reader scene hands its menu on every rebuild: the chapter on screen,
 // the catalog, the book and origin, and a callback for each thing the menu asks.
+// Each callback asks the scene or its parts; none changes the scene's fields itself.
 import { log } from '../platform/log';
 import { textOf } from '../model/records';
-import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import { PageJumpType } from './PageJumpType';
+import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import type { ReaderSceneState } from './ReaderSceneState';
 
 export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
@@ -15,39 +16,45 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     title: textOf(scene.searchResult['name']),
     nowOrigin: scene.nowOrigin,
     onBack: () => scene.onBack(),
-    onBackgroundChanged: (type) => {
-      log('background', type);
-      scene.backGroundType = type;
-      scene.hideMenu();
-      void scene.saveType();
-    },
+    onBackgroundChanged: (type) => scene.menuHandOffs.changeBackground(type),
     onOpenCatalog: () => void scene.openCatalog(),
     onOpenSource: () => void scene.openSource(),
-    onFontSizeChanged: (size) => {
-      scene.fontSize = size;
-      void scene.saveFont();
-      // The window is cut anew at the size; the chapter and page index stay.
-      void scene.resetContent(scene.characterIndex, PageJumpType.stay);
-    },
-    onNextArticle: () => stepChapter(scene, 'next'),
-    onPreviousArticle: () => stepChapter(scene, 'pre'),
+    onFontSizeChanged: (size) => scene.menuHandOffs.changeFontSize(size),
+    onNextArticle: () => scene.menuHandOffs.stepChapter('next'),
+    onPreviousArticle: () => scene.menuHandOffs.stepChapter('pre'),
     onHideMenu: () => scene.hideMenu(),
   };
 }
 
-/**
- * "上一章" / "下一章": the neighbour opens at its first page, and its title is
- * toasted when it was already in. Steps count from the chapter the reader is
- * on its way to, so two quick taps move two chapters.
- */
-function stepChapter(scene: ReaderSceneState, direction: 'pre' | 'next'): void {
-  if (!scene.currentArticle) return;
-  const target = scene.characterIndex + (direction === 'next' ? 1 : -1);
-  if (target < 0 || target >= scene.characterList.length) return;
-  const neighbour = [scene.preArticle, scene.currentArticle, scene.nextArticle].find((a) => a?.index === target);
-  scene.characterIndex = target;
-  scene.currentPageIndex = 0;
-  void scene.resetContent(target, PageJumpType.firstPage);
-  if (neighbour?.title) scene.services.toast.show(neighbour.title);
-  scene.saveProgress();
+/** The menu's requests, each carried out by asking the scene's parts. */
+export class MenuHandOffs {
+  constructor(private readonly scene: ReaderSceneState) {}
+
+  /** A background is stored and the menu closes. */
+  changeBackground(type: number): void {
+    log('background', type);
+    void this.scene.settings.setBackGroundType(type);
+    this.scene.hideMenu();
+  }
+
+  /** A new font size is stored, and the window cut anew at it on the passage read. */
+  changeFontSize(size: number): void {
+    void this.scene.settings.setFontSize(size);
+    void this.scene.resetContent(this.scene.place.characterIndex, PageJumpType.stay);
+  }
+
+  /**
+   * "上一章" / "下一章": the neighbour opens at its first page, and its title is
+   * toasted when it was already in. Steps count from the chapter the reader is on
+   * its way to, so two quick taps move two chapters.
+   */
+  stepChapter(direction: 'pre' | 'next'): void {
+    const scene = this.scene;
+    if (!scene.currentArticle) return;
+    const target = scene.place.characterIndex + (direction === 'next' ? 1 : -1);
+    if (target < 0 || target >= scene.characterList.length) return;
+    const neighbour = [scene.preArticle, scene.currentArticle, scene.nextArticle].find((a) => a?.index === target);
+    scene.openChapter(target);
+    if (neighbour?.title) scene.services.toast.show(neighbour.title);
+  }
 }

@@ -18,3 +18,37 @@ export async function readBackGroundType(store: LibraryStore): Promise<number> {
   await store.setBackGroundType(defaultBackGroundType);
   return defaultBackGroundType;
 }
+
+/** The reader's font size and background, read once at opening and written on every change. */
+export class ReaderSettings {
+  fontSize = 0;
+  backGroundType = -1;
+
+  constructor(private readonly store: LibraryStore) {}
+
+  async getFont(): Promise<void> {
+    this.fontSize = await readFontSize(this.store);
+  }
+
+  saveFont(): Promise<boolean> {
+    return this.store.setFontSize(this.fontSize);
+  }
+
+  setFontSize(size: number): Promise<boolean> {
+    this.fontSize = size;
+    return this.saveFont();
+  }
+
+  setBackGroundType(type: number): Promise<boolean> {
+    this.backGroundType = type;
+    return this.saveType();
+  }
+
+  async getBackGroundType(): Promise<void> {
+    this.backGroundType = await readBackGroundType(this.store);
+  }
+
+  saveType(): Promise<boolean> {
+    return this.store.setBackGroundType(this.backGroundType);
+  }
+}

@@ -1,13 +1,13 @@
 // The pages the reader opens directly (not by route name) with their arguments,
-// and what it does with their results: the catalog and the source choice.
-import { log } from '../platform/log';
-import type { Route } from '../toolkit/Navigator';
-import type { CatalogArgument } from '../app/routeArgs';
+// and what their results ask of it: the catalog (a chapter to open) and the
+// source choice (another copy of the book). The scene carries the results out.
+import type { Navigator, Route } from '../toolkit/Navigator';
+import type { PushArgs } from '../toolkit/PageState';
+import type { CatalogArgument, RouteName } from '../app/routeArgs';
+import { isJsonObject } from '../model/json';
 import { Chapter } from '../model/Chapter';
-import { textOf, type BookRecord } from '../model/records';
-import { PageJumpType } from './PageJumpType';
-import { isObject } from './ReaderSceneBase';
-import type { ReaderSceneState } from './ReaderSceneState';
+import type { BookRecord, OriginRecord } from '../model/records';
+import type { Article } from './Article';
 
 /** The argument of the source choice page and the copy it hands back. */
 export type OriginCatalog = Record<string, unknown>;
@@ -18,49 +18,76 @@ export interface ReaderPages {
   catalog(args: CatalogArgument): Route<unknown>;
 }
 
+/** Another copy of the book, as the source page hands it back. */
+export interface OtherCopy {
+  characterList: Chapter[];
+  searchResult: BookRecord | null;
+  origin: OriginRecord | null;
+}
+
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
-/** The catalog over the menu; a chapter chosen there opens at its first page, which becomes the place. */
-export async function openCatalogPage(scene: ReaderSceneState, pages: ReaderPages | undefined): Promise<void> {
-  const args: CatalogArgument = {
-    characterList: scene.characterList,
-    currentArt: scene.currentArticle,
-    searchResult: scene.searchResult,
-    nowOrigin: scene.nowOrigin,
-  };
-  const result = pages ? await scene.navigator.push(pages.catalog(args)) : await scene.pushNamed('catalog', args);
-  if (!isObject(result) || !scene.mounted) return;
-  const index = wholeNumber(result['characterIndex']);
-  if (index === undefined) return;
-  scene.characterIndex = index;
-  scene.currentPageIndex = 0;
-  void scene.resetContent(index, PageJumpType.firstPage);
-  scene.saveProgress();
+/** The chapter a catalog result names, or undefined for none. */
+export function chosenChapter(result: unknown): number | undefined {
+  return isJsonObject(result) ? wholeNumber(result['characterIndex']) : undefined;
 }
 
-export async function openSourcePage(scene: ReaderSceneState, pages: ReaderPages | undefined): Promise<void> {
-  const args = { searchResult: scene.searchResult };
-  const result = pages
-    ? await scene.navigator.push(pages.bookSource(args))
-    : await scene.pushNamed<'booksource', OriginCatalog>('booksource', args);
-  if (!isObject(result)) return;
-  scene.applySourceResult(result);
-}
-
-/** A copy chosen on the source page: its catalog and origin replace the scene's, on the same chapter and page. */
-export function applySourceResult(scene: ReaderSceneState, result: OriginCatalog): void {
-  log('source chosen', textOf(isObject(result['originMap']) ? result['originMap']['name'] : ''));
+/** The copy a source page result names, or null for none. */
+export function chosenCopy(result: unknown): OtherCopy | null {
+  if (!isJsonObject(result)) return null;
   const character = Array.isArray(result['character']) ? result['character'] : [];
-  scene.characterList.length = 0;
+  const characterList: Chapter[] = [];
   character.forEach((item, i) => {
-    if (isObject(item)) scene.characterList.push(Chapter.fromItem(item, i));
+    if (isJsonObject(item)) characterList.push(Chapter.fromItem(item, i));
   });
-  if (isObject(result['searchResult'])) scene.searchResult = result['searchResult'];
-  if (isObject(result['originMap'])) scene.nowOrigin = result['originMap'];
-  // A reload opens the copy read now.
-  scene.route?.rememberArguments({ characterIndex: scene.characterIndex, searchResult: scene.searchResult, nowOrigin: scene.nowOrigin });
-  // The copy at the new origin has its own progress file: carry the place over.
-  void scene.resetContent(scene.characterIndex, PageJumpType.stay).then(() => scene.saveProgress());
+  return {
+    characterList,
+    searchResult: isJsonObject(result['searchResult']) ? result['searchResult'] : null,
+    origin: isJsonObject(result['originMap']) ? result['originMap'] : null,
+  };
+}
+
+/** What the page opener asks of the reader scene. */
+export interface PageOpenerHost {
+  readonly navigator: Navigator;
+  readonly characterList: Chapter[];
+  readonly currentArticle: Article | null;
+  readonly searchResult: BookRecord;
+  readonly nowOrigin: OriginRecord;
+  readonly mounted: boolean;
+  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<N>): Promise<T | undefined>;
+  openChapter(index: number): void;
+  switchSource(copy: OtherCopy): void;
+}
+
+/** Opens the catalog and the source page over the reader and hands their results back as requests. */
+export class ReaderPageOpener {
+  constructor(
+    private readonly scene: PageOpenerHost,
+    private readonly pages: () => ReaderPages | undefined,
+  ) {}
+
+  /** A chapter chosen in the catalog opens at its first page. */
+  async openCatalog(): Promise<void> {
+    const s = this.scene;
+    const pages = this.pages();
+    const args = { characterList: s.characterList, currentArt: s.currentArticle, searchResult: s.searchResult, nowOrigin: s.nowOrigin };
+    const result = pages ? await s.navigator.push(pages.catalog(args)) : await s.pushNamed('catalog', args);
+    const index = chosenChapter(result);
+    if (index !== undefined && s.mounted) s.openChapter(index);
+  }
+
+  /** A copy chosen on the source page replaces the chapter list and origin. */
+  async openSource(): Promise<void> {
+    const s = this.scene;
+    const pages = this.pages();
+    const args = { searchResult: s.searchResult };
+    const result = pages
+      ? await s.navigator.push(pages.bookSource(args))
+      : await s.pushNamed<'booksource', OriginCatalog>('booksource', args);
+    const copy = chosenCopy(result);
+    if (copy) s.switchSource(copy);
+  }
 }

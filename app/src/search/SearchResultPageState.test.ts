@@ -159,6 +159,16 @@ describe('the loading dialog', () => {
     expect(resultNames()).toEqual(['a', 'a', 'a']);
   });
 
+  it('is not opened over the pages above it when a reload brings the page back beneath them (offline)', async () => {
+    t.platform.http.when(/search\//, () => Promise.reject(new Error('offline')));
+    const state = openResults({ originList: origins, keyWord: 'k' });
+    void t.navigator.pushNamed('bookdetail', { name: 'a' });
+    void t.navigator.pushNamed('reader_scene', {});
+    await flush();
+    expect(state.dialog.isDialogShowing).toBe(false);
+    expect(names()).toEqual(['/', 'search', 'search_result', 'bookdetail', 'reader_scene']);
+  });
+
   it('stays for an empty origin list, which sends nothing', async () => {
     const state = openResults({ originList: [], keyWord: 'k' });
     await flush();

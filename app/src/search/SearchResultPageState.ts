@@ -40,8 +40,9 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
     this.releaseBack = this.route?.addWillPopCallback(() => false) ?? null;
     afterFrame(() => {
       // On a fast network an answer can come before the first frame; a dialog opened
-      // after it would never be closed by an answer.
-      if (!this.mounted || this.answered) return;
+      // after it would never be closed by an answer. A page brought back by a reload
+      // beneath the pages it had opened (the reader, say) shows no dialog over them.
+      if (!this.mounted || this.answered || this.route?.isCurrent === false) return;
       this.dialog.show(this.navigator);
     });
   }

@@ -41,7 +41,7 @@ const storeFiles = new Set(
 
 /** Files the clean-up keeps whatever a catalog says: progress, catalogs and the store's own files. */
 export function isKeptFile(name: string): boolean {
-  return name.endsWith(catalogSuffix) || name.endsWith(progressSuffix) || storeFiles.has(name);
+  return name.endsWith(catalogSuffix) || name.endsWith(progressSuffix) || name.endsWith(`${progressSuffix}.bad`) || storeFiles.has(name);
 }
 
 /** The book keys that have a catalog file in the listing. */

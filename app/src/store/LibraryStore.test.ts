@@ -12,12 +12,12 @@ function setup() {
 describe('per-book file names', () => {
   it('drops every "/" from the book id and the chapter path', async () => {
     const { docs, store } = setup();
-    await store.writeProgress('12/345', { currentCharacterIndex: 3, currentPageIndex: 1 });
+    await store.writeProgress('12/345', { currentCharacterIndex: 3, currentPageIndex: 1, currentTextOffset: 0 });
     await store.writeCatalog('12/345', [{ p: '7/8', name: '第一章', extra: 1 }]);
     await store.writeChapter('12/345', '7/8', { status: 'success', data: '正文', url: 'u', more: [1] });
     expect([...docs.files.keys()].sort()).toEqual(['/docs/12345_78.txt', '/docs/12345_character.txt', '/docs/12345_progress.txt']);
     // Written as compact JSON, unknown keys kept.
-    expect(docs.file('12345_progress.txt')).toBe('{"currentCharacterIndex":3,"currentPageIndex":1}');
+    expect(docs.file('12345_progress.txt')).toBe('{"currentCharacterIndex":3,"currentPageIndex":1,"currentTextOffset":0}');
     expect(docs.file('12345_character.txt')).toBe('[{"p":"7/8","name":"第一章","extra":1}]');
     expect(await store.chapterExists('12/345', '7/8')).toBe(true);
     expect(await store.chapterExists('12/345', '7/9')).toBe(false);
@@ -141,15 +141,15 @@ describe('writes to one file', () => {
     const a = new LibraryStore(platform);
     const b = new LibraryStore(platform);
     const writes = [
-      a.writeProgress('9', { currentCharacterIndex: 1, currentPageIndex: 0 }),
-      b.writeProgress('9', { currentCharacterIndex: 2, currentPageIndex: 0 }),
-      a.writeProgress('9', { currentCharacterIndex: 3, currentPageIndex: 4 }),
+      a.writeProgress('9', { currentCharacterIndex: 1, currentPageIndex: 0, currentTextOffset: 0 }),
+      b.writeProgress('9', { currentCharacterIndex: 2, currentPageIndex: 0, currentTextOffset: 0 }),
+      a.writeProgress('9', { currentCharacterIndex: 3, currentPageIndex: 4, currentTextOffset: 0 }),
     ];
     // A read started now sees the last write.
     const read = a.readProgress('9');
     expect(await Promise.all(writes)).toEqual([true, true, true]);
-    expect(await read).toEqual({ ok: true, value: { currentCharacterIndex: 3, currentPageIndex: 4 } });
-    expect(docs.file('9_progress.txt')).toBe('{"currentCharacterIndex":3,"currentPageIndex":4}');
+    expect(await read).toEqual({ ok: true, value: { currentCharacterIndex: 3, currentPageIndex: 4, currentTextOffset: 0 } });
+    expect(docs.file('9_progress.txt')).toBe('{"currentCharacterIndex":3,"currentPageIndex":4,"currentTextOffset":0}');
   });
 
   it('report a failed write and keep the file as it was', async () => {

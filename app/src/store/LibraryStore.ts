@@ -17,6 +17,14 @@ export type ListUpdate = 'written' | 'unchanged' | 'unreadable' | 'writeFailed';
 export interface ProgressRecord extends JsonObject {
   currentCharacterIndex?: unknown;
   currentPageIndex?: unknown;
+  currentTextOffset?: unknown;
+}
+
+/** The place a progress file keeps: the chapter, the page in it, and the text position of that page's first character. */
+export interface ProgressPlace {
+  currentCharacterIndex: number;
+  currentPageIndex: number;
+  currentTextOffset: number;
 }
 
 export type CatalogItem = Record<string, unknown>;
@@ -52,7 +60,10 @@ function decodeShape(value: unknown, shape: Shape): unknown {
 }
 
 /** An integer field of a progress record, or undefined when absent or not an integer. */
-export function progressField(record: ProgressRecord, key: 'currentCharacterIndex' | 'currentPageIndex'): number | undefined {
+export function progressField(
+  record: ProgressRecord,
+  key: 'currentCharacterIndex' | 'currentPageIndex' | 'currentTextOffset',
+): number | undefined {
   const v = record[key];
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
@@ -129,11 +140,25 @@ export class LibraryStore {
     return this.read(LibraryStore.progressName(bookId), 'object', false) as Promise<ReadResult<ProgressRecord>>;
   }
 
-  writeProgress(bookId: unknown, progress: { currentCharacterIndex: number; currentPageIndex: number }): Promise<boolean> {
+  writeProgress(bookId: unknown, progress: ProgressPlace): Promise<boolean> {
     return this.write(LibraryStore.progressName(bookId), {
       currentCharacterIndex: progress.currentCharacterIndex,
       currentPageIndex: progress.currentPageIndex,
+      currentTextOffset: progress.currentTextOffset,
     });
+  }
+
+  /** Keeps a progress file that does not decode beside it (`<book>_progress.txt.bad`), before a write replaces it. */
+  async keepDamagedProgress(bookId: unknown): Promise<boolean> {
+    const name = LibraryStore.progressName(bookId);
+    try {
+      const text = await this.documents.readText(await this.pathOf(name));
+      await this.documents.writeText(await this.pathOf(`${name}.bad`), text);
+      return true;
+    } catch (e) {
+      log('damaged progress file not kept', name, e);
+      return false;
+    }
   }
 
   readCatalog(bookId: unknown): Promise<ReadResult<CatalogItem[]>> {

@@ -25,7 +25,7 @@ describe('a turn across a chapter edge', () => {
     r.state.nextPage();
     await settle();
     expect(view.shown()).toEqual({ chapter: 1, page: 0 });
-    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 1, currentPageIndex: 0 });
     const beforeShift = seen.filter((s) => s.chapter === 0);
     // A slide through the positions between the last page and the lead item, to its very end
     // (the shift comes on its last frame, not once the lead item is nearer than the last page).
@@ -45,7 +45,7 @@ describe('a turn across a chapter edge', () => {
     const last = r.state.currentArticle!.pageCount - 1;
     expect(view.shown()).toEqual({ chapter: 0, page: last });
     expect(r.state.currentPageIndex).toBe(last);
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: last });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: last });
     const afterShift = seen.filter((s) => s.chapter === 0).map((s) => s.page);
     // Put where the old page now sits (past the new chapter's end), then sliding down to its last page.
     expect(afterShift[0]).toBeGreaterThan(last);
@@ -54,7 +54,7 @@ describe('a turn across a chapter edge', () => {
     expect([...afterShift].sort((a, b) => b - a)).toEqual(afterShift);
   });
 
-  it('quick presses turn one page each, from where the turn is heading, and stop at the next chapter’s first page', async () => {
+  it('quick presses turn one page each, from where the turn is heading', async () => {
     const r = open({ cached: [0, 1, 2] });
     await settle();
     const view = attachView(r.state);
@@ -72,14 +72,24 @@ describe('a turn across a chapter edge', () => {
     r.state.previousPage();
     await settle();
     expect(view.shown()).toEqual({ chapter: 0, page: 0 });
-    // A burst longer than the chapter: every press past its end waits for the shift, none runs past it.
-    for (let i = 0; i < pages + 4; i++) {
-      r.state.nextPage();
-      await vi.advanceTimersByTimeAsync(20);
+  });
+
+  it.each([
+    { name: 'taps 120 ms apart', gap: 120 },
+    { name: 'presses 20 ms apart', gap: 20 },
+  ])('$name from a chapter’s last page each turn one page, across the edge: five land on page 5 of the next chapter', async ({ gap }) => {
+    const r = open({ lengths: [1000, 6000, 1000], cached: [0, 1, 2], progress: '{"currentCharacterIndex":0,"currentPageIndex":2}' });
+    await settle();
+    const view = attachView(r.state);
+    expect(view.shown()).toEqual({ chapter: 0, page: 2 });
+    for (let i = 0; i < 5; i++) {
+      r.state.onTap({ x: 350 });
+      await vi.advanceTimersByTimeAsync(gap);
     }
     await settle();
-    expect(view.shown()).toEqual({ chapter: 1, page: 0 });
-    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+    await settle();
+    expect(view.shown()).toEqual({ chapter: 1, page: 4 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 1, currentPageIndex: 4 });
   });
 
   it('a swipe back that turns round onto the old chapter again moves forward to it', async () => {
@@ -94,6 +104,6 @@ describe('a turn across a chapter edge', () => {
     drag.end(-2);
     await settle();
     expect(view.shown()).toEqual({ chapter: 1, page: 0 });
-    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 0 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 1, currentPageIndex: 0 });
   });
 });

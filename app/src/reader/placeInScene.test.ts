@@ -20,92 +20,98 @@ describe('the page shown, the page held and the page stored stay one page', () =
     return a!.pageCount - 1;
   };
   const other = { id: 2, name: '别处', contentUrl: 'content/2' };
+  // The page of the current chapter that holds text position `offset`.
+  const holding = (r: Opened, offset: number) => {
+    const a = r.state.currentArticle!;
+    return { chapter: a.index, page: a.pageOffsets.findIndex((p) => p.start <= offset && offset < p.end) };
+  };
 
-  it.each<{ name: string; from: Place; change: (r: Opened) => void | Promise<void>; at: (r: Opened) => Place; next: (r: Opened) => Place }>(
-    [
-      {
-        name: 'a swipe back from a 1-page chapter into the 17-page one before it',
-        from: { chapter: 1, page: 0 },
-        change: (r) => r.state.pageController!.beginDrag().update(40),
-        at: (r) => ({ chapter: 0, page: last(r, 0) }),
-        next: () => ({ chapter: 1, page: 0 }),
+  it.each<{
+    name: string;
+    from: Place;
+    change: (r: Opened) => void | Promise<void>;
+    at: (r: Opened, before: number) => Place;
+    next: (r: Opened, before: number) => Place;
+  }>([
+    {
+      name: 'a swipe back from a 1-page chapter into the 17-page one before it',
+      from: { chapter: 1, page: 0 },
+      change: (r) => r.state.pageController!.beginDrag().update(40),
+      at: (r) => ({ chapter: 0, page: last(r, 0) }),
+      next: () => ({ chapter: 1, page: 0 }),
+    },
+    {
+      name: 'a tap back from a 1-page chapter into the 17-page one before it',
+      from: { chapter: 1, page: 0 },
+      change: (r) => r.state.onTap({ x: 10 }),
+      at: (r) => ({ chapter: 0, page: last(r, 0) }),
+      next: () => ({ chapter: 1, page: 0 }),
+    },
+    {
+      name: 'a tap on from the last page of the long chapter into the short one',
+      from: { chapter: 0, page: 16 },
+      change: (r) => r.state.onTap({ x: 300 }),
+      at: () => ({ chapter: 1, page: 0 }),
+      next: () => ({ chapter: 2, page: 0 }),
+    },
+    {
+      name: 'a reload onto the last page of the long chapter (a chapter chosen from the short one)',
+      from: { chapter: 1, page: 0 },
+      change: (r) => void r.state.resetContent(0, 'lastPage'),
+      at: (r) => ({ chapter: 0, page: last(r, 0) }),
+      next: () => ({ chapter: 1, page: 0 }),
+    },
+    {
+      name: 'a smaller font, which leaves the chapter fewer pages than the page index',
+      from: { chapter: 0, page: 16 },
+      change: (r) => {
+        r.state.fontSize = 14;
+        void r.state.saveFont();
+        void r.state.resetContent(r.state.characterIndex, 'stay');
       },
-      {
-        name: 'a tap back from a 1-page chapter into the 17-page one before it',
-        from: { chapter: 1, page: 0 },
-        change: (r) => r.state.onTap({ x: 10 }),
-        at: (r) => ({ chapter: 0, page: last(r, 0) }),
-        next: () => ({ chapter: 1, page: 0 }),
+      at: (r) => ({ chapter: 0, page: last(r, 0) }),
+      next: () => ({ chapter: 1, page: 0 }),
+    },
+    {
+      name: 'a larger font, which keeps the passage read',
+      from: { chapter: 0, page: 16 },
+      change: (r) => r.state.changeFontSize(30),
+      at: holding,
+      next: (r, before) => ({ chapter: 0, page: holding(r, before).page + 1 }),
+    },
+    {
+      name: 'a wider frame, which keeps the passage read',
+      from: { chapter: 0, page: 16 },
+      change: (r) => r.platform.metrics.set({ width: 600 }),
+      at: holding,
+      next: (r, before) => ({ chapter: 0, page: holding(r, before).page + 1 }),
+    },
+    {
+      name: 'a narrower frame, which keeps the passage read',
+      from: { chapter: 0, page: 15 },
+      change: (r) => r.platform.metrics.set({ width: 300 }),
+      at: holding,
+      next: (r, before) => ({ chapter: 0, page: holding(r, before).page + 1 }),
+    },
+    {
+      name: 'a switch to a copy whose chapter is shorter than the text position: its first page',
+      from: { chapter: 0, page: 16 },
+      change: (r) => {
+        r.platform.http.when(/\/content\/2\/yu2\/q\/\d$/, { status: 'success', data: '别处的正文'.repeat(200), url: '' });
+        void r.state.openSource();
+        r.navigator.removeRoute(r.sourceRoutes[0]!, {
+          originMap: other,
+          character: [
+            { p: 'q/0', name: '一' },
+            { p: 'q/1', name: '二' },
+          ],
+          searchResult: { ...book, book_id: 'yu2', source_id: 2 },
+        });
       },
-      {
-        name: 'a tap on from the last page of the long chapter into the short one',
-        from: { chapter: 0, page: 16 },
-        change: (r) => r.state.onTap({ x: 300 }),
-        at: () => ({ chapter: 1, page: 0 }),
-        next: () => ({ chapter: 2, page: 0 }),
-      },
-      {
-        name: 'a reload onto the last page of the long chapter (a chapter chosen from the short one)',
-        from: { chapter: 1, page: 0 },
-        change: (r) => void r.state.resetContent(0, 'lastPage'),
-        at: (r) => ({ chapter: 0, page: last(r, 0) }),
-        next: () => ({ chapter: 1, page: 0 }),
-      },
-      {
-        name: 'a smaller font, which leaves the chapter fewer pages than the page index',
-        from: { chapter: 0, page: 16 },
-        change: (r) => {
-          r.state.fontSize = 14;
-          void r.state.saveFont();
-          void r.state.resetContent(r.state.characterIndex, 'stay');
-        },
-        at: (r) => ({ chapter: 0, page: last(r, 0) }),
-        next: () => ({ chapter: 1, page: 0 }),
-      },
-      {
-        name: 'a larger font, which keeps the page index',
-        from: { chapter: 0, page: 16 },
-        change: (r) => {
-          r.state.fontSize = 30;
-          void r.state.resetContent(r.state.characterIndex, 'stay');
-        },
-        at: () => ({ chapter: 0, page: 16 }),
-        next: () => ({ chapter: 0, page: 17 }),
-      },
-      {
-        name: 'a wider frame, which leaves the chapter fewer pages than the page index',
-        from: { chapter: 0, page: 16 },
-        change: (r) => r.platform.metrics.set({ width: 600 }),
-        at: (r) => ({ chapter: 0, page: last(r, 0) }),
-        next: () => ({ chapter: 1, page: 0 }),
-      },
-      {
-        name: 'a narrower frame, which keeps the page index',
-        from: { chapter: 0, page: 15 },
-        change: (r) => r.platform.metrics.set({ width: 300 }),
-        at: () => ({ chapter: 0, page: 15 }),
-        next: () => ({ chapter: 0, page: 16 }),
-      },
-      {
-        name: 'a switch to a copy whose chapter is shorter',
-        from: { chapter: 0, page: 16 },
-        change: (r) => {
-          r.platform.http.when(/\/content\/2\/yu2\/q\/\d$/, { status: 'success', data: '别处的正文'.repeat(200), url: '' });
-          void r.state.openSource();
-          r.navigator.removeRoute(r.sourceRoutes[0]!, {
-            originMap: other,
-            character: [
-              { p: 'q/0', name: '一' },
-              { p: 'q/1', name: '二' },
-            ],
-            searchResult: { ...book, book_id: 'yu2', source_id: 2 },
-          });
-        },
-        at: (r) => ({ chapter: 0, page: last(r, 0) }),
-        next: () => ({ chapter: 1, page: 0 }),
-      },
-    ],
-  )('after $name', async ({ from, change, at, next }) => {
+      at: () => ({ chapter: 0, page: 0 }),
+      next: () => ({ chapter: 0, page: 1 }),
+    },
+  ])('after $name', async ({ from, change, at, next }) => {
     const opened = open({
       lengths: unequal,
       cached: [0, 1, 2],
@@ -114,18 +120,23 @@ describe('the page shown, the page held and the page stored stay one page', () =
     await settle();
     const r: Opened = { ...opened, view: attachView(opened.state) };
     expect(r.view.shown()).toEqual(from);
+    const before = r.state.place.textOffset;
     await change(r);
     await settle();
-    const place = at(r);
+    const place = at(r, before);
     const stored = r.state.bookId === 'yu2' ? JSON.parse(r.platform.documents.file('yu2_progress.txt')!) : r.progress();
     expect(r.view.shown()).toEqual(place);
     expect({ chapter: r.state.characterIndex, page: r.state.currentPageIndex }).toEqual(place);
-    expect(stored).toEqual({ currentCharacterIndex: place.chapter, currentPageIndex: place.page });
+    expect(stored).toEqual({
+      currentCharacterIndex: place.chapter,
+      currentPageIndex: place.page,
+      currentTextOffset: r.state.currentArticle!.pageOffsets[place.page]!.start,
+    });
     // And the next tap on the right shows the page after the one shown.
     r.state.onTap({ x: r.state.services.screen.width * 0.9 });
     await settle();
-    expect(r.view.shown()).toEqual(next(r));
-    expect({ chapter: r.state.characterIndex, page: r.state.currentPageIndex }).toEqual(next(r));
+    expect(r.view.shown()).toEqual(next(r, before));
+    expect({ chapter: r.state.characterIndex, page: r.state.currentPageIndex }).toEqual(next(r, before));
   });
 });
 
@@ -149,7 +160,7 @@ describe('a chapter shown before its whole cut', () => {
     expect(cur.cutComplete).toBe(c.cutAtOnce);
     expect(pageNumberText(cur, c.shown)).toBe(c.cutAtOnce ? '17/17' : '10/…');
     // A page index is clamped, and stored, only against the whole chapter.
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: c.shown });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: c.shown });
     expect(r.state.itemCount).toBe(c.cutAtOnce ? 18 : cur.pageCount);
 
     r.platform.idle.release();
@@ -160,7 +171,7 @@ describe('a chapter shown before its whole cut', () => {
     // The item past the last page leads into the next chapter once the cut is in.
     expect(r.state.itemCount).toBe(18);
     expect(r.state.nextArticle?.index).toBe(1);
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: c.shown });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: c.shown });
   });
 });
 
@@ -172,7 +183,7 @@ describe('a progress file that cannot be read', () => {
     r.platform.documents.heal('lunyu_progress.txt');
     await settle();
     expect([r.state.currentArticle?.index, r.state.currentPageIndex]).toEqual([1, 2]);
-    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 2 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 1, currentPageIndex: 2 });
   });
 
   it('still unreadable: opens at 0/0 and writes nothing until the user turns a page', async () => {
@@ -192,6 +203,6 @@ describe('a progress file that cannot be read', () => {
     r.state.onTap({ x: 300 });
     await settle();
     expect(view.shown()).toEqual({ chapter: 0, page: 1 });
-    expect(r.progress()).toEqual({ currentCharacterIndex: 0, currentPageIndex: 1 });
+    expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: 1 });
   });
 });

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
+import { LibraryStore } from '../store/LibraryStore';
+import { Article } from './Article';
+import { ReadingPlace, type PlaceAim } from './ReadingPlace';
+import { ReadingProgress } from './ReadingProgress';
+
+/** A chapter of `pages` pages of 100 code units each (the last one shorter). */
+function chapter(index: number, length: number): Article {
+  const a = Article.fromJson({ content: '字'.repeat(length), index, preArticleId: index - 1, nextArticleId: index + 1 });
+  for (let start = 0; start < length; start += 100) a.pageOffsets.push({ start, end: Math.min(length, start + 100) });
+  return a;
+}
+
+async function owner(stored?: string) {
+  const platform = createMemoryPlatform();
+  if (stored !== undefined) platform.documents.put('b_progress.txt', stored);
+  const place = new ReadingPlace(new ReadingProgress(new LibraryStore(platform), async () => {}), () => 'b');
+  await place.restore(3);
+  const file = () => JSON.parse(platform.documents.file('b_progress.txt') ?? 'null');
+  return { place, platform, file };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the place owner', () => {
+  it.each<{ name: string; stored?: string; aim: PlaceAim | 'stay'; length: number; page: number; offset: number; anchor: number }>([
+    { name: 'a new book opens at the start', aim: 'stay', length: 450, page: 0, offset: 0, anchor: 0 },
+    {
+      name: 'a stored page index (a file without a text position), clamped to the chapter',
+      stored: '{"currentCharacterIndex":1,"currentPageIndex":9}',
+      aim: 'stay',
+      length: 450,
+      page: 4,
+      offset: 400,
+      anchor: 400,
+    },
+    {
+      name: 'a stored text position wins over its page index',
+      stored: '{"currentCharacterIndex":1,"currentPageIndex":0,"currentTextOffset":250}',
+      aim: 'stay',
+      length: 450,
+      page: 2,
+      offset: 200,
+      anchor: 250,
+    },
+    {
+      name: 'a stored text position past the chapter’s end opens at its last page',
+      stored: '{"currentCharacterIndex":1,"currentPageIndex":0,"currentTextOffset":9000}',
+      aim: 'stay',
+      length: 450,
+      page: 4,
+      offset: 400,
+      anchor: 400,
+    },
+    { name: 'the last page', aim: { kind: 'lastPage' }, length: 450, page: 4, offset: 400, anchor: 400 },
+    {
+      name: 'another copy long enough: the page holding the text position',
+      aim: { kind: 'text', offset: 330, orFirstPage: true },
+      length: 450,
+      page: 3,
+      offset: 300,
+      anchor: 330,
+    },
+    {
+      name: 'another copy too short: its first page',
+      aim: { kind: 'text', offset: 330, orFirstPage: true },
+      length: 300,
+      page: 0,
+      offset: 0,
+      anchor: 0,
+    },
+    { name: 'an empty chapter', aim: { kind: 'text', offset: 330 }, length: 0, page: 0, offset: 0, anchor: 0 },
+  ])('$name', async ({ stored, aim, length, page, offset, anchor }) => {
+    const o = await owner(stored);
+    o.place.moveTo(1, aim);
+    expect(o.place.land(chapter(1, length))).toBe(page);
+    expect([o.place.characterIndex, o.place.currentPageIndex, o.place.textOffset, o.place.anchor]).toEqual([1, page, offset, anchor]);
+    await flush();
+    expect(o.file()).toEqual({ currentCharacterIndex: 1, currentPageIndex: page, currentTextOffset: offset });
+  });
+
+  it('re-cuts land at the anchor, so changes in a row never drift and changing back shows the original page', async () => {
+    const o = await owner('{"currentCharacterIndex":0,"currentPageIndex":0,"currentTextOffset":0}');
+    const cut = (size: number) => {
+      const a = Article.fromJson({ content: '字'.repeat(1000), index: 0 });
+      for (let s = 0; s < 1000; s += size) a.pageOffsets.push({ start: s, end: Math.min(1000, s + size) });
+      return a;
+    };
+    o.place.moveTo(0, 'stay');
+    o.place.land(cut(100));
+    o.place.turnedTo(cut(100), 3); // the reader turned to the page starting at 300
+    for (const size of [70, 130, 90]) {
+      o.place.moveTo(0, 'stay');
+      const a = cut(size);
+      const page = o.place.land(a);
+      expect(a.pageOffsets[page]!.start <= 300 && 300 < a.pageOffsets[page]!.end).toBe(true);
+      expect(o.place.anchor).toBe(300);
+    }
+    o.place.moveTo(0, 'stay');
+    expect(o.place.land(cut(100))).toBe(3);
+  });
+
+  it('a progress file that does not decode opens the route’s chapter, is kept aside, and is written only after a turn', async () => {
+    const o = await owner('{"currentChar');
+    expect([o.place.characterIndex, o.place.currentPageIndex]).toEqual([3, 0]);
+    expect(o.platform.documents.file('b_progress.txt.bad')).toBe('{"currentChar');
+    o.place.moveTo(3, 'stay');
+    o.place.land(chapter(3, 450));
+    await flush();
+    expect(o.platform.documents.file('b_progress.txt')).toBe('{"currentChar');
+    o.place.turnedTo(chapter(3, 450), 1);
+    await flush();
+    expect(o.file()).toEqual({ currentCharacterIndex: 3, currentPageIndex: 1, currentTextOffset: 100 });
+  });
+});
