@@ -62,6 +62,7 @@ async function checkFiles(context: BrowserContext, label: string): Promise<Recor
       expect(JSON.parse(text), `${label}: ${name}`).toEqual({
         currentCharacterIndex: expect.any(Number),
         currentPageIndex: expect.any(Number),
+        currentTextOffset: expect.any(Number),
       });
     }
   }

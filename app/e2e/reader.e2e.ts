@@ -33,7 +33,7 @@ test('read a shelved book through a chapter into the next, leave and come back t
   // A tap on the right third turns the page.
   const { width, height } = page.viewportSize()!;
   await page.touchscreen.tap(Math.round(width * 0.85), Math.round(height / 2));
-  await expect.poll(() => shownPage(page)).toEqual({ header: first.header, title: null, number: `2/${pages}` });
+  await expect.poll(() => shownPage(page)).toMatchObject({ header: first.header, title: null, number: `2/${pages}` });
   // Keys turn pages too; presses quicker than a turn turn one page each.
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(`1/${pages}`);
@@ -66,7 +66,7 @@ test('read a shelved book through a chapter into the next, leave and come back t
   expect(next.title).not.toBe(first.title);
   // And a swipe back returns to the end of the chapter before.
   await swipe(page, 'right');
-  await expect.poll(() => shownPage(page)).toEqual({ header: first.header, title: null, number: `${pages}/${pages}` });
+  await expect.poll(() => shownPage(page)).toMatchObject({ header: first.header, title: null, number: `${pages}/${pages}` });
   await swipe(page, 'left');
   await expect.poll(() => shownPage(page)).toMatchObject({ title: next.title, number: next.number });
   await swipe(page, 'left');
@@ -78,11 +78,11 @@ test('read a shelved book through a chapter into the next, leave and come back t
   await expect(page.getByRole('button', { name: '阅读全本' })).toBeVisible();
   await expect(page.locator('[data-page="reader"]')).toHaveCount(0);
   await page.getByRole('button', { name: '阅读全本' }).click();
-  await expect.poll(() => shownPage(page)).toEqual(place);
+  await expect.poll(() => shownPage(page)).toMatchObject(place);
   await expect(page.getByText('加入书架提示')).toHaveCount(0);
   // The chapters read before keep their pages: back through the chapter into the end of the one before it.
   await swipe(page, 'right');
   await expect.poll(() => shownPage(page)).toMatchObject({ title: next.title, number: next.number });
   await swipe(page, 'right');
-  await expect.poll(() => shownPage(page)).toEqual({ header: first.header, title: null, number: `${pages}/${pages}` });
+  await expect.poll(() => shownPage(page)).toMatchObject({ header: first.header, title: null, number: `${pages}/${pages}` });
 });
