@@ -34,8 +34,8 @@ async function measure(page: Page, content: string, withReference: boolean) {
         const p = window.pagination;
         const box = p.box(s);
         const f = p.floor(c, box.width, fs).ms;
-        const k = p.cut(c, box.height, box.width, fs);
-        const r = ref ? p.reference(c, box.height, box.width, fs).ms : 0;
+        const k = p.cut(c, '第一章', box.height, box.width, fs);
+        const r = ref ? p.reference(c, '第一章', box.height, box.width, fs).ms : 0;
         return { f, k: k.ms, r, pages: k.ranges.length };
       },
       [content, screen, fontSize, withReference] as const,

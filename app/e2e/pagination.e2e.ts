@@ -1,7 +1,8 @@
 // The page cut in a real browser: the cut from one layout of the chapter, and the
 // same cut in steps with the layout in pieces, must give exactly the ranges of the
 // per-page re-layout, and every page drawn the way the page view draws it must fit
-// its column but for at most one line.
+// its column but for at most one line. A first page's title is drawn whole (shrunk
+// or wrapped, never cut short) in the height the cut kept free for it.
 import { expect, test, type Page } from './journey';
 import { testChapters } from '../test-pages/chapters';
 import { serveTestPages, type TestPages } from '../test-pages/serve';
@@ -36,16 +37,16 @@ for (const chapter of testChapters()) {
     for (const screen of screens) {
       for (const fontSize of fontSizes) {
         const { cut, stepped, reference } = await page.evaluate(
-          ([content, s, fs]) => {
+          ([content, title, s, fs]) => {
             const p = window.pagination;
             const box = p.box(s);
             return {
-              cut: p.cut(content, box.height, box.width, fs).ranges,
-              stepped: p.steppedCut(content, box.height, box.width, fs).ranges,
-              reference: p.reference(content, box.height, box.width, fs).ranges,
+              cut: p.cut(content, title, box.height, box.width, fs).ranges,
+              stepped: p.steppedCut(content, title, box.height, box.width, fs).ranges,
+              reference: p.reference(content, title, box.height, box.width, fs).ranges,
             };
           },
-          [chapter.content, screen, fontSize] as const,
+          [chapter.content, chapter.title, screen, fontSize] as const,
         );
         const where = `${screen.width}×${screen.height} at font size ${fontSize}`;
         expect(cut, where).toEqual(reference);
@@ -64,16 +65,19 @@ for (const chapter of testChapters()) {
           ([content, title, s, fs]) => {
             const p = window.pagination;
             const box = p.box(s);
-            const ranges = p.cut(content, box.height, box.width, fs).ranges;
-            return p.drawPages(content, title, ranges, s, fs).map((d, i) => ({ ...d, expectedTop: p.textTop(i === 0) }));
+            const ranges = p.cut(content, title, box.height, box.width, fs).ranges;
+            return p.drawPages(content, title, ranges, s, fs);
           },
           [chapter.content, chapter.title, screen, fontSize] as const,
         );
         pages.forEach((d, i) => {
           const where = `page ${i} of ${screen.width}×${screen.height} at font size ${fontSize}`;
           expect(d.overflow, where).toBeLessThanOrEqual(d.lineHeight);
-          expect(d.textTop, where).toBe(d.expectedTop);
-          if (i === 0) expect(d.titleHeight, where).toBe(60);
+          expect(d.textTop, where).toBe(d.expectedTextTop);
+          if (i === 0) {
+            // The title box is as high as the fit says and holds the lines it says, all of them whole.
+            expect(d.title, where).toMatchObject({ height: d.fittedTitle!.height, lines: d.fittedTitle!.lines, whole: true });
+          } else expect(d.title, where).toBeNull();
         });
       }
     }
@@ -85,26 +89,25 @@ for (const chapter of testChapters()) {
     await openHarness(page);
     for (const screen of screens) {
       for (const fontSize of fontSizes) {
-        const overflows = await page.evaluate(
+        const { drawn, ranges, reserve } = await page.evaluate(
           ([content, title, s, fs]) => {
             const p = window.pagination;
             const box = p.box(s);
-            const ranges = p.cut(content, p.readerCutHeight(box.height, fs), box.width, fs).ranges;
-            return p.drawReaderPages(content, title, ranges, s, fs);
+            const ranges = p.cut(content, title, p.readerCutHeight(box.height, fs), box.width, fs).ranges;
+            return { drawn: p.drawReaderPages(content, title, ranges, s, fs), ranges, reserve: p.reserve(title, box.width) };
           },
           [chapter.content, chapter.title, screen, fontSize] as const,
         );
-        const ranges = await page.evaluate(
-          ([content, s, fs]) => {
-            const p = window.pagination;
-            const box = p.box(s);
-            return p.cut(content, p.readerCutHeight(box.height, fs), box.width, fs).ranges;
-          },
-          [chapter.content, screen, fontSize] as const,
-        );
-        overflows.forEach(({ overflow, emptyLinesOnTop }, i) => {
+        drawn.forEach(({ overflow, emptyLinesOnTop, textTop, title }, i) => {
           const where = `page ${i} of ${screen.width}×${screen.height} at font size ${fontSize}`;
           expect(overflow, where).toBeLessThanOrEqual(0);
+          // The page view fits its title as the cut did: the text starts exactly where the cut kept it, no lower and no higher.
+          expect(textTop, where).toBe(i === 0 ? reserve : 15);
+          if (i === 0) {
+            expect(title?.whole, where).toBe(true);
+            expect(title!.fontSize, where).toBeGreaterThanOrEqual(18);
+            expect(title!.fontSize, where).toBeLessThanOrEqual(30);
+          } else expect(title, where).toBeNull();
           // The break that ended the page before is not drawn again: unless the text
           // itself has a blank line there, a page opens with a line of text.
           const text = chapter.content.substring(ranges[i]!.start, ranges[i]!.end);

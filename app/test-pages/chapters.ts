@@ -111,15 +111,30 @@ export function testChapters(): TestChapter[] {
       .map((p) => '　　' + p)
       .join('\n\n') + '\n';
 
+  // Ordinary prose under titles too long for one line at the full size.
+  const prose = (from: number, count: number) =>
+    mengzi
+      .slice(from, from + count)
+      .map((p) => '　　' + p)
+      .join('\n');
+
   return [
     { name: 'hard breaks', title: '第一章 学而', content: breaks },
     { name: 'long paragraphs', title: '第二章 梁惠王', content: longParagraphs },
     { name: 'punctuation', title: '第三章 标点', content: punct },
     { name: 'mixed Latin and CJK', title: '第四章 Mixed 文字', content: mixed },
     {
-      name: 'blank lines and a long title',
-      title: '第五章 这是一个非常非常长的章节标题，长到一行放不下，必须在末尾用省略号截断才能只占一行',
+      name: 'blank lines and a title of three lines',
+      title: '第五章 这是一个非常非常长的章节标题，长到一行放不下，缩到最小也放不下，只好折成三行',
       content: blanks,
+    },
+    // A classical novel's chapter heading: two halves of a couplet, wrapped at the smallest size on a phone.
+    { name: 'a 回 title that wraps', title: '第一回 宴桃园豪杰三结义 斩黄巾英雄首立功', content: prose(110, 30) },
+    { name: 'a title that shrinks to its line', title: '第二回 张翼德怒鞭督邮 何国舅谋诛宦竖', content: prose(140, 20) },
+    {
+      name: 'a long Latin title',
+      title: 'Chapter 7: Supercalifragilisticexpialidocious, or an Extraordinarily Long Title',
+      content: prose(160, 20),
     },
   ];
 }

@@ -6,10 +6,10 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { DomMeasurer, makeTextElement } from '../src/platform/domMeasurer';
 import { Article, type PageRange } from '../src/reader/Article';
-import { ReaderPageAgent } from '../src/reader/ReaderPageAgent';
+import { ReaderPageAgent, firstPageReserve } from '../src/reader/ReaderPageAgent';
 import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from '../src/reader/ReaderUtils';
 import { ReaderView } from '../src/reader/ReaderView';
-import { pageLineHeight, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../src/reader/textStyle';
+import { pageLineHeight, pageTextLang, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../src/reader/textStyle';
 
 export interface Screen {
   width: number;
@@ -18,13 +18,26 @@ export interface Screen {
   bottomInset: number;
 }
 
+/** A chapter title as drawn: its box, its lines of text, and whether all of its text shows. */
+export interface DrawnTitle {
+  height: number;
+  lines: number;
+  fontSize: number;
+  /** Every glyph lies inside the title's box: nothing is clipped or cut off with an ellipsis. */
+  whole: boolean;
+}
+
 export interface DrawnPage {
   /** How far the drawn text's bottom lies below the column's bottom (negative: inside). */
   overflow: number;
   lineHeight: number;
-  titleHeight: number | null;
+  title: DrawnTitle | null;
+  /** The title as the measurer fits it, which the drawn one must match. */
+  fittedTitle: { height: number; lines: number } | null;
   /** The page text's own top below the column top. */
   textTop: number;
+  /** Where the cut expects it: below the fitted title on a first page. */
+  expectedTextTop: number;
 }
 
 const measurer = new DomMeasurer();
@@ -45,26 +58,51 @@ function applyCss(el: HTMLElement, css: Record<string, unknown>): void {
   }
 }
 
+/** The title element's text as laid out. */
+function drawnTitle(el: HTMLElement): DrawnTitle {
+  const box = el.getBoundingClientRect();
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+  const tops = new Set(rects.map((r) => Math.round(r.top)));
+  const inside = (r: DOMRect) =>
+    r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
+  return {
+    height: box.height,
+    lines: tops.size,
+    fontSize: parseFloat(getComputedStyle(el).fontSize),
+    whole: rects.length > 0 && rects.every(inside) && el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+  };
+}
+
 const api = {
   ready: () => measurer.ready(),
   box: (screen: Screen) => pageTextBox(screen),
   lineHeight: (fontSize: number) => pageLineHeight(fontSize),
+  /** How `title` is drawn over text `width` wide, and what a first page keeps free above its text for it. */
+  titleFit: (title: string, width: number) => measurer.title(title, width),
+  reserve: (title: string, width: number) => firstPageReserve(title, width, measurer),
 
-  cut(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
-    const r = timed(() => ReaderPageAgent.getPageOffsets(content, height, width, fontSize, measurer));
+  cut(content: string, title: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
+    const reserve = firstPageReserve(title, width, measurer);
+    const r = timed(() => ReaderPageAgent.getPageOffsets(content, height, width, fontSize, measurer, reserve));
     return { ranges: r.value, ms: r.ms };
   },
 
   /** The cut in steps, its layout in pieces, as the reader cuts a neighbour chapter between frames. */
-  steppedCut(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
+  steppedCut(content: string, title: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
+    const reserve = firstPageReserve(title, width, measurer);
     const r = timed(() =>
-      [...ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer)].filter((s): s is PageRange => s !== undefined),
+      [...ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer, reserve)].filter(
+        (s): s is PageRange => s !== undefined,
+      ),
     );
     return { ranges: r.value, ms: r.ms };
   },
 
-  reference(content: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
-    const r = timed(() => ReaderPageAgent.referencePageOffsets(content, height, width, fontSize, measurer));
+  reference(content: string, title: string, height: number, width: number, fontSize: number): { ranges: PageRange[]; ms: number } {
+    const reserve = firstPageReserve(title, width, measurer);
+    const r = timed(() => ReaderPageAgent.referencePageOffsets(content, height, width, fontSize, measurer, reserve));
     return { ranges: r.value, ms: r.ms };
   },
 
@@ -103,10 +141,12 @@ const api = {
           column.appendChild(b);
         };
         blank(first ? firstPageBlank : pageBlank);
+        const fit = first ? measurer.title(title, screen.width - 2 * pageHorizontalMargin) : null;
         let titleEl: HTMLElement | null = null;
-        if (first) {
+        if (fit) {
           titleEl = document.createElement('div');
-          applyCss(titleEl, titleStyle as Record<string, unknown>);
+          titleEl.lang = pageTextLang;
+          applyCss(titleEl, titleStyle(fit) as Record<string, unknown>);
           titleEl.style.flex = 'none';
           titleEl.textContent = title;
           column.appendChild(titleEl);
@@ -122,8 +162,10 @@ const api = {
         out.push({
           overflow: t.bottom - c.bottom,
           lineHeight: pageLineHeight(fontSize),
-          titleHeight: titleEl ? titleEl.getBoundingClientRect().height : null,
+          title: titleEl ? drawnTitle(titleEl) : null,
+          fittedTitle: fit && { height: fit.height, lines: fit.lines },
           textTop: t.top - c.top,
+          expectedTextTop: textTop(fit),
         });
       });
     } finally {
@@ -138,7 +180,8 @@ const api = {
   /**
    * Draws every page of the cut with the reader's own page view and reports, per
    * page, how far the bottom of its last line of text lies below the text box
-   * (negative: inside), and how many empty lines it opens with.
+   * (negative: inside), how many empty lines it opens with, and where its text
+   * starts below the box's top; on the first page, its title as drawn.
    */
   drawReaderPages(
     content: string,
@@ -146,14 +189,14 @@ const api = {
     ranges: PageRange[],
     screen: Screen,
     fontSize: number,
-  ): { overflow: number; emptyLinesOnTop: number }[] {
+  ): { overflow: number; emptyLinesOnTop: number; textTop: number; title: DrawnTitle | null }[] {
     const article = Article.fromJson({ title, content, index: 0, preArticleId: -1, nextArticleId: -1 });
     article.pageOffsets = ranges;
     const host = document.createElement('div');
     host.style.cssText = `position:relative;width:${screen.width}px;height:${screen.height}px;`;
     document.body.appendChild(host);
     const root = createRoot(host);
-    const out: { overflow: number; emptyLinesOnTop: number }[] = [];
+    const out: { overflow: number; emptyLinesOnTop: number; textTop: number; title: DrawnTitle | null }[] = [];
     try {
       ranges.forEach((_, i) => {
         flushSync(() =>
@@ -174,9 +217,12 @@ const api = {
         range.selectNodeContents(text);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
         const top = Math.min(...rects.map((r) => r.top));
+        const titleEl = host.querySelector<HTMLElement>('[data-part="title"]');
         out.push({
           overflow: rects.length > 0 ? Math.max(...rects.map((r) => r.bottom)) - box.bottom : -Infinity,
           emptyLinesOnTop: rects.length > 0 ? Math.round((top - text.getBoundingClientRect().top) / pageLineHeight(fontSize)) : 0,
+          textTop: text.getBoundingClientRect().top - box.top,
+          title: titleEl ? drawnTitle(titleEl) : null,
         });
       });
     } finally {
@@ -185,9 +231,6 @@ const api = {
     }
     return out;
   },
-
-  /** The expected text top of a page, for checking the drawn column. */
-  textTop: (firstPage: boolean) => textTop(firstPage),
 };
 
 declare global {

@@ -9,6 +9,7 @@
 // little behind for the garbage collector (a live Range also costs every later
 // change of the document until it is collected).
 import { pageLineHeight, pageTextLang, pageTextStyle } from './pageText';
+import { fitTitle, titleMaxFontSize, titleStyle, wrappedTitleLineHeight, type TitleFit } from './titleText';
 import type { LineBox, TextLayout, TextMeasurer } from './measurer';
 
 function isHigh(c: number): boolean {
@@ -35,6 +36,60 @@ export function makeTextElement(doc: Document, width: number, fontSize: number):
   el.style.boxSizing = 'content-box';
   el.style.display = 'block';
   return el;
+}
+
+/**
+ * Fits `text` as the title over a first page whose text is `width` wide (see
+ * `fitTitle`), measured in a hidden box of that width put into `parent` for the
+ * moment. The page view fits the title it draws with this too, so what the cut
+ * keeps free for a title is what the view draws it in.
+ */
+export function measureTitle(parent: HTMLElement, text: string, width: number): TitleFit {
+  const doc = parent.ownerDocument;
+  const box = doc.createElement('div');
+  box.lang = pageTextLang;
+  // A bare span lays out as the bare text it holds; its rectangles give the text's width and lines.
+  const span = doc.createElement('span');
+  span.textContent = text;
+  box.appendChild(span);
+  const setAt = (fontSize: number, lines: number, keepWords = false) => {
+    applyStyle(box, titleStyle({ fontSize, lines, height: 0, keepWords }) as Record<string, unknown>);
+    box.style.height = 'auto';
+    box.style.width = `${width}px`;
+    box.style.boxSizing = 'content-box';
+    box.style.position = 'absolute';
+    box.style.left = '-100000px';
+    box.style.top = '0px';
+    box.style.visibility = 'hidden';
+  };
+  setAt(titleMaxFontSize, 1);
+  parent.appendChild(box);
+  try {
+    // The box's own width, as layout rounds it, is what the text wraps at.
+    const available = box.getBoundingClientRect().width;
+    return fitTitle(available, {
+      width(fontSize) {
+        setAt(fontSize, 1);
+        return span.getBoundingClientRect().width;
+      },
+      lines(fontSize, keepWords) {
+        setAt(fontSize, 2, keepWords);
+        const rects = span.getClientRects();
+        let lines = 0;
+        let last = -Infinity;
+        for (let i = 0; i < rects.length; i++) {
+          const top = rects[i]!.top;
+          if (top - last >= wrappedTitleLineHeight / 2) {
+            lines++;
+            last = top;
+          }
+        }
+        return lines;
+      },
+    });
+  } finally {
+    box.remove();
+  }
 }
 
 class DomLayout implements TextLayout {
@@ -213,6 +268,10 @@ export class DomMeasurer implements TextMeasurer {
     this.doc.body.appendChild(host);
     this.hostEl = host;
     return host;
+  }
+
+  title(text: string, width: number): TitleFit {
+    return measureTitle(this.host(), text, width);
   }
 
   layout(text: string, width: number, fontSize: number): TextLayout {

@@ -3,8 +3,9 @@
 // a line breaks at "\n" and when its width is full. It keeps the browser's habits
 // that the pagination cut depends on: a "\n" closes the line it ends (a full line
 // followed by "\n" stays one line), a final "\n" adds no empty line, and the hit
-// test sits before a hard break.
+// test sits before a hard break. A chapter title is fitted on the same grid.
 import { pageLineHeight } from './pageText';
+import { fitTitle, type TitleFit } from './titleText';
 import { layoutFromLines, lineEndPosition, type LineBox, type TextLayout, type TextMeasurer } from './measurer';
 
 function isHigh(c: number): boolean {
@@ -17,6 +18,12 @@ function isLow(c: number): boolean {
 /** Code units of the cell that starts at i. */
 function cellLength(text: string, i: number): number {
   return isHigh(text.charCodeAt(i)) && i + 1 < text.length && isLow(text.charCodeAt(i + 1)) ? 2 : 1;
+}
+
+function cellCount(text: string): number {
+  let cells = 0;
+  for (let i = 0; i < text.length; i += cellLength(text, i)) cells++;
+  return cells;
 }
 
 export class GridMeasurer implements TextMeasurer {
@@ -53,6 +60,30 @@ export class GridMeasurer implements TextMeasurer {
     }
     if (start < text.length) push(start, text.length);
     return out;
+  }
+
+  /** A title's words break at spaces only; a word longer than a line breaks anywhere. */
+  title(text: string, width: number): TitleFit {
+    const cells = cellCount(text);
+    return fitTitle(width, {
+      width: (fontSize) => cells * fontSize,
+      lines: (fontSize, keepWords) => {
+        const cols = this.columns(width, fontSize);
+        if (!keepWords) return Math.ceil(cells / cols);
+        let lines = 0;
+        let used = 0;
+        for (const word of text.split(' ').filter((w) => w !== '')) {
+          const w = cellCount(word);
+          if (lines > 0 && used + 1 + w <= cols) {
+            used += 1 + w;
+          } else {
+            lines += Math.ceil(w / cols);
+            used = w - (Math.ceil(w / cols) - 1) * cols;
+          }
+        }
+        return lines;
+      },
+    });
   }
 
   layout(text: string, width: number, fontSize: number): TextLayout {

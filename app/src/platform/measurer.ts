@@ -1,5 +1,6 @@
 // The text layout measurer the reader's pagination stands on. In the browser it
 // is a hidden element with exactly the page text's CSS; in tests a grid.
+import type { TitleFit } from './titleText';
 
 /**
  * One laid-out line: its text range and its vertical extent in pixels from the
@@ -40,6 +41,11 @@ export interface TextMeasurer {
    * right end of a line gives `lineEndPosition` of that line.
    */
   positionAt(text: string, width: number, fontSize: number, x: number, y: number): number;
+  /**
+   * How a chapter title is drawn over a first page whose text is `width` wide: fitted
+   * by `fitTitle` from its measures in the title style (`titleText`).
+   */
+  title(text: string, width: number): TitleFit;
   /** One layout of `text` for a reader that needs only some of its lines (the pagination cut). */
   layout?(text: string, width: number, fontSize: number): TextLayout;
   /** Resolves once the fonts of the page text are usable; measure only after it. */

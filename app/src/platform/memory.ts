@@ -349,6 +349,9 @@ const unavailableMeasurer: TextMeasurer = {
   positionAt() {
     throw new Error('no text measurer in this test');
   },
+  title() {
+    throw new Error('no text measurer in this test');
+  },
 };
 
 export interface MemoryPlatform extends Platform {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GridMeasurer } from '../platform/gridMeasurer';
 import type { TextLayout, TextMeasurer } from '../platform/measurer';
 import type { PageRange } from './Article';
-import { ReaderPageAgent } from './ReaderPageAgent';
+import { ReaderPageAgent, firstPageReserve, oneLineTitleReserve } from './ReaderPageAgent';
 
 // Cells of 10 px and lines of 10 px: at width 50 a line holds 5 cells. With height
 // 130 the first page probes at y = 30 (4 lines), later pages at y = 130 (14 lines).
@@ -42,6 +42,7 @@ function watchedGrid() {
   const measurer: TextMeasurer = {
     lines: (text, width, fontSize) => grid.lines(text, width, fontSize),
     positionAt: (text, width, fontSize, x, y) => grid.positionAt(text, width, fontSize, x, y),
+    title: (text, width) => grid.title(text, width),
     layout(text, width, fontSize): TextLayout {
       const inner = grid.layout(text, width, fontSize);
       let gone = false;
@@ -115,12 +116,12 @@ describe('ReaderPageAgent.getPageOffsets', () => {
       [101, 50],
       [640, 326],
     ] as const) {
-      const steps = [...ReaderPageAgent.pageOffsetSteps(text, height, width, 10, grid, maxPiece)];
+      const steps = [...ReaderPageAgent.pageOffsetSteps(text, height, width, 10, grid, oneLineTitleReserve, maxPiece)];
       // Layout work and pages interleave: the first page comes before the last piece is laid out.
       expect(steps.findIndex((s) => s !== undefined)).toBeLessThan(steps.lastIndexOf(undefined));
       expect(steps.filter((s) => s !== undefined)).toEqual(ReaderPageAgent.referencePageOffsets(text, height, width, 10, grid));
       const watched = watchedGrid();
-      const again = [...ReaderPageAgent.pageOffsetSteps(text, height, width, 10, watched.measurer, maxPiece)];
+      const again = [...ReaderPageAgent.pageOffsetSteps(text, height, width, 10, watched.measurer, oneLineTitleReserve, maxPiece)];
       expect(again).toEqual(steps);
       expect(watched.held()).toBe(0);
     }
@@ -130,10 +131,54 @@ describe('ReaderPageAgent.getPageOffsets', () => {
     // Paragraphs of 20 cells (4 lines at width 50); a later page holds 14 lines.
     const text = ('a'.repeat(19) + '\n').repeat(150);
     const watched = watchedGrid();
-    const cut = [...ReaderPageAgent.pageOffsetSteps(text, 130, 50, 10, watched.measurer, 20)].filter((s) => s !== undefined);
+    const cut = [...ReaderPageAgent.pageOffsetSteps(text, 130, 50, 10, watched.measurer, oneLineTitleReserve, 20)].filter(
+      (s) => s !== undefined,
+    );
     expect(cut).toEqual(ReaderPageAgent.referencePageOffsets(text, 130, 50, 10, grid));
     expect(watched.made()).toBe(150);
     expect(watched.most()).toBeLessThanOrEqual(6);
     expect(watched.held()).toBe(0);
+  });
+});
+
+describe('the first page under its title', () => {
+  // At width 300 a title of up to 10 cells fits at 30, of up to 16 at 18 (16 cells of 18 px a line).
+  const pageGrid = new GridMeasurer();
+  it.each([
+    ['no title', null, 30, 1, false, 100],
+    ['a short title', '第一章 开端', 30, 1, false, 100],
+    ['a title exactly as wide as the line at 30', '第十章 十个字的标题', 30, 1, false, 100],
+    ['a title that shrinks to its line', '第十二章 这是十五个格子的标题', 20, 1, false, 100], // 15 cells: 30 × 300 / 450
+    ['a title that fits only at 18', '第十三章 十六个字的一个章节标题', 18.5, 1, false, 100], // 16 cells: 18.75 → 18.5
+    ['a couplet heading wrapped at 18 between its halves', '第一回 宴桃园豪杰三结义 斩黄巾英雄首立功', 18, 2, true, 100],
+    ['a title whose words would take a line more', '一二三四五六七八九 一二三四五六七八九 一二三四五六七八九', 18, 2, false, 100],
+    ['a title of three lines', '第五章 这是一个非常非常长的章节标题，长到一行放不下，只好折成三行', 18, 3, true, 130],
+    ['a very long title', '第五章 '.padEnd(60, '长'), 18, 4, false, 160],
+  ])('%s', (_, title, fontSize, lines, keepWords, reserve) => {
+    expect(pageGrid.title(title ?? '', 300)).toMatchObject({ fontSize, lines, keepWords });
+    expect(firstPageReserve(title, 300, pageGrid)).toBe(reserve);
+  });
+
+  it('holds as much less text as the title block is higher', () => {
+    // Lines of 10 px: a reserve of 130 leaves the first page 3 lines (of 5 cells) fewer than 100 does.
+    const text = 'a'.repeat(300);
+    const under = (reserve: number) => ReaderPageAgent.getPageOffsets(text, 300, 50, 10, grid, reserve);
+    expect(under(100)[0]).toEqual(r(0, 105));
+    expect(under(130)[0]).toEqual(r(0, 90));
+    for (const reserve of [130, 160]) {
+      expect(under(reserve)).toEqual(ReaderPageAgent.referencePageOffsets(text, 300, 50, 10, grid, reserve));
+      const steps = [...ReaderPageAgent.pageOffsetSteps(text, 300, 50, 10, grid, reserve, 40)].filter((s) => s !== undefined);
+      expect(steps).toEqual(under(reserve));
+      // Only the first page is shorter: the others hold 31 lines each, as they do under a one-line title.
+      expect(
+        under(reserve)
+          .slice(1, -1)
+          .map((p) => p.end - p.start),
+      ).toEqual(
+        under(reserve)
+          .slice(1, -1)
+          .map(() => 155),
+      );
+    }
   });
 });

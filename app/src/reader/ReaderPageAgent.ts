@@ -1,13 +1,24 @@
 // Cuts a chapter into screen pages.
 import { lineEndPosition, type TextMeasurer } from '../platform/measurer';
+import { unfittedTitle } from '../platform/titleText';
 import { PiecedLayout } from './PiecedLayout';
+import { textTop } from './textStyle';
 import type { PageRange } from './Article';
 
-/** The first page also shows the chapter title block, which takes this much of its height. */
-export const firstPageReserve = 100;
+/** What a first page keeps free above its text for a title on one line, or none: 25 + 60 + 15. */
+export const oneLineTitleReserve = textTop(unfittedTitle);
 
-function probeHeight(consumed: number, height: number): number {
-  return consumed === 0 ? height - firstPageReserve : height;
+/**
+ * What the first page of a chapter keeps free above its text: the blank, the
+ * title as the page view draws it over text `width` wide, and the gap. A long
+ * title wraps, and the first page holds that much less text.
+ */
+export function firstPageReserve(title: string | null, width: number, measurer: TextMeasurer): number {
+  return textTop(measurer.title(title ?? '', width));
+}
+
+function probeHeight(consumed: number, height: number, reserve: number): number {
+  return consumed === 0 ? height - reserve : height;
 }
 
 export const ReaderPageAgent = {
@@ -22,11 +33,22 @@ export const ReaderPageAgent = {
    * the hard break that ended the previous page's last line (the probe's position
    * sits before a "\n"); laid out afresh, that break draws an empty first line
    * and the chapter's following lines come one empty line lower.
+   *
+   * The first page probes `reserve` higher: the height its title block takes
+   * (`firstPageReserve`).
    */
-  getPageOffsets(content: string, height: number, width: number, fontSize: number, measurer: TextMeasurer): PageRange[] {
+  getPageOffsets(
+    content: string,
+    height: number,
+    width: number,
+    fontSize: number,
+    measurer: TextMeasurer,
+    reserve = oneLineTitleReserve,
+  ): PageRange[] {
     const result: PageRange[] = [];
     // In one go a single piece is the cheapest layout.
-    for (const step of ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer, Infinity)) if (step) result.push(step);
+    for (const step of ReaderPageAgent.pageOffsetSteps(content, height, width, fontSize, measurer, reserve, Infinity))
+      if (step) result.push(step);
     return result;
   },
 
@@ -42,15 +64,16 @@ export const ReaderPageAgent = {
     width: number,
     fontSize: number,
     measurer: TextMeasurer,
+    reserve = oneLineTitleReserve,
     maxPiece?: number,
   ): Generator<PageRange | undefined, void, void> {
-    if (content.length === 0 || probeHeight(0, height) <= 0) return;
+    if (content.length === 0 || probeHeight(0, height, reserve) <= 0) return;
     const layout = new PiecedLayout(content, width, fontSize, measurer, maxPiece);
     try {
       let consumed = 0;
       let line = 0; // the first line that starts at or after `consumed`
       while (consumed < content.length) {
-        let y = probeHeight(consumed, height);
+        let y = probeHeight(consumed, height, reserve);
         if (y <= 0) break;
         // Line `line` laid out, or the whole text.
         while (layout.lineCount <= line && !layout.done) {
@@ -96,12 +119,19 @@ export const ReaderPageAgent = {
   },
 
   /** The cut by its definition: one fresh layout and one hit test per page. For tests and benchmarks. */
-  referencePageOffsets(content: string, height: number, width: number, fontSize: number, measurer: TextMeasurer): PageRange[] {
+  referencePageOffsets(
+    content: string,
+    height: number,
+    width: number,
+    fontSize: number,
+    measurer: TextMeasurer,
+    reserve = oneLineTitleReserve,
+  ): PageRange[] {
     const result: PageRange[] = [];
     let remaining = content;
     let consumed = 0;
     for (;;) {
-      const y = probeHeight(consumed, height);
+      const y = probeHeight(consumed, height, reserve);
       const n = measurer.positionAt(remaining, width, fontSize, width, y);
       if (n <= 0) return result;
       remaining = remaining.substring(n);

@@ -79,6 +79,11 @@ describe('a page', () => {
     expect(first).toMatch(/height:25px.*height:60px.*height:15px/);
     expect(draw(twelve, 1).html).toMatch(/data-part="text-box"[^>]*><div style="height:15px/);
   });
+
+  it('never cuts the title short with an ellipsis: a long one shrinks or wraps', () => {
+    const title = /data-part="title"[^>]*style="([^"]*)"/.exec(draw(twelve, 0).html)![1]!;
+    expect(title).not.toMatch(/text-overflow|overflow:hidden/);
+  });
 });
 
 describe('the text column', () => {

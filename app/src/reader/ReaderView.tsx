@@ -1,7 +1,7 @@
 // One page of the reader: the background, the overlay and the page's text,
 // drawn in the very box and style the pagination measured.
 import { memo } from 'react';
-import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleFontSize, titleGap, titleStyle } from './textStyle';
+import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap } from './textStyle';
 import { FittedTitle } from './FittedTitle';
 import { pageTextInsets } from './ReaderUtils';
 import { ReaderOverlayer } from './ReaderOverlayer';
@@ -96,8 +96,8 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
         <div style={{ height: isFirstPage ? firstPageBlank : pageBlank, flex: 'none' }} />
         {isFirstPage && (
           <>
-            {/* A long title shrinks to fit its line; the line keeps its height, so the page keeps its reserve. */}
-            <FittedTitle text={article.title ?? ''} maxSize={titleFontSize} style={{ ...titleStyle, color: colors.text, flex: 'none' }} />
+            {/* A long title shrinks, or wraps, as the cut measured it: the page text starts where the cut expects. */}
+            <FittedTitle text={article.title ?? ''} color={colors.text} />
             <div style={{ height: titleGap, flex: 'none' }} />
           </>
         )}

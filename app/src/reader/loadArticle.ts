@@ -10,7 +10,7 @@ import type { LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
 import { Article, type PageRange } from './Article';
 import type { CutScheduler } from './CutScheduler';
-import { ReaderPageAgent } from './ReaderPageAgent';
+import { ReaderPageAgent, firstPageReserve } from './ReaderPageAgent';
 import { readerCutHeight } from './ReaderUtils';
 
 /** What a chapter load reads from the reader scene, at the moment it needs it. */
@@ -95,18 +95,20 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   if (cancelled()) return null;
   const { width, height, fontSize } = src.cutSize();
   const cutHeight = readerCutHeight(height, fontSize);
+  // The first page holds less text under a title long enough to wrap.
+  const reserve = firstPageReserve(article.title, width, src.measurer);
   const atOnce = src.isCurrent(index) ? src.pagesAtOnce() : 0;
-  const cutKey = { content: article.content, width, height: cutHeight, fontSize };
+  const cutKey = { content: article.content, width, height: cutHeight, fontSize, firstPageReserve: reserve };
   const kept = src.pageCuts?.get(cutKey);
   if (kept) {
     article.pageOffsets = kept;
   } else if (atOnce === Infinity) {
-    article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer);
+    article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer, reserve);
     src.pageCuts?.put(cutKey, article.pageOffsets);
   } else {
     // The chapter the user waits for is cut at once as far as the page it opens at; a
     // neighbour comes with its first page. The rest is cut between frames, never during a turn or a drag.
-    const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer);
+    const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer, reserve);
     const handedOver = src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article), atOnce });
     void article.whenCut.then((complete) => complete && src.pageCuts?.put(cutKey, article.pageOffsets));
     if (!(await handedOver)) return null;

@@ -3,8 +3,10 @@
 // the browser's garbage collector (whose later sweep can land in a page turn), so
 // the same chapter in the same box is cut once: opening a book again after
 // leaving the reader, or turning back into a chapter that left the window,
-// reuses its cut. The ranges of a cut depend only on the text, the box and the
-// font size (the page text's style is fixed), so a kept cut equals a fresh one.
+// reuses its cut. The ranges of a cut depend only on the text, the box, the font
+// size (the page text's style is fixed) and the height the first page keeps free
+// for the chapter's title, which a long title makes taller; so a kept cut equals
+// a fresh one.
 
 export interface CutRange {
   readonly start: number;
@@ -16,6 +18,8 @@ export interface CutKey {
   readonly width: number;
   readonly height: number;
   readonly fontSize: number;
+  /** What the first page keeps free above its text for the title block. */
+  readonly firstPageReserve: number;
 }
 
 interface Entry {
@@ -53,7 +57,7 @@ export class PageCutMemory {
 }
 
 function idOf(key: CutKey): string {
-  return `${key.width}/${key.height}/${key.fontSize}/${key.content.length}/${textHash(key.content)}`;
+  return `${key.width}/${key.height}/${key.fontSize}/${key.firstPageReserve}/${key.content.length}/${textHash(key.content)}`;
 }
 
 /** FNV-1a over the code units: a chapter of 50,000 characters in well under a millisecond. */
