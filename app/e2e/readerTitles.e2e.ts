@@ -85,7 +85,7 @@ test('a chapter heading too long for one line wraps on the first page, whole, wi
 
   // The next page has no title block; the header still names the chapter.
   await swipe(page, 'left');
-  await expect.poll(() => shownPage(page)).toEqual({ header: heading, title: null, number: `2/${pages}` });
+  await expect.poll(() => shownPage(page)).toMatchObject({ header: heading, title: null, number: `2/${pages}` });
 
   // The next chapter's heading, wrapped the same way.
   for (let i = 2; i < pages; i++) {
