@@ -85,6 +85,58 @@ describe('reading the fixture sites by the example rules', () => {
   });
 });
 
+describe('one id per book', () => {
+  const idOf = (text: string) => `yq~${Buffer.from(text).toString('base64url')}`;
+  // A site of its own: the page cache tests count the requests at the shared one.
+  let own: FixtureSite;
+  beforeAll(async () => {
+    own = await startFixtureSite();
+  });
+  afterAll(() => own.close());
+
+  it("answers the short form for the rule's base, however the site writes the link", async () => {
+    const links = [`${own.url}utf8/book/1/`, '/utf8/book/1/', '../utf8/book/1/'];
+    const a = adapter('yq', {
+      on: own,
+      changes: {
+        search: {
+          url: `/trap/search?q={key}${links.map((l) => `&to=${encodeURIComponent(l)}`).join('')}`,
+          list: '.book-item',
+          name: 'h3 a',
+          link: 'h3 a@href',
+        },
+      },
+    });
+    expect((await a.search('x')).map((b) => b.bookId)).toEqual([idOf('book/1/')]);
+  });
+
+  it('reads the catalog and the chapters by an id in any form, and gives each form the one id', async () => {
+    const a = adapter('yq', { on: own });
+    const forms = ['book/1/', '/utf8/book/1/', `${own.url}utf8/book/1/`].map(idOf);
+    const catalogs = await Promise.all(forms.map((id) => a.catalog(id)));
+    expect(catalogs[0]!.map((c) => c.name)).toEqual(lighthouse.chapters.map((c) => c.title));
+    expect(catalogs[1]).toEqual(catalogs[0]);
+    expect(catalogs[2]).toEqual(catalogs[0]);
+    const p = catalogs[0]![2]!.p;
+    for (const id of forms) {
+      expect((await a.content(id, p))!.text).toBe(clean(lighthouse.chapters[2]!.paragraphs));
+      expect(a.canonicalId(id)).toBe(idOf('book/1/'));
+    }
+  });
+
+  it('opens a book by an id made where the site was before', async () => {
+    const a = adapter('yq', { on: own, changes: { formerBases: ['http://old-yunqi.example:8090/utf8/'] } });
+    const id = idOf('http://old-yunqi.example:8090/utf8/book/1/');
+    const catalog = (await a.catalog(id))!;
+    expect(catalog.map((c) => c.name)).toEqual(lighthouse.chapters.map((c) => c.title));
+    expect((await a.content(id, catalog[0]!.p))!.text).toBe(clean(lighthouse.chapters[0]!.paragraphs));
+    // A chapter path kept as a whole address at the old place reads the same chapter.
+    const oldChapter = Buffer.from('http://old-yunqi.example:8090/utf8/book/1/2.html').toString('base64url');
+    expect((await a.content(id, oldChapter))!.text).toBe(clean(lighthouse.chapters[1]!.paragraphs));
+    expect(a.canonicalId(id)).toBe(idOf('book/1/'));
+  });
+});
+
 describe('the page cache', () => {
   it('asks the site once per chapter page: concurrent readers, a second read and a restart all use the first answer', async () => {
     const cacheDir = freshDir();

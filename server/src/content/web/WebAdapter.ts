@@ -108,9 +108,15 @@ export class WebAdapter implements Adapter {
     return found;
   }
 
+  /** The book's address from its id in any form it was ever written in, if the rule may fetch it. */
   private bookUrl(bookId: string): URL | undefined {
-    const url = bookUrlOf(this.opts.key, bookId, this.rule.base);
+    const url = bookUrlOf(this.opts.key, bookId, this.rule.base, this.rule.formerBases);
     return url && this.allows(url) ? url : undefined;
+  }
+
+  canonicalId(bookId: string): string | undefined {
+    const url = this.bookUrl(bookId);
+    return url && bookIdOf(this.opts.key, url, this.rule.base);
   }
 
   /** Walks a catalog or chapter split over pages: by its "next" link, or by {page} in the address. */
@@ -181,7 +187,7 @@ export class WebAdapter implements Adapter {
 
   async content(bookId: string, p: string, fresh = false): Promise<ChapterText | undefined> {
     const bookUrl = this.bookUrl(bookId);
-    const chapterUrl = bookUrl && chapterUrlOf(p, bookUrl);
+    const chapterUrl = bookUrl && chapterUrlOf(p, bookUrl, { base: this.rule.base, former: this.rule.formerBases });
     if (!bookUrl || !chapterUrl || !this.allows(chapterUrl)) return undefined;
     const key = `${bookUrl.href}\n${chapterUrl.href}`;
     const now = this.opts.now?.() ?? Date.now();
@@ -239,6 +245,7 @@ export class WebAdapter implements Adapter {
         content: (id, p) => this.content(id, p, true),
         books: () => this.books(),
         hasBook: (id) => this.hasBook(id),
+        canonicalId: (id) => this.canonicalId(id),
       },
     };
   }
