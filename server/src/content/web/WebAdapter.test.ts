@@ -124,14 +124,17 @@ describe('one id per book', () => {
     }
   });
 
-  it('opens a book by an id made where the site was before', async () => {
+  it.each([
+    ['on a host it left, named in formerBases', 'http://old-yunqi.example:8090/utf8/'],
+    ["on the rule's host at the example file's port", 'http://127.0.0.1:8090/utf8/'],
+  ])('opens a book by an id made where the site was before: %s', async (_, before) => {
     const a = adapter('yq', { on: own, changes: { formerBases: ['http://old-yunqi.example:8090/utf8/'] } });
-    const id = idOf('http://old-yunqi.example:8090/utf8/book/1/');
+    const id = idOf(`${before}book/1/`);
     const catalog = (await a.catalog(id))!;
     expect(catalog.map((c) => c.name)).toEqual(lighthouse.chapters.map((c) => c.title));
     expect((await a.content(id, catalog[0]!.p))!.text).toBe(clean(lighthouse.chapters[0]!.paragraphs));
     // A chapter path kept as a whole address at the old place reads the same chapter.
-    const oldChapter = Buffer.from('http://old-yunqi.example:8090/utf8/book/1/2.html').toString('base64url');
+    const oldChapter = Buffer.from(`${before}book/1/2.html`).toString('base64url');
     expect((await a.content(id, oldChapter))!.text).toBe(clean(lighthouse.chapters[1]!.paragraphs));
     expect(a.canonicalId(id)).toBe(idOf('book/1/'));
   });

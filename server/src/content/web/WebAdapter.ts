@@ -96,7 +96,7 @@ export class WebAdapter implements Adapter {
     }
     const byId = new Map<string, BookMeta>();
     for (const b of extractSearch(page, rule.search, this.allows)) {
-      const bookId = bookIdOf(this.opts.key, b.link, rule.base);
+      const bookId = bookIdOf(this.opts.key, b.link, rule.base, rule.formerBases);
       if (!byId.has(bookId)) byId.set(bookId, { bookId, name: b.name, author: b.author, intro: b.intro, cover: b.cover });
     }
     const found = [...byId.values()];

@@ -166,8 +166,20 @@ describe('book ids and chapter paths', () => {
       ['a rest that reads as a scheme', 'http://old.novel.example:8090/utf8/x:y/', 'https://www.novel.example/web/x:y/'],
       ['a whole address on a host of the rule', 'https://m.novel.example/book/1/', 'https://m.novel.example/book/1/'],
       ["a short form, read against today's base", '/utf8/book/1/', 'https://www.novel.example/utf8/book/1/'],
+      ["the base's host at another port", 'https://www.novel.example:9999/read/1/', 'https://www.novel.example/read/1/'],
+      ["the base's host at another port, from //", '//www.novel.example:9999/read/1/', 'https://www.novel.example/read/1/'],
+      ["the base's host at another port, from \\\\", '\\\\www.novel.example:9999/read/1/', 'https://www.novel.example/read/1/'],
+      ['the http address of an https base on another port', 'http://www.novel.example:8080/read/1/', 'https://www.novel.example/read/1/'],
     ])('%s', (_, text, address) => {
       expect(bookUrlOf('yq', idOf(text), base, former)?.href).toBe(address);
+    });
+
+    it('reads an address below the base as it is, where a former base holds the base', () => {
+      const wider = [new URL('https://www.novel.example/')];
+      expect(bookUrlOf('yq', idOf('https://www.novel.example/web/book/1/'), base, wider)?.href).toBe(
+        'https://www.novel.example/web/book/1/',
+      );
+      expect(bookUrlOf('yq', idOf('https://www.novel.example/book/1/'), base, wider)?.href).toBe('https://www.novel.example/web/book/1/');
     });
 
     it("moves a chapter's whole address the same way", () => {

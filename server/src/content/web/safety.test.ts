@@ -226,6 +226,15 @@ describe('book ids in every form keep to the rule', () => {
     }
   });
 
+  it.each([
+    ['a whole address', () => `http://novel.test:${adminPort}/utf8/book/1/`],
+    ['an address from "//"', () => `//novel.test:${adminPort}/utf8/book/1/`],
+  ])("%s on the base's host at another port is read at the base's port", async (_, text) => {
+    const a = adapter();
+    expect((await a.catalog(idOf(text())))!.length).toBe(6);
+    expect(network.connects.map((c) => c.port)).not.toContain(adminPort);
+  });
+
   it('an id under a former base is read at the current base, never at the former address', async () => {
     // The former host is one of the rule's hosts and resolves to a private address: it must not be asked.
     const a = adapter({ formerBases: [`http://private.test:${port}/utf8/`] });

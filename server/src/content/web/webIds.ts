@@ -5,10 +5,11 @@
 // occurs in an origin key, so the prefix keeps the ids of different origins apart.
 // The address is written as short as it reads back: relative to the book's address
 // (chapters) or the site's base (books) when it lies below it, else from "/", else whole.
-// Any of these forms reads back to the same address, and a whole address under one of
-// the rule's former bases reads as the same place under the current base (the site
-// moved), so an id kept from an earlier rule still opens its book. Decoded addresses
-// are still checked against the rule's hosts by the caller.
+// Any of these forms reads back to the same address. An address under one of the rule's
+// former bases reads as the same place under the current base (the site moved), and one
+// on the base's host at another port is read at the base's port, so an id kept from an
+// earlier rule still opens its book and no id picks a port of the site's host.
+// Decoded addresses are still checked against the rule's hosts by the caller.
 
 const B64URL = /^[A-Za-z0-9_-]+$/;
 
@@ -38,31 +39,41 @@ function shortForm(url: URL, context: URL): string {
   return path;
 }
 
-/** A whole address under a former base, read at the same place under `base`. */
+/** The base's host at another port is where the site was before: it is read at the base's port. */
+function atBasePort(url: URL, base: URL): URL {
+  if (url.hostname !== base.hostname || url.port === base.port) return url;
+  const out = new URL(url.href);
+  out.protocol = base.protocol;
+  out.port = base.port;
+  return out;
+}
+
+/** An address under a former base, read at the same place under `base`; the longest base that holds it wins. */
 function moved(url: URL, base: URL, former: readonly URL[]): URL {
-  let from = '';
+  const here = dirOf(base);
+  let from = url.href.startsWith(here) ? here : '';
   for (const f of former) {
     const dir = dirOf(f);
     if (dir.length > from.length && url.href.startsWith(dir)) from = dir;
   }
-  if (!from || from === dirOf(base)) return url;
+  if (!from || from === here) return atBasePort(url, base);
   const rest = url.href.slice(from.length);
   // Kept below the base: a rest that would read as a scheme or a path from "/" or "//" gets "./".
-  return new URL(/^[/?#]|^[^/?#]*:/.test(rest) ? `./${rest}` : rest, dirOf(base));
+  return new URL(/^[/?#]|^[^/?#]*:/.test(rest) ? `./${rest}` : rest, here);
 }
 
-function fromShortForm(text: string, context: URL, base: URL, former: readonly URL[]): URL | undefined {
+function fromShortForm(text: string, context: URL, base: URL | undefined, former: readonly URL[]): URL | undefined {
   try {
     const url = new URL(text, context);
-    // Only a whole address names a former base; shorter forms are read against today's addresses.
-    return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(text) ? moved(url, base, former) : url;
+    return base ? moved(url, base, former) : url;
   } catch {
     return undefined;
   }
 }
 
-export function bookIdOf(originKey: string, bookUrl: URL, base: URL): string {
-  return `${originKey}~${b64(shortForm(bookUrl, base))}`;
+/** The one id of a book: its address, read as bookUrlOf reads it back, in the short form for `base`. */
+export function bookIdOf(originKey: string, bookUrl: URL, base: URL, former: readonly URL[] = []): string {
+  return `${originKey}~${b64(shortForm(moved(bookUrl, base, former), base))}`;
 }
 
 /** The book's address from its id in any form; `former` are the rule's earlier bases. */
@@ -78,8 +89,10 @@ export function chapterPathOf(chapterUrl: URL, bookUrl: URL): string {
   return b64(shortForm(chapterUrl, bookUrl));
 }
 
-/** The chapter's address from its path; `rule` brings the base and former bases a whole address may name. */
+/** The chapter's address from its path; `rule` brings the base and the former bases an address may lie under. */
 export function chapterUrlOf(p: string, bookUrl: URL, rule?: { base: URL; former: readonly URL[] }): URL | undefined {
   const text = unb64(p);
-  return text === undefined ? undefined : fromShortForm(text, bookUrl, rule?.base ?? bookUrl, rule?.former ?? []);
+  if (text === undefined) return undefined;
+  if (!rule) return fromShortForm(text, bookUrl, undefined, []);
+  return fromShortForm(text, bookUrl, rule.base, rule.former);
 }
