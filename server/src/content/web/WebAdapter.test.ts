@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFixtureSite, type FixtureSite } from '../../../test/fixture-site/site.js';
@@ -30,7 +32,7 @@ const freshDir = () => join(root, `cache-${++dirs}`);
 
 function adapter(
   id: 'yq' | 'jsf',
-  opts: { cacheDir?: string; now?: () => number; changes?: Record<string, unknown>; on?: FixtureSite } = {},
+  opts: { cacheDir?: string; now?: () => number; changes?: Record<string, unknown>; on?: { url: string } } = {},
 ) {
   const rule = parseWebRule(exampleRule(id, (opts.on ?? site).url, { perSecond: 20, ...opts.changes }), `origin ${id}`);
   const a = new WebAdapter(rule, { key: id, name: id, cacheDir: opts.cacheDir ?? freshDir(), ownPorts: () => [], now: opts.now });
@@ -82,6 +84,62 @@ describe('reading the fixture sites by the example rules', () => {
     expect(await a.hasBook(missing)).toBe(a.hasBook(missing));
     expect(await a.content(found!.bookId, Buffer.from('99.html').toString('base64url'))).toBeUndefined();
     expect(a.hasBook('bd-0123456789ab')).toBe(false);
+  });
+});
+
+/** A site whose books and search are in one script only, as the example rule of 云栖书院 reads it. */
+async function oneScriptSite(names: string[], status = 200) {
+  const asked: { q: string; at: number }[] = [];
+  const server = createServer((req, res) => {
+    const q = new URL(req.url ?? '/', 'http://x').searchParams.get('q') ?? '';
+    asked.push({ q, at: Date.now() });
+    const rows = names
+      .filter((n) => q && n.includes(q))
+      .map((n, i) => `<div class="book-item"><h3><a href="/utf8/book/${i + 1}/">${n}</a></h3></div>`);
+    res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<html><body><div class="search-result">${rows.join('')}</div></body></html>`);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return { url, asked, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+describe('a keyword in the other script', () => {
+  const sites: Awaited<ReturnType<typeof oneScriptSite>>[] = [];
+  const siteOf = async (names: string[], status?: number) => {
+    const s = await oneScriptSite(names, status);
+    sites.push(s);
+    return s;
+  };
+  afterAll(() => Promise.all(sites.map((s) => s.close())));
+
+  it.each([
+    ['simplified at a traditional site', ['三國演義'], '三国演义', ['三国演义', '三國演義'], ['三國演義']],
+    ['traditional at a simplified site', ['三国演义'], '三國演義', ['三國演義', '三国演义'], ['三国演义']],
+    ['found as typed', ['三國演義'], '三國演義', ['三國演義'], ['三國演義']],
+    ['the same in both scripts', ['三國演義'], '山中茶事', ['山中茶事'], []],
+    ['found in neither script', ['三國演義'], '红楼梦', ['红楼梦', '紅樓夢'], []],
+  ])('%s', async (_, names, keyword, asked, found) => {
+    const s = await siteOf(names);
+    expect((await adapter('yq', { on: s }).search(keyword)).map((b) => b.name)).toEqual(found);
+    expect(s.asked.map((a) => a.q)).toEqual(asked);
+  });
+
+  it("finds the fixture site's book by its traditional name", async () => {
+    const [found] = await adapter('yq').search('霧港燈塔');
+    expect(found).toMatchObject({ name: lighthouse.name, author: lighthouse.author });
+  });
+
+  it('does not ask again after a failure', async () => {
+    const s = await siteOf([], 503);
+    await expect(adapter('yq', { on: s }).search('三国演义')).rejects.toBeInstanceOf(SiteError);
+    expect(s.asked).toHaveLength(1);
+  });
+
+  it("asks again within the site's rate limit", async () => {
+    const s = await siteOf(['三國演義']);
+    await adapter('yq', { on: s, changes: { perSecond: 2 } }).search('三国演义');
+    expect(s.asked[1]!.at - s.asked[0]!.at).toBeGreaterThanOrEqual(450);
   });
 });
 
