@@ -127,7 +127,7 @@ export class WebAdapter implements Adapter {
 
   canonicalId(bookId: string): string | undefined {
     const url = this.bookUrl(bookId);
-    return url && bookIdOf(this.opts.key, url, this.rule.base);
+    return url && bookIdOf(this.opts.key, url, this.rule.base, this.rule.formerBases);
   }
 
   /** Walks a catalog or chapter split over pages: by its "next" link, or by {page} in the address. */
