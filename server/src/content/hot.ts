@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from './atomicWrite.js';
 import { log } from './log.js';
 import type { RateLimiter } from '../limits.js';
+import { hotList } from './hotList.js';
 
 export const DEFAULT_HOT_SEEDS = [
   '论语',
@@ -89,13 +90,8 @@ export class HotKeywords {
   }
 
   list(size = ANSWER_SIZE): string[] {
-    const counted = [...this.counts.entries()].sort((a, b) => b[1].n - a[1].n || b[1].last - a[1].last).map(([k]) => k);
-    const out: string[] = [];
-    for (const k of [...counted, ...this.seeds()]) {
-      if (out.length >= size) break;
-      if (!out.includes(k)) out.push(k);
-    }
-    return out;
+    const counted = [...this.counts.entries()].map(([keyword, c]) => ({ keyword, n: c.n, last: c.last }));
+    return hotList(counted, this.seeds(), size);
   }
 
   private scheduleSave(): void {

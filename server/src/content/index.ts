@@ -140,7 +140,9 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; po
 
   const coverAnswer = async (reply: FastifyReply, rawId: string) => {
     const bookId = checkIdPath(rawId);
-    const hit = (await allBooks()).find((b) => b.meta.bookId === bookId);
+    // A book known by several ids is listed under one of them.
+    const wanted = new Map(origins.map((o) => [o, o.adapter.canonicalId?.(bookId) ?? bookId]));
+    const hit = (await allBooks()).find((b) => b.meta.bookId === wanted.get(b.origin));
     if (!hit) throw new AnswerError(404, `没有这本书：${bookId}`);
     return reply
       .type('image/svg+xml; charset=utf-8')

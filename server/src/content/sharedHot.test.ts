@@ -48,6 +48,22 @@ describe.skipIf(!hasRedis)('hot keywords shared through Redis', () => {
     expect(await a.list(1)).toEqual(['楚辞']);
   });
 
+  it('lists one keyword in both scripts once, and keeps each spelling counted apart in Redis', async () => {
+    const a = instance('merge');
+    let ip = 0;
+    const count = (keyword: string, times: number) => {
+      for (let i = 0; i < times; i++) a.count(keyword, `10.0.1.${++ip}`);
+    };
+    // Alone, each spelling is searched less than 水浒传; together more.
+    count('老残游记', 3);
+    count('老殘遊記', 2);
+    count('水浒传', 4);
+    await settle();
+    expect(await a.list(3)).toEqual(['老残游记', '水浒传', '楚辞']);
+    const stored = clients.at(-1)!;
+    expect(await Promise.all(['老残游记', '老殘遊記'].map((k) => stored.zscore('mojuan:hot:counts', k)))).toEqual(['3', '2']);
+  });
+
   it('counts and answers on its own while Redis is down, without an error', async () => {
     const a = instance('c');
     const port = server.port;

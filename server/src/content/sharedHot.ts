@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { started, type Redis } from '../shared/redis.js';
 import type { HotKeywords } from './hot.js';
+import { hotList, type CountedKeyword } from './hotList.js';
 import type { SharedLimiter } from '../shared/sharedLimiter.js';
 
 export interface HotCounter {
@@ -69,21 +70,19 @@ export function redisHot(
         });
     },
     async list(size = ANSWER_SIZE) {
-      let counted: string[];
+      let flat: string[];
       try {
         await started(redis);
-        counted = await redis.zrevrange(countsKey, 0, size - 1);
+        // All of them (at most MAX_KEPT): a spelling outside the top may still lift its keyword into it.
+        flat = await redis.zrevrange(countsKey, 0, -1, 'WITHSCORES');
         recovered();
       } catch (e) {
         failed(e);
         return local.list(size);
       }
-      const out: string[] = [];
-      for (const k of [...counted, ...seeds()]) {
-        if (out.length >= size) break;
-        if (!out.includes(k)) out.push(k);
-      }
-      return out;
+      const counted: CountedKeyword[] = [];
+      for (let i = 0; i + 1 < flat.length; i += 2) counted.push({ keyword: flat[i]!, n: Number(flat[i + 1]), last: 0 });
+      return hotList(counted, seeds(), size);
     },
     close: () => local.close(),
   };

@@ -35,6 +35,8 @@ export interface Adapter {
   /** Every book of the origin (tips, hot seeds, covers). */
   books(): MaybePromise<BookMeta[]>;
   hasBook(bookId: string): MaybePromise<boolean>;
+  /** The id the origin's answers give a book it also knows by other ids (their forms differ); undefined when unknown. */
+  canonicalId?(bookId: string): string | undefined;
   /** For the health check: the keyword to try and a view that asks the origin afresh. */
   healthCheck?(): { keyword: string | undefined; adapter: Adapter };
   close?(): void | Promise<void>;

@@ -11,7 +11,7 @@ import type { ByteChapter } from './bookFile.js';
 import type { TextEncoding } from './decode.js';
 
 /** Bump when what the index holds, or how a file is read into it, changes. */
-export const LIBRARY_INDEX_VERSION = 1;
+export const LIBRARY_INDEX_VERSION = 2;
 
 export interface CachedBook {
   encoding: TextEncoding;

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFixtureSite, type FixtureSite } from '../../../test/fixture-site/site.js';
@@ -30,7 +32,7 @@ const freshDir = () => join(root, `cache-${++dirs}`);
 
 function adapter(
   id: 'yq' | 'jsf',
-  opts: { cacheDir?: string; now?: () => number; changes?: Record<string, unknown>; on?: FixtureSite } = {},
+  opts: { cacheDir?: string; now?: () => number; changes?: Record<string, unknown>; on?: { url: string } } = {},
 ) {
   const rule = parseWebRule(exampleRule(id, (opts.on ?? site).url, { perSecond: 20, ...opts.changes }), `origin ${id}`);
   const a = new WebAdapter(rule, { key: id, name: id, cacheDir: opts.cacheDir ?? freshDir(), ownPorts: () => [], now: opts.now });
@@ -82,6 +84,117 @@ describe('reading the fixture sites by the example rules', () => {
     expect(await a.hasBook(missing)).toBe(a.hasBook(missing));
     expect(await a.content(found!.bookId, Buffer.from('99.html').toString('base64url'))).toBeUndefined();
     expect(a.hasBook('bd-0123456789ab')).toBe(false);
+  });
+});
+
+/** A site whose books and search are in one script only, as the example rule of 云栖书院 reads it. */
+async function oneScriptSite(names: string[], status = 200) {
+  const asked: { q: string; at: number }[] = [];
+  const server = createServer((req, res) => {
+    const q = new URL(req.url ?? '/', 'http://x').searchParams.get('q') ?? '';
+    asked.push({ q, at: Date.now() });
+    const rows = names
+      .filter((n) => q && n.includes(q))
+      .map((n, i) => `<div class="book-item"><h3><a href="/utf8/book/${i + 1}/">${n}</a></h3></div>`);
+    res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<html><body><div class="search-result">${rows.join('')}</div></body></html>`);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return { url, asked, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+describe('a keyword in the other script', () => {
+  const sites: Awaited<ReturnType<typeof oneScriptSite>>[] = [];
+  const siteOf = async (names: string[], status?: number) => {
+    const s = await oneScriptSite(names, status);
+    sites.push(s);
+    return s;
+  };
+  afterAll(() => Promise.all(sites.map((s) => s.close())));
+
+  it.each([
+    ['simplified at a traditional site', ['三國演義'], '三国演义', ['三国演义', '三國演義'], ['三國演義']],
+    ['traditional at a simplified site', ['三国演义'], '三國演義', ['三國演義', '三国演义'], ['三国演义']],
+    ['found as typed', ['三國演義'], '三國演義', ['三國演義'], ['三國演義']],
+    ['the same in both scripts', ['三國演義'], '山中茶事', ['山中茶事'], []],
+    ['found in neither script', ['三國演義'], '红楼梦', ['红楼梦', '紅樓夢'], []],
+  ])('%s', async (_, names, keyword, asked, found) => {
+    const s = await siteOf(names);
+    expect((await adapter('yq', { on: s }).search(keyword)).map((b) => b.name)).toEqual(found);
+    expect(s.asked.map((a) => a.q)).toEqual(asked);
+  });
+
+  it("finds the fixture site's book by its traditional name", async () => {
+    const [found] = await adapter('yq').search('霧港燈塔');
+    expect(found).toMatchObject({ name: lighthouse.name, author: lighthouse.author });
+  });
+
+  it('does not ask again after a failure', async () => {
+    const s = await siteOf([], 503);
+    await expect(adapter('yq', { on: s }).search('三国演义')).rejects.toBeInstanceOf(SiteError);
+    expect(s.asked).toHaveLength(1);
+  });
+
+  it("asks again within the site's rate limit", async () => {
+    const s = await siteOf(['三國演義']);
+    await adapter('yq', { on: s, changes: { perSecond: 2 } }).search('三国演义');
+    expect(s.asked[1]!.at - s.asked[0]!.at).toBeGreaterThanOrEqual(450);
+  });
+});
+
+describe('one id per book', () => {
+  const idOf = (text: string) => `yq~${Buffer.from(text).toString('base64url')}`;
+  // A site of its own: the page cache tests count the requests at the shared one.
+  let own: FixtureSite;
+  beforeAll(async () => {
+    own = await startFixtureSite();
+  });
+  afterAll(() => own.close());
+
+  it("answers the short form for the rule's base, however the site writes the link", async () => {
+    const links = [`${own.url}utf8/book/1/`, '/utf8/book/1/', '../utf8/book/1/'];
+    const a = adapter('yq', {
+      on: own,
+      changes: {
+        search: {
+          url: `/trap/search?q={key}${links.map((l) => `&to=${encodeURIComponent(l)}`).join('')}`,
+          list: '.book-item',
+          name: 'h3 a',
+          link: 'h3 a@href',
+        },
+      },
+    });
+    expect((await a.search('x')).map((b) => b.bookId)).toEqual([idOf('book/1/')]);
+  });
+
+  it('reads the catalog and the chapters by an id in any form, and gives each form the one id', async () => {
+    const a = adapter('yq', { on: own });
+    const forms = ['book/1/', '/utf8/book/1/', `${own.url}utf8/book/1/`].map(idOf);
+    const catalogs = await Promise.all(forms.map((id) => a.catalog(id)));
+    expect(catalogs[0]!.map((c) => c.name)).toEqual(lighthouse.chapters.map((c) => c.title));
+    expect(catalogs[1]).toEqual(catalogs[0]);
+    expect(catalogs[2]).toEqual(catalogs[0]);
+    const p = catalogs[0]![2]!.p;
+    for (const id of forms) {
+      expect((await a.content(id, p))!.text).toBe(clean(lighthouse.chapters[2]!.paragraphs));
+      expect(a.canonicalId(id)).toBe(idOf('book/1/'));
+    }
+  });
+
+  it.each([
+    ['on a host it left, named in formerBases', 'http://old-yunqi.example:8090/utf8/'],
+    ["on the rule's host at the example file's port", 'http://127.0.0.1:8090/utf8/'],
+  ])('opens a book by an id made where the site was before: %s', async (_, before) => {
+    const a = adapter('yq', { on: own, changes: { formerBases: ['http://old-yunqi.example:8090/utf8/'] } });
+    const id = idOf(`${before}book/1/`);
+    const catalog = (await a.catalog(id))!;
+    expect(catalog.map((c) => c.name)).toEqual(lighthouse.chapters.map((c) => c.title));
+    expect((await a.content(id, catalog[0]!.p))!.text).toBe(clean(lighthouse.chapters[0]!.paragraphs));
+    // A chapter path kept as a whole address at the old place reads the same chapter.
+    const oldChapter = Buffer.from(`${before}book/1/2.html`).toString('base64url');
+    expect((await a.content(id, oldChapter))!.text).toBe(clean(lighthouse.chapters[1]!.paragraphs));
+    expect(a.canonicalId(id)).toBe(idOf('book/1/'));
   });
 });
 

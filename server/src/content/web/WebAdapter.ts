@@ -12,6 +12,7 @@ import { bookIdOf, bookUrlOf, chapterPathOf, chapterUrlOf } from './webIds.js';
 import { Replacer, ReplacerClosed } from './replacer.js';
 import { RefusedError } from './sitePolicy.js';
 import { cleanParagraphs, detectWrapWidth } from '../paragraphs.js';
+import { inOtherScript } from '../script.js';
 
 export interface WebAdapterOptions {
   key: string;
@@ -84,7 +85,23 @@ export class WebAdapter implements Adapter {
     return new SiteError(`来源“${this.opts.name}”的网站暂时无法访问：${reason}`, reason);
   }
 
+  /** The site compares in its own script: a keyword that finds nothing is asked once more in the other one. */
   async search(keyword: string, fresh = false): Promise<BookMeta[]> {
+    let found = await this.searchPage(keyword, fresh);
+    if (found.length === 0) {
+      const other = await inOtherScript(keyword);
+      if (other !== undefined) found = await this.searchPage(other, fresh);
+    }
+    for (const m of found) {
+      this.seen.delete(m.bookId);
+      this.seen.set(m.bookId, m);
+    }
+    while (this.seen.size > REMEMBERED_BOOKS) this.seen.delete(this.seen.keys().next().value!);
+    return found;
+  }
+
+  /** One search page of the site, its books by their ids. */
+  private async searchPage(keyword: string, fresh: boolean): Promise<BookMeta[]> {
     const rule = this.rule;
     const address = fillTemplate(rule.search.url, { key: encodeKeyword(keyword, rule.keyEncoding), page: '1' });
     let page: Page;
@@ -96,21 +113,21 @@ export class WebAdapter implements Adapter {
     }
     const byId = new Map<string, BookMeta>();
     for (const b of extractSearch(page, rule.search, this.allows)) {
-      const bookId = bookIdOf(this.opts.key, b.link, rule.base);
+      const bookId = bookIdOf(this.opts.key, b.link, rule.base, rule.formerBases);
       if (!byId.has(bookId)) byId.set(bookId, { bookId, name: b.name, author: b.author, intro: b.intro, cover: b.cover });
     }
-    const found = [...byId.values()];
-    for (const m of found) {
-      this.seen.delete(m.bookId);
-      this.seen.set(m.bookId, m);
-    }
-    while (this.seen.size > REMEMBERED_BOOKS) this.seen.delete(this.seen.keys().next().value!);
-    return found;
+    return [...byId.values()];
   }
 
+  /** The book's address from its id in any form it was ever written in, if the rule may fetch it. */
   private bookUrl(bookId: string): URL | undefined {
-    const url = bookUrlOf(this.opts.key, bookId, this.rule.base);
+    const url = bookUrlOf(this.opts.key, bookId, this.rule.base, this.rule.formerBases);
     return url && this.allows(url) ? url : undefined;
+  }
+
+  canonicalId(bookId: string): string | undefined {
+    const url = this.bookUrl(bookId);
+    return url && bookIdOf(this.opts.key, url, this.rule.base, this.rule.formerBases);
   }
 
   /** Walks a catalog or chapter split over pages: by its "next" link, or by {page} in the address. */
@@ -181,7 +198,7 @@ export class WebAdapter implements Adapter {
 
   async content(bookId: string, p: string, fresh = false): Promise<ChapterText | undefined> {
     const bookUrl = this.bookUrl(bookId);
-    const chapterUrl = bookUrl && chapterUrlOf(p, bookUrl);
+    const chapterUrl = bookUrl && chapterUrlOf(p, bookUrl, { base: this.rule.base, former: this.rule.formerBases });
     if (!bookUrl || !chapterUrl || !this.allows(chapterUrl)) return undefined;
     const key = `${bookUrl.href}\n${chapterUrl.href}`;
     const now = this.opts.now?.() ?? Date.now();
@@ -239,6 +256,7 @@ export class WebAdapter implements Adapter {
         content: (id, p) => this.content(id, p, true),
         books: () => this.books(),
         hasBook: (id) => this.hasBook(id),
+        canonicalId: (id) => this.canonicalId(id),
       },
     };
   }

@@ -53,6 +53,9 @@ describe('a rule that does not validate is refused, naming its field', () => {
     ['an unknown encoding', (o) => (o.encoding = 'latin1'), 'options.encoding'],
     ['too many connections at once', (o) => (o.concurrency = 50), 'options.concurrency: must be a number from 1 to 8'],
     ['a host list with a path', (o) => (o.hosts = ['cdn.example/x']), 'options.hosts'],
+    ['a former base that is no list', (o) => (o.formerBases = 'http://old.example/'), 'options.formerBases: must be a list of addresses'],
+    ['a former base that is not http(s)', (o) => (o.formerBases = ['ftp://old.example/']), 'options.formerBases[0]: must be an http'],
+    ['a former base with a password', (o) => (o.formerBases = ['http://u:p@old.example/']), 'options.formerBases[0]: must not carry'],
   ])('%s', (_, change, message) => {
     const o = good();
     change(o);
@@ -129,4 +132,60 @@ describe('book ids and chapter paths', () => {
   ])('refuses %s', (_, id) => expect(bookUrlOf('yq', id, base)).toBeUndefined());
 
   it.each(['progress', 'character'])('"%s" reads back as no chapter', (p) => expect(chapterUrlOf(p, base)).toBeUndefined());
+
+  const idOf = (text: string) => `yq~${Buffer.from(text).toString('base64url')}`;
+
+  it.each(['book/12/', '/web/book/12/', 'https://www.novel.example/web/book/12/'])(
+    'an id written "%s" is the book whose id is its short form',
+    (text) => {
+      const url = bookUrlOf('yq', idOf(text), base)!;
+      expect(url.href).toBe('https://www.novel.example/web/book/12/');
+      expect(bookIdOf('yq', url, base)).toBe(idOf('book/12/'));
+    },
+  );
+
+  describe('ids made under a former base', () => {
+    const former = [
+      new URL('http://old.novel.example:8090/utf8/'),
+      new URL('http://old.novel.example:8090/'),
+      new URL('https://www.novel.example:8443/web/'),
+    ];
+    it.each([
+      [
+        'a whole address on a host the site left, by the longest former base',
+        'http://old.novel.example:8090/utf8/book/1/',
+        'https://www.novel.example/web/book/1/',
+      ],
+      ['an address under a shorter former base only', 'http://old.novel.example:8090/other/1/', 'https://www.novel.example/web/other/1/'],
+      ["a former port of the base's host", 'https://www.novel.example:8443/web/book/1/', 'https://www.novel.example/web/book/1/'],
+      [
+        'a rest that reads as a path from "//"',
+        'http://old.novel.example:8090/utf8//evil.example/x',
+        'https://www.novel.example/web//evil.example/x',
+      ],
+      ['a rest that reads as a scheme', 'http://old.novel.example:8090/utf8/x:y/', 'https://www.novel.example/web/x:y/'],
+      ['a whole address on a host of the rule', 'https://m.novel.example/book/1/', 'https://m.novel.example/book/1/'],
+      ["a short form, read against today's base", '/utf8/book/1/', 'https://www.novel.example/utf8/book/1/'],
+      ["the base's host at another port", 'https://www.novel.example:9999/read/1/', 'https://www.novel.example/read/1/'],
+      ["the base's host at another port, from //", '//www.novel.example:9999/read/1/', 'https://www.novel.example/read/1/'],
+      ["the base's host at another port, from \\\\", '\\\\www.novel.example:9999/read/1/', 'https://www.novel.example/read/1/'],
+      ['the http address of an https base on another port', 'http://www.novel.example:8080/read/1/', 'https://www.novel.example/read/1/'],
+    ])('%s', (_, text, address) => {
+      expect(bookUrlOf('yq', idOf(text), base, former)?.href).toBe(address);
+    });
+
+    it('reads an address below the base as it is, where a former base holds the base', () => {
+      const wider = [new URL('https://www.novel.example/')];
+      expect(bookUrlOf('yq', idOf('https://www.novel.example/web/book/1/'), base, wider)?.href).toBe(
+        'https://www.novel.example/web/book/1/',
+      );
+      expect(bookUrlOf('yq', idOf('https://www.novel.example/book/1/'), base, wider)?.href).toBe('https://www.novel.example/web/book/1/');
+    });
+
+    it("moves a chapter's whole address the same way", () => {
+      const bookUrl = new URL('https://www.novel.example/web/book/1/');
+      const p = Buffer.from('http://old.novel.example:8090/utf8/book/1/7.html').toString('base64url');
+      expect(chapterUrlOf(p, bookUrl, { base, former })?.href).toBe('https://www.novel.example/web/book/1/7.html');
+    });
+  });
 });

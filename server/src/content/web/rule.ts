@@ -43,6 +43,8 @@ export interface ChapterRule {
 
 export interface WebRule {
   base: URL;
+  /** Where the site was before: ids made under these bases open the same place under `base`. */
+  formerBases: URL[];
   hosts: string[];
   allowLoopback: boolean;
   encoding: SiteEncoding;
@@ -118,6 +120,29 @@ class RuleReader {
     } catch (e) {
       this.fail(field, (e as Error).message);
     }
+  }
+
+  /** A site address: http or https, without a user name or password. */
+  address(text: string, field: string): URL {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      this.fail(field, `"${text}" is not an address`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') this.fail(field, 'must be an http or https address');
+    if (url.username || url.password) this.fail(field, 'must not carry a user name or password');
+    return url;
+  }
+
+  addresses(o: Obj, key: string, field: string): URL[] {
+    const v = o[key];
+    if (v === undefined) return [];
+    if (!Array.isArray(v)) this.fail(field, 'must be a list of addresses');
+    return v.map((a, i) => {
+      if (typeof a !== 'string') this.fail(`${field}[${i}]`, 'must be an address');
+      return this.address(a, `${field}[${i}]`);
+    });
   }
 
   selectors(o: Obj, key: string, field: string): CompiledSelector[] {
@@ -196,6 +221,7 @@ export function parseWebRule(options: unknown, where: string): WebRule {
   const r: RuleReader = new RuleReader(where);
   const o = r.object(options, '', [
     'base',
+    'formerBases',
     'hosts',
     'allowLoopback',
     'encoding',
@@ -212,15 +238,8 @@ export function parseWebRule(options: unknown, where: string): WebRule {
     'catalog',
     'chapter',
   ]);
-  const baseText = r.string(o, 'base', 'base');
-  let base: URL;
-  try {
-    base = new URL(baseText);
-  } catch {
-    r.fail('base', `"${baseText}" is not an address`);
-  }
-  if (base.protocol !== 'http:' && base.protocol !== 'https:') r.fail('base', 'must be an http or https address');
-  if (base.username || base.password) r.fail('base', 'must not carry a user name or password');
+  const base = r.address(r.string(o, 'base', 'base'), 'base');
+  const formerBases = r.addresses(o, 'formerBases', 'formerBases');
   const extra = o.hosts === undefined ? [] : o.hosts;
   if (!Array.isArray(extra) || !extra.every((h) => typeof h === 'string' && /^(\*\.)?[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(h))) {
     r.fail('hosts', 'must be a list of host names (a leading "*." takes the subdomains too)');
@@ -243,6 +262,7 @@ export function parseWebRule(options: unknown, where: string): WebRule {
 
   return {
     base,
+    formerBases,
     hosts,
     allowLoopback: o.allowLoopback === true,
     encoding,

@@ -194,6 +194,56 @@ describe('links on the pages', () => {
   });
 });
 
+describe('book ids in every form keep to the rule', () => {
+  const idOf = (text: string) => `t~${Buffer.from(text).toString('base64url')}`;
+
+  it.each([
+    ['a whole address on another host', () => `http://other.test:${port}/utf8/book/1/`],
+    ['an address from "//" on another host', () => `//other.test:${port}/utf8/book/1/`],
+    ['an address with credentials', () => `http://u:p@novel.test:${port}/utf8/book/1/`],
+    ['a file', () => 'file:///etc/passwd'],
+  ])('%s is no book, and nothing is looked up', async (_, text) => {
+    const a = adapter({ formerBases: ['http://old.test/utf8/'] });
+    const lookups = network.lookups.length;
+    expect(a.hasBook(idOf(text()))).toBe(false);
+    expect(await a.catalog(idOf(text()))).toBeUndefined();
+    expect(network.lookups.length).toBe(lookups);
+  });
+
+  it('an id under a former base whose rest names another host stays below the base', async () => {
+    const a = adapter({ formerBases: ['http://old.test/utf8/'] });
+    const id = idOf(`http://old.test/utf8//other.test:${port}/x`);
+    const lookups = network.lookups.length;
+    expect(a.canonicalId(id)).toBe(idOf(`/utf8//other.test:${port}/x`));
+    expect(await a.catalog(id)).toBeUndefined();
+    expect(network.lookups.slice(lookups).filter((h) => h !== 'novel.test')).toEqual([]);
+  });
+
+  it('a book on the admin port of a host of the rule is never fetched, in any form', async () => {
+    const a = adapter({ formerBases: [`http://old.test/`] });
+    for (const text of [`http://127.0.0.1:${adminPort}/book/1/`, `//127.0.0.1:${adminPort}/book/1/`]) {
+      await expect(a.catalog(idOf(text))).rejects.toThrow(/belongs to our own services/);
+    }
+  });
+
+  it.each([
+    ['a whole address', () => `http://novel.test:${adminPort}/utf8/book/1/`],
+    ['an address from "//"', () => `//novel.test:${adminPort}/utf8/book/1/`],
+  ])("%s on the base's host at another port is read at the base's port", async (_, text) => {
+    const a = adapter();
+    expect((await a.catalog(idOf(text())))!.length).toBe(6);
+    expect(network.connects.map((c) => c.port)).not.toContain(adminPort);
+  });
+
+  it('an id under a former base is read at the current base, never at the former address', async () => {
+    // The former host is one of the rule's hosts and resolves to a private address: it must not be asked.
+    const a = adapter({ formerBases: [`http://private.test:${port}/utf8/`] });
+    const lookups = network.lookups.length;
+    expect((await a.catalog(idOf(`http://private.test:${port}/utf8/book/1/`)))!.length).toBe(6);
+    expect(network.lookups.slice(lookups)).not.toContain('private.test');
+  });
+});
+
 describe('the address check', () => {
   const policy = (allowLoopback: boolean) => ({ hosts: [], allowLoopback, ownPorts: () => [8888] });
   it.each([

@@ -117,6 +117,17 @@ describe('a web origin in the content service', () => {
     });
   });
 
+  it("answers a book's drawn cover by its id in any form", async () => {
+    const { body: found } = await get(`nokey/search/${encodeURIComponent('雾港灯塔')}`);
+    const id = found.data[0].book_id as string;
+    expect(id).toBe(`nokey~${Buffer.from('book/1/').toString('base64url')}`);
+    for (const text of ['book/1/', '/utf8/book/1/', `${site.url}utf8/book/1/`]) {
+      const r = await app.inject({ method: 'GET', url: `/api/cover/nokey~${Buffer.from(text).toString('base64url')}` });
+      expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+      expect(r.body).toContain('>林听雨</text>');
+    }
+  });
+
   it('a slow site costs its own search one timeout; the other origins answer first', async () => {
     const done: string[] = [];
     const ask = (path: string) => get(path).then((r) => (done.push(path.split('/')[0]!), r));
