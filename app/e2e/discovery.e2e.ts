@@ -103,6 +103,9 @@ test('search a book, open it from the results, put it on the shelf and go back h
   await page.getByRole('button', { name: '加入书架' }).click();
   await expect(page.getByText('加入成功')).toBeVisible();
   await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
+  // Said once written: a reload at once still finds the book on the shelf.
+  await page.reload();
+  await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
 
   // Back to the results, and their arrow goes home past the empty search page.
   await page.getByRole('button', { name: '返回' }).click();
