@@ -68,7 +68,14 @@ describe('inertBody', () => {
     expect(inertBody(html).innerHTML).toBe(parsedLessHandlers(html));
   });
 
-  it('drops an attribute name the DOM refuses and keeps the rest', () => {
-    expect(inertBody('<p a"b=1 title=t>x</p>').innerHTML).toBe('<p title="t">x</p>');
+  it.each([
+    ['an attribute name', '<p a"b=1 title=t>x</p>', '<p title="t">x</p>'],
+    [
+      'a tag name, whose content stays in place',
+      '<b>1</b><p<x onclick=y() title=t>2<i>3</i></p<x><b>4</b>',
+      '<b>1</b><span title="t">2<i>3</i></span><b>4</b>',
+    ],
+  ])('copes with %s that the DOM refuses', (_name, html, expected) => {
+    expect(inertBody(html).innerHTML).toBe(expected);
   });
 });

@@ -20,7 +20,13 @@ function isElement(node: P5Node): node is P5Element {
 }
 
 function elementOf(doc: Document, from: P5Element): Element {
-  const el = doc.createElementNS(from.namespaceURI, from.tagName);
+  let el: Element;
+  try {
+    el = doc.createElementNS(from.namespaceURI, from.tagName);
+  } catch {
+    // A tag name the DOM refuses ('p<x'): its content stays, in a plain span.
+    el = doc.createElement('span');
+  }
   for (const attr of from.attrs) {
     if (isHandlerAttribute(attr.name)) continue;
     try {
