@@ -1,9 +1,11 @@
 // The bookshelf tab: books added from their detail pages, newest first; reading
 // one moves it up with its unread count; the grid and back; pull-to-refresh by
 // mouse and by touch; the cover opens the detail page; a reload keeps the shelf.
+// A damaged shelf file keeps the books it still holds and says so once.
 import { expect, test, type Locator, type Page } from './journey';
 import { startSystem, type System } from './system';
 import { shownPage } from './readerSteps';
+import { storedFiles } from './storedFiles';
 
 let system: System;
 
@@ -177,4 +179,71 @@ test('the shelf: newest first, reading moves a book up with its unread count, gr
   await tab(page, '书架').click();
   await expect.poll(() => names(page)).toEqual(['中庸', '大学', '论语', '孟子']);
   await expect(row(page, '论语').getByText(`${lunyu - 2}章未读`)).toBeVisible();
+});
+
+const damageLine = (page: Page) => page.getByText(/^书架文件损坏/);
+
+/** Writes a file of the app's documents folder (the private file system) as a damaged disk could leave it. */
+async function putFile(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([n, t]) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const writable = await (await dir.getFileHandle(n, { create: true })).createWritable();
+      await writable.write(t);
+      await writable.close();
+    },
+    [name, text] as const,
+  );
+}
+
+/** A book as the content service finds it at its first origin. */
+async function found(name: string, updateTime: number): Promise<Record<string, unknown>> {
+  const origins = ((await (await fetch(`${system.content}origin`)).json()) as { data: Record<string, unknown>[] }).data;
+  const answer = (await (await fetch(`${system.content}${String(origins[0]!.searchUrl)}/${encodeURIComponent(name)}`)).json()) as {
+    data: Record<string, unknown>[];
+  };
+  const book = answer.data.find((b) => b.name === name);
+  expect(book, `${name} at ${String(origins[0]!.name)}`).toBeTruthy();
+  return { ...book, updateTime, currentChapterNum: 0, chapterNum: 0 };
+}
+
+test('a damaged shelf file: the books it still holds stay, the damage is told once, and its copy is kept', async ({ page }) => {
+  await page.goto(system.app);
+  await page.getByRole('button', { name: '知道了' }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('button', { name: '搜作者/书籍' })).toBeVisible();
+
+  // A write that never finished: the file ends inside its third book.
+  const whole = JSON.stringify([await found('论语', 3), await found('孟子', 2), await found('大学', 1)]);
+  const damaged = whole.slice(0, whole.length - 30);
+  await putFile(page, 'bookShelf.txt', damaged);
+  await page.reload();
+  await tab(page, '书架').click();
+  await expect(damageLine(page)).toHaveText('书架文件损坏，已恢复2本书');
+  await expect.poll(() => names(page)).toEqual(['论语', '孟子']);
+  await expect(page.getByText('书架空空如也，搜索书籍后点击「加入书架」')).toHaveCount(0);
+
+  // The next book joins them; the line stays on this page for as long as it is shown.
+  await addFromDetail(page, '中庸', '子思');
+  await expect.poll(() => names(page)).toEqual(['中庸', '论语', '孟子']);
+  await expect(damageLine(page)).toHaveText('书架文件损坏，已恢复2本书');
+  const files = await storedFiles(page);
+  expect(files['bookShelf.txt.bad']).toBe(damaged);
+  expect((JSON.parse(files['bookShelf.txt']!) as { name: string }[]).map((b) => b.name)).toEqual(['论语', '孟子', '中庸']);
+
+  // Told once: a reload shows the shelf without it.
+  await page.reload();
+  await tab(page, '书架').click();
+  await expect.poll(() => names(page)).toEqual(['中庸', '论语', '孟子']);
+  await expect(damageLine(page)).toHaveCount(0);
+
+  // Junk in its place: nothing to recover, which is no first start; the earlier copy stays as it was.
+  await putFile(page, 'bookShelf.txt', '\u0000\u0000garbage');
+  await page.reload();
+  await tab(page, '书架').click();
+  await expect(damageLine(page)).toHaveText('书架文件损坏，无法读取');
+  await expect(shelf(page).getByRole('listitem')).toHaveCount(0);
+  await expect(page.getByText('书架空空如也，搜索书籍后点击「加入书架」')).toHaveCount(0);
+  const after = await storedFiles(page);
+  expect([after['bookShelf.txt.bad'], after['bookShelf.txt.bad.1']]).toEqual([damaged, '\u0000\u0000garbage']);
 });

@@ -76,10 +76,20 @@ test('search a book, open it from the results, put it on the shelf and go back h
   await page.goBack();
   await expect(page.getByText('搜索结果')).toBeVisible();
 
-  // A row shows a found book's name over its author.
+  // A row shows a found book's name over its author, and under them the origin it was found at.
+  const origins = ((await (await fetch(`${system.content}origin`)).json()) as { data: Record<string, unknown>[] }).data;
+  const originName = (b: Record<string, unknown>) => String(origins.find((o) => String(o.id) === String(b.source_id))?.name ?? '');
   const rowText = await rows.first().textContent();
-  const first = found.flatMap((f) => f.items).find((b) => `${b.name}${b.author}` === rowText);
+  const first = found.flatMap((f) => f.items).find((b) => `${b.name}${b.author}${originName(b)}` === rowText);
   expect(first, `a found book reads ${rowText}`).toBeTruthy();
+  expect(originName(first!)).not.toBe('');
+  // The same book at several origins: as many rows, each naming another origin.
+  const shown = await rows.evaluateAll((els) =>
+    els.map((el) => [...el.querySelectorAll('span.pg-ellipsis')].map((span) => span.textContent ?? '')),
+  );
+  const offers = shown.filter(([name, author]) => name === first!.name && author === first!.author).map(([, , origin]) => origin);
+  expect(offers.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(offers).size, `the origins of ${String(first!.name)}: ${offers.join(', ')}`).toBe(offers.length);
   await rows.first().click();
   await expect(page.getByRole('button', { name: String(first!.author) })).toBeVisible();
   await expect(page.getByText('简介')).toBeVisible();
@@ -92,6 +102,9 @@ test('search a book, open it from the results, put it on the shelf and go back h
   // On the shelf.
   await page.getByRole('button', { name: '加入书架' }).click();
   await expect(page.getByText('加入成功')).toBeVisible();
+  await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
+  // Said once written: a reload at once still finds the book on the shelf.
+  await page.reload();
   await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
 
   // Back to the results, and their arrow goes home past the empty search page.

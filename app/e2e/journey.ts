@@ -31,21 +31,6 @@ function reportRefusals(prefix: string): void {
   );
 }
 
-interface Refusal {
-  directive: string;
-  onElement: boolean;
-}
-
-/**
- * A handler attribute refused while the sanitiser parses outside HTML is no fault:
- * Chromium reports each one it meets in the sanitiser's document, which shows nothing
- * and runs nothing (the report then names the page's document, not an element).
- * A handler on an element of the page itself is one.
- */
-function counts(r: Refusal): boolean {
-  return !(r.directive === 'script-src-attr' && !r.onElement);
-}
-
 export const test = base.extend<{ policyRefusals: string[] }>({
   policyRefusals: [
     async ({ context }, use) => {
@@ -54,8 +39,7 @@ export const test = base.extend<{ policyRefusals: string[] }>({
       context.on('console', (m) => {
         const text = m.text();
         if (!text.startsWith(tag)) return;
-        const refusal = JSON.parse(text.slice(tag.length)) as Refusal;
-        if (counts(refusal)) seen.push(text.slice(tag.length, 600));
+        seen.push(text.slice(tag.length, 600));
       });
       await use(seen);
       expect(seen, 'refused by the page policy').toEqual([]);

@@ -118,6 +118,7 @@ export function BookDetailPage(props: BookDetailPageProps) {
           type="button"
           className="pg-press"
           style={{ ...s.shelfButton, paddingBottom: inset }}
+          aria-busy={state.shelfWritePending}
           onClick={() => state.toggleBookShelf()}
         >
           {state.isInBookShelf ? '从书架移除' : '加入书架'}

@@ -193,7 +193,7 @@ describe('the shelf button', () => {
     expect(state.isInBookShelf).toBe(true);
   });
 
-  it('answers at once while the shelf file is still being read, and keeps the books already on it', async () => {
+  it('a tap while the shelf file is still being read waits for it, and keeps the books already on it', async () => {
     t.platform.documents.put('/bookShelf.txt', JSON.stringify([{ name: '别的', author: '谁' }]));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -205,13 +205,43 @@ describe('the shelf button', () => {
     const state = await openDetail(book());
     await flush();
     state.toggleBookShelf();
-    expect(t.platform.toast.shown).toEqual(['加入成功']);
-    expect(state.isInBookShelf).toBe(true);
+    await flush();
+    expect(t.platform.toast.shown).toEqual([]);
     release();
     await flush();
     expect(shelf()?.map((b) => b.name)).toEqual(['别的', '论语']);
     expect(state.isInBookShelf).toBe(true);
+    expect(t.platform.toast.shown).toEqual(['加入成功']);
   });
+
+  it.each([
+    ['adding', [] as BookRecord[], '加入成功', false],
+    ['removing', [book()], '移除成功', true],
+  ])(
+    '%s flips the button and says so only once the file is written; a tap meanwhile does nothing',
+    async (_name, onShelf, toast, before) => {
+      t.platform.documents.put('/bookShelf.txt', JSON.stringify(onShelf));
+      const state = await openDetail(book());
+      await flush();
+      let land!: () => void;
+      const landed = new Promise<void>((r) => (land = r));
+      const write = t.platform.documents.writeText.bind(t.platform.documents);
+      t.platform.documents.writeText = async (p, text) => {
+        await landed;
+        return write(p, text);
+      };
+      state.toggleBookShelf();
+      await flush();
+      // A reload now would find the file as it was: nothing claims otherwise.
+      expect([state.isInBookShelf, state.shelfWritePending, t.platform.toast.shown]).toEqual([before, true, []]);
+      state.toggleBookShelf();
+      land();
+      await flush();
+      expect([state.isInBookShelf, state.shelfWritePending, t.platform.toast.shown]).toEqual([!before, false, [toast]]);
+      expect(shelf()).toHaveLength(before ? 0 : 1);
+      expect(state.bookShelfList).toHaveLength(before ? 0 : 1);
+    },
+  );
 });
 
 describe('the shelf never loses a book', () => {
@@ -229,6 +259,22 @@ describe('the shelf never loses a book', () => {
     expect(shelf()?.map((e) => e.name)).toEqual(['红楼梦', '西游记']);
   });
 
+  it.each([
+    ['finds a book that a damaged shelf file still holds', [book()], true, []],
+    ['adds to the books a damaged shelf file still holds', [{ name: '别的', author: '谁' }], false, ['别的', '论语']],
+  ])('%s', async (_name, held, found, after) => {
+    // Cut inside a last entry, as an unfinished write leaves it.
+    t.platform.documents.put('/bookShelf.txt', JSON.stringify([...held, { name: '断', author: '某' }]).slice(0, -8));
+    const state = await openDetail(book());
+    await flush();
+    expect(state.isInBookShelf).toBe(found);
+    if (found) return;
+    state.toggleBookShelf();
+    await flush();
+    expect(shelf()?.map((b) => b.name)).toEqual(after);
+    expect(t.platform.documents.file('/bookShelf.txt.bad')).toBeDefined();
+  });
+
   it('keeps an odd entry of the shelf file when it adds', async () => {
     t.platform.documents.put('/bookShelf.txt', '[{"name":"旧书","author":"某"},null]');
     const state = await openDetail(book());
@@ -239,22 +285,27 @@ describe('the shelf never loses a book', () => {
   });
 
   it.each([
-    ['adding', [] as BookRecord[], '加入成功', false],
-    ['removing', [book()], '移除成功', true],
-  ])('%s while the shelf file cannot be read turns the button back and says so', async (_name, onShelf, toast, before) => {
+    ['adding', [] as BookRecord[], 'read', '加入失败，请重试', false],
+    ['adding', [] as BookRecord[], 'write', '加入失败，请重试', false],
+    ['removing', [book()], 'read', '移除失败，请重试', true],
+    ['removing', [book()], 'write', '移除失败，请重试', true],
+  ] as const)('%s when the shelf file fails to %s leaves the button and says so', async (_name, onShelf, how, toast, before) => {
     t.platform.documents.put('/bookShelf.txt', JSON.stringify(onShelf));
     const state = await openDetail(book());
     await flush();
     expect(state.isInBookShelf).toBe(before);
-    t.platform.documents.breakFile('/bookShelf.txt');
+    t.platform.documents.breakFile('/bookShelf.txt', how);
     state.toggleBookShelf();
-    // The button and its toast answer at once, as always.
-    expect(state.isInBookShelf).toBe(!before);
-    expect(t.platform.toast.shown).toEqual([toast]);
     await flush();
     expect(state.isInBookShelf).toBe(before);
-    expect(t.platform.toast.shown).toEqual([toast, '书架读取失败，请稍后再试']);
+    expect(state.bookShelfList).toHaveLength(onShelf.length);
+    expect(t.platform.toast.shown).toEqual([toast]);
+    t.platform.documents.heal('/bookShelf.txt');
     expect(shelf()).toEqual(onShelf);
+    // The next tap tries again.
+    state.toggleBookShelf();
+    await flush();
+    expect(state.isInBookShelf).toBe(!before);
   });
 });
 

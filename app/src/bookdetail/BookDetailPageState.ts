@@ -7,15 +7,13 @@ import { jsonEquals, nowMillis, sameBook, textOf, type BookRecord, type OriginRe
 import type { CatalogItem } from '../store/LibraryStore';
 import type { ShelfWrite } from '../store/Shelf';
 import { PageState } from '../toolkit/PageState';
+import { addedNotice, addFailedNotice, removedNotice, removeFailedNotice } from '../bookshelf/shelfNotices';
 
 export const noIntroNotice = '此书源没有提供本书简介，请根据书名和作者确定是否为您寻找的书籍。防失联请关注微信公众号：mojuan';
 
 export interface BookDetailPageProps {
   arguments?: unknown;
 }
-
-/** Shown when the shelf file could not be read, so the change was not made. */
-export const shelfUnreadableNotice = '书架读取失败，请稍后再试';
 
 type Item = CatalogItem;
 
@@ -26,6 +24,8 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   intro = '';
   origins: OriginRecord[] = [];
   firstChapterList: Item[] = [];
+  /** A change of the shelf is being written: the button waits for it, and a tap meanwhile does nothing. */
+  shelfWritePending = false;
   /** The origin this page found for its book (GlobalState.nowOrigin is shared with later pages). */
   origin: OriginRecord | null = null;
   // This page's own catalog answer. GlobalState.characterList is shared: a detail page opened
@@ -172,36 +172,41 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     });
   }
 
-  /** The left button of the bottom bar: "加入书架" / "从书架移除". */
+  /**
+   * The left button of the bottom bar: "加入书架" / "从书架移除". The button
+   * flips and says so once the shelf file is written, so a reload right after
+   * the toast still finds the change; a failed write says so and leaves the
+   * button as it was.
+   */
   toggleBookShelf(): void {
+    if (this.shelfWritePending) return;
     this.shelfChange++;
     const book = this.book;
-    const { shelf, toast } = this.services;
-    // The button and its toast change at once; the file follows in its queue.
-    if (this.isInBookShelf) {
-      const i = this.bookShelfList.findIndex((entry) => sameBook(entry, book));
-      if (i >= 0) this.bookShelfList.splice(i, 1);
-      this.setState(() => (this.isInBookShelf = false));
-      toast.show('移除成功');
-      void shelf.remove(book).then((r) => this._afterShelfWrite(r, true));
-    } else {
+    const adding = !this.isInBookShelf;
+    if (adding) {
       book.updateTime = nowMillis(this.platform);
       book.currentChapterNum = 0;
       book.chapterNum = this.catalog.length;
-      this.bookShelfList.push(book);
-      this.setState(() => (this.isInBookShelf = true));
-      toast.show('加入成功');
-      void shelf.add(book).then((r) => this._afterShelfWrite(r, false));
     }
+    this.setState(() => (this.shelfWritePending = true));
+    const shelf = this.services.shelf;
+    void (adding ? shelf.add(book) : shelf.remove(book)).then((result) => this._afterShelfWrite(result, adding));
   }
 
-  /** A change the shelf file could not take: the button shows what the file still holds. */
-  private _afterShelfWrite(result: ShelfWrite, wasInShelf: boolean): void {
-    if (result !== 'unreadable' && result !== 'writeFailed') return;
-    const i = this.bookShelfList.indexOf(this.book);
-    if (!wasInShelf && i >= 0) this.bookShelfList.splice(i, 1);
-    this.setState(() => (this.isInBookShelf = wasInShelf));
-    this.services.toast.show(shelfUnreadableNotice);
+  private _afterShelfWrite(result: ShelfWrite, adding: boolean): void {
+    // A shelf read that started while the file was written is older than this.
+    this.shelfChange++;
+    const written = result === 'written' || result === 'unchanged';
+    if (written) {
+      const i = this.bookShelfList.findIndex((entry) => sameBook(entry, this.book));
+      if (adding && i < 0) this.bookShelfList.push(this.book);
+      if (!adding && i >= 0) this.bookShelfList.splice(i, 1);
+    }
+    this.setState(() => {
+      this.shelfWritePending = false;
+      if (written) this.isInBookShelf = adding;
+    });
+    this.services.toast.show(written ? (adding ? addedNotice : removedNotice) : adding ? addFailedNotice : removeFailedNotice);
   }
 
   /** "阅读全本": opens the reader at the first chapter, then re-reads the shelf. */

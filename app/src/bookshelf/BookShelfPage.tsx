@@ -44,6 +44,16 @@ const s = {
     touchAction: 'pan-y',
   },
   empty: { margin: 0, padding: '72px 32px 0', fontSize: 14, lineHeight: 1.6, color: '#999', textAlign: 'center' },
+  damage: {
+    flex: 'none',
+    margin: '0 16px 8px',
+    padding: '8px 12px',
+    borderRadius: 6,
+    background: '#fff4e5',
+    color: '#a15c00',
+    fontSize: 13,
+    lineHeight: 1.5,
+  },
 } satisfies Record<string, CSSProperties>;
 
 export function BookShelfPage(props: BookShelfPageProps) {
@@ -71,6 +81,11 @@ export function BookShelfPage(props: BookShelfPageProps) {
         <img src={asset('assets/image/mine/search.png')} alt="" width={18} height={18} draggable={false} />
         <span className="pg-ellipsis">搜作者/书籍</span>
       </button>
+      {state.damageNotice !== null && (
+        <p role="status" style={s.damage} data-part="shelf-damage">
+          {state.damageNotice}
+        </p>
+      )}
       <PullToRefresh style={s.shelf} onRefresh={() => state.refresh()} scrollElement={() => scrollRef.current}>
         <div
           ref={scrollRef}
@@ -81,7 +96,8 @@ export function BookShelfPage(props: BookShelfPageProps) {
           data-mode={state.isGrid ? 'grid' : 'list'}
         >
           {entries.length === 0 ? (
-            state.hasLoaded ? (
+            // A damaged file that held no book is no first run: its line says what happened.
+            state.hasLoaded && state.damageNotice === null ? (
               <p style={s.empty}>{emptyShelfNotice}</p>
             ) : null
           ) : state.isGrid ? (

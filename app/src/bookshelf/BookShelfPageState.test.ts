@@ -134,6 +134,51 @@ describe('first show', () => {
   });
 });
 
+describe('a damaged shelf file', () => {
+  const cutAfter = (books: BookRecord[]) => JSON.stringify([...books, book('丁', 9)]).slice(0, -25);
+
+  it('shows the books it still holds, says so once, and keeps the damaged copy', async () => {
+    script({ 'gj-甲': 2, 'gj-乙': 3 });
+    const damaged = cutAfter([book('甲', 1), book('乙', 2)]);
+    t.platform.documents.put('/bookShelf.txt', damaged);
+    const state = shelfPage();
+    await flush();
+    expect(names(state.bookShelfList)).toEqual(['乙', '甲']);
+    expect(state.damageNotice).toBe('书架文件损坏，已恢复2本书');
+    expect(names(fileShelf())).toEqual(['甲', '乙']);
+    expect(t.platform.documents.file('/bookShelf.txt.bad')).toBe(damaged);
+    expect(catalogRequests().map(idOf).sort()).toEqual(['gj-乙', 'gj-甲']);
+    // A refresh of the same page still shows it; the page shown next does not.
+    await state.refresh();
+    expect(state.damageNotice).toBe('书架文件损坏，已恢复2本书');
+    state.unmount();
+    const next = shelfPage();
+    await flush();
+    expect(names(next.bookShelfList)).toEqual(['乙', '甲']);
+    expect(next.damageNotice).toBeNull();
+  });
+
+  it('met first by another page, is told by the bookshelf shown later in the run', async () => {
+    script({});
+    t.platform.documents.put('/bookShelf.txt', cutAfter([book('甲', 1)]));
+    // The detail page's shelf test reads it first.
+    expect(await t.services.shelf.contains(book('甲', 1))).toBe(true);
+    const state = shelfPage();
+    await flush();
+    expect(state.damageNotice).toBe('书架文件损坏，已恢复1本书');
+  });
+
+  it('holding no whole book says that it could not be read, and is no first run', async () => {
+    script({});
+    t.platform.documents.put('/bookShelf.txt', '[{"name":"甲","auth');
+    const state = shelfPage();
+    await flush();
+    expect(state.hasLoaded).toBe(true);
+    expect(state.bookShelfList).toEqual([]);
+    expect(state.damageNotice).toBe('书架文件损坏，无法读取');
+  });
+});
+
 describe('unread count', () => {
   it.each([
     {

@@ -13,6 +13,7 @@ import { PageState, type PageContext } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
 import { PopRoute } from '../utility/Popup';
 import { displayMenuPopup } from './DisplayMenu';
+import { shelfDamageNotice } from './shelfNotices';
 import { notReadText, sortByUpdateTime, unreadCount } from './shelfEntry';
 
 export interface BookShelfPageProps {
@@ -46,6 +47,12 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   isGrid = false;
   /** The shelf file has been read: until then an empty list is no empty shelf. */
   hasLoaded = false;
+  /**
+   * The line about a damaged shelf file, shown for as long as this page lives:
+   * the first page shown after the damage was met tells it (the shelf service
+   * hands it out once per run); null when there is nothing to tell.
+   */
+  damageNotice: string | null = null;
 
   /** The origins the update check and the reader use: the origin answer, or the stored list when it failed. */
   private origins: OriginRecord[] = [];
@@ -234,6 +241,8 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   private async _readShelf(): Promise<BookRecord[] | null> {
     const generation = ++this.loadGeneration;
     const read = await this.services.shelf.load();
+    const damage = this.mounted ? this.services.shelf.takeDamage() : null;
+    if (damage) this.setState(() => (this.damageNotice = shelfDamageNotice(damage)));
     if (generation < this.shownGeneration) return null;
     this.shownGeneration = generation;
     if (!read.ok) {

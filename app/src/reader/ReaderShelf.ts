@@ -7,12 +7,15 @@ import { showAlertDialog } from '../toolkit/dialogs';
 import { nowMillis, sameBook, type BookRecord } from '../model/records';
 import type { Shelf, ShelfWrite } from '../store/Shelf';
 import type { Toaster } from '../utility/Toast';
+import { addedNotice, addFailedNotice } from '../bookshelf/shelfNotices';
 
 export class ReaderShelf {
   isInBookShelf = false;
   shelfList: BookRecord[] = [];
   countDown = 30;
   countDownTimer: ReturnType<typeof setInterval> | null = null;
+  // The add being written: a second "加入" meanwhile gets its outcome and writes nothing.
+  private adding: Promise<boolean> | null = null;
 
   constructor(
     private readonly shelf: Shelf,
@@ -36,14 +39,28 @@ export class ReaderShelf {
     return this.shelf.add(book);
   }
 
-  /** The "加入" of both prompts: the book goes on the shelf with the chapter it is read at. */
-  add(book: BookRecord, characterIndex: number): void {
+  /**
+   * The "加入" of both prompts: the book goes on the shelf with the chapter it
+   * is read at. The book counts as on the shelf, and the toast says so, once
+   * the file is written (a reload right after it finds the book); a failed
+   * write says so instead. Resolves with whether the book is on the shelf.
+   */
+  add(book: BookRecord, characterIndex: number): Promise<boolean> {
+    if (this.adding) return this.adding;
     book['updateTime'] = nowMillis(this.platform);
     book['currentChapterNum'] = characterIndex + 1;
-    this.shelfList.push(book);
-    void this.save(book);
-    this.toast.show('加入成功');
-    this.isInBookShelf = true;
+    const adding = this.save(book).then((result) => {
+      this.adding = null;
+      const written = result === 'written' || result === 'unchanged';
+      if (written) {
+        if (!this.shelfList.includes(book)) this.shelfList.push(book);
+        this.isInBookShelf = true;
+      }
+      this.toast.show(written ? addedNotice : addFailedNotice);
+      return written;
+    });
+    this.adding = adding;
+    return adding;
   }
 
   /** Ticks once a second; on the 31st tick `due` runs (once) and the countdown stops. */

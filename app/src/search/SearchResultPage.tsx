@@ -47,6 +47,7 @@ const s = {
   texts: { flex: 1, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 },
   name: { fontSize: 16, fontWeight: 500, lineHeight: 1.35, color: '#222' },
   author: { fontSize: 14, lineHeight: 1.35, color: '#888' },
+  origin: { fontSize: 12, lineHeight: 1.35, color: '#aaa' },
   nothing: { margin: 0, padding: '48px 24px', textAlign: 'center', fontSize: 15, lineHeight: 1.6, color: '#999' },
 } satisfies Record<string, CSSProperties>;
 
@@ -65,14 +66,14 @@ export function SearchResultPage(props: SearchResultPageProps) {
       {state.nothingFoundFor !== null && <p style={s.nothing}>没有找到与“{state.nothingFoundFor}”相关的书籍，换个关键词试试</p>}
       <div className="pg-scroll" style={{ ...s.list, paddingBottom: Screen.bottomSafeHeight }} role="list">
         {state.searchResultList.map((book, i) => (
-          <ResultRow key={i} book={book} onTap={() => state.openBook(book)} />
+          <ResultRow key={i} book={book} origin={state.originNameOf(book)} onTap={() => state.openBook(book)} />
         ))}
       </div>
     </div>
   );
 }
 
-function ResultRow({ book, onTap }: { book: BookRecord; onTap: () => void }) {
+function ResultRow({ book, origin, onTap }: { book: BookRecord; origin: string; onTap: () => void }) {
   return (
     <button type="button" role="listitem" className="pg-press" style={s.row} onClick={onTap}>
       <NetworkImage src={String(book.img ?? '')} placeholder={asset('assets/image/mine/placeholder.png')} style={s.cover} />
@@ -83,6 +84,11 @@ function ResultRow({ book, onTap }: { book: BookRecord; onTap: () => void }) {
         <span className="pg-ellipsis" style={s.author}>
           {String(book.author ?? '')}
         </span>
+        {origin !== '' && (
+          <span className="pg-ellipsis" style={s.origin} data-part="origin">
+            {origin}
+          </span>
+        )}
       </span>
     </button>
   );

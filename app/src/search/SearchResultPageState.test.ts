@@ -94,6 +94,23 @@ describe('searching every origin', () => {
   });
 });
 
+describe('naming the origin of each row', () => {
+  it('tells the same book at two origins apart by the origin name', async () => {
+    const named = [
+      { id: 1, name: '书库甲', searchUrl: 'search/one' },
+      { id: '2', name: '书库乙', searchUrl: 'search/two' },
+      { id: 3, searchUrl: 'search/three' },
+    ];
+    const book = (source_id: unknown) => ({ status: 'success', data: [{ name: '论语', author: '孔子', source_id }] });
+    t.platform.http.when(/one/, book(1)).when(/two/, book('2')).when(/three/, book(3));
+    const state = openResults({ originList: named, keyWord: '论语' });
+    await flush();
+    // An origin without a name, and a row whose "source_id" is of another type than its origin's "id", name none.
+    GlobalState.searchResultList.push({ name: '论语', author: '孔子', source_id: 2 });
+    expect(GlobalState.searchResultList.map((b) => state.originNameOf(b))).toEqual(['书库甲', '书库乙', '', '']);
+  });
+});
+
 describe('saying that nothing was found', () => {
   const empty = { status: 'success', data: [] };
   it.each([

@@ -1,7 +1,7 @@
 // The merged search results: one request per origin, all at once, each answer
 // appended in arrival order to the shared GlobalState.searchResultList.
 import { isJsonObject } from '../model/json';
-import type { BookRecord, OriginRecord } from '../model/records';
+import { jsonEquals, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import { PageState } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
 import { LoadingDialogHolder } from '../utility/LoadingDialog';
@@ -51,6 +51,16 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
     this.global.searchRun.pages.delete(this);
     this.releaseBack?.();
     this.releaseBack = null;
+  }
+
+  /**
+   * The name of the origin a row came from (the origin whose "id" is the row's
+   * "source_id"), so the same book found at two origins reads as two offers; ""
+   * when the origin is not in the searched list or has no name.
+   */
+  originNameOf(book: BookRecord): string {
+    const origin = this.global.searchOriginList.find((o) => isJsonObject(o) && jsonEquals(o['id'], book['source_id']));
+    return origin ? textOf(origin['name']) : '';
   }
 
   /** The keyword whose search found nothing at any origin, once every origin has answered; else null. */

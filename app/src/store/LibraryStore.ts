@@ -7,12 +7,12 @@ import { WriteQueue } from '../platform/writeQueue';
 import type { BookRecord, OriginRecord } from '../model/records';
 import { textOf } from '../model/records';
 import { isJsonObject, objectEntries, stringEntries } from '../model/json';
+import { updateListFile, type DamagedList, type ListUpdate } from './listFileUpdate';
 
 export type ReadFailure = 'missing' | 'short' | 'malformed' | 'wrongType' | 'error';
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; reason: ReadFailure };
 
-/** How a read-change-write of a list file ended. */
-export type ListUpdate = 'written' | 'unchanged' | 'unreadable' | 'writeFailed';
+export type { DamagedList, ListDamage, ListUpdate } from './listFileUpdate';
 
 export interface ProgressRecord extends JsonObject {
   currentCharacterIndex?: unknown;
@@ -88,7 +88,7 @@ export class LibraryStore {
   }
 
   static readonly shelfName = '/bookShelf.txt';
-  /** Where a shelf file that no longer decodes is kept before it is replaced. */
+  /** Where a shelf file that no longer decodes is kept before it is replaced (then .bad.1, .bad.2 …). */
   static readonly shelfBadCopyName = '/bookShelf.txt.bad';
   static readonly searchHistoryName = '/searchhistory.txt';
   static readonly readHistoryName = '/history.txt';
@@ -289,18 +289,13 @@ export class LibraryStore {
   }
 
   /**
-   * Reads a list file as it is now, lets `change` make the new list from its
-   * entries (all of them, of any type) and writes that, all inside the file's
-   * queue, so no other write of the file comes between the read and the write.
-   * A missing (or, with `shortIsMissing`, near-empty) file is an empty list; a
-   * file that does not decode as a list is copied to `badCopy` first when one is
-   * named. A file that cannot be read at all is left alone: nothing is written.
-   * `change` returns null to write nothing.
+   * A read-change-write of a list file inside its queue (see updateListFile): no
+   * other write of the file comes between the read and the write.
    */
   async updateList(
     name: string,
     change: (entries: unknown[]) => unknown[] | null,
-    options: { shortIsMissing: boolean; badCopy?: string },
+    options: { shortIsMissing: boolean; damaged?: DamagedList },
   ): Promise<ListUpdate> {
     let path: string;
     try {
@@ -309,45 +304,8 @@ export class LibraryStore {
       log('file update failed', name, e);
       return 'unreadable';
     }
-    return queueFor(this.documents).update(path, async (): Promise<ListUpdate> => {
-      let text: string | null = null;
-      try {
-        if (await this.documents.exists(path)) text = await this.documents.readText(path);
-      } catch (e) {
-        log('file unreadable, left as it is', name, e);
-        return 'unreadable';
-      }
-      let entries: unknown[] = [];
-      if (text !== null && !(options.shortIsMissing && text.length < 2)) {
-        let value: unknown;
-        try {
-          value = JSON.parse(text);
-        } catch {
-          value = undefined;
-        }
-        if (Array.isArray(value)) {
-          entries = value;
-        } else if (options.badCopy) {
-          log('file does not decode, kept as', options.badCopy, name);
-          try {
-            await this.documents.writeText(await this.pathOf(options.badCopy), text);
-          } catch (e) {
-            // Replacing it now would lose the only copy.
-            log('bad copy not written, file left as it is', name, e);
-            return 'unreadable';
-          }
-        }
-      }
-      const next = change(entries);
-      if (next === null) return 'unchanged';
-      try {
-        await this.documents.writeText(path, JSON.stringify(next));
-        return 'written';
-      } catch (e) {
-        log('file write failed', name, e);
-        return 'writeFailed';
-      }
-    });
+    const files = { documents: this.documents, pathOf: (n: string) => this.pathOf(n) };
+    return queueFor(this.documents).update(path, () => updateListFile(files, path, name, change, options));
   }
 
   private async write(name: string, value: unknown): Promise<boolean> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { LibraryStore } from './LibraryStore';
 import { Shelf } from './Shelf';
+import type { BookRecord } from '../model/records';
 
 function setup(file?: string) {
   const platform = createMemoryPlatform();
@@ -13,6 +14,7 @@ function setup(file?: string) {
 
 const x = { name: '西游记', author: '吴承恩', book_id: 'x', source_id: 1 };
 const y = { name: '红楼梦', author: '曹雪芹', book_id: 'y', source_id: 1 };
+const z = { name: '三国演义', author: '罗贯中', book_id: 'z', source_id: 2 };
 
 describe('changes of the shelf file', () => {
   it('never writes a list read earlier: two holders that each add keep both books', async () => {
@@ -73,18 +75,6 @@ describe('changes of the shelf file', () => {
     expect(JSON.parse(text()!)).toEqual([{ ...x, notRead: '3' }, z]);
   });
 
-  it.each([
-    ['cut off', '[{"name":"西游'],
-    ['not a list', '{"name":"西游记"}'],
-  ])('keeps a shelf file that does not decode (%s) aside before replacing it', async (_name, file) => {
-    const { shelf, docs, text } = setup(file);
-    docs.put('/bookShelf.txt.bad', 'an older copy');
-    expect(await shelf.load()).toEqual({ ok: true, books: [] });
-    expect(await shelf.add(x)).toBe('written');
-    expect(docs.file('/bookShelf.txt.bad')).toBe(file);
-    expect(JSON.parse(text()!)).toEqual([x]);
-  });
-
   it('writes nothing while the file cannot be read, and says so', async () => {
     const { shelf, docs, text } = setup(JSON.stringify([y]));
     docs.breakFile('/bookShelf.txt');
@@ -93,6 +83,91 @@ describe('changes of the shelf file', () => {
     expect(await shelf.add(x)).toBe('unreadable');
     docs.heal('/bookShelf.txt');
     expect(JSON.parse(text()!)).toEqual([y]);
+  });
+});
+
+describe('a shelf file that does not decode', () => {
+  // Cut inside the third entry, as a write that never finished leaves it.
+  const cut = JSON.stringify([x, y, { name: '水浒传', author: '施耐庵' }]).slice(0, -20);
+
+  it.each<[string, (s: Shelf) => Promise<unknown>, BookRecord[]]>([
+    ['a read', (s) => s.load(), [x, y]],
+    ['a membership test', (s) => s.contains(y), [x, y]],
+    ['the first add', (s) => s.add(z), [x, y, z]],
+    ['a remove', (s) => s.remove(x), [y]],
+  ])('is mended by %s: its whole entries are kept, its text is copied aside, the damage is told once', async (_name, first, expected) => {
+    const { shelf, docs, text } = setup(cut);
+    await first(shelf);
+    expect(JSON.parse(text()!)).toEqual(expected);
+    expect(docs.file('/bookShelf.txt.bad')).toBe(cut);
+    expect(shelf.takeDamage()).toEqual({ recovered: 2, copy: '/bookShelf.txt.bad' });
+    expect(shelf.takeDamage()).toBeNull();
+    expect(await shelf.load()).toEqual({ ok: true, books: expected });
+    expect(shelf.takeDamage()).toBeNull();
+  });
+
+  it('reads the recovered entries', async () => {
+    const { shelf } = setup(cut);
+    expect(await shelf.load()).toEqual({ ok: true, books: [x, y] });
+    expect(await shelf.contains(y)).toBe(true);
+  });
+
+  it.each([
+    ['junk', 'garbage'],
+    ['not a list', '{"name":"西游记"}'],
+    ['cut inside its first entry', '[{"name":"西游'],
+  ])('holding no whole entry (%s) is told as such and becomes an empty shelf', async (_name, file) => {
+    const { shelf, docs, text } = setup(file);
+    expect(await shelf.load()).toEqual({ ok: true, books: [] });
+    expect(shelf.takeDamage()).toEqual({ recovered: 0, copy: '/bookShelf.txt.bad' });
+    expect(docs.file('/bookShelf.txt.bad')).toBe(file);
+    expect(text()).toBe('[]');
+  });
+
+  it('never overwrites an earlier copy: a second damage is kept as .bad.1, a third as .bad.2', async () => {
+    const { shelf, docs } = setup();
+    for (const [i, damaged] of ['[{"name":"一"},', '[{"name":"二"},{"name":"三"}', 'junk'].entries()) {
+      docs.put('/bookShelf.txt', damaged);
+      await shelf.load();
+      expect(shelf.takeDamage()?.copy).toBe(['/bookShelf.txt.bad', '/bookShelf.txt.bad.1', '/bookShelf.txt.bad.2'][i]);
+    }
+    expect([docs.file('/bookShelf.txt.bad'), docs.file('/bookShelf.txt.bad.1'), docs.file('/bookShelf.txt.bad.2')]).toEqual([
+      '[{"name":"一"},',
+      '[{"name":"二"},{"name":"三"}',
+      'junk',
+    ]);
+  });
+
+  it('whose mending cannot be written is read from its entries, copied once and told once', async () => {
+    const { shelf, docs, text } = setup(cut);
+    docs.breakFile('/bookShelf.txt', 'write');
+    expect(await shelf.load()).toEqual({ ok: true, books: [x, y] });
+    expect(await shelf.add(z)).toBe('writeFailed');
+    expect(text()).toBe(cut);
+    expect(docs.file('/bookShelf.txt.bad')).toBe(cut);
+    expect(docs.file('/bookShelf.txt.bad.1')).toBeUndefined();
+    expect(shelf.takeDamage()).toEqual({ recovered: 2, copy: '/bookShelf.txt.bad' });
+    await shelf.load();
+    expect(shelf.takeDamage()).toBeNull();
+  });
+
+  it('whose copy cannot be written is left as it is: read from its entries, changed never', async () => {
+    const { shelf, docs, text } = setup(cut);
+    docs.breakFile('/bookShelf.txt.bad', 'write');
+    expect(await shelf.load()).toEqual({ ok: true, books: [x, y] });
+    expect(await shelf.add(z)).toBe('writeFailed');
+    expect(text()).toBe(cut);
+    expect(shelf.takeDamage()).toEqual({ recovered: 2, copy: null });
+  });
+
+  it('met by a read and a change at once is copied and told once, and keeps the change', async () => {
+    const { shelf, docs, text } = setup(cut);
+    const [read] = await Promise.all([shelf.load(), shelf.add(z), shelf.load()]);
+    expect(read).toEqual({ ok: true, books: [x, y, z] });
+    expect(JSON.parse(text()!)).toEqual([x, y, z]);
+    expect(docs.file('/bookShelf.txt.bad.1')).toBeUndefined();
+    expect(shelf.takeDamage()).toEqual({ recovered: 2, copy: '/bookShelf.txt.bad' });
+    expect(shelf.takeDamage()).toBeNull();
   });
 });
 

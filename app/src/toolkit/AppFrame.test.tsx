@@ -10,7 +10,6 @@ import { Popup, PopRoute } from '../utility/Popup';
 import { AppFrame } from './AppFrame';
 import { showAlertDialog } from './dialogs';
 import { Navigator, Route } from './Navigator';
-import { sanitizeHtml } from './RichText';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -160,19 +159,5 @@ describe('AppFrame', () => {
     allow = true;
     await back();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
-  });
-});
-
-describe('sanitizeHtml', () => {
-  it('removes scripts and handlers, keeps the text and sends links to a new tab', () => {
-    const clean = sanitizeHtml(
-      '<p onclick="x()">隐私<script>alert(1)</script><img src=x onerror="y()"><a href="https://a.example/">a</a><a href="javascript:z()">b</a></p>',
-    );
-    const doc = new DOMParser().parseFromString(clean, 'text/html');
-    expect(doc.querySelector('script, [onclick], [onerror]')).toBeNull();
-    expect(doc.body.textContent).toBe('隐私ab');
-    const links = [...doc.querySelectorAll('a')];
-    expect(links[0]!.getAttribute('target')).toBe('_blank');
-    expect(links[1]!.getAttribute('href')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import { useMemo } from 'react';
 import DOMPurify from 'dompurify';
+import { inertBody } from './inertHtml';
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -18,9 +19,13 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
-/** The HTML with scripts, handlers, frames and unsafe addresses removed. */
+/**
+ * The HTML with scripts, handlers, frames and unsafe addresses removed. The
+ * sanitiser gets the text already parsed (handlers left out, see inertHtml), so
+ * no handler ever meets the browser's parser and the page's policy reports none.
+ */
 export function sanitizeHtml(html: string): string {
-  return getPurifier().sanitize(html, {
+  return getPurifier().sanitize(inertBody(html), {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['style'],
   });
