@@ -43,9 +43,10 @@ export class ShelfPrompts {
     });
   }
 
-  /** The "加入" of both prompts. */
+  /** The "加入" of both prompts; the scene redraws once the shelf file is written. */
   private add(): void {
-    this.shelf.add(this.host.book(), this.host.characterIndex());
-    this.host.redraw();
+    void this.shelf.add(this.host.book(), this.host.characterIndex()).then(() => {
+      if (this.host.isMounted()) this.host.redraw();
+    });
   }
 }
