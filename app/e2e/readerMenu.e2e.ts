@@ -54,7 +54,7 @@ test('steer the reader from its menu, cache chapters and read them offline, and 
     await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
   });
 
-  await openFirstResult(page, system.app, '论语');
+  await openFirstResult(page, system.app, '论语', '古籍馆');
   await expect(page.getByText(/^共[1-9]\d*章$/)).toBeVisible();
   await page.getByRole('button', { name: '阅读全本' }).click();
   await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\/\d+$/) });

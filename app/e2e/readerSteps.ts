@@ -36,8 +36,10 @@ export async function searchFromFirstStart(page: Page, app: string, keyword: str
   await expect(page.getByText('搜索结果')).toBeVisible();
 }
 
-export async function openFirstResult(page: Page, app: string, keyword: string) {
+/** Opens the first result, or the first one at the origin named `originName` (rows list in the order the origins answer). */
+export async function openFirstResult(page: Page, app: string, keyword: string, originName?: string) {
   await searchFromFirstStart(page, app, keyword);
-  await page.getByRole('listitem').first().click();
+  const rows = page.getByRole('listitem');
+  await (originName ? rows.filter({ hasText: originName }) : rows).first().click();
   await expect(page.getByText('简介')).toBeVisible();
 }
