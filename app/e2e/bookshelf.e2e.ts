@@ -83,20 +83,24 @@ async function settledPage(page: Page) {
   return null;
 }
 
-/** Turns pages with the keyboard until the reader shows the first page of the chapter `chapters` further on. */
+/**
+ * Turns pages with the keyboard, one press per page come to rest, until the reader shows the first page of the
+ * chapter `chapters` further on (presses quicker than a turn would each turn one more page, across chapters too).
+ */
 async function readOn(page: Page, chapters: number) {
   await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\/\d+$/) });
-  let header = (await settledPage(page))?.header ?? null;
+  let shown = (await settledPage(page))!;
   for (let passed = 0; passed < chapters;) {
+    const before = shown;
     await page.keyboard.press('PageDown');
-    // The page shown can be between two items for a moment: read it once it is settled.
-    const settled = await settledPage(page);
-    // Still between items: the next key press moves on.
-    if (!settled) continue;
-    if (settled.header !== header && /^1\//.test(settled.number ?? '')) {
-      header = settled.header;
-      passed++;
-    }
+    await expect
+      .poll(async () => {
+        const now = await shownPage(page);
+        if (now && (now.header !== before.header || now.number !== before.number)) shown = now;
+        return shown !== before;
+      })
+      .toBe(true);
+    if (shown.header !== before.header && /^1\//.test(shown.number ?? '')) passed++;
   }
 }
 
