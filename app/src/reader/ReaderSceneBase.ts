@@ -5,7 +5,7 @@
 import type { JsonObject } from '../platform/types';
 import { PageState } from '../toolkit/PageState';
 import { PageController } from '../toolkit/PageController';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { Presentation } from '../toolkit/Presenter';
 import type { Chapter } from '../model/Chapter';
 import { textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { CatalogItem, ReadResult } from '../store/LibraryStore';
@@ -45,14 +45,14 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
   characterList: Chapter[] = [];
   backGroundType = -1;
   fontSize = 0;
-  dialogContext: LoadingDialogHolder | null = null;
+  dialogContext: Presentation<void> | null = null;
   searchResult: BookRecord = {};
   nowOrigin: OriginRecord = {};
   isLoadFailed = false;
 
   protected readonly progress = new ReadingProgress(this.services.store, delay);
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
-  readonly shelf = new ReaderShelf(this.services.shelf, this.navigator, this.services.toast, this.platform);
+  readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
 
   // The page box of the last cut: a resize to the same box needs no re-cut.
   protected lastBox: { width: number; height: number } | null = null;
@@ -149,10 +149,10 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
   /** The page text box the cut measures and the page view draws. */
   pageBox(): { width: number; height: number } {
     return pageTextBox({
-      width: this.services.screen.width,
-      height: this.services.screen.height,
+      width: this.screen.width,
+      height: this.screen.height,
       topSafeHeight: this.topSafeHeight,
-      bottomInset: this.services.screen.bottomSafeHeight,
+      bottomInset: this.screen.bottomSafeHeight,
     });
   }
 
@@ -185,14 +185,13 @@ export abstract class ReaderSceneBase extends PageState<ReaderSceneProps> {
 
   _showDialog(): void {
     if (!this.mounted) return;
-    this.dialogContext ??= new LoadingDialogHolder();
-    if (this.dialogContext.isDialogShowing) return;
-    this.dialogContext.show(this.navigator);
+    if (this.dialogContext?.isShowing) return;
+    this.dialogContext = this.present('loading');
   }
 
   protected _closeDialog(): void {
     // A dialog the user already tapped away is not closed again.
-    if (this.dialogContext?.isDialogShowing) this.dialogContext.close();
+    this.dialogContext?.close();
   }
 
   // --- progress, shelf, preferences ---

@@ -137,7 +137,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     await delay(setupPauseMs);
     if (!this.mounted) return;
     this.platform.systemBars.setStyle('dark');
-    this.topSafeHeight = this.services.screen.topSafeHeight;
+    this.topSafeHeight = this.screen.topSafeHeight;
     void this.getCharacter();
   }
 
@@ -341,7 +341,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     if (!controller || !cur) return;
     if (this.turns.positionChanged() || this.turns.isSlidingBack) return;
     // The paged view fills the app frame, so its width is the screen width.
-    const width = controller.viewportWidth || this.services.screen.width || 1;
+    const width = controller.viewportWidth || this.screen.width || 1;
     const ratio = controller.pixels / width;
     const lastItem = this.itemCount - 1;
     const beyondEnd = controller.pixels > lastItem * width + 1;
@@ -362,7 +362,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
 
   /** A tap at `position` (x within the app frame). */
   onTap(position: { x: number; y?: number }): void {
-    const ratio = position.x / (this.services.screen.width || 1);
+    const ratio = position.x / (this.screen.width || 1);
     if (ratio <= 0.33) {
       if (this.currentArticle) this.previousPage();
     } else if (ratio < 0.66) {
@@ -431,7 +431,7 @@ export class ReaderSceneState extends ReaderSceneBase implements RouteAware {
     this.resizeTimer = setTimeout(() => {
       this.resizeTimer = null;
       if (!this.mounted) return;
-      this.topSafeHeight = this.services.screen.topSafeHeight;
+      this.topSafeHeight = this.screen.topSafeHeight;
       const box = this.pageBox();
       const cur = this.currentArticle;
       if (!cur || (this.lastBox && this.lastBox.width === box.width && this.lastBox.height === box.height)) {

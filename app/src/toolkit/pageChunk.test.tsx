@@ -8,11 +8,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { createMemoryPlatform } from '../platform/memory';
-import { createAppServices } from '../services/AppServices';
 import { AppFrame } from './AppFrame';
 import { Navigator, Route } from './Navigator';
 import { pageChunk, prefetchChunks, type PageChunk } from './pageChunk';
-import { flush, testSettings } from './testing';
+import { flush, toolkitContext } from './testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,7 +42,7 @@ beforeEach(() => {
   lines = [];
   setLogSink((l) => lines.push(l));
   root = createRoot(host);
-  act(() => root.render(<AppFrame navigator={navigator} platform={platform} services={createAppServices(platform, testSettings)} />));
+  act(() => root.render(<AppFrame context={toolkitContext(navigator, platform, {})} />));
 });
 
 afterEach(() => {
