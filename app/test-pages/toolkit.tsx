@@ -6,18 +6,19 @@ import { createMemoryPlatform } from '../src/platform/memory';
 import { createBrowserMetrics } from '../src/platform/metrics';
 import { createBrowserToast } from '../src/platform/toast';
 import type { Platform } from '../src/platform/types';
-import { LoadingDialog, loadingDialogRoute } from '../src/utility/LoadingDialog';
-import { Popup, popupRoute } from '../src/utility/Popup';
+import { LoadingDialog } from '../src/utility/LoadingDialog';
+import { Popup } from '../src/utility/Popup';
 import { ScreenMetrics } from '../src/utility/Screen';
 import { Toast } from '../src/utility/Toast';
 import type { AlertRequest } from '../src/toolkit/alert';
 import { AppFrame } from '../src/toolkit/AppFrame';
 import { asset } from '../src/toolkit/assets';
-import { AlertDialog, alertDialogRoute } from '../src/toolkit/dialogs';
+import { AlertDialog } from '../src/toolkit/dialogs';
 import { Navigator, Route } from '../src/toolkit/Navigator';
 import { PageController } from '../src/toolkit/PageController';
 import { PagedView } from '../src/toolkit/PagedView';
 import { createPresenter, type PresentedProps } from '../src/toolkit/Presenter';
+import { alertDialogRoute, loadingDialogRoute, popupRoute } from '../src/toolkit/routeLooks';
 import { FrameContext, RouteContext, useScreen } from '../src/toolkit/usePageState';
 
 // The harness's own pop-ups, registered as the app registers its own.

@@ -1,14 +1,12 @@
 // The view of every pop-up and dialog the pages may open by name, and the look
-// of the route each is shown in. The views of pages in chunks of their own come
-// in chunks of their own too (loaded with the pages in idle time); until one is
-// here its pop-up shows only its barrier.
+// of the route each is shown in. Only the consent dialog is part of the first
+// screen; every other view comes in a chunk of its own, loaded in idle time with
+// the pages (until one is here, its pop-up shows only its barrier).
 import type { ComponentType } from 'react';
 import type { Presentations } from '../app/presentations';
-import { AlertDialog, alertDialogRoute } from '../toolkit/dialogs';
 import { pageChunk, type PageChunk } from '../toolkit/pageChunk';
 import type { PresentationViews, PresentedProps } from '../toolkit/Presenter';
-import { LoadingDialog, loadingDialogRoute } from '../utility/LoadingDialog';
-import { popupRoute } from '../utility/Popup';
+import { alertDialogRoute, loadingDialogRoute, popupRoute } from '../toolkit/routeLooks';
 import { ConsentPopup } from '../useintro/ConsentDialog';
 
 type ViewOf<N extends keyof Presentations> = ComponentType<PresentedProps<Presentations[N]['arg'], Presentations[N]['result']>>;
@@ -19,6 +17,8 @@ function chunk<N extends keyof Presentations>(name: N, load: () => Promise<ViewO
   return { chunk: c as unknown as PageChunk<object>, View };
 }
 
+const loading = chunk('loading', () => import('../utility/LoadingDialog').then((m) => m.LoadingDialog));
+const alert = chunk('alert', () => import('../toolkit/dialogs').then((m) => m.AlertDialog));
 const displayMenu = chunk('displayMenu', () => import('../bookshelf/DisplayMenu').then((m) => m.DisplayMenuPopup));
 const shareCard = chunk('shareCard', () => import('../mine/ShareCardPopup').then((m) => m.ShareCardPopup));
 const cacheSheet = chunk('cacheSheet', () => import('../reader/menu/CacheSheet').then((m) => m.CacheSheetPopup));
@@ -26,6 +26,8 @@ const searchOverlay = chunk('searchOverlay', () => import('../search/SearchOverl
 
 /** The chunks of the pop-ups of chunked pages, for the idle prefetch. */
 export const presentationChunks = {
+  loading: loading.chunk,
+  alert: alert.chunk,
   displayMenu: displayMenu.chunk,
   shareCard: shareCard.chunk,
   cacheSheet: cacheSheet.chunk,
@@ -33,8 +35,8 @@ export const presentationChunks = {
 };
 
 export const presentationViews: PresentationViews<Presentations> = {
-  loading: { route: loadingDialogRoute, view: LoadingDialog },
-  alert: { route: alertDialogRoute, view: AlertDialog },
+  loading: { route: loadingDialogRoute, view: loading.View },
+  alert: { route: alertDialogRoute, view: alert.View },
   consent: { route: popupRoute(300), view: ConsentPopup },
   displayMenu: { route: popupRoute(300), view: displayMenu.View },
   shareCard: { route: popupRoute(300), view: shareCard.View },

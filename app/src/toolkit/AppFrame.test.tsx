@@ -3,13 +3,14 @@ import { act, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { LoadingDialog, loadingDialogRoute } from '../utility/LoadingDialog';
-import { Popup, popupRoute } from '../utility/Popup';
+import { LoadingDialog } from '../utility/LoadingDialog';
+import { Popup } from '../utility/Popup';
 import type { AlertRequest } from './alert';
 import { AppFrame } from './AppFrame';
-import { AlertDialog, alertDialogRoute } from './dialogs';
+import { AlertDialog } from './dialogs';
 import { Navigator, Route } from './Navigator';
 import type { Present, PresentedProps } from './Presenter';
+import { alertDialogRoute, loadingDialogRoute, popupRoute } from './routeLooks';
 import { sanitizeHtml } from './RichText';
 import { toolkitContext } from './testing';
 

@@ -2,16 +2,7 @@
 // more than two, a column) of actions; a destructive action is drawn red.
 import type { CSSProperties } from 'react';
 import type { AlertRequest } from './alert';
-import type { RouteOptions } from './Navigator';
 import type { PresentedProps } from './Presenter';
-
-/** The alert's route: modal, a tap on the barrier does not close it; back does. */
-export const alertDialogRoute: RouteOptions = {
-  kind: 'dialog',
-  barrierDismissible: false,
-  barrierColor: 'rgba(0, 0, 0, 0.4)',
-  transitionDuration: 200,
-};
 
 /** An action closes the dialog with its label. */
 export function AlertDialog(props: PresentedProps<AlertRequest, string>) {

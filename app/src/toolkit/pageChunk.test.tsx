@@ -67,6 +67,20 @@ describe('a page in a chunk of its own', () => {
     expect(held.waiting).toHaveLength(1);
   });
 
+  it('holds the place with what it is given instead of a blank page (a pop-up: nothing over its barrier)', async () => {
+    const blank = () => top().querySelector('.tk-route-content > div');
+    await act(async () => void navigator.pushNamed('book', 1));
+    expect(blank()).not.toBeNull();
+    const popup = pageChunk('popup', held.importer, null);
+    await act(async () => void navigator.push(new Route(() => popup.element({ arguments: 3 }), { kind: 'popup' })));
+    expect(blank()).toBeNull();
+    await act(async () => {
+      held.waiting[1]!.resolve(Book);
+      await flush();
+    });
+    expect(top().textContent).toBe('book 3');
+  });
+
   it('removes the route of a chunk that cannot come, and tries again on the next push', async () => {
     let result: unknown = 'pending';
     await act(async () => {

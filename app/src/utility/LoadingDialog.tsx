@@ -2,16 +2,8 @@
 // beside the box closes it, as back does; the page that opened it learns so from
 // its presentation (`isShowing`), so a later close of its own closes nothing else.
 import type { CSSProperties } from 'react';
-import type { RouteOptions } from '../toolkit/Navigator';
 import type { PresentedProps } from '../toolkit/Presenter';
 import { Spinner } from '../toolkit/Spinner';
-
-export const loadingDialogRoute: RouteOptions = {
-  kind: 'dialog',
-  barrierDismissible: true,
-  barrierColor: 'rgba(0, 0, 0, 0.3)',
-  transitionDuration: 150,
-};
 
 /** Over the whole screen a transparent layer; a tap on it outside the box closes the dialog. */
 export function LoadingDialog(props: PresentedProps<undefined, void>) {

@@ -1,14 +1,5 @@
-// A positioned pop-up layer and the look of the route that shows it over a grey barrier.
+// A positioned pop-up layer, shown in a route of the look `popupRoute` (toolkit/routeLooks.ts).
 import type { ReactNode } from 'react';
-import type { RouteOptions } from '../toolkit/Navigator';
-
-/** Grey (0xFF9E9E9E) at alpha 127 of 255. */
-export const popBarrierColor = `rgba(158, 158, 158, ${127 / 255})`;
-
-/** A pop-up's route: a tap on the barrier closes it; it fades in and out over `transitionDuration`. */
-export function popupRoute(transitionDuration: number): RouteOptions {
-  return { kind: 'popup', barrierDismissible: true, barrierColor: popBarrierColor, transitionDuration };
-}
 
 /**
  * A full-screen transparent layer with `child` at (`left`, `top`) from the
