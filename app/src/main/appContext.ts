@@ -2,6 +2,7 @@
 // memory and observer of the services, the presenter with the registered views,
 // and the frame's metrics. The app builds it once at start; tests build it over
 // the in-memory platform (testing.ts).
+import type { AppPages } from '../app/pageTypes';
 import type { PageServices } from '../app/PageServices';
 import type { Platform } from '../platform/types';
 import type { Navigator } from '../toolkit/Navigator';
@@ -15,7 +16,7 @@ export function createAppContext(
   services: PageServices,
   navigator: Navigator,
   options: { onPresent?: PresentListener } = {},
-): AppContext {
+): AppContext<AppPages> {
   return {
     navigator,
     platform,
