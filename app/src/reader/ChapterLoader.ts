@@ -8,8 +8,7 @@ import type { CatalogItem, LibraryStore, ReadResult } from '../store/LibraryStor
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { ScreenMetrics } from '../utility/Screen';
-import type { Navigator } from '../toolkit/Navigator';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { Presentation } from '../toolkit/Presenter';
 import type { Article, PageRange } from './Article';
 import { CutScheduler } from './CutScheduler';
 import { loadArticle, type ArticleSource } from './loadArticle';
@@ -45,13 +44,14 @@ export interface ChapterLoaderDeps {
   content: ContentService;
   screen: ScreenMetrics;
   pageCuts: PageCutMemory;
-  navigator: Navigator;
+  /** Shows the loading dialog. */
+  showLoading(): Presentation<void>;
   platform: Pick<Platform, 'measurer' | 'idle'>;
 }
 
 export class ChapterLoader {
   /** The open loading dialog. */
-  dialogContext: LoadingDialogHolder | null = null;
+  dialogContext: Presentation<void> | null = null;
   /** Chapters are cut here: in idle time, never while the page view moves. */
   readonly cuts: CutScheduler;
   // The page box of the last cut: a resize to the same box needs no re-cut.
@@ -135,14 +135,13 @@ export class ChapterLoader {
 
   showDialog(): void {
     if (!this.host.isMounted()) return;
-    this.dialogContext ??= new LoadingDialogHolder();
-    if (this.dialogContext.isDialogShowing) return;
-    this.dialogContext.show(this.deps.navigator);
+    if (this.dialogContext?.isShowing) return;
+    this.dialogContext = this.deps.showLoading();
   }
 
   closeDialog(): void {
     // A dialog the user already tapped away is not closed again.
-    if (this.dialogContext?.isDialogShowing) this.dialogContext.close();
+    this.dialogContext?.close();
   }
 
   dispose(): void {

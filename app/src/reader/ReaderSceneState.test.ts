@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { GridMeasurer } from '../platform/gridMeasurer';
 import { firstPageBlank, pageBlank, pageLineHeight, titleGap, titleLineHeight } from './textStyle';
 import { pageBottomReserve } from './ReaderUtils';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext, show } from '../testing';
 import { routeObserver } from '../toolkit/Navigator';
 import { ReaderSceneState } from './ReaderSceneState';
 import { attachView, book, catalog, chapterText, contentAnswer, open, origin, settle } from './readerSceneTesting';
@@ -438,9 +438,8 @@ describe('the shelf prompt', () => {
     });
     await vi.advanceTimersByTimeAsync(31_500);
     const alert = r.dialogs()[0]!;
-    const view = alert.builder() as { props: { title: string; actions: { label: string; onPressed(): void }[] } };
-    expect(view.props.title).toBe('加入书架提示');
-    view.props.actions.find((a) => a.label === '加入')!.onPressed();
+    expect(r.presented.last('alert')!.arg.title).toBe('加入书架提示');
+    r.presented.answer('alert', '加入');
     await settle();
     expect(alert.isActive).toBe(false);
     expect(r.platform.toast.shown).toContain('加入成功');
@@ -452,17 +451,22 @@ describe('the shelf prompt', () => {
     ]);
   });
 
-  it('the leave prompt of a book not on the shelf: "不了" closes the reader', async () => {
+  it.each([
+    { answer: '不了', left: true, shelved: false },
+    { answer: '加入', left: true, shelved: true },
+    { answer: undefined, left: false, shelved: false },
+  ])('the leave prompt of a book not on the shelf, answered $answer', async ({ answer, left, shelved }) => {
     const r = open({ cached: [0, 1, 2] });
     await settle();
     r.state.onBack();
     const alert = r.dialogs()[0]!;
-    const view = alert.builder() as { props: { content: string; actions: { label: string; onPressed(): void }[] } };
-    expect(view.props.content).toBe('将论语加入书架');
-    view.props.actions.find((a) => a.label === '不了')!.onPressed();
+    expect(r.presented.last('alert')!.arg.content).toBe('将论语加入书架');
+    r.presented.answer('alert', answer);
+    await settle();
     expect(alert.isActive).toBe(false);
-    expect(r.route.isActive).toBe(false);
-    expect(r.platform.documents.file('/bookShelf.txt')).toBeUndefined();
+    expect(r.route.isActive).toBe(!left);
+    expect(r.state.isInBookShelf).toBe(shelved);
+    expect(r.platform.documents.file('/bookShelf.txt') !== undefined).toBe(shelved);
   });
 });
 

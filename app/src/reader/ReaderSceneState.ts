@@ -50,7 +50,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   readonly place = new ReadingPlace(new ReadingProgress(this.services.store, delay), () => this.bookId);
   readonly settings = new ReaderSettings(this.services.store);
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
-  readonly shelf = new ReaderShelf(this.services.shelf, this.navigator, this.services.toast, this.platform);
+  readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
   readonly shelfPrompts = new ShelfPrompts(this.shelf, {
     book: () => this.searchResult,
     hasBook: () => this.hasBook,
@@ -73,7 +73,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       isMounted: () => this.mounted,
       isMoving: () => this.pageController?.isAtRest === false,
     },
-    { ...this.services, navigator: this.navigator, platform: this.platform },
+    { ...this.services, screen: this.screen, showLoading: () => this.present('loading'), platform: this.platform },
   );
   /** The previous, current and next chapter and their loads. */
   readonly chapterWindow = new ChapterWindow(
@@ -90,7 +90,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     cuts: this.loader.cuts,
     controller: () => this.pageController,
     isMounted: () => this.mounted,
-    screenWidth: () => this.services.screen.width,
+    screenWidth: () => this.screen.width,
     toast: (text) => this.services.toast.show(text),
     redraw: () => this.setState(),
   });
@@ -108,7 +108,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       redraw: () => this.setState(),
     },
     this.platform,
-    this.services.screen,
+    this.screen,
   );
 
   // The first window load waits for these two (the stored place and the font size).
@@ -346,7 +346,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.resizeTimer = setTimeout(() => {
       this.resizeTimer = null;
       if (!this.mounted) return;
-      this.topSafeHeight = this.services.screen.topSafeHeight;
+      this.topSafeHeight = this.screen.topSafeHeight;
       const cur = this.currentArticle;
       if (!cur || !this.loader.boxChanged()) {
         this.setState();
