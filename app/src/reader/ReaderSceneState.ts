@@ -32,8 +32,6 @@ export interface ReaderSceneProps {
   arguments?: unknown;
 }
 
-const resizeSettleMs = 150;
-
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
@@ -116,8 +114,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   private fontReady: Promise<void> = Promise.resolve();
   // The window's chapters when a reload began; its loads cut them again from their text.
   private heldForReload: Article[] = [];
-  private resizeTimer: ReturnType<typeof setTimeout> | null = null;
-  private unsubscribeMetrics: (() => void) | null = null;
+  private unwatchFrame: (() => void) | null = null;
 
   constructor(
     ctx: PageContext,
@@ -220,7 +217,14 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.opening.failedAct();
 
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
-    this.unsubscribeMetrics = this.platform.metrics.subscribe(() => this._onMetricsChanged());
+    // A new frame re-cuts the window on the page that holds the passage read.
+    this.unwatchFrame = this.loader.watchFrame(this.platform.metrics, () => {
+      if (!this.mounted) return;
+      this.topSafeHeight = this.screen.topSafeHeight;
+      const cur = this.currentArticle;
+      if (cur && this.loader.boxChanged()) void this.resetContent(cur.index, PageJumpType.stay);
+      else this.setState();
+    });
   }
 
   override dispose(): void {
@@ -231,10 +235,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.shelf.stopCountDown();
     this.shelf.countDown = 0;
     this.opening.dispose();
-    if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
-    this.resizeTimer = null;
-    this.unsubscribeMetrics?.();
-    this.unsubscribeMetrics = null;
+    this.unwatchFrame?.();
+    this.unwatchFrame = null;
   }
 
   /** Reads the stored place, then makes the paged view's controller at its page. */
@@ -339,22 +341,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.setState(() => {
       this.isMenuVisible = false;
     });
-  }
-
-  private _onMetricsChanged(): void {
-    if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
-    this.resizeTimer = setTimeout(() => {
-      this.resizeTimer = null;
-      if (!this.mounted) return;
-      this.topSafeHeight = this.screen.topSafeHeight;
-      const cur = this.currentArticle;
-      if (!cur || !this.loader.boxChanged()) {
-        this.setState();
-        return;
-      }
-      // Re-cut for the new frame, on the page that holds the passage read.
-      void this.resetContent(cur.index, PageJumpType.stay);
-    }, resizeSettleMs);
   }
 
   // --- the menu, the preferences and the pages the menu opens ---
