@@ -351,7 +351,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   /** What the menu asks: a background, a font size, the chapter before or after. */
-  readonly menuHandOffs = new MenuHandOffs(this);
+  readonly menuHandOffs: MenuHandOffs = new MenuHandOffs(this);
 
   changeFontSize(size: number): void {
     this.menuHandOffs.changeFontSize(size);
