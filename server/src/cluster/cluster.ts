@@ -12,6 +12,7 @@ import { freePort } from './binaries.js';
 import { createDatabase, startPostgres, type PostgresServer } from './postgresServer.js';
 import { startRedis, type RedisServer } from './redisServer.js';
 import { startNginx, type RunningProxy } from './nginxProxy.js';
+import { nodeArgs } from '../shared/entry.js';
 
 export interface ClusterOptions {
   instances?: number;
@@ -56,7 +57,7 @@ export interface Cluster {
 async function startInstance(env: NodeJS.ProcessEnv, log: (line: string) => void, name: string): Promise<Instance> {
   const appPort = await freePort();
   const adminPort = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs('main'), {
     cwd: repoRoot,
     env: { ...env, PORT: String(appPort), ADMIN_PORT: String(adminPort) },
     stdio: ['ignore', 'pipe', 'pipe'],
