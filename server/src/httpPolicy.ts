@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
-import { failure, sendFail } from './envelope.js';
+import { failure, sendFail, ServiceUnavailable } from './envelope.js';
 import { requestSource, type OriginPolicy } from './originPolicy.js';
 import { applySecurityHeaders, inertPolicy } from './securityHeaders.js';
 
@@ -101,6 +101,11 @@ export async function applyHttpPolicy(
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ServiceUnavailable) {
+      opts.log(`${opts.name} error ${err.code} ${req.method} ${loggablePath(req.url)}: ${err.reason ?? err.message}`);
+      noteRefusal(req, err.code);
+      return sendFail(reply, 503, err.message);
+    }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       // Our own fault: worth the whole story, on a line of its own.

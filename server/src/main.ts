@@ -13,6 +13,8 @@ import { loadTls } from './tls.js';
 import { connectionBudget, openFileLimit } from './limits.js';
 import { checkSettings } from './preflight.js';
 import { openRequestLog } from './requestLog.js';
+import { Readiness } from './readiness.js';
+import { registerHealth } from './health.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -66,6 +68,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   });
   // Held sockets on one port must never leave the other without a descriptor.
   const budget = connectionBudget(openFileLimit());
+  const readiness = new Readiness();
 
   const admin = await createAdminServer(settings, {
     policy,
@@ -74,6 +77,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     appUrl: publicAppUrl,
     maxConnections: budget?.admin,
     tls,
+    readiness,
   });
   const content = await createService({
     name: 'content',
@@ -87,7 +91,8 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     tls,
   });
   try {
-    await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort] });
+    registerHealth(content, readiness, 'content');
+    await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort], readiness });
     await registerAppFiles(content, settings, { adminPort: () => adminPort, policy });
 
     // The content side first: the admin side draws the app's address into its share cards when it starts.
@@ -98,6 +103,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   } catch (e) {
     await content.close().catch(() => {});
     await admin.close().catch(() => {});
+    readiness.close();
     requestLog.close();
     throw e;
   }
@@ -110,6 +116,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     networkUrl: lan ? `${scheme}://${lan}:${appPort}/` : undefined,
     async close() {
       await Promise.allSettled([content.close(), admin.close()]);
+      readiness.close();
       requestLog.close();
     },
     reopenLog: () => requestLog.reopen(),

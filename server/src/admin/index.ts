@@ -22,6 +22,8 @@ import { localFanout, redisFanout } from './push/fanout.js';
 import { connectRedis } from '../shared/redis.js';
 import { rateLimit } from '../shared/sharedLimiter.js';
 import { registerFeedback } from './feedback.js';
+import { Readiness } from '../readiness.js';
+import { registerHealth } from '../health.js';
 
 export interface AdminOptions {
   /** Who may call from a browser; by default the settings' rule on the app's port. */
@@ -36,6 +38,8 @@ export interface AdminOptions {
   now?: () => number;
   /** Serve HTTPS with this certificate and key. */
   tls?: TlsFiles | null;
+  /** The parts /readyz reports, shared with the content service; one of its own by default. */
+  readiness?: Readiness;
 }
 
 const maxQueryValue = 512;
@@ -64,7 +68,10 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
       publicUrls: () => [settings.publicUrl, settings.adminPublicUrl].filter(Boolean),
     });
   const appUrl = opts.appUrl ?? (() => settings.publicUrl || `http://127.0.0.1:${settings.port}/`);
-  const store: AdminDb = openAdminDb(settings, log, opts.now);
+  const readiness = opts.readiness ?? new Readiness();
+  readiness.add('database', { required: true, gates: 'admin', detail: 'starting' });
+  const store: AdminDb = openAdminDb(settings, log, opts.now, (reason) => readiness.set('database', false, reason));
+  readiness.probe('database', () => store.ping(), { everyMs: 2_000, timeoutMs: settings.databaseTimeoutMs });
   const token = loadOrCreateAdminToken(settings.dataDir);
   const hub = new PushHub();
   const fanout = settings.redisUrl ? redisFanout(hub, settings.redisUrl, log) : localFanout(hub);
@@ -75,6 +82,11 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   // With Redis, every instance draws from the same per-address budgets.
   const limitRedis = settings.redisUrl ? connectRedis(settings.redisUrl, 'commands', log, 'admin limits') : undefined;
   const registrations = rateLimit(limitRedis, { name: 'registrations', perWindow: limits.registrationsPerHour, windowMs: hour, now, log });
+  if (limitRedis) {
+    // Reported, never waited for: without Redis each instance serves on its own.
+    readiness.add('redis', { required: false, detail: 'starting' });
+    readiness.probe('redis', () => limitRedis.ping(), { everyMs: 2_000, timeoutMs: 2_000 });
+  }
 
   const app = await createService({
     name: 'admin',
@@ -87,7 +99,9 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     maxConnections: opts.maxConnections,
     tls: opts.tls,
   });
+  registerHealth(app, readiness, 'admin');
   app.addHook('onClose', async () => {
+    if (!opts.readiness) readiness.close();
     await fanout.close();
     limitRedis?.disconnect();
     await store.close();

@@ -72,6 +72,7 @@ export class AdminStore {
   constructor(
     dataDir: string,
     readonly now: () => number = Date.now,
+    busyTimeoutMs = 5_000,
   ) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     // Feedback and device ids are nobody else's business: the file is the owner's
@@ -81,7 +82,8 @@ export class AdminStore {
     if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
+    // The driver waits synchronously: a lock held elsewhere stalls the process at most this long.
+    this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
     this.db.exec(schema);
     const db = this.db;
     this.st = {
@@ -119,6 +121,10 @@ export class AdminStore {
       for (const [key, html] of Object.entries(defaultDocuments)) this.st.seedDocument.run(key, html);
       for (const card of shareCardSpecs) this.st.seedShare.run(card.key, card.file, card.width, card.height);
     })();
+  }
+
+  ping(): void {
+    this.db.prepare('SELECT 1').get();
   }
 
   document(key: string): string | undefined {

@@ -19,15 +19,24 @@ import { coverSvg } from './cover.js';
 import { log } from './log.js';
 import type { BookMeta } from './types.js';
 import { checkOrigins, formatCheckTable } from './originCheck.js';
+import type { Readiness } from '../readiness.js';
 
 const MAX_SEARCH_RESULTS = 100;
 
-export const registerContentService: FastifyPluginAsync<{ settings: Settings; policy?: OriginPolicy; ownPorts?: () => number[] }> = async (
-  app,
-  { settings, policy, ownPorts },
-) => {
+export const registerContentService: FastifyPluginAsync<{
+  settings: Settings;
+  policy?: OriginPolicy;
+  ownPorts?: () => number[];
+  readiness?: Readiness;
+}> = async (app, { settings, policy, ownPorts, readiness }) => {
   const config = readContentConfig(settings.originsConfig);
   const origins = createOrigins(config.origins, settings, ownPorts);
+  // Ready once every origin's first index is done; the origins answer meanwhile with what they have found.
+  readiness?.add('library', { required: true, gates: 'content', detail: 'starting' });
+  void Promise.all(origins.map((o) => o.adapter.ready)).then(
+    () => readiness?.set('library', true),
+    (e: unknown) => readiness?.set('library', false, `first index failed: ${(e as Error).message}`),
+  );
   const byKey = new Map(origins.map((o) => [o.key, o]));
   const prefix = app.prefix; // "/api"
   // Catalogs and chapters are long texts that shrink to a third or less; clients that say so get them compressed.

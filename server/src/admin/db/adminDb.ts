@@ -6,6 +6,8 @@ export type { FeedbackRecord, MessageRecord, PersonRecord, ShareRecord };
 
 export interface AdminDb {
   readonly engine: 'sqlite' | 'postgres';
+  /** Answers when the database does (the readiness probe); throws otherwise. */
+  ping(): Promise<void>;
   document(key: string): Promise<string | undefined>;
   /** An operator's own text for a document; seeding never overwrites it. */
   setDocument(key: string, html: string): Promise<void>;
