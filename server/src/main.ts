@@ -88,6 +88,8 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     maxParamLength: 2048,
     trustedProxies: settings.trustedProxies,
     maxConnections: budget?.content,
+    connectionsPerAddress: settings.limits.connectionsPerAddress,
+    headersTimeoutMs: settings.limits.headersTimeoutMs,
     tls,
   });
   try {

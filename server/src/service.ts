@@ -2,6 +2,7 @@
 // limits, error answers, CORS rule, headers and request log.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TlsFiles } from './tls.js';
+import { addressMatcher, guardConnections } from './connectionGuard.js';
 import { applyHttpPolicy, clientErrorHandler, frameworkErrorHandler, type LogLine, type OriginPolicy } from './httpPolicy.js';
 
 export interface ServiceOptions {
@@ -21,13 +22,21 @@ export interface ServiceOptions {
   trustedProxies?: string[];
   /** Connections held open at most; further ones are closed as they come. */
   maxConnections?: number;
+  /** Sockets one direct peer address may hold at once (trusted proxies exempt); 0 or absent: no cap. */
+  connectionsPerAddress?: number;
+  /** A socket whose request headers have not all arrived within this time is closed (bodies keep the request timeout). */
+  headersTimeoutMs?: number;
 }
 
+const requestTimeoutMs = 30_000;
+
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
+  // Node looks for sockets past their header and request times this often (30 s by default, too late for a few seconds' limit).
+  const checking = { connectionsCheckingInterval: Math.min(1_000, opts.headersTimeoutMs ?? 1_000) };
   const app = Fastify({
-    ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key } } : {}),
+    ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...checking } } : { http: checking }),
     logger: false,
-    requestTimeout: 30_000,
+    requestTimeout: requestTimeoutMs,
     bodyLimit: opts.bodyLimit,
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     routerOptions: { maxParamLength: opts.maxParamLength },
@@ -35,6 +44,14 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     clientErrorHandler: clientErrorHandler({ name: opts.name, log: opts.log }),
   }) as unknown as FastifyInstance;
   if (opts.maxConnections !== undefined) app.server.maxConnections = opts.maxConnections;
+  if (opts.headersTimeoutMs !== undefined) app.server.headersTimeout = Math.min(opts.headersTimeoutMs, requestTimeoutMs);
+  guardConnections(app.server, {
+    name: opts.name,
+    perAddress: opts.connectionsPerAddress ?? 0,
+    trusted: addressMatcher(opts.trustedProxies ?? []),
+    tls: !!opts.tls,
+    log: opts.log,
+  });
   await applyHttpPolicy(app, { name: opts.name, policy: opts.policy, log: opts.log, requestLog: opts.requestLog });
   return app;
 }

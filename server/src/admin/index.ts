@@ -97,6 +97,8 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     maxParamLength: 500,
     trustedProxies: settings.trustedProxies,
     maxConnections: opts.maxConnections,
+    connectionsPerAddress: settings.limits.connectionsPerAddress,
+    headersTimeoutMs: settings.limits.headersTimeoutMs,
     tls: opts.tls,
   });
   registerHealth(app, readiness, 'admin');

@@ -95,11 +95,17 @@ describe('PostgreSQL unavailable', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('answers admin requests with errors in the envelope while content answers go on', async () => {
+  it('answers admin requests with 503 in the envelope while content answers go on', async () => {
     await pgServer?.halt();
+    // The first failed query, or the next probe, takes the admin port out.
+    await adminGet(sys, 'api/people_get?uuid=a');
+    await expect.poll(async () => (await adminGet(sys, 'readyz')).code, { timeout: 10_000 }).toBe(503);
     for (const path of ['api/people_get?uuid=a', 'api/get_config?key=声明', 'api/people_create?uuid=a&registration_id=r']) {
-      expect(await adminGet(sys, path)).toEqual({ code: 500, body: { status: 'fail', message: 'internal error' } });
+      const answer = await adminGet(sys, path);
+      expect(answer.code).toBe(503);
+      expect(answer.body).toEqual({ status: 'fail', message: expect.stringMatching(/not ready \(database unavailable\)/) });
     }
+    expect(logs.some((l) => /^admin error DATABASE_UNAVAILABLE /.test(l) || /database/.test(l))).toBe(true);
     const hot = await fetch(sys.contentUrl + 'hot');
     expect(hot.status).toBe(200);
     expect(((await hot.json()) as { status: string }).status).toBe('success');
