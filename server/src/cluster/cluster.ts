@@ -133,7 +133,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       stops.push(() => pg.stop());
       await createDatabase(pg.url, 'mojuan');
       databaseUrl = pg.urlOf('mojuan');
-      log(`cluster: PostgreSQL on 127.0.0.1:${pg.port}`);
+      log(`cluster: PostgreSQL on 127.0.0.1:${pg.port} (throw-away, without fsync: fine for trying, not for keeping data)`);
     }
     let redisUrl = opts.redisUrl ?? '';
     if (!redisUrl) {
