@@ -19,6 +19,7 @@ import { loadOrCreateAdminToken } from './token.js';
 import { PushHub } from './push/hub.js';
 import { registerPushGateway } from './push/routes.js';
 import { localFanout, redisFanout } from './push/fanout.js';
+import { startLogPoller } from './push/logPoller.js';
 import { connectRedis } from '../shared/redis.js';
 import { rateLimit } from '../shared/sharedLimiter.js';
 import { registerFeedback } from './feedback.js';
@@ -111,18 +112,19 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
 
   // Devices that stopped coming are forgotten, so the tables stay the size of the real audience.
   const retentionMs = limits.deviceRetentionDays * 24 * hour;
+  const replayMs = limits.pushReplayHours * hour;
   const prune = async () => {
-    if (retentionMs <= 0) return;
     try {
-      const gone = await store.pruneDevices(retentionMs);
+      const gone = retentionMs > 0 ? await store.pruneDevices(retentionMs) : 0;
       if (gone > 0) log(`admin removed ${gone} device rows not seen for ${limits.deviceRetentionDays} days`);
+      await store.prunePushes(replayMs);
     } catch (e) {
       // The database may be down at start; the next round tries again.
       log(`admin could not remove old device rows: ${(e as Error).message}`);
     }
   };
   app.addHook('onReady', async () => prune());
-  const pruneTimer = setInterval(() => void prune(), 6 * hour);
+  const pruneTimer = setInterval(() => void prune(), hour);
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
@@ -194,7 +196,24 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     },
   });
 
-  registerPushGateway(app, { store, hub, fanout, policy, token, log, limits, registrations, maxConnections: opts.maxConnections, now });
+  registerPushGateway(app, {
+    store,
+    hub,
+    fanout,
+    policy,
+    token,
+    log,
+    limits,
+    registrations,
+    maxConnections: opts.maxConnections,
+    now,
+    replayMs,
+  });
+  // Instances that share the data each deliver from the push log what their Redis subscription missed.
+  if (settings.redisUrl || settings.databaseUrl) {
+    const poller = startLogPoller(store, hub, log);
+    app.addHook('onClose', async () => poller.stop());
+  }
   registerFeedback(app, {
     store,
     policy,

@@ -27,7 +27,15 @@ const sql = {
   message: 'SELECT link, richtext FROM messages WHERE id = $1',
   insertMessage: 'INSERT INTO messages (id, link, richtext, created_at) VALUES ($1, $2, $3, $4)',
   device: 'SELECT secret_hash FROM devices WHERE registration_id = $1',
-  insertDevice: 'INSERT INTO devices (registration_id, secret_hash, created_at, last_seen) VALUES ($1, $2, $3, $3)',
+  insertDevice: `INSERT INTO devices (registration_id, secret_hash, created_at, last_seen, since_message)
+    VALUES ($1, $2, $3, $3, (SELECT COALESCE(MAX(id), 0) FROM push_log))`,
+  deviceSince: 'SELECT since_message FROM devices WHERE registration_id = $1',
+  logPush: 'INSERT INTO push_log (target, payload, created_at) VALUES ($1, $2, $3) RETURNING id',
+  pushesFor: `SELECT id, target, payload FROM push_log WHERE id > $1 AND (target IS NULL OR target = $2) AND created_at >= $3
+    ORDER BY id LIMIT $4`,
+  pushesAfter: 'SELECT id, target, payload FROM push_log WHERE id > $1 ORDER BY id LIMIT $2',
+  latestPush: 'SELECT COALESCE(MAX(id), 0) AS id FROM push_log',
+  prunePushes: 'DELETE FROM push_log WHERE created_at < $1',
   touchDevice: 'UPDATE devices SET last_seen = $1 WHERE registration_id = $2',
   insertFeedback: `INSERT INTO feedback (product_id, nickname, openid, avatar, content, contact, created_at)
     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
@@ -172,6 +180,43 @@ export class PostgresAdminDb implements AdminDb {
     const ok = timingSafeEqual(row.secret_hash, hashSecret(secret));
     if (ok) await this.q('touchDevice', [this.now(), registrationId]);
     return ok;
+  }
+
+  async deviceSince(registrationId: string) {
+    const row = (await this.q<{ since_message: string }>('deviceSince', [registrationId]))[0];
+    return row ? String(row.since_message) : undefined;
+  }
+
+  async logPush(target: string | null, payload: string) {
+    return String((await this.q<{ id: string }>('logPush', [target, payload, this.now()]))[0]!.id);
+  }
+
+  async pushesFor(registrationId: string, afterId: string, notBefore: number, limit: number) {
+    const rows = await this.q<{ id: string; target: string | null; payload: string }>('pushesFor', [
+      afterId,
+      registrationId,
+      notBefore,
+      limit,
+    ]);
+    return rows.map((r) => ({ ...r, id: String(r.id) }));
+  }
+
+  async pushesAfter(afterId: string, limit: number) {
+    const rows = await this.q<{ id: string; target: string | null; payload: string }>('pushesAfter', [afterId, limit]);
+    return rows.map((r) => ({ ...r, id: String(r.id) }));
+  }
+
+  async latestPushId() {
+    return String((await this.q<{ id: string }>('latestPush', []))[0]!.id);
+  }
+
+  async prunePushes(maxAgeMs: number) {
+    try {
+      await this.ready();
+      return (await run(this.pool, 'prunePushes', [this.now() - maxAgeMs])).rowCount ?? 0;
+    } catch (e) {
+      throw asUnavailable(e, this.onUnavailable);
+    }
   }
 
   /** Runs `fn` in one transaction on one connection. */

@@ -67,6 +67,30 @@ export class SqliteAdminDb implements AdminDb {
     return this.guard(() => this.store.confirmDevice(registrationId, secret));
   }
 
+  async deviceSince(registrationId: string) {
+    return this.guard(() => this.store.deviceSince(registrationId));
+  }
+
+  async logPush(target: string | null, payload: string) {
+    return this.guard(() => this.store.logPush(target, payload));
+  }
+
+  async pushesFor(registrationId: string, afterId: string, notBefore: number, limit: number) {
+    return this.guard(() => this.store.pushesFor(registrationId, afterId, notBefore, limit));
+  }
+
+  async pushesAfter(afterId: string, limit: number) {
+    return this.guard(() => this.store.pushesAfter(afterId, limit));
+  }
+
+  async latestPushId() {
+    return this.guard(() => this.store.latestPushId());
+  }
+
+  async prunePushes(maxAgeMs: number) {
+    return this.guard(() => this.store.prunePushes(maxAgeMs));
+  }
+
   async addFeedback(f: Omit<FeedbackRecord, 'id' | 'created_at'>, keepRows?: number) {
     return this.guard(() => this.store.addFeedback(f, keepRows));
   }

@@ -8,7 +8,7 @@ import { clientKey, RateLimiter } from '../../limits.js';
 import type { Limits } from '../../settings.js';
 import { sendFail, success } from '../../envelope.js';
 import { bearerMatches } from '../token.js';
-import { notificationPayload, type PushHub } from './hub.js';
+import { framePayload, notificationPayload, type NotificationPayload, type PushHub } from './hub.js';
 import type { PushFanout } from './fanout.js';
 import type { SharedLimiter } from '../../shared/sharedLimiter.js';
 import { BadRequest, parseRegisterMessage, parseSendRequest, type SendRequest } from './request.js';
@@ -27,6 +27,8 @@ export interface PushGatewayOptions {
   registrations: SharedLimiter;
   /** The admin service's connection cap: push sockets leave some of it to plain requests. */
   maxConnections?: number;
+  /** How long a message is sent again to a device that was away. */
+  replayMs: number;
   now?: () => number;
 }
 
@@ -111,12 +113,20 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
             return;
           }
           registering = true;
-          const { registrationId: id, secret } = msg;
+          const { registrationId: id, secret, lastId } = msg;
           let pair: { registrationId: string; secret: string };
+          let floor: string;
+          let replayFrom: string | undefined;
           if (id !== undefined && secret !== undefined && id.length <= 200 && (await store.confirmDevice(id, secret))) {
             pair = { registrationId: id, secret };
+            // A device that names the last message it saw gets what came after (never what came before it
+            // registered); one that names none (an older app) gets only what comes from now on.
+            const since = (await store.deviceSince(id)) ?? '0';
+            replayFrom = lastId !== undefined ? (BigInt(lastId) > BigInt(since) ? lastId : since) : undefined;
+            floor = replayFrom ?? (await store.latestPushId());
           } else if (await opts.registrations.take(key)) {
             pair = await store.newDevice();
+            floor = (await store.deviceSince(pair.registrationId)) ?? '0';
           } else {
             log(`admin push refused a new device from ${key}: too many registrations`);
             hub.reply(ws, { type: 'error', message: 'too many registrations from this address; try again later' });
@@ -125,10 +135,15 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
           }
           if (ws.readyState !== ws.OPEN) return;
           registrationId = pair.registrationId;
-          hub.add(registrationId, ws);
+          hub.add(registrationId, ws, { floor, replaying: replayFrom !== undefined });
           clearTimeout(timer);
           hub.reply(ws, { type: 'registered', ...pair });
           log(`admin push device connected (${hub.deviceCount} online)`);
+          if (replayFrom !== undefined) {
+            const missed = await missedSince(registrationId, replayFrom);
+            const sent = hub.replayed(ws, missed);
+            if (sent > 0) log(`admin push sent ${sent} missed message(s) to a device that was away`);
+          }
         } catch (e) {
           // A store failure drops this connection only; the device reconnects later.
           log(`admin push error: ${(e as Error).message}`);
@@ -146,6 +161,19 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
       });
     },
   );
+
+  /** What a device missed since `afterId`, within the time messages are kept, oldest first. */
+  const missedSince = async (registrationId: string, afterId: string): Promise<NotificationPayload[]> => {
+    const out: NotificationPayload[] = [];
+    let cursor = afterId;
+    for (let page = 0; page < 20; page++) {
+      const rows = await store.pushesFor(registrationId, cursor, now() - opts.replayMs, 500);
+      out.push(...rows.map(framePayload));
+      if (rows.length < 500) break;
+      cursor = rows.at(-1)!.id;
+    }
+    return out;
+  };
 
   app.post('/push/send', async (req, reply) => {
     if (!bearerMatches(req.headers.authorization, opts.token)) {
@@ -172,7 +200,10 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     }
     const title = send.title ?? (send.type === 2 ? `搜索：${value}` : '阅觅');
     const content = send.content ?? (send.type === 2 ? `点击查看「${value}」的搜索结果` : '您有一条新消息，点击查看');
-    const delivered = await opts.fanout.send(notificationPayload(title, content, send.type, value), send.to);
+    // Kept first: its id orders it, and a device that is away gets it when it comes back.
+    const notification = notificationPayload(title, content, send.type, value);
+    const id = await store.logPush(send.to ?? null, JSON.stringify(notification));
+    const delivered = await opts.fanout.send({ ...notification, id }, send.to);
     return success({ delivered, ...(messageId !== undefined ? { messageId } : {}) });
   });
 }
