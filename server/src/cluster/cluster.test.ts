@@ -108,4 +108,43 @@ describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
     for (let i = 0; i < 6; i++) expect((await json(c.appUrl + 'api/hot')).status).toBe('success');
     for (const d of devices) await d.end();
   });
+
+  // Each device counts every message it got, so a double shows as a 2.
+  const countsOf = (d: TestDevice, prefix: string) => {
+    const counts = new Map<string, number>();
+    for (const n of d.notifications)
+      if (String(n.title).startsWith(prefix)) counts.set(String(n.title), (counts.get(String(n.title)) ?? 0) + 1);
+    return counts;
+  };
+
+  it.each([
+    ['an instance is killed and its devices reconnect', 'killed'],
+    ['Redis is stopped', 'redis'],
+  ])('delivers every message sent while %s to every device, exactly once', async (_name, fault) => {
+    const devices: TestDevice[] = [];
+    for (let i = 0; i < 6; i++) devices.push(await connectDevice(c.adminUrl, { origin: origin(), reconnect: true }));
+    const living = c.instances.filter((i) => i.alive);
+    const before = `${fault} before`;
+    expect(await push(c.adminUrl, { title: before })).toMatchObject({ data: { delivered: 6 } });
+    await Promise.all(devices.map((d) => expect.poll(() => countsOf(d, before).get(before)).toBe(1)));
+
+    if (fault === 'killed') await living[0]!.kill();
+    else await c.stopRedis();
+    const via = fault === 'killed' ? c.adminUrl : living.at(-1)!.adminUrl;
+    const sent: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const title = `${fault} during ${i}`;
+      expect((await push(via, { title })).status).toBe('success');
+      sent.push(title);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    for (const d of devices) {
+      await expect.poll(() => sent.filter((t) => countsOf(d, `${fault} during`).has(t)).length, { timeout: 15_000 }).toBe(sent.length);
+    }
+    // A moment more, for any double to arrive.
+    await new Promise((r) => setTimeout(r, 2_000));
+    for (const d of devices) expect([...countsOf(d, fault).values()].every((n) => n === 1)).toBe(true);
+    if (fault === 'redis') await c.startRedis();
+    for (const d of devices) await d.end();
+  });
 });

@@ -51,6 +51,9 @@ export interface Cluster {
   dataDir: string;
   token: string;
   proxy: RunningProxy;
+  /** Ends the cluster's own Redis as an outage would, and starts it again on the same port (not for a given REDIS_URL). */
+  stopRedis(): Promise<void>;
+  startRedis(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -136,13 +139,15 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       log(`cluster: PostgreSQL on 127.0.0.1:${pg.port} (throw-away, without fsync: fine for trying, not for keeping data)`);
     }
     let redisUrl = opts.redisUrl ?? '';
+    let redis: RedisServer | undefined;
     if (!redisUrl) {
-      const redis: RedisServer | undefined = await startRedis();
+      redis = await startRedis();
       if (!redis) throw new Error('redis-server not found: install the Debian package redis-server, or set REDIS_URL');
-      stops.push(() => redis.stop());
+      stops.push(() => redis?.stop() ?? Promise.resolve());
       redisUrl = redis.url;
       log(`cluster: Redis on 127.0.0.1:${redis.port}`);
     }
+    const redisPort = redis?.port;
     const appPort = opts.appPort || (await freePort());
     const adminPort = opts.adminPort || (await freePort());
     const appUrl = `http://${host}:${appPort}/`;
@@ -178,7 +183,29 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       instances: instances.map((i) => ({ app: new URL(i.appUrl).host, admin: new URL(i.adminUrl).host })),
     });
     stops.push(() => proxy.stop());
-    return { appUrl, adminUrl, instances, databaseUrl, redisUrl, dataDir, token, proxy, stop: stopAll };
+    const ownRedisPort = () => {
+      if (redisPort === undefined) throw new Error('the cluster runs on a Redis of its own only without REDIS_URL');
+      return redisPort;
+    };
+    return {
+      appUrl,
+      adminUrl,
+      instances,
+      databaseUrl,
+      redisUrl,
+      dataDir,
+      token,
+      proxy,
+      async stopRedis() {
+        ownRedisPort();
+        await redis?.stop(true);
+        redis = undefined;
+      },
+      async startRedis() {
+        redis ??= await startRedis({ port: ownRedisPort() });
+      },
+      stop: stopAll,
+    };
   } catch (e) {
     await stopAll();
     throw e;
