@@ -15,6 +15,8 @@ import { checkSettings } from './preflight.js';
 import { openRequestLog } from './requestLog.js';
 import { Readiness } from './readiness.js';
 import { registerHealth } from './health.js';
+import { eventLine } from './logging.js';
+import { configureContentLog } from './content/log.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -47,7 +49,8 @@ function lanAddress(): string | undefined {
 
 export async function startSystem(settings: Settings, opts: { log?: LogLine } = {}): Promise<RunningSystem> {
   checkSettings(settings);
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = eventLine(settings.logFormat, opts.log ?? ((line: string) => console.log(line)));
+  configureContentLog(settings.logFormat);
   // A test's own log takes the request lines too, unless a request log is set.
   const requestLog =
     opts.log && settings.requestLog === 'stdout' ? openRequestLog('stdout', opts.log) : openRequestLog(settings.requestLog, log);
@@ -84,6 +87,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     policy,
     log,
     requestLog: requestLog.line,
+    logFormat: settings.logFormat,
     bodyLimit: 64 * 1024,
     maxParamLength: 2048,
     trustedProxies: settings.trustedProxies,

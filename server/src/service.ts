@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TlsFiles } from './tls.js';
 import { addressMatcher, guardConnections } from './connectionGuard.js';
+import { requestIds, serviceLogger, type LogFormat } from './logging.js';
 import { applyHttpPolicy, clientErrorHandler, frameworkErrorHandler, type LogLine, type OriginPolicy } from './httpPolicy.js';
 
 export interface ServiceOptions {
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   connectionsPerAddress?: number;
   /** A socket whose request headers have not all arrived within this time is closed (bodies keep the request timeout). */
   headersTimeoutMs?: number;
+  /** JSON lines through Fastify's logger, or readable text lines (the default for a service built alone). */
+  logFormat?: LogFormat;
 }
 
 const requestTimeoutMs = 30_000;
@@ -33,14 +36,22 @@ const requestTimeoutMs = 30_000;
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
   // Node looks for sockets past their header and request times this often (30 s by default, too late for a few seconds' limit).
   const checking = { connectionsCheckingInterval: Math.min(1_000, opts.headersTimeoutMs ?? 1_000) };
+  const logFormat = opts.logFormat ?? 'text';
+  const requestLog = opts.requestLog ?? opts.log;
+  const logger = serviceLogger({ name: opts.name, format: logFormat, requests: requestLog, events: opts.log });
+  const json = logger !== undefined;
   const app = Fastify({
     ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...checking } } : { http: checking }),
-    logger: false,
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    // One line per request, written by the policy's own hook.
+    disableRequestLogging: true,
+    genReqId: requestIds(opts.trustedProxies ?? []),
+    requestIdLogLabel: 'reqId',
     requestTimeout: requestTimeoutMs,
     bodyLimit: opts.bodyLimit,
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     routerOptions: { maxParamLength: opts.maxParamLength },
-    frameworkErrors: frameworkErrorHandler({ name: opts.name, requestLog: () => opts.requestLog ?? opts.log }),
+    frameworkErrors: frameworkErrorHandler({ name: opts.name, requestLog: () => requestLog, json }),
     clientErrorHandler: clientErrorHandler({ name: opts.name, log: opts.log }),
   }) as unknown as FastifyInstance;
   if (opts.maxConnections !== undefined) app.server.maxConnections = opts.maxConnections;
@@ -52,6 +63,6 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     tls: !!opts.tls,
     log: opts.log,
   });
-  await applyHttpPolicy(app, { name: opts.name, policy: opts.policy, log: opts.log, requestLog: opts.requestLog });
+  await applyHttpPolicy(app, { name: opts.name, policy: opts.policy, log: opts.log, requestLog: opts.requestLog, json });
   return app;
 }

@@ -94,6 +94,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     policy,
     log,
     requestLog: opts.requestLog,
+    logFormat: settings.logFormat,
     bodyLimit: 256 * 1024,
     maxParamLength: 500,
     trustedProxies: settings.trustedProxies,

@@ -40,6 +40,8 @@ describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
     expect(page.status === 200 || text.includes('The app is not built')).toBe(true);
     expect((await json(c.appUrl + 'api/hot')).status).toBe('success');
     expect((await json(c.adminUrl + 'api/get_share?key=share')).status).toBe('success');
+    // Its throw-away database is for trying only, and says so.
+    expect(logs.some((l) => /PostgreSQL on .*without fsync: fine for trying, not for keeping data/.test(l))).toBe(true);
   });
 
   it('takes a large push body through the proxy, kept in the database', async () => {

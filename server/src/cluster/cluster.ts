@@ -84,7 +84,7 @@ async function startInstance(env: NodeJS.ProcessEnv, log: (line: string) => void
         output.push(line);
         if (output.length > 5000) output.splice(0, 1000);
         if (line.startsWith('READY ')) resolve();
-        else if (!/^(content|admin) (GET|POST|HEAD) /.test(line)) log(`[${name}] ${line}`);
+        else if (!/^(content|admin) (GET|POST|HEAD) /.test(line) && !line.includes('"msg":"request"')) log(`[${name}] ${line}`);
       }
     };
     child.stdout!.on('data', onData);

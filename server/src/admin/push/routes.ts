@@ -3,7 +3,8 @@
 // notifications to one or all through push/send.
 import type { FastifyInstance } from 'fastify';
 import type { AdminDb } from '../db/adminDb.js';
-import { noteRefusal, type LogLine, type OriginPolicy } from '../../httpPolicy.js';
+import { logRefusal, noteRefusal, type LogLine, type OriginPolicy } from '../../httpPolicy.js';
+import { failure } from '../../envelope.js';
 import { clientKey, RateLimiter } from '../../limits.js';
 import type { Limits } from '../../settings.js';
 import { sendFail, success } from '../../envelope.js';
@@ -50,6 +51,25 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     if (limits.pushPerAddress > 0 && (perAddress.get(key) ?? 0) >= limits.pushPerAddress) return 429;
     return undefined;
   };
+  // A handshake the socket library refuses (no key, an unknown version) is answered in the envelope and logged like any refusal.
+  app.websocketServer.on('wsClientError', (err: Error, socket: import('node:stream').Duplex, req: import('node:http').IncomingMessage) => {
+    const status = /method/i.test(err.message) ? 405 : 400;
+    logRefusal(app, {
+      method: req.method ?? '?',
+      url: req.url ?? '',
+      status,
+      ip: req.socket.remoteAddress ?? '?',
+      reason: `refused upgrade: ${err.message}`,
+    });
+    const body = JSON.stringify(failure(err.message));
+    if (socket.writable) {
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 405 ? 'Method Not Allowed' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nSec-WebSocket-Version: 13\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    setTimeout(() => socket.destroy(), 1_000).unref();
+  });
   hub.startHeartbeat();
   app.addHook('onClose', async () => hub.stopHeartbeat());
 
