@@ -17,6 +17,7 @@ import { Readiness } from './readiness.js';
 import { registerHealth } from './health.js';
 import { eventLine } from './logging.js';
 import { configureContentLog } from './content/log.js';
+import { holdDataLock } from './dataLock.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -49,6 +50,7 @@ function lanAddress(): string | undefined {
 
 export async function startSystem(settings: Settings, opts: { log?: LogLine } = {}): Promise<RunningSystem> {
   checkSettings(settings);
+  const releaseLock = holdDataLock(settings.dataDir);
   const log = eventLine(settings.logFormat, opts.log ?? ((line: string) => console.log(line)));
   configureContentLog(settings.logFormat);
   // A test's own log takes the request lines too, unless a request log is set.
@@ -111,6 +113,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     await admin.close().catch(() => {});
     readiness.close();
     requestLog.close();
+    releaseLock();
     throw e;
   }
 
@@ -124,6 +127,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
       await Promise.allSettled([content.close(), admin.close()]);
       readiness.close();
       requestLog.close();
+      releaseLock();
     },
     reopenLog: () => requestLog.reopen(),
   };
