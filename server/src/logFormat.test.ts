@@ -37,7 +37,7 @@ describe('JSON log lines', () => {
       service: 'content',
       reqId: res.headers.get('x-request-id'),
       method: 'GET',
-      route: '/api/*',
+      route: '/api/:origin/catalog/*',
       url: '/api/bd/catalog/x?limit=1',
       status: res.status,
       ip: '127.0.0.1',

@@ -16,6 +16,7 @@ import { openRequestLog } from './requestLog.js';
 import { Readiness } from './readiness.js';
 import { registerHealth } from './health.js';
 import { eventLine } from './logging.js';
+import { registerOpenApi } from './openapi.js';
 import { configureContentLog } from './content/log.js';
 import { holdDataLock } from './dataLock.js';
 
@@ -100,6 +101,11 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   });
   try {
     registerHealth(content, readiness, 'content');
+    registerOpenApi(content, {
+      title: '阅觅 content service',
+      description:
+        'The origin list, hot keywords, tips, and per origin search, catalog and chapter content; the app itself on the same port.',
+    });
     await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort], readiness });
     await registerAppFiles(content, settings, { adminPort: () => adminPort, policy });
 

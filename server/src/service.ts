@@ -1,9 +1,10 @@
 // One builder for the Fastify instance of either service, so both share the same
 // limits, error answers, CORS rule, headers and request log.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { TlsFiles } from './tls.js';
 import { addressMatcher, guardConnections } from './connectionGuard.js';
 import { requestIds, serviceLogger, type LogFormat } from './logging.js';
+import { trackRoutes } from './openapi.js';
 import { applyHttpPolicy, clientErrorHandler, frameworkErrorHandler, type LogLine, type OriginPolicy } from './httpPolicy.js';
 
 export interface ServiceOptions {
@@ -44,9 +45,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...checking } } : { http: checking }),
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     // One line per request, written by the policy's own hook.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
     genReqId: requestIds(opts.trustedProxies ?? []),
-    requestIdLogLabel: 'reqId',
     requestTimeout: requestTimeoutMs,
     bodyLimit: opts.bodyLimit,
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
@@ -54,6 +54,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     frameworkErrors: frameworkErrorHandler({ name: opts.name, requestLog: () => requestLog, json }),
     clientErrorHandler: clientErrorHandler({ name: opts.name, log: opts.log }),
   }) as unknown as FastifyInstance;
+  trackRoutes(app);
   if (opts.maxConnections !== undefined) app.server.maxConnections = opts.maxConnections;
   if (opts.headersTimeoutMs !== undefined) app.server.headersTimeout = Math.min(opts.headersTimeoutMs, requestTimeoutMs);
   guardConnections(app.server, {

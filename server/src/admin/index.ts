@@ -25,6 +25,8 @@ import { rateLimit } from '../shared/sharedLimiter.js';
 import { registerFeedback } from './feedback.js';
 import { Readiness } from '../readiness.js';
 import { registerHealth } from '../health.js';
+import { registerOpenApi } from '../openapi.js';
+import { adminQuery } from './routeSchemas.js';
 
 export interface AdminOptions {
   /** Who may call from a browser; by default the settings' rule on the app's port. */
@@ -104,6 +106,18 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     tls: opts.tls,
   });
   registerHealth(app, readiness, 'admin');
+  registerOpenApi(app, {
+    title: '阅觅 admin service',
+    description: 'Documents, share cards, device registration, push messages and the feedback form.',
+    docs: {
+      'GET /uploads/*': {
+        summary: 'The share images',
+        tags: ['documents'],
+        rest: { name: 'file', description: 'An image file.' },
+        produces: 'image/*',
+      },
+    },
+  });
   app.addHook('onClose', async () => {
     if (!opts.readiness) readiness.close();
     await fanout.close();
@@ -133,54 +147,109 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   app.setNotFoundHandler((req, reply) => sendFail(reply, 404, `no such address: ${req.method} ${req.url.split('?')[0]}`));
 
-  app.get('/api/get_config', async (req, reply) => {
-    const key = queryText(req.query, 'key');
-    if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
-    const html = await store.document(key);
-    if (html === undefined) return sendFail(reply, 404, 'no document with that key');
-    return success(html);
-  });
+  app.get(
+    '/api/get_config',
+    {
+      schema: { querystring: adminQuery.getConfig },
+      config: { doc: { summary: 'A legal document', tags: ['documents'], data: { type: 'string', description: 'An HTML fragment.' } } },
+    },
+    async (req, reply) => {
+      const key = queryText(req.query, 'key');
+      if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
+      const html = await store.document(key);
+      if (html === undefined) return sendFail(reply, 404, 'no document with that key');
+      return success(html);
+    },
+  );
 
-  app.get('/api/get_share', async (req, reply) => {
-    const key = queryText(req.query, 'key');
-    if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
-    const share = await store.share(key);
-    if (!share) return sendFail(reply, 404, 'no share image with that key');
-    return success(share);
-  });
+  app.get(
+    '/api/get_share',
+    {
+      schema: { querystring: adminQuery.getShare },
+      config: {
+        doc: {
+          summary: 'A share card',
+          tags: ['documents'],
+          data: { type: 'object', properties: { img: { type: 'string' }, width: { type: 'number' }, height: { type: 'number' } } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const key = queryText(req.query, 'key');
+      if (key === undefined) return sendFail(reply, 400, 'the query needs "key"');
+      const share = await store.share(key);
+      if (!share) return sendFail(reply, 404, 'no share image with that key');
+      return success(share);
+    },
+  );
 
-  app.get('/api/people_get', async (req, reply) => {
-    const uuid = queryText(req.query, 'uuid');
-    if (uuid === undefined) return sendFail(reply, 400, 'the query needs "uuid"');
-    const person = await store.person(uuid);
-    // Not an error: every first start asks before it registers, and a 404 would be
-    // printed by the browser as a failed request.
-    if (!person) return failure('this device is not registered');
-    await store.personSeen(uuid);
-    return success(person);
-  });
+  app.get(
+    '/api/people_get',
+    {
+      schema: { querystring: adminQuery.peopleGet },
+      config: {
+        doc: {
+          summary: 'Whether a device is registered',
+          description: 'An unknown device is a fail with HTTP 200: every first start asks before it registers.',
+          tags: ['devices'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const uuid = queryText(req.query, 'uuid');
+      if (uuid === undefined) return sendFail(reply, 400, 'the query needs "uuid"');
+      const person = await store.person(uuid);
+      // Not an error: every first start asks before it registers, and a 404 would be
+      // printed by the browser as a failed request.
+      if (!person) return failure('this device is not registered');
+      await store.personSeen(uuid);
+      return success(person);
+    },
+  );
 
   const ownPagesOnly = refuseForeignPages(policy);
 
-  app.get('/api/people_create', { onRequest: ownPagesOnly }, async (req, reply) => {
-    const uuid = queryText(req.query, 'uuid');
-    const registrationId = queryText(req.query, 'registration_id');
-    if (uuid === undefined || registrationId === undefined) return sendFail(reply, 400, 'the query needs "uuid" and "registration_id"');
-    if (!(await registrations.take(clientKey(req.ip)))) {
-      noteRefusal(req, 'registration rate limit');
-      return sendFail(reply, 429, 'too many registrations from this address; try again later');
-    }
-    const sex = queryText(req.query, 'sex') ?? '3';
-    return success(await store.savePerson(uuid, registrationId, sex.slice(0, 16)));
-  });
+  app.get(
+    '/api/people_create',
+    {
+      onRequest: ownPagesOnly,
+      schema: { querystring: adminQuery.peopleCreate },
+      config: { doc: { summary: 'Registers a device', tags: ['devices'] } },
+    },
+    async (req, reply) => {
+      const uuid = queryText(req.query, 'uuid');
+      const registrationId = queryText(req.query, 'registration_id');
+      if (uuid === undefined || registrationId === undefined) return sendFail(reply, 400, 'the query needs "uuid" and "registration_id"');
+      if (!(await registrations.take(clientKey(req.ip)))) {
+        noteRefusal(req, 'registration rate limit');
+        return sendFail(reply, 429, 'too many registrations from this address; try again later');
+      }
+      const sex = queryText(req.query, 'sex') ?? '3';
+      return success(await store.savePerson(uuid, registrationId, sex.slice(0, 16)));
+    },
+  );
 
-  app.get('/api/message_callback', { onRequest: ownPagesOnly }, async (req, reply) => {
-    const id = queryText(req.query, 'id');
-    if (id === undefined) return sendFail(reply, 400, 'the query needs "id"');
-    const message = await store.message(id);
-    if (!message) return sendFail(reply, 404, 'no message with that id');
-    return success(message);
-  });
+  app.get(
+    '/api/message_callback',
+    {
+      onRequest: ownPagesOnly,
+      schema: { querystring: adminQuery.messageCallback },
+      config: {
+        doc: {
+          summary: 'The message a tapped notification opens',
+          tags: ['push'],
+          data: { type: 'object', properties: { link: { type: ['string', 'null'] }, richtext: { type: ['string', 'null'] } } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const id = queryText(req.query, 'id');
+      if (id === undefined) return sendFail(reply, 400, 'the query needs "id"');
+      const message = await store.message(id);
+      if (!message) return sendFail(reply, 404, 'no message with that id');
+      return success(message);
+    },
+  );
 
   // Only files of the uploads folder; `send` refuses paths that climb out of it.
   await app.register(fastifyStatic, {

@@ -20,6 +20,7 @@ import { log } from './log.js';
 import type { BookMeta } from './types.js';
 import { checkOrigins, formatCheckTable } from './originCheck.js';
 import type { Readiness } from '../readiness.js';
+import { contentRoutes } from './routeSchemas.js';
 
 const MAX_SEARCH_RESULTS = 100;
 
@@ -192,12 +193,21 @@ export const registerContentService: FastifyPluginAsync<{
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof AnswerError) return sendFail(reply, error.httpStatus, error.message);
+    // A parameter refused by its route's schema.
+    const validation = (error as { validation?: { instancePath?: string; params?: { missingProperty?: string } }[] }).validation;
+    if (validation) {
+      const where = String((error as { validationContext?: string }).validationContext ?? '');
+      if (where === 'querystring' && validation[0]?.instancePath === '/limit') return sendFail(reply, 400, 'limit 须为非负整数');
+      return sendFail(reply, 400, `请求参数不合法：${(error as Error).message}`);
+    }
     log('error answering', req.url, error instanceof Error ? error : String(error));
     return sendFail(reply, 500, '服务内部错误');
   });
   app.setNotFoundHandler((req, reply) => sendFail(reply, 404, `没有这个接口：${req.method} ${req.url.slice(0, 200)}`));
 
-  app.get('/*', dispatch);
+  for (const r of contentRoutes) app.get(r.url, { ...(r.schema ? { schema: r.schema } : {}), config: { doc: r.doc } }, dispatch);
+  // Any other address: the dispatcher's own 404 in the envelope.
+  app.get('/*', { config: { doc: { summary: 'Any other address: 404 in the envelope', tags: ['content'] } } }, dispatch);
   app.get('/', async () => {
     throw new AnswerError(404, '没有这个接口');
   });

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AdminDb } from '../db/adminDb.js';
 import { logRefusal, noteRefusal, type LogLine, type OriginPolicy } from '../../httpPolicy.js';
 import { failure } from '../../envelope.js';
+import { strictValidator } from '../../strictValidator.js';
+import { sendBody } from '../routeSchemas.js';
 import { clientKey, RateLimiter } from '../../limits.js';
 import type { Limits } from '../../settings.js';
 import { sendFail, success } from '../../envelope.js';
@@ -77,6 +79,15 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     '/push/ws',
     {
       websocket: true,
+      config: {
+        doc: {
+          summary: 'The push socket',
+          description:
+            'A device sends {"type":"register"} (with its registrationId and secret after the first time, and lastId, the id of the last message it saw, to get what it missed); it receives {"type":"registered"} and then notifications, each with its id.',
+          tags: ['push'],
+          websocket: true,
+        },
+      },
       // A page of another site must not open a device connection in the user's browser.
       preValidation: async (req, reply) => {
         if (!policy.allows(req.headers.origin)) {
@@ -195,35 +206,49 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     return out;
   };
 
-  app.post('/push/send', async (req, reply) => {
-    if (!bearerMatches(req.headers.authorization, opts.token)) {
-      reply.header('www-authenticate', 'Bearer');
-      return sendFail(reply, 401, 'a valid admin token is needed (Authorization: Bearer <token>)');
-    }
-    let send: SendRequest;
-    try {
-      send = parseSendRequest(req.body);
-    } catch (e) {
-      if (e instanceof BadRequest) return sendFail(reply, 400, e.message);
-      throw e;
-    }
-    let value: string;
-    let messageId: string | undefined;
-    if (send.type === 1 && (send.link !== undefined || send.richtext !== undefined)) {
-      messageId = await store.addMessage({ link: send.link ?? null, richtext: send.richtext ?? null });
-      value = messageId;
-    } else if (send.type === 1) {
-      if (!(await store.message(send.value!))) return sendFail(reply, 404, 'no message with that id');
-      value = send.value!;
-    } else {
-      value = send.value!.trim();
-    }
-    const title = send.title ?? (send.type === 2 ? `搜索：${value}` : '阅觅');
-    const content = send.content ?? (send.type === 2 ? `点击查看「${value}」的搜索结果` : '您有一条新消息，点击查看');
-    // Kept first: its id orders it, and a device that is away gets it when it comes back.
-    const notification = notificationPayload(title, content, send.type, value);
-    const id = await store.logPush(send.to ?? null, JSON.stringify(notification));
-    const delivered = await opts.fanout.send({ ...notification, id }, send.to);
-    return success({ delivered, ...(messageId !== undefined ? { messageId } : {}) });
-  });
+  app.post(
+    '/push/send',
+    {
+      schema: { body: sendBody },
+      validatorCompiler: strictValidator,
+      config: {
+        doc: {
+          summary: 'Sends a push message (Authorization: Bearer <the admin token>)',
+          tags: ['push'],
+          data: { type: 'object', properties: { delivered: { type: 'integer' }, messageId: { type: 'string' } } },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!bearerMatches(req.headers.authorization, opts.token)) {
+        reply.header('www-authenticate', 'Bearer');
+        return sendFail(reply, 401, 'a valid admin token is needed (Authorization: Bearer <token>)');
+      }
+      let send: SendRequest;
+      try {
+        send = parseSendRequest(req.body);
+      } catch (e) {
+        if (e instanceof BadRequest) return sendFail(reply, 400, e.message);
+        throw e;
+      }
+      let value: string;
+      let messageId: string | undefined;
+      if (send.type === 1 && (send.link !== undefined || send.richtext !== undefined)) {
+        messageId = await store.addMessage({ link: send.link ?? null, richtext: send.richtext ?? null });
+        value = messageId;
+      } else if (send.type === 1) {
+        if (!(await store.message(send.value!))) return sendFail(reply, 404, 'no message with that id');
+        value = send.value!;
+      } else {
+        value = send.value!.trim();
+      }
+      const title = send.title ?? (send.type === 2 ? `搜索：${value}` : '阅觅');
+      const content = send.content ?? (send.type === 2 ? `点击查看「${value}」的搜索结果` : '您有一条新消息，点击查看');
+      // Kept first: its id orders it, and a device that is away gets it when it comes back.
+      const notification = notificationPayload(title, content, send.type, value);
+      const id = await store.logPush(send.to ?? null, JSON.stringify(notification));
+      const delivered = await opts.fanout.send({ ...notification, id }, send.to);
+      return success({ delivered, ...(messageId !== undefined ? { messageId } : {}) });
+    },
+  );
 }
