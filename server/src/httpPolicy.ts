@@ -235,17 +235,23 @@ const clientErrors: Record<string, [number, string, string]> = {
  * the envelope and logged in one line.
  */
 export function clientErrorHandler(opts: { name: string; log: LogLine }) {
+  const answered = new WeakSet<Socket>();
   return (err: NodeJS.ErrnoException, socket: Socket): void => {
-    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    if (err.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
+    answered.add(socket);
     const [status, text, message] = clientErrors[err.code ?? ''] ?? [400, 'Bad Request', 'the request is malformed'];
     opts.log(`${opts.name} refused a request from ${socket.remoteAddress ?? '?'}: ${status} ${err.code ?? err.message}`);
-    if (socket.writable) {
-      const body = JSON.stringify(failure(message));
-      socket.write(
-        `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-          `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-      );
+    if (!socket.writable) {
+      socket.destroy();
+      return;
     }
-    socket.destroy();
+    const body = JSON.stringify(failure(message));
+    // Ended, not destroyed at once: a socket closed while the client still sends (oversized headers)
+    // is reset, and the reset can throw away the answer before the client reads it.
+    socket.end(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+    setTimeout(() => socket.destroy(), 1_000).unref();
   };
 }

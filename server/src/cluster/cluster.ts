@@ -26,6 +26,8 @@ export interface ClusterOptions {
   dataDir?: string;
   /** Extra variables for every instance. */
   env?: Record<string, string>;
+  /** The proxy's cap of connections per client address (a load from one address wants 0: none). */
+  connectionsPerClient?: number;
   log?: (line: string) => void;
 }
 
@@ -180,6 +182,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       appPort,
       adminPort,
       dir: join(own, 'nginx'),
+      connectionsPerClient: opts.connectionsPerClient,
       instances: instances.map((i) => ({ app: new URL(i.appUrl).host, admin: new URL(i.adminUrl).host })),
     });
     stops.push(() => proxy.stop());

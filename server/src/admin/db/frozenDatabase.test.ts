@@ -78,7 +78,9 @@ describe('a frozen database', () => {
     cleanup.push(() => system.close());
     // A write: a reader of SQLite's log is not held up by another's lock, a writer is.
     const write = (n: number) => timed(`${system.adminUrl}api/people_create?uuid=frozen-${n}&registration_id=r&sex=3`);
-    expect((await write(0)).body.status).toBe('success');
+    // Up and migrated first: on a busy machine that may take longer than the timeout once.
+    await expect.poll(async () => (await timed(system.adminUrl + 'readyz')).status, { timeout: 15_000, interval: 200 }).toBe(200);
+    await expect.poll(async () => (await write(0)).body.status, { timeout: 10_000, interval: 200 }).toBe('success');
 
     engine.freeze();
     const during = await write(1);
