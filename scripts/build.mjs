@@ -30,10 +30,11 @@ function copyPlainModules(from, to) {
   }
 }
 
-if (!process.argv.includes('--server-only')) step('the app', npm, ['run', 'build', '-w', 'app', '--silent']);
+const withApp = !process.argv.includes('--server-only');
+if (withApp) step('the app', npm, ['run', 'build', '-w', 'app', '--silent']);
 const dist = join(root, 'server/dist');
 // A module removed from the sources must not linger in the build.
 rmSync(dist, { recursive: true, force: true });
 step('the services', npx, ['tsc', '-p', 'server/tsconfig.build.json']);
 copyPlainModules(join(root, 'server/src'), dist);
-console.log(`built ${relative(root, join(root, 'app/dist'))} and ${relative(root, dist)}`);
+console.log(`built ${withApp ? `${relative(root, join(root, 'app/dist'))} and ` : ''}${relative(root, dist)}`);
