@@ -105,6 +105,19 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
       title: '阅觅 content service',
       description:
         'The origin list, hot keywords, tips, and per origin search, catalog and chapter content; the app itself on the same port.',
+      docs: {
+        'GET /': { summary: "The app's page", tags: ['app'], produces: 'text/html' },
+        'GET /index.html': { summary: "The app's page", tags: ['app'], produces: 'text/html' },
+        'GET /config.js': { summary: 'The service addresses the app is handed', tags: ['app'], produces: 'application/javascript' },
+        'GET /sw.js': { summary: 'The service worker', tags: ['app'], produces: 'application/javascript' },
+        'GET /*': {
+          summary: "The app's files",
+          tags: ['app'],
+          rest: { name: 'file', description: 'A file of the built app.' },
+          produces: '*/*',
+        },
+        'GET /api': { summary: 'No address: 404 in the envelope', tags: ['content'] },
+      },
     });
     await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort], readiness });
     await registerAppFiles(content, settings, { adminPort: () => adminPort, policy });

@@ -16,6 +16,8 @@ export interface RouteDoc {
   produces?: string;
   /** A WebSocket, opened by a GET with Upgrade. */
   websocket?: boolean;
+  /** The type of the body, when it is not JSON (a form). */
+  bodyType?: string;
 }
 
 declare module 'fastify' {
@@ -118,7 +120,7 @@ function operationOf(r: Tracked): JsonSchema {
     ...(doc?.description ? { description: doc.description } : {}),
     ...(doc?.tags ? { tags: doc.tags } : {}),
     ...(parameters.length ? { parameters } : {}),
-    ...(body ? { requestBody: { required: true, content: { 'application/json': { schema: body } } } } : {}),
+    ...(body ? { requestBody: { required: true, content: { [doc?.bodyType ?? 'application/json']: { schema: body } } } } : {}),
     responses: {
       ...ok,
       default: { description: 'Refused or failed, in the envelope.', content: { 'application/json': { schema: envelopeFail } } },

@@ -170,6 +170,7 @@ export function registerFeedback(app: FastifyInstance, opts: FeedbackOptions): v
       summary: 'The feedback form (a page): the app posts nickname, avatar and openid; the form posts the feedback',
       tags: ['feedback'],
       produces: 'text/html',
+      bodyType: 'application/x-www-form-urlencoded',
     };
     app.get(path, { config: { doc } }, (req, reply) => handle(req, reply, productOf(req)));
     app.post(

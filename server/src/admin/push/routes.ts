@@ -213,7 +213,7 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
       validatorCompiler: strictValidator,
       config: {
         doc: {
-          summary: 'Sends a push message (Authorization: Bearer <the admin token>)',
+          summary: 'Sends a push message (Authorization: Bearer and the admin token of DATA_DIR/admin-token)',
           tags: ['push'],
           data: { type: 'object', properties: { delivered: { type: 'integer' }, messageId: { type: 'string' } } },
         },
