@@ -66,8 +66,8 @@ describe('health addresses', () => {
 
   it('with the database down the content port goes on, and its readiness names the database', async () => {
     expect((await get(down.contentUrl + 'hot')).status).toBe(200);
-    const ready = await get(down.appUrl + 'readyz');
-    expect(ready.status).toBe(503);
-    expect(ready.body.message).toBe('not ready: database');
+    // Once the library's first index is done, the database alone keeps it from ready.
+    await expect.poll(async () => (await get(down.appUrl + 'readyz')).body.message, { timeout: 5_000 }).toBe('not ready: database');
+    expect((await get(down.appUrl + 'readyz')).status).toBe(503);
   });
 });
