@@ -8,6 +8,9 @@ import { startSystem, type RunningSystem } from './main.js';
 import { workFolder } from './testProcess.js';
 import { createService } from './service.js';
 import { createOriginPolicy } from './httpPolicy.js';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { adminDatabasePath } from './admin/store.js';
 
 const work = workFolder('mojuan-logs-');
 const lines: string[] = [];
@@ -107,5 +110,32 @@ describe('JSON log lines', () => {
       }),
     ]);
     expect(requestLines(requests)).toEqual([expect.objectContaining({ status: 500, route: '/boom' })]);
+  });
+
+  it('writes a failure of the running services as one error line of its own, with the code at its top', async () => {
+    const own: string[] = [];
+    const dataDir = join(work.dir, 'locked');
+    const sys = await startSystem(loadSettings({ ...work.env, DATA_DIR: dataDir, DATABASE_TIMEOUT_MS: '200' }, []), {
+      log: (l) => own.push(l),
+    });
+    const other = new Database(adminDatabasePath(dataDir));
+    try {
+      other.exec('BEGIN EXCLUSIVE');
+      const res = await fetch(sys.adminUrl + 'api/people_create?uuid=u&registration_id=r&sex=3');
+      expect(res.status).toBe(503);
+      const errors = parsed(own).filter((l) => l.level === 'error');
+      expect(errors).toEqual([
+        expect.objectContaining({
+          service: 'admin',
+          code: 'DATABASE_UNAVAILABLE',
+          reqId: res.headers.get('x-request-id'),
+          url: expect.stringMatching(/^\/api\/people_create/),
+        }),
+      ]);
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+      await sys.close();
+    }
   });
 });

@@ -52,7 +52,8 @@ function lanAddress(): string | undefined {
 export async function startSystem(settings: Settings, opts: { log?: LogLine } = {}): Promise<RunningSystem> {
   checkSettings(settings);
   const releaseLock = holdDataLock(settings.dataDir);
-  const log = eventLine(settings.logFormat, opts.log ?? ((line: string) => console.log(line)));
+  const write = opts.log ?? ((line: string) => console.log(line));
+  const log = eventLine(settings.logFormat, write);
   configureContentLog(settings.logFormat);
   // A test's own log takes the request lines too, unless a request log is set.
   const requestLog =
@@ -80,6 +81,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     policy,
     log,
     requestLog: requestLog.line,
+    logSink: write,
     appUrl: publicAppUrl,
     maxConnections: budget?.admin,
     tls,
@@ -91,6 +93,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     log,
     requestLog: requestLog.line,
     logFormat: settings.logFormat,
+    logSink: write,
     bodyLimit: 64 * 1024,
     maxParamLength: 2048,
     trustedProxies: settings.trustedProxies,

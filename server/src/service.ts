@@ -30,6 +30,8 @@ export interface ServiceOptions {
   headersTimeoutMs?: number;
   /** JSON lines through Fastify's logger, or readable text lines (the default for a service built alone). */
   logFormat?: LogFormat;
+  /** Where the logger's own JSON lines (errors) are written as they are; `log` by default (which may wrap its text). */
+  logSink?: LogLine;
 }
 
 const requestTimeoutMs = 30_000;
@@ -39,7 +41,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   const checking = { connectionsCheckingInterval: Math.min(1_000, opts.headersTimeoutMs ?? 1_000) };
   const logFormat = opts.logFormat ?? 'text';
   const requestLog = opts.requestLog ?? opts.log;
-  const logger = serviceLogger({ name: opts.name, format: logFormat, requests: requestLog, events: opts.log });
+  const logger = serviceLogger({ name: opts.name, format: logFormat, requests: requestLog, events: opts.logSink ?? opts.log });
   const json = logger !== undefined;
   const app = Fastify({
     ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...checking } } : { http: checking }),

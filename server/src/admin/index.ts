@@ -34,6 +34,8 @@ export interface AdminOptions {
   /** The app's address, for the QR codes of the share cards (read when the service starts listening). */
   appUrl?: () => string;
   log?: LogLine;
+  /** Where JSON lines are written as they are (`log` may wrap its text into one). */
+  logSink?: LogLine;
   /** Where the request lines go; `log` by default. */
   requestLog?: LogLine;
   /** Connections held open at most (push sockets included). */
@@ -97,6 +99,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     log,
     requestLog: opts.requestLog,
     logFormat: settings.logFormat,
+    logSink: opts.logSink,
     bodyLimit: 256 * 1024,
     maxParamLength: 500,
     trustedProxies: settings.trustedProxies,
