@@ -65,4 +65,15 @@ describe('the OpenAPI documents', () => {
     const named = (op!.parameters ?? []).map((p) => `${p.in} ${p.name}${p.required && p.in === 'query' ? '!' : ''}`);
     expect(named).toEqual(params);
   });
+
+  it.each([
+    ['content', () => system.contentUrl + 'origin?utm_source=peer&v=2', 200],
+    ['admin', () => system.adminUrl + 'api/get_share?key=share&client=peer&ts=1', 200],
+    ['a value outside the Part', () => system.adminUrl + 'api/get_share?key=poster', 400],
+    ['a required parameter missing', () => system.adminUrl + 'api/people_get?id=1', 400],
+  ])('checks the query before the handler: %s', async (_name, url, status) => {
+    const res = await fetch(url());
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { status: string }).status).toBe(status === 200 ? 'success' : 'fail');
+  });
 });
