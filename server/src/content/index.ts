@@ -20,6 +20,7 @@ import { log } from './log.js';
 import type { BookMeta } from './types.js';
 import { checkOrigins, formatCheckTable } from './originCheck.js';
 import type { Readiness } from '../readiness.js';
+import { loggablePath } from '../httpPolicy.js';
 import { contentRoutes } from './routeSchemas.js';
 
 const MAX_SEARCH_RESULTS = 100;
@@ -200,7 +201,16 @@ export const registerContentService: FastifyPluginAsync<{
       if (where === 'querystring' && validation[0]?.instancePath === '/limit') return sendFail(reply, 400, 'limit 须为非负整数');
       return sendFail(reply, 400, `请求参数不合法：${(error as Error).message}`);
     }
-    log('error answering', req.url, error instanceof Error ? error : String(error));
+    // One line for a failure of ours, with its code: Fastify's logger in the JSON format.
+    const e = error instanceof Error ? error : new Error(String(error));
+    if (settings.logFormat === 'json') {
+      req.log.error(
+        { code: (e as { code?: unknown }).code ?? 'INTERNAL', method: req.method, url: loggablePath(req.url), stack: e.stack },
+        e.message,
+      );
+    } else {
+      log('error answering', req.url, e);
+    }
     return sendFail(reply, 500, '服务内部错误');
   });
   app.setNotFoundHandler((req, reply) => sendFail(reply, 404, `没有这个接口：${req.method} ${req.url.slice(0, 200)}`));
