@@ -2,7 +2,7 @@
 // and an in-memory one for tests; nothing outside platform/ touches window,
 // fetch, localStorage or OPFS directly.
 
-/** Whole-file text storage in the app's private documents directory. */
+/** Whole-file storage (texts and bytes) in the app's private documents directory. */
 export interface DocumentsDirectory {
   /** The directory's path; a file's path is this followed by "/" and its name. */
   path(): Promise<string>;
@@ -27,6 +27,14 @@ export interface DocumentsDirectory {
   delete(path: string): Promise<void>;
   /** The bytes the file takes (its text as UTF-8); 0 when there is no such file. */
   size(path: string): Promise<number>;
+  /** The file's bytes (a text file's are its UTF-8); rejects when the file does not exist or cannot be read. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces the whole file with `bytes` atomically, like `writeText`, in the same
+   * order as the path's other writes; refuses an empty file. A write that meets the
+   * storage quota rejects with an error named "QuotaExceededError".
+   */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** Typed key-value preferences. An absent key (or one of another type) reads as undefined. */
