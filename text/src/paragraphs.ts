@@ -105,11 +105,16 @@ export interface CleanedText {
 }
 
 export function cleanParagraphs(text: string, opts: CleanOptions = {}): string {
-  return cleanParagraphsMapped(text, opts).text;
+  return clean(text, opts, false).text;
 }
 
 /** cleanParagraphs, telling where each run of its text came from (a place carried from one to the other). */
 export function cleanParagraphsMapped(text: string, opts: CleanOptions = {}): CleanedText {
+  return clean(text, opts, true);
+}
+
+// The service cleans every chapter it hands out: the map is made only when asked for.
+function clean(text: string, opts: CleanOptions, mapped: boolean): CleanedText {
   const raw = text.replace(/\r\n?/g, '\n').split('\n');
   const wrap = opts.wrapWidth ?? 0;
   // In a wrapped file that indents its paragraphs, an indented line starts a new one.
@@ -149,14 +154,14 @@ export function cleanParagraphsMapped(text: string, opts: CleanOptions = {}): Cl
     if (continues) {
       const spaced = /[A-Za-z0-9,]$/.test(current!) && /^[A-Za-z0-9]/.test(t);
       current += spaced ? ` ${t}` : t;
-      currentRuns.push({ at: current!.length - t.length, from, length: t.length });
+      if (mapped) currentRuns.push({ at: current!.length - t.length, from, length: t.length });
     } else {
       if (current !== null) {
         paragraphs.push(current);
         runs.push(currentRuns);
       }
       current = t;
-      currentRuns = [{ at: 0, from, length: t.length }];
+      currentRuns = mapped ? [{ at: 0, from, length: t.length }] : [];
     }
     lastWidth = displayWidth(line.trimEnd());
   }
@@ -170,11 +175,12 @@ export function cleanParagraphsMapped(text: string, opts: CleanOptions = {}): Cl
   }
   const pieces: TextPiece[] = [];
   let at = 0;
-  paragraphs.forEach((p, i) => {
-    at += INDENT.length;
-    for (const r of runs[i]!) pieces.push({ at: at + r.at, from: r.from, length: r.length });
-    at += p.length + 1;
-  });
+  if (mapped)
+    paragraphs.forEach((p, i) => {
+      at += INDENT.length;
+      for (const r of runs[i]!) pieces.push({ at: at + r.at, from: r.from, length: r.length });
+      at += p.length + 1;
+    });
   return { text: paragraphs.map((p) => INDENT + p).join('\n'), pieces };
 }
 
