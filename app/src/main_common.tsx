@@ -16,6 +16,8 @@ import { SpalashPage } from './home/SpalashPage';
 import { UseIntroPage } from './useintro/UseIntroPage';
 import { defaultFontSize } from './reader/readerPreferences';
 import { pageChunk, prefetchChunks, type PageChunk } from './toolkit/pageChunk';
+import type { BookParsers } from './localBooks/parser/BookParser';
+import { WorkerParsers, type WorkerLike } from './localBooks/parser/WorkerParsers';
 
 /** Builds a page from the route's argument; routes without an argument ignore it. */
 export type PageFactory = (args?: unknown) => ReactElement;
@@ -145,9 +147,20 @@ export function prefetchAfterFirstScreen(
   return stop;
 }
 
+/** Imports read their files on a worker of their own, started when an import starts (never for the first screen). */
+function importParsers(): BookParsers {
+  return new WorkerParsers(
+    () =>
+      new Worker(new URL('./localBooks/parser/parser.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'import',
+      }) as unknown as WorkerLike,
+  );
+}
+
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
 export function createApp(platform: Platform): AppContext {
-  const services = createAppServices(platform, appSettings(), { shared: true });
+  const services = createAppServices(platform, appSettings(), { shared: true, parsers: importParsers() });
   return createAppContext(platform, services, createAppNavigator(services.routeObserver, services.routeMemory));
 }
 

@@ -8,13 +8,13 @@ export interface TextChapter {
   end: number;
 }
 
-const NUM = '[0-9０-９零〇一二三四五六七八九十百千万两壹贰叁肆伍陆柒捌玖拾佰仟]+';
+export const NUM = '[0-9０-９零〇一二三四五六七八九十百千万两壹贰叁肆伍陆柒捌玖拾佰仟]+';
 const HEADING = new RegExp(
   `^(?:(?:正文\\s*)?第\\s*${NUM}\\s*[章回节節卷集部篇幕]|卷\\s*${NUM}(?:[\\s:：、.·\\-—]|$)|chapter\\s*\\d+` +
     `|(?:序章|序言|序幕|序|楔子|引子|引言|前言|自序|番外|后记|後記|尾声|尾聲|终章|終章|完本感言|附录)(?:[\\s:：、.·\\-—]|$|${NUM}|篇|之))`,
   'i',
 );
-const MAX_HEADING_LENGTH = 40;
+export const MAX_HEADING_LENGTH = 40;
 /** Text before the first heading is kept as its own part only when it says something. */
 const MIN_LEADING_CHARS = 200;
 export const PART_SIZE = 3000;
@@ -29,11 +29,12 @@ function visible(text: string): number {
   return text.replace(/\s/g, '').length;
 }
 
-export function splitChapters(text: string): TextChapter[] {
+/** Splits at the lines `heading` takes for headings (the library's own test by default); by size when there are none. */
+export function splitChapters(text: string, heading: (line: string) => boolean = isHeading): TextChapter[] {
   const heads: { name: string; start: number; bodyStart: number }[] = [];
   let pos = 0;
   for (const line of text.split('\n')) {
-    if (isHeading(line)) heads.push({ name: line.trim().replace(/\s+/g, ' '), start: pos, bodyStart: pos + line.length + 1 });
+    if (heading(line)) heads.push({ name: line.trim().replace(/\s+/g, ' '), start: pos, bodyStart: pos + line.length + 1 });
     pos += line.length + 1;
   }
   if (heads.length === 0) return splitBySize(text);

@@ -57,6 +57,11 @@ export function detectEncoding(buf: Uint8Array, sampleOnly = false): TextEncodin
   const wide = utf16WithoutBom(buf);
   if (wide) return wide;
   if (isUtf8(buf, !sampleOnly)) return 'utf-8';
+  return guessLegacyEncoding(buf);
+}
+
+/** The encoding of bytes that are not UTF-8: the GB family, Big5, or UTF-16 as chardet tells them apart. */
+export function guessLegacyEncoding(buf: Uint8Array): TextEncoding {
   // chardet takes about 2 ms per 4 KB; 8 KB (some 4,000 characters) tells GB from Big5 well enough.
   const guess = (chardet.detect(buf.subarray(0, 8 * 1024)) ?? '').toUpperCase();
   if (guess === 'UTF-16LE') return 'utf-16le';
@@ -171,8 +176,12 @@ export class PieceDecoder {
   private first = true;
   private heldCr = false;
 
-  constructor(readonly encoding: TextEncoding) {
-    this.decoder = new TextDecoder(encoding);
+  /** `fatal`: bytes that are not text in the encoding throw (a file taken for UTF-8 that is not). */
+  constructor(
+    readonly encoding: TextEncoding,
+    fatal = false,
+  ) {
+    this.decoder = new TextDecoder(encoding, { fatal });
   }
 
   push(piece: Uint8Array, last = false): string {

@@ -6,3 +6,4 @@ export * from './chapters.js';
 export * from './fileName.js';
 export * from './textMeta.js';
 export * from './bookFile.js';
+export * from './rules.js';

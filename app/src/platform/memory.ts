@@ -3,6 +3,7 @@ import type {
   AppUpdates,
   ClipboardService,
   DocumentsDirectory,
+  FileAccess,
   GalleryService,
   GallerySaveOptions,
   HttpBytes,
@@ -12,6 +13,7 @@ import type {
   MetricsSource,
   OperatingSystem,
   PermissionName,
+  PickedFile,
   PermissionService,
   Platform,
   PreferenceStore,
@@ -330,6 +332,44 @@ export class RecordingPermissions implements PermissionService {
   }
 }
 
+/** A picked file over bytes in memory. */
+export function memoryFile(name: string, bytes: Uint8Array, type = ''): PickedFile {
+  return { name, size: bytes.length, type, read: async (start, end) => bytes.slice(start, end) };
+}
+
+/** Files the test hands to the next pick and to the share target, and what the app saved. */
+export class RecordingFiles implements FileAccess {
+  /** What the next pick answers (then empty: the picker closed). */
+  nextPick: PickedFile[] = [];
+  readonly picks: { accept: string[]; multiple: boolean }[] = [];
+  shared: PickedFile[] = [];
+  readonly saved: { bytes: Uint8Array; name: string; type: string }[] = [];
+  private urls = 0;
+  readonly liveUrls = new Set<string>();
+  async pick(options: { accept: string[]; multiple: boolean }) {
+    this.picks.push(options);
+    const files = this.nextPick;
+    this.nextPick = [];
+    return files;
+  }
+  async save(bytes: Uint8Array, name: string, type: string) {
+    this.saved.push({ bytes: bytes.slice(), name, type });
+  }
+  async takeShared() {
+    const files = this.shared;
+    this.shared = [];
+    return files;
+  }
+  objectUrl() {
+    const url = `blob:memory/${++this.urls}`;
+    this.liveUrls.add(url);
+    return url;
+  }
+  revoke(url: string) {
+    this.liveUrls.delete(url);
+  }
+}
+
 export interface SavedImage {
   bytes: Uint8Array;
   type: string;
@@ -413,6 +453,7 @@ export interface MemoryPlatform extends Platform {
   push: FakePushClient;
   permissions: RecordingPermissions;
   gallery: RecordingGallery;
+  files: RecordingFiles;
   metrics: FixedMetrics;
   measurer: TextMeasurer;
   updates: FakeUpdates;
@@ -436,6 +477,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     push: new FakePushClient(),
     permissions: new RecordingPermissions(),
     gallery: new RecordingGallery(),
+    files: new RecordingFiles(),
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
     updates: new FakeUpdates(),

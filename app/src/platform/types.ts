@@ -181,6 +181,30 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/** A file the user picked, dropped or shared into the app, read in pieces. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  /** Its media type as the system tells it ("" when it does not). */
+  readonly type: string;
+  read(start: number, end: number): Promise<Uint8Array>;
+  /** The file itself, for a worker to read (a browser's File). */
+  readonly blob?: Blob;
+}
+
+/** The user's own files: picking some to open, and saving one the app made. */
+export interface FileAccess {
+  /** Opens the system's file picker; resolves with the files chosen (none when it was closed). */
+  pick(options: { accept: string[]; multiple: boolean }): Promise<PickedFile[]>;
+  /** Hands a file to the user (a download in a browser). */
+  save(bytes: Uint8Array, name: string, type: string): Promise<void>;
+  /** The files shared into the app (its share target) since it last asked; each is handed out once. */
+  takeShared(): Promise<PickedFile[]>;
+  /** An address an image element can show the bytes at, until `revoke`. */
+  objectUrl(bytes: Uint8Array, type: string): string;
+  revoke(url: string): void;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 
@@ -200,6 +224,7 @@ export interface Platform {
   push: PushClient;
   permissions: PermissionService;
   gallery: GalleryService;
+  files: FileAccess;
   metrics: MetricsSource;
   measurer: TextMeasurer;
   updates: AppUpdates;

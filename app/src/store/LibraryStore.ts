@@ -234,6 +234,58 @@ export class LibraryStore {
     }
   }
 
+  /** A list file of JSON objects (a near-empty one reads as missing). */
+  readObjectList(name: string): Promise<ReadResult<JsonObject[]>> {
+    return this.read(name, 'objectList', true) as Promise<ReadResult<JsonObject[]>>;
+  }
+
+  /** A JSON object file (the store's own shapes are decoded by their readers). */
+  readObject(name: string): Promise<ReadResult<JsonObject>> {
+    return this.read(name, 'object', false) as Promise<ReadResult<JsonObject>>;
+  }
+
+  /** Writes a JSON value over a file; false when it could not be written. */
+  writeJson(name: string, value: unknown): Promise<boolean> {
+    return this.write(name, value);
+  }
+
+  /** A file's bytes, after the writes started before; null when it is missing or cannot be read. */
+  async readBytes(name: string): Promise<Uint8Array | null> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).idle(path);
+      if (!(await this.documents.exists(path))) return null;
+      return await this.documents.readBytes(path);
+    } catch (e) {
+      log('file read failed', name, e);
+      return null;
+    }
+  }
+
+  /** Writes bytes over a file in its queue; a full disk is told apart from other failures. */
+  async writeBytes(name: string, bytes: Uint8Array): Promise<'written' | 'quota' | 'failed'> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).write(path, () => this.documents.writeBytes(path, bytes));
+      return 'written';
+    } catch (e) {
+      log('file write failed', name, e);
+      return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'quota' : 'failed';
+    }
+  }
+
+  /** Writes a text over a file, telling a full disk apart from other failures. */
+  async writeTextFile(name: string, text: string): Promise<'written' | 'quota' | 'failed'> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).write(path, () => this.documents.writeText(path, text));
+      return 'written';
+    } catch (e) {
+      log('file write failed', name, e);
+      return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'quota' : 'failed';
+    }
+  }
+
   /** Nothing in the app writes this file, so its entries may be of any JSON type. */
   readReadHistory(): Promise<ReadResult<unknown[]>> {
     return this.read(LibraryStore.readHistoryName, 'list', true) as Promise<ReadResult<unknown[]>>;
