@@ -48,6 +48,7 @@ const chunks = {
   newReadScene: chunk('newReadScene', () => import('./reader/NewReadScenePage').then((m) => m.NewReadScenePage)),
   readHistory: chunk('readHistory', () => import('./readHistory/ReadHistoryPage').then((m) => m.ReadHistoryPage)),
   bookshelf: chunk('bookshelf', () => import('./bookshelf/BookShelfPage').then((m) => m.BookShelfPage)),
+  localbooks: chunk('localbooks', () => import('./localBooks/LocalBooksPage').then((m) => m.LocalBooksPage)),
 };
 
 function page(source: PageChunk<PageProps> | AnyPage, takesArgument: boolean): PageFactory {
@@ -75,6 +76,7 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
   readHistory: page(chunks.readHistory, false),
   bookshelf: page(chunks.bookshelf, false),
   useIntro: page(UseIntroPage, false),
+  localbooks: page(chunks.localbooks, false),
 });
 
 /**

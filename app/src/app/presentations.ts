@@ -30,8 +30,8 @@ export type Presentations = {
   /** An alert; answers with the label of the action tapped. */
   alert: { arg: AlertRequest; result: string };
   consent: { arg: ConsentActions; result: void };
-  /** The shelf's display menu, labelled for the mode shown when it opens. */
-  displayMenu: { arg: { isGrid: boolean }; result: 'switchMode' };
+  /** The shelf's menu, labelled for the mode shown when it opens: the mode switch, or "导入本地书籍". */
+  displayMenu: { arg: { isGrid: boolean }; result: 'switchMode' | 'import' };
   /** A share card with "保存到相册": answers 'save' for a save, nothing for a tap beside it. */
   shareCard: { arg: { card: ShareCard; label: string }; result: 'save' };
   /** The chapter caching sheet: a choice, or 'cancel' for its "取消" and back arrow. */

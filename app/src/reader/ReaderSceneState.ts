@@ -10,7 +10,7 @@ import { PageController } from '../toolkit/PageController';
 import type { RouteAware } from '../toolkit/Navigator';
 import { isJsonObject } from '../model/json';
 import type { Chapter } from '../model/Chapter';
-import { textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { isLocalBook, localOriginId, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { Article } from './Article';
 import { ChapterLoader } from './ChapterLoader';
 import { ChapterWindow } from './ChapterWindow';
@@ -72,6 +72,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       holds: (article) => this.chapterWindow.holds(article),
       isMounted: () => this.mounted,
       isMoving: () => this.pageController?.isAtRest === false,
+      isLocal: () => isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId,
     },
     { ...this.services, screen: this.screen, showLoading: () => this.present('loading'), platform: this.platform },
   );

@@ -8,6 +8,7 @@ import type { PageCutMemory } from '../services/PageCutMemory';
 import { textOf } from '../model/records';
 import type { LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
+import type { LocalLibrary } from '../store/LocalLibrary';
 import { Article, type PageRange } from './Article';
 import type { CutScheduler } from './CutScheduler';
 import { ReaderPageAgent, firstPageReserve } from './ReaderPageAgent';
@@ -43,6 +44,14 @@ export interface ArticleSource {
   holds(article: Article): boolean;
   /** The cache file of chapter `p` as the opening already read it, or null. */
   earlyRead?(p: unknown): Promise<ReadResult<JsonObject> | null>;
+  /** The device's own books, when the book read is one of them: its chapters are read there, never fetched. */
+  readonly local?: LocalLibrary | null;
+}
+
+/** An imported book's chapter as a content answer (no address: it is on the device). */
+async function localAnswer(local: LocalLibrary, bookId: unknown, index: number): Promise<ReadResult<JsonObject>> {
+  const chapter = await local.chapter(bookId, index);
+  return chapter ? { ok: true, value: { status: 'success', data: chapter.text } } : { ok: false, reason: 'missing' };
 }
 
 /** Chapter `index`, or null when it is not in the list or was not delivered (or the load was cancelled). */
@@ -59,10 +68,15 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   const cached =
     held && held.novelId === novelId && held.title === chapter.name
       ? { ok: true as const, value: { data: held.content, url: held.url ?? undefined } as JsonObject }
-      : ((await src.earlyRead?.(chapter.p)) ?? (await src.store.readChapter(bookId, chapter.p)));
+      : src.local
+        ? await localAnswer(src.local, bookId, index)
+        : ((await src.earlyRead?.(chapter.p)) ?? (await src.store.readChapter(bookId, chapter.p)));
   if (cancelled()) return null;
   if (cached.ok && typeof cached.value['data'] === 'string') {
     answer = cached.value;
+  } else if (src.local) {
+    log('imported chapter unreadable', index);
+    return null;
   } else {
     // A cache file that cannot be read is fetched again and replaced.
     if (src.isCurrent(index)) src.showDialog();

@@ -1,0 +1,130 @@
+// The reader's own books: a GBK TXT imported through the picker on the shelf's
+// "more" menu, read offline and reopened at the same place; the same name and
+// author at the sample origin kept apart on the shelf, each removed on its own;
+// and the mine page's clean-up leaving the imported book whole.
+import { expect, test, type Page } from './journey';
+import iconv from 'iconv-lite';
+import { startSystem, type System } from './system';
+import { shownPage, swipe } from './readerSteps';
+
+let system: System;
+
+test.beforeAll(async () => {
+  system = await startSystem();
+});
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** A GBK novel with the same name and author as the sample origins' 论语: three chapters, the first some pages long. */
+export function ownLunyu(): Buffer {
+  const line = (i: number) => `　　第${i + 1}句。学而时习之，不亦说乎？有朋自远方来，不亦乐乎？人不知而不愠，不亦君子乎？`;
+  const text = [
+    '第一章 学而',
+    ...Array.from({ length: 40 }, (_, i) => line(i)),
+    '第二章 为政',
+    '　　为政以德，譬如北辰，居其所而众星共之。',
+    '第三章 八佾',
+    '　　八佾舞于庭，是可忍也，孰不可忍也？',
+  ].join('\r\n');
+  return iconv.encode(text, 'gbk');
+}
+
+/** The back arrows of the pages above the tabs (the results page refuses the system back). */
+async function backToTabs(page: Page) {
+  for (let i = 0; i < 6 && !(await tab(page, '书架').isVisible()); i++) {
+    await page.locator('button[aria-label="返回"]:visible').last().click();
+    await page.waitForTimeout(400);
+  }
+}
+
+async function firstStart(page: Page) {
+  await page.goto(system.app);
+  await page.getByRole('button', { name: '知道了' }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** "更多" → "导入本地书籍", the file given to the picker, then the preview's "导入". */
+async function importThroughShelfMenu(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await tab(page, '书架').click();
+  await page.getByRole('button', { name: '更多' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: '导入本地书籍' }).click();
+  await (await chooser).setFiles(file);
+}
+
+test('a GBK TXT imported, read offline, reopened at its place, kept apart from the sample origin’s copy', async ({ page, context }) => {
+  await firstStart(page);
+  await importThroughShelfMenu(page, { name: '论语_孔子.txt', mimeType: 'text/plain', buffer: ownLunyu() });
+  const preview = page.getByRole('dialog', { name: '导入预览' });
+  await expect(preview).toContainText('论语');
+  await expect(preview).toContainText('作者：孔子');
+  await expect(preview).toContainText('第一章 学而');
+  await expect(preview).toContainText('共3章');
+  await preview.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(page.getByText('已导入《论语》')).toBeVisible();
+  const shelf = page.getByRole('list', { name: '书架' });
+  await expect(shelf.getByRole('listitem')).toHaveCount(1);
+  await expect(shelf.getByRole('listitem').first()).toContainText('第三章 八佾');
+
+  // Offline from here on: the book is on the device.
+  await context.setOffline(true);
+  await shelf.getByRole('listitem').first().getByText('论语').click();
+  await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain('第1句。学而时习之');
+  await swipe(page, 'left');
+  await expect.poll(async () => (await shownPage(page))?.number ?? '').toMatch(/^2\//);
+  const place = (await shownPage(page))!;
+  await page.goBack();
+  await expect(tab(page, '书架')).toBeVisible();
+  await shelf.getByRole('listitem').first().getByText('论语').click();
+  await expect.poll(async () => (await shownPage(page))?.number).toBe(place.number);
+  expect((await shownPage(page))!.text).toBe(place.text);
+  await page.goBack();
+  await context.setOffline(false);
+
+  // The sample origin's 论语, same name and author: another book beside it.
+  await page.getByRole('button', { name: '搜作者/书籍' }).click();
+  const field = page.getByPlaceholder('Search');
+  await field.fill('论语');
+  await field.press('Enter');
+  await page.getByRole('listitem').filter({ hasText: '古籍馆' }).first().click();
+  await expect(page.getByText('简介')).toBeVisible();
+  await expect(page.getByRole('button', { name: '加入书架' })).toBeVisible();
+  await page.getByRole('button', { name: '加入书架' }).click();
+  await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
+  await page.getByRole('button', { name: '从书架移除' }).click();
+  await expect(page.getByRole('button', { name: '加入书架' })).toBeVisible();
+  await page.getByRole('button', { name: '加入书架' }).click();
+  await expect(page.getByRole('button', { name: '从书架移除' })).toBeVisible();
+  await backToTabs(page);
+  await tab(page, '书架').click();
+  await expect(shelf.getByRole('listitem')).toHaveCount(2);
+
+  // The imported one off the shelf, kept among the device's books; the sample one stays.
+  const own = shelf.getByRole('listitem').filter({ hasText: '第三章 八佾' });
+  await own.getByRole('button', { name: '论语 详情' }).click();
+  await page.getByRole('button', { name: '从书架移除' }).click();
+  await page.getByRole('button', { name: '保留在本机书籍' }).click();
+  await expect(page.getByRole('button', { name: '加入书架' })).toBeVisible();
+  await backToTabs(page);
+  await expect(shelf.getByRole('listitem')).toHaveCount(1);
+  await expect(shelf.getByRole('listitem').first()).not.toContainText('第三章 八佾');
+
+  // The clean-up of books off the shelf leaves the imported one whole; it goes back on the shelf from 本机书籍.
+  await tab(page, '我的').click();
+  await expect(page.getByRole('button', { name: /本机书籍/ })).toContainText('1本');
+  await page.getByRole('button', { name: '清理未在书架的缓存' }).click();
+  const confirm = page.getByRole('alertdialog');
+  if (await confirm.isVisible().catch(() => false)) await confirm.getByRole('button', { name: '清理', exact: true }).click();
+  await page.getByRole('button', { name: /本机书籍/ }).click();
+  const books = page.getByRole('list', { name: '本机书籍' });
+  await expect(books.getByRole('listitem')).toHaveCount(1);
+  await books.getByRole('button', { name: '加入书架' }).click();
+  await expect(books.getByText('已在书架')).toBeVisible();
+  await context.setOffline(true);
+  await books.getByRole('listitem').first().getByText('论语').click();
+  await expect.poll(async () => (await shownPage(page))?.number).toBe(place.number);
+});
