@@ -1,9 +1,11 @@
 // The reader's own books: a GBK TXT imported through the picker on the shelf's
 // "more" menu, read offline and reopened at the same place; the same name and
 // author at the sample origin kept apart on the shelf, each removed on its own;
-// and the mine page's clean-up leaving the imported book whole.
+// the mine page's clean-up leaving the imported book whole; an EPUB 3 with a
+// picture imported from the mine page, the picture a page of its own.
 import { expect, test, type Page } from './journey';
 import iconv from 'iconv-lite';
+import { zipSync } from 'fflate';
 import { startSystem, type System } from './system';
 import { shownPage, swipe } from './readerSteps';
 
@@ -127,4 +129,75 @@ test('a GBK TXT imported, read offline, reopened at its place, kept apart from t
   await context.setOffline(true);
   await books.getByRole('listitem').first().getByText('论语').click();
   await expect.poll(async () => (await shownPage(page))?.number).toBe(place.number);
+});
+
+/** An EPUB 3 of two chapters, the first with a picture between its paragraphs. */
+function ownEpub(): Buffer {
+  const enc = (s: string) => new TextEncoder().encode(s);
+  const png = Uint8Array.from(
+    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+    (c) => c.charCodeAt(0),
+  );
+  const page = (title: string, body: string) =>
+    `<?xml version="1.0" encoding="utf-8"?><!DOCTYPE html><html xmlns="http://www.w3.org/1999/xhtml"><head><title>${title}</title></head><body>${body}</body></html>`;
+  const paragraphs = (n: number) =>
+    Array.from({ length: n }, (_, i) => `<p>第${i + 1}段。竹影摇动，月色如水，山中的夜格外安静。</p>`).join('');
+  const zip = zipSync({
+    mimetype: [enc('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': enc(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+    'OEBPS/content.opf': enc(
+      '<?xml version="1.0" encoding="utf-8"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">x</dc:identifier><dc:title>竹影</dc:title><dc:creator>月下</dc:creator></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/><item id="c2" href="c2.xhtml" media-type="application/xhtml+xml"/><item id="pic" href="pic.png" media-type="image/png"/></manifest><spine><itemref idref="c1"/><itemref idref="c2"/></spine></package>',
+    ),
+    'OEBPS/nav.xhtml': enc(
+      page(
+        '目录',
+        '<nav epub:type="toc"><ol><li><a href="c1.xhtml">第一章 竹影</a></li><li><a href="c2.xhtml">第二章 月下</a></li></ol></nav>',
+      ),
+    ),
+    'OEBPS/c1.xhtml': enc(page('一', `<h1>第一章 竹影</h1><p>开篇一句。</p><p><img src="pic.png" alt="竹"/></p>${paragraphs(30)}`)),
+    'OEBPS/c2.xhtml': enc(page('二', '<h1>第二章 月下</h1><p>月下独酌。</p>')),
+    'OEBPS/pic.png': png,
+  });
+  return Buffer.from(zip);
+}
+
+test('an EPUB 3 with a picture imported from the mine page, read offline and reopened at its place', async ({ page, context }) => {
+  await firstStart(page);
+  await tab(page, '我的').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '导入本地书籍' }).click();
+  await (await chooser).setFiles({ name: '竹影.epub', mimeType: 'application/epub+zip', buffer: ownEpub() });
+  const preview = page.getByRole('dialog', { name: '导入预览' });
+  await expect(preview).toContainText('竹影');
+  await expect(preview).toContainText('作者：月下');
+  await expect(preview).toContainText('共2章');
+  // An EPUB's chapters are its own: no chapter rule to choose.
+  await expect(preview.getByRole('button', { name: '目录规则' })).toHaveCount(0);
+  await preview.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(page.getByText('已导入《竹影》')).toBeVisible();
+  await expect(page.getByRole('button', { name: /本机书籍/ })).toContainText('1本');
+
+  await context.setOffline(true);
+  await tab(page, '书架').click();
+  await page.getByRole('list', { name: '书架' }).getByRole('listitem').first().getByText('竹影').click();
+  await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain('开篇一句');
+  // The picture is the next page, alone, scaled to the page.
+  await swipe(page, 'left');
+  const picture = page.locator('[data-part="page"] [data-part="image"] img');
+  await expect.poll(async () => (await shownPage(page))?.number ?? '').toMatch(/^2\//);
+  await expect
+    .poll(() =>
+      picture.evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 1)),
+    )
+    .toBe(true);
+  expect((await shownPage(page))!.text).toBeNull();
+  await swipe(page, 'left');
+  await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain('第1段。');
+  const place = (await shownPage(page))!;
+  await page.goBack();
+  await page.getByRole('list', { name: '书架' }).getByRole('listitem').first().getByText('竹影').click();
+  await expect.poll(async () => (await shownPage(page))?.number).toBe(place.number);
+  expect((await shownPage(page))!.text).toBe(place.text);
 });

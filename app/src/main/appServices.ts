@@ -39,7 +39,7 @@ export function createAppServices(
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
     settings,
-    localBooks: new LocalLibrary(store),
+    localBooks: new LocalLibrary(store, platform.files),
     parsers: options.parsers ?? noParsers,
   };
 }

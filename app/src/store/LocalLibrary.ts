@@ -162,7 +162,25 @@ export class LocalLibrary {
   // The text parts read last: turning through a book reads each once.
   private readonly parts = new Map<string, Promise<string | null>>();
 
-  constructor(private readonly store: LibraryStore) {}
+  // Image addresses made once per run: a page turned to again shows the same one.
+  private readonly imageUrls = new Map<string, Promise<string | null>>();
+
+  constructor(
+    private readonly store: LibraryStore,
+    /** Makes an address an image element can show bytes at (the platform's). */
+    private readonly urls: { objectUrl(bytes: Uint8Array, type: string): string } = { objectUrl: () => '' },
+  ) {}
+
+  /** An address of image `n` of the book's text, for the reader's image page; null when it cannot be read. */
+  imageUrl(bookId: unknown, n: number): Promise<string | null> {
+    const key = `${localKey(bookId)}\u0000${n}`;
+    let url = this.imageUrls.get(key);
+    if (!url) {
+      url = this.image(bookId, n).then((found) => (found ? this.urls.objectUrl(found.bytes, found.type) : null));
+      this.imageUrls.set(key, url);
+    }
+    return url;
+  }
 
   /** The imported books; null when the list cannot be read. */
   async list(): Promise<LocalBookEntry[] | null> {
