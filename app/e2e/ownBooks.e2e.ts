@@ -201,3 +201,59 @@ test('an EPUB 3 with a picture imported from the mine page, read offline and reo
   await expect.poll(async () => (await shownPage(page))?.number).toBe(place.number);
   expect((await shownPage(page))!.text).toBe(place.text);
 });
+
+/** A novel whose volumes and numbered sections the built-in headings do not know. */
+function oddHeadings(): Buffer {
+  const section = (n: number, lines: number) => [
+    `${n}、第${n}节`,
+    ...Array.from({ length: lines }, (_, i) => `　　第${n}节第${i + 1}句，潮水退去，沙上留下细长的纹路。`),
+  ];
+  return Buffer.from(['【卷一】', ...section(1, 30), ...section(2, 30), '【卷二】', ...section(3, 30)].join('\n'), 'utf8');
+}
+
+async function openMenu(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  await expect(async () => {
+    await page.touchscreen.tap(Math.round(width / 2), Math.round(height / 2));
+    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+}
+
+test('a chapter rule of the reader’s own, chosen on the preview and again in the reader, keeps the passage read', async ({ page }) => {
+  await firstStart(page);
+  await importThroughShelfMenu(page, { name: '潮汐_海上客.txt', mimeType: 'text/plain', buffer: oddHeadings() });
+  const preview = page.getByRole('dialog', { name: '导入预览' });
+  // No heading the library knows: parts by size.
+  await expect(preview).toContainText('第1部分');
+  await preview.getByRole('button', { name: '目录规则' }).click();
+  const rules = page.getByRole('dialog', { name: '目录规则' });
+  await rules.getByRole('button', { name: '自定义正则' }).click();
+  // A pattern that could run for ever is refused before it runs.
+  await rules.getByLabel('正则表达式').fill('^(【卷.】\\s*)+$');
+  await rules.getByRole('button', { name: '预览' }).click();
+  await expect(rules).toContainText('规则含有嵌套的重复，可能运行过久');
+  await rules.getByLabel('正则表达式').fill('^【卷.】$');
+  await rules.getByRole('button', { name: '预览' }).click();
+  await expect(rules.locator('[data-part="rule-count"]')).toHaveText('共2章');
+  await rules.getByRole('button', { name: '应用' }).click();
+  await expect(preview).toContainText('【卷一】');
+  await expect(preview.locator('[data-part="chapter-count"]')).toHaveText('共2章');
+  await preview.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(page.getByText('已导入《潮汐》')).toBeVisible();
+
+  // Some pages into the first volume, then the numbered sections as chapters.
+  await page.getByRole('list', { name: '书架' }).getByRole('listitem').first().getByText('潮汐').click();
+  await expect.poll(async () => (await shownPage(page))?.header ?? '').toContain('【卷一】');
+  for (let i = 0; i < 3; i++) await swipe(page, 'left');
+  await expect.poll(async () => (await shownPage(page))?.number ?? '').toMatch(/^4\//);
+  const before = (await shownPage(page))!.text!.replace(/^\s+/, '').slice(0, 12);
+  await openMenu(page);
+  await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '目录规则' }).click();
+  await rules.getByRole('button', { name: '数字编号的行' }).click();
+  await rules.getByRole('button', { name: '预览' }).click();
+  await expect(rules.locator('[data-part="rule-count"]')).toHaveText('共3章');
+  await rules.getByRole('button', { name: '应用' }).click();
+  await expect(page.getByText('已按新规则分为3章')).toBeVisible();
+  await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain(before);
+  expect((await shownPage(page))!.header).not.toContain('【卷一】');
+});

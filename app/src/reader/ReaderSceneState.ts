@@ -25,6 +25,7 @@ import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
 import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
+import { OwnBookActions } from './ownBookActions';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
@@ -96,6 +97,15 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     redraw: () => this.setState(),
   });
   private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
+  /** "目录规则" and "导出" for the reader's own books. */
+  readonly ownBook = new OwnBookActions(this.ctx, {
+    book: () => this.searchResult,
+    readsLocal: () => isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId,
+    passage: () => ({ chapter: this.place.characterIndex, offset: this.place.anchor }),
+    rechaptered: (list, index, offset) => this.rechaptered(list, index, offset),
+    isMounted: () => this.mounted,
+    redraw: () => this.setState(),
+  });
   readonly opening = new ReaderOpening(
     {
       characterList: this.characterList,
@@ -217,6 +227,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     void this.settings.getBackGroundType().then(() => this.setState());
     this.fontReady = this.settings.getFont();
     void this.shelfPrompts.judgeIsInBookShelf();
+    void this.ownBook.load();
     this.shelfPrompts.startCountDown();
     this.opening.failedAct();
 
@@ -390,6 +401,17 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */
   openSource(): Promise<void> {
     return this.pageOpener.openSource();
+  }
+
+  /**
+   * The book's chapters were cut anew (another chapter rule): the chapters held
+   * are other chapters now and none is reused; the place lands on the passage
+   * carried over, chapter `index` at text position `offset`.
+   */
+  rechaptered(list: Chapter[], index: number, offset: number): void {
+    for (const a of [this.preArticle, this.currentArticle, this.nextArticle, ...this.heldForReload]) if (a) a.novelId = null;
+    this.characterList.splice(0, this.characterList.length, ...list);
+    void this.resetContent(index, { kind: 'text', offset });
   }
 
   /** A copy at another origin: its catalog and origin replace the scene's, on the same chapter and passage. */

@@ -23,6 +23,7 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onNextArticle: () => scene.menuHandOffs.stepChapter('next'),
     onPreviousArticle: () => scene.menuHandOffs.stepChapter('pre'),
     onHideMenu: () => scene.hideMenu(),
+    onChapterRule: scene.ownBook.canChangeRule ? () => void scene.ownBook.changeRule() : null,
   };
 }
 
