@@ -5,6 +5,7 @@ import { bomLength, decodePart, decodeText, encodedSpan, looksBinary, type TextE
 import { isHeading, splitChapters } from './chapters.js';
 import { parseFileName, UNKNOWN_AUTHOR } from './fileName.js';
 import { metaFromText } from './textMeta.js';
+import { headingTest, splitByRule, type ChapterRule } from './rules.js';
 import { cleanParagraphs, detectWrapWidth } from './paragraphs.js';
 
 export interface ByteChapter {
@@ -22,6 +23,8 @@ export interface BookFacts {
   author: string;
   intro: string;
   chapters: ByteChapter[];
+  /** Why the chapter rule asked for was not used (the built-in split was). */
+  ruleRefused?: string;
 }
 
 export type IndexOutcome = { ok: true; facts: BookFacts } | { ok: false; reason: string };
@@ -62,7 +65,12 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export function indexBook(buf: Uint8Array, fileName: string): IndexOutcome {
+/**
+ * The facts of a file. A chapter rule (a sidecar's) cuts the chapters instead of
+ * the built-in headings; one that cannot be used leaves the built-in split, and
+ * `ruleRefused` says why.
+ */
+export function indexBook(buf: Uint8Array, fileName: string, rule?: ChapterRule): IndexOutcome {
   const { text, encoding } = decodeText(buf);
   if (looksBinary(text)) return { ok: false, reason: 'not a text file' };
   const lines = text.split('\n');
@@ -88,8 +96,16 @@ export function indexBook(buf: Uint8Array, fileName: string): IndexOutcome {
     return bytes[lo]! + encodedSpan(buf, bytes[lo]!, lines[lo]!, inLine, encoding);
   };
 
-  const textChapters = splitChapters(text);
-  const wrapWidth = detectWrapWidth(lines.filter((l) => !isHeading(l)));
+  let textChapters = splitChapters(text);
+  let ruleRefused: string | undefined;
+  if (rule) {
+    const split = splitByRule(text, rule);
+    if (split.ok) textChapters = split.chapters;
+    else ruleRefused = split.reason;
+  }
+  const ruled = rule && !ruleRefused ? headingTest(rule) : null;
+  const isRuleHeading = ruled?.ok ? ruled.test : isHeading;
+  const wrapWidth = detectWrapWidth(lines.filter((l) => !isRuleHeading(l)));
   const chapters = textChapters.map((c) => ({ name: c.name, start: byteAt(c.start), end: byteAt(c.end) }));
   // A cut inside a line must land on a character boundary; one that did not would show garbage.
   for (const [i, c] of textChapters.entries()) {
@@ -110,7 +126,7 @@ export function indexBook(buf: Uint8Array, fileName: string): IndexOutcome {
   const first = textChapters[0];
   const flat = (first ? cleanParagraphs(text.slice(first.start, first.end), { heading: first.name, wrapWidth }) : '').replace(/\s+/g, '');
   const intro = flat.length > INTRO_LENGTH ? `${flat.slice(0, INTRO_LENGTH)}……` : flat;
-  return { ok: true, facts: { encoding, wrapWidth, name, author, intro, chapters } };
+  return { ok: true, facts: { encoding, wrapWidth, name, author, intro, chapters, ...(ruleRefused ? { ruleRefused } : {}) } };
 }
 
 /** A chapter's bytes as the service hands its text out. */
