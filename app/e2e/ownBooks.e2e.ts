@@ -6,6 +6,7 @@
 import { expect, test, type Page } from './journey';
 import iconv from 'iconv-lite';
 import { zipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
 import { startSystem, type System } from './system';
 import { shownPage, swipe } from './readerSteps';
 
@@ -256,4 +257,37 @@ test('a chapter rule of the reader’s own, chosen on the preview and again in t
   await expect(page.getByText('已按新规则分为3章')).toBeVisible();
   await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain(before);
   expect((await shownPage(page))!.header).not.toContain('【卷一】');
+});
+
+test('a book exported as EPUB and imported again has the same chapters and text', async ({ page }) => {
+  await firstStart(page);
+  await importThroughShelfMenu(page, { name: '论语_孔子.txt', mimeType: 'text/plain', buffer: ownLunyu() });
+  await page.getByRole('dialog', { name: '导入预览' }).getByRole('button', { name: '导入', exact: true }).click();
+  await expect(page.getByText('已导入《论语》')).toBeVisible();
+  const shelf = page.getByRole('list', { name: '书架' });
+  await shelf.getByRole('listitem').first().getByText('论语').click();
+  await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain('第1句。');
+  const original = (await shownPage(page))!;
+
+  await openMenu(page);
+  await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '导出' }).click();
+  const dialog = page.getByRole('dialog', { name: '导出' });
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'EPUB' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('论语.epub');
+  const epub = readFileSync((await saved.path())!);
+  await page.goBack();
+  await page.goBack();
+
+  await importThroughShelfMenu(page, { name: '论语.epub', mimeType: 'application/epub+zip', buffer: epub });
+  const preview = page.getByRole('dialog', { name: '导入预览' });
+  await expect(preview).toContainText('作者：孔子');
+  await expect(preview.locator('li')).toHaveText(['第一章 学而', '第二章 为政', '第三章 八佾']);
+  await preview.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(shelf.getByRole('listitem')).toHaveCount(2);
+  await shelf.getByRole('listitem').first().getByText('论语').click();
+  await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain('第1句。');
+  const again = (await shownPage(page))!;
+  expect([again.title, again.text]).toEqual([original.title, original.text]);
 });

@@ -9,6 +9,7 @@ import type { ImportProgress } from '../localBooks/ImportProgress';
 import type { ImportPreview, PreviewAnswer } from '../localBooks/ImportPreview';
 import type { RechapterOutcome } from '../localBooks/parser/ParsedBook';
 import type { LocalChapter } from '../store/LocalLibrary';
+import type { ExportAnswer, ExportState } from '../localBooks/export/ExportState';
 
 /** The chapter rule dialog: the rule in use, and a way to see the catalog a rule makes before it is applied. */
 export interface ChapterRuleRequest {
@@ -42,6 +43,8 @@ export type Presentations = {
   importPreview: { arg: ImportPreview; result: PreviewAnswer };
   /** "目录规则": the rule chosen and the chapters it makes, nothing when left as it was. */
   chapterRule: { arg: ChapterRuleRequest; result: { rule: ChapterRule; chapters: LocalChapter[] } };
+  /** "导出": TXT, EPUB, or 'cache' for the chapters not on the device yet; nothing when closed. */
+  exportBook: { arg: ExportState; result: ExportAnswer };
   /** The full-screen search overlay; a fresh one each time. */
   searchOverlay: { arg: undefined; result: void };
 };

@@ -25,6 +25,7 @@ const cacheSheet = chunk('cacheSheet', () => import('../reader/menu/CacheSheet')
 const importProgress = chunk('importProgress', () => import('../localBooks/ImportDialogs').then((m) => m.ImportProgressDialog));
 const importPreview = chunk('importPreview', () => import('../localBooks/ImportDialogs').then((m) => m.ImportPreviewDialog));
 const chapterRule = chunk('chapterRule', () => import('../localBooks/ChapterRuleDialog').then((m) => m.ChapterRuleDialog));
+const exportBook = chunk('exportBook', () => import('../localBooks/export/ExportDialog').then((m) => m.ExportDialog));
 const searchOverlay = chunk('searchOverlay', () => import('../search/SearchOverlay').then((m) => m.SearchOverlay), true);
 
 /** The chunks of the pop-ups of chunked pages, for the idle prefetch. */
@@ -37,6 +38,7 @@ export const presentationChunks = {
   importProgress: importProgress.chunk,
   importPreview: importPreview.chunk,
   chapterRule: chapterRule.chunk,
+  exportBook: exportBook.chunk,
   searchOverlay: searchOverlay.chunk,
 };
 
@@ -50,6 +52,7 @@ export const presentationViews: PresentationViews<Presentations> = {
   importProgress: { route: alertDialogRoute, view: importProgress.View },
   importPreview: { route: alertDialogRoute, view: importPreview.View },
   chapterRule: { route: alertDialogRoute, view: chapterRule.View },
+  exportBook: { route: alertDialogRoute, view: exportBook.View },
   // A full-screen page over the empty search page, under the name the route memory knows it by.
   searchOverlay: { route: { kind: 'page', name: 'search_overlay' }, view: searchOverlay.View },
 };

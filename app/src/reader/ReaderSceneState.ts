@@ -100,6 +100,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** "目录规则" and "导出" for the reader's own books. */
   readonly ownBook = new OwnBookActions(this.ctx, {
     book: () => this.searchResult,
+    origin: () => this.nowOrigin,
+    characterList: this.characterList,
     readsLocal: () => isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId,
     passage: () => ({ chapter: this.place.characterIndex, offset: this.place.anchor }),
     rechaptered: (list, index, offset) => this.rechaptered(list, index, offset),

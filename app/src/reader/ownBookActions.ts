@@ -8,9 +8,13 @@ import { isLocalBook, type BookRecord } from '../model/records';
 import { catalogOf, partName, type LocalManifest } from '../store/LocalLibrary';
 import type { PageContext } from '../toolkit/PageContext';
 import { carryPlace } from '../localBooks/carryPlace';
+import { BookExport } from '../localBooks/export/BookExport';
+import type { OriginRecord } from '../model/records';
 
 export interface OwnBookHost {
   book(): BookRecord;
+  origin(): OriginRecord;
+  readonly characterList: readonly Chapter[];
   /** The book read is the imported one itself (not another origin's copy chosen meanwhile). */
   readsLocal(): boolean;
   /** The chapter and text position of the passage read. */
@@ -40,6 +44,12 @@ export class OwnBookActions {
 
   get canChangeRule(): boolean {
     return this.manifest?.format === 'txt' && this.host.readsLocal();
+  }
+
+  /** "导出": the book read, as a TXT or an EPUB file. */
+  async exportBook(): Promise<void> {
+    if (this.host.characterList.length === 0) return;
+    await new BookExport(this.ctx, this.host.book(), this.host.origin(), this.host.characterList).run();
   }
 
   /** "目录规则": the rules, the catalog a rule makes, then the chapters cut by the one chosen. */

@@ -24,6 +24,7 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onPreviousArticle: () => scene.menuHandOffs.stepChapter('pre'),
     onHideMenu: () => scene.hideMenu(),
     onChapterRule: scene.ownBook.canChangeRule ? () => void scene.ownBook.changeRule() : null,
+    onExport: scene.characterList.length > 0 ? () => void scene.ownBook.exportBook() : null,
   };
 }
 
