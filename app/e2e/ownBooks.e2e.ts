@@ -291,3 +291,41 @@ test('a book exported as EPUB and imported again has the same chapters and text'
   const again = (await shownPage(page))!;
   expect([again.title, again.text]).toEqual([original.title, original.text]);
 });
+
+test('a file shared to the installed app: the worker takes the POST, the app imports it', async ({ page }) => {
+  await firstStart(page);
+  // The worker controls the page (a first one takes it at once).
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+  });
+  // As a file manager's "share to 阅觅" does: a multipart POST of the file to the share address.
+  const bytes = [...ownLunyu()];
+  await page.evaluate((data) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'books';
+    const files = new DataTransfer();
+    files.items.add(new File([new Uint8Array(data)], '论语_孔子.txt', { type: 'text/plain' }));
+    input.files = files.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, bytes);
+  const preview = page.getByRole('dialog', { name: '导入预览' });
+  await expect(preview).toContainText('共3章');
+  await expect(page).toHaveURL(/\?shared=1$/);
+  await preview.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(page.getByText('已导入《论语》')).toBeVisible();
+  await expect(page.getByRole('list', { name: '书架' }).getByRole('listitem')).toHaveCount(1);
+  // Taken once: a reload imports nothing again.
+  await page.reload();
+  await expect(tab(page, '觅觅')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog', { name: '导入预览' })).toHaveCount(0);
+});
