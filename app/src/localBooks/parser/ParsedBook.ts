@@ -27,7 +27,7 @@ export type ParseOutcome = { ok: true; book: ParsedBook } | { ok: false; refusal
 
 export type RechapterOutcome = { ok: true; chapters: LocalChapter[] } | { ok: false; refusal: string };
 
-/** A file to import, read in pieces. */
+/** A file to import, read in pieces; a read's bytes may last only until the next read. */
 export interface ByteSource {
   readonly name: string;
   readonly size: number;

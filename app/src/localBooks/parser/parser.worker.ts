@@ -9,12 +9,44 @@ const scope = self as unknown as {
   postMessage(message: ParserReply, transfer?: Transferable[]): void;
 };
 
+/**
+ * The file read in pieces. Reads that go on where the last one ended come from
+ * one stream into one buffer used again and again, so a large file leaves no
+ * trail of dead buffers for the collector; others are read by slicing. A read's
+ * bytes last until the next read.
+ */
 function fileSource(file: Blob, name: string) {
+  let reader: ReadableStreamBYOBReader | null = null;
+  let at = -1;
+  let buffer = new ArrayBuffer(0);
+  const sliced = async (start: number, end: number) => new Uint8Array(await file.slice(start, end).arrayBuffer());
+  const streamed = async (start: number, end: number): Promise<Uint8Array | null> => {
+    if (start !== at) {
+      await reader?.cancel().catch(() => {});
+      reader = null;
+      // A stream starts at the file's start only.
+      if (start !== 0) return null;
+      reader = file.stream().getReader({ mode: 'byob' });
+      at = 0;
+    }
+    const want = end - start;
+    if (buffer.byteLength < want) buffer = new ArrayBuffer(want);
+    let filled = 0;
+    while (filled < want) {
+      const { value, done } = await reader!.read(new Uint8Array(buffer, filled, want - filled));
+      if (!value) break;
+      buffer = value.buffer as ArrayBuffer;
+      filled += value.byteLength;
+      if (done) break;
+    }
+    at = start + filled;
+    return new Uint8Array(buffer, 0, filled);
+  };
   return {
     name,
     size: file.size,
     type: file.type,
-    read: async (start: number, end: number) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+    read: async (start: number, end: number) => (await streamed(start, end).catch(() => null)) ?? sliced(start, end),
   };
 }
 

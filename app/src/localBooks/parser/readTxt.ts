@@ -24,6 +24,7 @@ import type { ByteSource } from './ParsedBook';
 
 export const pieceBytes = 1 << 20;
 const sampleBytes = 64 * 1024;
+const decodeSlice = 32 * 1024;
 const introLength = 80;
 const wrapSampleLines = 4000;
 
@@ -39,7 +40,8 @@ export async function readTextFile(
   progress: (fraction: number) => void,
   cancelled: () => boolean,
 ): Promise<TxtText | { refusal: string } | null> {
-  const sample = await src.read(0, Math.min(src.size, sampleBytes));
+  // A copy: the source may reuse its buffer for the next read.
+  const sample = (await src.read(0, Math.min(src.size, sampleBytes))).slice();
   let encoding = detectEncoding(sample, src.size > sample.length);
   for (;;) {
     const hash = new Sha256();
@@ -52,7 +54,12 @@ export async function readTextFile(
       const bytes = await src.read(at, Math.min(src.size, at + pieceBytes));
       hash.update(bytes);
       try {
-        pieces.push(decoder.push(bytes, at + pieceBytes >= src.size));
+        // Decoded in small slices: each slice's text and its copy with "\n" line ends are young
+        // garbage, gone at the next minor collection, where a large one would wait for a full one.
+        const last = at + pieceBytes >= src.size;
+        for (let i = 0; i < bytes.length; i += decodeSlice) {
+          pieces.push(decoder.push(bytes.subarray(i, i + decodeSlice), last && i + decodeSlice >= bytes.length));
+        }
       } catch {
         wasUtf8 = false;
         break;
@@ -64,6 +71,7 @@ export async function readTextFile(
       continue;
     }
     const text = pieces.join('');
+    pieces.length = 0;
     if (text.trim() === '') return { refusal: refusals.empty };
     if (looksBinary(text)) return { refusal: refusals.notText };
     return { hash: hash.hex(), text, encoding };
