@@ -3,6 +3,7 @@
 // file never holds up the page; tests run the same core in-process.
 import type { ChapterRule } from '@mojuan/text/rules';
 import type { ParseOutcome, RechapterOutcome } from './ParsedBook';
+import { refusals } from './refusals';
 
 import type { PickedFile } from '../../platform/types';
 
@@ -30,11 +31,11 @@ export interface BookParsers {
 /** Where no parser is set up: every file is refused as one that cannot be read. */
 export const noParsers: BookParsers = {
   open: () => ({
-    parse: async () => ({ ok: false, refusal: '导入失败，请稍后再试' }),
+    parse: async () => ({ ok: false, refusal: refusals.failed }),
     cancel: () => {},
     part: () => Promise.reject(new Error('no parser')),
     image: () => Promise.reject(new Error('no parser')),
-    rechapter: async () => ({ ok: false, refusal: '导入失败，请稍后再试' }),
+    rechapter: async () => ({ ok: false, refusal: refusals.failed }),
     load: async () => {},
     close: () => {},
   }),

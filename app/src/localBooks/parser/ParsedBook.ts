@@ -31,5 +31,7 @@ export type RechapterOutcome = { ok: true; chapters: LocalChapter[] } | { ok: fa
 export interface ByteSource {
   readonly name: string;
   readonly size: number;
+  /** The media type the system gave ("" when none). */
+  readonly type?: string;
   read(start: number, end: number): Promise<Uint8Array>;
 }

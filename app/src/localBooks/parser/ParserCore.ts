@@ -67,7 +67,8 @@ export class ParserCore {
         },
       };
     }
-    if (!/\.(txt|text)$/i.test(src.name) && !/^text\//.test((src as { type?: string }).type ?? 'text/')) {
+    // A TXT by its name, or by its type when the name has no extension a book has.
+    if (!/\.(txt|text)$/i.test(src.name) && !/^text\//.test(src.type || 'text/')) {
       return { ok: false, refusal: refusals.unsupported };
     }
     const read = await readTextFile(src, progress, () => this.cancelled);
