@@ -10,6 +10,8 @@ import { cleanParagraphs, detectWrapWidth } from './paragraphs.js';
 
 export interface ByteChapter {
   name: string;
+  /** Where the chapter's text starts in the whole decoded text (UTF-16): a place there survives a new split. */
+  offset: number;
   /** Byte offsets in the file, end exclusive. */
   start: number;
   end: number;
@@ -106,7 +108,7 @@ export function indexBook(buf: Uint8Array, fileName: string, rule?: ChapterRule)
   const ruled = rule && !ruleRefused ? headingTest(rule) : null;
   const isRuleHeading = ruled?.ok ? ruled.test : isHeading;
   const wrapWidth = detectWrapWidth(lines.filter((l) => !isRuleHeading(l)));
-  const chapters = textChapters.map((c) => ({ name: c.name, start: byteAt(c.start), end: byteAt(c.end) }));
+  const chapters = textChapters.map((c) => ({ name: c.name, offset: c.start, start: byteAt(c.start), end: byteAt(c.end) }));
   // A cut inside a line must land on a character boundary; one that did not would show garbage.
   for (const [i, c] of textChapters.entries()) {
     const b = chapters[i]!;

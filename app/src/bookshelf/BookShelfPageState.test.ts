@@ -92,7 +92,7 @@ describe('an imported book on the shelf', () => {
     expect(state.coverOf(theirs!)).toBe('http://img/乙');
     void state.openBook(mine!);
     await flush();
-    expect(t.navigator.top.args).toMatchObject({ nowOrigin: { id: 'local', name: '本机' } });
+    expect(t.navigator.top?.args).toMatchObject({ nowOrigin: { id: 'local', name: '本机' } });
   });
 });
 

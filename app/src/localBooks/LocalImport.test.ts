@@ -34,8 +34,8 @@ describe('importing a TXT file', () => {
     expect(id).toMatch(/^local-[0-9a-f]{64}$/);
     expect(shelf(t)).toEqual([expect.objectContaining({ book_id: id, source_id: 'local', name: '竹林', author: '山人' })]);
     expect(JSON.parse(t.platform.documents.file(`/${id}_character.txt`)!)).toEqual([
-      { p: '1', name: '第一卷 风起 第一章 入山' },
-      { p: '2', name: '第二章 听风' },
+      { p: '1', name: '第一卷 风起 第一章 入山', offset: 26 },
+      { p: '2', name: '第二章 听风', offset: 59 },
     ]);
     expect(JSON.parse(t.platform.documents.file(localListName)!)).toEqual([expect.objectContaining({ book_id: id, format: 'txt' })]);
     const chapter = await t.services.localBooks.chapter(id, 0);

@@ -48,7 +48,12 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   nowOrigin: OriginRecord = {};
 
   /** The place in the book: read it here, move it only by asking it. */
-  readonly place = new ReadingPlace(new ReadingProgress(this.services.store, delay), () => this.bookId);
+  readonly place = new ReadingPlace(
+    new ReadingProgress(this.services.store, delay),
+    () => this.bookId,
+    (chapter) => this.characterList[chapter]?.offset ?? null,
+    (chapter) => this.characterList[chapter + 1]?.offset ?? null,
+  );
   readonly settings = new ReaderSettings(this.services.store);
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
   readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
@@ -116,6 +121,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       hasBook: () => this.hasBook,
       isMounted: () => this.mounted,
       ready: () => Promise.all([this.placeReady, this.fontReady]).then(() => {}),
+      catalogIn: () => this.place.followCatalog(this.characterList.map((c) => c.offset)),
       openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
       setTopSafeHeight: (height) => (this.topSafeHeight = height),
       redraw: () => this.setState(),

@@ -18,13 +18,22 @@ export interface ProgressRecord extends JsonObject {
   currentCharacterIndex?: unknown;
   currentPageIndex?: unknown;
   currentTextOffset?: unknown;
+  currentBookOffset?: unknown;
+  currentChapterEnd?: unknown;
 }
 
-/** The place a progress file keeps: the chapter, the page in it, and the text position of that page's first character. */
+/**
+ * The place a progress file keeps: the chapter, the page in it, and the text position of that page's first
+ * character; for a book whose catalog tells where each chapter starts in its whole text, that place in the
+ * whole text too, by which it is found again when the book's chapters are cut anew.
+ */
 export interface ProgressPlace {
   currentCharacterIndex: number;
   currentPageIndex: number;
   currentTextOffset: number;
+  currentBookOffset?: number;
+  /** Where that chapter ends in the whole text (the next one starts); a changed end tells a new split. */
+  currentChapterEnd?: number;
 }
 
 export type CatalogItem = Record<string, unknown>;
@@ -62,7 +71,7 @@ function decodeShape(value: unknown, shape: Shape): unknown {
 /** An integer field of a progress record, or undefined when absent or not an integer. */
 export function progressField(
   record: ProgressRecord,
-  key: 'currentCharacterIndex' | 'currentPageIndex' | 'currentTextOffset',
+  key: 'currentCharacterIndex' | 'currentPageIndex' | 'currentTextOffset' | 'currentBookOffset' | 'currentChapterEnd',
 ): number | undefined {
   const v = record[key];
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
@@ -145,6 +154,8 @@ export class LibraryStore {
       currentCharacterIndex: progress.currentCharacterIndex,
       currentPageIndex: progress.currentPageIndex,
       currentTextOffset: progress.currentTextOffset,
+      ...(progress.currentBookOffset === undefined ? {} : { currentBookOffset: progress.currentBookOffset }),
+      ...(progress.currentChapterEnd === undefined ? {} : { currentChapterEnd: progress.currentChapterEnd }),
     });
   }
 

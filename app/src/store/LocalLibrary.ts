@@ -101,7 +101,7 @@ export function shelfRecordOf(manifest: Pick<LocalManifest, 'book_id' | 'name' |
 
 /** The catalog items of the chapters, as the reader and the catalog page read a catalog file. */
 export function catalogOf(chapters: readonly LocalChapter[]): Record<string, unknown>[] {
-  return chapters.map((c, i) => ({ p: String(i + 1), name: c.name }));
+  return chapters.map((c, i) => ({ p: String(i + 1), name: c.name, offset: c.start }));
 }
 
 function decodeEntry(v: unknown): LocalBookEntry | null {

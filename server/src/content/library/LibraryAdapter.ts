@@ -83,7 +83,8 @@ function sortKeyOf(name: string): string {
 }
 
 function detailOf(chapters: ByteChapter[]): Detail {
-  const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name }));
+  // "offset": where the chapter starts in the book's whole text, so a reader's place follows a new split.
+  const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name, offset: c.offset }));
   return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])) };
 }
 

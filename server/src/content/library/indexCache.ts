@@ -12,7 +12,7 @@ import type { TextEncoding } from './decode.js';
 import type { ChapterRule } from '@mojuan/text/rules';
 
 /** Bump when what the index holds, or how a file is read into it, changes. */
-export const LIBRARY_INDEX_VERSION = 2;
+export const LIBRARY_INDEX_VERSION = 3;
 
 export interface CachedBook {
   encoding: TextEncoding;
@@ -107,11 +107,11 @@ export class IndexCache {
         size: number;
         mtimeMs: number;
         rule?: string;
-        chapters: [string, number, number][];
+        chapters: [string, number, number, number][];
       };
       // Cut by another rule (the sidecar's changed): read again.
       if (d.size !== size || d.mtimeMs !== mtimeMs || d.rule !== rule || !Array.isArray(d.chapters)) return undefined;
-      return d.chapters.map(([name, start, end]) => ({ name, start, end }));
+      return d.chapters.map(([name, start, end, offset]) => ({ name, start, end, offset }));
     } catch {
       return undefined;
     }

@@ -59,9 +59,13 @@ async function serve(lib: { settings: Settings }) {
   return { app, adapter };
 }
 
-async function catalogNames(app: FastifyInstance): Promise<string[]> {
+async function catalog(app: FastifyInstance): Promise<{ name: string; offset: number }[]> {
   const [book] = (await app.inject({ url: '/api/bd/search/' + encodeURIComponent('潮汐') })).json().data;
-  return (await app.inject({ url: `/api/bd/catalog/${book.book_id}` })).json().data.map((c: { name: string }) => c.name);
+  return (await app.inject({ url: `/api/bd/catalog/${book.book_id}` })).json().data;
+}
+
+async function catalogNames(app: FastifyInstance): Promise<string[]> {
+  return (await catalog(app)).map((c) => c.name);
 }
 
 beforeEach(() => vi.mocked(log).mockClear());
@@ -83,6 +87,8 @@ describe('a sidecar’s chapter rule', () => {
     await first.adapter.whenScanned();
     await first.adapter.whenScanned();
     expect(await catalogNames(first.app)).toEqual(['1、初见', '2、再见', '3、别离']);
+    // Each chapter's offset in the whole text, where a reader's place is carried over from the old split.
+    expect((await catalog(first.app)).map((c) => text.slice(c.offset, c.offset + 5))).toEqual(['　　海风。', '　　灯塔。', '　　渡船。']);
     await first.app.close();
     const again = await serve(lib);
     expect(await catalogNames(again.app)).toEqual(['1、初见', '2、再见', '3、别离']);

@@ -51,7 +51,7 @@ function run(task: WorkerTask): WorkerReply {
               size: stat.size,
               mtimeMs: stat.mtimeMs,
               rule: ruleKey(task.rule, facts.ruleRefused),
-              chapters: facts.chapters.map((c) => [c.name, c.start, c.end]),
+              chapters: facts.chapters.map((c) => [c.name, c.start, c.end, c.offset]),
             }),
           );
         } catch {
