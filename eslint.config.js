@@ -27,6 +27,7 @@ const pageFolders = [
   'reader',
   'mine',
   'push',
+  'localBooks',
 ];
 const kit = ['toolkit', 'utility'];
 const data = ['services', 'store', 'model'];

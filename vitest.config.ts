@@ -10,6 +10,7 @@ export default defineConfig({
     projects: [
       'app/vitest.config.ts',
       'server/vitest.config.ts',
+      'text/vitest.config.ts',
       ...(postgres ? ['server/vitest.postgres.config.ts'] : []),
       { test: { name: 'repo', include: ['scripts/**/*.test.ts'], environment: 'node' } },
     ],

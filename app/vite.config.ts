@@ -31,6 +31,17 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#2196F3',
+        // "Share to 阅觅" from a file manager: the worker takes the POST (sw/sw.ts) and the app imports the files.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            files: [{ name: 'books', accept: ['text/plain', '.txt', 'application/epub+zip', '.epub'] }],
+          },
+        },
         background_color: '#fafafa',
         icons: iconFiles
           .filter((f) => f.size !== 180)

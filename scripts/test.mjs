@@ -27,6 +27,7 @@ if (only !== 'e2e') {
     ['typecheck app', ['tsc', '-p', 'app', '--noEmit']],
     ['typecheck service worker', ['tsc', '-p', 'app/sw', '--noEmit']],
     ['typecheck server', ['tsc', '-p', 'server', '--noEmit']],
+    ['typecheck text toolkit', ['tsc', '-p', 'text', '--noEmit']],
     ['lint', ['eslint', '.']],
     ['formatting', ['prettier', '--check', '--log-level', 'warn', '.']],
   ]) {

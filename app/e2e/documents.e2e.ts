@@ -21,6 +21,9 @@ type Harness = {
   remove(name: string): Promise<void>;
   size(name: string): Promise<number>;
   writeThenDelete(name: string, text: string): Promise<string | null>;
+  writeBytes(name: string, bytes: number[]): Promise<void>;
+  readBytes(name: string): Promise<number[] | null>;
+  mixedWrites(name: string): Promise<number[] | null>;
 };
 
 async function open(page: Page, query: string, backend: string) {
@@ -89,6 +92,24 @@ for (const [label, query, backend] of [
       expect(await call(page, (h) => h.writeThenDelete('b_3.txt', '[]'))).toBeNull();
       await write(page, 'b_3.txt', '[1]');
       expect(await read(page, 'b_3.txt')).toBe('[1]');
+    });
+
+    test('keeps bytes as written, next to texts, in the order the writes started', async ({ page }) => {
+      await open(page, query, backend);
+      const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x80, 0x00];
+      await call(page, (h, n: string, b: number[]) => h.writeBytes(n, b), 'cover.png', png);
+      expect(await call(page, (h, n: string) => h.readBytes(n), 'cover.png')).toEqual(png);
+      expect(await call(page, (h, n: string) => h.size(n), 'cover.png')).toBe(png.length);
+      // A text file's bytes are its UTF-8.
+      await write(page, 'note.txt', '章');
+      expect(await call(page, (h, n: string) => h.readBytes(n), 'note.txt')).toEqual([0xe7, 0xab, 0xa0]);
+      expect(await call(page, (h, n: string) => h.mixedWrites(n), 'mixed.bin')).toEqual([9, 8]);
+      expect((await call(page, (h) => h.list())).sort()).toEqual(['cover.png', 'mixed.bin', 'note.txt']);
+      await page.reload();
+      await expect(page.locator('#backend')).toHaveText(backend);
+      expect(await call(page, (h, n: string) => h.readBytes(n), 'cover.png')).toEqual(png);
+      await call(page, (h) => h.remove('cover.png'));
+      expect(await call(page, (h, n: string) => h.readBytes(n), 'cover.png')).toBeNull();
     });
 
     test('a write cut off by leaving the page leaves the old text or the whole new one', async ({ page }) => {

@@ -106,6 +106,7 @@ const routes: Record<RouteName, Row> = {
   readHistory: {},
   bookshelf: {},
   useIntro: {},
+  localbooks: { shows: text('还没有导入的书籍') },
 };
 const names = Object.keys(routes) as RouteName[];
 const withArgument = names.filter((n) => 'arg' in routes[n]);

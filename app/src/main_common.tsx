@@ -16,6 +16,8 @@ import { SpalashPage } from './home/SpalashPage';
 import { UseIntroPage } from './useintro/UseIntroPage';
 import { defaultFontSize } from './reader/readerPreferences';
 import { pageChunk, prefetchChunks, type PageChunk } from './toolkit/pageChunk';
+import type { BookParsers } from './localBooks/parser/BookParser';
+import { WorkerParsers, type WorkerLike } from './localBooks/parser/WorkerParsers';
 
 /** Builds a page from the route's argument; routes without an argument ignore it. */
 export type PageFactory = (args?: unknown) => ReactElement;
@@ -46,6 +48,7 @@ const chunks = {
   newReadScene: chunk('newReadScene', () => import('./reader/NewReadScenePage').then((m) => m.NewReadScenePage)),
   readHistory: chunk('readHistory', () => import('./readHistory/ReadHistoryPage').then((m) => m.ReadHistoryPage)),
   bookshelf: chunk('bookshelf', () => import('./bookshelf/BookShelfPage').then((m) => m.BookShelfPage)),
+  localbooks: chunk('localbooks', () => import('./localBooks/LocalBooksPage').then((m) => m.LocalBooksPage)),
 };
 
 function page(source: PageChunk<PageProps> | AnyPage, takesArgument: boolean): PageFactory {
@@ -73,6 +76,7 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
   readHistory: page(chunks.readHistory, false),
   bookshelf: page(chunks.bookshelf, false),
   useIntro: page(UseIntroPage, false),
+  localbooks: page(chunks.localbooks, false),
 });
 
 /**
@@ -145,9 +149,20 @@ export function prefetchAfterFirstScreen(
   return stop;
 }
 
+/** Imports read their files on a worker of their own, started when an import starts (never for the first screen). */
+function importParsers(): BookParsers {
+  return new WorkerParsers(
+    () =>
+      new Worker(new URL('./localBooks/parser/parser.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'import',
+      }) as unknown as WorkerLike,
+  );
+}
+
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
 export function createApp(platform: Platform): AppContext {
-  const services = createAppServices(platform, appSettings(), { shared: true });
+  const services = createAppServices(platform, appSettings(), { shared: true, parsers: importParsers() });
   return createAppContext(platform, services, createAppNavigator(services.routeObserver, services.routeMemory));
 }
 

@@ -6,6 +6,7 @@ import type { Presentations } from './app/presentations';
 import { restorePolicy } from './app/routeRestore';
 import { createAppContext } from './main/appContext';
 import { createAppServices } from './main/appServices';
+import { InProcessParsers } from './localBooks/parser/InProcessParsers';
 import type { GlobalStateShape } from './model/GlobalState';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { Navigator, Route, type RouteObserver } from './toolkit/Navigator';
@@ -50,7 +51,7 @@ export function createTestContext(
   const platform = options.platform ?? createMemoryPlatform();
   // The views' facade follows the same platform (toasts land in platform.toast.shown).
   Toast.bind(platform.toast);
-  const services = createAppServices(platform, testSettings);
+  const services = createAppServices(platform, testSettings, { parsers: new InProcessParsers() });
   if (options.globalState) services.globalState = options.globalState;
   if (options.eventBus) services.eventBus = options.eventBus;
   const routeObserver = services.routeObserver;

@@ -23,6 +23,29 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // one for the next start, so a moved service is found again without a new version.
 registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.js', new StaleWhileRevalidate({ cacheName: 'app-config' }));
 
+// The share target: files shared to the app (TXT, EPUB) are kept in the cache
+// "shared-files" for the app to take (platform/files.ts), and the app opens.
+const sharedFiles = 'shared-files';
+registerRoute(
+  ({ url, sameOrigin, request }) => sameOrigin && request.method === 'POST' && url.pathname === '/share-target',
+  async ({ request }) => {
+    try {
+      const form = await request.formData();
+      const cache = await caches.open(sharedFiles);
+      let n = 0;
+      for (const value of form.getAll('books')) {
+        if (typeof value === 'string') continue;
+        const headers = { 'content-type': value.type || 'application/octet-stream', 'x-file-name': encodeURIComponent(value.name) };
+        await cache.put(new Request(`/shared-files/${Date.now()}-${n++}`), new Response(value, { headers }));
+      }
+    } catch {
+      // A share without files (or one the worker cannot read) opens the app all the same.
+    }
+    return Response.redirect('/?shared=1', 303);
+  },
+  'POST',
+);
+
 // The first version takes the open page at once; later ones wait for the user.
 clientsClaim();
 

@@ -21,6 +21,28 @@ const harness = {
   list: () => documents.list(),
   remove: async (name: string) => documents.delete(await harness.path(name)),
   size: async (name: string) => documents.size(await harness.path(name)),
+  /** Bytes go over as a plain array (the page's evaluate results are JSON). */
+  async writeBytes(name: string, bytes: number[]) {
+    await documents.writeBytes(await harness.path(name), new Uint8Array(bytes));
+  },
+  async readBytes(name: string): Promise<number[] | null> {
+    const path = await harness.path(name);
+    return (await documents.exists(path)) ? [...(await documents.readBytes(path))] : null;
+  },
+  /** Byte and text writes of one file started together, without waiting: the one started last is what stays. */
+  async mixedWrites(name: string): Promise<number[] | null> {
+    const path = await harness.path(name);
+    const buffer = new Uint8Array([1, 2, 3]);
+    const writes = [
+      documents.writeBytes(path, buffer),
+      documents.writeText(path, 'text'),
+      documents.writeBytes(path, new Uint8Array([9, 8])),
+    ];
+    // The first write's buffer is reused at once; what it wrote is what it was given.
+    buffer.fill(0);
+    await Promise.all(writes);
+    return harness.readBytes(name);
+  },
   /** A write and a delete of one file started together; the one started last wins. */
   async writeThenDelete(name: string, text: string): Promise<string | null> {
     const path = await harness.path(name);

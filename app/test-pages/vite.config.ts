@@ -1,4 +1,4 @@
-// The pages the browser tests and benchmarks open (toolkit, documents, page cut):
+// The pages the browser tests and benchmarks open (toolkit, documents, page cut, text toolkit):
 // built apart from the app, into test-pages/dist, so the product ships none of them.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -16,6 +16,7 @@ export default defineConfig({
         toolkit: resolve(__dirname, 'toolkit.html'),
         documents: resolve(__dirname, 'documents.html'),
         pagination: resolve(__dirname, 'pagination.html'),
+        text: resolve(__dirname, 'text.html'),
       },
     },
   },

@@ -7,6 +7,8 @@ import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
+import type { LocalLibrary } from '../store/LocalLibrary';
+import type { BookParsers } from '../localBooks/parser/BookParser';
 import type { RouteObserver } from '../toolkit/Navigator';
 import type { RouteMemory } from '../toolkit/routeMemory';
 import type { EventBus } from '../utility/EventBus';
@@ -27,6 +29,10 @@ export interface PageServices {
   pageCuts: PageCutMemory;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
+  /** The books imported on this device ("本机"). */
+  localBooks: LocalLibrary;
+  /** Reads a file to import (on a worker in the browser). */
+  parsers: BookParsers;
 }
 
 export interface AppSettings {

@@ -4,6 +4,18 @@
 import type { AlertRequest } from '../toolkit/alert';
 import type { ShareCard } from '../mine/ShareCard';
 import type { CacheChoice } from '../reader/menu/ReaderMenuState';
+import type { ChapterRule } from '@mojuan/text/rules';
+import type { ImportProgress } from '../localBooks/ImportProgress';
+import type { ImportPreview, PreviewAnswer } from '../localBooks/ImportPreview';
+import type { RechapterOutcome } from '../localBooks/parser/ParsedBook';
+import type { LocalChapter } from '../store/LocalLibrary';
+import type { ExportAnswer, ExportState } from '../localBooks/export/ExportState';
+
+/** The chapter rule dialog: the rule in use, and a way to see the catalog a rule makes before it is applied. */
+export interface ChapterRuleRequest {
+  current: ChapterRule;
+  tryRule(rule: ChapterRule): Promise<RechapterOutcome>;
+}
 
 /** The consent dialog's controls: they leave it up (agreeing pushes the main tabs over it). */
 export interface ConsentActions {
@@ -19,12 +31,20 @@ export type Presentations = {
   /** An alert; answers with the label of the action tapped. */
   alert: { arg: AlertRequest; result: string };
   consent: { arg: ConsentActions; result: void };
-  /** The shelf's display menu, labelled for the mode shown when it opens. */
-  displayMenu: { arg: { isGrid: boolean }; result: 'switchMode' };
+  /** The shelf's menu, labelled for the mode shown when it opens: the mode switch, or "导入本地书籍". */
+  displayMenu: { arg: { isGrid: boolean }; result: 'switchMode' | 'import' };
   /** A share card with "保存到相册": answers 'save' for a save, nothing for a tap beside it. */
   shareCard: { arg: { card: ShareCard; label: string }; result: 'save' };
   /** The chapter caching sheet: a choice, or 'cancel' for its "取消" and back arrow. */
   cacheSheet: { arg: undefined; result: CacheChoice | 'cancel' };
+  /** An import's progress bar with "取消" (answers 'cancel'); the import closes it when done. */
+  importProgress: { arg: ImportProgress; result: 'cancel' };
+  /** The preview of a file to import: "导入", "目录规则" or "取消". */
+  importPreview: { arg: ImportPreview; result: PreviewAnswer };
+  /** "目录规则": the rule chosen and the chapters it makes, nothing when left as it was. */
+  chapterRule: { arg: ChapterRuleRequest; result: { rule: ChapterRule; chapters: LocalChapter[] } };
+  /** "导出": TXT, EPUB, or 'cache' for the chapters not on the device yet; nothing when closed. */
+  exportBook: { arg: ExportState; result: ExportAnswer };
   /** The full-screen search overlay; a fresh one each time. */
   searchOverlay: { arg: undefined; result: void };
 };

@@ -49,6 +49,8 @@ export interface RouteArgs {
   readHistory: undefined;
   bookshelf: undefined;
   useIntro: undefined;
+  /** "本机书籍": the books imported on this device. */
+  localbooks: undefined;
 }
 
 export type RouteName = keyof RouteArgs;

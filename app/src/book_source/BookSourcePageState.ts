@@ -5,7 +5,7 @@ import { PageState } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
 import type { Presentation } from '../toolkit/Presenter';
 import { isJsonObject as isObject } from '../model/json';
-import { jsonEquals, nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { isLocalBook, jsonEquals, nowMillis, sameBook, sameTitle, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { CatalogItem } from '../store/LibraryStore';
 
 /** One copy of the book: "originMap", "character", "lastName", "time", "searchResult". */
@@ -100,7 +100,8 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
     if (!reply.ok || reply.data.length === 0) return;
     const elapsed = this.platform.now() - this.searchStartTime;
     for (const item of reply.data) {
-      if (!sameBook(item, this.currentBook)) continue;
+      // The copies at the origins are found by title and author (an imported book's too).
+      if (!sameTitle(item, this.currentBook)) continue;
       const catalogPath = jsonEquals(item['source_id'], origin['id']) ? origin['catalogUrl'] : undefined;
       if (catalogPath === undefined) continue;
       if (jsonEquals(item['source_id'], this.currentBook['source_id'])) {
@@ -157,7 +158,8 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
   /** A tapped copy: the shelf entries of the book move to it, and the page closes with it. */
   choose(entry: OriginCatalog): void {
     log('source chosen', textOf(isObject(entry['originMap']) ? entry['originMap']['name'] : ''));
-    if (this.isInBookShelf) {
+    // An imported book stays on the shelf as it is: another copy is read, its file is never replaced.
+    if (this.isInBookShelf && !isLocalBook(this.currentBook)) {
       const chosen = isObject(entry['searchResult']) ? entry['searchResult'] : {};
       const character = Array.isArray(entry['character']) ? entry['character'] : [];
       const now = nowMillis(this.platform);

@@ -3,7 +3,8 @@
 // and puts the book on the shelf or takes it off.
 import { log } from '../platform/log';
 import { isJsonObject } from '../model/json';
-import { jsonEquals, nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { isLocalBook, jsonEquals, nowMillis, sameBook, sameTitle, textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { localOrigin } from '../store/LocalLibrary';
 import type { CatalogItem } from '../store/LibraryStore';
 import type { ShelfWrite } from '../store/Shelf';
 import { PageState } from '../toolkit/PageState';
@@ -74,6 +75,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   }
 
   async getOrigin(): Promise<void> {
+    if (isLocalBook(this.book)) return this.getLocalBook();
     const text = await this.services.store.getOriginListText();
     let origins: unknown;
     try {
@@ -98,6 +100,31 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       this.getResult(this.origins);
       break;
     }
+  }
+
+  /** A book imported on this device: its catalog and cover are read there; nothing is asked of the network. */
+  private async getLocalBook(): Promise<void> {
+    this.origin = localOrigin;
+    this.global.nowOrigin = localOrigin;
+    const read = await this.services.store.readCatalog(this.bookId);
+    if (read.ok) {
+      this.catalog = read.value;
+      this.global.characterList = read.value;
+    }
+    const cover = await this.services.localBooks.image(this.bookId, 'cover');
+    if (cover && this.mounted) this.coverUrl = this.platform.files.objectUrl(cover.bytes, cover.type);
+    this.setState();
+  }
+
+  /** The cover to draw: the book's "img", or an imported book's picture kept on the device. */
+  coverUrl: string | null = null;
+
+  get cover(): unknown {
+    return isLocalBook(this.book) ? this.coverUrl : this.book.img;
+  }
+
+  override dispose(): void {
+    if (this.coverUrl) this.platform.files.revoke(this.coverUrl);
   }
 
   async getCharacter(): Promise<void> {
@@ -152,7 +179,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     if (!reply.ok) return;
     this.setState(() => {
       for (const item of reply.data) {
-        if (sameBook(item, book) && !jsonEquals(item.book_id, book.book_id)) this.sourceList.push(item);
+        if (sameTitle(item, book) && !jsonEquals(item.book_id, book.book_id)) this.sourceList.push(item);
       }
     });
   }
@@ -188,9 +215,32 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       book.currentChapterNum = 0;
       book.chapterNum = this.catalog.length;
     }
+    if (!adding && isLocalBook(book)) {
+      void this._removeLocal();
+      return;
+    }
     this.setState(() => (this.shelfWritePending = true));
     const shelf = this.services.shelf;
     void (adding ? shelf.add(book) : shelf.remove(book)).then((result) => this._afterShelfWrite(result, adding));
+  }
+
+  /** An imported book off the shelf: its files go too, or it stays among the device's books to be put back later. */
+  private async _removeLocal(): Promise<void> {
+    this.setState(() => (this.shelfWritePending = true));
+    const answer = await this.present('alert', {
+      title: '从书架移除',
+      content: `《${textOf(this.book.name)}》是本机书籍`,
+      actions: [{ label: '取消' }, { label: '保留在本机书籍' }, { label: '同时删除文件', destructive: true }],
+    });
+    if (answer !== '保留在本机书籍' && answer !== '同时删除文件') {
+      this.setState(() => (this.shelfWritePending = false));
+      return;
+    }
+    const result = await this.services.shelf.remove(this.book);
+    if ((result === 'written' || result === 'unchanged') && answer === '同时删除文件') {
+      await this.services.localBooks.remove(textOf(this.book.book_id));
+    }
+    this._afterShelfWrite(result, false);
   }
 
   private _afterShelfWrite(result: ShelfWrite, adding: boolean): void {

@@ -9,6 +9,7 @@ import { iconButtonStyle } from '../toolkit/icons';
 import { BookShelfPageState, emptyShelfNotice, type BookShelfPageProps } from './BookShelfPageState';
 import { ShelfGrid } from './ShelfGrid';
 import { ShelfList } from './ShelfList';
+import { pickedFileOf } from '../platform/files';
 import '../toolkit/pageLook.css';
 
 const s = {
@@ -64,9 +65,23 @@ export function BookShelfPage(props: BookShelfPageProps) {
     scrollRef,
     onOpen: (entry: (typeof entries)[number]) => void state.openBook(entry),
     onCover: (entry: (typeof entries)[number]) => void state.openDetail(entry),
+    coverOf: (entry: (typeof entries)[number]) => state.coverOf(entry),
   };
   return (
-    <div className="pg" style={{ ...s.page, paddingTop: state.screen.topSafeHeight }} data-page="bookshelf">
+    <div
+      className="pg"
+      style={{ ...s.page, paddingTop: state.screen.topSafeHeight }}
+      data-page="bookshelf"
+      // A file dropped on the shelf (a desktop) is imported.
+      onDragOver={(e) => {
+        if (e.dataTransfer.types.includes('Files')) e.preventDefault();
+      }}
+      onDrop={(e) => {
+        if (e.dataTransfer.files.length === 0) return;
+        e.preventDefault();
+        void state.importFiles([...e.dataTransfer.files].map(pickedFileOf));
+      }}
+    >
       <div style={s.bar}>
         <span style={s.side} />
         <b className="pg-ellipsis" style={s.title}>

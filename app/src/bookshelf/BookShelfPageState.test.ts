@@ -70,6 +70,32 @@ beforeEach(() => {
   t = createTestContext({ globalState, eventBus });
 });
 
+describe('an imported book on the shelf', () => {
+  it('asks nothing of the content service: its catalog and cover are on the device, and it opens at the origin 本机', async () => {
+    script({ 'gj-乙': 4 });
+    const own = { name: '乙', author: '乙的作者', book_id: 'local-9f', source_id: 'local', img: '', updateTime: 9 };
+    putShelf([own, book('乙', 1)]);
+    t.platform.documents.put('/local-9f_character.txt', JSON.stringify(chapters(7)));
+    t.platform.documents.put(
+      '/local-9f.book',
+      JSON.stringify({ version: 1, book_id: 'local-9f', parts: [], chapters: [], cover: { type: 'image/png' } }),
+    );
+    void t.platform.documents.writeBytes('/docs/local-9f.cover', new Uint8Array([0x89, 0x50]));
+    putProgress('local-9f', '{"currentCharacterIndex":2,"currentPageIndex":0}');
+    const state = shelfPage();
+    await flush(10);
+    expect(catalogRequests().map(idOf)).toEqual(['gj-乙']);
+    expect(t.platform.http.requests.some((u) => u.includes('local-9f'))).toBe(false);
+    const [mine, theirs] = state.bookShelfList;
+    expect([latestChapterOf(mine!), unreadCount(mine!), latestChapterOf(theirs!)]).toEqual(['第7章', 5, '第4章']);
+    expect(state.coverOf(mine!)).toMatch(/^blob:/);
+    expect(state.coverOf(theirs!)).toBe('http://img/乙');
+    void state.openBook(mine!);
+    await flush();
+    expect(t.navigator.top?.args).toMatchObject({ nowOrigin: { id: 'local', name: '本机' } });
+  });
+});
+
 describe('first show', () => {
   it('shows the stored shelf newest first before the origins answer, then checks for updates', async () => {
     t.platform.http

@@ -3,7 +3,10 @@
 // the hot keywords, the history and the origins that the search overlay uses.
 import { log } from '../platform/log';
 import { objectEntries } from '../model/json';
-import { jsonEquals, nowMillis, textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { isLocalBook, jsonEquals, nowMillis, textOf, type BookRecord, type OriginRecord } from '../model/records';
+import type { PickedFile } from '../platform/types';
+import { localOrigin } from '../store/LocalLibrary';
+import { LocalImport } from '../localBooks/LocalImport';
 import { progressField, type CatalogItem } from '../store/LibraryStore';
 import { sameEntry, type ShelfWrite } from '../store/Shelf';
 import { openSearch } from '../search/openSearch';
@@ -61,7 +64,9 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   private catalogIn = new WeakSet<BookRecord>();
   private progressIn = new WeakSet<BookRecord>();
   private rebuildPending = false;
-  private menu: Presentation<'switchMode'> | null = null;
+  private menu: Presentation<'switchMode' | 'import'> | null = null;
+  /** The covers of imported books, drawn from the device (object addresses made once per page). */
+  private localCovers = new Map<string, string | null>();
   private removeRefresh: (() => void) | null = null;
   private removeWillPop: (() => void) | null = null;
 
@@ -94,6 +99,8 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     this.removeWillPop?.();
     this.removeWillPop = null;
     this.closeMenu();
+    for (const url of this.localCovers.values()) if (url) this.platform.files.revoke(url);
+    this.localCovers.clear();
   }
 
   // --- the three loads of the first show ---
@@ -139,6 +146,11 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     const list = this.bookShelfList;
     const asks: [index: number, bookId: unknown, catalogUrl: unknown][] = [];
     list.forEach((entry, index) => {
+      // An imported book's catalog is on the device: no request leaves for it.
+      if (isLocalBook(entry)) {
+        void this._localCatalog(index, entry);
+        return;
+      }
       for (const origin of this.origins) {
         if (jsonEquals(origin['id'], entry['source_id'])) asks.push([index, entry['book_id'], origin['catalogUrl']]);
       }
@@ -155,6 +167,37 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     const entry = this._entryAskedFor(index, asked);
     if (!entry) return;
     this._applyCatalog(entry, reply.data);
+  }
+
+  /** An imported book's latest chapter and unread count, from its catalog file, and its cover. */
+  private async _localCatalog(index: number, asked: BookRecord): Promise<void> {
+    const key = textOf(asked['book_id']);
+    if (!this.localCovers.has(key)) {
+      this.localCovers.set(key, null);
+      const cover = await this.services.localBooks.image(key, 'cover');
+      if (cover && this.mounted) this.localCovers.set(key, this.platform.files.objectUrl(cover.bytes, cover.type));
+    }
+    const read = await this.services.store.readCatalog(asked['book_id']);
+    if (!read.ok || !this.mounted) return;
+    const entry = this._entryAskedFor(index, asked);
+    if (entry) this._applyCatalog(entry, read.value);
+  }
+
+  /** The cover an entry shows: its "img", or an imported book's own picture. */
+  coverOf(entry: BookRecord): unknown {
+    return isLocalBook(entry) ? this.localCovers.get(textOf(entry['book_id'])) : entry['img'];
+  }
+
+  /** Imports files (dropped on the shelf, or picked), then reads the shelf again. */
+  async importFiles(files: readonly PickedFile[]): Promise<void> {
+    await new LocalImport(this.ctx).importFiles(files);
+    if (this.mounted) await this.loadData();
+  }
+
+  /** "导入本地书籍" in the "more" menu. */
+  async importBooks(): Promise<void> {
+    await new LocalImport(this.ctx).pickAndImport();
+    if (this.mounted) await this.loadData();
   }
 
   /** Each entry's reading position, one file after the other. */
@@ -214,6 +257,7 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     void menu.then((answer) => {
       if (this.menu === menu) this.menu = null;
       if (answer === 'switchMode' && this.mounted) this.switchMode();
+      if (answer === 'import' && this.mounted) void this.importBooks();
     });
   }
 
@@ -313,6 +357,7 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
 
   /** The last origin whose "id" equals the entry's "source_id"; an empty map when none does. */
   private _originOf(entry: BookRecord): OriginRecord {
+    if (isLocalBook(entry)) return localOrigin;
     const origins = this.origins.length > 0 ? this.origins : this.services.globalState.originList;
     for (let i = origins.length - 1; i >= 0; i--) {
       if (jsonEquals(origins[i]!['id'], entry['source_id'])) return origins[i]!;

@@ -1,5 +1,5 @@
-// The shelf's display menu under the "more" button: one entry that switches
-// between the list and the grid.
+// The shelf's menu under the "more" button: the entry that switches between
+// the list and the grid, and "导入本地书籍".
 import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
 import type { PresentedProps } from '../toolkit/Presenter';
@@ -23,6 +23,7 @@ const box: CSSProperties = {
   borderRadius: 8,
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.16)',
 };
+const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4 };
 const image: CSSProperties = { width: 22, height: 22, flex: 'none', display: 'block' };
 const entry: CSSProperties = {
   flex: 1,
@@ -37,26 +38,36 @@ const entry: CSSProperties = {
   cursor: 'pointer',
 };
 
-function DisplayMenu(props: { isGrid: boolean; onSwitch: () => void }) {
+function DisplayMenu(props: { isGrid: boolean; onSwitch: () => void; onImport: () => void }) {
   return (
-    <div className="pg" role="menu" style={box}>
-      <img src={asset('assets/image/mine/jiugong.png')} alt="" draggable={false} style={image} />
-      <button type="button" role="menuitem" className="pg-press" style={entry} onClick={props.onSwitch}>
-        {props.isGrid ? '列表' : '九宫格'}
-      </button>
+    <div className="pg" role="menu" style={{ ...box, flexDirection: 'column', alignItems: 'stretch' }}>
+      <div style={row}>
+        <img src={asset('assets/image/mine/jiugong.png')} alt="" draggable={false} style={image} />
+        <button type="button" role="menuitem" className="pg-press" style={entry} onClick={props.onSwitch}>
+          {props.isGrid ? '列表' : '九宫格'}
+        </button>
+      </div>
+      <div style={row}>
+        <span style={{ ...image, fontSize: 20, lineHeight: '22px', textAlign: 'center', color: '#666' }} aria-hidden="true">
+          ＋
+        </span>
+        <button type="button" role="menuitem" className="pg-press" style={entry} onClick={props.onImport}>
+          导入本地书籍
+        </button>
+      </div>
     </div>
   );
 }
 
-/** The menu, labelled for the mode shown when it opened; its entry answers 'switchMode'. */
-export function DisplayMenuPopup(props: PresentedProps<{ isGrid: boolean }, 'switchMode'>) {
+/** The menu, labelled for the mode shown when it opened: 'switchMode', or 'import' for "导入本地书籍". */
+export function DisplayMenuPopup(props: PresentedProps<{ isGrid: boolean }, 'switchMode' | 'import'>) {
   const { left, top } = displayMenuPlace(useScreen().width);
   return (
     <Popup
       left={left}
       top={top}
       onDismiss={() => props.close()}
-      child={<DisplayMenu isGrid={props.arg.isGrid} onSwitch={() => props.close('switchMode')} />}
+      child={<DisplayMenu isGrid={props.arg.isGrid} onSwitch={() => props.close('switchMode')} onImport={() => props.close('import')} />}
     />
   );
 }

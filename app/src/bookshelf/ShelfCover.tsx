@@ -42,7 +42,7 @@ const badge: CSSProperties = {
   pointerEvents: 'none',
 };
 
-export function ShelfCover(props: { entry: BookRecord; width: number; height: number; onTap: () => void }) {
+export function ShelfCover(props: { entry: BookRecord; src: unknown; width: number; height: number; onTap: () => void }) {
   const { entry } = props;
   const notRead = badgeOf(entry);
   return (
@@ -56,7 +56,7 @@ export function ShelfCover(props: { entry: BookRecord; width: number; height: nu
         props.onTap();
       }}
     >
-      <NetworkImage src={entry['img']} placeholder={asset('assets/image/mine/placeholder.png')} style={image} />
+      <NetworkImage src={props.src} placeholder={asset('assets/image/mine/placeholder.png')} style={image} />
       {notRead !== null && (
         <span style={badge} data-part="badge">
           {notRead}

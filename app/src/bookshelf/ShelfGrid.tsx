@@ -88,7 +88,13 @@ export function ShelfGrid(props: ShelfViewProps) {
                 if (e.target === e.currentTarget) props.onOpen(entry);
               }}
             >
-              <ShelfCover entry={entry} width={m.cellWidth} height={m.coverHeight} onTap={() => props.onCover(entry)} />
+              <ShelfCover
+                entry={entry}
+                src={props.coverOf(entry)}
+                width={m.cellWidth}
+                height={m.coverHeight}
+                onTap={() => props.onCover(entry)}
+              />
               <button type="button" className="pg-fade" style={s.texts} onClick={() => props.onOpen(entry)}>
                 <span className="pg-clamp2" style={s.name} data-part="name">
                   {textOf(entry['name'])}

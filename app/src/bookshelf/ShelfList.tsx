@@ -13,6 +13,8 @@ export interface ShelfViewProps {
   scrollRef: RefObject<HTMLDivElement | null>;
   onOpen: (entry: BookRecord) => void;
   onCover: (entry: BookRecord) => void;
+  /** The cover to draw: the entry's "img", or the picture of an imported book kept on the device. */
+  coverOf: (entry: BookRecord) => unknown;
 }
 
 export const listRowHeight = 108;
@@ -93,7 +95,13 @@ export function ShelfList(props: ShelfViewProps) {
               if (e.target === e.currentTarget) props.onOpen(entry);
             }}
           >
-            <ShelfCover entry={entry} width={coverWidth} height={coverHeight} onTap={() => props.onCover(entry)} />
+            <ShelfCover
+              entry={entry}
+              src={props.coverOf(entry)}
+              width={coverWidth}
+              height={coverHeight}
+              onTap={() => props.onCover(entry)}
+            />
             <button type="button" style={s.texts} onClick={() => props.onOpen(entry)}>
               <span className="pg-ellipsis" style={s.name} data-part="name">
                 {textOf(entry['name'])}

@@ -14,7 +14,9 @@ function article(index: number): Article {
   return Article.fromJson({ novelId: book.book_id, title: `第${index + 1}回`, content: '文', index });
 }
 
-function open(o: { list?: Chapter[]; current?: Article | null; cached?: number[]; catalog?: unknown } = {}) {
+function open(
+  o: { list?: Chapter[]; current?: Article | null; cached?: number[]; catalog?: unknown; nowOrigin?: Record<string, unknown> } = {},
+) {
   const t = createTestContext();
   if (o.catalog !== undefined) t.platform.http.when(/catalog\/A\/x\/9$/, o.catalog as Error);
   const list = o.list ?? chapters(6);
@@ -22,7 +24,12 @@ function open(o: { list?: Chapter[]; current?: Article | null; cached?: number[]
   for (const i of o.cached ?? []) t.platform.documents.put(`x9_c${i}.txt`, '{"status":"success","data":"文"}');
   const route = new Route<CatalogResult>(() => null, { name: 'catalog' });
   const result = t.navigator.push(route);
-  const args = { characterList: list, currentArt: o.current === undefined ? article(3) : o.current, searchResult: book, nowOrigin: origin };
+  const args = {
+    characterList: list,
+    currentArt: o.current === undefined ? article(3) : o.current,
+    searchResult: book,
+    nowOrigin: o.nowOrigin ?? origin,
+  };
   const state = show(new CatalogPageState({ ...t.ctx, route }, { arguments: args }));
   const looks = () => state.characterList.map((c) => state.lookOf(c));
   return { ...t, list, state, route, result, looks };
@@ -40,6 +47,12 @@ describe('opening', () => {
     expect(r.state.savedMarksReady).toBe(true);
     // The marks sit on the reader's own chapters.
     expect(r.list.map((c) => c.isSaved)).toEqual([false, true, false, true, false, true]);
+  });
+
+  it('marks every chapter of a book imported on the device as there', async () => {
+    const r = open({ nowOrigin: { id: 'local', name: '本机' } });
+    await flush();
+    expect(r.looks()).toEqual(['saved', 'saved', 'saved', 'current', 'saved', 'saved']);
   });
 
   it('asks for the catalog when the reader has none, and fills the reader’s list', async () => {

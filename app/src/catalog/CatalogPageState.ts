@@ -6,7 +6,7 @@ import { PageState } from '../toolkit/PageState';
 import { ScrollToIndexController } from '../toolkit/ScrollToIndexController';
 import { isJsonObject as isObject } from '../model/json';
 import { Chapter } from '../model/Chapter';
-import type { BookRecord, OriginRecord } from '../model/records';
+import { localOriginId, type BookRecord, type OriginRecord } from '../model/records';
 import { Article } from '../reader/Article';
 
 export interface CatalogPageProps {
@@ -75,10 +75,14 @@ export class CatalogPageState extends PageState<CatalogPageProps> {
     const art = this.currentArt;
     if (!art) return;
     const list = this.characterList;
-    const marks = await this.services.store.cachedChapters(
-      art.novelId ?? '',
-      list.map((c) => c.p),
-    );
+    // An imported book has every chapter on the device.
+    const marks =
+      this.nowOrigin['id'] === localOriginId
+        ? list.map(() => true)
+        : await this.services.store.cachedChapters(
+            art.novelId ?? '',
+            list.map((c) => c.p),
+          );
     if (!marks) return;
     list.forEach((c, i) => {
       c.isSaved = marks[i] ?? false;

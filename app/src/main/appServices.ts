@@ -9,6 +9,8 @@ import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
+import { LocalLibrary } from '../store/LocalLibrary';
+import { noParsers, type BookParsers } from '../localBooks/parser/BookParser';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
 import { RouteMemory } from '../toolkit/routeMemory';
 import { EventBus, eventBus } from '../utility/EventBus';
@@ -19,7 +21,11 @@ import { Toaster } from '../utility/Toast';
  * process-wide global state, event bus and route observer that the views'
  * facades also use; otherwise each is fresh (tests).
  */
-export function createAppServices(platform: Platform, settings: AppSettings, options: { shared?: boolean } = {}): PageServices {
+export function createAppServices(
+  platform: Platform,
+  settings: AppSettings,
+  options: { shared?: boolean; parsers?: BookParsers } = {},
+): PageServices {
   const store = new LibraryStore(platform);
   return {
     store,
@@ -33,5 +39,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
     settings,
+    localBooks: new LocalLibrary(store, platform.files),
+    parsers: options.parsers ?? noParsers,
   };
 }

@@ -22,6 +22,10 @@ const alert = chunk('alert', () => import('../toolkit/dialogs').then((m) => m.Al
 const displayMenu = chunk('displayMenu', () => import('../bookshelf/DisplayMenu').then((m) => m.DisplayMenuPopup));
 const shareCard = chunk('shareCard', () => import('../mine/ShareCardPopup').then((m) => m.ShareCardPopup));
 const cacheSheet = chunk('cacheSheet', () => import('../reader/menu/CacheSheet').then((m) => m.CacheSheetPopup));
+const importProgress = chunk('importProgress', () => import('../localBooks/ImportDialogs').then((m) => m.ImportProgressDialog));
+const importPreview = chunk('importPreview', () => import('../localBooks/ImportDialogs').then((m) => m.ImportPreviewDialog));
+const chapterRule = chunk('chapterRule', () => import('../localBooks/ChapterRuleDialog').then((m) => m.ChapterRuleDialog));
+const exportBook = chunk('exportBook', () => import('../localBooks/export/ExportDialog').then((m) => m.ExportDialog));
 const searchOverlay = chunk('searchOverlay', () => import('../search/SearchOverlay').then((m) => m.SearchOverlay), true);
 
 /** The chunks of the pop-ups of chunked pages, for the idle prefetch. */
@@ -31,6 +35,10 @@ export const presentationChunks = {
   displayMenu: displayMenu.chunk,
   shareCard: shareCard.chunk,
   cacheSheet: cacheSheet.chunk,
+  importProgress: importProgress.chunk,
+  importPreview: importPreview.chunk,
+  chapterRule: chapterRule.chunk,
+  exportBook: exportBook.chunk,
   searchOverlay: searchOverlay.chunk,
 };
 
@@ -41,6 +49,10 @@ export const presentationViews: PresentationViews<Presentations> = {
   displayMenu: { route: popupRoute(300), view: displayMenu.View },
   shareCard: { route: popupRoute(300), view: shareCard.View },
   cacheSheet: { route: popupRoute(300), view: cacheSheet.View },
+  importProgress: { route: alertDialogRoute, view: importProgress.View },
+  importPreview: { route: alertDialogRoute, view: importPreview.View },
+  chapterRule: { route: alertDialogRoute, view: chapterRule.View },
+  exportBook: { route: alertDialogRoute, view: exportBook.View },
   // A full-screen page over the empty search page, under the name the route memory knows it by.
   searchOverlay: { route: { kind: 'page', name: 'search_overlay' }, view: searchOverlay.View },
 };

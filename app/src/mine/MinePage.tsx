@@ -51,6 +51,17 @@ export function MinePage(props: { arguments?: unknown }) {
       </header>
       {mineGroups.slice(0, -1).map((group, g) => groupView(group, g))}
       <section style={{ marginTop: 12 }}>
+        <button type="button" className="pg-press" style={row} onClick={() => void state.importBooks()}>
+          <span>导入本地书籍</span>
+          <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+        </button>
+        <div style={divider} />
+        <button type="button" className="pg-press" style={row} onClick={() => void state.openLocalBooks()} data-part="local-books">
+          <span>本机书籍</span>
+          <span style={value}>{state.localUsageText}</span>
+        </button>
+      </section>
+      <section style={{ marginTop: 12 }}>
         <div style={{ ...row, cursor: 'default' }}>
           <span>章节缓存</span>
           <span style={value}>{state.cacheBytes === null ? '…' : formatBytes(state.cacheBytes)}</span>

@@ -8,6 +8,8 @@ import { PageState, type PageContext } from '../toolkit/PageState';
 import type { Presentation } from '../toolkit/Presenter';
 import { ChapterCache, type CachedBook } from '../store/ChapterCache';
 import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
+import { LocalImport } from '../localBooks/LocalImport';
+import { formatBytes } from './cacheSize';
 
 export type CardName = 'bookShareCard' | 'publicAccountCard' | 'userGroupCard';
 
@@ -40,6 +42,8 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   cacheBytes: number | null = null;
   /** True from the tap on "清理未在书架的缓存" until its dialog shows or its clean-up ends. */
   cleaning = false;
+  /** The books imported on this device and the bytes they take; null until counted (or when they cannot be). */
+  localUsage: { count: number; bytes: number } | null = null;
   /** The clean-up's confirmation dialog while it is up. */
   cleanupDialog: Presentation<string> | null = null;
   private releaseBack: (() => void) | null = null;
@@ -57,6 +61,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     void this.getShare02();
     void this.getShare03();
     void this.getCacheSize();
+    void this.getLocalUsage();
   }
 
   override dispose(): void {
@@ -101,6 +106,29 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     const survey = await this.chapterCache.survey();
     if (!this.mounted) return;
     this.setState(() => (this.cacheBytes = survey ? survey.bytes : null));
+  }
+
+  async getLocalUsage(): Promise<void> {
+    const usage = await this.services.localBooks.usage();
+    if (!this.mounted) return;
+    this.setState(() => (this.localUsage = usage));
+  }
+
+  /** The row's value: "N本，X MB". */
+  get localUsageText(): string {
+    return this.localUsage === null ? '…' : `${this.localUsage.count}本，${formatBytes(this.localUsage.bytes)}`;
+  }
+
+  /** "导入本地书籍". */
+  async importBooks(): Promise<void> {
+    await new LocalImport(this.ctx).pickAndImport();
+    if (this.mounted) await this.getLocalUsage();
+  }
+
+  /** "本机书籍": the list of them; its changes are counted again on the way back. */
+  async openLocalBooks(): Promise<void> {
+    await this.pushNamed('localbooks');
+    if (this.mounted) await Promise.all([this.getLocalUsage(), this.getCacheSize()]);
   }
 
   /** "清理未在书架的缓存": asks first, naming how many books lose their chapters. */

@@ -3,6 +3,8 @@ import { textOf } from './records';
 /** One catalog entry as the reader, its menu and the catalog page hold it. */
 export class Chapter {
   isSaved = false;
+  /** Where the chapter starts in the book's whole text, when the catalog tells it (the library, imported books). */
+  offset: number | null = null;
 
   constructor(
     public p: string,
@@ -12,6 +14,9 @@ export class Chapter {
 
   /** Catalog item number i (a raw map from the catalog answer or file). */
   static fromItem(item: Record<string, unknown>, i: number): Chapter {
-    return new Chapter(textOf(item['p']), textOf(item['name']), i);
+    const chapter = new Chapter(textOf(item['p']), textOf(item['name']), i);
+    const offset = item['offset'];
+    if (typeof offset === 'number' && Number.isInteger(offset) && offset >= 0) chapter.offset = offset;
+    return chapter;
   }
 }

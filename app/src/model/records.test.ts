@@ -19,6 +19,27 @@ describe('JSON value equality', () => {
     [{ name: '论语', author: '孔子', book_id: '1' }, { name: '论语', author: '孔子', book_id: '2', source_id: 3 }, true],
     [{ name: '论语', author: '孔子' }, { name: '论语', author: '孟子' }, false],
     [{ name: '1984', author: 'x' }, { name: 1984, author: 'x' }, false],
+    // An imported book is itself only: never the same-name book of another origin, nor another file.
+    [
+      { name: '红楼梦', author: '曹雪芹', book_id: 'local-ab', source_id: 'local' },
+      { name: '红楼梦', author: '曹雪芹', book_id: '7', source_id: 1 },
+      false,
+    ],
+    [
+      { name: '红楼梦', author: '曹雪芹', book_id: '7', source_id: 1 },
+      { name: '红楼梦', author: '曹雪芹', book_id: 'local-ab', source_id: 'local' },
+      false,
+    ],
+    [
+      { name: '红楼梦', author: '曹雪芹', book_id: 'local-ab', source_id: 'local' },
+      { name: '红楼梦', author: '曹雪芹', book_id: 'local-cd', source_id: 'local' },
+      false,
+    ],
+    [
+      { name: '红楼梦', author: '曹雪芹', book_id: 'local-ab', source_id: 'local' },
+      { name: '红楼', author: '佚名', book_id: 'local-ab', source_id: 'local' },
+      true,
+    ],
   ])('sameBook(%j, %j) is %s', (a, b, expected) => {
     expect(sameBook(a, b)).toBe(expected);
   });

@@ -22,9 +22,33 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   return keys.length === otherKeys.length && keys.every((k) => Object.hasOwn(bo, k) && jsonEquals(ao[k], bo[k]));
 }
 
-/** Pages recognise one book across origins and files by its title and author. */
-export function sameBook(a: BookRecord, b: BookRecord): boolean {
+/** The origin "本机" of the books imported on this device; it never reaches the content service. */
+export const localOriginId = 'local';
+
+/** Ids of imported books: this, then the hex of the file's SHA-256. */
+export const localBookIdPrefix = 'local-';
+
+/** A book imported on this device (its id is a hash of the file's content). */
+export function isLocalBook(book: BookRecord): boolean {
+  const id = book['book_id'];
+  return book['source_id'] === localOriginId && typeof id === 'string' && id.startsWith(localBookIdPrefix);
+}
+
+/** The same title and author: how the copies of one book at several origins are found. */
+export function sameTitle(a: BookRecord, b: BookRecord): boolean {
   return jsonEquals(a['name'], b['name']) && jsonEquals(a['author'], b['author']);
+}
+
+/**
+ * Pages recognise one book across origins and files by its title and author; a
+ * book imported on this device only by its own id, so a book of the same name
+ * and author at another origin is another book.
+ */
+export function sameBook(a: BookRecord, b: BookRecord): boolean {
+  const localA = isLocalBook(a);
+  const localB = isLocalBook(b);
+  if (localA || localB) return localA && localB && jsonEquals(a['book_id'], b['book_id']);
+  return sameTitle(a, b);
 }
 
 /** Whole milliseconds since the epoch, the unit of "updateTime". */

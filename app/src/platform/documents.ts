@@ -1,6 +1,7 @@
-// The documents directory in a browser. Files live in the Origin Private File
-// System, whose writable streams replace a file only when closed, or in
-// IndexedDB (one record per file, written in one transaction) where OPFS or
+// The documents directory in a browser. Files (texts, and bytes such as covers and
+// kept originals) live in the Origin Private File System, whose writable streams
+// replace a file only when closed, or in IndexedDB (one record per file, a text or
+// a Uint8Array, written in one transaction) where OPFS or
 // writable streams are missing: older Safari, and plain-HTTP network addresses,
 // which are not secure contexts. Writes to one file are serialised in this tab
 // and, with Web Locks, across tabs.
@@ -15,8 +16,10 @@ export type DocumentsBackendName = 'opfs' | 'indexeddb' | 'memory';
 interface Backend {
   name: DocumentsBackendName;
   read(name: string): Promise<string | undefined>;
+  readBytes(name: string): Promise<Uint8Array | undefined>;
   exists(name: string): Promise<boolean>;
-  write(name: string, text: string): Promise<void>;
+  /** A text is stored as its UTF-8. */
+  write(name: string, data: string | Uint8Array): Promise<void>;
   /** Names as stored (escaped). */
   names(): Promise<string[]>;
   remove(name: string): Promise<void>;
@@ -47,18 +50,25 @@ class OpfsBackend implements Backend {
     return text === '' ? undefined : text;
   }
 
+  async readBytes(name: string) {
+    const handle = await this.handle(name);
+    if (!handle) return undefined;
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    return bytes.length === 0 ? undefined : bytes;
+  }
+
   async exists(name: string) {
     const handle = await this.handle(name);
     return !!handle && (await handle.getFile()).size > 0;
   }
 
-  async write(name: string, text: string) {
+  async write(name: string, data: string | Uint8Array) {
     const existing = await this.handle(name);
     const handle = existing ?? (await this.dir.getFileHandle(name, { create: true }));
     let writable: FileSystemWritableFileStream | undefined;
     try {
       writable = await handle.createWritable();
-      await writable.write(text);
+      await writable.write(data as string | BufferSource);
       await writable.close();
     } catch (e) {
       await writable?.abort().catch(() => {});
@@ -96,14 +106,20 @@ class IdbBackend implements Backend {
   constructor(private readonly store: UseStore) {}
   async read(name: string) {
     const v: unknown = await get(name, this.store);
+    if (v instanceof Uint8Array) return v.length === 0 ? undefined : new TextDecoder().decode(v);
     return typeof v === 'string' ? v : undefined;
+  }
+  async readBytes(name: string) {
+    const v: unknown = await get(name, this.store);
+    if (v instanceof Uint8Array) return v;
+    return typeof v === 'string' ? new TextEncoder().encode(v) : undefined;
   }
   exists(name: string) {
     // Counting the key reads no text; the catalog page checks every chapter.
     return this.store('readonly', (s) => promisifyRequest(s.count(name))).then((n) => n > 0);
   }
-  async write(name: string, text: string) {
-    await set(name, text, this.store);
+  async write(name: string, data: string | Uint8Array) {
+    await set(name, data, this.store);
   }
   names() {
     // Only the keys are read, never the texts.
@@ -116,21 +132,27 @@ class IdbBackend implements Backend {
   }
   async size(name: string) {
     const v: unknown = await get(name, this.store);
+    if (v instanceof Uint8Array) return v.length;
     return typeof v === 'string' ? utf8Length(v) : 0;
   }
 }
 
 class MemoryBackend implements Backend {
   readonly name = 'memory';
-  private files = new Map<string, string>();
+  private files = new Map<string, string | Uint8Array>();
   async read(name: string) {
-    return this.files.get(name);
+    const v = this.files.get(name);
+    return v instanceof Uint8Array ? new TextDecoder().decode(v) : v;
+  }
+  async readBytes(name: string) {
+    const v = this.files.get(name);
+    return typeof v === 'string' ? new TextEncoder().encode(v) : v?.slice();
   }
   async exists(name: string) {
     return this.files.has(name);
   }
-  async write(name: string, text: string) {
-    this.files.set(name, text);
+  async write(name: string, data: string | Uint8Array) {
+    this.files.set(name, typeof data === 'string' ? data : data.slice());
   }
   async names() {
     return [...this.files.keys()];
@@ -139,8 +161,9 @@ class MemoryBackend implements Backend {
     this.files.delete(name);
   }
   async size(name: string) {
-    const text = this.files.get(name);
-    return text === undefined ? 0 : utf8Length(text);
+    const v = this.files.get(name);
+    if (v instanceof Uint8Array) return v.length;
+    return v === undefined ? 0 : utf8Length(v);
   }
 }
 
@@ -170,6 +193,22 @@ async function openIdb(): Promise<Backend | null> {
     log('IndexedDB unavailable', e);
     return null;
   }
+}
+
+/**
+ * A full disk as one error, named "QuotaExceededError" as OPFS names it: IndexedDB
+ * reports it as the aborted transaction's error, some browsers by another name.
+ */
+function quotaError(e: unknown): Error | null {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  if (name === 'QuotaExceededError') return null;
+  const message = e instanceof Error || e instanceof DOMException ? e.message : String(e);
+  if (name === 'NS_ERROR_DOM_QUOTA_REACHED' || /quota/i.test(message)) {
+    const error = new Error(message);
+    error.name = 'QuotaExceededError';
+    return error;
+  }
+  return null;
 }
 
 /** File names in the directory, with the characters file systems refuse escaped. */
@@ -260,6 +299,23 @@ export class BrowserDocuments implements DocumentsDirectory {
   }
 
   writeText(path: string, text: string): Promise<void> {
+    return this.writeData(path, text);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const name = fileNameOf(path);
+    await this.queue.idle(path);
+    const bytes = await (await this.backend()).readBytes(name);
+    if (bytes === undefined) throw new Error(`no such file: ${path}`);
+    return bytes;
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    // A copy: the caller may reuse its buffer before the queued write runs.
+    return this.writeData(path, bytes.slice());
+  }
+
+  private writeData(path: string, data: string | Uint8Array): Promise<void> {
     let name: string;
     try {
       name = fileNameOf(path);
@@ -268,12 +324,16 @@ export class BrowserDocuments implements DocumentsDirectory {
     }
     // An empty file is what an interrupted first write leaves, so it reads as
     // absent; refusing empty text keeps that unambiguous.
-    if (text === '') return Promise.reject(new Error(`refusing to write an empty file: ${path}`));
+    if (data.length === 0) return Promise.reject(new Error(`refusing to write an empty file: ${path}`));
     return this.queue.write(path, async () => {
       const backend = await this.backend();
       const locks = this.options.crossTabLocks === false ? undefined : globalThis.navigator?.locks;
-      if (locks) await locks.request(`yuemi-documents:${name}`, () => backend.write(name, text));
-      else await backend.write(name, text);
+      try {
+        if (locks) await locks.request(`yuemi-documents:${name}`, () => backend.write(name, data));
+        else await backend.write(name, data);
+      } catch (e) {
+        throw quotaError(e) ?? e;
+      }
     });
   }
 }

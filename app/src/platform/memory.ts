@@ -3,6 +3,7 @@ import type {
   AppUpdates,
   ClipboardService,
   DocumentsDirectory,
+  FileAccess,
   GalleryService,
   GallerySaveOptions,
   HttpBytes,
@@ -12,6 +13,7 @@ import type {
   MetricsSource,
   OperatingSystem,
   PermissionName,
+  PickedFile,
   PermissionService,
   Platform,
   PreferenceStore,
@@ -31,40 +33,82 @@ import { MapStorage } from './localStore';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
+  /** Files written as bytes (a path is in one of the two maps). */
+  readonly binary = new Map<string, Uint8Array>();
   /** Paths whose reads (or writes) fail with an IO error, as a real disk can. */
   readonly unreadable = new Set<string>();
   readonly unwritable = new Set<string>();
+  /** The bytes all files may take together; a write past it fails as a full disk does. Null: no limit. */
+  quota: number | null = null;
   constructor(readonly dir = '/docs') {}
   async path() {
     return this.dir;
   }
   async exists(path: string) {
-    return this.files.has(path);
+    return this.files.has(path) || this.binary.has(path);
   }
   async readText(path: string) {
     if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
+    const bytes = this.binary.get(path);
+    if (bytes) return new TextDecoder().decode(bytes);
     const text = this.files.get(path);
     if (text === undefined) throw new Error(`no such file: ${path}`);
     return text;
   }
   async writeText(path: string, text: string) {
     if (this.unwritable.has(path)) throw new Error(`I/O error writing ${path}`);
+    this.checkQuota(path, utf8Length(text));
+    this.binary.delete(path);
     this.files.set(path, text);
+  }
+  async readBytes(path: string) {
+    if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
+    const bytes = this.binary.get(path);
+    if (bytes) return bytes.slice();
+    const text = this.files.get(path);
+    if (text === undefined) throw new Error(`no such file: ${path}`);
+    return new TextEncoder().encode(text);
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    if (this.unwritable.has(path)) throw new Error(`I/O error writing ${path}`);
+    // Like the browser's: an empty file would read as one never written.
+    if (bytes.length === 0) throw new Error(`refusing to write an empty file: ${path}`);
+    this.checkQuota(path, bytes.length);
+    this.files.delete(path);
+    this.binary.set(path, bytes.slice());
   }
   async list() {
     const prefix = this.dir + '/';
     const names: string[] = [];
-    for (const path of this.files.keys()) if (path.startsWith(prefix)) names.push(path.slice(prefix.length));
+    for (const path of [...this.files.keys(), ...this.binary.keys()]) if (path.startsWith(prefix)) names.push(path.slice(prefix.length));
     return names;
   }
   async delete(path: string) {
     if (this.unwritable.has(path)) throw new Error(`I/O error deleting ${path}`);
     this.files.delete(path);
+    this.binary.delete(path);
   }
   async size(path: string) {
     if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
+    return this.sizeOf(path);
+  }
+  /** Bytes all files take together. */
+  usedBytes(): number {
+    let n = 0;
+    for (const path of [...this.files.keys(), ...this.binary.keys()]) n += this.sizeOf(path);
+    return n;
+  }
+  private sizeOf(path: string): number {
+    const bytes = this.binary.get(path);
+    if (bytes) return bytes.length;
     const text = this.files.get(path);
     return text === undefined ? 0 : utf8Length(text);
+  }
+  private checkQuota(path: string, bytes: number): void {
+    if (this.quota === null || this.usedBytes() - this.sizeOf(path) + bytes <= this.quota) return;
+    const error = new Error(`the storage quota is reached writing ${path}`);
+    error.name = 'QuotaExceededError';
+    throw error;
   }
   /** Test helper: reads (or writes) of the named file fail until `heal` is called. */
   breakFile(name: string, how: 'read' | 'write' = 'read'): void {
@@ -80,6 +124,10 @@ export class MemoryDocuments implements DocumentsDirectory {
   /** Test helper: the file by its name in the directory ("/bookShelf.txt" or "12345_progress.txt"). */
   file(name: string): string | undefined {
     return this.files.get(this.dir + (name.startsWith('/') ? name : '/' + name));
+  }
+  /** Test helper: a file written as bytes, by its name in the directory. */
+  bytes(name: string): Uint8Array | undefined {
+    return this.binary.get(this.pathOf(name));
   }
   put(name: string, text: string): void {
     this.files.set(this.dir + (name.startsWith('/') ? name : '/' + name), text);
@@ -284,6 +332,44 @@ export class RecordingPermissions implements PermissionService {
   }
 }
 
+/** A picked file over bytes in memory. */
+export function memoryFile(name: string, bytes: Uint8Array, type = ''): PickedFile {
+  return { name, size: bytes.length, type, read: async (start, end) => bytes.slice(start, end) };
+}
+
+/** Files the test hands to the next pick and to the share target, and what the app saved. */
+export class RecordingFiles implements FileAccess {
+  /** What the next pick answers (then empty: the picker closed). */
+  nextPick: PickedFile[] = [];
+  readonly picks: { accept: string[]; multiple: boolean }[] = [];
+  shared: PickedFile[] = [];
+  readonly saved: { bytes: Uint8Array; name: string; type: string }[] = [];
+  private urls = 0;
+  readonly liveUrls = new Set<string>();
+  async pick(options: { accept: string[]; multiple: boolean }) {
+    this.picks.push(options);
+    const files = this.nextPick;
+    this.nextPick = [];
+    return files;
+  }
+  async save(bytes: Uint8Array, name: string, type: string) {
+    this.saved.push({ bytes: bytes.slice(), name, type });
+  }
+  async takeShared() {
+    const files = this.shared;
+    this.shared = [];
+    return files;
+  }
+  objectUrl() {
+    const url = `blob:memory/${++this.urls}`;
+    this.liveUrls.add(url);
+    return url;
+  }
+  revoke(url: string) {
+    this.liveUrls.delete(url);
+  }
+}
+
 export interface SavedImage {
   bytes: Uint8Array;
   type: string;
@@ -367,6 +453,7 @@ export interface MemoryPlatform extends Platform {
   push: FakePushClient;
   permissions: RecordingPermissions;
   gallery: RecordingGallery;
+  files: RecordingFiles;
   metrics: FixedMetrics;
   measurer: TextMeasurer;
   updates: FakeUpdates;
@@ -390,6 +477,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     push: new FakePushClient(),
     permissions: new RecordingPermissions(),
     gallery: new RecordingGallery(),
+    files: new RecordingFiles(),
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
     updates: new FakeUpdates(),

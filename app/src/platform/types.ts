@@ -2,7 +2,7 @@
 // and an in-memory one for tests; nothing outside platform/ touches window,
 // fetch, localStorage or OPFS directly.
 
-/** Whole-file text storage in the app's private documents directory. */
+/** Whole-file storage (texts and bytes) in the app's private documents directory. */
 export interface DocumentsDirectory {
   /** The directory's path; a file's path is this followed by "/" and its name. */
   path(): Promise<string>;
@@ -27,6 +27,14 @@ export interface DocumentsDirectory {
   delete(path: string): Promise<void>;
   /** The bytes the file takes (its text as UTF-8); 0 when there is no such file. */
   size(path: string): Promise<number>;
+  /** The file's bytes (a text file's are its UTF-8); rejects when the file does not exist or cannot be read. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces the whole file with `bytes` atomically, like `writeText`, in the same
+   * order as the path's other writes; refuses an empty file. A write that meets the
+   * storage quota rejects with an error named "QuotaExceededError".
+   */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** Typed key-value preferences. An absent key (or one of another type) reads as undefined. */
@@ -173,6 +181,30 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/** A file the user picked, dropped or shared into the app, read in pieces. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  /** Its media type as the system tells it ("" when it does not). */
+  readonly type: string;
+  read(start: number, end: number): Promise<Uint8Array>;
+  /** The file itself, for a worker to read (a browser's File). */
+  readonly blob?: Blob;
+}
+
+/** The user's own files: picking some to open, and saving one the app made. */
+export interface FileAccess {
+  /** Opens the system's file picker; resolves with the files chosen (none when it was closed). */
+  pick(options: { accept: string[]; multiple: boolean }): Promise<PickedFile[]>;
+  /** Hands a file to the user (a download in a browser). */
+  save(bytes: Uint8Array, name: string, type: string): Promise<void>;
+  /** The files shared into the app (its share target) since it last asked; each is handed out once. */
+  takeShared(): Promise<PickedFile[]>;
+  /** An address an image element can show the bytes at, until `revoke`. */
+  objectUrl(bytes: Uint8Array, type: string): string;
+  revoke(url: string): void;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 
@@ -192,6 +224,7 @@ export interface Platform {
   push: PushClient;
   permissions: PermissionService;
   gallery: GalleryService;
+  files: FileAccess;
   metrics: MetricsSource;
   measurer: TextMeasurer;
   updates: AppUpdates;

@@ -26,6 +26,7 @@ describe('Article', () => {
       preArticleId: 2,
       pageOffsets: [],
       cutComplete: true,
+      imageUrls: null,
       whenCut: expect.any(Promise),
     });
     const bare = Article.fromJson({ content: '正文', index: 0, nextArticleId: -1, preArticleId: -1 });

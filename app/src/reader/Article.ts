@@ -29,6 +29,8 @@ export class Article {
    * `pageOffsets` then holds the first pages only, and grows.
    */
   cutComplete = true;
+  /** The addresses of the images the text shows (an imported EPUB's), by their number. */
+  imageUrls: ReadonlyMap<number, string> | null = null;
   /** Resolves true once the cut is complete, false if it was given up (the chapter left the reader). */
   whenCut: Promise<boolean> = Promise.resolve(true);
 

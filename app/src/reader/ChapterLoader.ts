@@ -7,6 +7,7 @@ import type { Chapter } from '../model/Chapter';
 import type { CatalogItem, LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
+import type { LocalLibrary } from '../store/LocalLibrary';
 import type { ScreenMetrics } from '../utility/Screen';
 import type { Presentation } from '../toolkit/Presenter';
 import type { Article, PageRange } from './Article';
@@ -39,6 +40,8 @@ export interface ChapterLoaderHost {
   isMounted(): boolean;
   /** True while the page view moves: no cut work then. */
   isMoving(): boolean;
+  /** The book read is one imported on this device (its chapters are read there). */
+  isLocal?(): boolean;
 }
 
 export interface ChapterLoaderDeps {
@@ -46,6 +49,7 @@ export interface ChapterLoaderDeps {
   content: ContentService;
   screen: ScreenMetrics;
   pageCuts: PageCutMemory;
+  localBooks: LocalLibrary;
   /** Shows the loading dialog. */
   showLoading(): Presentation<void>;
   platform: Pick<Platform, 'measurer' | 'idle'>;
@@ -147,6 +151,7 @@ export class ChapterLoader {
       pagesAtOnce: () => host.cutAtOnce(),
       holds: (article) => host.holds(article),
       earlyRead: (p) => this.earlyChapter(p),
+      local: host.isLocal?.() ? this.deps.localBooks : null,
     };
     return loadArticle(source, index, signal);
   }

@@ -27,6 +27,8 @@ export interface ReaderOpeningHost {
   isMounted(): boolean;
   /** The stored place and the font size are known. */
   ready(): Promise<void>;
+  /** The catalog is in and the stored place read (a place of another split of the book is found again here). */
+  catalogIn?(): void;
   /** The catalog is in: open the window at the place. */
   openWindow(): Promise<void>;
   setTopSafeHeight(height: number): void;
@@ -104,6 +106,7 @@ export class ReaderOpening {
     read.value.forEach((item, i) => list.push(Chapter.fromItem(item, i)));
     await this.host.ready();
     if (!this.host.isMounted()) return;
+    this.host.catalogIn?.();
     await this.host.openWindow();
   }
 

@@ -10,7 +10,7 @@ import { PageController } from '../toolkit/PageController';
 import type { RouteAware } from '../toolkit/Navigator';
 import { isJsonObject } from '../model/json';
 import type { Chapter } from '../model/Chapter';
-import { textOf, type BookRecord, type OriginRecord } from '../model/records';
+import { isLocalBook, localOriginId, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { Article } from './Article';
 import { ChapterLoader } from './ChapterLoader';
 import { ChapterWindow } from './ChapterWindow';
@@ -25,6 +25,7 @@ import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
 import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
+import { OwnBookActions } from './ownBookActions';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
@@ -45,7 +46,12 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   nowOrigin: OriginRecord = {};
 
   /** The place in the book: read it here, move it only by asking it. */
-  readonly place = new ReadingPlace(new ReadingProgress(this.services.store, delay), () => this.bookId);
+  readonly place = new ReadingPlace(
+    new ReadingProgress(this.services.store, delay),
+    () => this.bookId,
+    (chapter) => this.characterList[chapter]?.offset ?? null,
+    (chapter) => this.characterList[chapter + 1]?.offset ?? null,
+  );
   readonly settings = new ReaderSettings(this.services.store);
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
   readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
@@ -70,6 +76,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       holds: (article) => this.chapterWindow.holds(article),
       isMounted: () => this.mounted,
       isMoving: () => this.pageController?.isAtRest === false,
+      isLocal: () => isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId,
     },
     { ...this.services, screen: this.screen, showLoading: () => this.present('loading'), platform: this.platform },
   );
@@ -93,6 +100,17 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     redraw: () => this.setState(),
   });
   private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
+  /** "目录规则" and "导出" for the reader's own books. */
+  readonly ownBook = new OwnBookActions(this.ctx, {
+    book: () => this.searchResult,
+    origin: () => this.nowOrigin,
+    characterList: this.characterList,
+    readsLocal: () => isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId,
+    passage: () => ({ chapter: this.place.characterIndex, offset: this.place.anchor }),
+    rechaptered: (list, index, offset) => this.rechaptered(list, index, offset),
+    isMounted: () => this.mounted,
+    redraw: () => this.setState(),
+  });
   readonly opening = new ReaderOpening(
     {
       characterList: this.characterList,
@@ -101,6 +119,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       hasBook: () => this.hasBook,
       isMounted: () => this.mounted,
       ready: () => Promise.all([this.placeReady, this.fontReady]).then(() => {}),
+      catalogIn: () => this.place.followCatalog(this.characterList.map((c) => c.offset)),
       openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
       setTopSafeHeight: (height) => (this.topSafeHeight = height),
       redraw: () => this.setState(),
@@ -213,6 +232,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     void this.settings.getBackGroundType().then(() => this.setState());
     this.fontReady = this.settings.getFont();
     void this.shelfPrompts.judgeIsInBookShelf();
+    void this.ownBook.load();
     this.shelfPrompts.startCountDown();
     this.opening.failedAct();
 
@@ -375,6 +395,17 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */
   openSource(): Promise<void> {
     return this.pageOpener.openSource();
+  }
+
+  /**
+   * The book's chapters were cut anew (another chapter rule): the chapters held
+   * are other chapters now and none is reused; the place lands on the passage
+   * carried over, chapter `index` at text position `offset`.
+   */
+  rechaptered(list: Chapter[], index: number, offset: number): void {
+    for (const a of [this.preArticle, this.currentArticle, this.nextArticle, ...this.heldForReload]) if (a) a.novelId = null;
+    this.characterList.splice(0, this.characterList.length, ...list);
+    void this.resetContent(index, { kind: 'text', offset });
   }
 
   /** A copy at another origin: its catalog and origin replace the scene's, on the same chapter and passage. */

@@ -7,6 +7,7 @@ import { pageTextInsets } from './ReaderUtils';
 import { ReaderOverlayer } from './ReaderOverlayer';
 import { readerColors } from './readerColors';
 import type { Article } from './Article';
+import { imageOfPage } from './imagePages';
 
 export interface ReaderViewProps {
   article: Article;
@@ -66,6 +67,26 @@ function PageText(props: { text: string; justifyLast: boolean; fontSize: number;
   );
 }
 
+function imageOf(article: Article, page: number): number | null {
+  return article.imageUrls ? imageOfPage(article.content, article.pageOffsets[page]) : null;
+}
+
+/** An image of the text on a page of its own, scaled to the page. */
+function PageImage(props: { src: string | null }) {
+  return (
+    <div data-part="image" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {props.src !== null && (
+        <img
+          src={props.src}
+          alt=""
+          draggable={false}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      )}
+    </div>
+  );
+}
+
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
   const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset, cutComplete } = props;
   const colors = readerColors(backGroundType);
@@ -101,7 +122,11 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             <div style={{ height: titleGap, flex: 'none' }} />
           </>
         )}
-        <PageText text={pageText(article, page)} justifyLast={endsMidParagraph(article, page)} fontSize={fontSize} color={colors.text} />
+        {imageOf(article, page) !== null ? (
+          <PageImage src={article.imageUrls?.get(imageOf(article, page)!) ?? null} />
+        ) : (
+          <PageText text={pageText(article, page)} justifyLast={endsMidParagraph(article, page)} fontSize={fontSize} color={colors.text} />
+        )}
       </div>
     </div>
   );

@@ -114,3 +114,81 @@ describe('the place owner', () => {
     expect(o.file()).toEqual({ currentCharacterIndex: 3, currentPageIndex: 1, currentTextOffset: 100 });
   });
 });
+
+describe('a place in a book whose chapters were cut anew', () => {
+  async function reopened(stored: string, starts: (number | null)[]) {
+    const platform = createMemoryPlatform();
+    platform.documents.put('b_progress.txt', stored);
+    const place = new ReadingPlace(
+      new ReadingProgress(new LibraryStore(platform), async () => {}),
+      () => 'b',
+      (chapter) => starts[chapter] ?? null,
+      (chapter) => starts[chapter + 1] ?? null,
+    );
+    await place.restore(0);
+    place.followCatalog(starts);
+    place.moveTo(place.characterIndex, 'stay');
+    const file = () => JSON.parse(platform.documents.file('b_progress.txt') ?? 'null');
+    return { place, aim: place.pendingAim, file };
+  }
+
+  it.each<{ name: string; stored: string; starts: (number | null)[]; chapter: number; offset: number }>([
+    {
+      name: 'the chapter starts where it did: the place stays',
+      stored: '{"currentCharacterIndex":1,"currentPageIndex":2,"currentTextOffset":250,"currentBookOffset":1250,"currentChapterEnd":3000}',
+      starts: [0, 1000, 3000],
+      chapter: 1,
+      offset: 250,
+    },
+    {
+      name: 'the place’s text position runs past where the next chapter starts (served text is longer): it stays',
+      stored: '{"currentCharacterIndex":0,"currentPageIndex":2,"currentTextOffset":1100,"currentBookOffset":1100,"currentChapterEnd":1000}',
+      starts: [0, 1000],
+      chapter: 0,
+      offset: 1100,
+    },
+    {
+      name: 'split in two: the passage lies in the new second chapter',
+      stored: '{"currentCharacterIndex":0,"currentPageIndex":2,"currentTextOffset":1800,"currentBookOffset":1800,"currentChapterEnd":3000}',
+      starts: [0, 1500, 3000],
+      chapter: 1,
+      offset: 300,
+    },
+    {
+      name: 'two chapters joined: the passage in the one before',
+      stored: '{"currentCharacterIndex":2,"currentPageIndex":0,"currentTextOffset":40,"currentBookOffset":3040}',
+      starts: [0, 2000],
+      chapter: 1,
+      offset: 1040,
+    },
+    {
+      name: 'a file from before the catalog told chapter starts: by chapter and text position',
+      stored: '{"currentCharacterIndex":1,"currentPageIndex":0,"currentTextOffset":40}',
+      starts: [0, 500],
+      chapter: 1,
+      offset: 40,
+    },
+  ])('$name', async ({ stored, starts, chapter, offset }) => {
+    const { place, aim } = await reopened(stored, starts);
+    expect(place.characterIndex).toBe(chapter);
+    expect(aim).toMatchObject({ kind: 'text', offset });
+  });
+
+  it('writes the place in the whole text beside the chapter and text position', async () => {
+    const { place, file } = await reopened('{"currentCharacterIndex":0,"currentPageIndex":0,"currentTextOffset":0}', [0, 450]);
+    place.chooseChapter(1);
+    place.land(chapter(1, 450));
+    place.turnedTo(chapter(1, 450), 2);
+    await flush();
+    expect(file()).toEqual({ currentCharacterIndex: 1, currentPageIndex: 2, currentTextOffset: 200, currentBookOffset: 650 });
+    place.chooseChapter(0);
+    await flush();
+    expect(file()).toEqual({
+      currentCharacterIndex: 0,
+      currentPageIndex: 0,
+      currentTextOffset: 0,
+      currentBookOffset: 0,
+      currentChapterEnd: 450,
+    });
+  });
+});

@@ -64,11 +64,18 @@ export class ReadingPlace {
   private landed = false;
   // What the progress file holds now (book key and place), so an unchanged place is not written again.
   private written: string | null = null;
+  // The place in the whole text the progress file held when it was read, and where its chapter ended then.
+  private storedBookOffset: number | null = null;
+  private storedChapterEnd: number | null = null;
 
   constructor(
     private readonly progress: ReadingProgress,
     /** The book read now (a source switch changes it, and its progress file with it). */
     private readonly bookId: () => unknown,
+    /** Where chapter `chapter` starts in the book's whole text, when the catalog tells it. */
+    private readonly chapterStart: (chapter: number) => number | null = () => null,
+    /** Where chapter `chapter` ends (the next one starts); null for the last or when not told. */
+    private readonly chapterEnd: (chapter: number) => number | null = () => null,
   ) {}
 
   get characterIndex(): number {
@@ -105,11 +112,37 @@ export class ReadingPlace {
       this.aim = { kind: 'firstPage' };
       return;
     }
-    const { characterIndex, currentPageIndex, textOffset } = read.place;
+    const { characterIndex, currentPageIndex, textOffset, bookOffset, chapterEnd } = read.place;
+    this.storedBookOffset = bookOffset ?? null;
+    this.storedChapterEnd = chapterEnd ?? null;
     this.place = { chapter: characterIndex, page: currentPageIndex, textOffset: textOffset ?? 0 };
     // The text position wins over the page index: the page box or font size may differ from the file's.
     this.aim = textOffset === null ? { kind: 'page', page: currentPageIndex } : { kind: 'text', offset: textOffset };
     if (textOffset !== null) this.written = this.key(this.place);
+  }
+
+  /**
+   * The catalog is in, before the first chapter opens. A stored place whose
+   * chapter no longer starts where it did (the book's chapters were cut anew: a
+   * new chapter rule) is found again through its place in the whole text, the
+   * same passage in the chapter that now holds it.
+   */
+  followCatalog(starts: readonly (number | null)[]): void {
+    const whole = this.storedBookOffset;
+    if (this.landed || whole === null || this.aim.kind !== 'text') return;
+    // The file wrote the chapter's start as the whole-text place less the text position, and its end.
+    const start = starts[this.place.chapter];
+    const end = starts[this.place.chapter + 1] ?? null;
+    if (start === whole - this.aim.offset && end === this.storedChapterEnd) return;
+    let chapter = -1;
+    starts.forEach((s, i) => {
+      if (s !== null && s <= whole) chapter = i;
+    });
+    if (chapter < 0) return;
+    const offset = whole - starts[chapter]!;
+    this.place = { chapter, page: 0, textOffset: offset };
+    this.aim = { kind: 'text', offset };
+    this.written = null;
   }
 
   /**
@@ -229,8 +262,16 @@ export class ReadingPlace {
     // Counted as written at once, so the same place is not queued twice; a refused write is tried again with the next request.
     const before = this.written;
     this.written = key;
+    const start = this.chapterStart(place.chapter);
+    const end = start === null ? null : this.chapterEnd(place.chapter);
     void this.progress
-      .write(bookId, { currentCharacterIndex: place.chapter, currentPageIndex: place.page, currentTextOffset: place.textOffset })
+      .write(bookId, {
+        currentCharacterIndex: place.chapter,
+        currentPageIndex: place.page,
+        currentTextOffset: place.textOffset,
+        ...(start === null ? {} : { currentBookOffset: start + place.textOffset }),
+        ...(end === null ? {} : { currentChapterEnd: end }),
+      })
       .then((ok) => {
         if (!ok && this.written === key) this.written = before;
       });

@@ -11,6 +11,10 @@ export interface StoredPlace {
   characterIndex: number;
   currentPageIndex: number;
   textOffset: number | null;
+  /** The place in the book's whole text (a file written while the catalog told chapter starts). */
+  bookOffset: number | null;
+  /** Where the place's chapter ended in the whole text when it was written (none for the last). */
+  chapterEnd: number | null;
 }
 
 /** What the opening found: a place (a new book's is the start, written down at once), or a file it could not use. */
@@ -37,18 +41,22 @@ export class ReadingProgress {
     if (read.ok) {
       this.held = null;
       const offset = progressField(read.value, 'currentTextOffset');
+      const bookOffset = progressField(read.value, 'currentBookOffset');
+      const chapterEnd = progressField(read.value, 'currentChapterEnd');
       return {
         kind: 'place',
         place: {
           characterIndex: Math.max(0, progressField(read.value, 'currentCharacterIndex') ?? 0),
           currentPageIndex: Math.max(0, progressField(read.value, 'currentPageIndex') ?? 0),
           textOffset: offset === undefined ? null : Math.max(0, offset),
+          bookOffset: bookOffset === undefined ? null : Math.max(0, bookOffset),
+          chapterEnd: chapterEnd === undefined ? null : chapterEnd,
         },
       };
     }
     if (read.reason === 'missing') {
       await this.store.writeProgress(bookId, { currentCharacterIndex: 0, currentPageIndex: 0, currentTextOffset: 0 });
-      return { kind: 'place', place: { characterIndex: 0, currentPageIndex: 0, textOffset: 0 } };
+      return { kind: 'place', place: { characterIndex: 0, currentPageIndex: 0, textOffset: 0, bookOffset: null, chapterEnd: null } };
     }
     this.held = LibraryStore.bookKey(bookId);
     if (read.reason === 'error') {

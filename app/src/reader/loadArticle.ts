@@ -8,10 +8,12 @@ import type { PageCutMemory } from '../services/PageCutMemory';
 import { textOf } from '../model/records';
 import type { LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
+import type { LocalLibrary } from '../store/LocalLibrary';
 import { Article, type PageRange } from './Article';
 import type { CutScheduler } from './CutScheduler';
 import { ReaderPageAgent, firstPageReserve } from './ReaderPageAgent';
 import { readerCutHeight } from './ReaderUtils';
+import { cutAroundImages, imageLines } from './imagePages';
 
 /** What a chapter load reads from the reader scene, at the moment it needs it. */
 export interface ArticleSource {
@@ -43,6 +45,14 @@ export interface ArticleSource {
   holds(article: Article): boolean;
   /** The cache file of chapter `p` as the opening already read it, or null. */
   earlyRead?(p: unknown): Promise<ReadResult<JsonObject> | null>;
+  /** The device's own books, when the book read is one of them: its chapters are read there, never fetched. */
+  readonly local?: LocalLibrary | null;
+}
+
+/** An imported book's chapter as a content answer (no address: it is on the device). */
+async function localAnswer(local: LocalLibrary, bookId: unknown, index: number): Promise<ReadResult<JsonObject>> {
+  const chapter = await local.chapter(bookId, index);
+  return chapter ? { ok: true, value: { status: 'success', data: chapter.text } } : { ok: false, reason: 'missing' };
 }
 
 /** Chapter `index`, or null when it is not in the list or was not delivered (or the load was cancelled). */
@@ -59,10 +69,15 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   const cached =
     held && held.novelId === novelId && held.title === chapter.name
       ? { ok: true as const, value: { data: held.content, url: held.url ?? undefined } as JsonObject }
-      : ((await src.earlyRead?.(chapter.p)) ?? (await src.store.readChapter(bookId, chapter.p)));
+      : src.local
+        ? await localAnswer(src.local, bookId, index)
+        : ((await src.earlyRead?.(chapter.p)) ?? (await src.store.readChapter(bookId, chapter.p)));
   if (cancelled()) return null;
   if (cached.ok && typeof cached.value['data'] === 'string') {
     answer = cached.value;
+  } else if (src.local) {
+    log('imported chapter unreadable', index);
+    return null;
   } else {
     // A cache file that cannot be read is fetched again and replaced.
     if (src.isCurrent(index)) src.showDialog();
@@ -90,6 +105,15 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
     preArticleId: index > 0 ? index - 1 : -1,
     nextArticleId: index < last ? index + 1 : -1,
   });
+  const images = imageLines(article.content);
+  if (images.length > 0 && src.local) {
+    const urls = new Map<number, string>();
+    for (const { image } of images) {
+      const url = await src.local.imageUrl(bookId, image);
+      if (url) urls.set(image, url);
+    }
+    article.imageUrls = urls;
+  }
   // The cut measures with the fonts the page is drawn with.
   await src.measurer.ready?.();
   if (cancelled()) return null;
@@ -102,13 +126,26 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   const kept = src.pageCuts?.get(cutKey);
   if (kept) {
     article.pageOffsets = kept;
-  } else if (atOnce === Infinity) {
+  } else if (atOnce === Infinity && images.length === 0) {
     article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer, reserve);
+    src.pageCuts?.put(cutKey, article.pageOffsets);
+  } else if (atOnce === Infinity) {
+    // Each image is a page of its own; the text between is cut as usual.
+    article.pageOffsets = [
+      ...cutAroundImages(article.content, reserve, (text, r) =>
+        ReaderPageAgent.pageOffsetSteps(text, cutHeight, width, fontSize, src.measurer, r, Infinity),
+      ),
+    ].filter((p): p is PageRange => p !== undefined);
     src.pageCuts?.put(cutKey, article.pageOffsets);
   } else {
     // The chapter the user waits for is cut at once as far as the page it opens at; a
     // neighbour comes with its first page. The rest is cut between frames, never during a turn or a drag.
-    const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer, reserve);
+    const steps =
+      images.length === 0
+        ? ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer, reserve)
+        : cutAroundImages(article.content, reserve, (text, r) =>
+            ReaderPageAgent.pageOffsetSteps(text, cutHeight, width, fontSize, src.measurer, r),
+          );
     const handedOver = src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article), atOnce });
     void article.whenCut.then((complete) => complete && src.pageCuts?.put(cutKey, article.pageOffsets));
     if (!(await handedOver)) return null;

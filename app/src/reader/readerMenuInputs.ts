@@ -25,6 +25,8 @@ export interface MenuScene {
   readonly settings: ReaderSettings;
   readonly services: { toast: Toaster };
   readonly menuHandOffs: MenuHandOffs;
+  /** A book of the device's own: its chapter rule; and the export of any book. */
+  readonly ownBook: { readonly canChangeRule: boolean; changeRule(): Promise<unknown>; exportBook(): Promise<unknown> };
   onBack(): void;
   hideMenu(): void;
   openCatalog(): Promise<void>;
@@ -49,6 +51,8 @@ export function readerMenuInputs(scene: MenuScene): ReaderMenuProps {
     onNextArticle: () => scene.menuHandOffs.stepChapter('next'),
     onPreviousArticle: () => scene.menuHandOffs.stepChapter('pre'),
     onHideMenu: () => scene.hideMenu(),
+    onChapterRule: scene.ownBook.canChangeRule ? () => void scene.ownBook.changeRule() : null,
+    onExport: scene.characterList.length > 0 ? () => void scene.ownBook.exportBook() : null,
   };
 }
 

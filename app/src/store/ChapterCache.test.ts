@@ -38,6 +38,19 @@ function setup() {
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 
 describe('ChapterCache', () => {
+  it('never counts nor cleans a book imported on the device, on the shelf or off it', async () => {
+    const { cache, docs } = setup();
+    // An imported book off the shelf whose catalog names chapter files as a cached book's would.
+    docs.put('local-ab_character.txt', JSON.stringify([{ p: '1' }, { p: '2' }]));
+    const own = { 'local-ab_1.txt': chapter('own'), 'local-ab.book': '{}', 'local-ab.t0': '第一章' };
+    for (const [name, text] of Object.entries(own)) docs.put(name, text);
+    const survey = (await cache.survey())!;
+    expect(survey.books.map((b) => b.key)).not.toContain('local-ab');
+    const plan = await cache.plan();
+    expect(await cache.clean(plan.ok ? plan.books : [])).toEqual({ deleted: 2, failed: 0 });
+    for (const name of [...Object.keys(own), 'local-ab_character.txt']) expect(docs.file(name)).toBeDefined();
+  });
+
   it('counts the bytes of the files the catalogs name, each once', async () => {
     const { cache, files } = setup();
     const survey = (await cache.survey())!;

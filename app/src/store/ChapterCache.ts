@@ -1,5 +1,6 @@
 // The chapter cache as a whole: which books have cached chapters, the bytes they
-// take, and the clean-up of the books that are not on the shelf. A book's chapter
+// take, and the clean-up of the books that are not on the shelf. The books
+// imported on this device are no cache: they are neither counted nor cleaned. A book's chapter
 // files are exactly the ones its catalog file names ("<id>_" + each "p" + ".txt",
 // found in one listing of the directory). No file is ever chosen by the start of
 // its name: ids may hold "_", so one book's name can start another's. Progress
@@ -8,6 +9,7 @@
 import type { BookRecord } from '../model/records';
 import { LibraryStore } from './LibraryStore';
 import type { Shelf } from './Shelf';
+import { isLocalKey } from './LocalLibrary';
 
 export interface CachedBook {
   /** The book's file-name part (its "book_id" without "/"). */
@@ -44,9 +46,12 @@ export function isKeptFile(name: string): boolean {
   return name.endsWith(catalogSuffix) || name.endsWith(progressSuffix) || name.endsWith(`${progressSuffix}.bad`) || storeFiles.has(name);
 }
 
-/** The book keys that have a catalog file in the listing. */
+/** The book keys that have a catalog file in the listing; imported books are no cache and have none here. */
 export function catalogKeys(names: readonly string[]): string[] {
-  return names.filter((n) => n.endsWith(catalogSuffix) && n.length > catalogSuffix.length).map((n) => n.slice(0, -catalogSuffix.length));
+  return names
+    .filter((n) => n.endsWith(catalogSuffix) && n.length > catalogSuffix.length)
+    .map((n) => n.slice(0, -catalogSuffix.length))
+    .filter((key) => !isLocalKey(key));
 }
 
 /** The cached chapter files of a book: one per catalog entry, when the listing has it. */

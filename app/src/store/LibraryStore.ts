@@ -18,13 +18,22 @@ export interface ProgressRecord extends JsonObject {
   currentCharacterIndex?: unknown;
   currentPageIndex?: unknown;
   currentTextOffset?: unknown;
+  currentBookOffset?: unknown;
+  currentChapterEnd?: unknown;
 }
 
-/** The place a progress file keeps: the chapter, the page in it, and the text position of that page's first character. */
+/**
+ * The place a progress file keeps: the chapter, the page in it, and the text position of that page's first
+ * character; for a book whose catalog tells where each chapter starts in its whole text, that place in the
+ * whole text too, by which it is found again when the book's chapters are cut anew.
+ */
 export interface ProgressPlace {
   currentCharacterIndex: number;
   currentPageIndex: number;
   currentTextOffset: number;
+  currentBookOffset?: number;
+  /** Where that chapter ends in the whole text (the next one starts); a changed end tells a new split. */
+  currentChapterEnd?: number;
 }
 
 export type CatalogItem = Record<string, unknown>;
@@ -62,7 +71,7 @@ function decodeShape(value: unknown, shape: Shape): unknown {
 /** An integer field of a progress record, or undefined when absent or not an integer. */
 export function progressField(
   record: ProgressRecord,
-  key: 'currentCharacterIndex' | 'currentPageIndex' | 'currentTextOffset',
+  key: 'currentCharacterIndex' | 'currentPageIndex' | 'currentTextOffset' | 'currentBookOffset' | 'currentChapterEnd',
 ): number | undefined {
   const v = record[key];
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
@@ -145,6 +154,8 @@ export class LibraryStore {
       currentCharacterIndex: progress.currentCharacterIndex,
       currentPageIndex: progress.currentPageIndex,
       currentTextOffset: progress.currentTextOffset,
+      ...(progress.currentBookOffset === undefined ? {} : { currentBookOffset: progress.currentBookOffset }),
+      ...(progress.currentChapterEnd === undefined ? {} : { currentChapterEnd: progress.currentChapterEnd }),
     });
   }
 
@@ -231,6 +242,58 @@ export class LibraryStore {
     } catch (e) {
       log('file delete failed', name, e);
       return false;
+    }
+  }
+
+  /** A list file of JSON objects (a near-empty one reads as missing). */
+  readObjectList(name: string): Promise<ReadResult<JsonObject[]>> {
+    return this.read(name, 'objectList', true) as Promise<ReadResult<JsonObject[]>>;
+  }
+
+  /** A JSON object file (the store's own shapes are decoded by their readers). */
+  readObject(name: string): Promise<ReadResult<JsonObject>> {
+    return this.read(name, 'object', false) as Promise<ReadResult<JsonObject>>;
+  }
+
+  /** Writes a JSON value over a file; false when it could not be written. */
+  writeJson(name: string, value: unknown): Promise<boolean> {
+    return this.write(name, value);
+  }
+
+  /** A file's bytes, after the writes started before; null when it is missing or cannot be read. */
+  async readBytes(name: string): Promise<Uint8Array | null> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).idle(path);
+      if (!(await this.documents.exists(path))) return null;
+      return await this.documents.readBytes(path);
+    } catch (e) {
+      log('file read failed', name, e);
+      return null;
+    }
+  }
+
+  /** Writes bytes over a file in its queue; a full disk is told apart from other failures. */
+  async writeBytes(name: string, bytes: Uint8Array): Promise<'written' | 'quota' | 'failed'> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).write(path, () => this.documents.writeBytes(path, bytes));
+      return 'written';
+    } catch (e) {
+      log('file write failed', name, e);
+      return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'quota' : 'failed';
+    }
+  }
+
+  /** Writes a text over a file, telling a full disk apart from other failures. */
+  async writeTextFile(name: string, text: string): Promise<'written' | 'quota' | 'failed'> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).write(path, () => this.documents.writeText(path, text));
+      return 'written';
+    } catch (e) {
+      log('file write failed', name, e);
+      return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'quota' : 'failed';
     }
   }
 

@@ -17,6 +17,18 @@ const y = { name: '红楼梦', author: '曹雪芹', book_id: 'y', source_id: 1 }
 const z = { name: '三国演义', author: '罗贯中', book_id: 'z', source_id: 2 };
 
 describe('changes of the shelf file', () => {
+  it('keeps an imported book and the same name and author of an origin apart: each is added and removed on its own', async () => {
+    const own = { name: '红楼梦', author: '曹雪芹', book_id: 'local-9f', source_id: 'local' };
+    const { shelf, text } = setup(JSON.stringify([own]));
+    expect(await shelf.contains(y)).toBe(false);
+    expect(await shelf.add(y)).toBe('written');
+    expect(JSON.parse(text()!)).toEqual([own, y]);
+    expect(await shelf.remove(y)).toBe('written');
+    expect(JSON.parse(text()!)).toEqual([own]);
+    expect(await shelf.remove(own)).toBe('written');
+    expect(JSON.parse(text()!)).toEqual([]);
+  });
+
   it('never writes a list read earlier: two holders that each add keep both books', async () => {
     const { shelf, text } = setup('[]');
     // Both pages read the shelf first, then add one after the other.

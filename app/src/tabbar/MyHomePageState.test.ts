@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Route } from '../toolkit/Navigator';
 import { createTestContext, show } from '../testing';
 import { MyHomePageState } from './MyHomePageState';
+import { fixtureFile, whenShown } from '../localBooks/localBooksTesting';
 
 function tabs(args: unknown) {
   const t = createTestContext();
@@ -12,6 +13,18 @@ function tabs(args: unknown) {
 }
 
 describe('main tabs', () => {
+  it('import the files shared to the app, on the shelf, each once', async () => {
+    const t = createTestContext();
+    t.platform.files.shared = [fixtureFile('竹林.gbk.txt')];
+    const route = new Route(() => null, { name: 'tabbar', args: 0 });
+    void t.navigator.push(route);
+    const state = show(new MyHomePageState({ ...t.ctx, route }, { arguments: 0 }));
+    await whenShown(t, 'importPreview');
+    expect(t.presented.last('importPreview')!.arg.book.name).toBe('竹林');
+    expect(state.controller?.page).toBe(1);
+    expect(await t.platform.files.takeShared()).toEqual([]);
+  });
+
   it.each([
     { args: 0, tab: 0 },
     { args: 1, tab: 1 },

@@ -2,6 +2,7 @@
 // the main tabs are never left by the system back action.
 import { PageController } from '../toolkit/PageController';
 import { PageState } from '../toolkit/PageState';
+import { LocalImport } from '../localBooks/LocalImport';
 
 export const tabLabels = ['觅觅', '书架', '我的'] as const;
 
@@ -29,6 +30,15 @@ export class MyHomePageState extends PageState<MyHomePageProps> {
     this.controller = new PageController({ initialPage: initialTab(this.widget.arguments) });
     this.removeWillPop = this.route?.addWillPopCallback(() => false) ?? null;
     this.setState();
+    void this.importShared();
+  }
+
+  /** Files shared to the app ("share to 阅觅"): the shelf comes in and they are imported. */
+  async importShared(): Promise<void> {
+    const files = await this.platform.files.takeShared();
+    if (files.length === 0 || !this.mounted) return;
+    this.selectTab(1);
+    await new LocalImport(this.ctx).importFiles(files);
   }
 
   override dispose(): void {

@@ -17,6 +17,8 @@ export interface CheckRow {
   catalog: CheckStep;
   chapter: CheckStep;
   ms: number;
+  /** What the operator should mend though the origin answers (a library book's unusable chapter rule). */
+  notes?: string[];
 }
 
 const skipped = (why: string): CheckStep => ({ ok: false, detail: why, ms: 0 });
@@ -48,12 +50,14 @@ async function checkOne(origin: Origin): Promise<CheckRow> {
   const view = origin.adapter.healthCheck?.();
   const adapter: Adapter = view?.adapter ?? origin.adapter;
   const label = `${origin.key} ${origin.config.name}`;
+  const notes = (origin.adapter as { ruleProblems?: () => string[] }).ruleProblems?.() ?? [];
   const done = (search: CheckStep, catalog: CheckStep, chapter: CheckStep): CheckRow => ({
     origin: label,
     search,
     catalog,
     chapter,
     ms: Math.round(performance.now() - started),
+    ...(notes.length > 0 ? { notes } : {}),
   });
 
   let keyword = view?.keyword;
@@ -108,12 +112,14 @@ export function formatCheckTable(rows: CheckRow[]): string[] {
     ...rows.map((r) => [r.origin, cell(r.search), cell(r.catalog), cell(r.chapter), `${r.ms} ms`]),
   ];
   const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => width(row[i]!))));
-  return table.map((row) =>
+  const lines = table.map((row) =>
     row
       .map((c, i) => (i === row.length - 1 ? c : pad(c, widths[i]!)))
       .join('  ')
       .trimEnd(),
   );
+  for (const r of rows) for (const note of r.notes ?? []) lines.push(`note ${r.origin}: ${note}`);
+  return lines;
 }
 
 export const rowOk = (r: CheckRow) => r.search.ok && r.catalog.ok && r.chapter.ok;

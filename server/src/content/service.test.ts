@@ -289,7 +289,8 @@ describe('library folder', () => {
     await rescanned();
     const [book] = await search();
     expect(book).toMatchObject({ name: '雨夜', author: '新人', source_id: 'bd' });
-    expect((await get(`bd/catalog/${book.book_id}`)).body.data).toEqual([{ p: '1', name: '第一章 雨' }]);
+    // "offset": where the chapter starts in the whole text, after its heading line.
+    expect((await get(`bd/catalog/${book.book_id}`)).body.data).toEqual([{ p: '1', name: '第一章 雨', offset: 6 }]);
     writeFileSync(file, '第一章 雨\n　　窗外下着雨。\n第二章 晴\n　　天晴了，路上还是湿的。\n');
     await rescanned();
     expect((await get(`bd/content/${book.book_id}/2`)).body.data).toBe('　　天晴了，路上还是湿的。');

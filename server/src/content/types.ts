@@ -12,6 +12,8 @@ export interface BookMeta {
 export interface CatalogEntry {
   p: string;
   name: string;
+  /** Where the chapter starts in the book's whole text (an origin that knows it: the library). */
+  offset?: number;
 }
 
 export interface ChapterText {

@@ -6,7 +6,7 @@ import { log } from '../../platform/log';
 import type { ContentService } from '../../services/ContentService';
 import type { LibraryStore } from '../../store/LibraryStore';
 import type { Chapter } from '../../model/Chapter';
-import type { OriginRecord } from '../../model/records';
+import { localOriginId, type OriginRecord } from '../../model/records';
 import type { Article } from '../Article';
 
 /** What a run reads: the menu's copies taken when it opened. */
@@ -73,6 +73,8 @@ export class ChapterCacheRun {
   }
 
   private async saveContent(article: Article, origin: OriginRecord, chapter: Chapter): Promise<boolean> {
+    // An imported book's chapters are on the device already: nothing is asked of the content service.
+    if (origin['id'] === localOriginId) return true;
     const novelId = article.novelId ?? '';
     const reply = await this.deps.content.content(origin['contentUrl'], novelId, chapter.p);
     if (!reply.ok) return false;

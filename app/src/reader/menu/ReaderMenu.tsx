@@ -50,6 +50,16 @@ function TopView(props: { state: _ReaderMenuState }) {
         </span>
         <div style={{ flex: 1 }} />
         <ImageButton name="img/paixu.png" label="切换来源" size={28} onTap={() => live.onOpenSource()} />
+        {live.onChapterRule && (
+          <button type="button" className="rm-press" style={{ ...outlinedStyle, marginLeft: 8 }} onClick={() => live.onChapterRule?.()}>
+            目录规则
+          </button>
+        )}
+        {live.onExport && (
+          <button type="button" className="rm-press" style={{ ...outlinedStyle, marginLeft: 8 }} onClick={() => live.onExport?.()}>
+            导出
+          </button>
+        )}
         {/* Shown as the book's own page would be reached; it has no action in the reader. */}
         <span className="rm-inert" style={{ ...outlinedStyle, marginLeft: 8 }}>
           书籍详情

@@ -11,13 +11,13 @@ function article(index: number, url: string | undefined = `https://site.example/
   return Article.fromJson({ novelId: 'b/7', title: `第${index + 1}回`, content: '文', index, url });
 }
 
-function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number } = {}) {
+function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number; nowOrigin?: Record<string, unknown> } = {}) {
   const t = createTestContext();
   if (o.fontSize !== undefined) void t.platform.preferences.setDouble('fontSize', o.fontSize);
   const list = o.list ?? catalog(20);
   const current = o.current === undefined ? article(5) : o.current;
   const props: ReaderMenuProps = {
-    nowOrigin: origin,
+    nowOrigin: o.nowOrigin ?? origin,
     title: '西游记',
     characterList: list,
     articleIndex: current?.index ?? 0,
@@ -236,6 +236,14 @@ describe('chapter caching', () => {
       url: 'https://site.example/p6',
     });
     expect(r.platform.documents.file('b7_p7.txt')).toBeUndefined();
+  });
+
+  it('asks nothing of the content service for a book imported on the device: its chapters are there', async () => {
+    const r = open({ nowOrigin: { id: 'local', name: '本机' } });
+    r.state.chooseCache(10);
+    await settle();
+    expect(r.platform.http.requests).toEqual([]);
+    expect(r.state.loadingFinishedText).toBe('缓存完毕。处理了10章，\n成功缓存10章,其中0章无法缓存');
   });
 
   it('a failure at the tenth chapter ends the run there, success plus failure being 10', async () => {

@@ -27,6 +27,10 @@ export interface ReaderMenuProps {
   onFontSizeChanged(size: number): void;
   onOpenSource(): void;
   onBack(): void;
+  /** "目录规则": only for a book imported from a TXT (its chapters can be cut by another rule). */
+  onChapterRule?: (() => void) | null;
+  /** "导出": the book as a TXT or an EPUB file. */
+  onExport?: (() => void) | null;
 }
 
 /** The bars slide in and out in this time. */

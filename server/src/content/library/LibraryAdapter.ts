@@ -14,7 +14,8 @@ import { searchKey } from '../script.js';
 import { pinyin } from 'pinyin-pro';
 import type { ByteChapter } from './bookFile.js';
 import { ByteLru } from './byteLru.js';
-import { IndexCache, type CachedBook, type CachedFile, type CachedSidecar } from './indexCache.js';
+import { IndexCache, ruleKey, type CachedBook, type CachedFile, type CachedSidecar } from './indexCache.js';
+import { headingTest, ruleOf, type ChapterRule } from '@mojuan/text/rules';
 import { acquirePool, releasePool, type Job } from './pool.js';
 import { listLibrary, type ListedFile } from './scan.js';
 import type { WorkerReply } from './workerTasks.js';
@@ -60,7 +61,20 @@ async function readSidecar(path: string, mtimeMs: number): Promise<CachedSidecar
   const json = JSON.parse((await readFile(path, 'utf8')).replace(/^\uFEFF/, '')) as unknown;
   const s = json && typeof json === 'object' ? (json as Record<string, unknown>) : {};
   const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
-  return { mtimeMs, name: str(s.name), author: str(s.author), intro: str(s.intro) };
+  const sidecar: CachedSidecar = { mtimeMs, name: str(s.name), author: str(s.author), intro: str(s.intro) };
+  // "chapterRule": how the operator mends a badly split file without renaming it.
+  if (s.chapterRule !== undefined) {
+    const rule = ruleOf(s.chapterRule);
+    const checked = rule && rule.kind !== 'length' && rule.kind !== 'auto' ? headingTest(rule) : null;
+    if (!rule) sidecar.ruleProblem = 'its chapterRule is no rule';
+    else if (checked && !checked.ok) sidecar.ruleProblem = `its chapterRule is refused: ${checked.reason}`;
+    else sidecar.rule = JSON.stringify(rule);
+  }
+  return sidecar;
+}
+
+function sidecarRule(sidecar: CachedSidecar | undefined): ChapterRule | undefined {
+  return sidecar?.rule ? (ruleOf(JSON.parse(sidecar.rule)) ?? undefined) : undefined;
 }
 
 /** Orders books by the pinyin of their names without a collation per comparison. */
@@ -69,7 +83,8 @@ function sortKeyOf(name: string): string {
 }
 
 function detailOf(chapters: ByteChapter[]): Detail {
-  const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name }));
+  // "offset": where the chapter starts in the book's whole text, so a reader's place follows a new split.
+  const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name, offset: c.offset }));
   return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])) };
 }
 
@@ -264,34 +279,62 @@ export class LibraryAdapter implements Adapter {
     const sidecar = await this.loadSidecar(f);
     const known = this.files[f.rel];
     if (this.closed || !known?.book) return;
+    // A new chapter rule (or one taken away) cuts the book anew; its places follow by text position.
+    if ((sidecar?.rule ?? undefined) !== known.book.rule) {
+      await this.index(f);
+      return;
+    }
     this.files[f.rel] = { ...known, sidecar };
     this.dirty = true;
     this.addBook(f, this.files[f.rel]!);
   }
 
-  /** Reads one file on a worker (once at a time per file) and takes in what it found. */
+  /** Reads one file on a worker (once at a time per file), cut by its sidecar's chapter rule, and takes in what it found. */
   private index(f: ListedFile): Promise<void> {
     const running = this.pending.get(f.rel);
     if (running) return running.done;
     const entry: { job: Job | null; done: Promise<void> } = { job: null, done: Promise.resolve() };
-    const job = this.pool.submit(
-      { kind: 'index', file: f.path, maxBytes: MAX_FILE_BYTES, detailPath: this.cache?.detailPath(f.rel) },
-      'index',
-    );
-    entry.job = job;
-    entry.done = job.done.then((reply) => this.took(f, reply)).finally(() => this.pending.delete(f.rel));
+    entry.done = this.loadSidecar(f)
+      .then((sidecar) => {
+        const rule = sidecarRule(sidecar);
+        const job = this.pool.submit(
+          { kind: 'index', file: f.path, maxBytes: MAX_FILE_BYTES, detailPath: this.cache?.detailPath(f.rel), rule },
+          'index',
+        );
+        entry.job = job;
+        return job.done.then((reply) => this.took(f, reply, sidecar, rule));
+      })
+      .finally(() => this.pending.delete(f.rel));
     this.pending.set(f.rel, entry);
     this.events.emit('indexing', f.rel);
     return entry.done;
   }
 
-  private async took(f: ListedFile, reply: WorkerReply): Promise<void> {
+  /** Books whose sidecar gives a chapter rule that cannot be used, with why (they keep the built-in split). */
+  ruleProblems(): string[] {
+    return Object.entries(this.files)
+      .filter(([, c]) => c.sidecar?.ruleProblem)
+      .map(([rel, c]) => `${rel}: ${c.sidecar!.ruleProblem}`)
+      .sort();
+  }
+
+  private async took(f: ListedFile, reply: WorkerReply, sidecar: CachedSidecar | undefined, rule: ChapterRule | undefined): Promise<void> {
     if (this.closed) return;
     const id = this.bookId(f.rel);
     if (reply.kind === 'indexed') {
-      const { chapters, ...facts } = reply.facts;
-      const sidecar = await this.loadSidecar(f);
-      const book = { ...facts, sortKey: sortKeyOf(facts.name), chapterCount: chapters.length };
+      const { chapters, ruleRefused, ...facts } = reply.facts;
+      if (ruleRefused && sidecar) sidecar.ruleProblem = `its chapterRule is refused: ${ruleRefused}`;
+      if (sidecar?.ruleProblem)
+        this.warnOnce(
+          `rule\u0000${f.rel}\u0000${sidecar.mtimeMs}`,
+          `library: ${f.rel}: ${sidecar.ruleProblem}; the built-in split is used`,
+        );
+      const book: CachedBook = {
+        ...facts,
+        sortKey: sortKeyOf(facts.name),
+        chapterCount: chapters.length,
+        rule: ruleKey(rule, ruleRefused),
+      };
       const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book, sidecar };
       this.files[f.rel] = cached;
       this.failed.delete(f.rel);
@@ -345,7 +388,7 @@ export class LibraryAdapter implements Adapter {
   private async detail(book: Book): Promise<Detail | undefined> {
     const hit = this.details.get(book.id);
     if (hit) return hit;
-    const chapters = await this.cache?.readDetail(book.rel, book.size, book.mtimeMs);
+    const chapters = await this.cache?.readDetail(book.rel, book.size, book.mtimeMs, book.facts.rule);
     if (chapters && chapters.length === book.facts.chapterCount) {
       const d = detailOf(chapters);
       this.details.set(book.id, d);

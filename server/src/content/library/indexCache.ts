@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ByteChapter } from './bookFile.js';
 import type { TextEncoding } from './decode.js';
+import type { ChapterRule } from '@mojuan/text/rules';
 
 /** Bump when what the index holds, or how a file is read into it, changes. */
-export const LIBRARY_INDEX_VERSION = 2;
+export const LIBRARY_INDEX_VERSION = 3;
 
 export interface CachedBook {
   encoding: TextEncoding;
@@ -21,6 +22,13 @@ export interface CachedBook {
   intro: string;
   sortKey: string;
   chapterCount: number;
+  /** The chapter rule the chapters were cut by (ruleKey); none for the built-in split. */
+  rule?: string;
+}
+
+/** A chapter rule as the index keeps it: a rule that was refused cut nothing, and counts as none. */
+export function ruleKey(rule: ChapterRule | undefined, refused?: string): string | undefined {
+  return rule && !refused ? JSON.stringify(rule) : undefined;
 }
 
 export interface CachedSidecar {
@@ -28,6 +36,10 @@ export interface CachedSidecar {
   name?: string;
   author?: string;
   intro?: string;
+  /** The chapter rule it gives ("chapterRule"), as JSON. */
+  rule?: string;
+  /** Why the rule it gives cannot be used: the book keeps its built-in split. */
+  ruleProblem?: string;
 }
 
 export interface CachedFile {
@@ -89,15 +101,17 @@ export class IndexCache {
   }
 
   /** The chapter list cached for the file as it is now, or undefined. */
-  async readDetail(rel: string, size: number, mtimeMs: number): Promise<ByteChapter[] | undefined> {
+  async readDetail(rel: string, size: number, mtimeMs: number, rule?: string): Promise<ByteChapter[] | undefined> {
     try {
       const d = JSON.parse(await readFile(this.detailPath(rel), 'utf8')) as {
         size: number;
         mtimeMs: number;
-        chapters: [string, number, number][];
+        rule?: string;
+        chapters: [string, number, number, number][];
       };
-      if (d.size !== size || d.mtimeMs !== mtimeMs || !Array.isArray(d.chapters)) return undefined;
-      return d.chapters.map(([name, start, end]) => ({ name, start, end }));
+      // Cut by another rule (the sidecar's changed): read again.
+      if (d.size !== size || d.mtimeMs !== mtimeMs || d.rule !== rule || !Array.isArray(d.chapters)) return undefined;
+      return d.chapters.map(([name, start, end, offset]) => ({ name, start, end, offset }));
     } catch {
       return undefined;
     }

@@ -127,8 +127,8 @@ describe('what the library reads from a folder', () => {
     const { app } = await serve(makeLibrary({ '雨夜_某人.txt': iconv.encode(text, 'gbk') }));
     const [book] = (await get(app, 'bd/search/' + encodeURIComponent('雨夜'))).data;
     expect((await get(app, `bd/catalog/${book.book_id}`)).data).toEqual([
-      { p: '1', name: '第一章 雨夜' },
-      { p: '2', name: '第二章 天晴' },
+      { p: '1', name: '第一章 雨夜', offset: 7 },
+      { p: '2', name: '第二章 天晴', offset: 31 },
     ]);
     const plain = await app.inject({ url: `/api/bd/content/${book.book_id}/1` });
     expect(plain.json().data).toBe('　　窗外下着雨。\n　　他没有睡。');

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { chapterFromBytes, indexBook } from './bookFile.js';
 import { warmDecoders } from './decode.js';
 import type { WorkerReply, WorkerTask } from './workerTasks.js';
+import { ruleKey } from './indexCache.js';
 
 function readRange(fd: number, start: number, end: number): Buffer {
   const buf = Buffer.allocUnsafe(Math.max(0, end - start));
@@ -39,14 +40,19 @@ function run(task: WorkerTask): WorkerReply {
     if (task.kind === 'index') {
       if (stat.size > task.maxBytes)
         return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: `it is over ${Math.round(task.maxBytes / 1048576)} MB` };
-      const outcome = indexBook(readRange(fd, 0, stat.size), task.file);
+      const outcome = indexBook(readRange(fd, 0, stat.size), task.file, task.rule);
       if (!outcome.ok) return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: outcome.reason };
       const facts = outcome.facts;
       if (task.detailPath) {
         try {
           writeAtomic(
             task.detailPath,
-            JSON.stringify({ size: stat.size, mtimeMs: stat.mtimeMs, chapters: facts.chapters.map((c) => [c.name, c.start, c.end]) }),
+            JSON.stringify({
+              size: stat.size,
+              mtimeMs: stat.mtimeMs,
+              rule: ruleKey(task.rule, facts.ruleRefused),
+              chapters: facts.chapters.map((c) => [c.name, c.start, c.end, c.offset]),
+            }),
           );
         } catch {
           // A cache folder that cannot be written only costs a new read later.

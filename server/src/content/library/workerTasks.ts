@@ -1,9 +1,18 @@
 // What the library hands its worker threads, and what they answer.
 import type { BookFacts } from './bookFile.js';
 import type { TextEncoding } from './decode.js';
+import type { ChapterRule } from '@mojuan/text/rules';
 
 export type WorkerTask =
-  | { kind: 'index'; file: string; maxBytes: number; /** Where the chapter list is cached, if anywhere. */ detailPath?: string }
+  | {
+      kind: 'index';
+      file: string;
+      maxBytes: number;
+      /** Where the chapter list is cached, if anywhere. */
+      detailPath?: string;
+      /** The sidecar's chapter rule, if it gives one. */
+      rule?: ChapterRule;
+    }
   | {
       kind: 'chapter';
       file: string;
