@@ -76,7 +76,7 @@ export class ParsePool {
 
   private pump(): void {
     while (this.queue.length > 0 && !this.closed) {
-      let slot = this.slots.find((s) => s.ready && s.current === null);
+      const slot = this.slots.find((s) => s.ready && s.current === null);
       if (!slot) {
         // Workers still loading will take the queue once they are ready.
         const loading = this.slots.filter((s) => !s.ready).length;
