@@ -100,8 +100,10 @@ export class WebAdapter implements Adapter {
   /** Reads a page on a parse worker: the step's raw values and the address its links resolve against. */
   private reader<T>(step: ParseStep): PageReader<Extracted<T>> {
     return async (page, keepText) => {
-      // A copy of its own, moved to the worker (a Buffer may share its memory with others).
-      const bytes = page.bytes ? new Uint8Array(page.bytes) : undefined;
+      // Moved to the worker, not copied; a small Buffer may share its memory with others, and goes as a copy.
+      const b = page.bytes;
+      const whole = b && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength;
+      const bytes = b && (whole ? new Uint8Array(b.buffer, 0, b.byteLength) : new Uint8Array(b));
       const job = { ruleId: this.ruleId, source: this.rule.source, step, url: page.url.href, bytes, text: page.text, keepText };
       const reply = await this.pool.run({ ...job, contentType: page.contentType }, this.rule.parseTimeoutMs);
       if (reply.note) log(`web ${this.opts.key}: ${page.url.href}: ${reply.note}`);

@@ -182,7 +182,9 @@ export function extractCatalog(page: PageText, rule: CatalogRule): Extracted<{ i
   const chapters = (found as { html: Element }[]).filter((item) => !insideHeading(item.html, headings));
   const before = headingsBefore(doc, headings, new Set(chapters.map((c) => c.html)));
   const titles = new Map<AnyNode, RawValue>();
-  for (const h of headingItems) titles.set((h as { html: Element }).html, readField(spec, h, 'text'));
+  // The selection found the headings; each is read as it is (its clean-ups follow with the other fields).
+  const reader = spec.kind === 'read' && spec.read ? spec.read : { kind: 'text' as const };
+  for (const h of headingItems) titles.set((h as { html: Element }).html, readItem(h, reader));
   const items = chapters.map((item) => {
     const heading = before.get(item.html);
     return { name: nameOf(item), link: readField(rule.link, item, 'link'), volume: heading && titles.get(heading), run: 0 };
