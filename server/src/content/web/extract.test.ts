@@ -5,8 +5,8 @@ import { gbkCatalog, gbkChapter, gbkSearch, utf8Catalog, utf8Chapter, utf8Search
 import { exampleRule } from '../../../test/webSupport.js';
 import { parseWebRule } from './rule.js';
 import { extractCatalog, extractChapter, extractSearch, type PageText } from './extract.js';
-import { decodePage, encodeKeyword } from './charset.js';
-import { parseHtml, selectFirst, textOf } from './html.js';
+import { decodePage, encodeKeyword, readPage } from './charset.js';
+import { parseHtml, selectFirst, textOf, TooDeepError } from './html.js';
 import { compileSelector } from './selectors.js';
 import { parseFieldSpec } from './fields.js';
 import { readField } from './reading.js';
@@ -143,6 +143,17 @@ describe('text of markup', () => {
   });
 });
 
+describe('deep pages', () => {
+  const nested = (n: number) => `<body>${'<div>'.repeat(n)}<p>底</p>${'</div>'.repeat(n)}</body>`;
+  it('parses a page nested to the limit and reads its text without recursion', () => {
+    expect(textOf(parseHtml(nested(500)))).toBe('底');
+  });
+  it('refuses a page nested past the limit while parsing it', () => {
+    expect(() => parseHtml(nested(600))).toThrow(TooDeepError);
+    expect(() => parseHtml(nested(150_000))).toThrow('the page nests its elements more than 512 deep');
+  });
+});
+
 describe('encodings', () => {
   const html = gbkChapter(tea, 2);
   const gbkBytes = iconv.encode(html, 'gbk');
@@ -157,6 +168,30 @@ describe('encodings', () => {
     const text = decodePage(bytes, enc, type);
     expect(text).toContain(tea.chapters[1]!.paragraphs[0]);
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
+  });
+
+  describe('a declared encoding that does not decode the page', () => {
+    const utf8Bytes = Buffer.from(html.replace('charset=gbk', 'charset=utf-8'));
+    it.each([
+      ['a UTF-8 page whose <meta> says GBK', Buffer.from(html), 'auto', 'text/html', 'the page says gb18030', 'utf-8'],
+      ['a GBK page whose header says UTF-8', noMeta, 'auto', 'text/html; charset=utf-8', 'the page says utf-8', 'gb18030'],
+      ['a UTF-8 page on a rule that says GBK', utf8Bytes, 'gb18030', 'text/html', 'the rule says gb18030', 'utf-8'],
+    ] as const)('%s is read by detection, with a note for the log', (_, bytes, enc, type, says, as) => {
+      const page = readPage(bytes, enc, type);
+      expect(page.text).toContain(tea.chapters[1]!.paragraphs[0]);
+      expect(page.note).toMatch(new RegExp(`^${says}, which leaves \\d+ characters unreadable; read as ${as}$`));
+    });
+
+    it('keeps the declared encoding where it reads the page, a replacement character of its own included', () => {
+      const honest = Buffer.from('<meta charset="utf-8"><p>坏字\ufffd在此</p>');
+      expect(readPage(honest, 'auto', 'text/html')).toEqual({ text: honest.toString('utf8') });
+      expect(readPage(gbkBytes, 'auto', 'text/html').note).toBeUndefined();
+    });
+
+    it('keeps the declared encoding when detection reads no better', () => {
+      const broken = Buffer.concat([Buffer.from('<meta charset="utf-8"><p>甲'), Buffer.from([0xff, 0xfe]), Buffer.from('乙</p>')]);
+      expect(readPage(broken, 'auto', 'text/html').note).toBeUndefined();
+    });
   });
 
   it.each([

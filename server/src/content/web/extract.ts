@@ -112,10 +112,11 @@ function signature(el: Element): string {
 
 /**
  * Whether b carries on a's run: the branches holding them below their nearest
- * common ancestor are sibling elements that look alike, with nothing but
- * headings between them.
+ * common ancestor are sibling elements that look alike, with nothing but volume
+ * headings between them, and headings only where a is itself in a volume (a
+ * "latest" block ahead of the first heading is a run of its own).
  */
-function sameRun(a: Element, b: Element, headings: Set<AnyNode>): boolean {
+function sameRun(a: Element, b: Element, headings: Set<AnyNode>, aInVolume: boolean): boolean {
   const below = new Map<AnyNode, AnyNode>();
   for (let child: AnyNode = a, up = a.parent; up; child = up, up = up.parent) below.set(up, child);
   let cb: AnyNode = b;
@@ -129,7 +130,7 @@ function sameRun(a: Element, b: Element, headings: Set<AnyNode>): boolean {
   if (!isTag(ca) || !isTag(cb) || ca === cb || signature(ca) !== signature(cb)) return false;
   for (let n = ca.next; n; n = n.next) {
     if (n === cb) return true;
-    if (isTag(n) && !headings.has(n)) return false;
+    if (isTag(n) && (!headings.has(n) || !aInVolume)) return false;
   }
   return false;
 }
@@ -171,7 +172,7 @@ export function extractCatalog(page: PageText, rule: CatalogRule): Extracted<{ i
       volume: rule.volume && 'json' in root ? readField(rule.volume, item, 'text') : undefined,
       run: 0,
     }));
-    if ('html' in root) numberRuns(found as { html: Element }[], items, new Set());
+    if ('html' in root) numberRuns(found as { html: Element }[], items, new Set(), () => false);
     return { base, value: { items, next } };
   }
 
@@ -189,14 +190,15 @@ export function extractCatalog(page: PageText, rule: CatalogRule): Extracted<{ i
     const heading = before.get(item.html);
     return { name: nameOf(item), link: readField(rule.link, item, 'link'), volume: heading && titles.get(heading), run: 0 };
   });
-  numberRuns(chapters, items, headings);
+  numberRuns(chapters, items, headings, (el) => before.has(el));
   return { base, value: { items, next } };
 }
 
-function numberRuns(found: { html: Element }[], items: CatalogItemRaw[], headings: Set<AnyNode>): void {
+function numberRuns(found: { html: Element }[], items: CatalogItemRaw[], headings: Set<AnyNode>, inVolume: (el: Element) => boolean): void {
   let run = 0;
   for (let i = 0; i < items.length; i++) {
-    if (i > 0 && !sameRun(found[i - 1]!.html, found[i]!.html, headings)) run++;
+    const a = found[i - 1]?.html;
+    if (a && !sameRun(a, found[i]!.html, headings, inVolume(a))) run++;
     items[i]!.run = run;
   }
 }
