@@ -22,6 +22,8 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   bookShelfList: BookRecord[] = [];
   sourceList: BookRecord[] = [];
   intro = '';
+  /** The cover drawn: the record's, or the one the book's own page at its origin shows. */
+  cover: unknown = undefined;
   origins: OriginRecord[] = [];
   firstChapterList: Item[] = [];
   /** A change of the shelf is being written: the button waits for it, and a tap meanwhile does nothing. */
@@ -53,6 +55,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     const book = this.book;
     this.global.searchResult = book;
     this.intro = book.intro === undefined || book.intro === null ? '' : String(book.intro);
+    this.cover = book.img;
     this.sourceList.push(book);
     void this.getOrigin();
     void this.judgeIsInBookShelf();
@@ -93,11 +96,28 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       this.origin = origin;
       this.global.nowOrigin = origin;
       log('now origin', textOf(origin.id));
+      void this.getBookPage();
       void this.getCharacter();
       void this.getCharacterWithIndex();
       this.getResult(this.origins);
       break;
     }
+  }
+
+  /**
+   * The book's own page, where the origin reads one: its intro and cover say more
+   * than a search list. Without it, or when it fails, the record's stay.
+   */
+  async getBookPage(): Promise<void> {
+    const origin = this.origin;
+    if (!origin || origin.bookUrl === undefined || origin.bookUrl === null) return;
+    const reply = await this.content.book(origin.bookUrl, this.bookId);
+    if (!reply.ok) return;
+    const { intro, cover } = reply.data;
+    this.setState(() => {
+      if (intro) this.intro = intro;
+      if (cover) this.cover = cover;
+    });
   }
 
   async getCharacter(): Promise<void> {
