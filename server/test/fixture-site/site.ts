@@ -70,7 +70,7 @@ function notFound(res: ServerResponse): void {
   send(res, 404, 'text/html; charset=utf-8', '<html><body><h1>404 页面不存在</h1></body></html>');
 }
 
-function trap(req: IncomingMessage, res: ServerResponse, path: string, url: URL): boolean {
+function trap(res: ServerResponse, path: string, url: URL): boolean {
   if (path === '/trap/redirect') {
     res.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
     res.end();
@@ -130,7 +130,7 @@ function trap(req: IncomingMessage, res: ServerResponse, path: string, url: URL)
       if (res.destroyed) return clearInterval(timer);
       res.write(chunk);
     }, every || 1);
-    req.on('close', () => clearInterval(timer));
+    // The answer's own close: the request itself was read whole before the page began.
     res.on('close', () => clearInterval(timer));
     return true;
   }
@@ -144,7 +144,7 @@ function route(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
   let m: RegExpExecArray | null;
 
   if (path === '/') return html(res, indexPage());
-  if (trap(req, res, path, url)) return;
+  if (trap(res, path, url)) return;
   if (path.startsWith('/post/') && postRoute(req.method ?? 'GET', path, req.headers, body, res)) return;
 
   if (path === '/utf8/search') {
