@@ -1,7 +1,7 @@
 // Walks a catalog or chapter split over pages: by its "next" links (all of them
 // when a page links several), or by {page} in the address (of the first page, or
 // of the pages after it), up to the rule's number of pages.
-import { fillTemplate } from './rule.js';
+import { fillTemplate } from './templates.js';
 
 export interface WalkPlan {
   /** The first page's address template, and (optionally) the one of page 2, 3, …. */

@@ -2,7 +2,8 @@
 // searches by POST its form or JSON body, the keyword in the site's encoding.
 import iconv from 'iconv-lite';
 import { encodeKeyword } from './charset.js';
-import { fillTemplate, type WebRule } from './rule.js';
+import type { WebRule } from './rule.js';
+import { fillTemplate } from './templates.js';
 import type { PageRequest } from './fetcher.js';
 
 function fillJson(template: unknown, keyword: string): unknown {

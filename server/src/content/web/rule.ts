@@ -2,7 +2,7 @@
 // site is, how to read its search, book, catalog and chapter pages, and how
 // politely to ask. Everything is checked when the service starts; a mistake names
 // its field.
-import { checkUrl, RefusedError } from './sitePolicy.js';
+import { checkTemplate, type Placeholder } from './templates.js';
 import { listIsJson, type CompiledSelector, type ListSpec, type Selection } from './selectors.js';
 import { fieldSelections, type FieldSpec, type Replacement } from './fields.js';
 import { encodingByName, type SiteEncoding } from './charset.js';
@@ -110,54 +110,9 @@ export interface WebRule {
   chapter: ChapterRule;
 }
 
-export const PLACEHOLDERS = ['key', 'page', 'book', 'catalog', 'chapter'] as const;
-type Placeholder = (typeof PLACEHOLDERS)[number];
 const DEFAULT_UA = 'Mozilla/5.0 (compatible; yuemi-reader/1.0)';
 
 type Obj = Record<string, unknown>;
-
-/** Fills a template; values are put in as given (the caller encodes them). */
-export function fillTemplate(template: string, values: Partial<Record<Placeholder, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (_, name: string) => values[name as keyof typeof values] ?? '');
-}
-
-interface TemplateNeeds {
-  /** At least one of these (none: the address may be fixed). */
-  oneOf: Placeholder[];
-  allowed: Placeholder[];
-}
-
-function checkTemplate(
-  r: RuleReader,
-  template: string,
-  field: string,
-  needs: TemplateNeeds,
-  rule: Pick<WebRule, 'base' | 'hosts' | 'ports'>,
-) {
-  const names = [...template.matchAll(/\{(\w*)\}/g)].map((m) => m[1]!);
-  for (const n of names)
-    if (!(needs.allowed as string[]).includes(n))
-      r.fail(field, `unknown placeholder {${n}} (known here: ${needs.allowed.map((a) => `{${a}}`).join(', ')})`);
-  if (needs.oneOf.length && !needs.oneOf.some((n) => names.includes(n)))
-    r.fail(field, `must contain ${needs.oneOf.map((n) => `{${n}}`).join(' or ')}`);
-  if (/[{}]/.test(template.replace(/\{\w+\}/g, ''))) r.fail(field, 'has an unmatched brace');
-  // The book, catalog and chapter addresses are absolute; try the template with the base in their place.
-  const b = rule.base.href;
-  const sample = fillTemplate(template, { key: 'x', page: '1', book: b, catalog: b, chapter: b });
-  let url: URL;
-  try {
-    url = new URL(sample, rule.base);
-  } catch {
-    r.fail(field, `"${template}" does not make an address`);
-  }
-  try {
-    checkUrl(url, { hosts: rule.hosts, ports: rule.ports, allowLoopback: true, ownPorts: () => [] });
-  } catch (e) {
-    if (e instanceof RefusedError) r.fail(field, `"${template}" leads outside the site (${e.message})`);
-    throw e;
-  }
-  return template;
-}
 
 function nextField(r: RuleReader, o: Obj, field: string): FieldSpec | undefined {
   const spec = r.field(o, 'next', field, false);
