@@ -79,9 +79,11 @@ function trap(res: ServerResponse, path: string, url: URL): boolean {
   if (path === '/trap/search') {
     // A results page like 云栖书院's whose books link wherever "to" says.
     const links = url.searchParams.getAll('to');
+    const covers = url.searchParams.getAll('cover');
+    const q = (s: string) => s.replace(/"/g, '&quot;');
     const items = links.map(
       (to, i) =>
-        `<div class="book-item"><h3><a href="${to.replace(/"/g, '&quot;')}">书${i + 1}</a></h3><p class="author">作者：某</p></div>`,
+        `<div class="book-item">${covers[i] ? `<img src="${q(covers[i])}">` : ''}<h3><a href="${q(to)}">书${i + 1}</a></h3><p class="author">作者：某</p></div>`,
     );
     html(
       res,

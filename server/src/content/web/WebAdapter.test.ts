@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { FIXTURE_BOOKS } from '../../../test/fixture-site/books.js';
 import { exampleRule } from '../../../test/webSupport.js';
 import { parseWebRule } from './rule.js';
 import { SiteError, WebAdapter } from './WebAdapter.js';
+import { ParsePool } from './parsePool.js';
 
 let site: FixtureSite;
 let root: string;
@@ -209,6 +210,20 @@ describe('the page cache', () => {
     await adapter('yq', { cacheDir }).content(book!.bookId, p);
     expect(asked(site, '/utf8/book/1/2.html')).toBe(1);
     expect(asked(site, '/utf8/book/1/2_2.html')).toBe(1);
+  });
+
+  it('reads each page it fetches once', async () => {
+    const reads = vi.spyOn(ParsePool.prototype, 'run');
+    try {
+      const a = adapter('yq');
+      const [book] = await a.search('雾港灯塔');
+      const catalog = (await a.catalog(book!.bookId))!;
+      await a.content(book!.bookId, catalog[0]!.p);
+      // A search page, two catalog pages, two pages of the chapter.
+      expect(reads.mock.calls.map(([job]) => job.step)).toEqual(['search', 'catalog', 'catalog', 'chapter', 'chapter']);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it('keeps catalogs for minutes and chapters for days', async () => {

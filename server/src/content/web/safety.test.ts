@@ -182,6 +182,28 @@ describe('links on the pages', () => {
     expect((await a.search('x')).map((b) => b.name)).toEqual(['书4']);
   });
 
+  it("hands the app covers only from the site's own hosts, never a private or loopback address", async () => {
+    const book = `http://novel.test:${port}/utf8/book/1/`;
+    const covers = [
+      `http://novel.test:${port}/utf8/cover/1.svg`,
+      `http://m.novel.test:${port}/c.jpg`,
+      'http://tracker.example/pixel.gif',
+      'http://192.168.1.1/router.png',
+      'http://127.0.0.2/admin.png',
+      'javascript:alert(1)',
+    ];
+    const a = adapter({
+      search: {
+        url: `/trap/search?q={key}${covers.map((c, i) => `&to=${encodeURIComponent(`${book}?n=${i}`)}&cover=${encodeURIComponent(c)}`).join('')}`,
+        list: '.book-item',
+        name: 'h3 a',
+        link: 'h3 a@href',
+        cover: 'img@src',
+      },
+    });
+    expect((await a.search('x')).map((b) => b.cover)).toEqual([covers[0], covers[1], undefined, undefined, undefined, undefined]);
+  });
+
   it('a book on the admin port is listed by host but never fetched', async () => {
     const a = adapter(trapSearch([`http://127.0.0.1:${adminPort}/book/1/`]));
     const [book] = await a.search('x');
