@@ -80,32 +80,40 @@ describe('a page of 150,000 nested elements', () => {
     const others = [`bd/search/${encodeURIComponent('雾港')}`, `yq/content/${id}/${catalog.data[1].p}`, `yq/catalog/${id}`, 'origin'];
     // Requests sent at a steady pace, each timed from when it was due: a stall of the thread
     // that answers delays every request due meanwhile, not only the one it caught.
-    const paced = async (during?: () => void) => {
+    const paced = async (count: number, during?: () => void) => {
       const latencies: Promise<number>[] = [];
       const start = performance.now();
-      for (let i = 0; i < 400; i++) {
+      for (let i = 0; i < count; i++) {
         const due = start + i * 10;
         await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
-        if (i === 100) during?.();
+        if (i === 50) during?.();
         latencies.push(get(others[i % others.length]!).then((r) => (expect(r.status).toBe(200), performance.now() - due)));
       }
       return Promise.all(latencies);
     };
-    await paced(); // warm
+    await paced(200); // warm
 
-    const idle = await paced();
-    let nested: Promise<{ ms: number; status: number; body: Record<string, unknown> }> | undefined;
-    const loaded = await paced(() => {
-      const t = performance.now();
-      nested = get('deep/search/nested').then((r) => ({ ms: performance.now() - t, status: r.status, body: r.body }));
-    });
-    const failure = await nested!;
-    expect(failure.status).toBe(502);
-    expect(failure.body).toEqual({
-      status: 'fail',
-      message: expect.stringMatching(/^来源“深站”的网页无法读取：the page nests its elements more than 512 deep/),
-    });
-    expect(failure.ms).toBeLessThan(2000);
+    // Idle and loaded in turns, so that a busy moment of the machine weighs on both alike.
+    const idle: number[] = [];
+    const loaded: number[] = [];
+    const failures: Promise<{ ms: number; status: number; body: Record<string, unknown> }>[] = [];
+    for (let turn = 0; turn < 4; turn++) {
+      idle.push(...(await paced(200)));
+      loaded.push(
+        ...(await paced(200, () => {
+          const t = performance.now();
+          failures.push(get(`deep/search/nested${turn}`).then((r) => ({ ms: performance.now() - t, status: r.status, body: r.body })));
+        })),
+      );
+    }
+    for (const failure of await Promise.all(failures)) {
+      expect(failure.status).toBe(502);
+      expect(failure.body).toEqual({
+        status: 'fail',
+        message: expect.stringMatching(/^来源“深站”的网页无法读取：the page nests its elements more than 512 deep/),
+      });
+      expect(failure.ms).toBeLessThan(2000);
+    }
     expect(p99(loaded)).toBeLessThanOrEqual(1.5 * p99(idle));
   }, 60_000);
 
