@@ -1,5 +1,5 @@
 // A small web site on this machine that the web origin's tests, the example rules
-// and the browser journey read: three novel sites (see pages.ts and postSite.ts), a
+// and the browser journey read: four novel sites (see pages.ts, postSite.ts and jsonSite.ts), a
 // hostile one whose every field tries to run (hostile.ts), and a few trap pages for
 // the safety tests (redirects, endless, oversized and endlessly nested pages, links
 // elsewhere).
@@ -10,6 +10,7 @@ import iconv from 'iconv-lite';
 import { FIXTURE_BOOKS, findBooks } from './books.js';
 import { hostileCatalog, hostileChapter, hostileCover, hostileSearch, hostileWebPage } from './hostile.js';
 import { postRoute } from './postSite.js';
+import { jsonRoute } from './jsonSite.js';
 import { coverSvg, gbkCatalog, gbkChapter, gbkSearch, indexPage, utf8Catalog, utf8Chapter, utf8Search } from './pages.js';
 
 export interface FixtureSite {
@@ -148,6 +149,7 @@ function route(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
   if (path === '/') return html(res, indexPage());
   if (trap(res, path, url)) return;
   if (path.startsWith('/post/') && postRoute(req.method ?? 'GET', path, req.headers, body, res)) return;
+  if (jsonRoute(req.method ?? 'GET', path, req.headers, body, res)) return;
 
   if (path === '/utf8/search') {
     const q = url.searchParams.get('q') ?? '';
