@@ -2,6 +2,7 @@
 // results from several origins, the detail page, and back home.
 import { expect, test, type Response } from './journey';
 import { startSystem, type System } from './system';
+import { shownTitleBarHeight, titleBarHeight } from './titleBar';
 
 let system: System;
 
@@ -67,6 +68,7 @@ test('search a book, open it from the results, put it on the shelf and go back h
   // The keyboard's search action opens the merged results.
   await field.press('Enter');
   await expect(page.getByText('搜索结果')).toBeVisible();
+  expect(await shownTitleBarHeight(page)).toBe(titleBarHeight);
   const rows = page.getByRole('listitem');
   await expect(rows.nth(1)).toBeVisible();
   await expect(page.getByText('加载中')).toHaveCount(0);
@@ -93,6 +95,7 @@ test('search a book, open it from the results, put it on the shelf and go back h
   await rows.first().click();
   await expect(page.getByRole('button', { name: String(first!.author) })).toBeVisible();
   await expect(page.getByText('简介')).toBeVisible();
+  expect(await shownTitleBarHeight(page)).toBe(titleBarHeight);
   if (typeof first!.intro === 'string' && first!.intro !== '') {
     await expect(page.getByTestId('intro')).toHaveText(first!.intro);
   }

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { run, startSystem, type System } from './system';
+import { shownTitleBarHeight, titleBarHeight } from './titleBar';
 
 let system: System;
 
@@ -91,6 +92,7 @@ test('the mine tab: a share card saved, feedback sent, the about documents', asy
   // About: the three documents, each opened and closed again.
   await page.getByRole('button', { name: '关于我们', exact: true }).click();
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+  expect(await shownTitleBarHeight(page)).toBe(titleBarHeight);
   for (const [row, title, text] of [
     ['注册协议', '用户许可协议', '欢迎使用阅觅'],
     ['隐私政策', '隐私政策', '我们重视您的隐私'],
@@ -162,6 +164,7 @@ test.describe('opened messages', () => {
     await expect(open).toHaveAttribute('href', siteUrl);
     await expect(open).toHaveAttribute('target', '_blank');
     await expect(open).toHaveAttribute('rel', 'noopener');
+    expect(await shownTitleBarHeight(page)).toBe(titleBarHeight);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(frame).toHaveCount(0);
     await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');

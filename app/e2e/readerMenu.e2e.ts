@@ -4,6 +4,7 @@
 import { expect, test, type Page } from './journey';
 import { startSystem, type System } from './system';
 import { openFirstResult, shownPage, swipe } from './readerSteps';
+import { shownTitleBarHeight, titleBarHeight } from './titleBar';
 
 // Each journey has a system of its own: the first one stops its services halfway.
 let system: System;
@@ -81,6 +82,7 @@ test('steer the reader from its menu, cache chapters and read them offline, and 
   // The catalog: the chapter being read in blue; "降序" reverses it, numbered from 1 at the top.
   await menuButton(page, '目录').click();
   await expect(page.locator('[data-page="catalog"]')).toBeVisible();
+  expect(await shownTitleBarHeight(page)).toBe(titleBarHeight);
   const current = rows(page).filter({ hasText: '2.为政篇' });
   await expect(current).toHaveAttribute('data-look', 'current');
   await expect(current).toHaveCSS('color', 'rgb(33, 150, 243)');

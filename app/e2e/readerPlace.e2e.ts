@@ -15,6 +15,7 @@ let libraryDir: string;
 const bookName = '潮汐书简';
 const longTitle = '第一章 长夜';
 const shortTitle = '第二章 短笺';
+const twoLongName = '长河两章';
 
 /** About 7,500 characters in numbered paragraphs (so a passage is found again): well over 16 pages on a phone. */
 function longChapter(): string {
@@ -41,6 +42,8 @@ test.beforeAll(async () => {
     '　　天亮以后，渡船照常开出港口。'.repeat(20),
   ].join('\n');
   writeFileSync(join(libraryDir, `《${bookName}》海上客.txt`), text);
+  // Two long chapters, for quick taps across a chapter's end.
+  writeFileSync(join(libraryDir, `《${twoLongName}》渡口人.txt`), ['第一章 上游', longChapter(), '第二章 下游', longChapter()].join('\n'));
   system = await startSystem({ LIBRARY_DIR: libraryDir });
 });
 test.afterAll(async () => {
@@ -187,4 +190,18 @@ test('a font size changed twice and back, and a resized frame, keep the passage 
   await reopen(page);
   await expect.poll(() => pageNumber(page)).toBe(`${longTitle} ${pages}/${pages}`);
   await expect.poll(() => passage(page)).toBe(last);
+});
+
+test('five quick taps from a chapter’s last page turn five pages: the fifth page of the next chapter', async ({ page }) => {
+  await openFirstResult(page, system.app, twoLongName);
+  await page.getByRole('button', { name: '阅读全本' }).click();
+  await expect.poll(() => pageNumber(page)).toMatch(/^第一章 上游 1\/\d+$/);
+  const shown = await shownPage(page);
+  const pages = Number(shown!.number!.split('/')[1]);
+  await tapUntil(page, `第一章 上游 ${pages}/${pages}`);
+  for (let i = 0; i < 5; i++) {
+    await tap(page, 'right');
+    await page.waitForTimeout(120);
+  }
+  await expect.poll(() => pageNumber(page)).toMatch(/^第二章 下游 5\/\d+$/);
 });

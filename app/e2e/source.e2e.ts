@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSystem, type System } from './system';
 import { searchFromFirstStart, shownPage } from './readerSteps';
+import { shownTitleBarHeight, titleBarHeight } from './titleBar';
 
 let system: System;
 const book = '雾港灯塔';
@@ -75,6 +76,7 @@ test('a failing origin shows the failure view, and another origin chosen there i
 
   await page.getByRole('button', { name: '切换来源' }).click();
   await expect(page.getByText('选择来源')).toBeVisible();
+  expect(await shownTitleBarHeight(page)).toBe(titleBarHeight);
   await expect(page.getByText('当前使用来源')).toBeVisible();
   await expect(page.getByText(/^来源：断更书坊；共\d+章$/)).toBeVisible();
   const others = page.locator('[data-part="other-sources"]');

@@ -8,10 +8,12 @@ import type { BookRecord, OriginRecord } from './model/records';
 import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
-import { createAppServices } from './services/AppServices';
+import { createAppContext } from './main/appContext';
+import { createAppServices } from './main/appServices';
 import { AppFrame } from './toolkit/AppFrame';
 import { Navigator, Route } from './toolkit/Navigator';
-import { flush, testSettings } from './toolkit/testing';
+import type { AppContext } from './toolkit/PageContext';
+import { flush, testSettings } from './testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -34,6 +36,8 @@ export const book: BookRecord = {
 export interface Harness {
   platform: MemoryPlatform;
   navigator: Navigator;
+  /** The page context the app frame was given. */
+  app: AppContext;
   host: HTMLDivElement;
   /** Errors React caught or reported, and unhandled rejections. */
   errors: unknown[];
@@ -63,7 +67,8 @@ export function openApp(prepare: (platform: MemoryPlatform) => void = () => {}, 
     onCaughtError: (e) => errors.push(e),
     onRecoverableError: (e) => errors.push(e),
   });
-  act(() => root.render(<AppFrame navigator={navigator} platform={platform} services={services} />));
+  const app = createAppContext(platform, services, navigator);
+  act(() => root.render(<AppFrame context={app} />));
   return {
     async until(done, ms) {
       const end = Date.now() + ms;
@@ -81,6 +86,7 @@ export function openApp(prepare: (platform: MemoryPlatform) => void = () => {}, 
     },
     platform,
     navigator,
+    app,
     host,
     errors,
     async push(name, ...arg) {

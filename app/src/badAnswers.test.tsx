@@ -114,8 +114,8 @@ const pages: Record<Endpoint, [string, (h: Harness) => Promise<unknown>][]> = {
     ['home', (h) => h.push('tabbar', 0)],
     ['shelf tab', (h) => h.push('tabbar', 1)],
   ],
-  hot: [['search overlay', async (h) => (await h.push('tabbar', 0), await act(async () => openSearch(h.navigator)), h.settle())]],
-  tips: [['search overlay, typing', async (h) => (await act(async () => openSearch(h.navigator)), await h.settle(), typeQuery(h, '论'))]],
+  hot: [['search overlay', async (h) => (await h.push('tabbar', 0), await act(async () => openSearch(h.app)), h.settle())]],
+  tips: [['search overlay, typing', async (h) => (await act(async () => openSearch(h.app)), await h.settle(), typeQuery(h, '论'))]],
   search: [
     ['search results', (h) => h.push('search_result', { originList: [origin], keyWord: '论语' })],
     ['book detail', (h) => h.push('bookdetail', book)],

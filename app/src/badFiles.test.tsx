@@ -89,7 +89,7 @@ async function tap(h: Harness, layer: HTMLElement, label: string): Promise<void>
 }
 
 async function openSearchOverlay(h: Harness): Promise<void> {
-  await act(async () => openSearch(h.navigator));
+  await act(async () => openSearch(h.app));
   await h.settle();
 }
 

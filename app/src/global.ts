@@ -1,7 +1,7 @@
 // Build settings. The addresses can be set at build time (VITE_REQUEST_URL,
 // VITE_ADMIN_BASE_URL) and are overridden by what the serving server hands over.
 import { appLocation, runtimeConfig, scriptNonce } from './platform/runtimeConfig';
-import type { AppSettings } from './services/AppServices';
+import type { AppSettings } from './app/PageServices';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 

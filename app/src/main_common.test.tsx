@@ -11,10 +11,11 @@ import type { BookRecord, OriginRecord } from './model/records';
 import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
-import { createAppServices } from './services/AppServices';
+import { createAppContext } from './main/appContext';
+import { createAppServices } from './main/appServices';
 import { AppFrame } from './toolkit/AppFrame';
 import { Navigator, Route } from './toolkit/Navigator';
-import { flush, testSettings } from './toolkit/testing';
+import { flush, testSettings } from './testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -54,7 +55,7 @@ beforeEach(() => {
     onCaughtError: (e) => errors.push(e),
     onRecoverableError: (e) => errors.push(e),
   });
-  act(() => root.render(<AppFrame navigator={navigator} platform={platform} services={services} />));
+  act(() => root.render(<AppFrame context={createAppContext(platform, services, navigator)} />));
 });
 
 afterEach(() => {

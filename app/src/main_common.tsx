@@ -5,8 +5,11 @@ import { whenIdle } from './platform/idle';
 import { log } from './platform/log';
 import type { Platform } from './platform/types';
 import { Navigator, Route, RouteObserver, routeObserver, type NavigatorObserver } from './toolkit/Navigator';
+import type { AppContext } from './toolkit/PageContext';
 import { restorePolicy } from './app/routeRestore';
-import { createAppServices, type AppServices } from './services/AppServices';
+import { createAppContext } from './main/appContext';
+import { createAppServices } from './main/appServices';
+import { presentationChunks } from './main/presentationViews';
 import { appSettings } from './global';
 import { AppFrame } from './toolkit/AppFrame';
 import { SpalashPage } from './home/SpalashPage';
@@ -74,13 +77,27 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
 
 /**
  * Loads every page chunk, each in idle time: the main tabs first (a later start
- * opens them a second after the start-up page), then the way to a book and its reader.
+ * opens them a second after the start-up page) with the pop-ups they open, then the
+ * way to a book and its reader.
  */
 export function prefetchPages(idle: () => Promise<void>): Promise<boolean> {
-  const order: (keyof typeof chunks)[] = ['tabbar', 'search', 'search_result', 'bookdetail', 'reader_scene', 'catalog', 'booksource'];
-  const rest = (Object.keys(chunks) as (keyof typeof chunks)[]).filter((n) => !order.includes(n));
+  const all = { ...chunks, ...presentationChunks };
+  type Name = keyof typeof all;
+  const order: Name[] = [
+    'tabbar',
+    'searchOverlay',
+    'displayMenu',
+    'search',
+    'search_result',
+    'bookdetail',
+    'reader_scene',
+    'cacheSheet',
+    'catalog',
+    'booksource',
+  ];
+  const rest = (Object.keys(all) as Name[]).filter((n) => !order.includes(n));
   return prefetchChunks(
-    [...order, ...rest].map((n) => chunks[n]),
+    [...order, ...rest].map((n) => all[n]),
     idle,
   );
 }
@@ -128,9 +145,15 @@ export function prefetchAfterFirstScreen(
   return stop;
 }
 
-export function MyApp(props: { platform: Platform; navigator?: Navigator; services?: AppServices; prefetch?: boolean }) {
-  const [services] = useState(() => props.services ?? createAppServices(props.platform, appSettings(), { shared: true }));
-  const [navigator] = useState(() => props.navigator ?? createAppNavigator(services.routeObserver, services.routeMemory));
+/** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
+export function createApp(platform: Platform): AppContext {
+  const services = createAppServices(platform, appSettings(), { shared: true });
+  return createAppContext(platform, services, createAppNavigator(services.routeObserver, services.routeMemory));
+}
+
+export function MyApp(props: { platform: Platform; context?: AppContext; prefetch?: boolean }) {
+  const [context] = useState(() => props.context ?? createApp(props.platform));
+  const navigator = context.navigator;
   const prefetch = props.prefetch ?? false;
   const measurer = props.platform.measurer;
   useEffect(
@@ -147,5 +170,5 @@ export function MyApp(props: { platform: Platform; navigator?: Navigator; servic
         : undefined,
     [navigator, prefetch, measurer],
   );
-  return <AppFrame navigator={navigator} platform={props.platform} services={services} />;
+  return <AppFrame context={context} />;
 }

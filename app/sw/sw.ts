@@ -15,8 +15,9 @@ precacheAndRoute(self.__WB_MANIFEST);
 // and the preferences are the page's and are never touched here.
 cleanupOutdatedCaches();
 
-// Every page address of the app opens the kept page; the services' addresses are no pages.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }));
+// Every page address of the app opens the kept page; the services' addresses are no pages, and
+// the health addresses opened in a browser tab must show the server's own answer, not the kept app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/(healthz|readyz)$/] }));
 
 // The service addresses the server hands the app: the kept copy at once, a fresh
 // one for the next start, so a moved service is found again without a new version.

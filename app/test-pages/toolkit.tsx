@@ -2,23 +2,48 @@
 // the frame, pushes, refused back, a paged view, a pop-up and the tap surface.
 import { useContext, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from '../src/services/AppServices';
-import { testSettings } from '../src/toolkit/testing';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createBrowserMetrics } from '../src/platform/metrics';
 import { createBrowserToast } from '../src/platform/toast';
 import type { Platform } from '../src/platform/types';
-import { LoadingDialogHolder } from '../src/utility/LoadingDialog';
-import { Popup, PopRoute } from '../src/utility/Popup';
-import { Screen } from '../src/utility/Screen';
+import { LoadingDialog } from '../src/utility/LoadingDialog';
+import { Popup } from '../src/utility/Popup';
+import { ScreenMetrics } from '../src/utility/Screen';
 import { Toast } from '../src/utility/Toast';
+import type { AlertRequest } from '../src/toolkit/alert';
 import { AppFrame } from '../src/toolkit/AppFrame';
 import { asset } from '../src/toolkit/assets';
-import { showAlertDialog } from '../src/toolkit/dialogs';
+import { AlertDialog } from '../src/toolkit/dialogs';
 import { Navigator, Route } from '../src/toolkit/Navigator';
 import { PageController } from '../src/toolkit/PageController';
 import { PagedView } from '../src/toolkit/PagedView';
-import { NavigatorContext, RouteContext } from '../src/toolkit/usePageState';
+import { createPresenter, type PresentedProps } from '../src/toolkit/Presenter';
+import { alertDialogRoute, loadingDialogRoute, popupRoute } from '../src/toolkit/routeLooks';
+import { FrameContext, RouteContext, useScreen } from '../src/toolkit/usePageState';
+
+// The harness's own pop-ups, registered as the app registers its own.
+type HarnessPresentations = {
+  popup: { arg: undefined; result: void };
+  loading: { arg: undefined; result: void };
+  alert: { arg: AlertRequest; result: string };
+};
+
+function PopupBox(props: PresentedProps<undefined, void>) {
+  const screen = useScreen();
+  return (
+    <Popup
+      left={28}
+      top={(screen.height - 200) / 2}
+      onDismiss={() => props.close()}
+      child={
+        <div style={{ width: screen.width - 56, height: 200, background: '#fff', borderRadius: 8, padding: 16 }}>
+          <b>Pop-up box</b>
+          <p>Inside the box</p>
+        </div>
+      }
+    />
+  );
+}
 
 const pageStyle = {
   position: 'absolute',
@@ -31,11 +56,10 @@ const pageStyle = {
 } as const;
 
 function HomePage() {
-  const navigator = useContext(NavigatorContext)!;
+  const { navigator } = useContext(FrameContext)!;
   const [controller] = useState(() => new PageController({ initialPage: 0 }));
   const [page, setPage] = useState(0);
   const [lowest, setLowest] = useState(0);
-  const [holder] = useState(() => new LoadingDialogHolder());
   useEffect(
     () =>
       controller.addListener(() => {
@@ -44,22 +68,6 @@ function HomePage() {
       }),
     [controller],
   );
-  const openPopup = () =>
-    void navigator.push(
-      new PopRoute(
-        300,
-        <Popup
-          left={28}
-          top={(Screen.height - 200) / 2}
-          child={
-            <div style={{ width: Screen.width - 56, height: 200, background: '#fff', borderRadius: 8, padding: 16 }}>
-              <b>Pop-up box</b>
-              <p>Inside the box</p>
-            </div>
-          }
-        />,
-      ),
-    );
   return (
     <div style={pageStyle}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -69,19 +77,16 @@ function HomePage() {
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         <button onClick={() => void navigator.pushNamed('second')}>Open second page</button>
         <button onClick={() => void navigator.pushNamed('refusing')}>Open refusing page</button>
-        <button onClick={openPopup}>Open pop-up</button>
-        <button onClick={() => holder.show(navigator)}>Show loading</button>
+        <button onClick={() => void present('popup')}>Open pop-up</button>
+        <button onClick={() => void present('loading')}>Show loading</button>
         <button
-          onClick={() => {
-            const route = showAlertDialog(navigator, {
+          onClick={() =>
+            void present('alert', {
               title: '提示',
               content: '是否加入书架?',
-              actions: [
-                { label: '取消', onPressed: () => navigator.removeRoute(route) },
-                { label: '加入', destructive: true, onPressed: () => navigator.removeRoute(route) },
-              ],
-            });
-          }}
+              actions: [{ label: '取消' }, { label: '加入', destructive: true }],
+            })
+          }
         >
           Show alert
         </button>
@@ -119,7 +124,7 @@ function HomePage() {
 }
 
 function SecondPage() {
-  const navigator = useContext(NavigatorContext)!;
+  const { navigator } = useContext(FrameContext)!;
   return (
     <div style={pageStyle}>
       <h1 style={{ fontSize: 20 }}>Second page</h1>
@@ -157,8 +162,15 @@ const platform: Platform = {
   now: () => Date.now(),
 };
 
-const services = createAppServices(platform, testSettings);
+const present = createPresenter<HarnessPresentations>(navigator, {
+  popup: { route: popupRoute(300), view: PopupBox },
+  loading: { route: loadingDialogRoute, view: LoadingDialog },
+  alert: { route: alertDialogRoute, view: AlertDialog },
+});
 
 createRoot(document.getElementById('root')!).render(
-  <AppFrame navigator={navigator} platform={platform} services={services} title="toolkit harness" />,
+  <AppFrame
+    context={{ navigator, platform, screen: new ScreenMetrics(platform.metrics), present, services: {} }}
+    title="toolkit harness"
+  />,
 );

@@ -37,7 +37,8 @@ async function main(): Promise<void> {
     return;
   }
   const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-  const cluster = await startCluster({ log: () => {} });
+  // One address sends the whole load: the proxy's per-client cap would refuse most of it.
+  const cluster = await startCluster({ log: () => {}, connectionsPerClient: 0 });
   const dir = mkdtempSync(join(tmpdir(), 'mojuan-bench-proxy-'));
   const instances = cluster.instances.map((i) => ({ app: new URL(i.appUrl).host, admin: new URL(i.adminUrl).host }));
   // The same proxy configuration with only the first instance behind it.

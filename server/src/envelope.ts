@@ -23,3 +23,19 @@ export class AnswerError extends Error {
 export function sendFail(reply: FastifyReply, httpStatus: number, message: string): FastifyReply {
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(failure(message));
 }
+
+/**
+ * A part the answer needs did not answer (the database frozen or gone): a 503 with
+ * this message, since the client may try again, and one log line with its code.
+ */
+export class ServiceUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(
+    readonly code: string,
+    message: string,
+    /** What the part said, for the operator (the log, /readyz); never put in an answer. */
+    readonly reason?: string,
+  ) {
+    super(message);
+  }
+}

@@ -13,6 +13,12 @@ import { loadTls } from './tls.js';
 import { connectionBudget, openFileLimit } from './limits.js';
 import { checkSettings } from './preflight.js';
 import { openRequestLog } from './requestLog.js';
+import { Readiness } from './readiness.js';
+import { registerHealth } from './health.js';
+import { eventLine } from './logging.js';
+import { registerOpenApi } from './openapi.js';
+import { configureContentLog } from './content/log.js';
+import { holdDataLock } from './dataLock.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -45,7 +51,10 @@ function lanAddress(): string | undefined {
 
 export async function startSystem(settings: Settings, opts: { log?: LogLine } = {}): Promise<RunningSystem> {
   checkSettings(settings);
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const releaseLock = holdDataLock(settings.dataDir);
+  const write = opts.log ?? ((line: string) => console.log(line));
+  const log = eventLine(settings.logFormat, write);
+  configureContentLog(settings.logFormat);
   // A test's own log takes the request lines too, unless a request log is set.
   const requestLog =
     opts.log && settings.requestLog === 'stdout' ? openRequestLog('stdout', opts.log) : openRequestLog(settings.requestLog, log);
@@ -66,28 +75,54 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   });
   // Held sockets on one port must never leave the other without a descriptor.
   const budget = connectionBudget(openFileLimit());
+  const readiness = new Readiness();
 
   const admin = await createAdminServer(settings, {
     policy,
     log,
     requestLog: requestLog.line,
+    logSink: write,
     appUrl: publicAppUrl,
     maxConnections: budget?.admin,
     tls,
+    readiness,
   });
   const content = await createService({
     name: 'content',
     policy,
     log,
     requestLog: requestLog.line,
+    logFormat: settings.logFormat,
+    logSink: write,
     bodyLimit: 64 * 1024,
     maxParamLength: 2048,
     trustedProxies: settings.trustedProxies,
     maxConnections: budget?.content,
+    connectionsPerAddress: settings.limits.connectionsPerAddress,
+    headersTimeoutMs: settings.limits.headersTimeoutMs,
     tls,
   });
   try {
-    await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort] });
+    registerHealth(content, readiness, 'content');
+    registerOpenApi(content, {
+      title: '阅觅 content service',
+      description:
+        'The origin list, hot keywords, tips, and per origin search, catalog and chapter content; the app itself on the same port.',
+      docs: {
+        'GET /': { summary: "The app's page", tags: ['app'], produces: 'text/html' },
+        'GET /index.html': { summary: "The app's page", tags: ['app'], produces: 'text/html' },
+        'GET /config.js': { summary: 'The service addresses the app is handed', tags: ['app'], produces: 'application/javascript' },
+        'GET /sw.js': { summary: 'The service worker', tags: ['app'], produces: 'application/javascript' },
+        'GET /*': {
+          summary: "The app's files",
+          tags: ['app'],
+          rest: { name: 'file', description: 'A file of the built app.' },
+          produces: '*/*',
+        },
+        'GET /api': { summary: 'No address: 404 in the envelope', tags: ['content'] },
+      },
+    });
+    await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort], readiness });
     await registerAppFiles(content, settings, { adminPort: () => adminPort, policy });
 
     // The content side first: the admin side draws the app's address into its share cards when it starts.
@@ -98,7 +133,9 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   } catch (e) {
     await content.close().catch(() => {});
     await admin.close().catch(() => {});
+    readiness.close();
     requestLog.close();
+    releaseLock();
     throw e;
   }
 
@@ -110,7 +147,9 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     networkUrl: lan ? `${scheme}://${lan}:${appPort}/` : undefined,
     async close() {
       await Promise.allSettled([content.close(), admin.close()]);
+      readiness.close();
       requestLog.close();
+      releaseLock();
     },
     reopenLog: () => requestLog.reopen(),
   };

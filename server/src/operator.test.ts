@@ -42,7 +42,7 @@ describe('a wrong setting stops the start with one line naming it', () => {
 describe('request log', () => {
   it('goes to a file that can be rotated with SIGHUP', async () => {
     const file = join(work.dir, 'logs', 'requests.log');
-    const settings = loadSettings({ ...work.env, REQUEST_LOG: file }, []);
+    const settings = loadSettings({ ...work.env, REQUEST_LOG: file, LOG_FORMAT: 'text' }, []);
     const events: string[] = [];
     const system = await startSystem(settings, { log: (l) => events.push(l) });
     try {

@@ -23,6 +23,12 @@ export interface Limits {
   deviceRetentionDays: number;
   /** Feedback rows kept; the oldest go first. */
   feedbackMaxRows: number;
+  /** Sockets open at once per direct peer address (an IPv6 peer by its /64), on each port; trusted proxies are exempt. */
+  connectionsPerAddress: number;
+  /** A connection whose request headers have not all arrived within this many milliseconds is closed. */
+  headersTimeoutMs: number;
+  /** How long a push message is kept for devices that were away, in hours. */
+  pushReplayHours: number;
 }
 
 export interface Settings {
@@ -54,11 +60,15 @@ export interface Settings {
   trustedProxies: string[];
   /** "stdout", "off", or a file the request lines are appended to (reopened on SIGHUP). */
   requestLog: string;
+  /** "json" (a JSON object per line) or "text" (readable lines). */
+  logFormat: 'json' | 'text';
   limits: Limits;
   /** PostgreSQL for the admin data instead of the SQLite file; empty keeps SQLite. */
   databaseUrl: string;
   /** Connections each instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** A query, or a wait for a pooled connection or an SQLite lock, that takes longer fails. */
+  databaseTimeoutMs: number;
   /** Redis for state the instances share (push fan-out, counters); empty keeps it in the process. */
   redisUrl: string;
 }
@@ -110,6 +120,20 @@ function list(text: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function logFormat(text: string | undefined): 'json' | 'text' {
+  const v = (text ?? '').trim().toLowerCase();
+  if (v === '' || v === 'json') return 'json';
+  if (v === 'text') return 'text';
+  throw new SettingError(`LOG_FORMAT: json or text, not ${text}`);
+}
+
+function milliseconds(name: string, text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < min) throw new SettingError(`${name}: not a whole number of milliseconds from ${min}: ${text}`);
+  return n;
+}
+
 function poolSize(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
@@ -151,6 +175,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     tlsKey: (get('tls-key', 'TLS_KEY') ?? '').trim(),
     trustedProxies: list(get('trusted-proxies', 'TRUSTED_PROXIES')),
     requestLog: (get('request-log', 'REQUEST_LOG') ?? '').trim() || 'stdout',
+    logFormat: logFormat(get('log-format', 'LOG_FORMAT')),
     limits: {
       pushConnections: num('push-max-connections', 'PUSH_MAX_CONNECTIONS', 10_000),
       pushPerAddress: num('push-max-per-address', 'PUSH_MAX_PER_ADDRESS', 20),
@@ -160,9 +185,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       searchCountsPerMinute: num('search-counts-per-minute', 'SEARCH_COUNTS_PER_MINUTE', 30),
       deviceRetentionDays: num('device-retention-days', 'DEVICE_RETENTION_DAYS', 180),
       feedbackMaxRows: num('feedback-max-rows', 'FEEDBACK_MAX_ROWS', 10_000),
+      connectionsPerAddress: num('max-connections-per-address', 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+      headersTimeoutMs: milliseconds('HEADERS_TIMEOUT_MS', get('headers-timeout-ms', 'HEADERS_TIMEOUT_MS'), 5_000, 100),
+      pushReplayHours: num('push-replay-hours', 'PUSH_REPLAY_HOURS', 24),
     },
     databaseUrl: serviceUrl(get('database-url', 'DATABASE_URL'), ['postgres:', 'postgresql:'], 'DATABASE_URL'),
     databasePoolSize: poolSize(get('database-pool-size', 'DATABASE_POOL_SIZE'), 10, 'DATABASE_POOL_SIZE'),
+    databaseTimeoutMs: milliseconds('DATABASE_TIMEOUT_MS', get('database-timeout-ms', 'DATABASE_TIMEOUT_MS'), 5_000, 50),
     redisUrl: serviceUrl(get('redis-url', 'REDIS_URL'), ['redis:', 'rediss:'], 'REDIS_URL'),
   };
 }
@@ -184,6 +213,7 @@ export const settingFlags = [
   'tls-key',
   'trusted-proxies',
   'request-log',
+  'log-format',
   'push-max-connections',
   'push-max-per-address',
   'push-messages-per-minute',
@@ -192,7 +222,11 @@ export const settingFlags = [
   'search-counts-per-minute',
   'device-retention-days',
   'feedback-max-rows',
+  'max-connections-per-address',
+  'headers-timeout-ms',
+  'push-replay-hours',
   'database-url',
   'database-pool-size',
+  'database-timeout-ms',
   'redis-url',
 ];

@@ -18,7 +18,11 @@ beforeAll(async () => {
   mkdirSync(appDist);
   writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDist, 'sw.js'), '/* worker */');
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: appDist, PORT: '0', ADMIN_PORT: '0', HOST: '127.0.0.1' }, []);
+  // The readable lines, which these tests read; the JSON lines have a test of their own.
+  const settings = loadSettings(
+    { DATA_DIR: dataDir, APP_DIST: appDist, PORT: '0', ADMIN_PORT: '0', HOST: '127.0.0.1', LOG_FORMAT: 'text' },
+    [],
+  );
   system = await startSystem(settings, { log: (l) => logs.push(l) });
 });
 afterAll(async () => {

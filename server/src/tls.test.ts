@@ -1,6 +1,7 @@
 // Both ports over HTTPS with a certificate made for the test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { loadTls } from './tls.js';
 let dir: string;
 let system: RunningSystem;
 let ca: Buffer;
+let env: Record<string, string>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mojuan-tls-'));
@@ -43,10 +45,8 @@ beforeAll(async () => {
   const appDist = join(dir, 'dist');
   mkdirSync(appDist);
   writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>app</title>');
-  const settings = loadSettings(
-    { DATA_DIR: join(dir, 'data'), APP_DIST: appDist, PORT: '0', ADMIN_PORT: '0', HOST: '127.0.0.1', TLS_CERT: cert, TLS_KEY: key },
-    [],
-  );
+  env = { DATA_DIR: join(dir, 'data'), APP_DIST: appDist, PORT: '0', ADMIN_PORT: '0', HOST: '127.0.0.1', TLS_CERT: cert, TLS_KEY: key };
+  const settings = loadSettings(env, []);
   system = await startSystem(settings, { log: () => {} });
 });
 
@@ -79,6 +79,21 @@ describe('TLS', () => {
     expect((await get(system.adminUrl + 'api/get_share?key=share')).status).toBe(200);
     // Plain HTTP on a TLS port gets no answer of the app.
     await expect(fetch(system.appUrl.replace('https:', 'http:') + 'config.js')).rejects.toThrow();
+  });
+
+  it.each([
+    ['from the settings npm start reads', []],
+    // A name the certificate does not hold: the services' own certificate is trusted all the same.
+    ['at another name of the machine', ['--admin-url', 'https://localhost:PORT/']],
+  ])('sends a push through the push command %s', async (_name, extra) => {
+    const port = new URL(system.adminUrl).port;
+    const args = extra.map((a) => a.replace('PORT', port));
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli/push.ts', '--', '--type', '2', '--keyword', '论语', ...args],
+      { cwd: join(import.meta.dirname, '../..'), env: { ...process.env, ...env, ADMIN_PORT: port } },
+    );
+    expect(stdout).toMatch(/^Sent to 0 devices/);
   });
 
   it.each([

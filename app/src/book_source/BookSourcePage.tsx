@@ -1,22 +1,15 @@
 // The source choice page: the copy in use, then the other origins' copies, fastest first.
 import type { CSSProperties } from 'react';
+import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
-import { Screen } from '../utility/Screen';
+import '../toolkit/pageLook.css';
 import { BookSourcePageState, describeCatalog, type BookSourcePageProps, type OriginCatalog } from './BookSourcePageState';
 
 export function BookSourcePage(props: BookSourcePageProps) {
   const state = usePageState((ctx) => new BookSourcePageState(ctx, props));
   return (
     <div data-page="booksource" style={pageStyle}>
-      <div style={{ ...barStyle, paddingTop: Screen.topSafeHeight }}>
-        <button type="button" aria-label="返回" onClick={() => state.leave()} style={backStyle}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#333" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <div style={titleStyle}>选择来源</div>
-        <div style={{ width: 44 }} />
-      </div>
+      <TitleBar title="选择来源" onBack={() => state.leave()} />
       <div style={bodyStyle}>
         <div style={headingStyle}>当前使用来源</div>
         <CatalogLines entry={state.nowCatalog} />
@@ -63,28 +56,6 @@ const pageStyle: CSSProperties = {
   background: '#fff',
   color: '#333',
 };
-
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  boxSizing: 'content-box',
-  height: 56,
-  flex: 'none',
-  borderBottom: '1px solid #eee',
-};
-
-const backStyle: CSSProperties = {
-  width: 44,
-  height: 44,
-  border: 0,
-  background: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
-
-const titleStyle: CSSProperties = { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 };
 
 const bodyStyle: CSSProperties = {
   flex: 1,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext as baseContext, show } from '../toolkit/testing';
+import { createTestContext as baseContext, show } from '../testing';
 import { Route } from '../toolkit/Navigator';
 import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
 import { BookSourcePageState, describeCatalog, type OriginCatalog } from './BookSourcePageState';

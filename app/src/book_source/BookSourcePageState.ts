@@ -3,7 +3,7 @@
 import { log } from '../platform/log';
 import { PageState } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { Presentation } from '../toolkit/Presenter';
 import { isJsonObject as isObject } from '../model/json';
 import { jsonEquals, nowMillis, sameBook, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { CatalogItem } from '../store/LibraryStore';
@@ -35,8 +35,8 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
   searchStartTime = 0;
   isInBookShelf = false;
   bookShelfList: BookRecord[] = [];
-  /** The loading dialog's handle; its flag is `isDialogShowing`. */
-  readonly dialog = new LoadingDialogHolder();
+  /** The loading dialog while it is up, or since it closed; shown is `isDialogShowing`. */
+  dialog: Presentation<void> | null = null;
 
   // A catalog that arrives before the first frame leaves nothing to wait for.
   private catalogArrived = false;
@@ -46,7 +46,7 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
   }
 
   get isDialogShowing(): boolean {
-    return this.dialog.isDialogShowing;
+    return this.dialog?.isShowing ?? false;
   }
 
   override initState(): void {
@@ -59,17 +59,17 @@ export class BookSourcePageState extends PageState<BookSourcePageProps> {
 
   override dispose(): void {
     // A page closed by system back while its dialog is up takes the dialog along.
-    if (this.dialog.isDialogShowing) this.dialog.close();
+    this.dialog?.close();
   }
 
   _showDialog(): void {
-    if (!this.mounted || this.catalogArrived || this.dialog.isDialogShowing) return;
-    this.dialog.show(this.navigator);
+    if (!this.mounted || this.catalogArrived || this.isDialogShowing) return;
+    this.dialog = this.present('loading');
   }
 
   private _catalogArrived(): void {
     this.catalogArrived = true;
-    if (this.dialog.isDialogShowing) this.dialog.close();
+    this.dialog?.close();
   }
 
   async getOrigin(): Promise<void> {

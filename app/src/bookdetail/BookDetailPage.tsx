@@ -2,18 +2,15 @@
 // counts, and the shelf and read buttons.
 import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
-import { Screen } from '../utility/Screen';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { usePageState } from '../toolkit/usePageState';
 import { Spinner } from '../toolkit/Spinner';
-import { BackIcon, iconButtonStyle } from '../toolkit/icons';
+import { TitleBar } from '../toolkit/TitleBar';
 import '../toolkit/pageLook.css';
 import { BookDetailPageState, type BookDetailPageProps } from './BookDetailPageState';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
-  bar: { display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px' },
-  back: iconButtonStyle,
   content: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 8px' },
   header: { display: 'flex', gap: 16, padding: '4px 0 18px' },
   cover: {
@@ -75,14 +72,10 @@ export function BookDetailPage(props: BookDetailPageProps) {
   const book = state.book;
   const sources = state.sourceList.length;
   const chapters = state.characterCount;
-  const inset = Screen.bottomSafeHeight;
+  const inset = state.screen.bottomSafeHeight;
   return (
     <div className="pg" style={s.page}>
-      <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
-        <button type="button" aria-label="返回" className="pg-icon" style={s.back} onClick={() => state.back()}>
-          <BackIcon />
-        </button>
-      </div>
+      <TitleBar onBack={() => state.back()} />
       <div className="pg-scroll" style={s.content}>
         <div style={s.header}>
           <NetworkImage src={String(state.cover ?? '')} placeholder={asset('assets/image/mine/placeholder.png')} style={s.cover} />

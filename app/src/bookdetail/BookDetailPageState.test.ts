@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
 import type { BookRecord } from '../model/records';
-import { createTestContext as baseContext, flush, show, type TestContext } from '../toolkit/testing';
+import { createTestContext as baseContext, flush, show, type TestContext } from '../testing';
 import { EventBus } from '../utility/EventBus';
 import { BookDetailPageState, noIntroNotice } from './BookDetailPageState';
 

@@ -6,7 +6,6 @@ import { asset } from '../toolkit/assets';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { usePageState } from '../toolkit/usePageState';
 import { iconButtonStyle } from '../toolkit/icons';
-import { Screen } from '../utility/Screen';
 import { BookShelfPageState, emptyShelfNotice, type BookShelfPageProps } from './BookShelfPageState';
 import { ShelfGrid } from './ShelfGrid';
 import { ShelfList } from './ShelfList';
@@ -67,7 +66,7 @@ export function BookShelfPage(props: BookShelfPageProps) {
     onCover: (entry: (typeof entries)[number]) => void state.openDetail(entry),
   };
   return (
-    <div className="pg" style={{ ...s.page, paddingTop: Screen.topSafeHeight }} data-page="bookshelf">
+    <div className="pg" style={{ ...s.page, paddingTop: state.screen.topSafeHeight }} data-page="bookshelf">
       <div style={s.bar}>
         <span style={s.side} />
         <b className="pg-ellipsis" style={s.title}>

@@ -3,9 +3,8 @@ import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
 import type { JsonObject } from '../platform/types';
 import type { BookRecord } from '../model/records';
 import { Route } from '../toolkit/Navigator';
-import { createTestContext, flush, show, type TestContext } from '../toolkit/testing';
+import { createTestContext, flush, show, type TestContext } from '../testing';
 import { EventBus } from '../utility/EventBus';
-import { PopRoute } from '../utility/Popup';
 import { BookShelfPageState } from './BookShelfPageState';
 import { badgeOf, latestChapterOf, unreadCount } from './shelfEntry';
 
@@ -437,13 +436,26 @@ describe('display menu', () => {
     const state = shelfPage();
     state.showMenu();
     const menu = t.navigator.top!;
-    expect(menu).toBeInstanceOf(PopRoute);
-    expect(menu.transitionDuration).toBe(300);
-    state.switchMode();
+    expect([menu.kind, menu.transitionDuration]).toEqual(['popup', 300]);
+    expect(t.presented.last('displayMenu')!.arg).toEqual({ isGrid: false });
+    t.presented.answer('displayMenu', 'switchMode');
+    await flush();
     expect(state.isGrid).toBe(true);
     expect(menu.isActive).toBe(false);
     state.showMenu();
-    state.switchMode();
+    expect(t.presented.last('displayMenu')!.arg).toEqual({ isGrid: true });
+    t.presented.answer('displayMenu', 'switchMode');
+    await flush();
+    expect(state.isGrid).toBe(false);
+    expect(t.navigator.top!.name).toBe('tabbar');
+  });
+
+  it('a tap beside the menu closes it and keeps the mode', async () => {
+    script({});
+    const state = shelfPage();
+    state.showMenu();
+    t.navigator.removeRoute(t.navigator.top!);
+    await flush();
     expect(state.isGrid).toBe(false);
     expect(t.navigator.top!.name).toBe('tabbar');
   });

@@ -8,11 +8,9 @@ import { progressField, type CatalogItem } from '../store/LibraryStore';
 import { sameEntry, type ShelfWrite } from '../store/Shelf';
 import { openSearch } from '../search/openSearch';
 import { loadHotKeywords, loadSearchHistory } from '../search/searchData';
-import type { Route } from '../toolkit/Navigator';
 import { PageState, type PageContext } from '../toolkit/PageState';
+import type { Presentation } from '../toolkit/Presenter';
 import { afterFrame } from '../toolkit/frame';
-import { PopRoute } from '../utility/Popup';
-import { displayMenuPopup } from './DisplayMenu';
 import { shelfDamageNotice } from './shelfNotices';
 import { notReadText, sortByUpdateTime, unreadCount } from './shelfEntry';
 
@@ -63,7 +61,7 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   private catalogIn = new WeakSet<BookRecord>();
   private progressIn = new WeakSet<BookRecord>();
   private rebuildPending = false;
-  private menuRoute: Route | null = null;
+  private menu: Presentation<'switchMode'> | null = null;
   private removeRefresh: (() => void) | null = null;
   private removeWillPop: (() => void) | null = null;
 
@@ -205,23 +203,24 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   }
 
   openSearch(): void {
-    openSearch(this.navigator);
+    openSearch(this.ctx);
   }
 
   /** The "more" button: the display menu under it. */
   showMenu(): void {
     this.closeMenu();
-    const route = new PopRoute(300, displayMenuPopup(this));
-    this.menuRoute = route;
-    void this.navigator.push(route).then(() => {
-      if (this.menuRoute === route) this.menuRoute = null;
+    const menu = this.present('displayMenu', { isGrid: this.isGrid });
+    this.menu = menu;
+    void menu.then((answer) => {
+      if (this.menu === menu) this.menu = null;
+      if (answer === 'switchMode' && this.mounted) this.switchMode();
     });
   }
 
   closeMenu(): void {
-    const route = this.menuRoute;
-    this.menuRoute = null;
-    if (route?.isActive) this.navigator.removeRoute(route);
+    const menu = this.menu;
+    this.menu = null;
+    menu?.close();
   }
 
   /** The menu's "列表" / "九宫格". */

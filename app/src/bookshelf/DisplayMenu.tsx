@@ -2,8 +2,9 @@
 // between the list and the grid.
 import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
+import type { PresentedProps } from '../toolkit/Presenter';
+import { useScreen } from '../toolkit/usePageState';
 import { Popup } from '../utility/Popup';
-import type { BookShelfPageState } from './BookShelfPageState';
 import '../toolkit/pageLook.css';
 
 /** Where the box sits: under the "more" button, near the top right corner. */
@@ -36,19 +37,26 @@ const entry: CSSProperties = {
   cursor: 'pointer',
 };
 
-function DisplayMenu({ state }: { state: BookShelfPageState }) {
+function DisplayMenu(props: { isGrid: boolean; onSwitch: () => void }) {
   return (
     <div className="pg" role="menu" style={box}>
       <img src={asset('assets/image/mine/jiugong.png')} alt="" draggable={false} style={image} />
-      <button type="button" role="menuitem" className="pg-press" style={entry} onClick={() => state.switchMode()}>
-        {state.isGrid ? '列表' : '九宫格'}
+      <button type="button" role="menuitem" className="pg-press" style={entry} onClick={props.onSwitch}>
+        {props.isGrid ? '列表' : '九宫格'}
       </button>
     </div>
   );
 }
 
-/** The pop-up's content, made when the menu opens (its label follows the mode at that moment). */
-export function displayMenuPopup(state: BookShelfPageState) {
-  const { left, top } = displayMenuPlace(state.services.screen.width);
-  return <Popup left={left} top={top} child={<DisplayMenu state={state} />} />;
+/** The menu, labelled for the mode shown when it opened; its entry answers 'switchMode'. */
+export function DisplayMenuPopup(props: PresentedProps<{ isGrid: boolean }, 'switchMode'>) {
+  const { left, top } = displayMenuPlace(useScreen().width);
+  return (
+    <Popup
+      left={left}
+      top={top}
+      onDismiss={() => props.close()}
+      child={<DisplayMenu isGrid={props.arg.isGrid} onSwitch={() => props.close('switchMode')} />}
+    />
+  );
 }

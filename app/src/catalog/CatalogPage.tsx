@@ -5,9 +5,8 @@
 import type { CSSProperties } from 'react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
-import { Screen } from '../utility/Screen';
-import { BackIcon, iconButtonStyle } from '../toolkit/icons';
 import '../toolkit/pageLook.css';
 import type { Chapter } from '../model/Chapter';
 import { CatalogPageState, type CatalogPageProps, type ChapterLook } from './CatalogPageState';
@@ -28,20 +27,20 @@ export function CatalogPage(props: CatalogPageProps) {
   const state = usePageState((ctx) => new CatalogPageState(ctx, props));
   return (
     <div className="pg" data-page="catalog" style={pageStyle}>
-      <div style={{ ...barStyle, paddingTop: Screen.topSafeHeight }}>
-        <button type="button" aria-label="返回" className="pg-icon" style={backStyle} onClick={() => state.back()}>
-          <BackIcon />
-        </button>
-        <div style={titleStyle}>目录</div>
-        <div style={actionsStyle}>
-          <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.toggleEnd()}>
-            {state.isToBottom ? '到底部' : '到顶部'}
-          </button>
-          <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.reverse()}>
-            {state.isDescending ? '降序' : '升序'}
-          </button>
-        </div>
-      </div>
+      <TitleBar
+        title="目录"
+        onBack={() => state.back()}
+        trailing={
+          <>
+            <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.toggleEnd()}>
+              {state.isToBottom ? '到底部' : '到顶部'}
+            </button>
+            <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.reverse()}>
+              {state.isDescending ? '降序' : '升序'}
+            </button>
+          </>
+        }
+      />
       {/* The list is made once the state has said where it opens. */}
       {state.mounted ? <ChapterList state={state} /> : <div style={listStyle} />}
     </div>
@@ -62,7 +61,7 @@ function ChapterList(props: { state: CatalogPageState }) {
     overscan: 6,
     initialOffset: layout.offsetOf(opening.current),
     // The first frame draws the rows at the opening place (the element is sized by then).
-    initialRect: { width: Screen.width, height: Screen.height },
+    initialRect: { width: state.screen.width, height: state.screen.height },
   });
 
   // The opening place is set on the element before the first paint.
@@ -84,7 +83,7 @@ function ChapterList(props: { state: CatalogPageState }) {
       className="pg-scroll"
       data-part="chapters"
       data-marks={state.savedMarksReady ? 'ready' : 'pending'}
-      style={{ ...listStyle, marginBottom: Screen.bottomSafeHeight }}
+      style={{ ...listStyle, marginBottom: state.screen.bottomSafeHeight }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
@@ -147,23 +146,6 @@ const pageStyle: CSSProperties = {
   background: '#fff',
   color: '#333',
 };
-
-const barStyle: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'content-box',
-  height: 56,
-  flex: 'none',
-  borderBottom: '1px solid #eee',
-};
-
-const backStyle: CSSProperties = { ...iconButtonStyle, position: 'absolute', left: 4, bottom: 4 };
-
-const titleStyle: CSSProperties = { fontSize: 18, fontWeight: 'bold', color: '#222' };
-
-const actionsStyle: CSSProperties = { position: 'absolute', right: 4, bottom: 0, height: 56, display: 'flex', alignItems: 'center' };
 
 const textButtonStyle: CSSProperties = {
   height: 44,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush, show } from '../toolkit/testing';
+import { createTestContext, flush, show } from '../testing';
 import { Route } from '../toolkit/Navigator';
 import { Chapter } from '../model/Chapter';
 import { Article } from '../reader/Article';

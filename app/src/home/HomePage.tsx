@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
-import { Screen } from '../utility/Screen';
 import { HomePageState } from './HomePageState';
 import '../toolkit/pageLook.css';
 
@@ -76,7 +75,7 @@ const tileName: CSSProperties = { maxWidth: '100%' };
 export function HomePage(props: { arguments?: unknown }) {
   const state = usePageState((ctx) => new HomePageState(ctx, props));
   return (
-    <div className="pg" style={{ ...page, paddingTop: Screen.topSafeHeight }}>
+    <div className="pg" style={{ ...page, paddingTop: state.screen.topSafeHeight }}>
       <h1 style={title}>阅 觅</h1>
       <button type="button" className="pg-press" style={searchBox} onClick={() => state.openSearch()}>
         <img src={asset('assets/image/mine/search.png')} alt="" width={18} height={18} draggable={false} />

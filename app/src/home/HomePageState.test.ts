@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
 import type { JsonObject } from '../platform/types';
-import { createTestContext as baseContext, flush, show } from '../toolkit/testing';
+import { createTestContext as baseContext, flush, show } from '../testing';
 import { HomePageState } from './HomePageState';
 
 // Each test gets fresh process-wide state, handed to its states through their context.

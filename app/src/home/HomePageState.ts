@@ -58,7 +58,7 @@ export class HomePageState extends PageState<{ arguments?: unknown }> {
 
   /** The search box: the search page with its overlay over it. */
   openSearch(): void {
-    openSearch(this.navigator);
+    openSearch(this.ctx);
   }
 
   onTileTap(index: number): void {

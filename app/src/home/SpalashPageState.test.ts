@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../global';
 import { createMemoryPlatform, FakeChannel, type MemoryPlatform } from '../platform/memory';
 import type { JsonObject, OperatingSystem } from '../platform/types';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext, show } from '../testing';
 import { androidExtraKey } from './pushPayload';
 import { SpalashPageState } from './SpalashPageState';
 

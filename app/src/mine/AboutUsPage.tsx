@@ -3,7 +3,6 @@ import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
 import { TitleBar } from '../toolkit/TitleBar';
 import { AboutUsPageState } from './AboutUsPageState';
-import { Screen } from '../utility/Screen';
 import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f2f2f2' };
@@ -33,7 +32,7 @@ export function AboutUsPage(props: { arguments?: unknown }) {
   return (
     <div className="pg" style={page}>
       <TitleBar title="关于我们" onBack={() => state.navigator.pop()} />
-      <div className="pg-scroll" style={{ ...body, paddingBottom: 24 + Screen.bottomSafeHeight }}>
+      <div className="pg-scroll" style={{ ...body, paddingBottom: 24 + state.screen.bottomSafeHeight }}>
         <img src={asset('img/mimi.png')} alt="" width={80} height={80} draggable={false} style={logo} />
         <p style={version}>版本号:1.0.0</p>
         {state.rows.map((r) => (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext, show } from '../testing';
 import { AboutUsPageState } from './AboutUsPageState';
 
 describe('about page rows', () => {

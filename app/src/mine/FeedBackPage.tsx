@@ -2,7 +2,6 @@ import type { CSSProperties } from 'react';
 import { useCallback } from 'react';
 import { usePageState } from '../toolkit/usePageState';
 import { TitleBar } from '../toolkit/TitleBar';
-import { Screen } from '../utility/Screen';
 import { FeedBackPageState } from './FeedBackPageState';
 import '../toolkit/pageLook.css';
 
@@ -31,7 +30,7 @@ export function FeedBackPage(props: { arguments?: unknown }) {
         sandbox="allow-scripts allow-forms"
         allow="autoplay 'none'"
         referrerPolicy="no-referrer"
-        style={{ ...frame, marginBottom: Screen.bottomSafeHeight }}
+        style={{ ...frame, marginBottom: state.screen.bottomSafeHeight }}
         // The empty frame's own blank document is no page of ours.
         onLoad={(e) => {
           if (e.currentTarget.srcdoc) state.onPageFinished();

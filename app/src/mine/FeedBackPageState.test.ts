@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush, show, testSettings } from '../toolkit/testing';
+import { createTestContext, flush, show, testSettings } from '../testing';
 import { FeedBackPageState } from './FeedBackPageState';
 
 function open() {

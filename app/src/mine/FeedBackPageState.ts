@@ -4,7 +4,7 @@
 // first page has finished loading.
 import { log } from '../platform/log';
 import { PageState } from '../toolkit/PageState';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { Presentation } from '../toolkit/Presenter';
 import { TuCaoHTML } from './TuCaoHTML';
 
 /** What the page asks of its web view. */
@@ -24,20 +24,20 @@ export function feedbackIdentity(avatarUrl: string): Map<string, string> {
 
 export class FeedBackPageState extends PageState<{ arguments?: unknown }> {
   webViewController: WebViewController | null = null;
-  /** The loading dialog; its flag clears however the dialog closes. */
-  readonly dialog = new LoadingDialogHolder();
+  /** The loading dialog while it is up, or since it closed (however that happened). */
+  dialog: Presentation<void> | null = null;
   private dialogTimer: ReturnType<typeof setTimeout> | null = null;
   /** A page has finished loading since the page text went in. */
   private pageFinished = false;
 
   get isDialogShowing(): boolean {
-    return this.dialog.isDialogShowing;
+    return this.dialog?.isShowing ?? false;
   }
 
   override dispose(): void {
     if (this.dialogTimer !== null) clearTimeout(this.dialogTimer);
     this.dialogTimer = null;
-    this.dialog.close();
+    this.dialog?.close();
   }
 
   /** The web view exists. Only its first report loads the page. */
@@ -62,14 +62,14 @@ export class FeedBackPageState extends PageState<{ arguments?: unknown }> {
   }
 
   _showDialog(): void {
-    this.dialog.show(this.navigator);
+    this.dialog = this.present('loading');
   }
 
   /** Any page finished loading, ours or the service's: the first one closes the dialog. */
   onPageFinished(): void {
     this.pageFinished = true;
     this.setState(() => {
-      if (this.dialog.isDialogShowing) this.dialog.close();
+      this.dialog?.close();
     });
   }
 

@@ -2,7 +2,6 @@ import type { CSSProperties } from 'react';
 import { Fragment, useSyncExternalStore } from 'react';
 import { asset } from '../toolkit/assets';
 import { usePageState } from '../toolkit/usePageState';
-import { Screen } from '../utility/Screen';
 import { MinePageState, mineGroups } from './MinePageState';
 import { formatBytes } from './cacheSize';
 import '../toolkit/pageLook.css';
@@ -39,7 +38,7 @@ const value: CSSProperties = { color: '#888', fontSize: 15, paddingRight: 8 };
 /** The "我的" tab: the app's name, the share cards, feedback and about. */
 export function MinePage(props: { arguments?: unknown }) {
   const state = usePageState((ctx) => new MinePageState(ctx, props));
-  const topInset = useSyncExternalStore(Screen.subscribe, () => Screen.topSafeHeight);
+  const topInset = useSyncExternalStore(state.screen.subscribe, () => state.screen.topSafeHeight);
   const last = mineGroups.at(-1)?.at(-1);
   return (
     <div className="pg pg-scroll" style={{ ...page, paddingBottom: 24 }}>

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import type { JsonObject } from '../platform/types';
-import { createTestContext, flush, show } from '../toolkit/testing';
-import { PopRoute } from '../utility/Popup';
+import { createTestContext, flush, show } from '../testing';
 import { cardPopupLayout } from './cardPopupLayout';
 import { MinePageState, mineGroups, type MineEntry } from './MinePageState';
 import { emptyShareCard } from './ShareCard';
@@ -114,11 +113,12 @@ describe('entries', () => {
     const { t, http, state } = open();
     show(state);
     state.tap(entry('一句话一本书'));
-    const route = t.navigator.top;
-    expect(route).toBeInstanceOf(PopRoute);
-    expect(state.cardRoute).toBe(route);
-    state.saveFromPopup(emptyShareCard);
-    expect(route!.isActive).toBe(false);
+    const popup = t.presented.last('shareCard')!;
+    expect(popup.arg).toEqual({ card: emptyShareCard, label: '一句话一本书' });
+    expect(t.navigator.top?.kind).toBe('popup');
+    expect(state.cardPopup).toBe(popup.presentation);
+    t.presented.answer('shareCard', 'save');
+    expect(popup.presentation.isShowing).toBe(false);
     await flush();
     // No address: nothing is downloaded and nothing is said.
     expect(http.requests.filter((u) => !u.includes('get_share'))).toEqual([]);
@@ -188,8 +188,6 @@ describe('saving a card', () => {
 });
 
 describe('chapter cache', () => {
-  type Alert = { props: { title: string; content: string; actions: { label: string; destructive?: boolean; onPressed(): void }[] } };
-
   /** Book "b1" is off the shelf with two cached chapters, "b2" on it with one. */
   function withCache(options: { shelf?: string } = {}) {
     const o = open();
@@ -201,8 +199,6 @@ describe('chapter cache', () => {
     docs.put('b1_progress.txt', '{"currentCharacterIndex":1,"currentPageIndex":0}');
     return { ...o, docs };
   }
-
-  const alertOf = (route: { builder(): unknown } | null) => (route?.builder() as Alert).props;
 
   it('shows the bytes of the cached chapters once counted', async () => {
     const { state } = withCache();
@@ -216,13 +212,14 @@ describe('chapter cache', () => {
     const { state, t, docs } = withCache();
     show(state);
     await state.askCleanup();
-    const alert = alertOf(t.navigator.top);
+    const alert = t.presented.last('alert')!.arg;
+    expect(t.navigator.top?.kind).toBe('dialog');
     expect([alert.title, alert.content]).toEqual(['清理缓存', '将删除1本未加入书架的书籍的章节缓存，阅读进度会保留。']);
     expect(alert.actions.map((a) => [a.label, !!a.destructive])).toEqual([
       ['取消', false],
       ['清理', true],
     ]);
-    alert.actions[1]!.onPressed();
+    t.presented.answer('alert', '清理');
     expect(t.navigator.top).toBe(t.ctx.route);
     await flush();
     expect([docs.file('b1_1.txt'), docs.file('b1_2.txt')]).toEqual([undefined, undefined]);
@@ -235,7 +232,7 @@ describe('chapter cache', () => {
     const { state, t, docs } = withCache();
     show(state);
     await state.askCleanup();
-    alertOf(t.navigator.top).actions[0]!.onPressed();
+    t.presented.answer('alert', '取消');
     await state.askCleanup();
     await t.navigator.maybePop();
     await flush();

@@ -5,12 +5,9 @@
 import { isJsonObject } from '../model/json';
 import { log } from '../platform/log';
 import { PageState, type PageContext } from '../toolkit/PageState';
-import type { Route } from '../toolkit/Navigator';
-import { showAlertDialog } from '../toolkit/dialogs';
+import type { Presentation } from '../toolkit/Presenter';
 import { ChapterCache, type CachedBook } from '../store/ChapterCache';
-import { PopRoute } from '../utility/Popup';
 import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
-import { cardPopup } from './ShareCardPopup';
 
 export type CardName = 'bookShareCard' | 'publicAccountCard' | 'userGroupCard';
 
@@ -38,13 +35,13 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   publicAccountCard: ShareCard = emptyShareCard;
   userGroupCard: ShareCard = emptyShareCard;
   /** The card pop-up while it is up. */
-  cardRoute: Route | null = null;
+  cardPopup: Presentation<'save'> | null = null;
   /** Bytes of the cached chapters; null until counted (or when they cannot be). */
   cacheBytes: number | null = null;
   /** True from the tap on "清理未在书架的缓存" until its dialog shows or its clean-up ends. */
   cleaning = false;
   /** The clean-up's confirmation dialog while it is up. */
-  cleanupDialog: Route | null = null;
+  cleanupDialog: Presentation<string> | null = null;
   private releaseBack: (() => void) | null = null;
   private readonly chapterCache: ChapterCache;
 
@@ -122,25 +119,16 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
       this.services.toast.show('没有需要清理的缓存');
       return;
     }
-    const dialog = showAlertDialog(this.navigator, {
+    const dialog = this.present('alert', {
       title: '清理缓存',
       content: `将删除${books.length}本未加入书架的书籍的章节缓存，阅读进度会保留。`,
-      actions: [
-        { label: '取消', onPressed: () => this._closeCleanupDialog() },
-        {
-          label: '清理',
-          destructive: true,
-          onPressed: () => {
-            this._closeCleanupDialog();
-            void this.cleanup(books);
-          },
-        },
-      ],
+      actions: [{ label: '取消' }, { label: '清理', destructive: true }],
     });
     this.cleanupDialog = dialog;
-    // Back closes the dialog as "取消" does.
-    void dialog.popped.then(() => {
+    void dialog.then((answer) => {
+      // Back closes the dialog as "取消" does.
       if (this.cleanupDialog === dialog) this.cleanupDialog = null;
+      if (answer === '清理') void this.cleanup(books);
     });
   }
 
@@ -153,38 +141,28 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     await this.getCacheSize();
   }
 
-  private _closeCleanupDialog(): void {
-    const route = this.cleanupDialog;
-    this.cleanupDialog = null;
-    if (route?.isActive) this.navigator.removeRoute(route);
-  }
-
   tap(entry: MineEntry): void {
     if ('card' in entry) this.openCard(entry.card, entry.label);
     else void this.pushNamed(entry.route);
   }
 
-  /** The pop-up shows the card as it is now; a later answer does not change it. */
-  openCard(card: CardName, label: string): Route {
-    const route = new PopRoute(300, cardPopup(this, this[card], label));
-    this.cardRoute = route;
-    void route.popped.then(() => {
-      if (this.cardRoute === route) this.cardRoute = null;
+  /** The pop-up shows the card as it is now; a later answer does not change it. Its "保存到相册" closes it and saves. */
+  openCard(card: CardName, label: string): Presentation<'save'> {
+    const shown = this[card];
+    const popup = this.present('shareCard', { card: shown, label });
+    this.cardPopup = popup;
+    void popup.then((answer) => {
+      if (this.cardPopup === popup) this.cardPopup = null;
+      // The save goes on after the pop-up closed and ends in a toast.
+      if (answer === 'save') void this.saveImage(shown.imageUrl);
     });
-    void this.navigator.push(route);
-    return route;
-  }
-
-  /** Closes the pop-up at once; the save goes on and ends in a toast. */
-  saveFromPopup(card: ShareCard): void {
-    void this.saveImage(card.imageUrl);
-    this.closeCardPopup();
+    return popup;
   }
 
   closeCardPopup(): void {
-    const route = this.cardRoute;
-    this.cardRoute = null;
-    if (route?.isActive) this.navigator.removeRoute(route);
+    const popup = this.cardPopup;
+    this.cardPopup = null;
+    popup?.close();
   }
 
   async saveImage(url: string): Promise<void> {

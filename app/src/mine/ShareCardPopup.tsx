@@ -4,22 +4,25 @@
 import type { CSSProperties } from 'react';
 import { useState, useSyncExternalStore } from 'react';
 import { asset } from '../toolkit/assets';
+import type { PresentedProps } from '../toolkit/Presenter';
+import { useScreen } from '../toolkit/usePageState';
 import { Popup } from '../utility/Popup';
-import { Screen } from '../utility/Screen';
 import { cardPopupLayout } from './cardPopupLayout';
-import type { MinePageState } from './MinePageState';
 import type { ShareCard } from './ShareCard';
 import '../toolkit/pageLook.css';
 
+type CardPopupProps = PresentedProps<{ card: ShareCard; label: string }, 'save'>;
+
 /** The frame's size, redrawn when it changes (a turned phone, a resized window). */
 function useFrameSize(): { width: number; height: number } {
-  const width = useSyncExternalStore(Screen.subscribe, () => Screen.width);
-  const height = useSyncExternalStore(Screen.subscribe, () => Screen.height);
+  const screen = useScreen();
+  const width = useSyncExternalStore(screen.subscribe, () => screen.width);
+  const height = useSyncExternalStore(screen.subscribe, () => screen.height);
   return { width, height };
 }
 
-function CardBox(props: { state: MinePageState; card: ShareCard; label: string }) {
-  const { state, card, label } = props;
+function CardBox(props: CardPopupProps) {
+  const { card, label } = props.arg;
   const screen = useFrameSize();
   const box = cardPopupLayout(screen, card.ratio);
   const [loaded, setLoaded] = useState(false);
@@ -36,14 +39,14 @@ function CardBox(props: { state: MinePageState; card: ShareCard; label: string }
           />
         )}
       </div>
-      <div style={saveArea} onClick={() => state.closeCardPopup()}>
+      <div style={saveArea} onClick={() => props.close()}>
         <button
           type="button"
           className="pg-fade"
           style={saveButton}
           onClick={(e) => {
             e.stopPropagation();
-            state.saveFromPopup(card);
+            props.close('save');
           }}
         >
           <span style={iconDisc}>
@@ -56,14 +59,11 @@ function CardBox(props: { state: MinePageState; card: ShareCard; label: string }
   );
 }
 
-export function cardPopup(state: MinePageState, card: ShareCard, label: string) {
-  return <CardPopup state={state} card={card} label={label} />;
-}
-
-function CardPopup(props: { state: MinePageState; card: ShareCard; label: string }) {
+/** The card as it was when the pop-up opened; "保存到相册" answers 'save'. */
+export function ShareCardPopup(props: CardPopupProps) {
   const screen = useFrameSize();
-  const box = cardPopupLayout(screen, props.card.ratio);
-  return <Popup left={box.left} top={box.top} child={<CardBox {...props} />} />;
+  const box = cardPopupLayout(screen, props.arg.card.ratio);
+  return <Popup left={box.left} top={box.top} onDismiss={() => props.close()} child={<CardBox {...props} />} />;
 }
 
 const boxStyle: CSSProperties = { display: 'flex', flexDirection: 'column', background: 'transparent' };

@@ -78,6 +78,26 @@ describe('push client', () => {
     expect(sockets[1]!.sent).toEqual([{ type: 'register', registrationId: 'reg-1', secret: 's3cret' }]);
   });
 
+  it('names the last message it received when it connects again, so the gateway sends what it missed', async () => {
+    const { client, sockets } = makeClient();
+    client.setup(setupOptions);
+    sockets[0]!.open();
+    sockets[0]!.receive({ type: 'registered', registrationId: 'reg-1', secret: 's3cret' });
+    const extras = { 'cn.jpush.android.EXTRA': '{"type":2,"value":"论语"}' };
+    sockets[0]!.receive({ type: 'notification', id: '41', title: 't', content: 'c', extras });
+    sockets[0]!.receive({ type: 'notification', id: 'x', title: 't', content: 'c', extras });
+    sockets[0]!.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1]!.open();
+    expect(sockets[1]!.sent).toEqual([{ type: 'register', registrationId: 'reg-1', secret: 's3cret', lastId: '41' }]);
+    // A new registration (the old one was forgotten by the gateway) names no id of the old log.
+    sockets[1]!.receive({ type: 'registered', registrationId: 'reg-2', secret: 'other' });
+    sockets[1]!.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[2]!.open();
+    expect(sockets[2]!.sent).toEqual([{ type: 'register', registrationId: 'reg-2', secret: 'other' }]);
+  });
+
   it('waits longer after each failed attempt and stops for good', async () => {
     const { client, sockets } = makeClient();
     client.setup(setupOptions);

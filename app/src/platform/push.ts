@@ -25,6 +25,8 @@ export interface GatewayPushOptions {
 }
 
 const idKey = 'push:registrationId';
+// The id of the last message received: a reconnect names it, and the gateway sends what came since.
+const lastIdKey = 'push:lastId';
 const secretKey = 'push:secret';
 const firstRetryMs = 1000;
 const longestRetryMs = 30_000;
@@ -114,7 +116,8 @@ export class GatewayPushClient implements PushClient {
       const registrationId = this.options.storage.getItem(idKey);
       const secret = this.options.storage.getItem(secretKey);
       const hello: JsonObject = { type: 'register' };
-      if (registrationId && secret) Object.assign(hello, { registrationId, secret });
+      const lastId = this.options.storage.getItem(lastIdKey);
+      if (registrationId && secret) Object.assign(hello, { registrationId, secret }, lastId ? { lastId } : {});
       socket.send(JSON.stringify(hello));
     };
     socket.onmessage = (ev) => this.receive(ev.data);
@@ -155,6 +158,8 @@ export class GatewayPushClient implements PushClient {
         log('push registration answer without an id');
         return;
       }
+      // A new registration starts a new log: an id of the old one names nothing.
+      if (this.options.storage.getItem(idKey) !== id) this.options.storage.removeItem(lastIdKey);
       this.options.storage.setItem(idKey, id);
       this.options.storage.setItem(secretKey, secret);
       this.failures = 0;
@@ -163,6 +168,8 @@ export class GatewayPushClient implements PushClient {
       return;
     }
     if (message['type'] === 'notification') {
+      const messageId = message['id'];
+      if (typeof messageId === 'string' && /^[0-9]{1,18}$/.test(messageId)) this.options.storage.setItem(lastIdKey, messageId);
       const title = typeof message['title'] === 'string' ? message['title'] : '';
       const content = typeof message['content'] === 'string' ? message['content'] : '';
       const extras = isObject(message['extras']) ? message['extras'] : {};

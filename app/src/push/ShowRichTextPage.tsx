@@ -2,7 +2,6 @@ import type { CSSProperties } from 'react';
 import { RichText } from '../toolkit/RichText';
 import { usePageState } from '../toolkit/usePageState';
 import { TitleBar } from '../toolkit/TitleBar';
-import { Screen } from '../utility/Screen';
 import { ShowRichTextPageState } from './ShowRichTextPageState';
 import '../useintro/document.css';
 import '../toolkit/pageLook.css';
@@ -17,7 +16,7 @@ export function ShowRichTextPage(props: { arguments?: unknown }) {
   return (
     <div className="pg" style={page}>
       <TitleBar title="" onBack={() => state.navigator.pop()} />
-      <div className="pg-scroll pg-doc pg-text" style={{ ...body, paddingBottom: 24 + Screen.bottomSafeHeight }}>
+      <div className="pg-scroll pg-doc pg-text" style={{ ...body, paddingBottom: 24 + state.screen.bottomSafeHeight }}>
         {state.html ? <RichText html={state.html} style={{ lineHeight: 'inherit' }} /> : null}
       </div>
     </div>

@@ -1,27 +1,15 @@
 import type { CSSProperties } from 'react';
+import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
-import { BackIcon, iconButtonStyle } from '../toolkit/icons';
-import { Screen } from '../utility/Screen';
 import { ShowWebPageState } from './ShowWebPageState';
 import '../toolkit/pageLook.css';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
-const bar: CSSProperties = {
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'flex-end',
-  justifyContent: 'space-between',
-  height: 56,
-  padding: '0 12px 4px 4px',
-  background: '#fff',
-  borderBottom: '1px solid #eee',
-  boxSizing: 'content-box',
-};
 const openLink: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   height: 40,
-  marginBottom: 4,
+  marginRight: 8,
   padding: '0 12px',
   borderRadius: 20,
   fontSize: 14,
@@ -41,16 +29,16 @@ export function ShowWebPage(props: { arguments?: unknown }) {
   const url = state.webUrl;
   return (
     <div className="pg" style={page}>
-      <div style={{ ...bar, paddingTop: Screen.topSafeHeight }}>
-        <button type="button" aria-label="返回" className="pg-icon" style={iconButtonStyle} onClick={() => state.navigator.pop()}>
-          <BackIcon />
-        </button>
-        {url !== null && (
-          <a href={url} target="_blank" rel="noopener" className="pg-press" style={openLink}>
-            在新标签页打开
-          </a>
-        )}
-      </div>
+      <TitleBar
+        onBack={() => state.navigator.pop()}
+        trailing={
+          url !== null ? (
+            <a href={url} target="_blank" rel="noopener" className="pg-press" style={openLink}>
+              在新标签页打开
+            </a>
+          ) : undefined
+        }
+      />
       {url !== null ? (
         <iframe
           key={url}
@@ -59,7 +47,7 @@ export function ShowWebPage(props: { arguments?: unknown }) {
           sandbox=""
           allow="autoplay 'none'"
           referrerPolicy="no-referrer"
-          style={{ ...frame, marginBottom: Screen.bottomSafeHeight }}
+          style={{ ...frame, marginBottom: state.screen.bottomSafeHeight }}
         />
       ) : state.url !== '' ? (
         <p style={note}>无法打开此地址</p>

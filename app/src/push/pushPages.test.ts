@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext, show } from '../testing';
 import { ShowRichTextPageState } from './ShowRichTextPageState';
 import { ShowWebPageState } from './ShowWebPageState';
 import { webAddress } from './webAddress';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush, show } from '../toolkit/testing';
+import { createTestContext, flush, show } from '../testing';
 import { ReadHistoryPageState } from './ReadHistoryPageState';
 
 describe('read history page', () => {

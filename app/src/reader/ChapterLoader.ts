@@ -8,12 +8,13 @@ import type { CatalogItem, LibraryStore, ReadResult } from '../store/LibraryStor
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { ScreenMetrics } from '../utility/Screen';
-import type { Navigator } from '../toolkit/Navigator';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { Presentation } from '../toolkit/Presenter';
 import type { Article, PageRange } from './Article';
 import { CutScheduler } from './CutScheduler';
 import { loadArticle, type ArticleSource } from './loadArticle';
 import { pageTextBox } from './ReaderUtils';
+
+const resizeSettleMs = 150;
 
 interface EarlyChapter {
   bookId: unknown;
@@ -45,13 +46,14 @@ export interface ChapterLoaderDeps {
   content: ContentService;
   screen: ScreenMetrics;
   pageCuts: PageCutMemory;
-  navigator: Navigator;
+  /** Shows the loading dialog. */
+  showLoading(): Presentation<void>;
   platform: Pick<Platform, 'measurer' | 'idle'>;
 }
 
 export class ChapterLoader {
   /** The open loading dialog. */
-  dialogContext: LoadingDialogHolder | null = null;
+  dialogContext: Presentation<void> | null = null;
   /** Chapters are cut here: in idle time, never while the page view moves. */
   readonly cuts: CutScheduler;
   // The page box of the last cut: a resize to the same box needs no re-cut.
@@ -105,6 +107,22 @@ export class ChapterLoader {
     return !this.lastBox || this.lastBox.width !== box.width || this.lastBox.height !== box.height;
   }
 
+  /** Calls `settled` once the frame's metrics have stopped changing for a moment (a resize, a rotation); returns the unsubscribe. */
+  watchFrame(metrics: { subscribe(listener: () => void): () => void }, settled: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = metrics.subscribe(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        settled();
+      }, resizeSettleMs);
+    });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      unsubscribe();
+    };
+  }
+
   /** Loads chapter `index` (cache file first, else the content service) and cuts it into pages. */
   fetchArticle(index: number, signal?: AbortSignal): Promise<Article | null> {
     const host = this.host;
@@ -135,14 +153,13 @@ export class ChapterLoader {
 
   showDialog(): void {
     if (!this.host.isMounted()) return;
-    this.dialogContext ??= new LoadingDialogHolder();
-    if (this.dialogContext.isDialogShowing) return;
-    this.dialogContext.show(this.deps.navigator);
+    if (this.dialogContext?.isShowing) return;
+    this.dialogContext = this.deps.showLoading();
   }
 
   closeDialog(): void {
     // A dialog the user already tapped away is not closed again.
-    if (this.dialogContext?.isDialogShowing) this.dialogContext.close();
+    this.dialogContext?.close();
   }
 
   dispose(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GridMeasurer } from '../platform/gridMeasurer';
 import { createMemoryPlatform } from '../platform/memory';
 import type { JsonObject } from '../platform/types';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext, show } from '../testing';
 import { NewReadScenePageState } from './NewReadScenePageState';
 import { ReaderPageAgent } from './ReaderPageAgent';
 

@@ -96,7 +96,7 @@ export class NewReadScenePageState extends PageState<{ arguments?: unknown }> {
       nextArticleId: this.characterIndex + 1,
     });
 
-    const screen = this.services.screen;
+    const screen = this.screen;
     const height = screen.height - ReaderUtils.topOffset - screen.bottomSafeHeight - ReaderUtils.bottomOffset - 20;
     const width = screen.width - 20 - 20;
     const measurer = this.platform.measurer;

@@ -2,7 +2,8 @@
 // the menu hint at the bottom. Its texts keep their look on every background,
 // except the hint, which would vanish black on the dark page.
 import { memo } from 'react';
-import { SQColor } from '../app/SQColor';
+import { SQColor } from '../utility/SQColor';
+import { useScreen } from '../toolkit/usePageState';
 import { fixedFontSize } from '../utility/fixedFontSize';
 import type { Article } from './Article';
 
@@ -27,6 +28,7 @@ export function pageNumberText(article: Article, page: number): string {
 
 export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverlayerProps) {
   const { article, page, topSafeHeight, bottomInset, isDark = false } = props;
+  const screen = useScreen();
   return (
     <div
       data-part="overlay"
@@ -44,7 +46,7 @@ export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverla
     >
       <div
         style={{
-          fontSize: fixedFontSize(14),
+          fontSize: fixedFontSize(14, screen),
           color: SQColor.golden.css,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -56,7 +58,7 @@ export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverla
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span data-part="page-number" style={{ fontSize: fixedFontSize(15), color: SQColor.golden.css, flex: 'none' }}>
+        <span data-part="page-number" style={{ fontSize: fixedFontSize(15, screen), color: SQColor.golden.css, flex: 'none' }}>
           {pageNumberText(article, page)}
         </span>
         <span

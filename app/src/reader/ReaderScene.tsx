@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Route } from '../toolkit/Navigator';
 import { PagedView } from '../toolkit/PagedView';
 import { usePageState } from '../toolkit/usePageState';
-import { Screen } from '../utility/Screen';
 import { BookSourcePage } from '../book_source/BookSourcePage';
 import { CatalogPage } from '../catalog/CatalogPage';
 import { ReaderMenu } from './menu/ReaderMenu';
@@ -66,7 +65,7 @@ export function ReaderScene(props: ReaderSceneProps) {
   const menu = state.buildMenu();
   const current = state.currentArticle;
   const controller = state.pageController;
-  const bottomInset = Screen.bottomSafeHeight;
+  const bottomInset = state.screen.bottomSafeHeight;
 
   const renderItem = (i: number): ReactNode => {
     const cur = state.currentArticle;

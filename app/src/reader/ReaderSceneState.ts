@@ -32,8 +32,6 @@ export interface ReaderSceneProps {
   arguments?: unknown;
 }
 
-const resizeSettleMs = 150;
-
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
@@ -50,7 +48,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   readonly place = new ReadingPlace(new ReadingProgress(this.services.store, delay), () => this.bookId);
   readonly settings = new ReaderSettings(this.services.store);
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
-  readonly shelf = new ReaderShelf(this.services.shelf, this.navigator, this.services.toast, this.platform);
+  readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
   readonly shelfPrompts = new ShelfPrompts(this.shelf, {
     book: () => this.searchResult,
     hasBook: () => this.hasBook,
@@ -73,7 +71,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       isMounted: () => this.mounted,
       isMoving: () => this.pageController?.isAtRest === false,
     },
-    { ...this.services, navigator: this.navigator, platform: this.platform },
+    { ...this.services, screen: this.screen, showLoading: () => this.present('loading'), platform: this.platform },
   );
   /** The previous, current and next chapter and their loads. */
   readonly chapterWindow = new ChapterWindow(
@@ -90,7 +88,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     cuts: this.loader.cuts,
     controller: () => this.pageController,
     isMounted: () => this.mounted,
-    screenWidth: () => this.services.screen.width,
+    screenWidth: () => this.screen.width,
     toast: (text) => this.services.toast.show(text),
     redraw: () => this.setState(),
   });
@@ -108,7 +106,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       redraw: () => this.setState(),
     },
     this.platform,
-    this.services.screen,
+    this.screen,
   );
 
   // The first window load waits for these two (the stored place and the font size).
@@ -116,8 +114,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   private fontReady: Promise<void> = Promise.resolve();
   // The window's chapters when a reload began; its loads cut them again from their text.
   private heldForReload: Article[] = [];
-  private resizeTimer: ReturnType<typeof setTimeout> | null = null;
-  private unsubscribeMetrics: (() => void) | null = null;
+  private unwatchFrame: (() => void) | null = null;
 
   constructor(
     ctx: PageContext,
@@ -220,7 +217,14 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.opening.failedAct();
 
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
-    this.unsubscribeMetrics = this.platform.metrics.subscribe(() => this._onMetricsChanged());
+    // A new frame re-cuts the window on the page that holds the passage read.
+    this.unwatchFrame = this.loader.watchFrame(this.platform.metrics, () => {
+      if (!this.mounted) return;
+      this.topSafeHeight = this.screen.topSafeHeight;
+      const cur = this.currentArticle;
+      if (cur && this.loader.boxChanged()) void this.resetContent(cur.index, PageJumpType.stay);
+      else this.setState();
+    });
   }
 
   override dispose(): void {
@@ -231,10 +235,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.shelf.stopCountDown();
     this.shelf.countDown = 0;
     this.opening.dispose();
-    if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
-    this.resizeTimer = null;
-    this.unsubscribeMetrics?.();
-    this.unsubscribeMetrics = null;
+    this.unwatchFrame?.();
+    this.unwatchFrame = null;
   }
 
   /** Reads the stored place, then makes the paged view's controller at its page. */
@@ -341,22 +343,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     });
   }
 
-  private _onMetricsChanged(): void {
-    if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
-    this.resizeTimer = setTimeout(() => {
-      this.resizeTimer = null;
-      if (!this.mounted) return;
-      this.topSafeHeight = this.services.screen.topSafeHeight;
-      const cur = this.currentArticle;
-      if (!cur || !this.loader.boxChanged()) {
-        this.setState();
-        return;
-      }
-      // Re-cut for the new frame, on the page that holds the passage read.
-      void this.resetContent(cur.index, PageJumpType.stay);
-    }, resizeSettleMs);
-  }
-
   // --- the menu, the preferences and the pages the menu opens ---
 
   /** The menu's inputs while it is shown; null: no menu. */
@@ -365,7 +351,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   /** What the menu asks: a background, a font size, the chapter before or after. */
-  readonly menuHandOffs = new MenuHandOffs(this);
+  readonly menuHandOffs: MenuHandOffs = new MenuHandOffs(this);
 
   changeFontSize(size: number): void {
     this.menuHandOffs.changeFontSize(size);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BookRecord } from '../model/records';
-import { createTestContext, flush, type TestContext } from '../toolkit/testing';
+import { createTestContext, type TestContext } from '../testing';
+import { flush } from '../toolkit/testing';
 import { ReaderShelf } from './ReaderShelf';
 
 let t: TestContext;
@@ -10,7 +11,7 @@ const fileShelf = () => JSON.parse(t.platform.documents.file('/bookShelf.txt') ?
 
 beforeEach(() => {
   t = createTestContext();
-  shelf = new ReaderShelf(t.services.shelf, t.navigator, t.services.toast, t.platform);
+  shelf = new ReaderShelf(t.services.shelf, t.ctx.present, t.services.toast, t.platform);
 });
 
 /** Holds every write of the documents until the returned function lets them land. */
@@ -59,7 +60,7 @@ describe('putting the book on the shelf from a prompt', () => {
     t.platform.documents.put('/bookShelf.txt', JSON.stringify([book(), other, { name: '断' }]).slice(0, -5));
     await shelf.judge(book());
     expect(shelf.isInBookShelf).toBe(true);
-    const fresh = new ReaderShelf(t.services.shelf, t.navigator, t.services.toast, t.platform);
+    const fresh = new ReaderShelf(t.services.shelf, t.ctx.present, t.services.toast, t.platform);
     const third = { name: '大学', author: '曾子' };
     await fresh.judge(third);
     expect(fresh.isInBookShelf).toBe(false);

@@ -2,8 +2,8 @@
 // there, and the two offers to do so for a book that is not (the prompt some 30
 // seconds into reading and the one when leaving through the menu).
 import type { Platform } from '../platform/types';
-import type { Navigator, Route } from '../toolkit/Navigator';
-import { showAlertDialog } from '../toolkit/dialogs';
+import type { PageContext } from '../toolkit/PageContext';
+import type { Presentation } from '../toolkit/Presenter';
 import { nowMillis, sameBook, type BookRecord } from '../model/records';
 import type { Shelf, ShelfWrite } from '../store/Shelf';
 import type { Toaster } from '../utility/Toast';
@@ -19,7 +19,7 @@ export class ReaderShelf {
 
   constructor(
     private readonly shelf: Shelf,
-    private readonly navigator: Navigator,
+    private readonly present: PageContext['present'],
     private readonly toast: Toaster,
     private readonly platform: Pick<Platform, 'now'>,
   ) {}
@@ -80,54 +80,30 @@ export class ReaderShelf {
     this.countDownTimer = null;
   }
 
-  /** "加入书架提示": "取消" only closes it; "加入" runs `add`, then closes it. */
-  showCountDownPrompt(add: () => void): Route {
-    const dialog = showAlertDialog(this.navigator, {
+  /** "加入书架提示": "取消" only closes it; "加入" closes it and runs `add`. */
+  showCountDownPrompt(add: () => void): Presentation<string> {
+    const dialog = this.present('alert', {
       title: '加入书架提示',
       content: '是否将本书加入到书架？未加入书架的书籍，将在返回后自动删除',
-      actions: [
-        { label: '取消', onPressed: () => this.closeRoute(dialog) },
-        {
-          label: '加入',
-          destructive: true,
-          onPressed: () => {
-            add();
-            this.closeRoute(dialog);
-          },
-        },
-      ],
+      actions: [{ label: '取消' }, { label: '加入', destructive: true }],
+    });
+    void dialog.then((answer) => {
+      if (answer === '加入') add();
     });
     return dialog;
   }
 
-  /** "加入书架": "不了" leaves; "加入" runs `add` and leaves. */
-  showLeavePrompt(bookName: string, actions: { add: () => void; leave: () => void }): Route {
-    const dialog = showAlertDialog(this.navigator, {
+  /** "加入书架": "不了" closes it and leaves; "加入" closes it, runs `add` and leaves. Back only closes it. */
+  showLeavePrompt(bookName: string, actions: { add: () => void; leave: () => void }): Presentation<string> {
+    const dialog = this.present('alert', {
       title: '加入书架',
       content: '将' + bookName + '加入书架',
-      actions: [
-        {
-          label: '不了',
-          onPressed: () => {
-            this.closeRoute(dialog);
-            actions.leave();
-          },
-        },
-        {
-          label: '加入',
-          destructive: true,
-          onPressed: () => {
-            actions.add();
-            this.closeRoute(dialog);
-            actions.leave();
-          },
-        },
-      ],
+      actions: [{ label: '不了' }, { label: '加入', destructive: true }],
+    });
+    void dialog.then((answer) => {
+      if (answer === '加入') actions.add();
+      if (answer !== undefined) actions.leave();
     });
     return dialog;
-  }
-
-  private closeRoute(route: Route): void {
-    if (route.isActive) this.navigator.removeRoute(route);
   }
 }

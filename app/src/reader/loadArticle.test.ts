@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { GridMeasurer } from '../platform/gridMeasurer';
 import { Chapter } from '../model/Chapter';
 import { PageCutMemory } from '../services/PageCutMemory';
-import { createTestContext } from '../toolkit/testing';
+import { createTestContext } from '../testing';
 import { CutScheduler } from './CutScheduler';
 import { loadArticle, type ArticleSource } from './loadArticle';
 import { ReaderPageAgent } from './ReaderPageAgent';

@@ -133,7 +133,7 @@ describe('the page shown, the page held and the page stored stay one page', () =
       currentTextOffset: r.state.currentArticle!.pageOffsets[place.page]!.start,
     });
     // And the next tap on the right shows the page after the one shown.
-    r.state.onTap({ x: r.state.services.screen.width * 0.9 });
+    r.state.onTap({ x: r.state.screen.width * 0.9 });
     await settle();
     expect(r.view.shown()).toEqual(next(r, before));
     expect({ chapter: r.state.characterIndex, page: r.state.currentPageIndex }).toEqual(next(r, before));

@@ -5,9 +5,35 @@ import { log } from '../platform/log';
 import { textOf } from '../model/records';
 import { PageJumpType } from './PageJumpType';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
-import type { ReaderSceneState } from './ReaderSceneState';
+import type { Chapter } from '../model/Chapter';
+import type { BookRecord, OriginRecord } from '../model/records';
+import type { Toaster } from '../utility/Toast';
+import type { Article } from './Article';
+import type { PageJumpType as JumpType } from './PageJumpType';
+import type { ReaderSettings } from './readerPreferences';
+import type { ReadingPlace } from './ReadingPlace';
 
-export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
+/** What the menu's inputs and requests need of the reader scene. */
+export interface MenuScene {
+  readonly currentArticle: Article | null;
+  readonly preArticle: Article | null;
+  readonly nextArticle: Article | null;
+  readonly characterList: Chapter[];
+  readonly searchResult: BookRecord;
+  readonly nowOrigin: OriginRecord;
+  readonly place: ReadingPlace;
+  readonly settings: ReaderSettings;
+  readonly services: { toast: Toaster };
+  readonly menuHandOffs: MenuHandOffs;
+  onBack(): void;
+  hideMenu(): void;
+  openCatalog(): Promise<void>;
+  openSource(): Promise<void>;
+  openChapter(index: number): void;
+  resetContent(index: number, jumpType: JumpType): Promise<void>;
+}
+
+export function readerMenuInputs(scene: MenuScene): ReaderMenuProps {
   const current = scene.currentArticle;
   return {
     currentArticle: current,
@@ -28,7 +54,7 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
 
 /** The menu's requests, each carried out by asking the scene's parts. */
 export class MenuHandOffs {
-  constructor(private readonly scene: ReaderSceneState) {}
+  constructor(private readonly scene: MenuScene) {}
 
   /** A background is stored and the menu closes. */
   changeBackground(type: number): void {

@@ -3,7 +3,7 @@
 // source choice (another copy of the book). The scene carries the results out.
 import type { Navigator, Route } from '../toolkit/Navigator';
 import type { PushArgs } from '../toolkit/PageState';
-import type { CatalogArgument, RouteName } from '../app/routeArgs';
+import type { CatalogArgument, RouteArgs, RouteName } from '../app/routeArgs';
 import { isJsonObject } from '../model/json';
 import { Chapter } from '../model/Chapter';
 import type { BookRecord, OriginRecord } from '../model/records';
@@ -57,7 +57,7 @@ export interface PageOpenerHost {
   readonly searchResult: BookRecord;
   readonly nowOrigin: OriginRecord;
   readonly mounted: boolean;
-  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<N>): Promise<T | undefined>;
+  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<RouteArgs, N>): Promise<T | undefined>;
   openChapter(index: number): void;
   switchSource(copy: OtherCopy): void;
 }

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { GridMeasurer } from '../platform/gridMeasurer';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext, show } from '../testing';
 import { Route } from '../toolkit/Navigator';
 import type { PagedViewHandle } from '../toolkit/PageController';
 import { ReaderSceneState, type OriginCatalog } from './ReaderSceneState';
@@ -82,7 +82,19 @@ export function open(o: Opening = {}) {
   const { route, state } = scene();
   const progress = () => JSON.parse(platform.documents.file('lunyu_progress.txt') ?? 'null');
   const dialogs = () => t.navigator.routes.filter((r) => r.kind === 'dialog');
-  return { platform, measurer, navigator: t.navigator, route, state, progress, dialogs, sourceRoutes, catalogRoutes, scene };
+  return {
+    platform,
+    measurer,
+    navigator: t.navigator,
+    presented: t.presented,
+    route,
+    state,
+    progress,
+    dialogs,
+    sourceRoutes,
+    catalogRoutes,
+    scene,
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
-import { createTestContext as baseContext, flush, show, type TestContext } from '../toolkit/testing';
+import { createTestContext as baseContext, flush, show, type TestContext } from '../testing';
 import type { Route } from '../toolkit/Navigator';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { openSearch, showSearch } from './openSearch';
@@ -16,8 +16,8 @@ let t: TestContext;
 
 /** The search page with the overlay over it, as the home page opens them. */
 function openOverlay(): SearchBarDelegate {
-  openSearch(t.navigator);
-  return show(new SearchBarDelegate({ ...t.ctx, route: t.navigator.top }, { reopen: () => void showSearch(t.navigator) }));
+  openSearch(t.ctx);
+  return show(new SearchBarDelegate({ ...t.ctx, route: t.navigator.top }, { reopen: () => void showSearch(t.ctx) }));
 }
 
 const names = () => t.navigator.routes.map((r) => r.name);

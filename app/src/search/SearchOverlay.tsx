@@ -1,9 +1,9 @@
 // The full-screen search overlay: a search field in the top bar; hot keywords
 // and history while the field is empty, keyword tips while typing.
 import type { CSSProperties, FormEvent } from 'react';
-import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
-import { usePageState } from '../toolkit/usePageState';
+import type { PresentedProps } from '../toolkit/Presenter';
+import { usePageState, useScreen } from '../toolkit/usePageState';
 import { SearchBarDelegate } from './SearchBarDelegate';
 import { showSearch } from './openSearch';
 import { Spinner } from '../toolkit/Spinner';
@@ -85,8 +85,9 @@ const s = {
   },
 } satisfies Record<string, CSSProperties>;
 
-export function SearchOverlay() {
-  const delegate = usePageState((ctx) => new SearchBarDelegate(ctx, { reopen: () => void showSearch(ctx.navigator) }));
+export function SearchOverlay(_props: PresentedProps<undefined, void>) {
+  const delegate = usePageState((ctx) => new SearchBarDelegate(ctx, { reopen: () => void showSearch(ctx) }));
+  const screen = useScreen();
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -95,7 +96,7 @@ export function SearchOverlay() {
 
   return (
     <div className="pg" style={s.page} data-testid="search-overlay">
-      <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
+      <div style={{ ...s.bar, height: 56 + screen.topSafeHeight, paddingTop: screen.topSafeHeight }}>
         <button type="button" aria-label="返回" className="pg-icon" style={s.icon} onClick={() => delegate.back()}>
           <BackIcon />
         </button>
@@ -116,7 +117,7 @@ export function SearchOverlay() {
           <ClearIcon size={22} />
         </button>
       </div>
-      <div className="pg-scroll" style={{ ...s.body, paddingBottom: Screen.bottomSafeHeight }}>
+      <div className="pg-scroll" style={{ ...s.body, paddingBottom: screen.bottomSafeHeight }}>
         {body(delegate)}
       </div>
     </div>

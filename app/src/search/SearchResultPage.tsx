@@ -1,28 +1,15 @@
 // The search results: every origin's books in the order the answers came.
 import type { CSSProperties } from 'react';
 import type { BookRecord } from '../model/records';
-import { Screen } from '../utility/Screen';
 import { asset } from '../toolkit/assets';
 import { NetworkImage } from '../toolkit/NetworkImage';
+import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
-import { BackIcon, iconButtonStyle } from '../toolkit/icons';
 import { SearchResultPageState, type SearchResultPageProps } from './SearchResultPageState';
 import '../toolkit/pageLook.css';
 
 const s = {
   page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
-  bar: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 4,
-    height: 56,
-    flex: 'none',
-    padding: '0 16px 0 4px',
-    borderBottom: '1px solid #eee',
-    background: '#fff',
-  },
-  back: iconButtonStyle,
-  title: { fontWeight: 'bold', fontSize: 18, color: '#222', minWidth: 0 },
   list: { flex: 1, minHeight: 0, overflowY: 'auto' },
   row: {
     display: 'flex',
@@ -55,16 +42,9 @@ export function SearchResultPage(props: SearchResultPageProps) {
   const state = usePageState((ctx) => new SearchResultPageState(ctx, props));
   return (
     <div className="pg" style={s.page}>
-      <div style={{ ...s.bar, height: 56 + Screen.topSafeHeight, paddingTop: Screen.topSafeHeight }}>
-        <button type="button" aria-label="返回" className="pg-icon" style={s.back} onClick={() => state.back()}>
-          <BackIcon />
-        </button>
-        <b className="pg-ellipsis" style={s.title}>
-          搜索结果
-        </b>
-      </div>
+      <TitleBar title="搜索结果" onBack={() => state.back()} />
       {state.nothingFoundFor !== null && <p style={s.nothing}>没有找到与“{state.nothingFoundFor}”相关的书籍，换个关键词试试</p>}
-      <div className="pg-scroll" style={{ ...s.list, paddingBottom: Screen.bottomSafeHeight }} role="list">
+      <div className="pg-scroll" style={{ ...s.list, paddingBottom: state.screen.bottomSafeHeight }} role="list">
         {state.searchResultList.map((book, i) => (
           <ResultRow key={i} book={book} origin={state.originNameOf(book)} onTap={() => state.openBook(book)} />
         ))}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGlobalState, type GlobalStateShape } from '../model/GlobalState';
-import { createTestContext as baseContext, flush, show, type TestContext } from '../toolkit/testing';
+import { createTestContext as baseContext, flush, show, type TestContext } from '../testing';
 import { EventBus } from '../utility/EventBus';
 import { SearchResultPageState } from './SearchResultPageState';
 
@@ -154,24 +154,25 @@ describe('the loading dialog', () => {
   ])('opens after the first frame; $how', async ({ answer, showing }) => {
     t.platform.http.hold(/search\//);
     const state = openResults({ originList: origins.slice(0, 1), keyWord: 'k' });
-    expect(state.dialog.isDialogShowing).toBe(false);
+    expect(state.isDialogShowing).toBe(false);
     await flush();
-    expect(state.dialog.isDialogShowing).toBe(true);
+    expect(state.isDialogShowing).toBe(true);
+    expect(t.presented.names()).toEqual(['loading']);
     expect(t.navigator.top?.kind).toBe('dialog');
     const held = t.platform.http.take(/search\//);
     if (answer instanceof Error) held.reject(answer);
     else held.resolve(answer);
     await flush();
-    expect(state.dialog.isDialogShowing).toBe(showing);
+    expect(state.isDialogShowing).toBe(showing);
     expect(t.navigator.top?.kind).toBe(showing ? 'dialog' : 'page');
   });
 
   it('is not opened when a success arrived before the first frame', async () => {
     t.platform.http.when(/search\//, found('a'));
     const state = openResults({ originList: origins, keyWord: 'k' });
-    const showDialog = vi.spyOn(state.dialog, 'show');
     await flush();
-    expect(showDialog).not.toHaveBeenCalled();
+    expect(t.presented.names()).toEqual([]);
+    expect(state.isDialogShowing).toBe(false);
     expect(names()).toEqual(['/', 'search', 'search_result']);
     expect(resultNames()).toEqual(['a', 'a', 'a']);
   });
@@ -182,7 +183,8 @@ describe('the loading dialog', () => {
     void t.navigator.pushNamed('bookdetail', { name: 'a' });
     void t.navigator.pushNamed('reader_scene', {});
     await flush();
-    expect(state.dialog.isDialogShowing).toBe(false);
+    expect(state.isDialogShowing).toBe(false);
+    expect(t.presented.names()).toEqual([]);
     expect(names()).toEqual(['/', 'search', 'search_result', 'bookdetail', 'reader_scene']);
   });
 
@@ -190,7 +192,7 @@ describe('the loading dialog', () => {
     const state = openResults({ originList: [], keyWord: 'k' });
     await flush();
     expect(t.platform.http.requests).toEqual([]);
-    expect(state.dialog.isDialogShowing).toBe(true);
+    expect(state.isDialogShowing).toBe(true);
   });
 });
 
@@ -219,7 +221,7 @@ describe('leaving the page', () => {
     const state = openResults({ originList: origins, keyWord: 'k' });
     await flush();
     expect(await t.navigator.maybePop()).toBe(true);
-    expect(state.dialog.isDialogShowing).toBe(false);
+    expect(state.isDialogShowing).toBe(false);
     expect(await t.navigator.maybePop()).toBe(false);
     expect(names()).toEqual(['/', 'search', 'search_result']);
   });

@@ -4,14 +4,15 @@ import { isJsonObject } from '../model/json';
 import { jsonEquals, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import { PageState } from '../toolkit/PageState';
 import { afterFrame } from '../toolkit/frame';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
+import type { Presentation } from '../toolkit/Presenter';
 
 export interface SearchResultPageProps {
   arguments?: unknown;
 }
 
 export class SearchResultPageState extends PageState<SearchResultPageProps> {
-  readonly dialog = new LoadingDialogHolder();
+  /** The loading dialog while it is up, or since it closed. */
+  dialog: Presentation<void> | null = null;
   /** Some origin has answered with success. */
   private answered = false;
   /** Requests of this page's search still waiting for an answer. */
@@ -19,6 +20,10 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
   /** The search generation this page started; an older page no longer owns the shared list. */
   private generation = 0;
   private releaseBack: (() => void) | null = null;
+
+  get isDialogShowing(): boolean {
+    return this.dialog?.isShowing ?? false;
+  }
 
   private get global() {
     return this.services.globalState;
@@ -43,7 +48,7 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
       // after it would never be closed by an answer. A page brought back by a reload
       // beneath the pages it had opened (the reader, say) shows no dialog over them.
       if (!this.mounted || this.answered || this.route?.isCurrent === false) return;
-      this.dialog.show(this.navigator);
+      this.dialog = this.present('loading');
     });
   }
 
@@ -93,7 +98,7 @@ export class SearchResultPageState extends PageState<SearchResultPageProps> {
     }
     if (!this.answered) {
       this.answered = true;
-      if (this.dialog.isDialogShowing) this.dialog.close();
+      this.dialog?.close();
     }
     this._settled(generation);
   }

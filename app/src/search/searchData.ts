@@ -2,7 +2,7 @@
 // open it (home and bookshelf): the hot keywords and the search history.
 import { isDebugLogOn, log } from '../platform/log';
 import { drawHotKeywords } from '../model/hotKeywords';
-import type { AppServices } from '../services/AppServices';
+import type { PageServices } from '../app/PageServices';
 
 /** The entries of `list` left after taking out one occurrence of each drawn entry. */
 function remaining(list: readonly unknown[], drawn: readonly unknown[]): unknown[] {
@@ -15,7 +15,7 @@ function remaining(list: readonly unknown[], drawn: readonly unknown[]): unknown
 }
 
 /** Asks for the hot keywords and draws a fresh set of them; true when there is a new set to show. */
-export async function loadHotKeywords(services: Pick<AppServices, 'content' | 'globalState'>): Promise<boolean> {
+export async function loadHotKeywords(services: Pick<PageServices, 'content' | 'globalState'>): Promise<boolean> {
   const { content, globalState } = services;
   const reply = await content.hot();
   // An answer that arrived drops the keywords on show, whatever it says.
@@ -29,7 +29,7 @@ export async function loadHotKeywords(services: Pick<AppServices, 'content' | 'g
 }
 
 /** Reads the search history into the global state; true when it was read. */
-export async function loadSearchHistory(services: Pick<AppServices, 'store' | 'globalState'>): Promise<boolean> {
+export async function loadSearchHistory(services: Pick<PageServices, 'store' | 'globalState'>): Promise<boolean> {
   const { store, globalState } = services;
   const history = await store.readSearchHistory();
   if (history.ok) globalState.historyItems = history.value;

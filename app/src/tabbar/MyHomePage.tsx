@@ -4,7 +4,6 @@ import { HomePage } from '../home/HomePage';
 import { MinePage } from '../mine/MinePage';
 import { PagedView } from '../toolkit/PagedView';
 import { usePageState } from '../toolkit/usePageState';
-import { Screen } from '../utility/Screen';
 import { MyHomePageState, tabLabels, type MyHomePageProps } from './MyHomePageState';
 import '../toolkit/pageLook.css';
 
@@ -40,7 +39,7 @@ export function MyHomePage(props: MyHomePageProps) {
   const state = usePageState((ctx) => new MyHomePageState(ctx, props));
   const selected = state.currentIndex;
   // The bar sits above the bottom inset, which changes when the frame turns or resizes.
-  const bottomInset = useSyncExternalStore(Screen.subscribe, () => Screen.bottomSafeHeight);
+  const bottomInset = useSyncExternalStore(state.screen.subscribe, () => state.screen.bottomSafeHeight);
   return (
     <div style={page}>
       <div style={content}>

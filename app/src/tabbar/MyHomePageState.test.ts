@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Route } from '../toolkit/Navigator';
-import { createTestContext, show } from '../toolkit/testing';
+import { createTestContext, show } from '../testing';
 import { MyHomePageState } from './MyHomePageState';
 
 function tabs(args: unknown) {

@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
-import { act, useEffect, useState } from 'react';
+import { act, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppServices } from '../services/AppServices';
-import { testSettings } from './testing';
 import { createMemoryPlatform } from '../platform/memory';
-import { LoadingDialogHolder } from '../utility/LoadingDialog';
-import { Popup, PopRoute } from '../utility/Popup';
+import { LoadingDialog } from '../utility/LoadingDialog';
+import { Popup } from '../utility/Popup';
+import type { AlertRequest } from './alert';
 import { AppFrame } from './AppFrame';
-import { showAlertDialog } from './dialogs';
+import { AlertDialog } from './dialogs';
 import { Navigator, Route } from './Navigator';
+import type { Present, PresentedProps } from './Presenter';
+import { alertDialogRoute, loadingDialogRoute, popupRoute } from './routeLooks';
+import { toolkitContext } from './testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,10 +26,21 @@ function Counter(props: { label: string }) {
   );
 }
 
+type Pops = {
+  box: { arg: { child: ReactNode }; result: void };
+  loading: { arg: undefined; result: void };
+  alert: { arg: AlertRequest; result: string };
+};
+
+function Box(props: PresentedProps<{ child: ReactNode }, void>) {
+  return <Popup left={28} top={100} onDismiss={() => props.close()} child={props.arg.child} />;
+}
+
 let root: Root;
 let host: HTMLDivElement;
 let navigator: Navigator;
 let platform: ReturnType<typeof createMemoryPlatform>;
+let present: Present<Pops>;
 
 beforeEach(() => {
   host = document.createElement('div');
@@ -36,7 +49,13 @@ beforeEach(() => {
   navigator.push(new Route(() => <Counter label="first" />, { name: '/' }));
   root = createRoot(host);
   platform = createMemoryPlatform();
-  act(() => root.render(<AppFrame navigator={navigator} platform={platform} services={createAppServices(platform, testSettings)} />));
+  const context = toolkitContext<Pops>(navigator, platform, {
+    box: { route: popupRoute(300), view: Box },
+    loading: { route: loadingDialogRoute, view: LoadingDialog },
+    alert: { route: alertDialogRoute, view: AlertDialog },
+  });
+  present = context.present;
+  act(() => root.render(<AppFrame context={context} />));
 });
 
 afterEach(() => {
@@ -73,7 +92,7 @@ describe('AppFrame', () => {
   });
 
   it('closes a pop-up on a tap outside its child, not on one inside', () => {
-    act(() => void navigator.push(new PopRoute(0, <Popup left={28} top={100} child={<div className="box">box</div>} />)));
+    act(() => void present('box', { child: <div className="box">box</div> }));
     const [page, popup] = layers();
     expect(page!.getAttribute('aria-hidden')).toBeNull();
     click(popup!.querySelector('.box')!);
@@ -89,7 +108,7 @@ describe('AppFrame', () => {
       return <div className="box">box</div>;
     }
     act(() => void navigator.pushNamed('search'));
-    act(() => void navigator.push(new PopRoute(300, <Popup left={0} top={0} child={<Counted />} />)));
+    act(() => void present('box', { child: <Counted /> }));
     const outside = host.querySelector('.box')!.parentElement!.parentElement!;
     click(outside);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'search']);
@@ -99,38 +118,32 @@ describe('AppFrame', () => {
     expect(mounts).toBe(1);
   });
 
-  it('closes the loading dialog on a tap beside its box and clears the holder', async () => {
-    const holder = new LoadingDialogHolder();
-    act(() => holder.show(navigator));
+  it('closes the loading dialog on a tap beside its box, and its presentation knows', async () => {
+    let loading!: ReturnType<Present<Pops>>;
+    act(() => void (loading = present('loading')));
     const status = host.querySelector('[role="status"]')!;
     expect(status.textContent).toBe('加载中');
     click(status);
-    expect(holder.isDialogShowing).toBe(true);
+    expect(loading.isShowing).toBe(true);
     click(status.parentElement!);
     await act(async () => {});
-    expect(holder.isDialogShowing).toBe(false);
+    expect(loading.isShowing).toBe(false);
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('keeps an alert up on a barrier tap, runs its actions and draws the destructive one red', () => {
-    const pressed: string[] = [];
+  it('keeps an alert up on a barrier tap, answers with the action tapped and draws the destructive one red', async () => {
+    let alert!: Promise<string | undefined>;
     act(() => {
-      showAlertDialog(navigator, {
-        title: '提示',
-        content: '加入书架?',
-        actions: [
-          { label: '取消', onPressed: () => pressed.push('取消') },
-          { label: '加入', destructive: true, onPressed: () => pressed.push('加入') },
-        ],
-      });
+      alert = present('alert', { title: '提示', content: '加入书架?', actions: [{ label: '取消' }, { label: '加入', destructive: true }] });
     });
     click(host.querySelector('.tk-barrier')!);
     click(host.querySelector('[role="alertdialog"]')!.parentElement!);
     expect(navigator.routes).toHaveLength(2);
-    click(button('加入'));
-    expect(pressed).toEqual(['加入']);
     expect(button('加入').style.color.toLowerCase()).toMatch(/ff3b30|255, 59, 48/);
     expect(button('取消').style.color.toLowerCase()).not.toMatch(/ff3b30|255, 59, 48/);
+    click(button('加入'));
+    expect(await alert).toBe('加入');
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('takes the focus from a text field on a tap of an empty area, not on a tap of a control', () => {

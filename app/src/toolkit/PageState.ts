@@ -1,30 +1,24 @@
 // The base of every page state: plain TypeScript, no React. A page view makes
 // its state once, subscribes to it and draws it; the state holds the behaviour.
 import type { Platform } from '../platform/types';
-import type { AppServices } from '../services/AppServices';
+import type { ScreenMetrics } from '../utility/Screen';
 import type { Navigator, Route } from './Navigator';
-import type { RouteArgs, RouteName } from '../app/routeArgs';
+import type { AppPageTypes, PageContext, PageTypes } from './PageContext';
+import type { Presentation, PresentArgs, ResultOf } from './Presenter';
 
-/** What a page state can reach: the one navigator, its own route, the platform and the app's services. */
-export interface PageContext {
-  navigator: Navigator;
-  platform: Platform;
-  services: AppServices;
-  /** The route the page sits in; null for a page made outside the navigator (tests, tab pages before mount). */
-  route: Route | null;
-}
+export type { PageContext } from './PageContext';
 
 /** The argument list of a named push: none for the routes that take none. */
-export type PushArgs<N extends RouteName> = RouteArgs[N] extends undefined ? [] : [RouteArgs[N]];
+export type PushArgs<Routes, N extends keyof Routes> = Routes[N] extends undefined ? [] : [Routes[N]];
 
-export abstract class PageState<W = unknown> {
+export abstract class PageState<W = unknown, T extends PageTypes = AppPageTypes> {
   /** True between the page's first show and its tear-down. */
   mounted = false;
   private listeners = new Set<() => void>();
   private version = 0;
 
   constructor(
-    readonly ctx: PageContext,
+    readonly ctx: PageContext<T>,
     /** The page object: its props, with `arguments` where the route carries one. */
     readonly widget: W,
   ) {}
@@ -41,13 +35,26 @@ export abstract class PageState<W = unknown> {
     return this.ctx.route;
   }
 
-  get services(): AppServices {
+  get services(): T['services'] {
     return this.ctx.services;
   }
 
+  /** The app frame's metrics, the same ones the page's view draws with. */
+  get screen(): ScreenMetrics {
+    return this.ctx.screen;
+  }
+
   /** Pushes a route of the route table; a wrong argument does not compile. */
-  pushNamed<N extends RouteName, T = unknown>(name: N, ...args: PushArgs<N>): Promise<T | undefined> {
-    return this.navigator.pushNamed<T>(name, ...(args as [] | [unknown]));
+  pushNamed<N extends keyof T['routes'] & string, R = unknown>(name: N, ...args: PushArgs<T['routes'], N>): Promise<R | undefined> {
+    return this.navigator.pushNamed<R>(name, ...(args as [] | [unknown]));
+  }
+
+  /** Opens a pop-up or dialog by name; it resolves to the answer once closed. */
+  present<N extends keyof T['presentations'] & string>(
+    name: N,
+    ...arg: PresentArgs<T['presentations'][N]>
+  ): Presentation<ResultOf<T['presentations'][N]>> {
+    return this.ctx.present(name, ...arg);
   }
 
   /** When the page is first shown: start the loads, in their order. */

@@ -1,35 +1,12 @@
 // Modal alert dialogs in the iOS style: a title, a message and a row (or, for
 // more than two, a column) of actions; a destructive action is drawn red.
-import type { CSSProperties, ReactNode } from 'react';
-import { Route, type Navigator } from './Navigator';
+import type { CSSProperties } from 'react';
+import type { AlertRequest } from './alert';
+import type { PresentedProps } from './Presenter';
 
-export interface AlertAction {
-  label: string;
-  destructive?: boolean;
-  /** Runs as is: close the dialog here (navigator.removeRoute(route)) where the page wants it closed. */
-  onPressed: () => void;
-}
-
-export interface AlertDialogOptions {
-  title?: ReactNode;
-  content?: ReactNode;
-  actions: AlertAction[];
-}
-
-/** Pushes the alert and returns its route. A tap on the barrier does not close it; back does. */
-export function showAlertDialog(navigator: Navigator, options: AlertDialogOptions): Route {
-  const route = new Route(() => <AlertDialog {...options} />, {
-    kind: 'dialog',
-    barrierDismissible: false,
-    barrierColor: 'rgba(0, 0, 0, 0.4)',
-    transitionDuration: 200,
-  });
-  void navigator.push(route);
-  return route;
-}
-
-export function AlertDialog(props: AlertDialogOptions) {
-  const { title, content, actions } = props;
+/** An action closes the dialog with its label. */
+export function AlertDialog(props: PresentedProps<AlertRequest, string>) {
+  const { title, content, actions } = props.arg;
   const stacked = actions.length > 2;
   return (
     <div style={centre} data-control="">
@@ -46,7 +23,7 @@ export function AlertDialog(props: AlertDialogOptions) {
               <button
                 key={i}
                 type="button"
-                onClick={a.onPressed}
+                onClick={() => props.close(a.label)}
                 style={{
                   ...actionStyle,
                   color: a.destructive ? '#FF3B30' : '#007AFF',

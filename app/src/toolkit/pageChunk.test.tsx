@@ -8,11 +8,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { createMemoryPlatform } from '../platform/memory';
-import { createAppServices } from '../services/AppServices';
 import { AppFrame } from './AppFrame';
 import { Navigator, Route } from './Navigator';
 import { pageChunk, prefetchChunks, type PageChunk } from './pageChunk';
-import { flush, testSettings } from './testing';
+import { flush, toolkitContext } from './testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,7 +42,7 @@ beforeEach(() => {
   lines = [];
   setLogSink((l) => lines.push(l));
   root = createRoot(host);
-  act(() => root.render(<AppFrame navigator={navigator} platform={platform} services={createAppServices(platform, testSettings)} />));
+  act(() => root.render(<AppFrame context={toolkitContext(navigator, platform, {})} />));
 });
 
 afterEach(() => {
@@ -66,6 +65,20 @@ describe('a page in a chunk of its own', () => {
     expect(chunk.component).toBe(Book);
     expect(chunk.element({ arguments: 2 }).type).toBe(Book);
     expect(held.waiting).toHaveLength(1);
+  });
+
+  it('holds the place with what it is given instead of a blank page (a pop-up: nothing over its barrier)', async () => {
+    const blank = () => top().querySelector('.tk-route-content > div');
+    await act(async () => void navigator.pushNamed('book', 1));
+    expect(blank()).not.toBeNull();
+    const popup = pageChunk('popup', held.importer, null);
+    await act(async () => void navigator.push(new Route(() => popup.element({ arguments: 3 }), { kind: 'popup' })));
+    expect(blank()).toBeNull();
+    await act(async () => {
+      held.waiting[1]!.resolve(Book);
+      await flush();
+    });
+    expect(top().textContent).toBe('book 3');
   });
 
   it('removes the route of a chunk that cannot come, and tries again on the next push', async () => {

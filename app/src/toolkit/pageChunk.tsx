@@ -3,11 +3,11 @@
 // directly; before that a blank page holds its place, with a spinner if it takes
 // long. A chunk that cannot be loaded leaves nothing behind: its route goes away,
 // as if the page had closed at once, and a later push tries the chunk again.
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { createElement, Suspense, use, useContext, useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { Spinner } from './Spinner';
-import { NavigatorContext, RouteContext } from './usePageState';
+import { FrameContext, RouteContext } from './usePageState';
 
 export interface PageChunk<P extends object> {
   /** The page's component once its chunk is here, else null. */
@@ -18,7 +18,12 @@ export interface PageChunk<P extends object> {
   element(props: P): ReactElement;
 }
 
-export function pageChunk<P extends object>(name: string, importer: () => Promise<ComponentType<P>>): PageChunk<P> {
+/** `placeholder` holds the place meanwhile: a blank page, unless given (a pop-up shows only its barrier). */
+export function pageChunk<P extends object>(
+  name: string,
+  importer: () => Promise<ComponentType<P>>,
+  placeholder: ReactNode = <Blank />,
+): PageChunk<P> {
   let component: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P> | null> | null = null;
 
@@ -42,7 +47,7 @@ export function pageChunk<P extends object>(name: string, importer: () => Promis
     // One attempt per drawn route: a failed one is not retried by its own redraw.
     const [coming] = useState(get);
     return (
-      <Suspense fallback={<Blank />}>
+      <Suspense fallback={placeholder}>
         <Arriving coming={coming} page={props} />
       </Suspense>
     );
@@ -69,7 +74,7 @@ export async function prefetchChunks(chunks: readonly PageChunk<object>[], idle:
 }
 
 function Unavailable() {
-  const navigator = useContext(NavigatorContext);
+  const navigator = useContext(FrameContext)?.navigator;
   const route = useContext(RouteContext);
   useEffect(() => {
     if (navigator && route) navigator.removeRoute(route);

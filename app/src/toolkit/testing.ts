@@ -1,60 +1,19 @@
-// Helpers for page-state tests: an in-memory platform and a navigator that
-// records every pushed route by name and argument.
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { Navigator, Route, type RouteObserver } from './Navigator';
-import type { PageContext, PageState } from './PageState';
-import { createAppServices, type AppServices, type AppSettings } from '../services/AppServices';
-import type { GlobalStateShape } from '../model/GlobalState';
-import type { EventBus } from '../utility/EventBus';
-import { Screen } from '../utility/Screen';
-import { Toast } from '../utility/Toast';
-import { restorePolicy } from '../app/routeRestore';
-
-/** The addresses the test services are built with. */
-export const testSettings: AppSettings = {
-  requestUrl: 'http://127.0.0.1:8080/api/',
-  adminBaseUrl: 'http://127.0.0.1:8888/',
-  pushAppKey: '5f2c8a1e9b3d4c7a6e0f1b2d',
-  feedbackFormUrl: 'http://127.0.0.1:8888/feedback',
-  feedbackProductId: '1',
-  feedbackAvatarUrl: '',
-  scriptNonce: '',
-};
-
-export interface TestContext {
-  ctx: PageContext;
-  platform: MemoryPlatform;
-  services: AppServices;
-  navigator: Navigator;
-  routeObserver: RouteObserver;
-  /** Names of the routes pushed so far, in order (the first page excluded). */
-  pushedNames(): string[];
-}
-
-/**
- * A navigator whose every name yields a route (names are checked by the app's own
- * route table tests), with a first page already in place, and an in-memory platform.
- */
-export function createTestContext(
-  options: { platform?: MemoryPlatform; known?: (name: string) => boolean; globalState?: GlobalStateShape; eventBus?: EventBus } = {},
-): TestContext {
-  const platform = options.platform ?? createMemoryPlatform();
-  // The views' facades follow the same platform (toasts land in platform.toast.shown).
-  Toast.bind(platform.toast);
-  Screen.bind(platform.metrics);
-  const services = createAppServices(platform, testSettings);
-  if (options.globalState) services.globalState = options.globalState;
-  if (options.eventBus) services.eventBus = options.eventBus;
-  const routeObserver = services.routeObserver;
-  const pushed: string[] = [];
-  const navigator = new Navigator(
-    (name, args) => (options.known && !options.known(name) ? null : new Route(() => null, { name, args, restore: restorePolicy(name) })),
-    [routeObserver, services.routeMemory, { didPush: (r) => r.name !== '/' && r.name !== undefined && pushed.push(r.name) }],
-  );
-  navigator.push(new Route(() => null, { name: '/' }));
-  const route = navigator.top;
-  return { ctx: { navigator, platform, services, route }, platform, services, navigator, routeObserver, pushedNames: () => [...pushed] };
-}
+// Helpers for tests of page states and of the toolkit: settling promises, showing
+// a state as the React binding does, and a record of the pop-ups and dialogs a
+// page asked for, which a test can answer as the user would.
+import type { Platform } from '../platform/types';
+import { ScreenMetrics } from '../utility/Screen';
+import type { Navigator } from './Navigator';
+import type { AppContext } from './PageContext';
+import type { PageState } from './PageState';
+import {
+  createPresenter,
+  type Presentation,
+  type PresentationTable,
+  type PresentationViews,
+  type PresentListener,
+  type ResultOf,
+} from './Presenter';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 export async function flush(times = 5): Promise<void> {
@@ -62,7 +21,54 @@ export async function flush(times = 5): Promise<void> {
 }
 
 /** Shows a state's page the way the React binding does. */
-export function show<S extends PageState<unknown>>(state: S): S {
+export function show<S extends Pick<PageState, 'mount'>>(state: S): S {
   state.mount();
   return state;
+}
+
+/** A frame context for the toolkit's own tests: no app services, only the pop-ups given. */
+export function toolkitContext<P extends PresentationTable>(
+  navigator: Navigator,
+  platform: Platform,
+  views: PresentationViews<P>,
+): AppContext<{ routes: object; presentations: P; services: object }> {
+  return { navigator, platform, screen: new ScreenMetrics(platform.metrics), present: createPresenter(navigator, views), services: {} };
+}
+
+export interface Presented<P extends PresentationTable, N extends keyof P = keyof P> {
+  name: N;
+  arg: P[N]['arg'];
+  presentation: Presentation<ResultOf<P[N]>>;
+}
+
+/** Every presentation made through the presenter it listens to, oldest first. */
+export class PresentationRecord<P extends PresentationTable> {
+  readonly all: Presented<P>[] = [];
+
+  /** The presenter's listener. */
+  readonly listener: PresentListener = (name, arg, presentation) => {
+    this.all.push({ name, arg, presentation } as Presented<P>);
+  };
+
+  /** The names asked for so far, in order. */
+  names(): (keyof P)[] {
+    return this.all.map((p) => p.name);
+  }
+
+  /** Those still up (of `name` only, when given). */
+  showing<N extends keyof P>(name?: N): Presented<P, N>[] {
+    return this.all.filter((p): p is Presented<P, N> => p.presentation.isShowing && (name === undefined || p.name === name));
+  }
+
+  /** The latest one of `name`, up or not. */
+  last<N extends keyof P>(name: N): Presented<P, N> | undefined {
+    return this.all.filter((p): p is Presented<P, N> => p.name === name).at(-1);
+  }
+
+  /** Answers the latest one of `name` still up, as its view would: it closes with `result`. */
+  answer<N extends keyof P>(name: N, result?: ResultOf<P[N]>): void {
+    const up = this.showing(name).at(-1);
+    if (!up) throw new Error(`no "${String(name)}" is up to answer`);
+    up.presentation.close(result);
+  }
 }

@@ -1,36 +1,38 @@
+// The React side of the page context: the app frame provides the shared part,
+// each route layer its route; a page view makes its state from the two.
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { PageContext } from './PageState';
-import { PageState } from './PageState';
-import type { Navigator, Route } from './Navigator';
-import type { Platform } from '../platform/types';
-import type { AppServices } from '../services/AppServices';
+import { ScreenMetrics } from '../utility/Screen';
+import type { Route } from './Navigator';
+import type { AppContext, PageContext } from './PageContext';
+import type { PageState } from './PageState';
 
-export const NavigatorContext = createContext<Navigator | null>(null);
-export const PlatformContext = createContext<Platform | null>(null);
-export const ServicesContext = createContext<AppServices | null>(null);
+// Typed as the app's own context: the frame is given it, whatever the toolkit's tests give it.
+export const FrameContext = createContext<AppContext | null>(null);
 export const RouteContext = createContext<Route | null>(null);
+// A view drawn outside the app frame (the reader's off-screen warm-up, a test
+// page) draws with the metrics of a phone-sized frame without insets.
+const ScreenContext = createContext(new ScreenMetrics(null));
+export const ScreenProvider = ScreenContext.Provider;
 
 export function usePageContext(): PageContext {
-  const navigator = useContext(NavigatorContext);
-  const platform = useContext(PlatformContext);
-  const services = useContext(ServicesContext);
+  const app = useContext(FrameContext);
   const route = useContext(RouteContext);
-  if (!navigator || !platform || !services) throw new Error('a page must be drawn inside the app frame');
-  return { navigator, platform, services, route };
+  if (!app) throw new Error('a page must be drawn inside the app frame');
+  return { ...app, route };
 }
 
-/** The app's services, for views that draw from them (a state gets them from its context). */
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('a view must be drawn inside the app frame');
-  return services;
+/** The app frame's metrics, the ones the page states get through their context. */
+export function useScreen(): ScreenMetrics {
+  return useContext(ScreenContext);
 }
 
 /**
  * Makes the page's state once, runs its initState before the first paint,
  * redraws on every setState and disposes it when the page is torn down.
  */
-export function usePageState<S extends PageState<unknown>>(create: (ctx: PageContext) => S): S {
+export function usePageState<S extends Pick<PageState, 'subscribe' | 'getVersion' | 'mount' | 'unmount'>>(
+  create: (ctx: PageContext) => S,
+): S {
   const ctx = usePageContext();
   const [state] = useState(() => create(ctx));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);

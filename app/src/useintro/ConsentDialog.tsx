@@ -1,7 +1,10 @@
+// The consent dialog over the consent screen: the reminder with its two links and
+// the two buttons. None of them closes it; agreeing opens the main tabs over it.
 import type { CSSProperties, KeyboardEvent } from 'react';
+import type { ConsentActions } from '../app/presentations';
+import type { PresentedProps } from '../toolkit/Presenter';
+import { useScreen } from '../toolkit/usePageState';
 import { Popup } from '../utility/Popup';
-import { Screen } from '../utility/Screen';
-import type { UseIntroPageState } from './UseIntroPageState';
 import '../toolkit/pageLook.css';
 
 export const dialogInset = 28;
@@ -54,10 +57,10 @@ function Link(props: { text: string; onOpen: () => void }) {
   );
 }
 
-function ConsentDialogBox(props: { state: UseIntroPageState }) {
+function ConsentDialogBox(props: { state: ConsentActions; width: number }) {
   const { state } = props;
   return (
-    <div role="dialog" aria-label="隐私协议提醒" className="pg" style={{ ...box, width: Screen.width - 2 * dialogInset }}>
+    <div role="dialog" aria-label="隐私协议提醒" className="pg" style={{ ...box, width: props.width }}>
       <h2 style={title}>隐私协议提醒</h2>
       <p className="pg-scroll" style={message}>
         墨汀只是一个小说搜索引擎，不需要注册，更不需要任何付费。但是根据相关法律法规和appstore的相关要求，我们更新了
@@ -79,6 +82,14 @@ function ConsentDialogBox(props: { state: UseIntroPageState }) {
 }
 
 /** The dialog box placed 28 from the left and centred vertically on the screen. */
-export function consentPopup(state: UseIntroPageState) {
-  return <Popup left={dialogInset} top={(Screen.height - dialogHeight) / 2} child={<ConsentDialogBox state={state} />} />;
+export function ConsentPopup(props: PresentedProps<ConsentActions, void>) {
+  const screen = useScreen();
+  return (
+    <Popup
+      left={dialogInset}
+      top={(screen.height - dialogHeight) / 2}
+      onDismiss={() => props.close()}
+      child={<ConsentDialogBox state={props.arg} width={screen.width - 2 * dialogInset} />}
+    />
+  );
 }

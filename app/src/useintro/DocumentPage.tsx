@@ -2,7 +2,6 @@ import type { CSSProperties } from 'react';
 import { RichText } from '../toolkit/RichText';
 import { usePageState } from '../toolkit/usePageState';
 import type { PageContext } from '../toolkit/PageState';
-import { Screen } from '../utility/Screen';
 import type { DocumentPageState } from './DocumentPageState';
 import { TitleBar } from '../toolkit/TitleBar';
 import './document.css';
@@ -21,7 +20,7 @@ export function DocumentPage(props: { create: (ctx: PageContext) => DocumentPage
   return (
     <div className="pg" style={page}>
       <TitleBar title={state.title} onBack={() => state.navigator.pop()} />
-      <div className="pg-scroll pg-doc pg-text" style={{ ...body, paddingBottom: 24 + Screen.bottomSafeHeight }}>
+      <div className="pg-scroll pg-doc pg-text" style={{ ...body, paddingBottom: 24 + state.screen.bottomSafeHeight }}>
         {state.resultString ? <RichText html={state.resultString} style={{ lineHeight: 'inherit' }} /> : null}
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../platform/types';
-import { createTestContext, flush, show } from '../toolkit/testing';
+import { createTestContext, flush, show } from '../testing';
 import type { PageContext } from '../toolkit/PageState';
 import type { DocumentPageState } from './DocumentPageState';
 import { ShengMingPageState } from './ShengMingPageState';

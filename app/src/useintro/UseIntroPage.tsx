@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../toolkit/usePageState';
-import { Screen } from '../utility/Screen';
 import { UseIntroPageState } from './UseIntroPageState';
 import '../toolkit/pageLook.css';
 
@@ -46,7 +45,7 @@ const button: CSSProperties = {
 export function UseIntroPage(props: { arguments?: unknown }) {
   const state = usePageState((ctx) => new UseIntroPageState(ctx, props));
   return (
-    <div className="pg pg-scroll" style={{ ...page, paddingTop: Screen.topSafeHeight, paddingBottom: Screen.bottomSafeHeight }}>
+    <div className="pg pg-scroll" style={{ ...page, paddingTop: state.screen.topSafeHeight, paddingBottom: state.screen.bottomSafeHeight }}>
       <h1 style={heading}>墨汀使用须知</h1>
       <p className="pg-text" style={text}>
         {notice}

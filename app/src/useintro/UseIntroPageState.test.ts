@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush, show } from '../toolkit/testing';
-import { PopRoute } from '../utility/Popup';
+import { createTestContext, flush, show } from '../testing';
 import { UseIntroPageState } from './UseIntroPageState';
 
 function consent() {
@@ -12,12 +11,13 @@ function consent() {
 
 describe('consent dialog', () => {
   it('"知道了" opens the dialog as a 300 ms pop-up that a barrier tap dismisses', () => {
-    const { state, navigator } = consent();
-    const route = state._showDialog();
-    expect(route).toBeInstanceOf(PopRoute);
-    expect(navigator.top).toBe(route);
-    expect(route.transitionDuration).toBe(300);
-    expect(route.barrierDismissible).toBe(true);
+    const { state, navigator, presented } = consent();
+    const dialog = state._showDialog();
+    expect(presented.last('consent')).toEqual({ name: 'consent', arg: state, presentation: dialog });
+    const route = navigator.top!;
+    expect([route.kind, route.transitionDuration, route.barrierDismissible]).toEqual(['popup', 300, true]);
+    navigator.removeRoute(route);
+    expect(dialog.isShowing).toBe(false);
   });
 
   it('agreeing opens the main tabs at once and stores the flag', async () => {
@@ -52,12 +52,14 @@ describe('consent dialog', () => {
   it('the links open the documents over the dialog', () => {
     const { state, navigator } = consent();
     const dialog = state._showDialog();
+    const route = navigator.top;
     state.openAgreement();
     expect(navigator.top?.name).toBe('xieyi');
     navigator.pop();
     state.openPrivacy();
     expect(navigator.top?.name).toBe('zhengce');
     navigator.pop();
-    expect(navigator.top).toBe(dialog);
+    expect(navigator.top).toBe(route);
+    expect(dialog.isShowing).toBe(true);
   });
 });

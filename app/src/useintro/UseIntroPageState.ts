@@ -2,11 +2,11 @@
 // opens the main tabs, declining ends the app without storing anything.
 import { log } from '../platform/log';
 import { LibraryStore } from '../store/LibraryStore';
+import type { ConsentActions } from '../app/presentations';
 import { PageState, type PageContext } from '../toolkit/PageState';
-import { PopRoute } from '../utility/Popup';
-import { consentPopup } from './ConsentDialog';
+import type { Presentation } from '../toolkit/Presenter';
 
-export class UseIntroPageState extends PageState<{ arguments?: unknown }> {
+export class UseIntroPageState extends PageState<{ arguments?: unknown }> implements ConsentActions {
   private readonly store: LibraryStore;
 
   constructor(ctx: PageContext, widget: { arguments?: unknown } = {}) {
@@ -23,10 +23,8 @@ export class UseIntroPageState extends PageState<{ arguments?: unknown }> {
   }
 
   /** The consent dialog over this screen, dimmed by the pop-up's barrier. */
-  _showDialog(): PopRoute {
-    const route = new PopRoute(300, consentPopup(this));
-    void this.navigator.push(route);
-    return route;
+  _showDialog(): Presentation<void> {
+    return this.present('consent', this);
   }
 
   agree(): void {

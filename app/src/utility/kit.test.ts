@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, FixedMetrics, RecordingToast } from '../platform/memory';
-import { createAppServices } from '../services/AppServices';
-import { testSettings } from '../toolkit/testing';
-import { EventBus, eventBus as appBus } from './EventBus';
-import { Screen } from './Screen';
+import { FixedMetrics, RecordingToast } from '../platform/memory';
+import { EventBus } from './EventBus';
+import { ScreenMetrics } from './Screen';
 import { fixedFontSize } from './fixedFontSize';
 import { Toast } from './Toast';
-import { SQColor } from '../app/SQColor';
-import { Styles } from '../app/Styles';
+import { SQColor } from './SQColor';
+import { Styles } from './Styles';
 
 describe('EventBus', () => {
   it('calls the last registered callback first, each with the argument, a doubled one twice', () => {
@@ -31,34 +29,37 @@ describe('EventBus', () => {
     eventBus.emit('x');
     expect(calls).toEqual(['x']);
   });
-
-  it('is one bus in the app: the views and every page state share it', () => {
-    const services = createAppServices(createMemoryPlatform(), testSettings, { shared: true });
-    expect(services.eventBus).toBe(appBus);
-    expect(createAppServices(createMemoryPlatform(), testSettings, { shared: true }).eventBus).toBe(services.eventBus);
-  });
 });
 
-describe('Screen and fixedFontSize', () => {
+describe('ScreenMetrics and fixedFontSize', () => {
   it.each([
-    { metrics: { topInset: 24 }, read: () => Screen.navigationBarHeight, expected: 80 },
-    { metrics: { topInset: 0 }, read: () => Screen.navigationBarHeight, expected: 56 },
-    { metrics: { textScaleFactor: 1.3 }, read: () => fixedFontSize(13), expected: 10 },
-    { metrics: { textScaleFactor: 1 }, read: () => fixedFontSize(13), expected: 13 },
-    { metrics: { width: 600, bottomInset: 34 }, read: () => [Screen.width, Screen.bottomSafeHeight], expected: [600, 34] },
+    { metrics: { topInset: 24 }, read: (s: ScreenMetrics) => s.navigationBarHeight, expected: 80 },
+    { metrics: { topInset: 0 }, read: (s: ScreenMetrics) => s.navigationBarHeight, expected: 56 },
+    { metrics: { textScaleFactor: 1.3 }, read: (s: ScreenMetrics) => fixedFontSize(13, s), expected: 10 },
+    { metrics: { textScaleFactor: 1 }, read: (s: ScreenMetrics) => fixedFontSize(13, s), expected: 13 },
+    { metrics: { width: 600, bottomInset: 34 }, read: (s: ScreenMetrics) => [s.width, s.bottomSafeHeight], expected: [600, 34] },
   ])('reads $metrics', ({ metrics, read, expected }) => {
     const source = new FixedMetrics();
-    Screen.bind(source);
     source.set(metrics);
-    expect(read()).toEqual(expected);
+    expect(read(new ScreenMetrics(source))).toEqual(expected);
   });
 
-  it('follows the metrics at each read', () => {
+  it('follows the metrics at each read, and tells a subscriber (even one handed on unbound) of a change', () => {
     const source = new FixedMetrics();
-    Screen.bind(source);
-    expect(Screen.width).toBe(390);
+    const screen = new ScreenMetrics(source);
+    const { subscribe } = screen;
+    let told = 0;
+    const stop = subscribe(() => told++);
+    expect(screen.width).toBe(390);
     source.set({ width: 412 });
-    expect(Screen.width).toBe(412);
+    expect(screen.width).toBe(412);
+    expect(told).toBe(1);
+    stop();
+  });
+
+  it('without a source reads a phone-sized frame without insets', () => {
+    const screen = new ScreenMetrics(null);
+    expect([screen.width, screen.height, screen.topSafeHeight, screen.textScaleFactor]).toEqual([390, 844, 0, 1]);
   });
 });
 

@@ -48,7 +48,8 @@ describe('documents and share images', () => {
   it.each([
     ['/api/get_config?key=%E6%B2%A1%E6%9C%89', 404],
     ['/api/get_config', 400],
-    ['/api/get_share?key=share2', 404],
+    // Not one of the Part's share cards: refused by the query's schema.
+    ['/api/get_share?key=share2', 400],
     ['/api/message_callback?id=nope', 404],
     ['/api/people_create?uuid=only', 400],
     [`/api/people_get?uuid=${'x'.repeat(600)}`, 400],

@@ -1,6 +1,7 @@
 // The feedback form. The app's feedback page posts the user's identity fields
 // here; the answer is a small page on which the user writes and sends feedback.
 // Everything shown back is escaped; the page runs no script.
+import { feedbackBody } from './routeSchemas.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AdminDb } from './db/adminDb.js';
 import type { SharedLimiter } from '../shared/sharedLimiter.js';
@@ -165,10 +166,24 @@ export function registerFeedback(app: FastifyInstance, opts: FeedbackOptions): v
     ['/feedback/product/:productId', (req) => (req.params as { productId: string }).productId],
   ];
   for (const [path, productOf] of routes) {
-    app.route({
-      method: ['GET', 'POST'],
-      url: path,
-      handler: (req, reply) => handle(req, reply, productOf(req)),
-    });
+    const doc = {
+      summary: 'The feedback form (a page): the app posts nickname, avatar and openid; the form posts the feedback',
+      tags: ['feedback'],
+      produces: 'text/html',
+      bodyType: 'application/x-www-form-urlencoded',
+    };
+    app.get(path, { config: { doc } }, (req, reply) => handle(req, reply, productOf(req)));
+    app.post(
+      path,
+      {
+        schema: { body: feedbackBody },
+        config: { doc },
+        // The app's first post may come without a body: the form is answered all the same.
+        preValidation: async (req) => {
+          req.body ??= {};
+        },
+      },
+      (req, reply) => handle(req, reply, productOf(req)),
+    );
   }
 }

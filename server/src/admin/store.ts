@@ -6,6 +6,7 @@ import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultDocuments } from './documents.js';
 import { shareCardSpecs } from './shareCards.js';
+import { migrateSqlite } from './db/sqliteSchema.js';
 
 export interface ShareRecord {
   img: string;
@@ -23,6 +24,16 @@ export interface PersonRecord {
   registration_id: string;
   sex: string;
   created_at: number;
+}
+
+/** A push message as it was sent, kept for devices that were away. */
+export interface PushLogRow {
+  /** Increasing with every message, across instances (the database's own sequence). */
+  id: string;
+  /** The registration id it was sent to; null for every device. */
+  target: string | null;
+  /** The notification as JSON, without its id (which the frame carries beside it). */
+  payload: string;
 }
 
 export interface FeedbackRecord {
@@ -48,23 +59,6 @@ export function randomId(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
-const schema = `
-CREATE TABLE IF NOT EXISTS documents (key TEXT PRIMARY KEY, html TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS shares (key TEXT PRIMARY KEY, img TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS people (
-  uuid TEXT PRIMARY KEY, registration_id TEXT NOT NULL, sex TEXT NOT NULL,
-  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS messages (
-  id TEXT PRIMARY KEY, link TEXT, richtext TEXT, created_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS devices (
-  registration_id TEXT PRIMARY KEY, secret_hash BLOB NOT NULL,
-  created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, product_id TEXT NOT NULL, nickname TEXT NOT NULL,
-  openid TEXT NOT NULL, avatar TEXT NOT NULL, content TEXT NOT NULL, contact TEXT NOT NULL,
-  created_at INTEGER NOT NULL);
-`;
-
 export class AdminStore {
   readonly db: Database.Database;
   private readonly st;
@@ -72,6 +66,7 @@ export class AdminStore {
   constructor(
     dataDir: string,
     readonly now: () => number = Date.now,
+    busyTimeoutMs = 5_000,
   ) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     // Feedback and device ids are nobody else's business: the file is the owner's
@@ -81,8 +76,9 @@ export class AdminStore {
     if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(schema);
+    // The driver waits synchronously: a lock held elsewhere stalls the process at most this long.
+    this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+    migrateSqlite(this.db);
     const db = this.db;
     this.st = {
       setDocument: db.prepare('INSERT INTO documents (key, html) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET html = excluded.html'),
@@ -99,7 +95,20 @@ export class AdminStore {
       message: db.prepare<[string], MessageRecord>('SELECT link, richtext FROM messages WHERE id = ?'),
       insertMessage: db.prepare('INSERT INTO messages (id, link, richtext, created_at) VALUES (?, ?, ?, ?)'),
       device: db.prepare<[string], { secret_hash: Buffer }>('SELECT secret_hash FROM devices WHERE registration_id = ?'),
-      insertDevice: db.prepare('INSERT INTO devices (registration_id, secret_hash, created_at, last_seen) VALUES (?, ?, ?, ?)'),
+      insertDevice: db.prepare(
+        `INSERT INTO devices (registration_id, secret_hash, created_at, last_seen, since_message)
+         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(id), 0) FROM push_log))`,
+      ),
+      deviceSince: db.prepare<[string], { since_message: number }>('SELECT since_message FROM devices WHERE registration_id = ?'),
+      logPush: db.prepare('INSERT INTO push_log (target, payload, created_at) VALUES (?, ?, ?)'),
+      pushesFor: db.prepare<[number, string, number, number], { id: number; target: string | null; payload: string }>(
+        `SELECT id, target, payload FROM push_log WHERE id > ? AND (target IS NULL OR target = ?) AND created_at >= ? ORDER BY id LIMIT ?`,
+      ),
+      pushesAfter: db.prepare<[number, number], { id: number; target: string | null; payload: string }>(
+        'SELECT id, target, payload FROM push_log WHERE id > ? ORDER BY id LIMIT ?',
+      ),
+      latestPush: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM push_log'),
+      prunePushes: db.prepare<[number]>('DELETE FROM push_log WHERE created_at < ?'),
       touchDevice: db.prepare('UPDATE devices SET last_seen = ? WHERE registration_id = ?'),
       insertFeedback: db.prepare(
         `INSERT INTO feedback (product_id, nickname, openid, avatar, content, contact, created_at)
@@ -119,6 +128,10 @@ export class AdminStore {
       for (const [key, html] of Object.entries(defaultDocuments)) this.st.seedDocument.run(key, html);
       for (const card of shareCardSpecs) this.st.seedShare.run(card.key, card.file, card.width, card.height);
     })();
+  }
+
+  ping(): void {
+    this.db.prepare('SELECT 1').get();
   }
 
   document(key: string): string | undefined {
@@ -163,6 +176,35 @@ export class AdminStore {
     const now = this.now();
     this.st.insertDevice.run(registrationId, hashSecret(secret), now, now);
     return { registrationId, secret };
+  }
+
+  /** The last push message before the device registered: it never gets that one or older. */
+  deviceSince(registrationId: string): string | undefined {
+    const row = this.st.deviceSince.get(registrationId);
+    return row ? String(row.since_message) : undefined;
+  }
+
+  /** Keeps a push message; answers its id. */
+  logPush(target: string | null, payload: string): string {
+    return String(this.st.logPush.run(target, payload, this.now()).lastInsertRowid);
+  }
+
+  /** The messages after `afterId` for this device (its own and those to every device), sent since `notBefore`. */
+  pushesFor(registrationId: string, afterId: string, notBefore: number, limit: number): PushLogRow[] {
+    return this.st.pushesFor.all(Number(afterId), registrationId, notBefore, limit).map((r) => ({ ...r, id: String(r.id) }));
+  }
+
+  /** Every message after `afterId`, in order. */
+  pushesAfter(afterId: string, limit: number): PushLogRow[] {
+    return this.st.pushesAfter.all(Number(afterId), limit).map((r) => ({ ...r, id: String(r.id) }));
+  }
+
+  latestPushId(): string {
+    return String(this.st.latestPush.get()?.id ?? 0);
+  }
+
+  prunePushes(maxAgeMs: number): number {
+    return this.st.prunePushes.run(this.now() - maxAgeMs).changes;
   }
 
   /** True only for a known registration id presented with its own secret. */

@@ -52,7 +52,8 @@ export async function startTestAdmin(env: Record<string, string> = {}): Promise<
     await createDatabase(inject('postgresUrl'), database);
     base.DATABASE_URL = withDatabase(inject('postgresUrl'), database);
   }
-  const settings = loadSettings({ ...base, PORT: '8080', ADMIN_PORT: '0', ...env }, []);
+  // Readable lines, which the tests look into; the JSON lines have a test of their own.
+  const settings = loadSettings({ ...base, PORT: '8080', ADMIN_PORT: '0', LOG_FORMAT: 'text', ...env }, []);
   const logs: string[] = [];
   const app = await createAdminServer(settings, { log: (l) => logs.push(l) });
   await app.ready();

@@ -25,7 +25,9 @@ async function main(): Promise<void> {
       return { app, admin };
     });
     const instances = given.length ? given : [8081, 8082, 8083].map((p) => ({ app: `127.0.0.1:${p}`, admin: `127.0.0.1:${p + 1000}` }));
-    process.stdout.write(nginxConfig({ host: settings.host, appPort: settings.port, adminPort: settings.adminPort, instances }));
+    // With TLS_CERT and TLS_KEY the proxy holds the certificate; the instances behind it speak plain HTTP.
+    const tls = settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;
+    process.stdout.write(nginxConfig({ host: settings.host, appPort: settings.port, adminPort: settings.adminPort, instances, tls }));
     return;
   }
   const count = Number(values(argv, 'instances')[0] ?? 3);

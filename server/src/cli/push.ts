@@ -5,6 +5,8 @@
 import { loadSettings, settingFlags, type Settings } from '../settings.js';
 import { adminTokenPath, readAdminToken } from '../admin/token.js';
 import { parseFlags } from './args.js';
+import { postJson } from './postJson.js';
+import { readFileSync } from 'node:fs';
 
 const settingFlagNames = new Set(settingFlags);
 const ownFlags = new Set(['type', 'keyword', 'value', 'title', 'content', 'to', 'link', 'richtext', 'admin-url']);
@@ -40,7 +42,9 @@ export function defaultAdminUrl(settings: Settings): string {
       : settings.host.includes(':')
         ? `[${settings.host}]`
         : settings.host;
-  return `http://${h}:${settings.adminPort}/`;
+  // The same settings as npm start: with its certificate and key the admin port speaks HTTPS.
+  const scheme = settings.tlsCert && settings.tlsKey ? 'https' : 'http';
+  return `${scheme}://${h}:${settings.adminPort}/`;
 }
 
 async function main(): Promise<number> {
@@ -55,23 +59,26 @@ async function main(): Promise<number> {
   }
   const base = flags.get('admin-url') ?? defaultAdminUrl(settings);
   const url = new URL('push/send', base.endsWith('/') ? base : base + '/');
-  let res: Response;
+  let res: { status: number; body: unknown };
   try {
-    res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
+    const ownCertificate = url.protocol === 'https:' && settings.tlsCert ? readFileSync(settings.tlsCert, 'utf8') : undefined;
+    res = await postJson(url, body, { authorization: `Bearer ${token}` }, { ownCertificate });
   } catch (e) {
-    console.error(`Could not reach the admin service at ${url.origin}: ${(e as Error).message}`);
+    const message = (e as Error).message;
+    console.error(`Could not reach the admin service at ${url.origin}: ${message}`);
+    if (/certificate|self.signed|verify/i.test(message)) {
+      console.error(
+        'To trust a local certificate authority, set NODE_EXTRA_CA_CERTS to its root certificate (mkcert: "$(mkcert -CAROOT)/rootCA.pem").',
+      );
+    }
     return 1;
   }
-  const answer = (await res.json().catch(() => ({}))) as {
+  const answer = res.body as {
     status?: string;
     message?: string;
     data?: { delivered?: number; messageId?: string };
   };
-  if (!res.ok || answer.status !== 'success') {
+  if (res.status !== 200 || answer.status !== 'success') {
     console.error(`Not sent (${res.status}): ${answer.message ?? 'unexpected answer'}`);
     return 1;
   }

@@ -40,6 +40,8 @@ describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
     expect(page.status === 200 || text.includes('The app is not built')).toBe(true);
     expect((await json(c.appUrl + 'api/hot')).status).toBe('success');
     expect((await json(c.adminUrl + 'api/get_share?key=share')).status).toBe('success');
+    // Its throw-away database is for trying only, and says so.
+    expect(logs.some((l) => /PostgreSQL on .*without fsync: fine for trying, not for keeping data/.test(l))).toBe(true);
   });
 
   it('takes a large push body through the proxy, kept in the database', async () => {
@@ -106,6 +108,45 @@ describe.skipIf(missing.length > 0)('three instances behind the proxy', () => {
     expect(await json(c.adminUrl + 'api/people_get?uuid=reader-2')).toEqual(kept);
     // Content answers go on through the proxy.
     for (let i = 0; i < 6; i++) expect((await json(c.appUrl + 'api/hot')).status).toBe('success');
+    for (const d of devices) await d.end();
+  });
+
+  // Each device counts every message it got, so a double shows as a 2.
+  const countsOf = (d: TestDevice, prefix: string) => {
+    const counts = new Map<string, number>();
+    for (const n of d.notifications)
+      if (String(n.title).startsWith(prefix)) counts.set(String(n.title), (counts.get(String(n.title)) ?? 0) + 1);
+    return counts;
+  };
+
+  it.each([
+    ['an instance is killed and its devices reconnect', 'killed'],
+    ['Redis is stopped', 'redis'],
+  ])('delivers every message sent while %s to every device, exactly once', async (_name, fault) => {
+    const devices: TestDevice[] = [];
+    for (let i = 0; i < 6; i++) devices.push(await connectDevice(c.adminUrl, { origin: origin(), reconnect: true }));
+    const living = c.instances.filter((i) => i.alive);
+    const before = `${fault} before`;
+    expect(await push(c.adminUrl, { title: before })).toMatchObject({ data: { delivered: 6 } });
+    await Promise.all(devices.map((d) => expect.poll(() => countsOf(d, before).get(before)).toBe(1)));
+
+    if (fault === 'killed') await living[0]!.kill();
+    else await c.stopRedis();
+    const via = fault === 'killed' ? c.adminUrl : living.at(-1)!.adminUrl;
+    const sent: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const title = `${fault} during ${i}`;
+      expect((await push(via, { title })).status).toBe('success');
+      sent.push(title);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    for (const d of devices) {
+      await expect.poll(() => sent.filter((t) => countsOf(d, `${fault} during`).has(t)).length, { timeout: 15_000 }).toBe(sent.length);
+    }
+    // A moment more, for any double to arrive.
+    await new Promise((r) => setTimeout(r, 2_000));
+    for (const d of devices) expect([...countsOf(d, fault).values()].every((n) => n === 1)).toBe(true);
+    if (fault === 'redis') await c.startRedis();
     for (const d of devices) await d.end();
   });
 });

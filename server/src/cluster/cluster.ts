@@ -12,6 +12,7 @@ import { freePort } from './binaries.js';
 import { createDatabase, startPostgres, type PostgresServer } from './postgresServer.js';
 import { startRedis, type RedisServer } from './redisServer.js';
 import { startNginx, type RunningProxy } from './nginxProxy.js';
+import { nodeArgs } from '../shared/entry.js';
 
 export interface ClusterOptions {
   instances?: number;
@@ -25,6 +26,8 @@ export interface ClusterOptions {
   dataDir?: string;
   /** Extra variables for every instance. */
   env?: Record<string, string>;
+  /** The proxy's cap of connections per client address (a load from one address wants 0: none). */
+  connectionsPerClient?: number;
   log?: (line: string) => void;
 }
 
@@ -50,13 +53,16 @@ export interface Cluster {
   dataDir: string;
   token: string;
   proxy: RunningProxy;
+  /** Ends the cluster's own Redis as an outage would, and starts it again on the same port (not for a given REDIS_URL). */
+  stopRedis(): Promise<void>;
+  startRedis(): Promise<void>;
   stop(): Promise<void>;
 }
 
 async function startInstance(env: NodeJS.ProcessEnv, log: (line: string) => void, name: string): Promise<Instance> {
   const appPort = await freePort();
   const adminPort = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs('main'), {
     cwd: repoRoot,
     env: { ...env, PORT: String(appPort), ADMIN_PORT: String(adminPort) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -80,7 +86,7 @@ async function startInstance(env: NodeJS.ProcessEnv, log: (line: string) => void
         output.push(line);
         if (output.length > 5000) output.splice(0, 1000);
         if (line.startsWith('READY ')) resolve();
-        else if (!/^(content|admin) (GET|POST|HEAD) /.test(line)) log(`[${name}] ${line}`);
+        else if (!/^(content|admin) (GET|POST|HEAD) /.test(line) && !line.includes('"msg":"request"')) log(`[${name}] ${line}`);
       }
     };
     child.stdout!.on('data', onData);
@@ -132,16 +138,18 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       stops.push(() => pg.stop());
       await createDatabase(pg.url, 'mojuan');
       databaseUrl = pg.urlOf('mojuan');
-      log(`cluster: PostgreSQL on 127.0.0.1:${pg.port}`);
+      log(`cluster: PostgreSQL on 127.0.0.1:${pg.port} (throw-away, without fsync: fine for trying, not for keeping data)`);
     }
     let redisUrl = opts.redisUrl ?? '';
+    let redis: RedisServer | undefined;
     if (!redisUrl) {
-      const redis: RedisServer | undefined = await startRedis();
+      redis = await startRedis();
       if (!redis) throw new Error('redis-server not found: install the Debian package redis-server, or set REDIS_URL');
-      stops.push(() => redis.stop());
+      stops.push(() => redis?.stop() ?? Promise.resolve());
       redisUrl = redis.url;
       log(`cluster: Redis on 127.0.0.1:${redis.port}`);
     }
+    const redisPort = redis?.port;
     const appPort = opts.appPort || (await freePort());
     const adminPort = opts.adminPort || (await freePort());
     const appUrl = `http://${host}:${appPort}/`;
@@ -174,10 +182,33 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       appPort,
       adminPort,
       dir: join(own, 'nginx'),
+      connectionsPerClient: opts.connectionsPerClient,
       instances: instances.map((i) => ({ app: new URL(i.appUrl).host, admin: new URL(i.adminUrl).host })),
     });
     stops.push(() => proxy.stop());
-    return { appUrl, adminUrl, instances, databaseUrl, redisUrl, dataDir, token, proxy, stop: stopAll };
+    const ownRedisPort = () => {
+      if (redisPort === undefined) throw new Error('the cluster runs on a Redis of its own only without REDIS_URL');
+      return redisPort;
+    };
+    return {
+      appUrl,
+      adminUrl,
+      instances,
+      databaseUrl,
+      redisUrl,
+      dataDir,
+      token,
+      proxy,
+      async stopRedis() {
+        ownRedisPort();
+        await redis?.stop(true);
+        redis = undefined;
+      },
+      async startRedis() {
+        redis ??= await startRedis({ port: ownRedisPort() });
+      },
+      stop: stopAll,
+    };
   } catch (e) {
     await stopAll();
     throw e;

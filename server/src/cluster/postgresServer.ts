@@ -2,7 +2,7 @@
 // the tests and `npm run cluster`. PostgreSQL refuses to run as root, so as root
 // the server runs as the packages' `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,9 @@ export interface PostgresServer {
   halt(): Promise<void>;
   /** Starts a halted server again on the same port with the same data. */
   resume(): Promise<void>;
+  /** Stops every process of the server where it stands (SIGSTOP), as a frozen machine would; `thaw` lets them go on. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -90,10 +93,43 @@ export async function startPostgres(opts: { dir?: string } = {}): Promise<Postgr
   await start();
   running = true;
   let stopped = false;
+  let frozen: number[] = [];
+  /** The postmaster and its children: the processes of this server only, found by their parent. */
+  const serverProcesses = (): number[] => {
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .filter((d) => {
+        try {
+          // The parent pid is the 2nd field after the command in parentheses.
+          const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [main, ...children];
+  };
+  const thaw = () => {
+    for (const pid of frozen) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    frozen = [];
+  };
   return {
     url,
     port,
     urlOf,
+    freeze() {
+      frozen = serverProcesses();
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    },
+    thaw,
     halt,
     async resume() {
       if (running || stopped) return;
@@ -103,6 +139,7 @@ export async function startPostgres(opts: { dir?: string } = {}): Promise<Postgr
     async stop() {
       if (stopped) return;
       stopped = true;
+      thaw();
       try {
         await halt();
       } finally {

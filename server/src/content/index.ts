@@ -19,15 +19,26 @@ import { coverSvg } from './cover.js';
 import { log } from './log.js';
 import type { BookMeta } from './types.js';
 import { checkOrigins, formatCheckTable } from './originCheck.js';
+import type { Readiness } from '../readiness.js';
+import { loggablePath } from '../httpPolicy.js';
+import { contentRoutes } from './routeSchemas.js';
 
 const MAX_SEARCH_RESULTS = 100;
 
-export const registerContentService: FastifyPluginAsync<{ settings: Settings; policy?: OriginPolicy; ownPorts?: () => number[] }> = async (
-  app,
-  { settings, policy, ownPorts },
-) => {
+export const registerContentService: FastifyPluginAsync<{
+  settings: Settings;
+  policy?: OriginPolicy;
+  ownPorts?: () => number[];
+  readiness?: Readiness;
+}> = async (app, { settings, policy, ownPorts, readiness }) => {
   const config = readContentConfig(settings.originsConfig);
   const origins = createOrigins(config.origins, settings, ownPorts);
+  // Ready once every origin's first index is done; the origins answer meanwhile with what they have found.
+  readiness?.add('library', { required: true, gates: 'content', detail: 'starting' });
+  void Promise.all(origins.map((o) => o.adapter.ready)).then(
+    () => readiness?.set('library', true),
+    (e: unknown) => readiness?.set('library', false, `first index failed: ${(e as Error).message}`),
+  );
   const byKey = new Map(origins.map((o) => [o.key, o]));
   const prefix = app.prefix; // "/api"
   // Catalogs and chapters are long texts that shrink to a third or less; clients that say so get them compressed.
@@ -201,12 +212,30 @@ export const registerContentService: FastifyPluginAsync<{ settings: Settings; po
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof AnswerError) return sendFail(reply, error.httpStatus, error.message);
-    log('error answering', req.url, error instanceof Error ? error : String(error));
+    // A parameter refused by its route's schema.
+    const validation = (error as { validation?: { instancePath?: string; params?: { missingProperty?: string } }[] }).validation;
+    if (validation) {
+      const where = String((error as { validationContext?: string }).validationContext ?? '');
+      if (where === 'querystring' && validation[0]?.instancePath === '/limit') return sendFail(reply, 400, 'limit 须为非负整数');
+      return sendFail(reply, 400, `请求参数不合法：${(error as Error).message}`);
+    }
+    // One line for a failure of ours, with its code: Fastify's logger in the JSON format.
+    const e = error instanceof Error ? error : new Error(String(error));
+    if (settings.logFormat === 'json') {
+      req.log.error(
+        { code: (e as { code?: unknown }).code ?? 'INTERNAL', method: req.method, url: loggablePath(req.url), stack: e.stack },
+        e.message,
+      );
+    } else {
+      log('error answering', req.url, e);
+    }
     return sendFail(reply, 500, '服务内部错误');
   });
   app.setNotFoundHandler((req, reply) => sendFail(reply, 404, `没有这个接口：${req.method} ${req.url.slice(0, 200)}`));
 
-  app.get('/*', dispatch);
+  for (const r of contentRoutes) app.get(r.url, { ...(r.schema ? { schema: r.schema } : {}), config: { doc: r.doc } }, dispatch);
+  // Any other address: the dispatcher's own 404 in the envelope.
+  app.get('/*', { config: { doc: { summary: 'Any other address: 404 in the envelope', tags: ['content'] } } }, dispatch);
   app.get('/', async () => {
     throw new AnswerError(404, '没有这个接口');
   });

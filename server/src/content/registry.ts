@@ -6,6 +6,8 @@ import type { OriginConfig } from './originsConfig.js';
 import { LibraryAdapter } from './library/LibraryAdapter.js';
 import { SampleAdapter } from './sample/SampleAdapter.js';
 import { createWebAdapter } from './web/createWebAdapter.js';
+import { findPoetryPackage } from './sample/sources.js';
+import { log } from './log.js';
 
 export const RESERVED_PATHS = new Set(['origin', 'hot', 'for_tip', 'cover']);
 
@@ -82,9 +84,14 @@ export function createOrigins(
 ): Origin[] {
   const configDir = dirname(settings.originsConfig);
   const made: Origin[] = [];
+  // The sample library's package is optional (npm ci --omit=optional): without it its origins are left out.
+  const samples = configs.filter((c) => c.adapter === 'sample');
+  const withoutSamples = samples.length > 0 && !findPoetryPackage();
+  if (withoutSamples) log(`chinese-poetry is not installed: the sample origins ${samples.map((c) => c.id).join(', ')} are left out`);
   try {
     for (const c of configs) {
       if (RESERVED_PATHS.has(String(c.id))) throw new Error(`origin id "${c.id}" is reserved`);
+      if (withoutSamples && c.adapter === 'sample') continue;
       const factory = ADAPTERS[c.adapter];
       if (!factory) throw new Error(`origin ${c.id}: unknown adapter "${c.adapter}" (known: ${Object.keys(ADAPTERS).join(', ')})`);
       made.push(new Origin(c, factory(c.options, { settings, configDir, key: String(c.id), name: c.name, ownPorts })));

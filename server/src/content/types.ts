@@ -54,5 +54,7 @@ export interface Adapter {
   canonicalId?(bookId: string): string | undefined;
   /** For the health check: the keyword to try and a view that asks the origin afresh. */
   healthCheck?(): { keyword: string | undefined; adapter: Adapter };
+  /** Settles when the origin's first index is done (a library folder's first look). */
+  readonly ready?: Promise<void>;
   close?(): void | Promise<void>;
 }

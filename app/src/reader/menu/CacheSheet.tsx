@@ -1,13 +1,13 @@
 // The caching choice sheet: a white box on the bottom edge, shown in a pop-up
 // route over a grey barrier. A tap outside the box closes it without a choice.
 import type { CSSProperties } from 'react';
-import { Popup, PopRoute } from '../../utility/Popup';
-import { Screen } from '../../utility/Screen';
+import { Popup } from '../../utility/Popup';
 import { BackIcon } from '../../toolkit/icons';
-import type { CacheChoice, _ReaderMenuState } from './ReaderMenuState';
+import type { PresentedProps } from '../../toolkit/Presenter';
+import { useScreen } from '../../toolkit/usePageState';
+import type { CacheChoice } from './ReaderMenuState';
 
 const sheetHeight = 300;
-const sheetTransitionMs = 300;
 
 const choices: { label: string; choice: CacheChoice }[] = [
   { label: '后10章', choice: 10 },
@@ -16,29 +16,40 @@ const choices: { label: string; choice: CacheChoice }[] = [
   { label: '全部', choice: 'all' },
 ];
 
-export function cacheSheetRoute(menu: _ReaderMenuState): PopRoute {
-  return new PopRoute(sheetTransitionMs, <Popup left={0} top={Screen.height - sheetHeight} child={<CacheSheet menu={menu} />} />);
+type CacheSheetProps = PresentedProps<undefined, CacheChoice | 'cancel'>;
+
+/** Answers the choice, or 'cancel' for "取消" and the back arrow; a tap outside the box answers nothing. */
+export function CacheSheetPopup(props: CacheSheetProps) {
+  const screen = useScreen();
+  return (
+    <Popup
+      left={0}
+      top={screen.height - sheetHeight}
+      onDismiss={() => props.close()}
+      child={<CacheSheet {...props} width={screen.width} />}
+    />
+  );
 }
 
-function CacheSheet(props: { menu: _ReaderMenuState }) {
-  const { menu } = props;
+function CacheSheet(props: CacheSheetProps & { width: number }) {
+  const { close } = props;
   return (
-    <div data-part="cache-sheet" className="pg" style={{ ...sheetStyle, width: Screen.width }}>
+    <div data-part="cache-sheet" className="pg" style={{ ...sheetStyle, width: props.width }}>
       <div style={headerStyle}>
-        <button type="button" aria-label="返回" className="pg-icon" onClick={() => menu.cancelCacheSheet()} style={backStyle}>
+        <button type="button" aria-label="返回" className="pg-icon" onClick={() => close('cancel')} style={backStyle}>
           <BackIcon size={22} />
         </button>
         <span style={{ fontWeight: 'bold', fontSize: 17 }}>缓存</span>
       </div>
       {choices.map(({ label, choice }) => (
-        <button key={label} type="button" className="pg-press" onClick={() => menu.chooseCache(choice)} style={choiceStyle}>
+        <button key={label} type="button" className="pg-press" onClick={() => close(choice)} style={choiceStyle}>
           {label}
         </button>
       ))}
       <button
         type="button"
         className="pg-press"
-        onClick={() => menu.cancelCacheSheet()}
+        onClick={() => close('cancel')}
         style={{ ...choiceStyle, justifyContent: 'center', fontWeight: 'bold' }}
       >
         取消

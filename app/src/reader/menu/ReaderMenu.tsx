@@ -2,20 +2,16 @@
 // menu, the top bar sliding down and the bottom area sliding up. Taps on the
 // bars stay in the bars; no tap of the menu reaches the reader's tap zones.
 import type { CSSProperties, ReactNode } from 'react';
-import { SQColor } from '../../app/SQColor';
+import { SQColor } from '../../utility/SQColor';
 import { Styles } from '../../utility/Styles';
-import { Screen } from '../../utility/Screen';
 import { asset, type AssetName } from '../../toolkit/assets';
-import { usePageState } from '../../toolkit/usePageState';
-import { cacheSheetRoute } from './CacheSheet';
+import { usePageState, useScreen } from '../../toolkit/usePageState';
 import { BackgroundPanel, DownLoadingPanel, LoadingFinishedPanel, SettingsPanel } from './MenuPanels';
-import { _ReaderMenuState, type ReaderMenuProps, type ReaderMenuViews } from './ReaderMenuState';
+import { _ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
 import './readerMenu.css';
 
-const views: ReaderMenuViews = { cacheSheet: cacheSheetRoute };
-
 export function ReaderMenu(props: ReaderMenuProps) {
-  const state = usePageState((ctx) => new _ReaderMenuState(ctx, props, views));
+  const state = usePageState((ctx) => new _ReaderMenuState(ctx, props));
   // The scene hands fresh inputs on each rebuild; the copies the menu took stay.
   state.didUpdateWidget(props);
   return (
@@ -35,6 +31,7 @@ export function ReaderMenu(props: ReaderMenuProps) {
 function TopView(props: { state: _ReaderMenuState }) {
   const { state } = props;
   const live = state.live;
+  const screen = useScreen();
   return (
     <div
       data-part="menu-top"
@@ -42,8 +39,8 @@ function TopView(props: { state: _ReaderMenuState }) {
       style={{
         ...barStyle,
         top: 0,
-        height: Screen.navigationBarHeight,
-        paddingTop: Screen.topSafeHeight,
+        height: screen.navigationBarHeight,
+        paddingTop: screen.topSafeHeight,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', height: 32, padding: '0 8px 0 0' }}>
@@ -77,13 +74,14 @@ function TopView(props: { state: _ReaderMenuState }) {
 
 function BottomView(props: { state: _ReaderMenuState }) {
   const { state } = props;
+  const screen = useScreen();
   return (
     <div data-part="menu-bottom" className="rm-bottom" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
       {state.showBackGround && <BackgroundPanel menu={state} />}
       {state.showSettings && <SettingsPanel menu={state} />}
       {state.showDownLoading && <DownLoadingPanel menu={state} />}
       {state.showLoadingFinished && <LoadingFinishedPanel menu={state} />}
-      <div style={{ ...barStyle, position: 'relative', paddingBottom: Screen.bottomSafeHeight }}>
+      <div style={{ ...barStyle, position: 'relative', paddingBottom: screen.bottomSafeHeight }}>
         {state.showProgress && (
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', height: 44, padding: '0 8px' }}>
             <button type="button" className="rm-press" style={chapterButtonStyle} onClick={() => state.previousArticle()}>

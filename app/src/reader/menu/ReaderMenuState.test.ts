@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, show } from '../../toolkit/testing';
-import { Route } from '../../toolkit/Navigator';
+import { createTestContext, show } from '../../testing';
 import { Chapter } from '../../model/Chapter';
 import { Article } from '../Article';
 import { _ReaderMenuState, maxFontSize, minFontSize, swatchOrder, type ReaderMenuProps } from './ReaderMenuState';
@@ -32,16 +31,9 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     onOpenSource: vi.fn(),
     onBack: vi.fn(),
   };
-  const sheets: Route[] = [];
-  const state = show(
-    new _ReaderMenuState(t.ctx, props, {
-      cacheSheet: () => {
-        const route = new Route(() => null, { kind: 'popup', name: 'cacheSheet' });
-        sheets.push(route);
-        return route;
-      },
-    }),
-  );
+  const state = show(new _ReaderMenuState(t.ctx, props));
+  /** The latest caching sheet asked for. */
+  const sheet = () => t.presented.last('cacheSheet')?.presentation;
   const rebuild = (change: Partial<ReaderMenuProps>) => state.didUpdateWidget({ ...state.live, ...change });
   const toasts = () => t.platform.toast.shown;
   const flags = () => ({
@@ -51,7 +43,7 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     downloading: state.showDownLoading,
     finished: state.showLoadingFinished,
   });
-  return { ...t, state, props, list, rebuild, toasts, flags, sheets };
+  return { ...t, state, props, list, rebuild, toasts, flags, sheet };
 }
 
 /** Lets answers and writes be handled without moving the fake clock. */
@@ -135,10 +127,24 @@ describe('panels', () => {
     r.state.showSettingsPanel();
     expect(r.flags()).toEqual({ progress: false, background: false, settings: true, downloading: false, finished: false });
     r.state.openCacheSheet();
-    expect(r.navigator.top).toBe(r.sheets[0]);
+    expect(r.sheet()?.isShowing).toBe(true);
     r.state.cancelCacheSheet();
-    expect(r.navigator.top).not.toBe(r.sheets[0]);
+    expect(r.sheet()?.isShowing).toBe(false);
     expect(r.flags()).toEqual({ progress: true, background: false, settings: false, downloading: false, finished: false });
+  });
+
+  it.each([
+    { answer: 'cancel' as const, flags: { progress: true, settings: false, downloading: false }, run: false },
+    { answer: 10 as const, flags: { progress: false, settings: false, downloading: true }, run: true },
+  ])('the sheet answering $answer does what its control says', async ({ answer, flags, run }) => {
+    const r = open();
+    r.state.showSettingsPanel();
+    r.state.openCacheSheet();
+    r.presented.answer('cacheSheet', answer);
+    await settle();
+    expect(r.sheet()?.isShowing).toBe(false);
+    expect(r.flags()).toMatchObject(flags);
+    expect(r.state.run !== null).toBe(run);
   });
 
   it('a tap outside the sheet closes it and leaves the panels as they were', () => {
@@ -212,7 +218,7 @@ describe('chapter caching', () => {
     const asked = holdContent(r);
     r.state.openCacheSheet();
     r.state.chooseCache(10);
-    expect(r.navigator.top).not.toBe(r.sheets[0]);
+    expect(r.sheet()?.isShowing).toBe(false);
     expect(r.flags()).toEqual({ progress: false, background: false, settings: false, downloading: true, finished: false });
     await answer(r, true);
     expect(r.state.downLoadingText).toBe('总缓存章节数：1/10\n当前缓存：第7回');

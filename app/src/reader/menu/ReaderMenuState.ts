@@ -3,8 +3,8 @@
 // The menu owns no reading state: every change goes to the scene through the
 // callbacks of its inputs, which the scene hands in anew on each rebuild.
 import { log } from '../../platform/log';
-import { PageState, type PageContext } from '../../toolkit/PageState';
-import type { Route } from '../../toolkit/Navigator';
+import { PageState } from '../../toolkit/PageState';
+import type { Presentation } from '../../toolkit/Presenter';
 import type { Chapter } from '../../model/Chapter';
 import type { OriginRecord } from '../../model/records';
 import type { Article } from '../Article';
@@ -27,11 +27,6 @@ export interface ReaderMenuProps {
   onFontSizeChanged(size: number): void;
   onOpenSource(): void;
   onBack(): void;
-}
-
-/** Views the menu shows in routes of their own; the React side supplies them. */
-export interface ReaderMenuViews {
-  cacheSheet(menu: _ReaderMenuState): Route;
 }
 
 /** The bars slide in and out in this time. */
@@ -68,18 +63,9 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   /** The caching run whose numbers the panels show (a new choice replaces it). */
   run: ChapterCacheRun | null = null;
 
-  private inputs: ReaderMenuProps;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
-  private sheetRoute: Route | null = null;
-
-  constructor(
-    ctx: PageContext,
-    widget: ReaderMenuProps,
-    private readonly views: ReaderMenuViews,
-  ) {
-    super(ctx, widget);
-    this.inputs = widget;
-  }
+  private sheet: Presentation<CacheChoice | 'cancel'> | null = null;
+  private inputs: ReaderMenuProps = this.widget;
 
   /** The scene rebuilt the menu: the live inputs change, the copies stay. */
   didUpdateWidget(widget: ReaderMenuProps): void {
@@ -223,10 +209,14 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   // --- chapter caching ---
 
   openCacheSheet(): void {
-    if (this.sheetRoute?.isActive) return;
-    const route = this.views.cacheSheet(this);
-    this.sheetRoute = route;
-    void this.navigator.push(route);
+    if (this.sheet?.isShowing) return;
+    const sheet = this.present('cacheSheet');
+    this.sheet = sheet;
+    void sheet.then((answer) => {
+      if (answer === undefined || !this.mounted) return;
+      if (answer === 'cancel') this.cancelCacheSheet();
+      else this.chooseCache(answer);
+    });
   }
 
   /** "后10章", "后50章", "后100章", "全部": a run starts (replacing one that goes on) and the sheet closes. */
@@ -295,9 +285,8 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   }
 
   private _closeSheet(): void {
-    const route = this.sheetRoute;
-    this.sheetRoute = null;
-    if (route?.isActive) this.navigator.removeRoute(route);
+    this.sheet?.close();
+    this.sheet = null;
   }
 }
 

@@ -25,13 +25,13 @@ describe.skipIf(!onPostgres)('migrations on PostgreSQL', () => {
     const dbs = Array.from({ length: 4 }, () => new PostgresAdminDb({ url: url.href, poolSize: 2, log: (l) => logs.push(l) }));
     try {
       await Promise.all(dbs.map((d) => d.ready()));
-      expect(logs.filter((l) => l.includes('applied migrations'))).toEqual(['admin database: applied migrations 1']);
+      expect(logs.filter((l) => l.includes('applied migrations'))).toEqual(['admin database: applied migrations 1, 2']);
       const c = new pg.Client({ connectionString: url.href });
       await c.connect();
-      const { rows } = await c.query('SELECT version FROM schema_migrations');
+      const { rows } = await c.query('SELECT version FROM schema_migrations ORDER BY version');
       const docs = await c.query('SELECT count(*)::int AS n FROM documents');
       await c.end();
-      expect(rows).toEqual([{ version: 1 }]);
+      expect(rows).toEqual([{ version: 1 }, { version: 2 }]);
       expect(docs.rows[0].n).toBeGreaterThan(0);
     } finally {
       await Promise.all(dbs.map((d) => d.close()));
@@ -95,11 +95,17 @@ describe('PostgreSQL unavailable', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('answers admin requests with errors in the envelope while content answers go on', async () => {
+  it('answers admin requests with 503 in the envelope while content answers go on', async () => {
     await pgServer?.halt();
+    // The first failed query, or the next probe, takes the admin port out.
+    await adminGet(sys, 'api/people_get?uuid=a');
+    await expect.poll(async () => (await adminGet(sys, 'readyz')).code, { timeout: 10_000 }).toBe(503);
     for (const path of ['api/people_get?uuid=a', 'api/get_config?key=声明', 'api/people_create?uuid=a&registration_id=r']) {
-      expect(await adminGet(sys, path)).toEqual({ code: 500, body: { status: 'fail', message: 'internal error' } });
+      const answer = await adminGet(sys, path);
+      expect(answer.code).toBe(503);
+      expect(answer.body).toEqual({ status: 'fail', message: expect.stringMatching(/not ready \(database unavailable\)/) });
     }
+    expect(logs.some((l) => /^admin error DATABASE_UNAVAILABLE /.test(l) || /database/.test(l))).toBe(true);
     const hot = await fetch(sys.contentUrl + 'hot');
     expect(hot.status).toBe(200);
     expect(((await hot.json()) as { status: string }).status).toBe('success');

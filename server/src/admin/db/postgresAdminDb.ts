@@ -8,6 +8,7 @@ import { shareCardSpecs } from '../shareCards.js';
 import { hashSecret, randomId } from '../store.js';
 import type { AdminDb, FeedbackRecord, MessageRecord, PersonRecord, ShareRecord } from './adminDb.js';
 import { migrate } from './postgresMigrations.js';
+import { asUnavailable } from './unavailable.js';
 
 const sql = {
   document: 'SELECT html FROM documents WHERE key = $1',
@@ -26,11 +27,20 @@ const sql = {
   message: 'SELECT link, richtext FROM messages WHERE id = $1',
   insertMessage: 'INSERT INTO messages (id, link, richtext, created_at) VALUES ($1, $2, $3, $4)',
   device: 'SELECT secret_hash FROM devices WHERE registration_id = $1',
-  insertDevice: 'INSERT INTO devices (registration_id, secret_hash, created_at, last_seen) VALUES ($1, $2, $3, $3)',
+  insertDevice: `INSERT INTO devices (registration_id, secret_hash, created_at, last_seen, since_message)
+    VALUES ($1, $2, $3, $3, (SELECT COALESCE(MAX(id), 0) FROM push_log))`,
+  deviceSince: 'SELECT since_message FROM devices WHERE registration_id = $1',
+  logPush: 'INSERT INTO push_log (target, payload, created_at) VALUES ($1, $2, $3) RETURNING id',
+  pushesFor: `SELECT id, target, payload FROM push_log WHERE id > $1 AND (target IS NULL OR target = $2) AND created_at >= $3
+    ORDER BY id LIMIT $4`,
+  pushesAfter: 'SELECT id, target, payload FROM push_log WHERE id > $1 ORDER BY id LIMIT $2',
+  latestPush: 'SELECT COALESCE(MAX(id), 0) AS id FROM push_log',
+  prunePushes: 'DELETE FROM push_log WHERE created_at < $1',
   touchDevice: 'UPDATE devices SET last_seen = $1 WHERE registration_id = $2',
   insertFeedback: `INSERT INTO feedback (product_id, nickname, openid, avatar, content, contact, created_at)
     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
   listFeedback: 'SELECT id, product_id, nickname, openid, avatar, content, contact, created_at FROM feedback ORDER BY id',
+  ping: 'SELECT 1',
 } as const;
 
 type Name = keyof typeof sql;
@@ -50,6 +60,10 @@ export interface PostgresOptions {
   poolSize: number;
   log: LogLine;
   now?: () => number;
+  /** A query, or a wait for a connection, that takes longer fails (and the connection is dropped). */
+  timeoutMs?: number;
+  /** Told when the database did not answer, so that readiness need not wait for its next probe. */
+  onUnavailable?: (reason: string) => void;
 }
 
 export class PostgresAdminDb implements AdminDb {
@@ -57,17 +71,24 @@ export class PostgresAdminDb implements AdminDb {
   private readonly pool: pg.Pool;
   private readonly now: () => number;
   private readonly log: LogLine;
+  private readonly onUnavailable: ((reason: string) => void) | undefined;
   private migrated: Promise<void> | undefined;
 
   constructor(opts: PostgresOptions) {
     this.now = opts.now ?? Date.now;
     this.log = opts.log;
+    this.onUnavailable = opts.onUnavailable;
+    const timeoutMs = opts.timeoutMs ?? 5_000;
     this.pool = new pg.Pool({
       connectionString: opts.url,
       max: opts.poolSize,
-      connectionTimeoutMillis: 5_000,
+      // A frozen server must not hold a request for as long as it is frozen: waiting for a
+      // connection, and each query, give up after the timeout; the server stops a slow
+      // statement itself a little earlier, so a live server says why.
+      connectionTimeoutMillis: timeoutMs,
       idleTimeoutMillis: 30_000,
-      query_timeout: 15_000,
+      query_timeout: timeoutMs,
+      statement_timeout: Math.max(1, timeoutMs - 100),
     });
     // A connection that breaks while idle (the server restarted) must not end the process.
     this.pool.on('error', (e) => this.log(`admin database: idle connection lost (${e.message})`));
@@ -98,8 +119,17 @@ export class PostgresAdminDb implements AdminDb {
   }
 
   private async q<R extends pg.QueryResultRow>(name: Name, values: unknown[]): Promise<R[]> {
-    await this.ready();
-    return (await run<R>(this.pool, name, values)).rows;
+    try {
+      await this.ready();
+      // pool.query gives a connection that failed back as broken, so the pool opens a new one later.
+      return (await run<R>(this.pool, name, values)).rows;
+    } catch (e) {
+      throw asUnavailable(e, this.onUnavailable);
+    }
+  }
+
+  async ping() {
+    await this.q('ping', []);
   }
 
   async document(key: string) {
@@ -152,20 +182,63 @@ export class PostgresAdminDb implements AdminDb {
     return ok;
   }
 
+  async deviceSince(registrationId: string) {
+    const row = (await this.q<{ since_message: string }>('deviceSince', [registrationId]))[0];
+    return row ? String(row.since_message) : undefined;
+  }
+
+  async logPush(target: string | null, payload: string) {
+    return String((await this.q<{ id: string }>('logPush', [target, payload, this.now()]))[0]!.id);
+  }
+
+  async pushesFor(registrationId: string, afterId: string, notBefore: number, limit: number) {
+    const rows = await this.q<{ id: string; target: string | null; payload: string }>('pushesFor', [
+      afterId,
+      registrationId,
+      notBefore,
+      limit,
+    ]);
+    return rows.map((r) => ({ ...r, id: String(r.id) }));
+  }
+
+  async pushesAfter(afterId: string, limit: number) {
+    const rows = await this.q<{ id: string; target: string | null; payload: string }>('pushesAfter', [afterId, limit]);
+    return rows.map((r) => ({ ...r, id: String(r.id) }));
+  }
+
+  async latestPushId() {
+    return String((await this.q<{ id: string }>('latestPush', []))[0]!.id);
+  }
+
+  async prunePushes(maxAgeMs: number) {
+    try {
+      await this.ready();
+      return (await run(this.pool, 'prunePushes', [this.now() - maxAgeMs])).rowCount ?? 0;
+    } catch (e) {
+      throw asUnavailable(e, this.onUnavailable);
+    }
+  }
+
   /** Runs `fn` in one transaction on one connection. */
   private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    await this.ready();
-    const c = await this.pool.connect();
+    let c: pg.PoolClient;
+    try {
+      await this.ready();
+      c = await this.pool.connect();
+    } catch (e) {
+      throw asUnavailable(e, this.onUnavailable);
+    }
     try {
       await c.query('BEGIN');
       const out = await fn(c);
       await c.query('COMMIT');
+      c.release();
       return out;
     } catch (e) {
       await c.query('ROLLBACK').catch(() => {});
-      throw e;
-    } finally {
-      c.release();
+      // A connection whose query timed out may still owe an answer: it is dropped, never reused.
+      c.release(e instanceof Error ? e : true);
+      throw asUnavailable(e, this.onUnavailable);
     }
   }
 

@@ -21,6 +21,14 @@ CREATE TABLE feedback (
   openid TEXT NOT NULL, avatar TEXT NOT NULL, content TEXT NOT NULL, contact TEXT NOT NULL,
   created_at BIGINT NOT NULL);`,
   },
+  {
+    // The push messages kept for devices that were away, and the last message each device was registered after.
+    version: 2,
+    sql: `
+CREATE TABLE push_log (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, target TEXT, payload TEXT NOT NULL, created_at BIGINT NOT NULL);
+CREATE INDEX push_log_created ON push_log (created_at);
+ALTER TABLE devices ADD COLUMN since_message BIGINT NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /** Any fixed number of ours: every instance of this service takes the same lock. */

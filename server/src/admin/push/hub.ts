@@ -11,6 +11,24 @@ export interface NotificationPayload {
   title: string;
   content: string;
   extras: { 'cn.jpush.android.EXTRA': string };
+  /** The message's place in the push log; a device names the last one it saw when it connects again. Older apps ignore it. */
+  id?: string;
+}
+
+/** A kept message's frame: its JSON with the id beside it. */
+export function framePayload(row: { id: string; payload: string }): NotificationPayload {
+  return { ...(JSON.parse(row.payload) as NotificationPayload), id: row.id };
+}
+
+/** Ids of messages a socket was sent, so that the live path, the log poller and a replay never send one twice. */
+const rememberedIds = 2_000;
+
+interface SocketLog {
+  /** Messages up to this id were sent before the socket registered: it never gets them. */
+  floor: bigint;
+  sent: Set<string>;
+  /** While a replay runs, live messages wait here, so that they come after the older ones. */
+  held?: { id?: string; text: string }[];
 }
 
 export function notificationPayload(title: string, content: string, type: 1 | 2, value: string): NotificationPayload {
@@ -27,6 +45,7 @@ export class PushHub {
   /** Every open socket, registered or not, for the heartbeat. */
   private readonly open = new Set<WebSocket>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly logs = new WeakMap<WebSocket, SocketLog>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly maxBuffered = defaultMaxBuffered) {}
@@ -82,10 +101,41 @@ export class PushHub {
     if (registrationId !== undefined) this.remove(registrationId, ws);
   }
 
-  add(id: string, ws: WebSocket): void {
+  /**
+   * A registered socket joins its registration id. `floor`: the last message sent before
+   * it registered; `replaying`: live messages wait until `replayed`.
+   */
+  add(id: string, ws: WebSocket, opts: { floor?: string; replaying?: boolean } = {}): void {
     let set = this.sockets.get(id);
     if (!set) this.sockets.set(id, (set = new Set()));
     set.add(ws);
+    this.logs.set(ws, { floor: BigInt(opts.floor ?? '0'), sent: new Set(), ...(opts.replaying ? { held: [] } : {}) });
+  }
+
+  /** Sends a device what it missed, in order, then the live messages that came meanwhile. */
+  replayed(ws: WebSocket, missed: NotificationPayload[]): number {
+    const log = this.logs.get(ws);
+    if (!log) return 0;
+    const held = log.held ?? [];
+    log.held = undefined;
+    let sent = 0;
+    for (const p of missed) if (this.deliverOnce(ws, p.id, JSON.stringify(p))) sent++;
+    for (const h of held) this.deliverOnce(ws, h.id, h.text);
+    return sent;
+  }
+
+  private deliverOnce(ws: WebSocket, id: string | undefined, text: string): boolean {
+    const log = this.logs.get(ws);
+    if (log && id !== undefined) {
+      if (BigInt(id) <= log.floor || log.sent.has(id)) return false;
+      if (log.held) {
+        log.held.push({ id, text });
+        return true;
+      }
+      log.sent.add(id);
+      if (log.sent.size > rememberedIds) log.sent.delete(log.sent.values().next().value!);
+    }
+    return this.deliver(ws, text);
   }
 
   remove(id: string, ws: WebSocket): void {
@@ -102,7 +152,7 @@ export class PushHub {
     let reached = 0;
     for (const [, set] of targets) {
       let sent = false;
-      for (const ws of set) if (this.deliver(ws, text)) sent = true;
+      for (const ws of set) if (this.deliverOnce(ws, payload.id, text)) sent = true;
       if (sent) reached++;
     }
     return reached;

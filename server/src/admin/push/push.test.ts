@@ -161,6 +161,8 @@ describe('sending', () => {
         title: '好书推荐',
         content: '来读论语',
         extras: { 'cn.jpush.android.EXTRA': '{"type":2,"value":"论语"}' },
+        // Its place in the push log, for a device that comes back; older apps ignore it.
+        id: expect.stringMatching(/^\d+$/),
       });
     }
     await a.end();

@@ -59,6 +59,8 @@ export function parseSendRequest(body: unknown): SendRequest {
 export interface RegisterMessage {
   registrationId?: string;
   secret?: string;
+  /** The id of the last message the device saw: what came after it is sent again. */
+  lastId?: string;
 }
 
 /** A device message as a register request, or undefined for anything else (binary, not JSON, another type). */
@@ -76,5 +78,6 @@ export function parseRegisterMessage(data: unknown, isBinary: boolean): Register
   return {
     registrationId: typeof msg.registrationId === 'string' ? msg.registrationId : undefined,
     secret: typeof msg.secret === 'string' ? msg.secret : undefined,
+    lastId: typeof msg.lastId === 'string' && /^[0-9]{1,18}$/.test(msg.lastId) ? msg.lastId : undefined,
   };
 }

@@ -3,12 +3,15 @@
 // notifications to one or all through push/send.
 import type { FastifyInstance } from 'fastify';
 import type { AdminDb } from '../db/adminDb.js';
-import { noteRefusal, type LogLine, type OriginPolicy } from '../../httpPolicy.js';
+import { logRefusal, noteRefusal, type LogLine, type OriginPolicy } from '../../httpPolicy.js';
+import { failure } from '../../envelope.js';
+import { strictValidator } from '../../strictValidator.js';
+import { sendBody } from '../routeSchemas.js';
 import { clientKey, RateLimiter } from '../../limits.js';
 import type { Limits } from '../../settings.js';
 import { sendFail, success } from '../../envelope.js';
 import { bearerMatches } from '../token.js';
-import { notificationPayload, type PushHub } from './hub.js';
+import { framePayload, notificationPayload, type NotificationPayload, type PushHub } from './hub.js';
 import type { PushFanout } from './fanout.js';
 import type { SharedLimiter } from '../../shared/sharedLimiter.js';
 import { BadRequest, parseRegisterMessage, parseSendRequest, type SendRequest } from './request.js';
@@ -27,6 +30,8 @@ export interface PushGatewayOptions {
   registrations: SharedLimiter;
   /** The admin service's connection cap: push sockets leave some of it to plain requests. */
   maxConnections?: number;
+  /** How long a message is sent again to a device that was away. */
+  replayMs: number;
   now?: () => number;
 }
 
@@ -48,6 +53,25 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     if (limits.pushPerAddress > 0 && (perAddress.get(key) ?? 0) >= limits.pushPerAddress) return 429;
     return undefined;
   };
+  // A handshake the socket library refuses (no key, an unknown version) is answered in the envelope and logged like any refusal.
+  app.websocketServer.on('wsClientError', (err: Error, socket: import('node:stream').Duplex, req: import('node:http').IncomingMessage) => {
+    const status = /method/i.test(err.message) ? 405 : 400;
+    logRefusal(app, {
+      method: req.method ?? '?',
+      url: req.url ?? '',
+      status,
+      ip: req.socket.remoteAddress ?? '?',
+      reason: `refused upgrade: ${err.message}`,
+    });
+    const body = JSON.stringify(failure(err.message));
+    if (socket.writable) {
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 405 ? 'Method Not Allowed' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nSec-WebSocket-Version: 13\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    setTimeout(() => socket.destroy(), 1_000).unref();
+  });
   hub.startHeartbeat();
   app.addHook('onClose', async () => hub.stopHeartbeat());
 
@@ -55,6 +79,15 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     '/push/ws',
     {
       websocket: true,
+      config: {
+        doc: {
+          summary: 'The push socket',
+          description:
+            'A device sends {"type":"register"} (with its registrationId and secret after the first time, and lastId, the id of the last message it saw, to get what it missed); it receives {"type":"registered"} and then notifications, each with its id.',
+          tags: ['push'],
+          websocket: true,
+        },
+      },
       // A page of another site must not open a device connection in the user's browser.
       preValidation: async (req, reply) => {
         if (!policy.allows(req.headers.origin)) {
@@ -111,12 +144,20 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
             return;
           }
           registering = true;
-          const { registrationId: id, secret } = msg;
+          const { registrationId: id, secret, lastId } = msg;
           let pair: { registrationId: string; secret: string };
+          let floor: string;
+          let replayFrom: string | undefined;
           if (id !== undefined && secret !== undefined && id.length <= 200 && (await store.confirmDevice(id, secret))) {
             pair = { registrationId: id, secret };
+            // A device that names the last message it saw gets what came after (never what came before it
+            // registered); one that names none (an older app) gets only what comes from now on.
+            const since = (await store.deviceSince(id)) ?? '0';
+            replayFrom = lastId !== undefined ? (BigInt(lastId) > BigInt(since) ? lastId : since) : undefined;
+            floor = replayFrom ?? (await store.latestPushId());
           } else if (await opts.registrations.take(key)) {
             pair = await store.newDevice();
+            floor = (await store.deviceSince(pair.registrationId)) ?? '0';
           } else {
             log(`admin push refused a new device from ${key}: too many registrations`);
             hub.reply(ws, { type: 'error', message: 'too many registrations from this address; try again later' });
@@ -125,10 +166,15 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
           }
           if (ws.readyState !== ws.OPEN) return;
           registrationId = pair.registrationId;
-          hub.add(registrationId, ws);
+          hub.add(registrationId, ws, { floor, replaying: replayFrom !== undefined });
           clearTimeout(timer);
           hub.reply(ws, { type: 'registered', ...pair });
           log(`admin push device connected (${hub.deviceCount} online)`);
+          if (replayFrom !== undefined) {
+            const missed = await missedSince(registrationId, replayFrom);
+            const sent = hub.replayed(ws, missed);
+            if (sent > 0) log(`admin push sent ${sent} missed message(s) to a device that was away`);
+          }
         } catch (e) {
           // A store failure drops this connection only; the device reconnects later.
           log(`admin push error: ${(e as Error).message}`);
@@ -147,32 +193,62 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
     },
   );
 
-  app.post('/push/send', async (req, reply) => {
-    if (!bearerMatches(req.headers.authorization, opts.token)) {
-      reply.header('www-authenticate', 'Bearer');
-      return sendFail(reply, 401, 'a valid admin token is needed (Authorization: Bearer <token>)');
+  /** What a device missed since `afterId`, within the time messages are kept, oldest first. */
+  const missedSince = async (registrationId: string, afterId: string): Promise<NotificationPayload[]> => {
+    const out: NotificationPayload[] = [];
+    let cursor = afterId;
+    for (let page = 0; page < 20; page++) {
+      const rows = await store.pushesFor(registrationId, cursor, now() - opts.replayMs, 500);
+      out.push(...rows.map(framePayload));
+      if (rows.length < 500) break;
+      cursor = rows.at(-1)!.id;
     }
-    let send: SendRequest;
-    try {
-      send = parseSendRequest(req.body);
-    } catch (e) {
-      if (e instanceof BadRequest) return sendFail(reply, 400, e.message);
-      throw e;
-    }
-    let value: string;
-    let messageId: string | undefined;
-    if (send.type === 1 && (send.link !== undefined || send.richtext !== undefined)) {
-      messageId = await store.addMessage({ link: send.link ?? null, richtext: send.richtext ?? null });
-      value = messageId;
-    } else if (send.type === 1) {
-      if (!(await store.message(send.value!))) return sendFail(reply, 404, 'no message with that id');
-      value = send.value!;
-    } else {
-      value = send.value!.trim();
-    }
-    const title = send.title ?? (send.type === 2 ? `搜索：${value}` : '阅觅');
-    const content = send.content ?? (send.type === 2 ? `点击查看「${value}」的搜索结果` : '您有一条新消息，点击查看');
-    const delivered = await opts.fanout.send(notificationPayload(title, content, send.type, value), send.to);
-    return success({ delivered, ...(messageId !== undefined ? { messageId } : {}) });
-  });
+    return out;
+  };
+
+  app.post(
+    '/push/send',
+    {
+      schema: { body: sendBody },
+      validatorCompiler: strictValidator,
+      config: {
+        doc: {
+          summary: 'Sends a push message (Authorization: Bearer and the admin token of DATA_DIR/admin-token)',
+          tags: ['push'],
+          data: { type: 'object', properties: { delivered: { type: 'integer' }, messageId: { type: 'string' } } },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!bearerMatches(req.headers.authorization, opts.token)) {
+        reply.header('www-authenticate', 'Bearer');
+        return sendFail(reply, 401, 'a valid admin token is needed (Authorization: Bearer <token>)');
+      }
+      let send: SendRequest;
+      try {
+        send = parseSendRequest(req.body);
+      } catch (e) {
+        if (e instanceof BadRequest) return sendFail(reply, 400, e.message);
+        throw e;
+      }
+      let value: string;
+      let messageId: string | undefined;
+      if (send.type === 1 && (send.link !== undefined || send.richtext !== undefined)) {
+        messageId = await store.addMessage({ link: send.link ?? null, richtext: send.richtext ?? null });
+        value = messageId;
+      } else if (send.type === 1) {
+        if (!(await store.message(send.value!))) return sendFail(reply, 404, 'no message with that id');
+        value = send.value!;
+      } else {
+        value = send.value!.trim();
+      }
+      const title = send.title ?? (send.type === 2 ? `搜索：${value}` : '阅觅');
+      const content = send.content ?? (send.type === 2 ? `点击查看「${value}」的搜索结果` : '您有一条新消息，点击查看');
+      // Kept first: its id orders it, and a device that is away gets it when it comes back.
+      const notification = notificationPayload(title, content, send.type, value);
+      const id = await store.logPush(send.to ?? null, JSON.stringify(notification));
+      const delivered = await opts.fanout.send({ ...notification, id }, send.to);
+      return success({ delivered, ...(messageId !== undefined ? { messageId } : {}) });
+    },
+  );
 }

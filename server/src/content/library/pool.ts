@@ -29,7 +29,9 @@ interface Slot {
 /** A worker beyond the first that has had nothing to do this long is stopped (each holds tens of MB). */
 const IDLE_MS = 30_000;
 
-const boot = new URL('./workerBoot.mjs', import.meta.url);
+// Built, the worker is plain JavaScript beside this file; from the sources it is TypeScript, which tsx loads.
+const compiled = import.meta.url.endsWith('.js');
+const boot = compiled ? new URL('./worker.js', import.meta.url) : new URL('./workerBoot.mjs', import.meta.url);
 const entry = new URL('./worker.ts', import.meta.url).href;
 
 export class WorkerPool {
@@ -102,7 +104,7 @@ export class WorkerPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(boot, { workerData: { entry } });
+    const worker = new Worker(boot, compiled ? {} : { workerData: { entry } });
     const slot: Slot = { worker, job: null };
     // An idle pool must not keep a process alive that has nothing else to do.
     worker.unref();

@@ -31,7 +31,9 @@ interface Slot {
   idle?: ReturnType<typeof setTimeout>;
 }
 
-const boot = new URL('./parseWorkerBoot.mjs', import.meta.url);
+// Built, the worker is plain JavaScript beside this file; from the sources it is TypeScript, which tsx loads.
+const compiled = import.meta.url.endsWith('.js');
+const boot = compiled ? new URL('./parseWorker.js', import.meta.url) : new URL('./parseWorkerBoot.mjs', import.meta.url);
 const entry = new URL('./parseWorker.ts', import.meta.url).href;
 /** A worker beyond the first that has had nothing to do this long is stopped. */
 const IDLE_MS = 30_000;
@@ -133,7 +135,10 @@ export class ParsePool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(boot, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
+    const worker = new Worker(boot, {
+      ...(compiled ? {} : { workerData: { entry } }),
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+    });
     const slot: Slot = { worker, ready: false, current: null };
     // An idle pool must not keep a process alive that has nothing else to do.
     worker.unref();

@@ -93,18 +93,17 @@ describe('a page of 150,000 nested elements', () => {
     };
     await paced(200); // warm
 
-    // Idle and loaded in turns, so that a busy moment of the machine weighs on both alike.
-    const idle: number[] = [];
-    const loaded: number[] = [];
+    // Idle and loaded in turns, each turn's p99 against its own idle one: a busy moment of the
+    // machine (other tests run beside this one) weighs on one turn, and the middle turn decides.
+    const ratios: number[] = [];
     const failures: Promise<{ ms: number; status: number; body: Record<string, unknown> }>[] = [];
-    for (let turn = 0; turn < 4; turn++) {
-      idle.push(...(await paced(200)));
-      loaded.push(
-        ...(await paced(200, () => {
-          const t = performance.now();
-          failures.push(get(`deep/search/nested${turn}`).then((r) => ({ ms: performance.now() - t, status: r.status, body: r.body })));
-        })),
-      );
+    for (let turn = 0; turn < 5; turn++) {
+      const idle = await paced(200);
+      const loaded = await paced(200, () => {
+        const t = performance.now();
+        failures.push(get(`deep/search/nested${turn}`).then((r) => ({ ms: performance.now() - t, status: r.status, body: r.body })));
+      });
+      ratios.push(p99(loaded) / p99(idle));
     }
     for (const failure of await Promise.all(failures)) {
       expect(failure.status).toBe(502);
@@ -114,7 +113,7 @@ describe('a page of 150,000 nested elements', () => {
       });
       expect(failure.ms).toBeLessThan(2000);
     }
-    expect(p99(loaded)).toBeLessThanOrEqual(1.5 * p99(idle));
+    expect([...ratios].sort((a, b) => a - b)[2]).toBeLessThanOrEqual(1.5);
   }, 60_000);
 
   it('is remembered: asked again, it fails at once without another download', async () => {

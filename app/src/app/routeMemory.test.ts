@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MapStorage } from '../platform/localStore';
-import { restorePolicy } from '../app/routeRestore';
-import { Navigator, Route } from './Navigator';
-import { RouteMemory } from './routeMemory';
+import { restorePolicy } from './routeRestore';
+import { Navigator, Route } from '../toolkit/Navigator';
+import { RouteMemory } from '../toolkit/routeMemory';
 
 const key = 'yuemi:routes';
 const book = { name: '论语', author: '孔子', book_id: '1_2', source_id: 1 };

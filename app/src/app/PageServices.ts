@@ -1,0 +1,41 @@
+// The app's collaborators of its page states, as the pages see them (a state
+// reaches them through `this.services`). The entry builds them once at start
+// (main/appServices.ts); tests build them over the in-memory platform.
+import type { GlobalStateShape } from '../model/GlobalState';
+import type { AdminService } from '../services/AdminService';
+import type { ContentService } from '../services/ContentService';
+import type { PageCutMemory } from '../services/PageCutMemory';
+import type { LibraryStore } from '../store/LibraryStore';
+import type { Shelf } from '../store/Shelf';
+import type { RouteObserver } from '../toolkit/Navigator';
+import type { RouteMemory } from '../toolkit/routeMemory';
+import type { EventBus } from '../utility/EventBus';
+import type { Toaster } from '../utility/Toast';
+
+export interface PageServices {
+  store: LibraryStore;
+  shelf: Shelf;
+  content: ContentService;
+  admin: AdminService;
+  toast: Toaster;
+  eventBus: EventBus;
+  globalState: GlobalStateShape;
+  routeObserver: RouteObserver;
+  /** The stack of full-screen routes kept in the tab's session for a reload (an observer of the navigator). */
+  routeMemory: RouteMemory;
+  /** The reader's finished page cuts of this run, so a chapter is laid out once per page box. */
+  pageCuts: PageCutMemory;
+  /** The build settings (service addresses, push key, feedback form). */
+  settings: AppSettings;
+}
+
+export interface AppSettings {
+  requestUrl: string;
+  adminBaseUrl: string;
+  pushAppKey: string;
+  feedbackFormUrl: string;
+  feedbackProductId: string;
+  feedbackAvatarUrl: string;
+  /** The page's script nonce ("" without one): scripts the app writes into frames carry it. */
+  scriptNonce: string;
+}

@@ -1,1 +1,0 @@
-export { routeObserver, RouteObserver } from '../toolkit/Navigator';

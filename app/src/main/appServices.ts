@@ -1,0 +1,37 @@
+// The app's services, built once at start over a platform and handed to every
+// page state through its page context. Tests build them over the in-memory
+// platform with one call.
+import type { AppSettings, PageServices } from '../app/PageServices';
+import type { Platform } from '../platform/types';
+import { createGlobalState, GlobalState } from '../model/GlobalState';
+import { AdminService } from '../services/AdminService';
+import { ContentService } from '../services/ContentService';
+import { PageCutMemory } from '../services/PageCutMemory';
+import { LibraryStore } from '../store/LibraryStore';
+import { Shelf } from '../store/Shelf';
+import { RouteObserver, routeObserver } from '../toolkit/Navigator';
+import { RouteMemory } from '../toolkit/routeMemory';
+import { EventBus, eventBus } from '../utility/EventBus';
+import { Toaster } from '../utility/Toast';
+
+/**
+ * The services over `platform`. `shared` (the app's own run) uses the
+ * process-wide global state, event bus and route observer that the views'
+ * facades also use; otherwise each is fresh (tests).
+ */
+export function createAppServices(platform: Platform, settings: AppSettings, options: { shared?: boolean } = {}): PageServices {
+  const store = new LibraryStore(platform);
+  return {
+    store,
+    shelf: new Shelf(store),
+    content: new ContentService(platform.http, settings.requestUrl),
+    admin: new AdminService(platform.http, settings.adminBaseUrl),
+    toast: new Toaster(platform.toast),
+    eventBus: options.shared ? eventBus : new EventBus(),
+    globalState: options.shared ? GlobalState : createGlobalState(),
+    routeObserver: options.shared ? routeObserver : new RouteObserver(),
+    routeMemory: new RouteMemory(platform.session),
+    pageCuts: new PageCutMemory(),
+    settings,
+  };
+}
