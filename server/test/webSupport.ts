@@ -10,7 +10,7 @@ const examples = JSON.parse(readFileSync(join(import.meta.dirname, '../examples/
 };
 
 /** The example file's rule of origin `id`, reading the fixture site at `siteUrl` instead of port 8090. */
-export function exampleRule(id: 'yq' | 'jsf', siteUrl: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+export function exampleRule(id: 'yq' | 'jsf' | 'mxg', siteUrl: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
   const origin = examples.origins.find((o) => o.id === id)!;
   const options = structuredClone(origin.options);
   options.base = String(options.base).replace('http://127.0.0.1:8090/', siteUrl);

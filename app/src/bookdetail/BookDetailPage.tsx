@@ -78,7 +78,7 @@ export function BookDetailPage(props: BookDetailPageProps) {
       <TitleBar onBack={() => state.back()} />
       <div className="pg-scroll" style={s.content}>
         <div style={s.header}>
-          <NetworkImage src={state.cover} placeholder={asset('assets/image/mine/placeholder.png')} style={s.cover} />
+          <NetworkImage src={String(state.cover ?? '')} placeholder={asset('assets/image/mine/placeholder.png')} style={s.cover} />
           <div style={s.headerTexts}>
             <span className="pg-clamp2 pg-text" style={s.name}>
               {String(book.name ?? '')}

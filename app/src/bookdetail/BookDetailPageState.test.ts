@@ -123,6 +123,52 @@ describe('loading the book', () => {
   });
 });
 
+describe("the book's own page at its origin", () => {
+  const withPage = [{ ...origins[0]!, bookUrl: 'b1' }, origins[1]!];
+  const page = {
+    name: '论语',
+    author: '孔子',
+    intro: '二十篇，孔子与弟子的言行。',
+    img: 'http://site.example/cover/1.jpg',
+    latest: '尧曰',
+    state: '完本',
+  };
+
+  it('shows its intro and cover; the record (which the shelf keeps) stays as it came', async () => {
+    scriptService();
+    t.platform.http.when(/\/b1\/a\/1$/, ok(page));
+    const record = book();
+    const state = await openDetail(record, { origins: withPage });
+    await flush();
+    expect(t.platform.http.requests.map(path)).toContain('b1/a/1');
+    expect([state.introText, state.cover]).toEqual([page.intro, page.img]);
+    expect(record).toEqual(book());
+    state.toggleBookShelf();
+    await flush();
+    expect(shelf()![0]).toMatchObject({ intro: '语录', img: 'cover.png' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a failed answer', { status: 'fail', message: '没有这本书' }],
+    ['an answer of another shape', ok(['not', 'a', 'page'])],
+    ['a page that says nothing', ok({ name: '论语', intro: '', img: '' })],
+    ['a cover that is no web address', ok({ intro: '', img: 'javascript:alert(1)' })],
+  ])('keeps the search item’s intro and cover on %s', async (_, answer) => {
+    scriptService();
+    t.platform.http.when(/\/b1\/a\/1$/, answer as Record<string, unknown>);
+    const state = await openDetail(book(), { origins: withPage });
+    await flush();
+    expect([state.introText, state.cover]).toEqual(['语录', 'cover.png']);
+  });
+
+  it('is not asked for at an origin whose record names no book page', async () => {
+    scriptService();
+    await openDetail(book(), { origins });
+    await flush();
+    expect(t.platform.http.requests.map(path).filter((p) => p.startsWith('b'))).toEqual([]);
+  });
+});
+
 describe('the shelf button', () => {
   it('counts an entry of the same name and author at another origin, and removing takes it away', async () => {
     const other = book({ book_id: 'elsewhere', source_id: 2 });

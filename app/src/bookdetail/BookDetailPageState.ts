@@ -23,6 +23,8 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
   bookShelfList: BookRecord[] = [];
   sourceList: BookRecord[] = [];
   intro = '';
+  /** The cover drawn: the record's, or the one the book's own page at its origin shows. */
+  cover: unknown = undefined;
   origins: OriginRecord[] = [];
   firstChapterList: Item[] = [];
   /** A change of the shelf is being written: the button waits for it, and a tap meanwhile does nothing. */
@@ -54,6 +56,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
     const book = this.book;
     this.global.searchResult = book;
     this.intro = book.intro === undefined || book.intro === null ? '' : String(book.intro);
+    this.cover = book.img;
     this.sourceList.push(book);
     void this.getOrigin();
     void this.judgeIsInBookShelf();
@@ -95,6 +98,7 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       this.origin = origin;
       this.global.nowOrigin = origin;
       log('now origin', textOf(origin.id));
+      void this.getBookPage();
       void this.getCharacter();
       void this.getCharacterWithIndex();
       this.getResult(this.origins);
@@ -112,19 +116,31 @@ export class BookDetailPageState extends PageState<BookDetailPageProps> {
       this.global.characterList = read.value;
     }
     const cover = await this.services.localBooks.image(this.bookId, 'cover');
-    if (cover && this.mounted) this.coverUrl = this.platform.files.objectUrl(cover.bytes, cover.type);
+    if (cover && this.mounted) this.cover = this.coverUrl = this.platform.files.objectUrl(cover.bytes, cover.type);
     this.setState();
   }
 
-  /** The cover to draw: the book's "img", or an imported book's picture kept on the device. */
-  coverUrl: string | null = null;
-
-  get cover(): unknown {
-    return isLocalBook(this.book) ? this.coverUrl : this.book.img;
-  }
+  /** An imported book's picture kept on the device, as an address of this page's. */
+  private coverUrl: string | null = null;
 
   override dispose(): void {
     if (this.coverUrl) this.platform.files.revoke(this.coverUrl);
+  }
+
+  /**
+   * The book's own page, where the origin reads one: its intro and cover say more
+   * than a search list. Without it, or when it fails, the record's stay.
+   */
+  async getBookPage(): Promise<void> {
+    const origin = this.origin;
+    if (!origin || origin.bookUrl === undefined || origin.bookUrl === null) return;
+    const reply = await this.content.book(origin.bookUrl, this.bookId);
+    if (!reply.ok) return;
+    const { intro, cover } = reply.data;
+    this.setState(() => {
+      if (intro) this.intro = intro;
+      if (cover) this.cover = cover;
+    });
   }
 
   async getCharacter(): Promise<void> {

@@ -3,16 +3,19 @@
 // a catalog of thousands of chapters opens at once, already at the chapter
 // being read).
 import type { CSSProperties } from 'react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
 import '../toolkit/pageLook.css';
 import type { Chapter } from '../model/Chapter';
 import { CatalogPageState, type CatalogPageProps, type ChapterLook } from './CatalogPageState';
+import { catalogLayout } from './catalogRows';
 
 /** Every row is one line of this height plus its divider, so positions are known without measuring. */
 const rowHeight = 49;
+/** A volume's group title above its first chapter. */
+const titleHeight = 36;
 
 const lookColor: Record<ChapterLook, string> = {
   current: '#2196F3',
@@ -48,14 +51,15 @@ function ChapterList(props: { state: CatalogPageState }) {
   const { state } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const list = state.characterList;
+  const layout = useMemo(() => catalogLayout(list, rowHeight, titleHeight), [list]);
   const opening = useRef<number | null>(null);
   if (opening.current === null) opening.current = state.scrollController.takePending() ?? 0;
   const virtualizer = useVirtualizer({
-    count: list.length,
+    count: layout.rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
+    estimateSize: layout.heightOf,
     overscan: 6,
-    initialOffset: opening.current * rowHeight,
+    initialOffset: layout.offsetOf(opening.current),
     // The first frame draws the rows at the opening place (the element is sized by then).
     initialRect: { width: state.screen.width, height: state.screen.height },
   });
@@ -63,12 +67,14 @@ function ChapterList(props: { state: CatalogPageState }) {
   // The opening place is set on the element before the first paint.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && opening.current) el.scrollTop = opening.current * rowHeight;
+    if (el && opening.current) el.scrollTop = layout.offsetOf(opening.current);
+    // Only the opening place; later moves go through the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(
-    () => state.scrollController.attach((index) => virtualizer.scrollToOffset(index * rowHeight, { align: 'start' })),
-    [state, virtualizer],
+    () => state.scrollController.attach((index) => virtualizer.scrollToOffset(layout.offsetOf(index), { align: 'start' })),
+    [state, virtualizer, layout],
   );
 
   return (
@@ -81,11 +87,13 @@ function ChapterList(props: { state: CatalogPageState }) {
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const chapter = list[item.index]!;
+          const row = layout.rows[item.index]!;
+          if (row.kind === 'volume') return <VolumeTitle key={item.key} title={row.title} top={item.start} />;
+          const chapter = row.chapter;
           return (
             <ChapterRow
               key={item.key}
-              position={item.index}
+              position={row.position}
               chapter={chapter}
               look={state.lookOf(chapter)}
               top={item.start}
@@ -94,6 +102,16 @@ function ChapterList(props: { state: CatalogPageState }) {
           );
         })}
       </div>
+    </div>
+  );
+}
+
+function VolumeTitle(props: { title: string; top: number }) {
+  return (
+    <div role="heading" aria-level={2} data-part="volume" style={{ ...volumeTitleStyle, transform: `translateY(${props.top}px)` }}>
+      <span className="pg-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+        {props.title}
+      </span>
     </div>
   );
 }
@@ -156,3 +174,18 @@ const rowStyle: CSSProperties = {
 };
 
 const rowTextStyle: CSSProperties = { flex: 1, minWidth: 0, fontSize: 15 };
+
+const volumeTitleStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: titleHeight,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 16px',
+  boxSizing: 'border-box',
+  background: '#f5f5f5',
+  color: '#888',
+  fontWeight: 'bold',
+};

@@ -10,11 +10,14 @@ export class Chapter {
     public p: string,
     public name: string,
     public characterIndex: number,
+    /** The volume the chapter is in, where the origin groups its chapters so. */
+    public volume?: string,
   ) {}
 
   /** Catalog item number i (a raw map from the catalog answer or file). */
   static fromItem(item: Record<string, unknown>, i: number): Chapter {
-    const chapter = new Chapter(textOf(item['p']), textOf(item['name']), i);
+    const volume = item['volume'];
+    const chapter = new Chapter(textOf(item['p']), textOf(item['name']), i, typeof volume === 'string' && volume ? volume : undefined);
     const offset = item['offset'];
     if (typeof offset === 'number' && Number.isInteger(offset) && offset >= 0) chapter.offset = offset;
     return chapter;

@@ -6,10 +6,10 @@ import { textOf } from '../model/records';
 import type { CatalogItem } from '../store/LibraryStore';
 import { fullUriPathText, pathText } from './address';
 import { getReply, isSuccess, type Answer, type Reply } from './http';
-import { objectList, stringList, text } from './decoders';
+import { bookPage, objectList, stringList, text, type BookPage } from './decoders';
 
 export { isSuccess };
-export type { Answer, Reply };
+export type { Answer, Reply, BookPage };
 
 /** How a search keyword goes into the address: percent-encoded as a URI, or as typed. */
 export type KeywordEncoding = 'fullUri' | 'asTyped';
@@ -51,6 +51,11 @@ export class ContentService {
     return limit === undefined ? url : `${url}?limit=${Math.trunc(limit)}`;
   }
 
+  /** The book's own page, at origins whose record names a "bookUrl". */
+  bookUrl(bookPath: unknown, bookId: unknown): string {
+    return this.requestUrl + textOf(bookPath) + '/' + pathText('book_id', textOf(bookId));
+  }
+
   contentUrl(contentPath: unknown, bookId: unknown, p: unknown): string {
     return this.requestUrl + textOf(contentPath) + '/' + pathText('book_id', textOf(bookId)) + '/' + pathText('chapter path', textOf(p));
   }
@@ -73,6 +78,10 @@ export class ContentService {
 
   catalog(catalogPath: unknown, bookId: unknown, limit?: number): Promise<Reply<CatalogItem[]>> {
     return getReply(this.http, () => this.catalogUrl(catalogPath, bookId, limit), objectList);
+  }
+
+  book(bookPath: unknown, bookId: unknown): Promise<Reply<BookPage>> {
+    return getReply(this.http, () => this.bookUrl(bookPath, bookId), bookPage);
   }
 
   /** The chapter text; `answer` is the whole envelope, which the chapter cache keeps as received. */

@@ -26,6 +26,7 @@ describe('content service addresses', () => {
     ['catalog head', content.catalogUrl('c', '12/345', 1), base + 'c/12/345?limit=1'],
     ['catalog of a numeric book_id', content.catalogUrl('c', 678), base + 'c/678'],
     ['content', content.contentUrl('biquge/content', '12/345', '7/8.html'), base + 'biquge/content/12/345/7/8.html'],
+    ['a book\'s own page, book_id "/" kept', content.bookUrl('mxg/book', '12/345'), base + 'mxg/book/12/345'],
   ])('%s', (_name, built, expected) => {
     expect(built).toBe(expected);
   });
@@ -54,6 +55,7 @@ describe('content service addresses', () => {
     ['search asTyped', '/api/s/', (t) => content.searchUrl('s', t, 'asTyped'), (s, t) => s.search('s', t, 'asTyped')],
     ['catalog book_id', '/api/c/', (t) => content.catalogUrl('c', t, 1), (s, t) => s.catalog('c', t, 1)],
     ['content book_id', '/api/x/', (t) => content.contentUrl('x', t, '1'), (s, t) => s.content('x', t, '1')],
+    ['book page book_id', '/api/b/', (t) => content.bookUrl('b', t), (s, t) => s.book('b', t)],
     ['content p', '/api/x/b/', (t) => content.contentUrl('x', 'b', t), (s, t) => s.content('x', 'b', t)],
   ];
 

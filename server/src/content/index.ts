@@ -129,6 +129,23 @@ export const registerContentService: FastifyPluginAsync<{
     return success(limit === undefined ? catalog : catalog.slice(0, limit));
   };
 
+  const bookAnswer = async (origin: Origin, rawId: string) => {
+    const bookId = checkIdPath(rawId);
+    if (!origin.adapter.book) throw new AnswerError(404, `来源“${origin.config.name}”不提供书页`);
+    const page = await origin.adapter.book(bookId);
+    if (!page) throw new AnswerError(404, `来源“${origin.config.name}”没有这本书：${bookId}`);
+    return success({
+      name: page.name,
+      author: page.author,
+      intro: page.intro && origin.config.introPrefix + page.intro,
+      img: page.cover ?? '',
+      latest: page.latest,
+      state: page.status,
+      book_id: origin.adapter.canonicalId?.(bookId) ?? bookId,
+      source_id: origin.config.id,
+    });
+  };
+
   const contentAnswer = async (req: FastifyRequest, reply: FastifyReply, origin: Origin, rawPath: string) => {
     if (origin.contentShouldFail()) throw new AnswerError(503, `来源“${origin.config.name}”暂时无法提供章节内容，请稍后再试`);
     const path = checkIdPath(rawPath);
@@ -188,6 +205,7 @@ export const registerContentService: FastifyPluginAsync<{
     if (!origin) throw new AnswerError(404, `没有这个来源：${decodeOnce(head) || '（空）'}`);
     if (action === 'search') return searchAnswer(req, origin, arg);
     if (action === 'catalog') return catalogAnswer(req, origin, arg);
+    if (action === 'book') return bookAnswer(origin, arg);
     if (action === 'content') return contentAnswer(req, reply, origin, arg);
     throw new AnswerError(404, `没有这个接口：${action || '（空）'}`);
   };

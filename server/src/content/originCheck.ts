@@ -1,11 +1,14 @@
 // The origins' health check: for each origin a search with a keyword from its rule
-// (or the name of one of its books), the catalog of the first book found and its
-// first chapter, each step timed. Used by `npm run origins -- check` and at start.
+// (or the name of one of its books), the first book's own page (where the origin
+// reads one), its catalog (which must read in order) and its first chapter, each
+// step timed. Used by `npm run origins -- check` and at start.
 import type { Origin } from './registry.js';
 import type { Adapter } from './types.js';
+import { orderProblem } from './catalogOrder.js';
 
 export interface CheckStep {
-  ok: boolean;
+  /** A skipped step is no failure: there was nothing to try, or a step before it failed. */
+  status: 'ok' | 'fail' | 'skip';
   /** "3 books", "12 chapters", "2,345 characters", or why the step failed or was skipped. */
   detail: string;
   ms: number;
@@ -14,6 +17,7 @@ export interface CheckStep {
 export interface CheckRow {
   origin: string;
   search: CheckStep;
+  book: CheckStep;
   catalog: CheckStep;
   chapter: CheckStep;
   ms: number;
@@ -21,11 +25,12 @@ export interface CheckRow {
   notes?: string[];
 }
 
-const skipped = (why: string): CheckStep => ({ ok: false, detail: why, ms: 0 });
+const skipped = (why: string): CheckStep => ({ status: 'skip', detail: why, ms: 0 });
+const verdict = (ok: boolean, detail: string) => ({ status: ok ? ('ok' as const) : ('fail' as const), detail });
 
 async function step<T>(
   run: () => Promise<T> | T,
-  describe: (value: T) => { ok: boolean; detail: string },
+  describe: (value: T) => { status: 'ok' | 'fail'; detail: string },
 ): Promise<{ step: CheckStep; value?: T }> {
   const t0 = performance.now();
   try {
@@ -34,7 +39,7 @@ async function step<T>(
   } catch (e) {
     const reason = (e as { reason?: unknown } | undefined)?.reason;
     const detail = (typeof reason === 'string' ? reason : e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 160);
-    return { step: { ok: false, detail, ms: Math.round(performance.now() - t0) } };
+    return { step: { status: 'fail', detail, ms: Math.round(performance.now() - t0) } };
   }
 }
 
@@ -51,9 +56,11 @@ async function checkOne(origin: Origin): Promise<CheckRow> {
   const adapter: Adapter = view?.adapter ?? origin.adapter;
   const label = `${origin.key} ${origin.config.name}`;
   const notes = (origin.adapter as { ruleProblems?: () => string[] }).ruleProblems?.() ?? [];
-  const done = (search: CheckStep, catalog: CheckStep, chapter: CheckStep): CheckRow => ({
+  const noBook = adapter.book ? undefined : skipped('no book page');
+  const done = (search: CheckStep, book: CheckStep, catalog: CheckStep, chapter: CheckStep): CheckRow => ({
     origin: label,
     search,
+    book: noBook ?? book,
     catalog,
     chapter,
     ms: Math.round(performance.now() - started),
@@ -67,28 +74,44 @@ async function checkOne(origin: Origin): Promise<CheckRow> {
         .then(() => adapter.books())
         .catch(() => [])
     )[0]?.name;
-  if (!keyword) return done(skipped(view ? 'no checkKeyword in the rule' : 'no books'), skipped('skipped'), skipped('skipped'));
+  const after = skipped('');
+  if (!keyword) return done(skipped(view ? 'no checkKeyword in the rule' : 'no books'), after, after, after);
 
   const s = await step(
     () => adapter.search(keyword),
-    (books) => ({
-      ok: books.length > 0,
-      detail: books.length ? `${books.length} book${books.length > 1 ? 's' : ''}` : `nothing found for "${keyword}"`,
-    }),
+    (books) =>
+      verdict(books.length > 0, books.length ? `${books.length} book${books.length > 1 ? 's' : ''}` : `nothing found for "${keyword}"`),
   );
   const book = s.value?.[0];
-  if (!book) return done(s.step, skipped('skipped'), skipped('skipped'));
+  if (!book) return done(s.step, after, after, after);
+  const b = adapter.book
+    ? await step(
+        () => adapter.book!(book.bookId),
+        (page) => verdict(!!page, page ? bookDetail(page) : 'book page not found'),
+      )
+    : undefined;
   const c = await step(
     () => adapter.catalog(book.bookId),
-    (list) => ({ ok: !!list?.length, detail: list ? `${list.length} chapters` : 'book not found' }),
+    (list) => {
+      if (!list?.length) return verdict(false, list ? 'no chapters' : 'book not found');
+      const problem = orderProblem(list);
+      return verdict(!problem, problem ?? `${list.length} chapters`);
+    },
   );
   const first = c.value?.[0];
-  if (!first) return done(s.step, c.step, skipped('skipped'));
+  if (!first) return done(s.step, b?.step ?? after, c.step, after);
   const ch = await step(
     () => adapter.content(book.bookId, first.p),
-    (text) => ({ ok: !!text?.text.trim(), detail: text ? `${text.text.length.toLocaleString('en')} characters` : 'chapter not found' }),
+    (text) => verdict(!!text?.text.trim(), text ? `${text.text.length.toLocaleString('en')} characters` : 'chapter not found'),
   );
-  return done(s.step, c.step, ch.step);
+  return done(s.step, b?.step ?? after, c.step, ch.step);
+}
+
+/** What a book page gave: "intro 120 characters, cover". */
+function bookDetail(page: { intro: string; cover?: string }): string {
+  const parts = [page.intro ? `intro ${[...page.intro].length} characters` : 'no intro'];
+  if (page.cover) parts.push('cover');
+  return parts.join(', ');
 }
 
 export function checkOrigins(origins: Origin[]): Promise<CheckRow[]> {
@@ -106,10 +129,17 @@ function width(text: string): number {
 const pad = (text: string, w: number) => text + ' '.repeat(Math.max(0, w - width(text)));
 
 export function formatCheckTable(rows: CheckRow[]): string[] {
-  const cell = (s: CheckStep) => (s.ok ? `ok ${s.detail} (${s.ms} ms)` : s.ms ? `FAIL ${s.detail} (${s.ms} ms)` : `- ${s.detail}`);
+  const cell = (s: CheckStep) =>
+    s.status === 'ok'
+      ? `ok ${s.detail} (${s.ms} ms)`
+      : s.status === 'fail'
+        ? `FAIL ${s.detail} (${s.ms} ms)`
+        : s.detail
+          ? `skipped: ${s.detail}`
+          : 'skipped';
   const table = [
-    ['origin', 'search', 'catalog', 'chapter', 'latency'],
-    ...rows.map((r) => [r.origin, cell(r.search), cell(r.catalog), cell(r.chapter), `${r.ms} ms`]),
+    ['origin', 'search', 'book', 'catalog', 'chapter', 'latency'],
+    ...rows.map((r) => [r.origin, cell(r.search), cell(r.book), cell(r.catalog), cell(r.chapter), `${r.ms} ms`]),
   ];
   const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => width(row[i]!))));
   const lines = table.map((row) =>
@@ -122,4 +152,5 @@ export function formatCheckTable(rows: CheckRow[]): string[] {
   return lines;
 }
 
-export const rowOk = (r: CheckRow) => r.search.ok && r.catalog.ok && r.chapter.ok;
+/** A row passes when no step failed; skipped steps do not count against it. */
+export const rowOk = (r: CheckRow) => [r.search, r.book, r.catalog, r.chapter].every((s) => s.status !== 'fail');

@@ -11,6 +11,8 @@ export interface OriginConfig {
   options: Record<string, unknown>;
   introPrefix: string;
   faults: { content?: ContentFault };
+  /** The bookSourceUrl of a source this origin was imported from (its identity on a later import). */
+  importedFrom?: string;
 }
 
 export interface ContentConfig {
@@ -56,6 +58,7 @@ export function parseContentConfig(json: unknown, where = 'origins.json'): Conte
     if (typeof e.adapter !== 'string') fail(at, 'adapter is required');
     if (e.options !== undefined && (typeof e.options !== 'object' || e.options === null)) fail(at, 'options must be an object');
     if (e.introPrefix !== undefined && typeof e.introPrefix !== 'string') fail(at, 'introPrefix must be a string');
+    if (e.importedFrom !== undefined && typeof e.importedFrom !== 'string') fail(at, 'importedFrom must be a string');
     const faults = (e.faults ?? {}) as Record<string, unknown>;
     return {
       id: id as string | number,
@@ -64,6 +67,7 @@ export function parseContentConfig(json: unknown, where = 'origins.json'): Conte
       options: (e.options ?? {}) as Record<string, unknown>,
       introPrefix: (e.introPrefix as string | undefined) ?? '',
       faults: { content: parseFault(faults.content, at) },
+      ...(typeof e.importedFrom === 'string' ? { importedFrom: e.importedFrom } : {}),
     };
   });
   if (hotSeeds !== undefined && !(Array.isArray(hotSeeds) && hotSeeds.every((s) => typeof s === 'string'))) {

@@ -17,6 +17,8 @@ export interface OriginRecord {
   searchUrl: string;
   catalogUrl: string;
   contentUrl: string;
+  /** Only for origins that read a book's own page. */
+  bookUrl?: string;
 }
 
 interface AdapterContext {
@@ -54,13 +56,15 @@ export class Origin {
   }
 
   get record(): OriginRecord {
-    return {
+    const record: OriginRecord = {
       id: this.config.id,
       name: this.config.name,
       searchUrl: `${this.key}/search`,
       catalogUrl: `${this.key}/catalog`,
       contentUrl: `${this.key}/content`,
     };
+    if (this.adapter.book) record.bookUrl = `${this.key}/book`;
+    return record;
   }
 
   /** Test knob: whether this content request is one that must fail. */

@@ -19,7 +19,10 @@ export const contentRoutes: ContentRoute[] = [
     doc: {
       summary: 'The content origins',
       tags: ['content'],
-      data: { type: 'array', items: { type: 'object', properties: { id: {}, name: {}, searchUrl: {}, catalogUrl: {}, contentUrl: {} } } },
+      data: {
+        type: 'array',
+        items: { type: 'object', properties: { id: {}, name: {}, searchUrl: {}, catalogUrl: {}, contentUrl: {}, bookUrl: {} } },
+      },
     },
   },
   { url: '/hot', doc: { summary: 'The keywords searched most', tags: ['content'], data: { type: 'array', items: { type: 'string' } } } },
@@ -52,6 +55,20 @@ export const contentRoutes: ContentRoute[] = [
     },
   },
   {
+    url: '/:origin/book/*',
+    schema: { params: { type: 'object', properties: { origin } } },
+    doc: {
+      summary: "What a book's own page at the origin's site says of it",
+      description: 'Only at origins whose record names a bookUrl; the others answer 404.',
+      tags: ['content'],
+      rest: { name: 'book_id', description: 'The book (it may hold "/").' },
+      data: {
+        type: 'object',
+        properties: { name: {}, author: {}, intro: {}, img: {}, latest: {}, state: {}, book_id: {}, source_id: {} },
+      },
+    },
+  },
+  {
     url: '/:origin/catalog/*',
     schema: {
       params: { type: 'object', properties: { origin } },
@@ -66,7 +83,11 @@ export const contentRoutes: ContentRoute[] = [
       rest: { name: 'book_id', description: 'The book (it may hold "/").' },
       data: {
         type: 'array',
-        items: { type: 'object', required: ['p', 'name'], properties: { p: { type: 'string' }, name: { type: 'string' } } },
+        items: {
+          type: 'object',
+          required: ['p', 'name'],
+          properties: { p: { type: 'string' }, name: { type: 'string' }, volume: { type: 'string' } },
+        },
       },
     },
   },

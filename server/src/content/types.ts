@@ -14,6 +14,19 @@ export interface CatalogEntry {
   name: string;
   /** Where the chapter starts in the book's whole text (an origin that knows it: the library). */
   offset?: number;
+  /** The volume the chapter belongs to, where the origin groups its chapters so. */
+  volume?: string;
+}
+
+/** What a book's own page at its origin says of it; an empty text where it says nothing. */
+export interface BookPage {
+  name: string;
+  author: string;
+  intro: string;
+  /** A picture address at the origin's site, where the page has one it may hand out. */
+  cover?: string;
+  latest: string;
+  status: string;
 }
 
 export interface ChapterText {
@@ -34,6 +47,8 @@ export interface Adapter {
   catalog(bookId: string): MaybePromise<CatalogEntry[] | undefined>;
   /** undefined for an unknown book or chapter. */
   content(bookId: string, p: string): MaybePromise<ChapterText | undefined>;
+  /** The book's own page, for origins that read one; undefined for an unknown book. */
+  book?(bookId: string): MaybePromise<BookPage | undefined>;
   /** Every book of the origin (tips, hot seeds, covers). */
   books(): MaybePromise<BookMeta[]>;
   hasBook(bookId: string): MaybePromise<boolean>;

@@ -15,7 +15,9 @@ const port = Number(flag('port') ?? process.env.FIXTURE_PORT ?? 8090);
 const host = flag('host') ?? '127.0.0.1';
 const delayMs = Number(flag('delay-ms') ?? 0);
 const site = await startFixtureSite({ host, port, delayMs });
-console.log(`fixture sites at ${site.url} (云栖书院: ${site.url}utf8/, 旧书坊: ${site.url}gbk/, 恶意书城: ${site.url}hostile/)`);
+console.log(
+  `fixture sites at ${site.url} (云栖书院: ${site.url}utf8/, 旧书坊: ${site.url}gbk/, 墨香阁: ${site.url}post/, 恶意书城: ${site.url}hostile/)`,
+);
 console.log(`READY ${JSON.stringify({ url: site.url })}`);
 const stop = () => void site.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

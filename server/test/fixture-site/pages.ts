@@ -151,6 +151,7 @@ export function indexPage(): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>Fixture sites</title></head><body>
 <h1>Fixture novel sites</h1>
 <ul><li><a href="/utf8/search?q=雾港">云栖书院</a> (UTF-8): search <code>/utf8/search?q=…</code></li>
-<li><a href="/gbk/modules/article/search.php?searchkey=%CE%ED%B8%DB">旧书坊</a> (GBK): search <code>/gbk/modules/article/search.php?searchkey=…</code> (GBK bytes)</li></ul>
+<li><a href="/gbk/modules/article/search.php?searchkey=%CE%ED%B8%DB">旧书坊</a> (GBK): search <code>/gbk/modules/article/search.php?searchkey=…</code> (GBK bytes)</li>
+<li><a href="/post/book/7/">墨香阁</a> (GBK): search by POST to <code>/post/modules/article/search.php</code> (<code>searchkey</code> in GBK bytes, with the site's Referer), book pages, catalogs over three pages</li></ul>
 <p>Rules that read them: <code>server/examples/web-origins.json</code>.</p></body></html>`;
 }

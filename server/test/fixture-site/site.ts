@@ -1,13 +1,16 @@
 // A small web site on this machine that the web origin's tests, the example rules
-// and the browser journey read: two novel sites (see pages.ts), a hostile one whose
-// every field tries to run (hostile.ts), and a few trap pages for the safety tests
-// (redirects, endless and oversized pages, links elsewhere).
+// and the browser journey read: four novel sites (see pages.ts, postSite.ts and jsonSite.ts), a
+// hostile one whose every field tries to run (hostile.ts), and a few trap pages for
+// the safety tests (redirects, endless, oversized and endlessly nested pages, links
+// elsewhere).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import iconv from 'iconv-lite';
 import { FIXTURE_BOOKS, findBooks } from './books.js';
 import { hostileCatalog, hostileChapter, hostileCover, hostileSearch, hostileWebPage } from './hostile.js';
+import { postRoute } from './postSite.js';
+import { jsonRoute } from './jsonSite.js';
 import { coverSvg, gbkCatalog, gbkChapter, gbkSearch, indexPage, utf8Catalog, utf8Chapter, utf8Search } from './pages.js';
 
 export interface FixtureSite {
@@ -16,6 +19,8 @@ export interface FixtureSite {
   port: number;
   /** Paths (with query) asked for, in order. */
   requests: string[];
+  /** The headers of each request, in the same order. */
+  headers: Record<string, string | string[] | undefined>[];
   /** Makes every answer wait this long before its headers. */
   setDelay(ms: number): void;
   /** The most requests that were being answered at the same time. */
@@ -66,7 +71,7 @@ function notFound(res: ServerResponse): void {
   send(res, 404, 'text/html; charset=utf-8', '<html><body><h1>404 页面不存在</h1></body></html>');
 }
 
-function trap(req: IncomingMessage, res: ServerResponse, path: string, url: URL): boolean {
+function trap(res: ServerResponse, path: string, url: URL): boolean {
   if (path === '/trap/redirect') {
     res.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
     res.end();
@@ -75,9 +80,11 @@ function trap(req: IncomingMessage, res: ServerResponse, path: string, url: URL)
   if (path === '/trap/search') {
     // A results page like 云栖书院's whose books link wherever "to" says.
     const links = url.searchParams.getAll('to');
+    const covers = url.searchParams.getAll('cover');
+    const q = (s: string) => s.replace(/"/g, '&quot;');
     const items = links.map(
       (to, i) =>
-        `<div class="book-item"><h3><a href="${to.replace(/"/g, '&quot;')}">书${i + 1}</a></h3><p class="author">作者：某</p></div>`,
+        `<div class="book-item">${covers[i] ? `<img src="${q(covers[i])}">` : ''}<h3><a href="${q(to)}">书${i + 1}</a></h3><p class="author">作者：某</p></div>`,
     );
     html(
       res,
@@ -106,6 +113,12 @@ function trap(req: IncomingMessage, res: ServerResponse, path: string, url: URL)
     } else send(res, 200, 'text/html; charset=utf-8', body);
     return true;
   }
+  if (path === '/trap/nested') {
+    // Elements inside elements, as deep as asked: a page no parser should walk into.
+    const n = Number(url.searchParams.get('depth') ?? 150_000);
+    html(res, `<html><body>${'<div>'.repeat(n)}<p id="chapter-content">深处</p>${'</div>'.repeat(n)}</body></html>`);
+    return true;
+  }
   if (path === '/trap/bomb') {
     send(res, 200, 'text/html; charset=utf-8', gzipSync(Buffer.alloc(20_000_000, 0x20)), { 'content-encoding': 'gzip' });
     return true;
@@ -120,21 +133,23 @@ function trap(req: IncomingMessage, res: ServerResponse, path: string, url: URL)
       if (res.destroyed) return clearInterval(timer);
       res.write(chunk);
     }, every || 1);
-    req.on('close', () => clearInterval(timer));
+    // The answer's own close: the request itself was read whole before the page began.
     res.on('close', () => clearInterval(timer));
     return true;
   }
   return false;
 }
 
-function route(req: IncomingMessage, res: ServerResponse): void {
+function route(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
   const rawUrl = req.url ?? '/';
   const url = new URL(rawUrl, 'http://fixture');
   const path = url.pathname;
   let m: RegExpExecArray | null;
 
   if (path === '/') return html(res, indexPage());
-  if (trap(req, res, path, url)) return;
+  if (trap(res, path, url)) return;
+  if (path.startsWith('/post/') && postRoute(req.method ?? 'GET', path, req.headers, body, res)) return;
+  if (jsonRoute(req.method ?? 'GET', path, req.headers, body, res)) return;
 
   if (path === '/utf8/search') {
     const q = url.searchParams.get('q') ?? '';
@@ -173,23 +188,29 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 
 export async function startFixtureSite(opts: { host?: string; port?: number; delayMs?: number } = {}): Promise<FixtureSite> {
   const requests: string[] = [];
+  const headers: Record<string, string | string[] | undefined>[] = [];
   let delay = opts.delayMs ?? 0;
   let inFlight = 0;
   let peak = 0;
   const server = createServer((req, res) => {
     requests.push(req.url ?? '/');
+    headers.push(req.headers);
     inFlight++;
     peak = Math.max(peak, inFlight);
     res.once('close', () => inFlight--);
-    const go = () => {
-      try {
-        route(req, res);
-      } catch (e) {
-        send(res, 500, 'text/plain; charset=utf-8', String(e));
-      }
-    };
-    if (delay > 0) setTimeout(go, delay);
-    else go();
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const go = () => {
+        try {
+          route(req, res, Buffer.concat(chunks));
+        } catch (e) {
+          send(res, 500, 'text/plain; charset=utf-8', String(e));
+        }
+      };
+      if (delay > 0) setTimeout(go, delay);
+      else go();
+    });
   });
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -201,6 +222,7 @@ export async function startFixtureSite(opts: { host?: string; port?: number; del
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
     port,
     requests,
+    headers,
     setDelay: (ms) => {
       delay = ms;
     },

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { FIXTURE_BOOKS } from '../../../test/fixture-site/books.js';
 import { exampleRule } from '../../../test/webSupport.js';
 import { parseWebRule } from './rule.js';
 import { SiteError, WebAdapter } from './WebAdapter.js';
+import { ParsePool } from './parsePool.js';
 
 let site: FixtureSite;
 let root: string;
@@ -211,6 +212,20 @@ describe('the page cache', () => {
     expect(asked(site, '/utf8/book/1/2_2.html')).toBe(1);
   });
 
+  it('reads each page it fetches once', async () => {
+    const reads = vi.spyOn(ParsePool.prototype, 'run');
+    try {
+      const a = adapter('yq');
+      const [book] = await a.search('雾港灯塔');
+      const catalog = (await a.catalog(book!.bookId))!;
+      await a.content(book!.bookId, catalog[0]!.p);
+      // A search page, two catalog pages, two pages of the chapter.
+      expect(reads.mock.calls.map(([job]) => job.step)).toEqual(['search', 'catalog', 'catalog', 'chapter', 'chapter']);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it('keeps catalogs for minutes and chapters for days', async () => {
     const s = await startFixtureSite();
     try {
@@ -252,6 +267,69 @@ describe('the page cache', () => {
     const right = adapter('yq', { cacheDir });
     expect((await right.content(book!.bookId, p))!.text).toBe(clean(lighthouse.chapters[2]!.paragraphs));
     expect(asked(site, '/utf8/book/1/3.html')).toBe(2);
+  });
+});
+
+describe('a site that answers JSON (快读 of the fixture site)', () => {
+  const jsonRule = () => ({
+    base: `${site.url}json/`,
+    allowLoopback: true,
+    perSecond: 20,
+    headers: { Accept: 'application/json' },
+    search: {
+      url: 'api/search',
+      json: { keyword: '{key}', page: 1 },
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+      list: '$.data.list[*]',
+      name: '$.title',
+      author: '$.author',
+      intro: '$.intro',
+      cover: '$.cover',
+      link: '$.url',
+    },
+    catalog: { list: '$.data.chapters[*]', name: '$.title', link: '$.url', volume: '$.volume' },
+    chapter: { content: '$.data.content' },
+  });
+  const jsonAdapter = (changes: Record<string, unknown> = {}) => {
+    const a = new WebAdapter(parseWebRule({ ...jsonRule(), ...changes }, 'origin kd'), {
+      key: 'kd',
+      name: '快读',
+      cacheDir: freshDir(),
+      ownPorts: () => [],
+    });
+    open.push(a);
+    return a;
+  };
+
+  it('searches by a POST of JSON, and reads the books, the catalog with its volumes and a chapter by paths', async () => {
+    const a = jsonAdapter();
+    const [found, ...more] = await a.search('雾港');
+    expect(more).toEqual([]);
+    expect(found).toMatchObject({
+      name: lighthouse.name,
+      author: lighthouse.author,
+      intro: lighthouse.intro,
+      cover: `${site.url}utf8/cover/1.svg`,
+    });
+    const i = site.requests.lastIndexOf('/json/api/search');
+    expect(site.headers[i]).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'x-requested-with': 'XMLHttpRequest',
+    });
+    const catalog = (await a.catalog(found!.bookId))!;
+    expect(catalog.map((c) => [c.volume, c.name])).toEqual(lighthouse.chapters.map((c, n) => [n < 3 ? '上卷' : '下卷', c.title]));
+    // Markup and &nbsp; indents inside the JSON text read as the same clean paragraphs.
+    expect((await a.content(found!.bookId, catalog[4]!.p))!.text).toBe(clean(lighthouse.chapters[4]!.paragraphs));
+  });
+
+  it('is turned away without the header the site wants, and says so', async () => {
+    await expect(jsonAdapter({ headers: undefined }).search('雾港')).rejects.toThrow(/HTTP 406/);
+  });
+
+  it('fails a page that is not JSON where the step reads JSON', async () => {
+    const a = jsonAdapter({ search: { ...jsonRule().search, url: '/utf8/search?q={key}', json: undefined } });
+    await expect(a.search('雾港')).rejects.toThrow(/the answer is not JSON/);
   });
 });
 

@@ -1,12 +1,13 @@
 // The one place where a web origin opens connections. Every connection, the first
 // one and those after a redirect alike, resolves its host here and checks each
 // resolved address before connecting to exactly the checked address, so a name
-// that resolves elsewhere between a check and a connect cannot slip through.
+// that resolves elsewhere between a check and a connect cannot slip through; and
+// it connects only at the ports the rule reaches its hosts at.
 import { promises as dns } from 'node:dns';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import type { buildConnector } from 'undici';
-import { checkAddress, RefusedError, type SitePolicy } from './sitePolicy.js';
+import { checkAddress, checkPort, RefusedError, type SitePolicy } from './sitePolicy.js';
 
 export interface ResolvedAddress {
   address: string;
@@ -69,6 +70,8 @@ export function guardedConnector(policy: SitePolicy, network: NetworkAccess, tim
     const https = opts.protocol === 'https:';
     const port = Number(opts.port) || (https ? 443 : 80);
     (async () => {
+      // The address check ran on the address; the connection is checked again, redirects and all.
+      checkPort(hostname, port, policy);
       const family = isIP(hostname);
       const addresses: ResolvedAddress[] = family ? [{ address: hostname, family: family as 4 | 6 }] : await network.resolve(hostname);
       if (addresses.length === 0) throw new RefusedError(`${hostname} resolves to no address`);

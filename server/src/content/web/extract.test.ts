@@ -4,74 +4,71 @@ import { FIXTURE_BOOKS } from '../../../test/fixture-site/books.js';
 import { gbkCatalog, gbkChapter, gbkSearch, utf8Catalog, utf8Chapter, utf8Search } from '../../../test/fixture-site/pages.js';
 import { exampleRule } from '../../../test/webSupport.js';
 import { parseWebRule } from './rule.js';
-import { extractCatalog, extractChapter, extractSearch, type Page } from './extract.js';
-import { decodePage, encodeKeyword } from './charset.js';
-import { parseHtml, readField, selectFirst, textOf } from './html.js';
-import { compileSelector, parseField } from './selectors.js';
+import { extractCatalog, extractChapter, extractSearch, type PageText } from './extract.js';
+import { decodePage, encodeKeyword, readPage } from './charset.js';
+import { parseHtml, selectFirst, textOf, TooDeepError } from './html.js';
+import { compileSelector } from './selectors.js';
+import { parseFieldSpec } from './fields.js';
+import { readField } from './reading.js';
+import { resolveLink } from './finish.js';
 
 const site = 'http://127.0.0.1:8090/';
 const yq = parseWebRule(exampleRule('yq', site), 'origin yq');
 const jsf = parseWebRule(exampleRule('jsf', site), 'origin jsf');
-const all = () => true;
 const [lighthouse, tea] = FIXTURE_BOOKS as [(typeof FIXTURE_BOOKS)[0], (typeof FIXTURE_BOOKS)[0]];
-const page = (path: string, html: string): Page => ({ url: new URL(path, site), html });
-const gbkPage = (path: string, html: string): Page => ({
-  url: new URL(path, site),
-  html: decodePage(iconv.encode(html, 'gbk'), 'auto', 'text/html'),
+const page = (path: string, html: string): PageText => ({ url: new URL(path, site).href, text: html });
+const gbkPage = (path: string, html: string): PageText => ({
+  url: new URL(path, site).href,
+  text: decodePage(iconv.encode(html, 'gbk'), 'auto', 'text/html'),
 });
+/** A raw link as the adapter makes it absolute. */
+const abs = (raw: unknown, base: string) => resolveLink(raw as string, base)?.href;
 
 describe('search pages', () => {
-  const utf8 = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search, all);
-  const gbk = extractSearch(gbkPage('gbk/modules/article/search.php', gbkSearch([lighthouse, tea])), jsf.search, all);
+  const utf8 = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search);
+  const gbk = extractSearch(gbkPage('gbk/modules/article/search.php', gbkSearch([lighthouse, tea])), jsf.search);
+  const [u0, u1] = utf8.value;
+  const [g0, g1] = gbk.value;
 
   it.each([
-    ['name (text of a selector)', utf8[0]!.name, '雾港灯塔'],
-    ['author, its "作者：" label dropped', utf8[0]!.author, '林听雨'],
-    ['intro, white space of the markup collapsed', utf8[0]!.intro, lighthouse.intro],
-    ['cover (img@src), made absolute', utf8[0]!.cover, `${site}utf8/cover/1.svg`],
-    ['link (h3 a@href), made absolute', utf8[1]!.link.href, `${site}utf8/book/2/`],
-    ['GBK page: name in a table cell', gbk[1]!.name, '山中茶事'],
-    ['GBK page: author by :nth-child', gbk[1]!.author, '苏未晚'],
-    ['GBK page: no intro field gives ""', gbk[0]!.intro, ''],
-    ['GBK page: no cover field', gbk[0]!.cover, undefined],
+    ['name (text of a selector)', u0!.name, '雾港灯塔'],
+    ['author (the span after the "作者：" label)', u0!.author, '林听雨'],
+    ['intro, white space of the markup collapsed', u0!.intro, lighthouse.intro],
+    ['cover (img@src), made absolute', abs(u0!.cover, utf8.base), `${site}utf8/cover/1.svg`],
+    ['link (h3 a@href), made absolute', abs(u1!.link, utf8.base), `${site}utf8/book/2/`],
+    ['GBK page: name in a table cell', g1!.name, '山中茶事'],
+    ['GBK page: author by :nth-child', g1!.author, '苏未晚'],
+    ['GBK page: no intro field', g0!.intro, undefined],
+    ['GBK page: no cover field', g0!.cover, undefined],
   ])('%s', (_, got, want) => expect(got).toBe(want));
 
-  it('leaves out what the list selector excludes (the advert row) and what `accept` refuses', () => {
-    expect(utf8.map((b) => b.name)).toEqual(['雾港灯塔', '山中茶事']);
-    const onlyTea = extractSearch(page('utf8/search?q=x', utf8Search('x', [lighthouse, tea])), yq.search, (u) =>
-      u.pathname.includes('/2/'),
-    );
-    expect(onlyTea.map((b) => b.name)).toEqual(['山中茶事']);
+  it('leaves out what the list selector excludes (the advert row)', () => {
+    expect(utf8.value.map((b) => b.name)).toEqual(['雾港灯塔', '山中茶事']);
   });
 
-  it('drops links that are not http(s)', () => {
-    const html = `<div class="search-result"><div class="book-item"><h3><a href="javascript:alert(1)">甲</a></h3></div>
-      <div class="book-item"><h3><a href="file:///etc/passwd">乙</a></h3></div><div class="book-item"><h3><a href="/utf8/book/1/">丙</a></h3></div></div>`;
-    expect(extractSearch(page('utf8/search', html), yq.search, all).map((b) => b.name)).toEqual(['丙']);
-  });
+  it.each([
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['data:text/html,x', undefined],
+    ['/utf8/book/1/#top', `${site}utf8/book/1/`],
+    [' //127.0.0.1:8090/x ', `${site}x`],
+  ])('a link %s is made %s', (raw, want) => expect(abs(raw, `${site}utf8/search`)).toBe(want));
 });
 
 describe('catalog pages', () => {
   it('reads one page of the list and the link to the next page, not the "latest chapters" box', () => {
-    const first = extractCatalog(page('utf8/book/1/', utf8Catalog(lighthouse, 1)), yq.catalog, all);
-    expect(first.chapters.map((c) => c.name)).toEqual(['第一章 守塔人', '第二章 雾钟', '第三章 外乡人']);
-    expect(first.chapters[0]!.link.href).toBe(`${site}utf8/book/1/1.html`);
-    expect(first.next?.href).toBe(`${site}utf8/book/1/index_2.html`);
-    const second = extractCatalog(page('utf8/book/1/index_2.html', utf8Catalog(lighthouse, 2)), yq.catalog, all);
-    expect(second.chapters.map((c) => c.name)).toEqual(['第四章 北方来信', '第五章 最长的一夜', '第六章 归途']);
-    expect(second.next).toBeUndefined();
-  });
-
-  it('does not follow a next link that `accept` refuses', () => {
-    const html = `<div id="list"><ul><li><a href="1.html">一</a></li></ul></div><div class="pager"><a class="next" href="http://10.0.0.8/list_2.html">下一页</a></div>`;
-    const r = extractCatalog(page('utf8/book/1/', html), yq.catalog, (u) => u.hostname === '127.0.0.1');
-    expect(r.chapters).toHaveLength(1);
-    expect(r.next).toBeUndefined();
+    const first = extractCatalog(page('utf8/book/1/', utf8Catalog(lighthouse, 1)), yq.catalog);
+    expect(first.value.items.map((c) => c.name)).toEqual(['第一章 守塔人', '第二章 雾钟', '第三章 外乡人']);
+    expect(abs(first.value.items[0]!.link, first.base)).toBe(`${site}utf8/book/1/1.html`);
+    expect(first.value.next.map((n) => abs(n, first.base))).toEqual([`${site}utf8/book/1/index_2.html`]);
+    const second = extractCatalog(page('utf8/book/1/index_2.html', utf8Catalog(lighthouse, 2)), yq.catalog);
+    expect(second.value.items.map((c) => c.name)).toEqual(['第四章 北方来信', '第五章 最长的一夜', '第六章 归途']);
+    expect(second.value.next).toEqual([]);
   });
 
   it('reads a GBK catalog of absolute links', () => {
-    const r = extractCatalog(gbkPage('gbk/book/2/', gbkCatalog(tea)), jsf.catalog, all);
-    expect(r.chapters.map((c) => [c.name, c.link.pathname])).toEqual([
+    const r = extractCatalog(gbkPage('gbk/book/2/', gbkCatalog(tea)), jsf.catalog);
+    expect(r.value.items.map((c) => [c.name, new URL(c.link as string, r.base).pathname])).toEqual([
       ['第1章 采茶', '/gbk/book/2/5001.html'],
       ['第2章 炒青', '/gbk/book/2/5002.html'],
       ['第3章 一壶', '/gbk/book/2/5003.html'],
@@ -80,8 +77,9 @@ describe('catalog pages', () => {
 });
 
 describe('chapter pages', () => {
-  const part1 = extractChapter(page('utf8/book/1/1.html', utf8Chapter(lighthouse, 1, 1)), yq.chapter, all);
-  const part2 = extractChapter(page('utf8/book/1/1_2.html', utf8Chapter(lighthouse, 1, 2)), yq.chapter, all);
+  const r1 = extractChapter(page('utf8/book/1/1.html', utf8Chapter(lighthouse, 1, 1)), yq.chapter);
+  const r2 = extractChapter(page('utf8/book/1/1_2.html', utf8Chapter(lighthouse, 1, 2)), yq.chapter);
+  const [part1, part2] = [r1.value, r2.value];
 
   it.each([
     ['the script inside the text', 'document.write'],
@@ -102,12 +100,13 @@ describe('chapter pages', () => {
   });
 
   it('follows "下一页" but not "下一章"', () => {
-    expect(part1.next?.href).toBe(`${site}utf8/book/1/1_2.html`);
-    expect(part2.next).toBeUndefined();
+    // Top and bottom bars both link it: the walk takes one page once.
+    expect(new Set(part1.next.map((n) => abs(n, r1.base)))).toEqual(new Set([`${site}utf8/book/1/1_2.html`]));
+    expect(part2.next).toEqual([]);
   });
 
   it('reads a GBK chapter of &nbsp; indents and <br> breaks', () => {
-    const r = extractChapter(gbkPage('gbk/book/2/5001.html', gbkChapter(tea, 1)), jsf.chapter, all);
+    const r = extractChapter(gbkPage('gbk/book/2/5001.html', gbkChapter(tea, 1)), jsf.chapter).value;
     const lines = r.text.split('\n').filter((l) => l.trim());
     // The heading this site repeats inside the text, then the paragraphs with their &nbsp; indents.
     const { title, paragraphs } = tea.chapters[0]!;
@@ -140,7 +139,18 @@ describe('text of markup', () => {
     ['span', '<li><a>名</a></li>', undefined],
   ])("field %s reads an attribute, the item's own attribute, or the text", (spec, html, want) => {
     const li = selectFirst(parseHtml(`<ul>${html}</ul>`), compileSelector('li'))!;
-    expect(readField(li, parseField(spec))).toBe(want);
+    expect(readField(parseFieldSpec(spec), { html: li }, 'text')).toBe(want);
+  });
+});
+
+describe('deep pages', () => {
+  const nested = (n: number) => `<body>${'<div>'.repeat(n)}<p>底</p>${'</div>'.repeat(n)}</body>`;
+  it('parses a page nested to the limit and reads its text without recursion', () => {
+    expect(textOf(parseHtml(nested(500)))).toBe('底');
+  });
+  it('refuses a page nested past the limit while parsing it', () => {
+    expect(() => parseHtml(nested(600))).toThrow(TooDeepError);
+    expect(() => parseHtml(nested(150_000))).toThrow('the page nests its elements more than 512 deep');
   });
 });
 
@@ -158,6 +168,30 @@ describe('encodings', () => {
     const text = decodePage(bytes, enc, type);
     expect(text).toContain(tea.chapters[1]!.paragraphs[0]);
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
+  });
+
+  describe('a declared encoding that does not decode the page', () => {
+    const utf8Bytes = Buffer.from(html.replace('charset=gbk', 'charset=utf-8'));
+    it.each([
+      ['a UTF-8 page whose <meta> says GBK', Buffer.from(html), 'auto', 'text/html', 'the page says gb18030', 'utf-8'],
+      ['a GBK page whose header says UTF-8', noMeta, 'auto', 'text/html; charset=utf-8', 'the page says utf-8', 'gb18030'],
+      ['a UTF-8 page on a rule that says GBK', utf8Bytes, 'gb18030', 'text/html', 'the rule says gb18030', 'utf-8'],
+    ] as const)('%s is read by detection, with a note for the log', (_, bytes, enc, type, says, as) => {
+      const page = readPage(bytes, enc, type);
+      expect(page.text).toContain(tea.chapters[1]!.paragraphs[0]);
+      expect(page.note).toMatch(new RegExp(`^${says}, which leaves \\d+ characters unreadable; read as ${as}$`));
+    });
+
+    it('keeps the declared encoding where it reads the page, a replacement character of its own included', () => {
+      const honest = Buffer.from('<meta charset="utf-8"><p>坏字\ufffd在此</p>');
+      expect(readPage(honest, 'auto', 'text/html')).toEqual({ text: honest.toString('utf8') });
+      expect(readPage(gbkBytes, 'auto', 'text/html').note).toBeUndefined();
+    });
+
+    it('keeps the declared encoding when detection reads no better', () => {
+      const broken = Buffer.concat([Buffer.from('<meta charset="utf-8"><p>甲'), Buffer.from([0xff, 0xfe]), Buffer.from('乙</p>')]);
+      expect(readPage(broken, 'auto', 'text/html').note).toBeUndefined();
+    });
   });
 
   it.each([

@@ -5,10 +5,49 @@ import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { selectAll, selectOne } from 'css-select';
 import { removeElement } from 'domutils';
 import { isTag, isText, type AnyNode, type Document, type Element } from 'domhandler';
-import type { CompiledSelector, FieldSpec } from './selectors.js';
+import type { CompiledSelector } from './selectors.js';
 
-export function parseHtml(html: string): Document {
-  return parse(html, { treeAdapter: adapter }) as unknown as Document;
+/** A page nested deeper than the limit: refused while it is parsed, before the tree grows further. */
+export class TooDeepError extends Error {
+  constructor(limit: number) {
+    super(`the page nests its elements more than ${limit} deep`);
+    this.name = 'TooDeepError';
+  }
+}
+
+/** Chromium's parser stops nesting at 512 too; real pages stay far below it. */
+export const MAX_DEPTH = 512;
+
+/**
+ * The browsers' parsing algorithm, with a limit on nesting: every child put into
+ * the tree learns its depth from its parent, and one past the limit ends the
+ * parse (a parser's scope checks walk its open elements, so a page of endless
+ * nesting costs time in the square of its size otherwise).
+ */
+export function parseHtml(html: string, maxDepth = MAX_DEPTH): Document {
+  const depth = new WeakMap<AnyNode, number>();
+  const place = (parent: AnyNode, child: AnyNode) => {
+    const d = (depth.get(parent) ?? 0) + 1;
+    if (d > maxDepth) throw new TooDeepError(maxDepth);
+    depth.set(child, d);
+  };
+  const limited: typeof adapter = {
+    ...adapter,
+    appendChild(parent, child) {
+      place(parent, child);
+      adapter.appendChild(parent, child);
+    },
+    insertBefore(parent, child, reference) {
+      place(parent, child);
+      adapter.insertBefore(parent, child, reference);
+    },
+  };
+  return parse(html, { treeAdapter: limited }) as unknown as Document;
+}
+
+/** Markup inside a value (a JSON answer's chapter text), as its own small tree. */
+export function parseFragment(html: string): Document {
+  return parseHtml(`<body>${html}</body>`);
 }
 
 export function select(root: AnyNode | AnyNode[], selector: CompiledSelector): Element[] {
@@ -76,7 +115,8 @@ const BLOCKS = new Set([
 /**
  * The text of a subtree with line breaks where the page breaks lines (<br>, blocks),
  * white space inside the markup collapsed as a browser collapses it, entities decoded
- * (the parser did that), and scripts, styles and form controls left out.
+ * (the parser did that), and scripts, styles and form controls left out. It walks
+ * with a list of its own, so no nesting runs out of stack.
  */
 export function textOf(root: AnyNode): string {
   const parts: string[] = [];
@@ -95,42 +135,65 @@ export function textOf(root: AnyNode): string {
     if (l >= 0 && parts[l]!.endsWith(' ')) parts[l] = parts[l]!.replace(/ +$/, '');
     parts.push('\n');
   };
-  const walk = (node: AnyNode, pre: boolean) => {
-    if (isText(node)) return append(node.data, pre);
-    if (!isTag(node)) {
-      if ('children' in node) for (const c of (node as Document).children) walk(c, pre);
-      return;
+  // A frame is a node to enter, or (leave) the end of a block whose line it closes.
+  const stack: { node: AnyNode; pre: boolean; leave?: true }[] = [{ node: root, pre: false }];
+  while (stack.length) {
+    const { node, pre, leave } = stack.pop()!;
+    if (leave) {
+      newline();
+      continue;
     }
-    const name = node.name;
-    if (SKIPPED.has(name)) return;
-    if (name === 'br') return newline();
-    const block = BLOCKS.has(name);
-    if (block) newline();
-    for (const c of node.children) walk(c, pre || name === 'pre');
-    if (block) newline();
-  };
-  walk(root, false);
+    if (isText(node)) {
+      append(node.data, pre);
+      continue;
+    }
+    let children: AnyNode[];
+    let inner = pre;
+    if (isTag(node)) {
+      const name = node.name;
+      if (SKIPPED.has(name)) continue;
+      if (name === 'br') {
+        newline();
+        continue;
+      }
+      if (BLOCKS.has(name)) {
+        newline();
+        stack.push({ node, pre, leave: true });
+      }
+      inner = pre || name === 'pre';
+      children = node.children;
+    } else if ('children' in node) children = (node as Document).children;
+    else continue;
+    for (let i = children.length - 1; i >= 0; i--) stack.push({ node: children[i]!, pre: inner });
+  }
   return parts
     .join('')
     .replace(/\n{3,}/g, '\n\n')
     .replace(/^\n+|\s+$/g, '');
 }
 
+const oneLine = (text: string) => text.replace(/[\s\u00a0\u3000]+/g, ' ').trim();
+
 /** One line of text: for names, authors and intros. */
 export function inlineText(root: AnyNode): string {
-  return textOf(root)
-    .replace(/[\s\u00a0\u3000]+/g, ' ')
-    .trim();
+  return oneLine(textOf(root));
 }
 
-/** A field's value in the given item: an attribute, or the element's text. */
-export function readField(item: Element, spec: FieldSpec): string | undefined {
-  const el = spec.selector ? selectFirst(item, spec.selector) : item;
-  if (!el) return undefined;
-  if (spec.attr) {
-    const v = el.attribs[spec.attr];
-    return v === undefined ? undefined : v.trim();
-  }
-  const text = inlineText(el);
-  return text || undefined;
+/** The element's own text, without its children's. */
+export function ownText(el: Element): string {
+  return oneLine(
+    el.children
+      .filter(isText)
+      .map((t) => t.data)
+      .join(' '),
+  );
+}
+
+/** The element's own text nodes, one a line. */
+export function textNodes(el: Element): string {
+  return el.children
+    .filter(isText)
+    .map((t) => oneLine(t.data))
+    .filter(Boolean)
+    .join('\n');
 }

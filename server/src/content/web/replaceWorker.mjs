@@ -3,11 +3,15 @@
 // Plain JavaScript: the worker starts without the TypeScript loader.
 import { parentPort } from 'node:worker_threads';
 
-parentPort.on('message', ({ id, text, rules }) => {
+const apply = (text, rules) => {
+  let out = text;
+  for (const r of rules) out = out.replace(new RegExp(r.pattern, r.flags), r.with);
+  return out;
+};
+
+parentPort.on('message', ({ id, items }) => {
   try {
-    let out = text;
-    for (const r of rules) out = out.replace(new RegExp(r.pattern, r.flags), r.with);
-    parentPort.postMessage({ id, text: out });
+    parentPort.postMessage({ id, texts: items.map((i) => apply(i.text, i.rules)) });
   } catch (e) {
     parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }

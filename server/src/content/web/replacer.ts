@@ -20,9 +20,8 @@ export class ReplacerClosed extends Error {
 
 interface Job {
   id: number;
-  text: string;
-  rules: Replacement[];
-  resolve: (text: string) => void;
+  items: { text: string; rules: Replacement[] }[];
+  resolve: (texts: string[]) => void;
   reject: (e: Error) => void;
 }
 
@@ -37,12 +36,22 @@ export class Replacer {
 
   constructor(private readonly timeoutMs: number) {}
 
-  run(text: string, rules: Replacement[]): Promise<string> {
-    if (rules.length === 0) return Promise.resolve(text);
+  async run(text: string, rules: Replacement[]): Promise<string> {
+    if (rules.length === 0) return text;
+    return (await this.runMany([{ text, rules }]))[0]!;
+  }
+
+  /** Several texts, each with its own replacements, in one job (the fields of a page); one time limit for all. */
+  runMany(items: { text: string; rules: Replacement[] }[]): Promise<string[]> {
+    const work = items.filter((i) => i.rules.length > 0);
+    if (work.length === 0) return Promise.resolve(items.map((i) => i.text));
     if (this.closed) return Promise.reject(new ReplacerClosed());
-    return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, text, rules, resolve, reject });
+    return new Promise<string[]>((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, items: work, resolve, reject });
       this.pump();
+    }).then((done) => {
+      let k = 0;
+      return items.map((i) => (i.rules.length > 0 ? done[k++]! : i.text));
     });
   }
 
@@ -55,13 +64,13 @@ export class Replacer {
       this.online = true;
       this.pump();
     });
-    w.on('message', (msg: { id: number; text?: string; error?: string }) => {
+    w.on('message', (msg: { id: number; texts?: string[]; error?: string }) => {
       const cur = this.current;
       if (!cur || cur.job.id !== msg.id) return;
       clearTimeout(cur.timer);
       this.current = undefined;
       if (msg.error !== undefined) cur.job.reject(new Error(msg.error));
-      else cur.job.resolve(msg.text ?? '');
+      else cur.job.resolve(msg.texts ?? []);
       this.pump();
     });
     w.on('error', (e) => this.lose(w, e));
@@ -97,7 +106,7 @@ export class Replacer {
       this.pump();
     }, this.timeoutMs);
     this.current = { job, timer };
-    w.postMessage({ id: job.id, text: job.text, rules: job.rules });
+    w.postMessage({ id: job.id, items: job.items });
   }
 
   async close(): Promise<void> {

@@ -56,6 +56,71 @@ describe('a rule that does not validate is refused, naming its field', () => {
     ['a former base that is no list', (o) => (o.formerBases = 'http://old.example/'), 'options.formerBases: must be a list of addresses'],
     ['a former base that is not http(s)', (o) => (o.formerBases = ['ftp://old.example/']), 'options.formerBases[0]: must be an http'],
     ['a former base with a password', (o) => (o.formerBases = ['http://u:p@old.example/']), 'options.formerBases[0]: must not carry'],
+    [
+      'a host with a bad port',
+      (o) => (o.hosts = ['m.example.com:99999']),
+      'options.hosts[0]: must be a host name, optionally with ":port"',
+    ],
+    [
+      'a template to another port of the base host',
+      (o) => (o.chapter.url = 'http://127.0.0.1:9999/{chapter}'),
+      'options.chapter.url: "http://127.0.0.1:9999/{chapter}" leads outside the site (port 9999',
+    ],
+    ['a header the fetcher sets', (o) => (o.headers = { Host: 'x' }), 'options.headers.Host: is set by the fetcher itself'],
+    [
+      'a header value over two lines',
+      (o) => (o.search.headers = { Referer: 'a\r\nX-Evil: 1' }),
+      'options.search.headers.Referer: must be a text of one line',
+    ],
+    ['a header name with a space', (o) => (o.headers = { 'X Y': '1' }), 'options.headers.X Y: is not a header name'],
+    ['a POST body without {key}', (o) => (o.search.body = 'q=1'), 'options.search.body: must contain {key}'],
+    [
+      'a body sent by GET',
+      (o) => Object.assign(o.search, { body: 'q={key}', method: 'GET' }),
+      'options.search.method: a search with a body is sent by POST',
+    ],
+    [
+      'a form and a JSON body',
+      (o) => Object.assign(o.search, { body: 'q={key}', json: { q: '{key}' } }),
+      'options.search.json: stands instead of "body"',
+    ],
+    ['a JSON body without {key}', (o) => (o.search.json = { q: 'x' }), 'options.search.json: must hold {key}'],
+    ['an unknown method', (o) => (o.search.method = 'PUT'), 'options.search.method: must be "GET" or "POST"'],
+    ['a pick that is none', (o) => (o.catalog.list = { css: 'li a', pick: '1-3' }), 'options.catalog.list: "1-3" is not a pick'],
+    [
+      'a step with an unknown field',
+      (o) => (o.catalog.list = [{ css: 'li', index: 1 }]),
+      'options.catalog.list: a step has an unknown field "index"',
+    ],
+    ['a join of one', (o) => (o.catalog.list = { join: ['li a'] }), 'options.catalog.list: "join" needs a list of two or more'],
+    ['a reader that is none', (o) => (o.search.name = { select: 'h3', read: '@@' }), 'options.search.name.read: "@@" is not a reader'],
+    [
+      'a bad clean-up inside a joined field',
+      (o) => (o.search.author = { join: ['.a', { select: '.b', replace: [{ pattern: '(' }] }] }),
+      'options.search.author.join[1].replace[0].pattern: not a valid regular expression',
+    ],
+    [
+      'a JSON path in an HTML step',
+      (o) => (o.search.author = '$.author'),
+      'options.search.author: is a JSON path in a step that reads HTML',
+    ],
+    ['a CSS field in a JSON step', (o) => (o.search.list = '$.data[*]'), 'options.search.name: must be a JSON path'],
+    [
+      'a JSON catalog with the default link',
+      (o) => (o.catalog = { list: '$.chapters[*]', name: '$.title' }),
+      'options.catalog.link: must be a JSON path',
+    ],
+    ['a bad JSON path', (o) => (o.catalog.list = '$.a[?(@.b)]'), 'options.catalog.list: "$.a[?(@.b)]" is not a JSON path'],
+    ['a volume that selects nothing', (o) => (o.catalog.volume = '@text'), 'options.catalog.volume: must select the headings'],
+    ['a page template without {page}', (o) => (o.catalog.pages = '{book}2.html'), 'options.catalog.pages: must contain {page}'],
+    [
+      '{catalog} without a book step that links it',
+      (o) => (o.catalog.url = '{catalog}'),
+      'options.catalog.url: unknown placeholder {catalog}',
+    ],
+    ['a book step that reads nothing', (o) => (o.book = {}), 'options.book: reads nothing'],
+    ['a misspelt book field', (o) => (o.book = { intro: '.intro', cvoer: 'img' }), 'options.book.cvoer: unknown field'],
+    ['reverse that is no flag', (o) => (o.catalog.reverse = 'yes'), 'options.catalog.reverse: must be true or false'],
   ])('%s', (_, change, message) => {
     const o = good();
     change(o);
@@ -65,6 +130,15 @@ describe('a rule that does not validate is refused, naming its field', () => {
   it('takes the example rules as they are, with their defaults', () => {
     const r = parseWebRule(good(), 'origin yq');
     expect(r.hosts).toEqual(['127.0.0.1']);
+    expect(r.ports).toEqual({ '127.0.0.1': [8090] });
+    expect(r.book).toBeUndefined();
+    const mxg = parseWebRule(exampleRule('mxg', site), 'origin mxg');
+    expect([mxg.search.method, mxg.search.body?.kind, mxg.catalog.url, mxg.headers]).toEqual([
+      'POST',
+      'form',
+      '{catalog}',
+      { referer: 'http://127.0.0.1:8090/post/' },
+    ]);
     expect(r.catalog.url).toBe('{book}');
     expect(r.chapter.url).toBe('{chapter}');
     expect(r.keyEncoding).toBe('utf-8');
@@ -92,6 +166,25 @@ describe('a rule that does not validate is refused, naming its field', () => {
       await app.close();
     });
   });
+});
+
+describe('the ports a rule reaches its hosts at', () => {
+  it.each<[string, string, string[], Record<string, number[]>]>([
+    ['a base with a port', 'http://127.0.0.1:8090/', [], { '127.0.0.1': [8090] }],
+    ['a base without one: both schemes', 'https://www.novel.example/', [], { 'www.novel.example': [80, 443] }],
+    [
+      'hosts with and without ports',
+      'https://www.novel.example/',
+      ['m.novel.example', 'cdn.novel.example:8443', '*.img.example:81'],
+      {
+        'www.novel.example': [80, 443],
+        'm.novel.example': [80, 443],
+        'cdn.novel.example': [8443],
+        '*.img.example': [81],
+      },
+    ],
+    ['the base host named again with a port', 'http://127.0.0.1:8090/', ['127.0.0.1:8091'], { '127.0.0.1': [8090, 8091] }],
+  ])('%s', (_, base, hosts, ports) => expect(parseWebRule({ ...good(), base, hosts }, 'origin yq').ports).toEqual(ports));
 });
 
 describe('book ids and chapter paths', () => {

@@ -57,11 +57,18 @@ afterAll(async () => {
 });
 
 const base = () => `http://novel.test:${port}/`;
-const HOSTS = ['*.novel.test', '127.0.0.1', 'private.test', 'metadata.test', 'mixed.test', 'mapped.test', '10.0.0.8'];
+// The site's port for every host, and the admin port named outright where a test needs the guard behind the port rule.
+const HOSTS = () => [
+  ...['*.novel.test', '127.0.0.1', 'private.test', 'mixed.test', 'mapped.test', '10.0.0.8'].map((h) => `${h}:${port}`),
+  `127.0.0.1:${adminPort}`,
+  `novel.test:${adminPort}`,
+  'metadata.test',
+  '10.0.0.8',
+];
 
 function rule(changes: Record<string, unknown> = {}) {
   return parseWebRule(
-    exampleRule('yq', base(), { hosts: HOSTS, timeoutMs: 1500, maxBytes: 100_000, perSecond: 20, ...changes }),
+    exampleRule('yq', base(), { hosts: HOSTS(), timeoutMs: 1500, maxBytes: 100_000, perSecond: 20, ...changes }),
     'origin t',
   );
 }
@@ -78,7 +85,8 @@ function adapter(changes: Record<string, unknown> = {}): WebAdapter {
   return a;
 }
 
-const get = (f: SiteFetcher, url: string) => f.fetchPage(new URL(url), 'search', { fresh: true });
+const get = (f: SiteFetcher, url: string) =>
+  f.fetchPage({ url: new URL(url), method: 'GET', headers: {} }, 'search', async (page) => ({ value: page }), { fresh: true });
 
 describe('addresses that are refused before any connection', () => {
   it.each([
@@ -92,6 +100,13 @@ describe('addresses that are refused before any connection', () => {
     ['the cloud metadata address', () => `http://metadata.test/`, /linkLocal/],
     ['a name with one private address among good ones', () => `http://mixed.test:${port}/`, /192\.168\.1\.20 is private/],
     ['an IPv4-mapped IPv6 private address', () => `http://mapped.test:${port}/`, /is private/],
+    [
+      "the base's host at a port the rule does not name",
+      () => `http://novel.test:${adminPort + 1}/utf8/`,
+      /not one the rule reaches it at/,
+    ],
+    ['another host of the rule at another port', () => `http://m.novel.test:${adminPort}/utf8/`, /port \d+ of m\.novel\.test is not one/],
+    ['a host named without a port, at another port', () => `http://metadata.test:${port}/`, /not one the rule reaches it at \(80, 443\)/],
   ])('%s', async (_, url, reason) => {
     const before = site.requests.length;
     const f = fetcher();
@@ -106,6 +121,7 @@ describe('addresses that are refused before any connection', () => {
     ['another host', () => `http://other.test:${port}/utf8/`, /not one of the rule's hosts/],
     ['the admin port', () => `http://127.0.0.1:${adminPort}/`, /belongs to our own services/],
     ['a file', () => 'file:///etc/passwd', /redirect to file:.*refused/],
+    ["another port of the site's host", () => `http://novel.test:${adminPort + 1}/x`, /not one the rule reaches it at/],
   ])('a redirect to %s is not followed', async (_, to, reason) => {
     const err = await get(fetcher(), `${base()}trap/redirect?to=${encodeURIComponent(to())}`).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(RefusedError);
@@ -116,7 +132,7 @@ describe('addresses that are refused before any connection', () => {
     const to = `http://m.novel.test:${port}/utf8/search?q=${encodeURIComponent('雾港')}`;
     const page = await get(fetcher(), `${base()}trap/redirect?to=${encodeURIComponent(to)}`);
     expect(page.url.href).toBe(to);
-    expect(page.html).toContain('雾港灯塔');
+    expect(page.bytes!.toString()).toContain('雾港灯塔');
   });
 });
 
@@ -164,6 +180,28 @@ describe('links on the pages', () => {
       ]),
     );
     expect((await a.search('x')).map((b) => b.name)).toEqual(['书4']);
+  });
+
+  it("hands the app covers only from the site's own hosts, never a private or loopback address", async () => {
+    const book = `http://novel.test:${port}/utf8/book/1/`;
+    const covers = [
+      `http://novel.test:${port}/utf8/cover/1.svg`,
+      `http://m.novel.test:${port}/c.jpg`,
+      'http://tracker.example/pixel.gif',
+      'http://192.168.1.1/router.png',
+      'http://127.0.0.2/admin.png',
+      'javascript:alert(1)',
+    ];
+    const a = adapter({
+      search: {
+        url: `/trap/search?q={key}${covers.map((c, i) => `&to=${encodeURIComponent(`${book}?n=${i}`)}&cover=${encodeURIComponent(c)}`).join('')}`,
+        list: '.book-item',
+        name: 'h3 a',
+        link: 'h3 a@href',
+        cover: 'img@src',
+      },
+    });
+    expect((await a.search('x')).map((b) => b.cover)).toEqual([covers[0], covers[1], undefined, undefined, undefined, undefined]);
   });
 
   it('a book on the admin port is listed by host but never fetched', async () => {
@@ -245,7 +283,7 @@ describe('book ids in every form keep to the rule', () => {
 });
 
 describe('the address check', () => {
-  const policy = (allowLoopback: boolean) => ({ hosts: [], allowLoopback, ownPorts: () => [8888] });
+  const policy = (allowLoopback: boolean) => ({ hosts: [], ports: {}, allowLoopback, ownPorts: () => [8888] });
   it.each([
     ['8.8.8.8', 80, false, true],
     ['2606:4700::1111', 443, false, true],

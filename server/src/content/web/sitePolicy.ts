@@ -1,6 +1,7 @@
-// Which addresses a web origin may ever reach: http(s) on the rule's own hosts, and
-// at connection time only public unicast addresses (loopback when the rule allows
-// it, for a site on this machine), never the ports of our own services.
+// Which addresses a web origin may ever reach: http(s) on the rule's own hosts at
+// their own ports, and at connection time only public unicast addresses (loopback
+// when the rule allows it, for a site on this machine), never the ports of our own
+// services.
 import ipaddr from 'ipaddr.js';
 import { networkInterfaces } from 'node:os';
 
@@ -14,6 +15,8 @@ export class RefusedError extends Error {
 export interface SitePolicy {
   /** Host names, lower case; "*.example.com" also matches its subdomains. */
   hosts: string[];
+  /** The ports each host pattern may be reached at. */
+  ports: Record<string, number[]>;
   allowLoopback: boolean;
   /** Ports our own services listen on (known only once they listen). */
   ownPorts: () => number[];
@@ -21,15 +24,31 @@ export interface SitePolicy {
 
 export function hostAllowed(hostname: string, hosts: string[]): boolean {
   const h = hostname.toLowerCase().replace(/\.$/, '');
-  return hosts.some((p) => (p.startsWith('*.') ? h === p.slice(2) || h.endsWith(p.slice(1)) : h === p));
+  return hosts.some((p) => hostMatches(h, p));
+}
+
+function hostMatches(h: string, p: string): boolean {
+  return p.startsWith('*.') ? h === p.slice(2) || h.endsWith(p.slice(1)) : h === p;
+}
+
+/** Throws unless the host may be reached at this port: the port of the base, or one the rule names for the host. */
+export function checkPort(hostname: string, port: number, policy: Pick<SitePolicy, 'ports'>): void {
+  const h = hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  const allowed = Object.entries(policy.ports).flatMap(([p, ports]) => (hostMatches(h, p) ? ports : []));
+  if (!allowed.includes(port))
+    throw new RefusedError(`port ${port} of ${hostname} is not one the rule reaches it at (${allowed.join(', ') || 'none'})`);
 }
 
 /** Throws unless the address may be fetched under the policy (before any connection). */
 export function checkUrl(url: URL, policy: SitePolicy): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RefusedError(`not an http(s) address: ${url.protocol}`);
   if (url.username || url.password) throw new RefusedError('addresses with credentials are not fetched');
-  if (!hostAllowed(url.hostname.replace(/^\[|\]$/g, ''), policy.hosts))
-    throw new RefusedError(`host ${url.hostname} is not one of the rule's hosts`);
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (!hostAllowed(host, policy.hosts)) throw new RefusedError(`host ${url.hostname} is not one of the rule's hosts`);
+  checkPort(host, url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80, policy);
 }
 
 function localAddresses(): Set<string> {

@@ -11,7 +11,7 @@ import { exampleRule } from '../../../test/webSupport.js';
 import { loadSettings, type Settings } from '../../settings.js';
 import { registerContentService } from '../index.js';
 import { createOrigins } from '../registry.js';
-import { checkOrigins, formatCheckTable } from '../originCheck.js';
+import { checkOrigins, formatCheckTable, rowOk } from '../originCheck.js';
 import { readContentConfig } from '../originsConfig.js';
 
 let site: FixtureSite;
@@ -167,19 +167,32 @@ describe('the health check', () => {
     try {
       const rows = await checkOrigins(origins);
       const by = Object.fromEntries(rows.map((r) => [r.origin.split(' ')[0], r]));
-      expect(by.bd).toMatchObject({ search: { ok: true }, catalog: { ok: true }, chapter: { ok: true } });
-      expect(by.yq).toMatchObject({
-        search: { ok: true, detail: '1 book' },
-        catalog: { ok: true, detail: '6 chapters' },
-        chapter: { ok: true },
+      expect(by.bd).toMatchObject({
+        search: { status: 'ok' },
+        book: { status: 'skip' },
+        catalog: { status: 'ok' },
+        chapter: { status: 'ok' },
       });
-      expect(by.slow!.search).toMatchObject({ ok: false, detail: 'no complete answer within 400 ms' });
-      expect(by.down!.search).toMatchObject({ ok: false, detail: expect.stringContaining('ECONNREFUSED') });
-      expect(by.down!.catalog).toMatchObject({ ok: false, detail: 'skipped' });
-      expect(by.nokey!.search).toMatchObject({ ok: false, detail: 'no checkKeyword in the rule' });
+      expect(by.yq).toMatchObject({
+        search: { status: 'ok', detail: '1 book' },
+        catalog: { status: 'ok', detail: '6 chapters' },
+        chapter: { status: 'ok' },
+      });
+      expect(by.slow!.search).toMatchObject({ status: 'fail', detail: 'no complete answer within 400 ms' });
+      expect(by.down!.search).toMatchObject({ status: 'fail', detail: expect.stringContaining('ECONNREFUSED') });
+      expect(by.down!.catalog).toMatchObject({ status: 'skip', detail: '' });
+      // Nothing to try is no failure: the row passes, its search shows as skipped.
+      expect(by.nokey!.search).toMatchObject({ status: 'skip', detail: 'no checkKeyword in the rule' });
+      expect(rows.filter(rowOk).map((r) => r.origin.split(' ')[0])).toEqual(['bd', 'yq', 'stuck', 'nokey']);
 
       const lines = formatCheckTable(rows);
-      expect(lines[0]).toMatch(/^origin\s+search\s+catalog\s+chapter\s+latency$/);
+      expect(lines[0]).toMatch(/^origin\s+search\s+book\s+catalog\s+chapter\s+latency$/);
+      expect(lines.find((l) => l.startsWith('nokey'))).toMatch(
+        /skipped: no checkKeyword in the rule\s+skipped: no book page\s+skipped\s+skipped\s+0 ms$/,
+      );
+      expect(lines.find((l) => l.startsWith('down'))).toMatch(
+        /FAIL .*ECONNREFUSED.*\s+skipped: no book page\s+skipped\s+skipped\s+\d+ ms$/,
+      );
       // The second column starts at one place on screen although origin names are Chinese (two columns a character).
       const screenWidth = (text: string) => [...text].reduce((w, ch) => w + (/[\u4e00-\u9fff]/.test(ch) ? 2 : 1), 0);
       const secondColumn = (line: string) => screenWidth(/^(origin|\S+ \S+)\s+/.exec(line)![0]);
