@@ -2,7 +2,7 @@
 // command compiled to plain JavaScript (into server/dist), so that a production
 // install runs them with no development package and no TypeScript loader.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { root } from './entry.mjs';
 
@@ -37,4 +37,11 @@ const dist = join(root, 'server/dist');
 rmSync(dist, { recursive: true, force: true });
 step('the services', npx, ['tsc', '-p', 'server/tsconfig.build.json']);
 copyPlainModules(join(root, 'server/src'), dist);
+// The text toolkit the services import, compiled into the build's own node_modules: a module of the
+// build finds it there before the workspace link, whose exports name the TypeScript sources.
+const text = join(dist, 'node_modules/@mojuan/text');
+step('the text toolkit', npx, ['tsc', '-p', 'text/tsconfig.build.json', '--outDir', join(text, 'src')]);
+const textPackage = JSON.parse(readFileSync(join(root, 'text/package.json'), 'utf8'));
+textPackage.exports = { '.': './src/index.js', './*': './src/*.js' };
+writeFileSync(join(text, 'package.json'), JSON.stringify(textPackage, null, 2) + '\n');
 console.log(`built ${withApp ? `${relative(root, join(root, 'app/dist'))} and ` : ''}${relative(root, dist)}`);
