@@ -148,6 +148,7 @@ export function prefetchAfterFirstScreen(
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
 export function createApp(platform: Platform): AppContext {
   const services = createAppServices(platform, appSettings(), { shared: true });
+  void services.theme.start();
   return createAppContext(platform, services, createAppNavigator(services.routeObserver, services.routeMemory));
 }
 

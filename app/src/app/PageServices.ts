@@ -11,6 +11,7 @@ import type { RouteObserver } from '../toolkit/Navigator';
 import type { RouteMemory } from '../toolkit/routeMemory';
 import type { EventBus } from '../utility/EventBus';
 import type { Toaster } from '../utility/Toast';
+import type { AppTheme } from '../utility/AppTheme';
 
 export interface PageServices {
   store: LibraryStore;
@@ -25,6 +26,8 @@ export interface PageServices {
   routeMemory: RouteMemory;
   /** The reader's finished page cuts of this run, so a chapter is laid out once per page box. */
   pageCuts: PageCutMemory;
+  /** The app's light or dark theme and the "夜间模式" choice. */
+  theme: AppTheme;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
 }

@@ -4,6 +4,7 @@
 import type { AlertRequest } from '../toolkit/alert';
 import type { ShareCard } from '../mine/ShareCard';
 import type { CacheChoice } from '../reader/menu/ReaderMenuState';
+import type { NightMode } from '../utility/AppTheme';
 
 /** The consent dialog's controls: they leave it up (agreeing pushes the main tabs over it). */
 export interface ConsentActions {
@@ -25,6 +26,8 @@ export type Presentations = {
   shareCard: { arg: { card: ShareCard; label: string }; result: 'save' };
   /** The chapter caching sheet: a choice, or 'cancel' for its "取消" and back arrow. */
   cacheSheet: { arg: undefined; result: CacheChoice | 'cancel' };
+  /** "夜间模式": the choice tapped, nothing for a tap beside it. */
+  nightMode: { arg: { mode: NightMode }; result: NightMode };
   /** The full-screen search overlay; a fresh one each time. */
   searchOverlay: { arg: undefined; result: void };
 };

@@ -16,8 +16,8 @@ const rowHeight = 49;
 
 const lookColor: Record<ChapterLook, string> = {
   current: '#2196F3',
-  saved: '#000000',
-  plain: 'rgba(0, 0, 0, 0.25)',
+  saved: 'var(--pg-text-strong)',
+  plain: 'var(--pg-text-faint)',
 };
 
 export function CatalogPage(props: CatalogPageProps) {
@@ -125,8 +125,8 @@ const pageStyle: CSSProperties = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: '#fff',
-  color: '#333',
+  background: 'var(--pg-surface)',
+  color: 'var(--pg-text)',
 };
 
 const textButtonStyle: CSSProperties = {
@@ -134,7 +134,7 @@ const textButtonStyle: CSSProperties = {
   padding: '0 8px',
   border: 0,
   background: 'none',
-  color: '#333',
+  color: 'var(--pg-text)',
   fontSize: 15,
   cursor: 'pointer',
 };
@@ -150,7 +150,7 @@ const rowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   padding: '0 16px',
-  borderBottom: '1px solid #eee',
+  borderBottom: '1px solid var(--pg-divider)',
   cursor: 'pointer',
   textAlign: 'left',
 };

@@ -13,6 +13,7 @@ import { RouteObserver, routeObserver } from '../toolkit/Navigator';
 import { RouteMemory } from '../toolkit/routeMemory';
 import { EventBus, eventBus } from '../utility/EventBus';
 import { Toaster } from '../utility/Toast';
+import { AppTheme } from '../utility/AppTheme';
 
 /**
  * The services over `platform`. `shared` (the app's own run) uses the
@@ -32,6 +33,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     routeObserver: options.shared ? routeObserver : new RouteObserver(),
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
+    theme: new AppTheme(store, platform.appearance),
     settings,
   };
 }

@@ -22,6 +22,7 @@ const alert = chunk('alert', () => import('../toolkit/dialogs').then((m) => m.Al
 const displayMenu = chunk('displayMenu', () => import('../bookshelf/DisplayMenu').then((m) => m.DisplayMenuPopup));
 const shareCard = chunk('shareCard', () => import('../mine/ShareCardPopup').then((m) => m.ShareCardPopup));
 const cacheSheet = chunk('cacheSheet', () => import('../reader/menu/CacheSheet').then((m) => m.CacheSheetPopup));
+const nightMode = chunk('nightMode', () => import('../mine/NightModeSheet').then((m) => m.NightModeSheet));
 const searchOverlay = chunk('searchOverlay', () => import('../search/SearchOverlay').then((m) => m.SearchOverlay), true);
 
 /** The chunks of the pop-ups of chunked pages, for the idle prefetch. */
@@ -31,6 +32,7 @@ export const presentationChunks = {
   displayMenu: displayMenu.chunk,
   shareCard: shareCard.chunk,
   cacheSheet: cacheSheet.chunk,
+  nightMode: nightMode.chunk,
   searchOverlay: searchOverlay.chunk,
 };
 
@@ -41,6 +43,7 @@ export const presentationViews: PresentationViews<Presentations> = {
   displayMenu: { route: popupRoute(300), view: displayMenu.View },
   shareCard: { route: popupRoute(300), view: shareCard.View },
   cacheSheet: { route: popupRoute(300), view: cacheSheet.View },
+  nightMode: { route: popupRoute(300), view: nightMode.View },
   // A full-screen page over the empty search page, under the name the route memory knows it by.
   searchOverlay: { route: { kind: 'page', name: 'search_overlay' }, view: searchOverlay.View },
 };

@@ -19,6 +19,7 @@ import { browserIdle } from './idle';
 import { BrowserGallery } from './gallery';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
+import { BrowserAppearance } from './appearance';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -69,6 +70,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),
     updates,
+    appearance: new BrowserAppearance(),
     idle: browserIdle,
     now: () => Date.now(),
   };

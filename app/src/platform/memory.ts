@@ -28,6 +28,9 @@ import { MemoryIdle } from './idle';
 import { imageTypeOf } from './imageType';
 import { utf8Length } from './utf8';
 import { MapStorage } from './localStore';
+import { MemoryAppearance } from './memoryAppearance';
+
+export { MemoryAppearance } from './memoryAppearance';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
@@ -370,6 +373,7 @@ export interface MemoryPlatform extends Platform {
   metrics: FixedMetrics;
   measurer: TextMeasurer;
   updates: FakeUpdates;
+  appearance: MemoryAppearance;
   idle: MemoryIdle;
   clock: { now: number };
 }
@@ -393,6 +397,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
     updates: new FakeUpdates(),
+    appearance: new MemoryAppearance(),
     idle: new MemoryIdle(),
     clock,
     now: () => clock.now,

@@ -173,6 +173,22 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/** How the page shows the app's theme. */
+export interface ShownTheme {
+  dark: boolean;
+  /** The colour of the status bar (the page's theme-color). */
+  statusBarColor: string;
+}
+
+/** The system's colour scheme, and the theme the page is shown in. */
+export interface AppearanceService {
+  /** True while the system prefers dark colours. */
+  systemDark(): boolean;
+  /** Calls back whenever the system's preference changes. */
+  subscribe(listener: () => void): () => void;
+  show(theme: ShownTheme): void;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 
@@ -195,6 +211,7 @@ export interface Platform {
   metrics: MetricsSource;
   measurer: TextMeasurer;
   updates: AppUpdates;
+  appearance: AppearanceService;
   /** Work that waits for a quiet moment (no input or frame to serve). */
   idle: IdleScheduler;
   /** Milliseconds since the epoch. */

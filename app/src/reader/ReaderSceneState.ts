@@ -118,6 +118,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   private heldForReload: Article[] = [];
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeMetrics: (() => void) | null = null;
+  private unsubscribeTheme: (() => void) | null = null;
 
   constructor(
     ctx: PageContext,
@@ -174,6 +175,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.settings.backGroundType;
   }
 
+  /** The app is drawn dark: the pages take their background's night twin. */
+  get isNight(): boolean {
+    return this.services.theme.isNight;
+  }
+
   get bookId(): unknown {
     return this.searchResult['book_id'];
   }
@@ -221,6 +227,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
     this.unsubscribeMetrics = this.platform.metrics.subscribe(() => this._onMetricsChanged());
+    this.unsubscribeTheme = this.services.theme.subscribe(() => this.setState());
   }
 
   override dispose(): void {
@@ -235,6 +242,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.resizeTimer = null;
     this.unsubscribeMetrics?.();
     this.unsubscribeMetrics = null;
+    this.unsubscribeTheme?.();
+    this.unsubscribeTheme = null;
   }
 
   /** Reads the stored place, then makes the paged view's controller at its page. */

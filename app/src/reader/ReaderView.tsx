@@ -14,6 +14,8 @@ export interface ReaderViewProps {
   page: number;
   topSafeHeight: number;
   backGroundType: number;
+  /** The app is drawn dark: the background's night twin. */
+  isNight?: boolean;
   fontSize: number;
   bottomInset: number;
   /** The article's cut is complete (a neighbour's cut completes after it is first drawn). */
@@ -67,8 +69,8 @@ function PageText(props: { text: string; justifyLast: boolean; fontSize: number;
 }
 
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
-  const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset, cutComplete } = props;
-  const colors = readerColors(backGroundType);
+  const { article, page, topSafeHeight, backGroundType, isNight = false, fontSize, bottomInset, cutComplete } = props;
+  const colors = readerColors(backGroundType, isNight);
   const isFirstPage = page === 0;
   return (
     <div
@@ -81,7 +83,7 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
         page={page}
         topSafeHeight={topSafeHeight}
         bottomInset={bottomInset}
-        isDark={colors.isDark}
+        color={colors.overlay}
         cutComplete={cutComplete}
       />
       <div

@@ -23,6 +23,8 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onNextArticle: () => scene.menuHandOffs.stepChapter('next'),
     onPreviousArticle: () => scene.menuHandOffs.stepChapter('pre'),
     onHideMenu: () => scene.hideMenu(),
+    nightMode: scene.services.theme.mode,
+    onNightModeChanged: (mode) => void scene.services.theme.choose(mode),
   };
 }
 

@@ -347,6 +347,14 @@ export class LibraryStore {
     return this.setPref(() => this.preferences.setInt('backGroundType', value), 'backGroundType');
   }
 
+  /** "夜间模式": 'system', 'day' or 'night'. */
+  getNightMode(): Promise<string | undefined> {
+    return this.pref(() => this.preferences.getString('nightMode'), 'nightMode');
+  }
+  setNightMode(value: string): Promise<boolean> {
+    return this.setPref(() => this.preferences.setString('nightMode', value), 'nightMode');
+  }
+
   private async pref<T>(get: () => Promise<T | undefined>, key: string): Promise<T | undefined> {
     try {
       return await get();

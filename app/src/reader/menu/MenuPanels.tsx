@@ -2,6 +2,7 @@
 // caching progress and report.
 import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '../../toolkit/Spinner';
+import { nightModeLabels, nightModes } from '../../utility/AppTheme';
 import { swatchOrder, type _ReaderMenuState } from './ReaderMenuState';
 
 /** Swatch colours by background number. */
@@ -22,7 +23,7 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         <button type="button" className="rm-press" style={textButtonStyle} onClick={() => menu.stepFont(-1)}>
           A-
         </button>
-        <span data-part="font-size" style={{ fontSize: 16, color: '#333', minWidth: 48, textAlign: 'center' }}>
+        <span data-part="font-size" style={{ fontSize: 16, color: 'var(--pg-text)', minWidth: 48, textAlign: 'center' }}>
           {menu.fontSizeText}
         </span>
         <button type="button" className="rm-press" style={textButtonStyle} onClick={() => menu.stepFont(1)}>
@@ -59,6 +60,25 @@ export function BackgroundPanel(props: { menu: _ReaderMenuState }) {
           />
         ))}
       </div>
+      <div data-part="night-mode" role="radiogroup" aria-label="夜间模式" style={rowStyle}>
+        <span style={{ fontSize: 14, color: 'var(--pg-text-2)' }}>夜间模式</span>
+        {nightModes.map((mode) => {
+          const chosen = menu.live.nightMode === mode;
+          return (
+            <button
+              key={mode}
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className="rm-press"
+              onClick={() => menu.chooseNightMode(mode)}
+              style={{ ...modeStyle, ...(chosen ? modeChosenStyle : null) }}
+            >
+              {nightModeLabels[mode]}
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -94,7 +114,7 @@ function CachePanel(props: { part: string; icon: ReactNode; text: string; onClos
         <div style={{ flex: 'none' }}>{props.icon}</div>
         <div
           data-part="caching-text"
-          style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', color: '#333', whiteSpace: 'pre-line' }}
+          style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', color: 'var(--pg-text)', whiteSpace: 'pre-line' }}
         >
           {props.text}
         </div>
@@ -126,7 +146,7 @@ function ErrorOutlineIcon() {
 }
 
 const panelStyle: CSSProperties = {
-  background: '#eeeeee',
+  background: 'var(--pg-fill)',
   margin: '0 12px 8px',
   borderRadius: 6,
   padding: '6px 0',
@@ -140,12 +160,23 @@ const textButtonStyle: CSSProperties = {
   height: 40,
   border: 0,
   background: 'none',
-  color: '#333',
+  color: 'var(--pg-text)',
   fontSize: 18,
   fontWeight: 500,
 };
 
-const greyTextStyle: CSSProperties = { fontSize: 14, color: '#9e9e9e', padding: '8px 12px', border: 0, background: 'none' };
+const greyTextStyle: CSSProperties = { fontSize: 14, color: 'var(--pg-text-3)', padding: '8px 12px', border: 0, background: 'none' };
+
+const modeStyle: CSSProperties = {
+  fontSize: 14,
+  padding: '6px 12px',
+  borderRadius: 14,
+  border: '1px solid var(--pg-divider)',
+  background: 'none',
+  color: 'var(--pg-text)',
+};
+
+const modeChosenStyle: CSSProperties = { borderColor: '#2196F3', color: '#2196F3' };
 
 const swatchStyle: CSSProperties = {
   flex: 1,

@@ -30,6 +30,8 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     onFontSizeChanged: vi.fn(),
     onOpenSource: vi.fn(),
     onBack: vi.fn(),
+    nightMode: 'system',
+    onNightModeChanged: vi.fn(),
   };
   const state = show(new _ReaderMenuState(t.ctx, props));
   /** The latest caching sheet asked for. */

@@ -7,6 +7,7 @@ import { PageState } from '../../toolkit/PageState';
 import type { Presentation } from '../../toolkit/Presenter';
 import type { Chapter } from '../../model/Chapter';
 import type { OriginRecord } from '../../model/records';
+import type { NightMode } from '../../utility/AppTheme';
 import type { Article } from '../Article';
 import { ChapterCacheRun } from './ChapterCacheRun';
 
@@ -27,6 +28,10 @@ export interface ReaderMenuProps {
   onFontSizeChanged(size: number): void;
   onOpenSource(): void;
   onBack(): void;
+  /** "夜间模式" as chosen now. */
+  nightMode: NightMode;
+  /** The user chose day, night or following the system; the menu stays open. */
+  onNightModeChanged(mode: NightMode): void;
 }
 
 /** The bars slide in and out in this time. */
@@ -183,6 +188,12 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
     }
     // The panel may already be open (a quick tap on "设置").
     if (this.showSettings) this.setState();
+  }
+
+  /** "夜间模式": the app redraws in the chosen theme under the open menu. */
+  chooseNightMode(mode: NightMode): void {
+    this.inputs.onNightModeChanged(mode);
+    this.setState();
   }
 
   get fontSizeText(): string {
