@@ -5,6 +5,7 @@ import type { GlobalStateShape } from '../model/GlobalState';
 import type { AdminService } from '../services/AdminService';
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
+import type { ScriptDisplay } from '../services/ScriptDisplay';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
 import type { RouteObserver } from '../toolkit/Navigator';
@@ -26,6 +27,8 @@ export interface PageServices {
   routeMemory: RouteMemory;
   /** The reader's finished page cuts of this run, so a chapter is laid out once per page box. */
   pageCuts: PageCutMemory;
+  /** "简繁转换": the script the reader's text and the catalog's titles are shown in. */
+  scripts: ScriptDisplay;
   /** The app's light or dark theme and the "夜间模式" choice. */
   theme: AppTheme;
   /** The build settings (service addresses, push key, feedback form). */

@@ -8,7 +8,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
 import '../toolkit/pageLook.css';
-import type { Chapter } from '../model/Chapter';
 import { CatalogPageState, type CatalogPageProps, type ChapterLook } from './CatalogPageState';
 
 /** Every row is one line of this height plus its divider, so positions are known without measuring. */
@@ -86,7 +85,7 @@ function ChapterList(props: { state: CatalogPageState }) {
             <ChapterRow
               key={item.key}
               position={item.index}
-              chapter={chapter}
+              name={state.chapterName(chapter)}
               look={state.lookOf(chapter)}
               top={item.start}
               onTap={() => state.choose(chapter)}
@@ -98,8 +97,8 @@ function ChapterList(props: { state: CatalogPageState }) {
   );
 }
 
-function ChapterRow(props: { position: number; chapter: Chapter; look: ChapterLook; top: number; onTap: () => void }) {
-  const { position, chapter, look, top, onTap } = props;
+function ChapterRow(props: { position: number; name: string; look: ChapterLook; top: number; onTap: () => void }) {
+  const { position, name, look, top, onTap } = props;
   return (
     <div
       role="button"
@@ -114,7 +113,7 @@ function ChapterRow(props: { position: number; chapter: Chapter; look: ChapterLo
       style={{ ...rowStyle, transform: `translateY(${top}px)`, color: lookColor[look] }}
     >
       <span className="pg-ellipsis" style={rowTextStyle}>
-        {position + 1}.{chapter.name}
+        {position + 1}.{name}
       </span>
     </div>
   );

@@ -7,6 +7,7 @@ import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
+import { ScriptDisplay } from '../services/ScriptDisplay';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
@@ -34,6 +35,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
     theme: new AppTheme(store, platform.appearance),
+    scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
     settings,
   };
 }

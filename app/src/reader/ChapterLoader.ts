@@ -13,6 +13,7 @@ import type { Article, PageRange } from './Article';
 import { CutScheduler } from './CutScheduler';
 import { loadArticle, type ArticleSource } from './loadArticle';
 import { pageTextBox } from './ReaderUtils';
+import type { TextShaping } from './TextShaping';
 
 interface EarlyChapter {
   bookId: unknown;
@@ -30,7 +31,9 @@ export interface ChapterLoaderHost {
   fontSize(): number;
   topSafeHeight(): number;
   /** How much of the chapter about to open is cut at once. */
-  cutAtOnce(): number | ((pages: readonly PageRange[]) => boolean);
+  cutAtOnce(): number | ((pages: readonly PageRange[], article: Article) => boolean);
+  /** How chapters are shown (replace rules, script), or null: as delivered. */
+  shaping?(): TextShaping | null;
   /** Chapter `index` as the window (or a reload under way) holds it. */
   loaded(index: number): Article | null;
   holds(article: Article): boolean;
@@ -127,6 +130,7 @@ export class ChapterLoader {
       cuts: this.cuts,
       pageCuts: this.deps.pageCuts,
       pagesAtOnce: () => host.cutAtOnce(),
+      shaping: () => host.shaping?.() ?? null,
       holds: (article) => host.holds(article),
       earlyRead: (p) => this.earlyChapter(p),
     };

@@ -25,6 +25,7 @@ import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
 import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
+import { readerShaping } from './TextShaping';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
@@ -49,6 +50,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** The place in the book: read it here, move it only by asking it. */
   readonly place = new ReadingPlace(new ReadingProgress(this.services.store, delay), () => this.bookId);
   readonly settings = new ReaderSettings(this.services.store);
+  /** How chapters are shown: the script chosen for display. */
+  private readonly shaping = readerShaping(this.services.scripts);
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
   readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
   readonly shelfPrompts = new ShelfPrompts(this.shelf, {
@@ -68,6 +71,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       fontSize: () => this.settings.fontSize,
       topSafeHeight: () => this.topSafeHeight,
       cutAtOnce: () => this.place.cutAtOnce(),
+      shaping: () => this.shaping,
       loaded: (index) => this.loadedArticle(index),
       holds: (article) => this.chapterWindow.holds(article),
       isMounted: () => this.mounted,

@@ -12,6 +12,7 @@ import { Article, type PageRange } from './Article';
 import type { CutScheduler } from './CutScheduler';
 import { ReaderPageAgent, firstPageReserve } from './ReaderPageAgent';
 import { readerCutHeight } from './ReaderUtils';
+import type { TextShaping } from './TextShaping';
 
 /** What a chapter load reads from the reader scene, at the moment it needs it. */
 export interface ArticleSource {
@@ -38,7 +39,9 @@ export interface ArticleSource {
    * shown (the rest follows between frames): a count (Infinity: the whole cut at
    * once), or a test over the pages cut so far.
    */
-  pagesAtOnce(): number | ((pages: readonly PageRange[]) => boolean);
+  pagesAtOnce(): number | ((pages: readonly PageRange[], article: Article) => boolean);
+  /** How the chapter is shown (replace rules, script), or null: as delivered. */
+  shaping?(): TextShaping | null;
   /** Whether the reader still holds `article` (a neighbour cut goes on only for a chapter it holds). */
   holds(article: Article): boolean;
   /** The cache file of chapter `p` as the opening already read it, or null. */
@@ -57,8 +60,8 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   let fromNetwork = false;
   const held = src.loaded?.(index);
   const cached =
-    held && held.novelId === novelId && held.title === chapter.name
-      ? { ok: true as const, value: { data: held.content, url: held.url ?? undefined } as JsonObject }
+    held && held.novelId === novelId && held.originalTitle === chapter.name
+      ? { ok: true as const, value: { data: held.original, url: held.url ?? undefined } as JsonObject }
       : ((await src.earlyRead?.(chapter.p)) ?? (await src.store.readChapter(bookId, chapter.p)));
   if (cancelled()) return null;
   if (cached.ok && typeof cached.value['data'] === 'string') {
@@ -90,14 +93,21 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
     preArticleId: index > 0 ? index - 1 : -1,
     nextArticleId: index < last ? index + 1 : -1,
   });
-  // The cut measures with the fonts the page is drawn with.
+  // The cut measures with the fonts the page is drawn with, and the shown text.
   await src.measurer.ready?.();
+  const shaping = src.shaping?.() ?? null;
+  if (shaping) {
+    await shaping.ready();
+    if (cancelled()) return null;
+    article.shape(shaping.text(article.original, article.novelId), shaping.title(chapter.name));
+  }
   if (cancelled()) return null;
   const { width, height, fontSize } = src.cutSize();
   const cutHeight = readerCutHeight(height, fontSize);
   // The first page holds less text under a title long enough to wrap.
   const reserve = firstPageReserve(article.title, width, src.measurer);
-  const atOnce = src.isCurrent(index) ? src.pagesAtOnce() : 0;
+  const asked = src.isCurrent(index) ? src.pagesAtOnce() : 0;
+  const atOnce = typeof asked === 'number' ? asked : (pages: readonly PageRange[]) => asked(pages, article);
   const cutKey = { content: article.content, width, height: cutHeight, fontSize, firstPageReserve: reserve };
   const kept = src.pageCuts?.get(cutKey);
   if (kept) {

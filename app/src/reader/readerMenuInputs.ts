@@ -6,6 +6,10 @@ import { textOf } from '../model/records';
 import { PageJumpType } from './PageJumpType';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import type { ReaderSceneState } from './ReaderSceneState';
+import type { ScriptChoice } from '../services/ScriptDisplay';
+
+/** Said when 简体 or 繁體 is chosen offline before its tables were ever loaded. */
+export const scriptsOfflineNotice = '简繁转换需要联网加载一次，请联网后再试';
 
 export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
   const current = scene.currentArticle;
@@ -25,6 +29,8 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onHideMenu: () => scene.hideMenu(),
     nightMode: scene.services.theme.mode,
     onNightModeChanged: (mode) => void scene.services.theme.choose(mode),
+    scriptChoice: scene.services.scripts.choice,
+    onScriptChanged: (choice) => void scene.menuHandOffs.changeScript(choice),
   };
 }
 
@@ -43,6 +49,19 @@ export class MenuHandOffs {
   changeFontSize(size: number): void {
     void this.scene.settings.setFontSize(size);
     void this.scene.resetContent(this.scene.place.characterIndex, PageJumpType.stay);
+  }
+
+  /** "简繁转换": the window is cut anew in the chosen script, on the passage read; offline before the tables were loaded, it says so. */
+  async changeScript(choice: ScriptChoice): Promise<void> {
+    const scene = this.scene;
+    const before = scene.services.scripts.choice;
+    if ((await scene.services.scripts.choose(choice)) === 'offline') {
+      scene.services.toast.show(scriptsOfflineNotice);
+      return;
+    }
+    if (scene.services.scripts.choice === before) return;
+    scene.setState();
+    await scene.resetContent(scene.place.characterIndex, PageJumpType.stay);
   }
 
   /**

@@ -355,6 +355,14 @@ export class LibraryStore {
     return this.setPref(() => this.preferences.setString('nightMode', value), 'nightMode');
   }
 
+  /** "简繁转换": 'original', 'simplified' or 'traditional'. */
+  getScriptDisplay(): Promise<string | undefined> {
+    return this.pref(() => this.preferences.getString('scriptDisplay'), 'scriptDisplay');
+  }
+  setScriptDisplay(value: string): Promise<boolean> {
+    return this.setPref(() => this.preferences.setString('scriptDisplay', value), 'scriptDisplay');
+  }
+
   private async pref<T>(get: () => Promise<T | undefined>, key: string): Promise<T | undefined> {
     try {
       return await get();

@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '../../toolkit/Spinner';
 import { nightModeLabels, nightModes } from '../../utility/AppTheme';
+import { scriptChoices, scriptLabels } from '../../services/ScriptDisplay';
 import { swatchOrder, type _ReaderMenuState } from './ReaderMenuState';
 
 /** Swatch colours by background number. */
@@ -29,6 +30,25 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         <button type="button" className="rm-press" style={textButtonStyle} onClick={() => menu.stepFont(1)}>
           A+
         </button>
+      </div>
+      <div data-part="script-choice" role="radiogroup" aria-label="简繁转换" style={rowStyle}>
+        <span style={{ fontSize: 14, color: 'var(--pg-text-2)' }}>简繁</span>
+        {scriptChoices.map((choice) => {
+          const chosen = menu.live.scriptChoice === choice;
+          return (
+            <button
+              key={choice}
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className="rm-press"
+              onClick={() => menu.chooseScript(choice)}
+              style={{ ...modeStyle, ...(chosen ? modeChosenStyle : null) }}
+            >
+              {scriptLabels[choice]}
+            </button>
+          );
+        })}
       </div>
       <div style={rowStyle}>
         {/* Not offered in this build: drawn grey, and a tap changes nothing. */}

@@ -32,6 +32,8 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     onBack: vi.fn(),
     nightMode: 'system',
     onNightModeChanged: vi.fn(),
+    scriptChoice: 'original',
+    onScriptChanged: vi.fn(),
   };
   const state = show(new _ReaderMenuState(t.ctx, props));
   /** The latest caching sheet asked for. */

@@ -8,6 +8,7 @@ import type { Presentation } from '../../toolkit/Presenter';
 import type { Chapter } from '../../model/Chapter';
 import type { OriginRecord } from '../../model/records';
 import type { NightMode } from '../../utility/AppTheme';
+import type { ScriptChoice } from '../../services/ScriptDisplay';
 import type { Article } from '../Article';
 import { ChapterCacheRun } from './ChapterCacheRun';
 
@@ -32,6 +33,10 @@ export interface ReaderMenuProps {
   nightMode: NightMode;
   /** The user chose day, night or following the system; the menu stays open. */
   onNightModeChanged(mode: NightMode): void;
+  /** "简繁转换" as chosen now. */
+  scriptChoice: ScriptChoice;
+  /** The user chose how the text is shown; the window is cut anew on the passage read. */
+  onScriptChanged(choice: ScriptChoice): void;
 }
 
 /** The bars slide in and out in this time. */
@@ -193,6 +198,12 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   /** "夜间模式": the app redraws in the chosen theme under the open menu. */
   chooseNightMode(mode: NightMode): void {
     this.inputs.onNightModeChanged(mode);
+    this.setState();
+  }
+
+  /** "简繁转换": 原文, 简体 or 繁體; the page is cut anew under the open panel. */
+  chooseScript(choice: ScriptChoice): void {
+    this.inputs.onScriptChanged(choice);
     this.setState();
   }
 
