@@ -106,6 +106,7 @@ const routes: Record<RouteName, Row> = {
   readHistory: {},
   bookshelf: {},
   useIntro: {},
+  replace_rules: { arg: { bookKey: 'lunyu', bookName: '论语' }, shows: text('本书（论语）') },
 };
 const names = Object.keys(routes) as RouteName[];
 const withArgument = names.filter((n) => 'arg' in routes[n]);

@@ -46,6 +46,7 @@ const chunks = {
   newReadScene: chunk('newReadScene', () => import('./reader/NewReadScenePage').then((m) => m.NewReadScenePage)),
   readHistory: chunk('readHistory', () => import('./readHistory/ReadHistoryPage').then((m) => m.ReadHistoryPage)),
   bookshelf: chunk('bookshelf', () => import('./bookshelf/BookShelfPage').then((m) => m.BookShelfPage)),
+  replace_rules: chunk('replace_rules', () => import('./reader/rules/ReplaceRulesPage').then((m) => m.ReplaceRulesPage)),
 };
 
 function page(source: PageChunk<PageProps> | AnyPage, takesArgument: boolean): PageFactory {
@@ -73,6 +74,7 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
   readHistory: page(chunks.readHistory, false),
   bookshelf: page(chunks.bookshelf, false),
   useIntro: page(UseIntroPage, false),
+  replace_rules: page(chunks.replace_rules, true),
 });
 
 /**

@@ -6,6 +6,7 @@ import type { AdminService } from '../services/AdminService';
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { ScriptDisplay } from '../services/ScriptDisplay';
+import type { ReplaceRules } from '../services/ReplaceRules';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
 import type { RouteObserver } from '../toolkit/Navigator';
@@ -29,6 +30,8 @@ export interface PageServices {
   pageCuts: PageCutMemory;
   /** "简繁转换": the script the reader's text and the catalog's titles are shown in. */
   scripts: ScriptDisplay;
+  /** The reader's own replace rules ("替换规则"). */
+  replaceRules: ReplaceRules;
   /** The app's light or dark theme and the "夜间模式" choice. */
   theme: AppTheme;
   /** The build settings (service addresses, push key, feedback form). */

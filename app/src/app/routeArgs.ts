@@ -28,6 +28,12 @@ export interface BookSourceArgument {
   searchResult: BookRecord;
 }
 
+export interface ReplaceRulesArgument {
+  /** The book the reader shows (its key), whose rules are offered besides those for all books. */
+  bookKey: string;
+  bookName: string;
+}
+
 export interface RouteArgs {
   search: undefined;
   search_result: SearchArgument;
@@ -49,6 +55,7 @@ export interface RouteArgs {
   readHistory: undefined;
   bookshelf: undefined;
   useIntro: undefined;
+  replace_rules: ReplaceRulesArgument;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -8,6 +8,7 @@ import { AdminService } from '../services/AdminService';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { ScriptDisplay } from '../services/ScriptDisplay';
+import { ReplaceRules } from '../services/ReplaceRules';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
@@ -35,6 +36,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
     theme: new AppTheme(store, platform.appearance),
+    replaceRules: new ReplaceRules(store, () => platform.now()),
     scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
     settings,
   };

@@ -9,6 +9,7 @@ import { PageState } from '../toolkit/PageState';
 import { PageController } from '../toolkit/PageController';
 import type { RouteAware } from '../toolkit/Navigator';
 import { isJsonObject } from '../model/json';
+import { LibraryStore } from '../store/LibraryStore';
 import type { Chapter } from '../model/Chapter';
 import { textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { Article } from './Article';
@@ -51,7 +52,12 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   readonly place = new ReadingPlace(new ReadingProgress(this.services.store, delay), () => this.bookId);
   readonly settings = new ReaderSettings(this.services.store);
   /** How chapters are shown: the script chosen for display. */
-  private readonly shaping = readerShaping(this.services.scripts);
+  private readonly shaping = readerShaping(
+    this.services.scripts,
+    this.services.replaceRules,
+    () => LibraryStore.bookKey(this.bookId),
+    () => this.platform.now(),
+  );
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
   readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
   readonly shelfPrompts = new ShelfPrompts(this.shelf, {
@@ -123,6 +129,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeMetrics: (() => void) | null = null;
   private unsubscribeTheme: (() => void) | null = null;
+  private unsubscribeRules: (() => void) | null = null;
 
   constructor(
     ctx: PageContext,
@@ -232,6 +239,10 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
     this.unsubscribeMetrics = this.platform.metrics.subscribe(() => this._onMetricsChanged());
     this.unsubscribeTheme = this.services.theme.subscribe(() => this.setState());
+    // A rule added, turned on or off or removed: the window is cut anew on the passage read.
+    this.unsubscribeRules = this.services.replaceRules.subscribe(() => {
+      if (this.mounted && this.currentArticle) void this.resetContent(this.place.characterIndex, PageJumpType.stay);
+    });
   }
 
   override dispose(): void {
@@ -248,6 +259,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.unsubscribeMetrics = null;
     this.unsubscribeTheme?.();
     this.unsubscribeTheme = null;
+    this.unsubscribeRules?.();
+    this.unsubscribeRules = null;
+  }
+
+  /** "替换规则": the rules page, over the menu. */
+  openReplaceRules(): void {
+    void this.pushNamed('replace_rules', { bookKey: LibraryStore.bookKey(this.bookId), bookName: textOf(this.searchResult['name']) });
   }
 
   /** Reads the stored place, then makes the paged view's controller at its page. */

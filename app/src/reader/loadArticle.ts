@@ -99,7 +99,7 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   if (shaping) {
     await shaping.ready();
     if (cancelled()) return null;
-    article.shape(shaping.text(article.original, article.novelId), shaping.title(chapter.name));
+    article.shape(shaping.text(article.original), shaping.title(chapter.name));
   }
   if (cancelled()) return null;
   const { width, height, fontSize } = src.cutSize();

@@ -31,6 +31,7 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onNightModeChanged: (mode) => void scene.services.theme.choose(mode),
     scriptChoice: scene.services.scripts.choice,
     onScriptChanged: (choice) => void scene.menuHandOffs.changeScript(choice),
+    onOpenReplaceRules: () => scene.openReplaceRules(),
   };
 }
 

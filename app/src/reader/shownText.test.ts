@@ -63,3 +63,33 @@ describe('a chapter shown in another script', () => {
     expect(r.state.currentArticle!.content).toBe(content);
   });
 });
+
+describe('a replace rule', () => {
+  it('turned on and off keeps the passage read', async () => {
+    const text = Array.from({ length: 300 }, (_, i) => `第${i}句正文，广告广告广告，后面的话。` + (i % 5 === 4 ? '\n' : '')).join('');
+    const r = open({ texts: { 0: text } });
+    await settle();
+    attachView(r.state);
+    const s = r.state;
+    for (let i = 0; i < 4; i++) {
+      s.nextPage();
+      await settle();
+    }
+    const before = { page: s.currentPageIndex, offset: s.place.textOffset, text: s.currentArticle!.stringAtPageIndex(s.currentPageIndex) };
+    const added = await s.services.replaceRules.add({ pattern: '广告', replacement: '', isRegex: false, bookKey: 'lunyu' });
+    await settle();
+    const shown = s.currentArticle!;
+    expect(shown.content).not.toContain('广告');
+    const range = shown.pageOffsets[s.currentPageIndex]!;
+    expect(shown.toOriginal(range.start)).toBeLessThanOrEqual(before.offset);
+    expect(shown.toOriginal(range.end)).toBeGreaterThan(before.offset);
+    // Fewer pages: the same passage is on an earlier one.
+    expect(s.currentPageIndex).toBeLessThan(before.page);
+    if (!added.ok) throw new Error(added.reason);
+    await s.services.replaceRules.setEnabled(added.rule.id, false);
+    await settle();
+    expect({ page: s.currentPageIndex, offset: s.place.textOffset, text: s.currentArticle!.stringAtPageIndex(s.currentPageIndex) }).toEqual(
+      before,
+    );
+  });
+});

@@ -169,6 +169,15 @@ export class LibraryStore {
     return this.write(LibraryStore.catalogName(bookId), list);
   }
 
+  /** The reader's replace rules ("替换规则"), entries as they are in the file. */
+  readReplaceRules(): Promise<ReadResult<JsonObject[]>> {
+    return this.read('/replaceRules.txt', 'objectList', false) as Promise<ReadResult<JsonObject[]>>;
+  }
+
+  writeReplaceRules(rules: readonly JsonObject[]): Promise<boolean> {
+    return this.write('/replaceRules.txt', rules);
+  }
+
   /** The whole content answer cached for a chapter. */
   readChapter(bookId: unknown, p: unknown): Promise<ReadResult<JsonObject>> {
     return this.read(LibraryStore.chapterName(bookId, p), 'object', false) as Promise<ReadResult<JsonObject>>;

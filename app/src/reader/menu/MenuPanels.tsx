@@ -58,6 +58,14 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         <button type="button" disabled className="rm-inert" style={greyTextStyle}>
           左右覆盖&gt;
         </button>
+        <button
+          type="button"
+          className="rm-press"
+          style={{ ...greyTextStyle, color: 'var(--pg-text)' }}
+          onClick={() => menu.openReplaceRules()}
+        >
+          替换规则&gt;
+        </button>
       </div>
     </div>
   );

@@ -34,6 +34,7 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     onNightModeChanged: vi.fn(),
     scriptChoice: 'original',
     onScriptChanged: vi.fn(),
+    onOpenReplaceRules: vi.fn(),
   };
   const state = show(new _ReaderMenuState(t.ctx, props));
   /** The latest caching sheet asked for. */

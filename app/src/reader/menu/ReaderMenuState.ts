@@ -37,6 +37,8 @@ export interface ReaderMenuProps {
   scriptChoice: ScriptChoice;
   /** The user chose how the text is shown; the window is cut anew on the passage read. */
   onScriptChanged(choice: ScriptChoice): void;
+  /** "替换规则": the scene opens the rules page over the menu. */
+  onOpenReplaceRules(): void;
 }
 
 /** The bars slide in and out in this time. */
@@ -205,6 +207,10 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   chooseScript(choice: ScriptChoice): void {
     this.inputs.onScriptChanged(choice);
     this.setState();
+  }
+
+  openReplaceRules(): void {
+    this.inputs.onOpenReplaceRules();
   }
 
   get fontSizeText(): string {
