@@ -1,5 +1,7 @@
-// "简繁转换": a novel in traditional characters read in simplified (the page and the
-// catalog's titles), and back in its own script on the very page it was read at.
+// How the reader shows a text other than delivered. "简繁转换": a novel in
+// traditional characters read in simplified (the page and the catalog's titles),
+// and back in its own script on the very page it was read at. "替换规则": a rule
+// turned on and off keeps the passage read.
 import { expect, test, type Page } from './journey';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,4 +103,51 @@ test('a traditional novel read in simplified, text and titles, and back on the s
   // Back in its own script: the very page read before.
   await chooseScript(page, '原文');
   await expect.poll(() => shownPage(page)).toEqual(traditional);
+});
+
+test('a replace rule turned on and off keeps the passage read', async ({ page }) => {
+  await page.addLocatorHandler(page.getByText('加入书架提示'), async () => {
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  });
+  await openFirstResult(page, system.app, '山林舊事');
+  await page.getByRole('button', { name: '阅读全本' }).click();
+  await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\/\d+$/) });
+  const { width } = page.viewportSize()!;
+  for (const n of [2, 3, 4]) {
+    await page.touchscreen.tap(width - 20, 300);
+    await expect.poll(async () => (await shownPage(page))?.number).toMatch(new RegExp(`^${n}/`));
+  }
+  const before = (await shownPage(page))!;
+
+  await openMenu(page);
+  await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '替换规则>' }).click();
+  // An expression that could take forever is refused and not kept.
+  await page.getByLabel('替换内容').fill('(這|這些)+年');
+  await page.getByLabel('正则表达式').check();
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(page.getByRole('alert')).toHaveText('这个正则表达式可能极慢，未保存');
+  await expect(page.locator('[data-part="rule"]')).toHaveCount(0);
+  // A phrase that is everywhere in the chapter.
+  await page.getByLabel('正则表达式').uncheck();
+  await page.getByLabel('替换内容').fill('這些年，讀書的人越來越少了。');
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(page.locator('[data-part="rule"]')).toHaveCount(1);
+  await page.goBack();
+  await closeMenu(page);
+
+  // Fewer characters: the passage read is on an earlier page, and it starts no later than before.
+  await expect.poll(async () => (await shownPage(page))?.text).not.toBe(before.text);
+  const replaced = (await shownPage(page))!;
+  expect(replaced.text).not.toContain('這些年');
+  expect(Number(replaced.number!.split('/')[0])).toBeLessThanOrEqual(4);
+
+  // Turned off again: the very page read before.
+  await openMenu(page);
+  await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '替换规则>' }).click();
+  await page.getByRole('switch').uncheck();
+  await page.goBack();
+  await closeMenu(page);
+  await expect.poll(() => shownPage(page)).toEqual(before);
 });
