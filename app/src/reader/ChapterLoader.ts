@@ -3,6 +3,7 @@
 // the chapter the user waits for comes over the network, and the cuts that run
 // between frames.
 import type { JsonObject, Platform } from '../platform/types';
+import type { PageStyle } from '../platform/pageText';
 import type { Chapter } from '../model/Chapter';
 import type { CatalogItem, LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
@@ -29,6 +30,9 @@ export interface ChapterLoaderHost {
   /** The chapter the reader shows, or is about to. */
   characterIndex(): number;
   fontSize(): number;
+  /** The page text style chapters are cut and drawn in, and the side margins. */
+  pageStyle(): PageStyle;
+  sideMargin(): number;
   topSafeHeight(): number;
   /** How much of the chapter about to open is cut at once. */
   cutAtOnce(): number | ((pages: readonly PageRange[], article: Article) => boolean);
@@ -99,6 +103,7 @@ export class ChapterLoader {
       height: screen.height,
       topSafeHeight: this.host.topSafeHeight(),
       bottomInset: screen.bottomSafeHeight,
+      sideMargin: this.host.sideMargin(),
     });
   }
 
@@ -124,7 +129,7 @@ export class ChapterLoader {
       cutSize: () => {
         const box = this.pageBox();
         this.lastBox = box;
-        return { ...box, fontSize: host.fontSize() };
+        return { ...box, fontSize: host.fontSize(), style: host.pageStyle() };
       },
       loaded: (i) => host.loaded(i),
       cuts: this.cuts,

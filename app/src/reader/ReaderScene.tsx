@@ -75,6 +75,8 @@ export function ReaderScene(props: ReaderSceneProps) {
       backGroundType: state.backGroundType,
       isNight: state.isNight,
       fontSize: state.fontSize,
+      pageStyle: state.settings.pageStyle,
+      sideMargin: state.settings.layout.sideMargin,
       bottomInset,
     };
     if (i < Math.max(1, cur.pageCount)) return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} {...common} />;

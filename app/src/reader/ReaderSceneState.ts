@@ -75,6 +75,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       contentUrl: () => this.nowOrigin['contentUrl'],
       characterIndex: () => this.place.characterIndex,
       fontSize: () => this.settings.fontSize,
+      pageStyle: () => this.settings.pageStyle,
+      sideMargin: () => this.settings.layout.sideMargin,
       topSafeHeight: () => this.topSafeHeight,
       cutAtOnce: () => this.place.cutAtOnce(),
       shaping: () => this.shaping,

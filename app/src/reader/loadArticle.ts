@@ -3,6 +3,7 @@
 import { log } from '../platform/log';
 import type { JsonObject } from '../platform/types';
 import type { TextMeasurer } from '../platform/measurer';
+import { styleIdentity, type PageStyle } from '../platform/pageText';
 import type { Chapter } from '../model/Chapter';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import { textOf } from '../model/records';
@@ -26,8 +27,8 @@ export interface ArticleSource {
   isCurrent(index: number): boolean;
   showDialog(): void;
   closeDialog(): void;
-  /** The page text box and the font size the chapter is cut at. */
-  cutSize(): { width: number; height: number; fontSize: number };
+  /** The page text box and the font size and style the chapter is cut at. */
+  cutSize(): { width: number; height: number; fontSize: number; style?: PageStyle };
   /** Chapter `index` as the reader already holds it (a re-cut at a new size reads nothing again). */
   loaded?(index: number): Article | null;
   /** The finished cuts of this run: a chapter already cut in the same box is not laid out again. */
@@ -102,23 +103,25 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
     article.shape(shaping.text(article.original), shaping.title(chapter.name));
   }
   if (cancelled()) return null;
-  const { width, height, fontSize } = src.cutSize();
-  const cutHeight = readerCutHeight(height, fontSize);
+  const size = src.cutSize();
+  const { width, height, fontSize } = size;
+  const style = size.style ?? fontSize;
+  const cutHeight = readerCutHeight(height, style);
   // The first page holds less text under a title long enough to wrap.
   const reserve = firstPageReserve(article.title, width, src.measurer);
   const asked = src.isCurrent(index) ? src.pagesAtOnce() : 0;
   const atOnce = typeof asked === 'number' ? asked : (pages: readonly PageRange[]) => asked(pages, article);
-  const cutKey = { content: article.content, width, height: cutHeight, fontSize, firstPageReserve: reserve };
+  const cutKey = { content: article.content, width, height: cutHeight, fontSize, style: styleIdentity(style), firstPageReserve: reserve };
   const kept = src.pageCuts?.get(cutKey);
   if (kept) {
     article.pageOffsets = kept;
   } else if (atOnce === Infinity) {
-    article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer, reserve);
+    article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, style, src.measurer, reserve);
     src.pageCuts?.put(cutKey, article.pageOffsets);
   } else {
     // The chapter the user waits for is cut at once as far as the page it opens at; a
     // neighbour comes with its first page. The rest is cut between frames, never during a turn or a drag.
-    const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer, reserve);
+    const steps = ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, style, src.measurer, reserve);
     const handedOver = src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article), atOnce });
     void article.whenCut.then((complete) => complete && src.pageCuts?.put(cutKey, article.pageOffsets));
     if (!(await handedOver)) return null;

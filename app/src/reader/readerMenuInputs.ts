@@ -7,6 +7,7 @@ import { PageJumpType } from './PageJumpType';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import type { ReaderSceneState } from './ReaderSceneState';
 import type { ScriptChoice } from '../services/ScriptDisplay';
+import type { ReaderLayout } from './readerLayout';
 
 /** Said when 简体 or 繁體 is chosen offline before its tables were ever loaded. */
 export const scriptsOfflineNotice = '简繁转换需要联网加载一次，请联网后再试';
@@ -32,6 +33,8 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     scriptChoice: scene.services.scripts.choice,
     onScriptChanged: (choice) => void scene.menuHandOffs.changeScript(choice),
     onOpenReplaceRules: () => scene.openReplaceRules(),
+    layout: scene.settings.layout,
+    onLayoutChanged: (change) => scene.menuHandOffs.changeLayout(change),
   };
 }
 
@@ -49,6 +52,13 @@ export class MenuHandOffs {
   /** A new font size is stored, and the window cut anew at it on the passage read. */
   changeFontSize(size: number): void {
     void this.scene.settings.setFontSize(size);
+    void this.scene.resetContent(this.scene.place.characterIndex, PageJumpType.stay);
+  }
+
+  /** A typeface, spacing, margin or justification is stored, and the window cut anew in it on the passage read. */
+  changeLayout(change: Partial<ReaderLayout>): void {
+    void this.scene.settings.setLayout(change);
+    this.scene.setState();
     void this.scene.resetContent(this.scene.place.characterIndex, PageJumpType.stay);
   }
 

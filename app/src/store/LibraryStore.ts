@@ -29,6 +29,9 @@ export interface ProgressPlace {
 
 export type CatalogItem = Record<string, unknown>;
 
+/** The preference keys of the reader's layout settings. */
+export type ReaderPrefKey = 'typeface' | 'lineSpacing' | 'paragraphSpacing' | 'sideMargin' | 'letterSpacing' | 'justify';
+
 type Shape = 'list' | 'objectList' | 'stringList' | 'object';
 
 // One queue per documents directory, shared by every store over it, so that two
@@ -370,6 +373,29 @@ export class LibraryStore {
   }
   setScriptDisplay(value: string): Promise<boolean> {
     return this.setPref(() => this.preferences.setString('scriptDisplay', value), 'scriptDisplay');
+  }
+
+  /** The reader's layout settings (typeface, spacings, margins, justification), each under its own key. */
+  getReaderPref(key: ReaderPrefKey, type: 'double'): Promise<number | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'int'): Promise<number | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'bool'): Promise<boolean | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'string'): Promise<string | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'double' | 'int' | 'bool' | 'string'): Promise<number | boolean | string | undefined> {
+    const p = this.preferences;
+    const get = { double: () => p.getDouble(key), int: () => p.getInt(key), bool: () => p.getBool(key), string: () => p.getString(key) }[
+      type
+    ];
+    return this.pref<number | boolean | string>(get, key);
+  }
+  setReaderPref(key: ReaderPrefKey, value: number | boolean | string, type: 'double' | 'int' | 'bool' | 'string'): Promise<boolean> {
+    const p = this.preferences;
+    const set = {
+      double: () => p.setDouble(key, value as number),
+      int: () => p.setInt(key, value as number),
+      bool: () => p.setBool(key, value as boolean),
+      string: () => p.setString(key, value as string),
+    }[type];
+    return this.setPref(set, key);
   }
 
   private async pref<T>(get: () => Promise<T | undefined>, key: string): Promise<T | undefined> {

@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '../../toolkit/Spinner';
 import { nightModeLabels, nightModes } from '../../utility/AppTheme';
 import { scriptChoices, scriptLabels } from '../../services/ScriptDisplay';
+import { typefaceLabels, type SteppedSetting } from '../readerLayout';
 import { swatchOrder, type _ReaderMenuState } from './ReaderMenuState';
 
 /** Swatch colours by background number. */
@@ -52,7 +53,13 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
       </div>
       <div style={rowStyle}>
         {/* Not offered in this build: drawn grey, and a tap changes nothing. */}
-        <button type="button" disabled className="rm-inert" style={greyTextStyle}>
+        <button
+          type="button"
+          className="rm-press"
+          aria-expanded={menu.showLayout}
+          style={{ ...greyTextStyle, color: 'var(--pg-text)' }}
+          onClick={() => menu.toggleLayout()}
+        >
           系统字体&gt;
         </button>
         <button type="button" disabled className="rm-inert" style={greyTextStyle}>
@@ -67,6 +74,72 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
           替换规则&gt;
         </button>
       </div>
+      {menu.showLayout && <LayoutRows menu={menu} />}
+    </div>
+  );
+}
+
+/** The typeface and spacing rows under "系统字体>". */
+export function LayoutRows(props: { menu: _ReaderMenuState }) {
+  const { menu } = props;
+  const layout = menu.live.layout;
+  const stepper = (setting: SteppedSetting, label: string, text: string) => (
+    <div data-part={`layout-${setting}`} style={rowStyle}>
+      <span style={{ fontSize: 14, color: 'var(--pg-text-2)', minWidth: 36 }}>{label}</span>
+      <button
+        type="button"
+        aria-label={`${label}减小`}
+        className="rm-press"
+        style={textButtonStyle}
+        onClick={() => menu.stepLayout(setting, -1)}
+      >
+        −
+      </button>
+      <span data-part="value" style={{ fontSize: 15, color: 'var(--pg-text)', minWidth: 48, textAlign: 'center' }}>
+        {text}
+      </span>
+      <button
+        type="button"
+        aria-label={`${label}增大`}
+        className="rm-press"
+        style={textButtonStyle}
+        onClick={() => menu.stepLayout(setting, 1)}
+      >
+        +
+      </button>
+    </div>
+  );
+  return (
+    <div data-part="layout-rows">
+      <div data-part="typeface" role="radiogroup" aria-label="字体" style={rowStyle}>
+        {(['serif', 'sans'] as const).map((t) => (
+          <button
+            key={t}
+            type="button"
+            role="radio"
+            aria-checked={layout.typeface === t}
+            className="rm-press"
+            onClick={() => menu.chooseTypeface(t)}
+            style={{ ...modeStyle, ...(layout.typeface === t ? modeChosenStyle : null) }}
+          >
+            {typefaceLabels[t]}
+          </button>
+        ))}
+        <button
+          type="button"
+          role="switch"
+          aria-checked={layout.justify}
+          className="rm-press"
+          onClick={() => menu.toggleJustify()}
+          style={{ ...modeStyle, ...(layout.justify ? modeChosenStyle : null) }}
+        >
+          两端对齐
+        </button>
+      </div>
+      {stepper('lineSpacing', '行距', layout.lineSpacing.toFixed(1))}
+      {stepper('paragraphSpacing', '段距', layout.paragraphSpacing.toFixed(2))}
+      {stepper('sideMargin', '边距', String(layout.sideMargin))}
+      {stepper('letterSpacing', '字距', layout.letterSpacing.toFixed(2))}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLayout } from '../readerLayout';
 import { createTestContext, show } from '../../testing';
 import { Chapter } from '../../model/Chapter';
 import { Article } from '../Article';
@@ -35,6 +36,8 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     scriptChoice: 'original',
     onScriptChanged: vi.fn(),
     onOpenReplaceRules: vi.fn(),
+    layout: defaultLayout,
+    onLayoutChanged: vi.fn(),
   };
   const state = show(new _ReaderMenuState(t.ctx, props));
   /** The latest caching sheet asked for. */

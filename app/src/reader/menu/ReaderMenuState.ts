@@ -10,6 +10,7 @@ import type { OriginRecord } from '../../model/records';
 import type { NightMode } from '../../utility/AppTheme';
 import type { ScriptChoice } from '../../services/ScriptDisplay';
 import type { Article } from '../Article';
+import { stepped, type ReaderLayout, type SteppedSetting, type Typeface } from '../readerLayout';
 import { ChapterCacheRun } from './ChapterCacheRun';
 
 /** What the scene builds the menu with. */
@@ -39,6 +40,10 @@ export interface ReaderMenuProps {
   onScriptChanged(choice: ScriptChoice): void;
   /** "替换规则": the scene opens the rules page over the menu. */
   onOpenReplaceRules(): void;
+  /** The typeface, spacings, margins and justification as set now. */
+  layout: ReaderLayout;
+  /** A layout setting changed; the window is cut anew on the passage read. */
+  onLayoutChanged(change: Partial<ReaderLayout>): void;
 }
 
 /** The bars slide in and out in this time. */
@@ -63,6 +68,8 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   showSettings = false;
   showDownLoading = false;
   showLoadingFinished = false;
+  /** "系统字体>": the typeface and spacing rows of the settings panel are open. */
+  showLayout = false;
   /** The settings panel's size; null until read. */
   fontSize: number | null = null;
 
@@ -206,6 +213,33 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   /** "简繁转换": 原文, 简体 or 繁體; the page is cut anew under the open panel. */
   chooseScript(choice: ScriptChoice): void {
     this.inputs.onScriptChanged(choice);
+    this.setState();
+  }
+
+  /** "系统字体>": opens (or closes) the typeface and spacing rows. */
+  toggleLayout(): void {
+    this.setState(() => {
+      this.showLayout = !this.showLayout;
+    });
+  }
+
+  chooseTypeface(typeface: Typeface): void {
+    if (this.inputs.layout.typeface === typeface) return;
+    this.inputs.onLayoutChanged({ typeface });
+    this.setState();
+  }
+
+  /** "−" (-1) and "+" (+1) of a spacing or the margins: a step at the end of its range does nothing. */
+  stepLayout(setting: SteppedSetting, direction: 1 | -1): void {
+    const current = this.inputs.layout[setting];
+    const next = stepped(setting, current, direction);
+    if (next === current) return;
+    this.inputs.onLayoutChanged({ [setting]: next });
+    this.setState();
+  }
+
+  toggleJustify(): void {
+    this.inputs.onLayoutChanged({ justify: !this.inputs.layout.justify });
     this.setState();
   }
 
