@@ -5,7 +5,7 @@
 // followed by "\n" stays one line), a final "\n" adds no empty line, and the hit
 // test sits before a hard break. A chapter title is fitted on the same grid.
 // Letter spacing widens every cell; a paragraph's space lies under its last line.
-import { pageStyleOf, paragraphGap, type PageStyle } from './pageText';
+import { letterSpacingPx, pageStyleOf, paragraphGap, type PageStyle } from './pageText';
 import { fitTitle, type TitleFit } from './titleText';
 import { layoutFromLines, lineEndPosition, type LineBox, type TextLayout, type TextMeasurer } from './measurer';
 
@@ -39,7 +39,7 @@ export class GridMeasurer implements TextMeasurer {
   private columns(width: number, style: number | PageStyle): number {
     const s = pageStyleOf(style);
     // Like a browser that breaks anywhere when it must, a line holds at least one cell.
-    return Math.max(1, Math.floor(width / (s.fontSize * (1 + s.letterSpacing)) + 1e-9));
+    return Math.max(1, Math.floor(width / (s.fontSize + letterSpacingPx(s)) + 1e-9));
   }
 
   private lineHeight(style: number | PageStyle): number {
@@ -118,7 +118,7 @@ export class GridMeasurer implements TextMeasurer {
     const lineEnd = lineEndPosition(text, line.start, line.end);
     const s = pageStyleOf(style);
     // The nearest cell boundary to x, as a hit test picks the closer side of a glyph.
-    let cells = Math.max(0, Math.round(x / (s.fontSize * (1 + s.letterSpacing))));
+    let cells = Math.max(0, Math.round(x / (s.fontSize + letterSpacingPx(s))));
     let p = line.start;
     while (cells > 0 && p < lineEnd) {
       p += cellLength(text, p);

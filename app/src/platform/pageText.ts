@@ -71,6 +71,17 @@ export function pageLineHeight(style: number | PageStyle): number {
   return Math.max(1, Math.round(s.fontSize * s.lineSpacing));
 }
 
+/**
+ * The space after each character in whole pixels. A fractional one would put
+ * glyphs at fractional positions that round differently in a line laid out
+ * inside its paragraph and in the same line laid out at a page's start, and a
+ * line that just fits in one would not fit in the other.
+ */
+export function letterSpacingPx(style: number | PageStyle): number {
+  const s = pageStyleOf(style);
+  return Math.round(s.letterSpacing * s.fontSize);
+}
+
 /** The space after a paragraph in whole pixels (a paragraph ends at a hard break). */
 export function paragraphGap(style: number | PageStyle): number {
   const s = pageStyleOf(style);
@@ -96,7 +107,7 @@ export function pageTextStyle(style: number | PageStyle): CSSProperties {
     lineHeight: `${pageLineHeight(s)}px`,
     fontWeight: '400',
     fontStyle: 'normal',
-    letterSpacing: s.letterSpacing === 0 ? '0px' : `${s.letterSpacing}em`,
+    letterSpacing: `${letterSpacingPx(s)}px`,
     wordSpacing: '0px',
     textIndent: '0px',
     textTransform: 'none',
