@@ -21,6 +21,9 @@ type Harness = {
   remove(name: string): Promise<void>;
   size(name: string): Promise<number>;
   writeThenDelete(name: string, text: string): Promise<string | null>;
+  writeBytes(name: string, bytes: number[]): Promise<void>;
+  readBytes(name: string): Promise<number[] | string>;
+  writeBytesAll(name: string, all: number[][]): Promise<number[]>;
 };
 
 async function open(page: Page, query: string, backend: string) {
@@ -47,6 +50,21 @@ for (const [label, query, backend] of [
   ['IndexedDB without cross-tab locks', '?store=indexeddb&locks=off', 'indexeddb'],
 ] as const) {
   test.describe(label, () => {
+    test('keeps binary files: their bytes back as written, the last write started staying, across a reload', async ({ page }) => {
+      await open(page, query, backend);
+      expect(await call(page, (h, n: string) => h.readBytes(n), 'readerFont.bin')).toMatch(/no such file/);
+      const bytes = Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256);
+      await call(page, (h, n: string, b: number[]) => h.writeBytes(n, b), 'readerFont.bin', bytes);
+      expect(await call(page, (h, n: string, all: number[][]) => h.writeBytesAll(n, all), 'readerFont.bin', [bytes, [0, 1, 0, 0]])).toEqual(
+        [0, 1, 0, 0],
+      );
+      expect(await call(page, (h, n: string) => h.size(n), 'readerFont.bin')).toBe(4);
+      await page.reload();
+      await expect(page.locator('#backend')).toHaveText(backend);
+      expect(await call(page, (h, n: string) => h.readBytes(n), 'readerFont.bin')).toEqual([0, 1, 0, 0]);
+      expect(await call(page, (h) => h.list())).toContain('readerFont.bin');
+    });
+
     test('writes, replaces and keeps files across a reload', async ({ page }) => {
       await open(page, query, backend);
       expect(await read(page, 'bookShelf.txt')).toBeNull();

@@ -18,6 +18,23 @@ const harness = {
     const path = await harness.path(name);
     return (await documents.exists(path)) ? documents.readText(path) : null;
   },
+  /** Binary files travel as arrays of numbers through the test driver. */
+  async writeBytes(name: string, bytes: number[]) {
+    await documents.writeBytes(await harness.path(name), new Uint8Array(bytes));
+  },
+  async readBytes(name: string): Promise<number[] | string> {
+    try {
+      return [...(await documents.readBytes(await harness.path(name)))];
+    } catch (e) {
+      return String(e);
+    }
+  },
+  /** Writes of one binary file started together; the one started last stays. */
+  async writeBytesAll(name: string, all: number[][]): Promise<number[]> {
+    const path = await harness.path(name);
+    await Promise.all(all.map((b) => documents.writeBytes(path, new Uint8Array(b))));
+    return [...(await documents.readBytes(path))];
+  },
   list: () => documents.list(),
   remove: async (name: string) => documents.delete(await harness.path(name)),
   size: async (name: string) => documents.size(await harness.path(name)),

@@ -21,6 +21,8 @@ interface Backend {
   names(): Promise<string[]>;
   remove(name: string): Promise<void>;
   size(name: string): Promise<number>;
+  readBytes(name: string): Promise<Uint8Array | undefined>;
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
 }
 
 const dirPath = '/documents';
@@ -52,13 +54,24 @@ class OpfsBackend implements Backend {
     return !!handle && (await handle.getFile()).size > 0;
   }
 
-  async write(name: string, text: string) {
+  async readBytes(name: string) {
+    const handle = await this.handle(name);
+    if (!handle) return undefined;
+    const file = await handle.getFile();
+    return file.size === 0 ? undefined : new Uint8Array(await file.arrayBuffer());
+  }
+
+  writeBytes(name: string, bytes: Uint8Array) {
+    return this.write(name, bytes);
+  }
+
+  async write(name: string, text: string | Uint8Array) {
     const existing = await this.handle(name);
     const handle = existing ?? (await this.dir.getFileHandle(name, { create: true }));
     let writable: FileSystemWritableFileStream | undefined;
     try {
       writable = await handle.createWritable();
-      await writable.write(text);
+      await writable.write(text as FileSystemWriteChunkType);
       await writable.close();
     } catch (e) {
       await writable?.abort().catch(() => {});
@@ -105,6 +118,14 @@ class IdbBackend implements Backend {
   async write(name: string, text: string) {
     await set(name, text, this.store);
   }
+  async readBytes(name: string) {
+    const v: unknown = await get(name, this.store);
+    return v instanceof Uint8Array ? v : undefined;
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    // A copy: the record keeps the bytes as they were when the write began.
+    await set(name, bytes.slice(), this.store);
+  }
   names() {
     // Only the keys are read, never the texts.
     return this.store('readonly', (s) => promisifyRequest(s.getAllKeys())).then((keys) =>
@@ -116,31 +137,41 @@ class IdbBackend implements Backend {
   }
   async size(name: string) {
     const v: unknown = await get(name, this.store);
-    return typeof v === 'string' ? utf8Length(v) : 0;
+    return typeof v === 'string' ? utf8Length(v) : v instanceof Uint8Array ? v.byteLength : 0;
   }
 }
 
 class MemoryBackend implements Backend {
   readonly name = 'memory';
   private files = new Map<string, string>();
+  private binary = new Map<string, Uint8Array>();
   async read(name: string) {
     return this.files.get(name);
   }
+  async readBytes(name: string) {
+    return this.binary.get(name);
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    this.files.delete(name);
+    this.binary.set(name, bytes.slice());
+  }
   async exists(name: string) {
-    return this.files.has(name);
+    return this.files.has(name) || this.binary.has(name);
   }
   async write(name: string, text: string) {
+    this.binary.delete(name);
     this.files.set(name, text);
   }
   async names() {
-    return [...this.files.keys()];
+    return [...this.files.keys(), ...this.binary.keys()];
   }
   async remove(name: string) {
     this.files.delete(name);
+    this.binary.delete(name);
   }
   async size(name: string) {
     const text = this.files.get(name);
-    return text === undefined ? 0 : utf8Length(text);
+    return text === undefined ? (this.binary.get(name)?.byteLength ?? 0) : utf8Length(text);
   }
 }
 
@@ -257,6 +288,32 @@ export class BrowserDocuments implements DocumentsDirectory {
     const name = fileNameOf(path);
     await this.queue.idle(path);
     return (await this.backend()).size(name);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const name = fileNameOf(path);
+    await this.queue.idle(path);
+    const bytes = await (await this.backend()).readBytes(name);
+    if (bytes === undefined) throw new Error(`no such file: ${path}`);
+    return bytes;
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    let name: string;
+    try {
+      name = fileNameOf(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // As for text: an empty file reads as absent.
+    if (bytes.byteLength === 0) return Promise.reject(new Error(`refusing to write an empty file: ${path}`));
+    const copy = bytes.slice();
+    return this.queue.write(path, async () => {
+      const backend = await this.backend();
+      const locks = this.options.crossTabLocks === false ? undefined : globalThis.navigator?.locks;
+      if (locks) await locks.request(`yuemi-documents:${name}`, () => backend.writeBytes(name, copy));
+      else await backend.writeBytes(name, copy);
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -34,6 +34,9 @@ export { MemoryAppearance } from './memoryAppearance';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
+  readonly binary = new Map<string, Uint8Array>();
+  /** The bytes the binary files may take in all; a write past it fails as a full disk does. */
+  quotaBytes = Infinity;
   /** Paths whose reads (or writes) fail with an IO error, as a real disk can. */
   readonly unreadable = new Set<string>();
   readonly unwritable = new Set<string>();
@@ -42,7 +45,21 @@ export class MemoryDocuments implements DocumentsDirectory {
     return this.dir;
   }
   async exists(path: string) {
-    return this.files.has(path);
+    return this.files.has(path) || this.binary.has(path);
+  }
+  async readBytes(path: string) {
+    if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
+    const bytes = this.binary.get(path);
+    if (bytes === undefined) throw new Error(`no such file: ${path}`);
+    return bytes.slice();
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    if (this.unwritable.has(path)) throw new Error(`I/O error writing ${path}`);
+    let used = bytes.byteLength;
+    for (const [p, b] of this.binary) if (p !== path) used += b.byteLength;
+    if (used > this.quotaBytes) throw Object.assign(new Error(`quota exceeded writing ${path}`), { name: 'QuotaExceededError' });
+    this.files.delete(path);
+    this.binary.set(path, bytes.slice());
   }
   async readText(path: string) {
     if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
@@ -52,22 +69,24 @@ export class MemoryDocuments implements DocumentsDirectory {
   }
   async writeText(path: string, text: string) {
     if (this.unwritable.has(path)) throw new Error(`I/O error writing ${path}`);
+    this.binary.delete(path);
     this.files.set(path, text);
   }
   async list() {
     const prefix = this.dir + '/';
     const names: string[] = [];
-    for (const path of this.files.keys()) if (path.startsWith(prefix)) names.push(path.slice(prefix.length));
+    for (const path of [...this.files.keys(), ...this.binary.keys()]) if (path.startsWith(prefix)) names.push(path.slice(prefix.length));
     return names;
   }
   async delete(path: string) {
     if (this.unwritable.has(path)) throw new Error(`I/O error deleting ${path}`);
     this.files.delete(path);
+    this.binary.delete(path);
   }
   async size(path: string) {
     if (this.unreadable.has(path)) throw new Error(`I/O error reading ${path}`);
     const text = this.files.get(path);
-    return text === undefined ? 0 : utf8Length(text);
+    return text === undefined ? (this.binary.get(path)?.byteLength ?? 0) : utf8Length(text);
   }
   /** Test helper: reads (or writes) of the named file fail until `heal` is called. */
   breakFile(name: string, how: 'read' | 'write' = 'read'): void {

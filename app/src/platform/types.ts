@@ -27,6 +27,14 @@ export interface DocumentsDirectory {
   delete(path: string): Promise<void>;
   /** The bytes the file takes (its text as UTF-8); 0 when there is no such file. */
   size(path: string): Promise<number>;
+  /** A binary file's bytes; rejects when the file does not exist or cannot be read. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces the whole file with `bytes` atomically, in the order writes to one
+   * path were started (like `writeText`). A write that meets the storage quota
+   * rejects with an error whose `name` is "QuotaExceededError".
+   */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** Typed key-value preferences. An absent key (or one of another type) reads as undefined. */

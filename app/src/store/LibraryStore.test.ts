@@ -74,6 +74,8 @@ describe('read rules', () => {
       list: () => Promise.reject(new Error('no documents directory')),
       delete: () => Promise.reject(new Error('no documents directory')),
       size: () => Promise.reject(new Error('no documents directory')),
+      readBytes: () => Promise.reject(new Error('no documents directory')),
+      writeBytes: () => Promise.reject(new Error('no documents directory')),
     };
     const store = new LibraryStore({ documents: broken, preferences: createMemoryPlatform().preferences });
     expect(await store.readShelf()).toEqual({ ok: false, reason: 'error' });
