@@ -1,7 +1,9 @@
 // The reader's layout settings under "系统字体>": each spacing setting changes the
 // chapter's page count the way it should and keeps the passage read, a step back
-// shows the very page left, and the settings are kept across a restart.
+// shows the very page left, and the settings are kept across a restart. A font
+// file picked from disk draws the text.
 import { expect, test, type Page } from './journey';
+import { existsSync } from 'node:fs';
 import { startSystem, type System } from './system';
 import { openFirstResult, shownPage } from './readerSteps';
 
@@ -95,4 +97,40 @@ test('each spacing setting re-cuts the chapter the way it should and keeps the p
   const text = page.locator('[data-part="page"] [data-part="text"]').first();
   await expect(text).toHaveCSS('text-align', 'start');
   await expect(text).toHaveCSS('line-height', `${Math.round(34 * 1.7)}px`);
+});
+
+// Debian's fonts-droid-fallback (installed by .ci/run): a CJK TrueType file.
+const droidFont = '/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf';
+
+test('a font file picked from disk draws the text; a file that is no font says so', async ({ page }) => {
+  test.skip(!existsSync(droidFont), 'fonts-droid-fallback is not installed');
+  await page.addLocatorHandler(page.getByText('加入书架提示'), async () => {
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  });
+  await openFirstResult(page, system.app, '论语', '古籍馆');
+  await page.getByRole('button', { name: '阅读全本' }).click();
+  await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\/\d+$/) });
+
+  // Not a font: said, and nothing changes.
+  await openLayoutRows(page);
+  await page
+    .locator('[data-part="typeface"] input[type="file"]')
+    .setInputFiles({ name: 'notes.ttf', mimeType: 'font/ttf', buffer: Buffer.from('这不是字体') });
+  await expect(page.getByRole('status')).toContainText('这不是字体文件');
+  await page.locator('[data-part="typeface"] input[type="file"]').setInputFiles(droidFont);
+  await expect(page.getByRole('radio', { name: 'DroidSansFallbackFull.ttf' })).toHaveAttribute('aria-checked', 'true');
+  await closeMenu(page);
+
+  // The page's text is drawn in the picked face: its family is first, and the browser has that face loaded.
+  const text = page.locator('[data-part="page"] [data-part="text"]').first();
+  await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?mojuan-font-/);
+  const family = await text.evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0]!.replace(/"/g, ''));
+  expect(
+    await page.evaluate((f) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded'), family),
+  ).toBe(true);
+
+  // Kept across a restart.
+  await page.reload();
+  await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^\d+\/\d+$/) });
+  await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0]!.replace(/"/g, ''))).toBe(family);
 });

@@ -7,6 +7,7 @@ import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { ScriptDisplay } from '../services/ScriptDisplay';
 import type { ReplaceRules } from '../services/ReplaceRules';
+import type { ReaderFont } from '../services/ReaderFont';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
 import type { RouteObserver } from '../toolkit/Navigator';
@@ -30,6 +31,8 @@ export interface PageServices {
   pageCuts: PageCutMemory;
   /** "简繁转换": the script the reader's text and the catalog's titles are shown in. */
   scripts: ScriptDisplay;
+  /** The font file the reader picked for its text. */
+  readerFont: ReaderFont;
   /** The reader's own replace rules ("替换规则"). */
   replaceRules: ReplaceRules;
   /** The app's light or dark theme and the "夜间模式" choice. */

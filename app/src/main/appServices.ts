@@ -9,6 +9,7 @@ import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { ScriptDisplay } from '../services/ScriptDisplay';
 import { ReplaceRules } from '../services/ReplaceRules';
+import { ReaderFont } from '../services/ReaderFont';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
@@ -37,6 +38,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     pageCuts: new PageCutMemory(),
     theme: new AppTheme(store, platform.appearance),
     replaceRules: new ReplaceRules(store, () => platform.now()),
+    readerFont: new ReaderFont(store, platform.fonts),
     scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
     settings,
   };

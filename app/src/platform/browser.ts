@@ -20,6 +20,7 @@ import { BrowserGallery } from './gallery';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
 import { BrowserAppearance } from './appearance';
+import { BrowserFontFaces } from './fontFaces';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -71,6 +72,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     measurer: new DomMeasurer(),
     updates,
     appearance: new BrowserAppearance(),
+    fonts: new BrowserFontFaces(),
     idle: browserIdle,
     now: () => Date.now(),
   };

@@ -29,6 +29,7 @@ import { imageTypeOf } from './imageType';
 import { utf8Length } from './utf8';
 import { MapStorage } from './localStore';
 import { MemoryAppearance } from './memoryAppearance';
+import { MemoryFontFaces } from './memoryFontFaces';
 
 export { MemoryAppearance } from './memoryAppearance';
 
@@ -393,6 +394,7 @@ export interface MemoryPlatform extends Platform {
   measurer: TextMeasurer;
   updates: FakeUpdates;
   appearance: MemoryAppearance;
+  fonts: MemoryFontFaces;
   idle: MemoryIdle;
   clock: { now: number };
 }
@@ -417,6 +419,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     measurer: options.measurer ?? unavailableMeasurer,
     updates: new FakeUpdates(),
     appearance: new MemoryAppearance(),
+    fonts: new MemoryFontFaces(),
     idle: new MemoryIdle(),
     clock,
     now: () => clock.now,

@@ -197,6 +197,14 @@ export interface AppearanceService {
   show(theme: ShownTheme): void;
 }
 
+export type FontLoad = 'ok' | 'notFont' | 'noCjk';
+
+/** Font files made usable by the page's text under a family name. */
+export interface FontFaces {
+  /** Loads `bytes` as the face of `family`: 'notFont' for a file that is no font, 'noCjk' for one without CJK glyphs (then not kept). */
+  load(family: string, bytes: Uint8Array): Promise<FontLoad>;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 
@@ -220,6 +228,7 @@ export interface Platform {
   measurer: TextMeasurer;
   updates: AppUpdates;
   appearance: AppearanceService;
+  fonts: FontFaces;
   /** Work that waits for a quiet moment (no input or frame to serve). */
   idle: IdleScheduler;
   /** Milliseconds since the epoch. */

@@ -36,6 +36,9 @@ export interface ReaderSceneProps {
 
 const resizeSettleMs = 150;
 
+/** Said when the font file picked for the text is gone at the next start. */
+export const fontFileGoneNotice = '字体文件不见了，已换回系统字体';
+
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
@@ -233,7 +236,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     if (this.hasBook) this.loader.readEarly(this.placeReady);
     void this.opening.setup();
     void this.settings.getBackGroundType().then(() => this.setState());
-    this.fontReady = this.settings.getFont();
+    this.fontReady = this.readFontSettings();
     void this.shelfPrompts.judgeIsInBookShelf();
     this.shelfPrompts.startCountDown();
     this.opening.failedAct();
@@ -268,6 +271,19 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** "替换规则": the rules page, over the menu. */
   openReplaceRules(): void {
     void this.pushNamed('replace_rules', { bookKey: LibraryStore.bookKey(this.bookId), bookName: textOf(this.searchResult['name']) });
+  }
+
+  /** The font size and layout; a picked font file is loaded before anything is cut, or, gone, replaced by the system face. */
+  private async readFontSettings(): Promise<void> {
+    await this.settings.getFont();
+    if (this.settings.layout.typeface !== 'file') return;
+    const font = this.services.readerFont;
+    if (await font.restore()) {
+      this.settings.fileFamily = font.family;
+      return;
+    }
+    await this.settings.setLayout({ typeface: 'serif' });
+    this.services.toast.show(fontFileGoneNotice);
   }
 
   /** Reads the stored place, then makes the paged view's controller at its page. */

@@ -3,6 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { LibraryStore } from '../store/LibraryStore';
 import { defaultLayout, readLayout, stepped, writeLayout, type ReaderLayout, type SteppedSetting } from './readerLayout';
 import { attachView, open, settle } from './readerSceneTesting';
+import { ReaderFont } from '../services/ReaderFont';
 
 describe('the layout settings', () => {
   it.each<[SteppedSetting, number, number, number]>([
@@ -95,5 +96,42 @@ describe('a layout setting in the reader', () => {
     expect(r.measurer.layouts).toBe(layouts);
     expect(s.currentArticle!.pageOffsets).toEqual(pages);
     expect({ page: s.currentPageIndex, offset: s.place.textOffset }).toEqual({ page: before.page, offset: before.offset });
+  });
+});
+
+describe('a font file for the text', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('picked: the text is cut and drawn in it; gone at the next start: the system face, with a toast', async () => {
+    const r = open();
+    await settle();
+    const s = r.state;
+    await s.menuHandOffs.pickFontFile({ name: 'droid.ttf', size: 8, bytes: async () => new Uint8Array([0, 1, 0, 0, 1, 2, 3, 4]) });
+    await settle();
+    const family = s.services.readerFont.family!;
+    expect(s.settings.pageStyle.fontFamily).toMatch(new RegExp(`^"${family}", `));
+    expect(await r.platform.preferences.getString('typeface')).toBe('file');
+
+    // The next start (a fresh font service) with the file deleted.
+    await r.platform.documents.delete('/docs/readerFont.bin');
+    s.services.readerFont = new ReaderFont(s.services.store, r.platform.fonts);
+    const again = r.scene();
+    await settle();
+    expect(again.state.settings.layout.typeface).toBe('serif');
+    expect(r.platform.toast.shown).toContain('字体文件不见了，已换回系统字体');
+  });
+
+  it('a file that is not a font changes nothing and says so', async () => {
+    const r = open();
+    await settle();
+    const style = r.state.settings.pageStyle;
+    await r.state.menuHandOffs.pickFontFile({ name: 'a.txt', size: 4, bytes: async () => new TextEncoder().encode('text') });
+    expect(r.state.settings.pageStyle).toBe(style);
+    expect(r.platform.toast.shown.at(-1)).toContain('这不是字体文件');
   });
 });

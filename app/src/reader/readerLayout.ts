@@ -6,7 +6,8 @@ import { defaultLineSpacing, pageFontFamily, sansFontFamily, type PageStyle } fr
 import type { LibraryStore, ReaderPrefKey } from '../store/LibraryStore';
 import { pageHorizontalMargin } from './ReaderUtils';
 
-export type Typeface = 'serif' | 'sans';
+/** A system face, or the font file the reader picked. */
+export type Typeface = 'serif' | 'sans' | 'file';
 
 export interface ReaderLayout {
   typeface: Typeface;
@@ -36,7 +37,7 @@ export const layoutSteps: Record<SteppedSetting, { min: number; max: number; ste
   letterSpacing: { min: 0, max: 0.2, step: 0.02, decimals: 2 },
 };
 
-export const typefaceLabels: Record<Typeface, string> = { serif: '宋体', sans: '黑体' };
+export const typefaceLabels: Record<Typeface, string> = { serif: '宋体', sans: '黑体', file: '字体文件' };
 
 /** `value` moved by `steps` steps within its setting's range, rounded to the setting's decimals (no drift over many taps). */
 export function stepped(setting: SteppedSetting, value: number, steps: number): number {
@@ -60,7 +61,7 @@ export async function readLayout(store: LibraryStore): Promise<ReaderLayout> {
     store.getReaderPref('justify', 'bool'),
   ]);
   return {
-    typeface: typeface === 'sans' ? 'sans' : 'serif',
+    typeface: typeface === 'sans' || typeface === 'file' ? typeface : 'serif',
     lineSpacing: inRange('lineSpacing', lineSpacing) ?? defaultLayout.lineSpacing,
     paragraphSpacing: inRange('paragraphSpacing', paragraphSpacing) ?? defaultLayout.paragraphSpacing,
     sideMargin: inRange('sideMargin', sideMargin) ?? defaultLayout.sideMargin,
@@ -86,11 +87,17 @@ export async function writeLayout(store: LibraryStore, change: Partial<ReaderLay
   return (await Promise.all(writes)).every(Boolean);
 }
 
-/** The page text style the cut measures and the page view draws. */
-export function pageStyleFor(fontSize: number, layout: ReaderLayout): PageStyle {
+/** The page text style the cut measures and the page view draws; `fileFamily`: the loaded font file's family. */
+export function pageStyleFor(fontSize: number, layout: ReaderLayout, fileFamily: string | null = null): PageStyle {
+  const family =
+    layout.typeface === 'sans'
+      ? sansFontFamily
+      : layout.typeface === 'file' && fileFamily
+        ? `"${fileFamily}", ${pageFontFamily}`
+        : pageFontFamily;
   return {
     fontSize,
-    fontFamily: layout.typeface === 'sans' ? sansFontFamily : pageFontFamily,
+    fontFamily: family,
     lineSpacing: layout.lineSpacing,
     paragraphSpacing: layout.paragraphSpacing,
     letterSpacing: layout.letterSpacing,

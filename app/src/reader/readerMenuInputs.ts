@@ -8,6 +8,7 @@ import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import type { ReaderSceneState } from './ReaderSceneState';
 import type { ScriptChoice } from '../services/ScriptDisplay';
 import type { ReaderLayout } from './readerLayout';
+import type { PickedFile } from '../services/ReaderFont';
 
 /** Said when 简体 or 繁體 is chosen offline before its tables were ever loaded. */
 export const scriptsOfflineNotice = '简繁转换需要联网加载一次，请联网后再试';
@@ -35,6 +36,8 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onOpenReplaceRules: () => scene.openReplaceRules(),
     layout: scene.settings.layout,
     onLayoutChanged: (change) => scene.menuHandOffs.changeLayout(change),
+    fontFileName: scene.services.readerFont.family ? scene.services.readerFont.name : null,
+    onFontFilePicked: (file) => void scene.menuHandOffs.pickFontFile(file),
   };
 }
 
@@ -60,6 +63,18 @@ export class MenuHandOffs {
     void this.scene.settings.setLayout(change);
     this.scene.setState();
     void this.scene.resetContent(this.scene.place.characterIndex, PageJumpType.stay);
+  }
+
+  /** A font file picked for the text: checked and loaded (or refused, saying why), then the text set in it. */
+  async pickFontFile(file: PickedFile): Promise<void> {
+    const scene = this.scene;
+    const picked = await scene.services.readerFont.pick(file);
+    if (!picked.ok) {
+      scene.services.toast.show(picked.reason);
+      return;
+    }
+    scene.settings.fileFamily = scene.services.readerFont.family;
+    this.changeLayout({ typeface: 'file' });
   }
 
   /** "简繁转换": the window is cut anew in the chosen script, on the passage read; offline before the tables were loaded, it says so. */

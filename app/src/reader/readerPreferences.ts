@@ -26,6 +26,8 @@ export class ReaderSettings {
   fontSize = 0;
   backGroundType = -1;
   layout: ReaderLayout = defaultLayout;
+  /** The family of the loaded font file (typeface 'file'), or null. */
+  fileFamily: string | null = null;
 
   constructor(private readonly store: LibraryStore) {}
 
@@ -36,14 +38,14 @@ export class ReaderSettings {
     this.layout = layout;
   }
 
-  private style: { fontSize: number; layout: ReaderLayout; value: PageStyle } | null = null;
+  private style: { fontSize: number; layout: ReaderLayout; family: string | null; value: PageStyle } | null = null;
 
   /** The page text style of the settings (the same object until they change, so drawn pages need not redraw). */
   get pageStyle(): PageStyle {
     const s = this.style;
-    if (s && s.fontSize === this.fontSize && s.layout === this.layout) return s.value;
-    const value = pageStyleFor(this.fontSize, this.layout);
-    this.style = { fontSize: this.fontSize, layout: this.layout, value };
+    if (s && s.fontSize === this.fontSize && s.layout === this.layout && s.family === this.fileFamily) return s.value;
+    const value = pageStyleFor(this.fontSize, this.layout, this.fileFamily);
+    this.style = { fontSize: this.fontSize, layout: this.layout, family: this.fileFamily, value };
     return value;
   }
 

@@ -30,7 +30,7 @@ export interface ProgressPlace {
 export type CatalogItem = Record<string, unknown>;
 
 /** The preference keys of the reader's layout settings. */
-export type ReaderPrefKey = 'typeface' | 'lineSpacing' | 'paragraphSpacing' | 'sideMargin' | 'letterSpacing' | 'justify';
+export type ReaderPrefKey = 'typeface' | 'fontFileName' | 'lineSpacing' | 'paragraphSpacing' | 'sideMargin' | 'letterSpacing' | 'justify';
 
 type Shape = 'list' | 'objectList' | 'stringList' | 'object';
 
@@ -170,6 +170,29 @@ export class LibraryStore {
 
   writeCatalog(bookId: unknown, list: readonly CatalogItem[]): Promise<boolean> {
     return this.write(LibraryStore.catalogName(bookId), list);
+  }
+
+  /** The font file the reader picked (`/readerFont.bin`), or null when there is none or it cannot be read. */
+  async readFontFile(): Promise<Uint8Array | null> {
+    try {
+      const path = await this.pathOf('/readerFont.bin');
+      await queueFor(this.documents).idle(path);
+      return (await this.documents.exists(path)) ? await this.documents.readBytes(path) : null;
+    } catch (e) {
+      log('font file read failed', e);
+      return null;
+    }
+  }
+
+  async writeFontFile(bytes: Uint8Array): Promise<'ok' | 'quota' | 'error'> {
+    try {
+      const path = await this.pathOf('/readerFont.bin');
+      await queueFor(this.documents).write(path, () => this.documents.writeBytes(path, bytes));
+      return 'ok';
+    } catch (e) {
+      log('font file write failed', e);
+      return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'quota' : 'error';
+    }
   }
 
   /** The reader's replace rules ("替换规则"), entries as they are in the file. */

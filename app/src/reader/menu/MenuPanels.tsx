@@ -111,7 +111,7 @@ export function LayoutRows(props: { menu: _ReaderMenuState }) {
   );
   return (
     <div data-part="layout-rows">
-      <div data-part="typeface" role="radiogroup" aria-label="字体" style={rowStyle}>
+      <div data-part="typeface" role="radiogroup" aria-label="字体" style={{ ...rowStyle, flexWrap: 'wrap', gap: 6 }}>
         {(['serif', 'sans'] as const).map((t) => (
           <button
             key={t}
@@ -125,6 +125,38 @@ export function LayoutRows(props: { menu: _ReaderMenuState }) {
             {typefaceLabels[t]}
           </button>
         ))}
+        {menu.live.fontFileName !== null && (
+          <button
+            type="button"
+            role="radio"
+            aria-checked={layout.typeface === 'file'}
+            className="rm-press"
+            onClick={() => menu.chooseTypeface('file')}
+            style={{
+              ...modeStyle,
+              ...(layout.typeface === 'file' ? modeChosenStyle : null),
+              maxWidth: 96,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {menu.live.fontFileName || typefaceLabels.file}
+          </button>
+        )}
+        <label className="rm-press" style={{ ...modeStyle, cursor: 'pointer' }}>
+          选择字体文件
+          <input
+            type="file"
+            accept=".ttf,.otf,.ttc,.woff,.woff2,font/ttf,font/otf,font/collection,font/woff,font/woff2"
+            style={{ display: 'none' }}
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              e.target.value = '';
+              if (file)
+                menu.pickFontFile({ name: file.name, size: file.size, bytes: () => file.arrayBuffer().then((b) => new Uint8Array(b)) });
+            }}
+          />
+        </label>
         <button
           type="button"
           role="switch"

@@ -38,6 +38,8 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     onOpenReplaceRules: vi.fn(),
     layout: defaultLayout,
     onLayoutChanged: vi.fn(),
+    fontFileName: null,
+    onFontFilePicked: vi.fn(),
   };
   const state = show(new _ReaderMenuState(t.ctx, props));
   /** The latest caching sheet asked for. */

@@ -11,6 +11,7 @@ import type { NightMode } from '../../utility/AppTheme';
 import type { ScriptChoice } from '../../services/ScriptDisplay';
 import type { Article } from '../Article';
 import { stepped, type ReaderLayout, type SteppedSetting, type Typeface } from '../readerLayout';
+import type { PickedFile } from '../../services/ReaderFont';
 import { ChapterCacheRun } from './ChapterCacheRun';
 
 /** What the scene builds the menu with. */
@@ -44,6 +45,10 @@ export interface ReaderMenuProps {
   layout: ReaderLayout;
   /** A layout setting changed; the window is cut anew on the passage read. */
   onLayoutChanged(change: Partial<ReaderLayout>): void;
+  /** The name of the font file loaded for the text, or null: none picked yet. */
+  fontFileName: string | null;
+  /** A font file picked from the device. */
+  onFontFilePicked(file: PickedFile): void;
 }
 
 /** The bars slide in and out in this time. */
@@ -236,6 +241,10 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
     if (next === current) return;
     this.inputs.onLayoutChanged({ [setting]: next });
     this.setState();
+  }
+
+  pickFontFile(file: PickedFile): void {
+    this.inputs.onFontFilePicked(file);
   }
 
   toggleJustify(): void {
