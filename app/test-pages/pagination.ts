@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { DomMeasurer, makeTextElement } from '../src/platform/domMeasurer';
+import { DomMeasurer, fillText, makeTextElement } from '../src/platform/domMeasurer';
 import { Article, type PageRange } from '../src/reader/Article';
 import { ReaderPageAgent, firstPageReserve } from '../src/reader/ReaderPageAgent';
 import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from '../src/reader/ReaderUtils';
@@ -251,6 +251,23 @@ export interface StyledPage {
 }
 
 const styledApi = {
+  /** One plain layout pass of the text in a layout of the reader's settings at `width`: the least a cut in it must cost. */
+  styledFloor(content: string, width: number, fontSize: number, layout: ReaderLayout): { ms: number } {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;left:-100000px;top:0;visibility:hidden;contain:layout style paint;';
+    document.body.appendChild(host);
+    const style = pageStyleFor(fontSize, layout);
+    const r = timed(() => {
+      const el = makeTextElement(document, width, style);
+      fillText(el, content, style);
+      host.appendChild(el);
+      const h = el.getBoundingClientRect().height;
+      el.remove();
+      return h;
+    });
+    host.remove();
+    return { ms: r.ms };
+  },
   /** The lines of `text` laid out alone in a layout of the reader's settings (for looking into a cut). */
   styledLines(text: string, width: number, fontSize: number, layout: ReaderLayout) {
     return measurer.lines(text, width, pageStyleFor(fontSize, layout));

@@ -59,7 +59,7 @@ export function pageStyleOf(style: number | PageStyle): PageStyle {
 /** What tells two styles apart for a kept cut (the font size is keyed apart). */
 export function styleIdentity(style: number | PageStyle): string {
   const s = pageStyleOf(style);
-  return `${s.fontFamily}|${s.lineSpacing}|${s.paragraphSpacing}|${s.letterSpacing}|${s.justify ? 'j' : 'r'}`;
+  return `${s.fontFamily}|${s.lineSpacing}|${s.paragraphSpacing}|${letterSpacingPx(s)}px|${s.justify ? 'j' : 'r'}`;
 }
 
 /** Set as the `lang` attribute of the page text element (selects Simplified Chinese glyphs and line-break rules). */
