@@ -36,8 +36,8 @@ export { MemoryAppearance } from './memoryAppearance';
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
   readonly binary = new Map<string, Uint8Array>();
-  /** The bytes the binary files may take in all; a write past it fails as a full disk does. */
-  quotaBytes = Infinity;
+  /** The bytes all files may take together; a write past it fails as a full disk does. Null: no limit. */
+  quota: number | null = null;
   /** Paths whose reads (or writes) fail with an IO error, as a real disk can. */
   readonly unreadable = new Set<string>();
   readonly unwritable = new Set<string>();
@@ -56,9 +56,12 @@ export class MemoryDocuments implements DocumentsDirectory {
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     if (this.unwritable.has(path)) throw new Error(`I/O error writing ${path}`);
-    let used = bytes.byteLength;
-    for (const [p, b] of this.binary) if (p !== path) used += b.byteLength;
-    if (used > this.quotaBytes) throw Object.assign(new Error(`quota exceeded writing ${path}`), { name: 'QuotaExceededError' });
+    if (this.quota !== null) {
+      let used = bytes.byteLength;
+      for (const [p, b] of this.binary) if (p !== path) used += b.byteLength;
+      for (const [p, t] of this.files) if (p !== path) used += utf8Length(t);
+      if (used > this.quota) throw Object.assign(new Error(`quota exceeded writing ${path}`), { name: 'QuotaExceededError' });
+    }
     this.files.delete(path);
     this.binary.set(path, bytes.slice());
   }

@@ -18,7 +18,7 @@ describe('binary files in the memory documents directory', () => {
 
   it('fails as a full disk does past its quota, and as a broken file does', async () => {
     const docs = new MemoryDocuments();
-    docs.quotaBytes = 4;
+    docs.quota = 4;
     await expect(docs.writeBytes('/docs/a.bin', new Uint8Array(5))).rejects.toMatchObject({ name: 'QuotaExceededError' });
     await docs.writeBytes('/docs/a.bin', new Uint8Array([1, 2]));
     docs.breakFile('a.bin');

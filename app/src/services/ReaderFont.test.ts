@@ -31,7 +31,7 @@ describe('a picked font file', () => {
 
   it('a full disk says so and keeps nothing', async () => {
     const { font: f, platform } = font();
-    platform.documents.quotaBytes = 2;
+    platform.documents.quota = 2;
     expect(await f.pick(file(ttf()))).toEqual({ ok: false, reason: '存储空间不足，字体未保存' });
     expect(await platform.preferences.getString('fontFileName')).toBeUndefined();
   });
