@@ -49,8 +49,9 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg}'],
-        // The compressed twins of the same files are the server's business.
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The compressed twins of the same files are the server's business. The
+        // converter tables of "简繁转换" (over a megabyte) are kept only once chosen.
+        globIgnores: ['**/*.br', '**/*.gz', '**/scriptTables-*.js'],
       },
     }),
     // Last: the brotli and gzip copies of every file the build wrote.

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from './journey';
 import { testChapters } from '../test-pages/chapters';
 import { serveTestPages, type TestPages } from '../test-pages/serve';
+import { pairwise } from './pairwise';
 
 let pages: TestPages;
 
@@ -114,6 +115,57 @@ for (const chapter of testChapters()) {
           if (!/^[\r\n]/.test(i > 0 ? text.replace(/^\r?\n/, '') : text)) expect(emptyLinesOnTop, where).toBe(0);
         });
       }
+    }
+  });
+}
+
+// Every layout setting of the reader together: a pairwise table of typefaces,
+// sizes, spacings, margins and justification (every two settings' values meet in
+// some row), and the extremes of all of them at once.
+const layoutTable = [
+  ...pairwise({
+    fontSize: [10, 12, 14, 17, 20, 24, 32, 48],
+    lineSpacing: [1.0, 1.2, 1.5, 1.8, 2.1, 2.5],
+    paragraphSpacing: [0, 0.25, 0.75, 1.25, 2],
+    sideMargin: [8, 16, 28, 40, 48],
+    letterSpacing: [0, 0.04, 0.08, 0.14, 0.2],
+    typeface: ['serif', 'sans'] as const,
+    justify: [true, false],
+    screen: [0, 1, 2],
+  }),
+  { fontSize: 10, lineSpacing: 1.0, paragraphSpacing: 0, sideMargin: 8, letterSpacing: 0, typeface: 'sans', justify: false, screen: 0 },
+  { fontSize: 48, lineSpacing: 2.5, paragraphSpacing: 2, sideMargin: 48, letterSpacing: 0.2, typeface: 'serif', justify: true, screen: 0 },
+  { fontSize: 48, lineSpacing: 1.0, paragraphSpacing: 2, sideMargin: 48, letterSpacing: 0.2, typeface: 'sans', justify: true, screen: 1 },
+  { fontSize: 10, lineSpacing: 2.5, paragraphSpacing: 2, sideMargin: 8, letterSpacing: 0.2, typeface: 'serif', justify: false, screen: 2 },
+] as const;
+
+for (const chapter of testChapters()) {
+  test(`in every layout of the table the reader's pages are exact: ${chapter.name}`, async ({ page }) => {
+    // Some 60 layouts of a chapter, every page of each drawn by the page view.
+    test.setTimeout(600_000);
+    await openHarness(page);
+    for (const row of layoutTable) {
+      const { screen: s, fontSize, ...layout } = row;
+      const screen = screens[s]!;
+      const { ranges, pages } = await page.evaluate(
+        ([content, title, sc, fs, l]) => window.pagination.styledPages(content, title, sc, fs, l),
+        [chapter.content, chapter.title, screen, fontSize, layout] as const,
+      );
+      const where = `${screen.width}×${screen.height} ${JSON.stringify(row)}`;
+      // The pages joined are the chapter's text.
+      expect(ranges.map((r) => chapter.content.substring(r.start, r.end)).join(''), where).toBe(chapter.content);
+      expect(
+        ranges.every((r, i) => r.end > r.start && (i === 0 ? r.start === 0 : r.start === ranges[i - 1]!.end)),
+        where,
+      ).toBe(true);
+      pages.forEach((d, i) => {
+        const at = `page ${i} of ${where}`;
+        expect(d.drawnAsCut, at).toBe(true);
+        // No line cut at the bottom, nothing drawn past the page.
+        expect(d.overflow, at).toBeLessThanOrEqual(0);
+        expect(d.pastBottom, at).toBeLessThanOrEqual(0);
+        expect(d.pastRight, at).toBeLessThanOrEqual(0);
+      });
     }
   });
 }

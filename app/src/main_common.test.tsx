@@ -107,6 +107,7 @@ const routes: Record<RouteName, Row> = {
   bookshelf: {},
   useIntro: {},
   localbooks: { shows: text('还没有导入的书籍') },
+  replace_rules: { arg: { bookKey: 'lunyu', bookName: '论语' }, shows: text('本书（论语）') },
 };
 const names = Object.keys(routes) as RouteName[];
 const withArgument = names.filter((n) => 'arg' in routes[n]);

@@ -49,6 +49,7 @@ const chunks = {
   readHistory: chunk('readHistory', () => import('./readHistory/ReadHistoryPage').then((m) => m.ReadHistoryPage)),
   bookshelf: chunk('bookshelf', () => import('./bookshelf/BookShelfPage').then((m) => m.BookShelfPage)),
   localbooks: chunk('localbooks', () => import('./localBooks/LocalBooksPage').then((m) => m.LocalBooksPage)),
+  replace_rules: chunk('replace_rules', () => import('./reader/rules/ReplaceRulesPage').then((m) => m.ReplaceRulesPage)),
 };
 
 function page(source: PageChunk<PageProps> | AnyPage, takesArgument: boolean): PageFactory {
@@ -77,6 +78,7 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
   bookshelf: page(chunks.bookshelf, false),
   useIntro: page(UseIntroPage, false),
   localbooks: page(chunks.localbooks, false),
+  replace_rules: page(chunks.replace_rules, true),
 });
 
 /**
@@ -163,6 +165,7 @@ function importParsers(): BookParsers {
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
 export function createApp(platform: Platform): AppContext {
   const services = createAppServices(platform, appSettings(), { shared: true, parsers: importParsers() });
+  void services.theme.start();
   return createAppContext(platform, services, createAppNavigator(services.routeObserver, services.routeMemory));
 }
 

@@ -5,7 +5,7 @@
 // update bar; the page then asks it to take over and reloads.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { clientsClaim } from 'workbox-core';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -44,6 +44,14 @@ registerRoute(
     return Response.redirect('/?shared=1', 303);
   },
   'POST',
+);
+
+// The converter tables of "简繁转换" are no part of the install: the page loads them
+// on the first choice of a script, and from then on they are kept here (their
+// name changes with their content, so a kept copy is never stale).
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /\/assets\/scriptTables-[^/]+\.js$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'script-tables' }),
 );
 
 // The first version takes the open page at once; later ones wait for the user.

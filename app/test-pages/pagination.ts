@@ -4,12 +4,14 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { DomMeasurer, makeTextElement } from '../src/platform/domMeasurer';
+import { DomMeasurer, fillText, makeTextElement } from '../src/platform/domMeasurer';
 import { Article, type PageRange } from '../src/reader/Article';
 import { ReaderPageAgent, firstPageReserve } from '../src/reader/ReaderPageAgent';
 import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from '../src/reader/ReaderUtils';
 import { ReaderView } from '../src/reader/ReaderView';
 import { pageLineHeight, pageTextLang, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../src/reader/textStyle';
+import { pageStyleFor, type ReaderLayout } from '../src/reader/readerLayout';
+import { pageText } from '../src/reader/ReaderView';
 
 export interface Screen {
   width: number;
@@ -233,11 +235,108 @@ const api = {
   },
 };
 
+/** One page the reader drew in a layout of its settings, as the pagination table checks it. */
+export interface StyledPage {
+  /**
+   * How far the lowest line box lies below the text box (negative: inside). A
+   * line's box is centred on its glyphs' box (the leading is split evenly), and
+   * at a tight line spacing glyphs reach past their line.
+   */
+  overflow: number;
+  /** How far the glyphs reach past the page's bottom and right edges (negative: inside). */
+  pastBottom: number;
+  pastRight: number;
+  /** The text drawn equals the page's text as the page view takes it from its range. */
+  drawnAsCut: boolean;
+}
+
+const styledApi = {
+  /** One plain layout pass of the text in a layout of the reader's settings at `width`: the least a cut in it must cost. */
+  styledFloor(content: string, width: number, fontSize: number, layout: ReaderLayout): { ms: number } {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;left:-100000px;top:0;visibility:hidden;contain:layout style paint;';
+    document.body.appendChild(host);
+    const style = pageStyleFor(fontSize, layout);
+    const r = timed(() => {
+      const el = makeTextElement(document, width, style);
+      fillText(el, content, style);
+      host.appendChild(el);
+      const h = el.getBoundingClientRect().height;
+      el.remove();
+      return h;
+    });
+    host.remove();
+    return { ms: r.ms };
+  },
+  /** The lines of `text` laid out alone in a layout of the reader's settings (for looking into a cut). */
+  styledLines(text: string, width: number, fontSize: number, layout: ReaderLayout) {
+    return measurer.lines(text, width, pageStyleFor(fontSize, layout));
+  },
+  /**
+   * The cut as the reader makes it in a layout of its settings (the text box of the
+   * side margins, the page style), then every page drawn by the reader's own page view.
+   */
+  styledPages(
+    content: string,
+    title: string,
+    screen: Screen,
+    fontSize: number,
+    layout: ReaderLayout,
+  ): { ranges: PageRange[]; pages: StyledPage[] } {
+    const style = pageStyleFor(fontSize, layout);
+    const box = pageTextBox({ ...screen, sideMargin: layout.sideMargin });
+    const reserve = firstPageReserve(title, box.width, measurer);
+    const ranges = ReaderPageAgent.getPageOffsets(content, readerCutHeight(box.height, style), box.width, style, measurer, reserve);
+    const article = Article.fromJson({ title, content, index: 0, preArticleId: -1, nextArticleId: -1 });
+    article.pageOffsets = ranges;
+    const host = document.createElement('div');
+    host.style.cssText = `position:relative;width:${screen.width}px;height:${screen.height}px;`;
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const pages: StyledPage[] = [];
+    try {
+      ranges.forEach((_, i) => {
+        flushSync(() =>
+          root.render(
+            createElement(ReaderView, {
+              article,
+              page: i,
+              topSafeHeight: screen.topSafeHeight,
+              backGroundType: 5,
+              fontSize,
+              pageStyle: style,
+              sideMargin: layout.sideMargin,
+              bottomInset: screen.bottomInset,
+            }),
+          ),
+        );
+        const textBox = host.querySelector('[data-part="text-box"]')!.getBoundingClientRect();
+        const pageBox = host.getBoundingClientRect();
+        const text = host.querySelector<HTMLElement>('[data-part="text"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        const lineHeight = pageLineHeight(style);
+        pages.push({
+          overflow: rects.length > 0 ? Math.max(...rects.map((r) => (r.top + r.bottom) / 2 + lineHeight / 2)) - textBox.bottom : -Infinity,
+          pastBottom: rects.length > 0 ? Math.max(...rects.map((r) => r.bottom)) - pageBox.bottom : -Infinity,
+          pastRight: rects.length > 0 ? Math.max(...rects.map((r) => r.right)) - pageBox.right : -Infinity,
+          drawnAsCut: text.textContent === pageText(article, i),
+        });
+      });
+    } finally {
+      root.unmount();
+      host.remove();
+    }
+    return { ranges, pages };
+  },
+};
+
 declare global {
   interface Window {
-    pagination: typeof api;
+    pagination: typeof api & typeof styledApi;
   }
 }
 
-window.pagination = api;
+window.pagination = { ...api, ...styledApi };
 document.body.dataset['ready'] = '1';

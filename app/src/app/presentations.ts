@@ -16,6 +16,7 @@ export interface ChapterRuleRequest {
   current: ChapterRule;
   tryRule(rule: ChapterRule): Promise<RechapterOutcome>;
 }
+import type { NightMode } from '../utility/AppTheme';
 
 /** The consent dialog's controls: they leave it up (agreeing pushes the main tabs over it). */
 export interface ConsentActions {
@@ -45,6 +46,8 @@ export type Presentations = {
   chapterRule: { arg: ChapterRuleRequest; result: { rule: ChapterRule; chapters: LocalChapter[] } };
   /** "导出": TXT, EPUB, or 'cache' for the chapters not on the device yet; nothing when closed. */
   exportBook: { arg: ExportState; result: ExportAnswer };
+  /** "夜间模式": the choice tapped, nothing for a tap beside it. */
+  nightMode: { arg: { mode: NightMode }; result: NightMode };
   /** The full-screen search overlay; a fresh one each time. */
   searchOverlay: { arg: undefined; result: void };
 };

@@ -28,6 +28,12 @@ export interface BookSourceArgument {
   searchResult: BookRecord;
 }
 
+export interface ReplaceRulesArgument {
+  /** The book the reader shows (its key), whose rules are offered besides those for all books. */
+  bookKey: string;
+  bookName: string;
+}
+
 export interface RouteArgs {
   search: undefined;
   search_result: SearchArgument;
@@ -51,6 +57,7 @@ export interface RouteArgs {
   useIntro: undefined;
   /** "本机书籍": the books imported on this device. */
   localbooks: undefined;
+  replace_rules: ReplaceRulesArgument;
 }
 
 export type RouteName = keyof RouteArgs;

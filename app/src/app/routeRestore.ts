@@ -21,6 +21,7 @@ const policies: Partial<Record<RouteName, RestorePolicy>> = {
   showweb: 'page',
   showrichtext: 'page',
   localbooks: 'page',
+  replace_rules: 'page',
   // The consent screen stays below the main tabs once agreed to; kept so that what
   // lies above it is kept, but never brought back: the start-up page's consent rules
   // decide, and a restore starts at the main tabs.

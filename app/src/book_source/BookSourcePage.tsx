@@ -53,8 +53,8 @@ const pageStyle: CSSProperties = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: '#fff',
-  color: '#333',
+  background: 'var(--pg-surface)',
+  color: 'var(--pg-text)',
 };
 
 const bodyStyle: CSSProperties = {
@@ -74,13 +74,13 @@ const linesStyle: CSSProperties = { display: 'flex', flexDirection: 'column', ga
 const lineStyle: CSSProperties = {
   minHeight: 20,
   fontSize: 14,
-  color: '#555',
+  color: 'var(--pg-text)',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 };
 
-const dividerStyle: CSSProperties = { height: 1, background: '#e0e0e0', margin: '4px 0 8px', flex: 'none' };
+const dividerStyle: CSSProperties = { height: 1, background: 'var(--pg-divider)', margin: '4px 0 8px', flex: 'none' };
 
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
 

@@ -13,10 +13,10 @@ import { pickedFileOf } from '../platform/files';
 import '../toolkit/pageLook.css';
 
 const s = {
-  page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' },
+  page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)', overflow: 'hidden' },
   bar: { flex: 'none', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' },
   side: { width: 48, flex: 'none' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: 'var(--pg-text-strong)' },
   more: iconButtonStyle,
   moreImage: { width: 24, height: 24, display: 'block' },
   searchBox: {
@@ -30,7 +30,7 @@ const s = {
     borderRadius: 20,
     border: 0,
     background: 'rgba(0, 0, 0, 0.05)',
-    color: '#999',
+    color: 'var(--pg-text-3)',
     fontSize: 15,
     textAlign: 'left',
     cursor: 'pointer',
@@ -43,14 +43,14 @@ const s = {
     // Sideways swipes stay the tab view's.
     touchAction: 'pan-y',
   },
-  empty: { margin: 0, padding: '72px 32px 0', fontSize: 14, lineHeight: 1.6, color: '#999', textAlign: 'center' },
+  empty: { margin: 0, padding: '72px 32px 0', fontSize: 14, lineHeight: 1.6, color: 'var(--pg-text-3)', textAlign: 'center' },
   damage: {
     flex: 'none',
     margin: '0 16px 8px',
     padding: '8px 12px',
     borderRadius: 6,
-    background: '#fff4e5',
-    color: '#a15c00',
+    background: 'var(--pg-notice)',
+    color: 'var(--pg-notice-text)',
     fontSize: 13,
     lineHeight: 1.5,
   },

@@ -19,7 +19,7 @@ const box: CSSProperties = {
   gap: 4,
   padding: '6px 8px 6px 12px',
   boxSizing: 'border-box',
-  background: '#fff',
+  background: 'var(--pg-surface)',
   borderRadius: 8,
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.16)',
 };
@@ -33,7 +33,7 @@ const entry: CSSProperties = {
   borderRadius: 6,
   background: 'none',
   fontSize: 15,
-  color: '#333',
+  color: 'var(--pg-text)',
   textAlign: 'left',
   cursor: 'pointer',
 };

@@ -20,7 +20,7 @@ const image: CSSProperties = {
   width: '100%',
   height: '100%',
   borderRadius: 3,
-  background: '#f2f2f2',
+  background: 'var(--pg-page)',
   boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
 };
 const badge: CSSProperties = {

@@ -42,8 +42,8 @@ const s = {
     textAlign: 'left',
     cursor: 'pointer',
   },
-  name: { fontSize: 14, fontWeight: 500, lineHeight: 1.3, color: '#222' },
-  latest: { fontSize: 12, lineHeight: 1.35, color: '#888' },
+  name: { fontSize: 14, fontWeight: 500, lineHeight: 1.3, color: 'var(--pg-text-strong)' },
+  latest: { fontSize: 12, lineHeight: 1.35, color: 'var(--pg-text-2)' },
 } satisfies Record<string, CSSProperties>;
 
 /** The scrolling element's width, followed as the frame resizes. */

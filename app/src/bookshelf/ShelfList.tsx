@@ -50,9 +50,9 @@ const s = {
     textAlign: 'left',
     cursor: 'pointer',
   },
-  name: { fontSize: 16, fontWeight: 500, lineHeight: 1.35, color: '#222' },
-  unread: { fontSize: 13, lineHeight: 1.35, minHeight: '1.35em', color: '#999' },
-  latest: { fontSize: 13, lineHeight: 1.35, color: '#666', minWidth: 0 },
+  name: { fontSize: 16, fontWeight: 500, lineHeight: 1.35, color: 'var(--pg-text-strong)' },
+  unread: { fontSize: 13, lineHeight: 1.35, minHeight: '1.35em', color: 'var(--pg-text-3)' },
+  latest: { fontSize: 13, lineHeight: 1.35, color: 'var(--pg-text-2)', minWidth: 0 },
 } satisfies Record<string, CSSProperties>;
 
 /** "最新章节 …", or a small spinner while the entry has no latest chapter. */

@@ -8,7 +8,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
 import '../toolkit/pageLook.css';
-import type { Chapter } from '../model/Chapter';
 import { CatalogPageState, type CatalogPageProps, type ChapterLook } from './CatalogPageState';
 import { catalogLayout } from './catalogRows';
 
@@ -19,8 +18,8 @@ const titleHeight = 36;
 
 const lookColor: Record<ChapterLook, string> = {
   current: '#2196F3',
-  saved: '#000000',
-  plain: 'rgba(0, 0, 0, 0.25)',
+  saved: 'var(--pg-text-strong)',
+  plain: 'var(--pg-text-faint)',
 };
 
 export function CatalogPage(props: CatalogPageProps) {
@@ -94,7 +93,7 @@ function ChapterList(props: { state: CatalogPageState }) {
             <ChapterRow
               key={item.key}
               position={row.position}
-              chapter={chapter}
+              name={state.chapterName(chapter)}
               look={state.lookOf(chapter)}
               top={item.start}
               onTap={() => state.choose(chapter)}
@@ -116,8 +115,8 @@ function VolumeTitle(props: { title: string; top: number }) {
   );
 }
 
-function ChapterRow(props: { position: number; chapter: Chapter; look: ChapterLook; top: number; onTap: () => void }) {
-  const { position, chapter, look, top, onTap } = props;
+function ChapterRow(props: { position: number; name: string; look: ChapterLook; top: number; onTap: () => void }) {
+  const { position, name, look, top, onTap } = props;
   return (
     <div
       role="button"
@@ -132,7 +131,7 @@ function ChapterRow(props: { position: number; chapter: Chapter; look: ChapterLo
       style={{ ...rowStyle, transform: `translateY(${top}px)`, color: lookColor[look] }}
     >
       <span className="pg-ellipsis" style={rowTextStyle}>
-        {position + 1}.{chapter.name}
+        {position + 1}.{name}
       </span>
     </div>
   );
@@ -143,8 +142,8 @@ const pageStyle: CSSProperties = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: '#fff',
-  color: '#333',
+  background: 'var(--pg-surface)',
+  color: 'var(--pg-text)',
 };
 
 const textButtonStyle: CSSProperties = {
@@ -152,7 +151,7 @@ const textButtonStyle: CSSProperties = {
   padding: '0 8px',
   border: 0,
   background: 'none',
-  color: '#333',
+  color: 'var(--pg-text)',
   fontSize: 15,
   cursor: 'pointer',
 };
@@ -168,7 +167,7 @@ const rowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   padding: '0 16px',
-  borderBottom: '1px solid #eee',
+  borderBottom: '1px solid var(--pg-divider)',
   cursor: 'pointer',
   textAlign: 'left',
 };

@@ -48,6 +48,13 @@ export class CatalogPageState extends PageState<CatalogPageProps> {
     // A light page under the reader's dark bars.
     this.platform.systemBars.setStyle('dark');
     void this.getCharacter();
+    // The names come in the script chosen for display once its tables are in.
+    void this.services.scripts.ready().then(() => this.mounted && this.setState());
+  }
+
+  /** A chapter's name as shown: in the script chosen for display ("简繁转换"). */
+  chapterName(chapter: Chapter): string {
+    return this.services.scripts.show(chapter.name);
   }
 
   /** Makes sure the list is filled (asking the content service when the reader had none), then marks and scrolls. */

@@ -9,7 +9,7 @@ const page: CSSProperties = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: '#fff',
+  background: 'var(--pg-surface)',
   overflow: 'hidden',
 };
 const title: CSSProperties = {
@@ -19,7 +19,7 @@ const title: CSSProperties = {
   fontSize: 34,
   lineHeight: 1.2,
   fontWeight: 'bold',
-  color: '#222',
+  color: 'var(--pg-text-strong)',
   textAlign: 'center',
   whiteSpace: 'pre',
 };
@@ -34,7 +34,7 @@ const searchBox: CSSProperties = {
   borderRadius: 22,
   border: 0,
   background: 'rgba(0, 0, 0, 0.05)',
-  color: '#999',
+  color: 'var(--pg-text-3)',
   fontSize: 15,
   textAlign: 'left',
   cursor: 'pointer',
@@ -65,7 +65,7 @@ const tile: CSSProperties = {
   borderRadius: 10,
   background: 'none',
   fontSize: 13,
-  color: '#333',
+  color: 'var(--pg-text)',
   cursor: 'pointer',
 };
 const tileImage: CSSProperties = { display: 'block', width: 48, height: 48, objectFit: 'contain', flex: 'none' };

@@ -13,10 +13,17 @@ const column: CSSProperties = {
   justifyContent: 'center',
   // A little above the middle, where the eye puts the centre of a screen.
   paddingBottom: '8vh',
-  background: '#fafafa',
+  background: 'var(--pg-page)',
 };
 const logo: CSSProperties = { display: 'block', filter: 'drop-shadow(0 6px 14px rgba(33, 150, 243, 0.28))', marginBottom: 24 };
-const name: CSSProperties = { fontSize: 30, lineHeight: 1.3, fontWeight: 'bold', margin: '4px 0', color: '#222', letterSpacing: 4 };
+const name: CSSProperties = {
+  fontSize: 30,
+  lineHeight: 1.3,
+  fontWeight: 'bold',
+  margin: '4px 0',
+  color: 'var(--pg-text-strong)',
+  letterSpacing: 4,
+};
 
 /** The start-up screen: the logo and the app's name, no controls. */
 export function SpalashPage(props: { arguments?: unknown }) {

@@ -7,6 +7,9 @@ import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
+import { ScriptDisplay } from '../services/ScriptDisplay';
+import { ReplaceRules } from '../services/ReplaceRules';
+import { ReaderFont } from '../services/ReaderFont';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
 import { LocalLibrary } from '../store/LocalLibrary';
@@ -15,6 +18,7 @@ import { RouteObserver, routeObserver } from '../toolkit/Navigator';
 import { RouteMemory } from '../toolkit/routeMemory';
 import { EventBus, eventBus } from '../utility/EventBus';
 import { Toaster } from '../utility/Toast';
+import { AppTheme } from '../utility/AppTheme';
 
 /**
  * The services over `platform`. `shared` (the app's own run) uses the
@@ -38,6 +42,10 @@ export function createAppServices(
     routeObserver: options.shared ? routeObserver : new RouteObserver(),
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
+    theme: new AppTheme(store, platform.appearance),
+    replaceRules: new ReplaceRules(store, () => platform.now()),
+    readerFont: new ReaderFont(store, platform.fonts),
+    scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
     settings,
     localBooks: new LocalLibrary(store, platform.files),
     parsers: options.parsers ?? noParsers,

@@ -26,6 +26,7 @@ const importProgress = chunk('importProgress', () => import('../localBooks/Impor
 const importPreview = chunk('importPreview', () => import('../localBooks/ImportDialogs').then((m) => m.ImportPreviewDialog));
 const chapterRule = chunk('chapterRule', () => import('../localBooks/ChapterRuleDialog').then((m) => m.ChapterRuleDialog));
 const exportBook = chunk('exportBook', () => import('../localBooks/export/ExportDialog').then((m) => m.ExportDialog));
+const nightMode = chunk('nightMode', () => import('../mine/NightModeSheet').then((m) => m.NightModeSheet));
 const searchOverlay = chunk('searchOverlay', () => import('../search/SearchOverlay').then((m) => m.SearchOverlay), true);
 
 /** The chunks of the pop-ups of chunked pages, for the idle prefetch. */
@@ -39,6 +40,7 @@ export const presentationChunks = {
   importPreview: importPreview.chunk,
   chapterRule: chapterRule.chunk,
   exportBook: exportBook.chunk,
+  nightMode: nightMode.chunk,
   searchOverlay: searchOverlay.chunk,
 };
 
@@ -53,6 +55,7 @@ export const presentationViews: PresentationViews<Presentations> = {
   importPreview: { route: alertDialogRoute, view: importPreview.View },
   chapterRule: { route: alertDialogRoute, view: chapterRule.View },
   exportBook: { route: alertDialogRoute, view: exportBook.View },
+  nightMode: { route: popupRoute(300), view: nightMode.View },
   // A full-screen page over the empty search page, under the name the route memory knows it by.
   searchOverlay: { route: { kind: 'page', name: 'search_overlay' }, view: searchOverlay.View },
 };

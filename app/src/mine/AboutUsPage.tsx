@@ -5,10 +5,10 @@ import { TitleBar } from '../toolkit/TitleBar';
 import { AboutUsPageState } from './AboutUsPageState';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f2f2f2' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-page)' };
 const body: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' };
 const logo: CSSProperties = { display: 'block', flex: 'none', marginTop: 44, filter: 'drop-shadow(0 4px 10px rgba(33, 150, 243, 0.25))' };
-const version: CSSProperties = { margin: '14px 0 32px', fontSize: 14, color: '#888' };
+const version: CSSProperties = { margin: '14px 0 32px', fontSize: 14, color: 'var(--pg-text-2)' };
 const row: CSSProperties = {
   alignSelf: 'stretch',
   flex: 'none',
@@ -17,11 +17,11 @@ const row: CSSProperties = {
   justifyContent: 'space-between',
   height: 54,
   padding: '0 12px 0 16px',
-  background: '#fff',
+  background: 'var(--pg-surface)',
   border: 0,
-  borderBottom: '1px solid #eee',
+  borderBottom: '1px solid var(--pg-divider)',
   fontSize: 16,
-  color: '#333',
+  color: 'var(--pg-text)',
   textAlign: 'left',
   cursor: 'pointer',
 };

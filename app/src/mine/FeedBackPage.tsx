@@ -5,8 +5,8 @@ import { TitleBar } from '../toolkit/TitleBar';
 import { FeedBackPageState } from './FeedBackPageState';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
-const frame: CSSProperties = { flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', background: '#fff' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)' };
+const frame: CSSProperties = { flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', background: 'var(--pg-surface)' };
 
 /**
  * The feedback form. The frame runs scripts and sends forms and may do nothing

@@ -12,12 +12,12 @@ const page: CSSProperties = {
   overflowY: 'auto',
   // The tab view takes the horizontal swipes.
   touchAction: 'pan-y',
-  background: '#f2f2f2',
+  background: 'var(--pg-page)',
 };
-const header: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, padding: '24px 20px', background: '#fff' };
+const header: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, padding: '24px 20px', background: 'var(--pg-surface)' };
 const logo: CSSProperties = { display: 'block', flex: 'none', borderRadius: 14 };
-const name: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 'bold', color: '#222' };
-const slogan: CSSProperties = { margin: '4px 0 0', fontSize: 14, color: '#888' };
+const name: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 'bold', color: 'var(--pg-text-strong)' };
+const slogan: CSSProperties = { margin: '4px 0 0', fontSize: 14, color: 'var(--pg-text-2)' };
 const row: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -26,14 +26,14 @@ const row: CSSProperties = {
   height: 54,
   padding: '0 12px 0 20px',
   border: 0,
-  background: '#fff',
+  background: 'var(--pg-surface)',
   fontSize: 16,
-  color: '#333',
+  color: 'var(--pg-text)',
   textAlign: 'left',
   cursor: 'pointer',
 };
-const divider: CSSProperties = { height: 1, margin: '0 0 0 20px', background: '#eee' };
-const value: CSSProperties = { color: '#888', fontSize: 15, paddingRight: 8 };
+const divider: CSSProperties = { height: 1, margin: '0 0 0 20px', background: 'var(--pg-divider)' };
+const value: CSSProperties = { color: 'var(--pg-text-2)', fontSize: 15, paddingRight: 8 };
 
 /** The "我的" tab: the app's name, the share cards, feedback and about. */
 export function MinePage(props: { arguments?: unknown }) {
@@ -49,6 +49,17 @@ export function MinePage(props: { arguments?: unknown }) {
           <p style={slogan}>追书看书搜一下全都有</p>
         </div>
       </header>
+      <section style={{ marginTop: 12 }}>
+        <button type="button" className="pg-press" style={row} onClick={() => void state.chooseNightMode()}>
+          <span>夜间模式</span>
+          <span style={{ display: 'flex', alignItems: 'center' }}>
+            <span data-part="night-mode" style={value}>
+              {state.nightModeText}
+            </span>
+            <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+          </span>
+        </button>
+      </section>
       {mineGroups.slice(0, -1).map((group, g) => groupView(group, g))}
       <section style={{ marginTop: 12 }}>
         <button type="button" className="pg-press" style={row} onClick={() => void state.importBooks()}>

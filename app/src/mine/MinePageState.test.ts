@@ -254,3 +254,25 @@ describe('chapter cache', () => {
     expect(docs.file('b1_1.txt')).toBeDefined();
   });
 });
+
+describe('夜间模式', () => {
+  it.each([
+    ['night', '夜间', 'night', true],
+    ['day', '日间', 'day', false],
+    [undefined, '跟随系统', undefined, true],
+  ] as const)('a choice of %s shows as %s, is kept and redraws the app', async (choice, label, stored, dark) => {
+    const { t, state } = open();
+    t.platform.appearance.dark = true;
+    show(state);
+    await t.services.theme.start();
+    expect(state.nightModeText).toBe('跟随系统');
+    const done = state.chooseNightMode();
+    expect(t.presented.last('nightMode')!.arg).toEqual({ mode: 'system' });
+    t.presented.answer('nightMode', choice);
+    await done;
+    await flush();
+    expect(state.nightModeText).toBe(label);
+    expect(await t.platform.preferences.getString('nightMode')).toBe(stored);
+    expect(t.platform.appearance.last?.dark).toBe(dark);
+  });
+});

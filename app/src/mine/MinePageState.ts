@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { PageState, type PageContext } from '../toolkit/PageState';
 import type { Presentation } from '../toolkit/Presenter';
 import { ChapterCache, type CachedBook } from '../store/ChapterCache';
+import { nightModeLabels } from '../utility/AppTheme';
 import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
 import { LocalImport } from '../localBooks/LocalImport';
 import { formatBytes } from './cacheSize';
@@ -47,6 +48,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   /** The clean-up's confirmation dialog while it is up. */
   cleanupDialog: Presentation<string> | null = null;
   private releaseBack: (() => void) | null = null;
+  private stopTheme: (() => void) | null = null;
   private readonly chapterCache: ChapterCache;
 
   constructor(ctx: PageContext, widget: { arguments?: unknown }) {
@@ -57,6 +59,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   override initState(): void {
     // A tab page: the system back action never leaves the main tabs.
     this.releaseBack = this.route?.addWillPopCallback(() => false) ?? null;
+    this.stopTheme = this.services.theme.subscribe(() => this.setState());
     void this.getShare01();
     void this.getShare02();
     void this.getShare03();
@@ -67,6 +70,8 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   override dispose(): void {
     this.releaseBack?.();
     this.releaseBack = null;
+    this.stopTheme?.();
+    this.stopTheme = null;
   }
 
   getShare01(): Promise<void> {
@@ -167,6 +172,20 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     if (result === null) this.services.toast.show(shelfUnreadableNotice);
     else this.services.toast.show(result.failed > 0 ? '部分缓存未能清理，请稍后再试' : '清理完成');
     await this.getCacheSize();
+  }
+
+  /** The "夜间模式" entry's value: 跟随系统, 日间 or 夜间. */
+  get nightModeText(): string {
+    return nightModeLabels[this.services.theme.mode];
+  }
+
+  /** "夜间模式": the choice sheet; a choice is kept and the app redraws in it. */
+  async chooseNightMode(): Promise<void> {
+    const theme = this.services.theme;
+    const mode = await this.present('nightMode', { mode: theme.mode });
+    if (mode === undefined || mode === theme.mode) return;
+    await theme.choose(mode);
+    if (this.mounted) this.setState();
   }
 
   tap(entry: MineEntry): void {

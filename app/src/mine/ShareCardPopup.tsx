@@ -91,7 +91,7 @@ const iconDisc: CSSProperties = {
   width: 52,
   height: 52,
   borderRadius: '50%',
-  background: '#fff',
+  background: 'var(--pg-surface)',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

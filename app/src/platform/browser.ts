@@ -20,6 +20,8 @@ import { BrowserGallery } from './gallery';
 import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
+import { BrowserAppearance } from './appearance';
+import { BrowserFontFaces } from './fontFaces';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -71,6 +73,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),
     updates,
+    appearance: new BrowserAppearance(),
+    fonts: new BrowserFontFaces(),
     idle: browserIdle,
     now: () => Date.now(),
   };

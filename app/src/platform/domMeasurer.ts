@@ -8,7 +8,7 @@
 // another: their measuring elements and the one Range are reused, so a cut leaves
 // little behind for the garbage collector (a live Range also costs every later
 // change of the document until it is collected).
-import { pageLineHeight, pageTextLang, pageTextStyle } from './pageText';
+import { pageLineHeight, pageStyleOf, pageTextLang, pageTextStyle, paragraphGap, styleIdentity, type PageStyle } from './pageText';
 import { fitTitle, titleMaxFontSize, titleStyle, wrappedTitleLineHeight, type TitleFit } from './titleText';
 import type { LineBox, TextLayout, TextMeasurer } from './measurer';
 
@@ -27,15 +27,50 @@ function applyStyle(el: HTMLElement, css: Record<string, unknown>): void {
   }
 }
 
-/** Makes the element that the page text is laid out in: the page text's style at `width`. */
-export function makeTextElement(doc: Document, width: number, fontSize: number): HTMLDivElement {
+/**
+ * Makes the element that the page text is laid out in: the page text's style at
+ * `width`. It holds its paragraphs' spaces (flow-root: the last one's is not
+ * given away to what lies around it), as the page view's text block does.
+ */
+export function makeTextElement(doc: Document, width: number, style: number | PageStyle): HTMLDivElement {
   const el = doc.createElement('div');
   el.lang = pageTextLang;
-  applyStyle(el, pageTextStyle(fontSize) as Record<string, unknown>);
+  applyStyle(el, pageTextStyle(style) as Record<string, unknown>);
   el.style.width = `${width}px`;
   el.style.boxSizing = 'content-box';
-  el.style.display = 'block';
+  el.style.display = 'flow-root';
   return el;
+}
+
+/**
+ * Puts `text` into `el` as the page view draws it: one text node per paragraph
+ * (a paragraph ends after its "\n"), each in a block of its own with the
+ * paragraph space below it when the style has one. Returns the text nodes and
+ * the offset each starts at.
+ */
+export function fillText(el: HTMLElement, text: string, style: number | PageStyle): { nodes: Text[]; starts: number[] } {
+  const doc = el.ownerDocument;
+  const gap = paragraphGap(style);
+  const nodes: Text[] = [];
+  const starts: number[] = [];
+  const fragment = doc.createDocumentFragment();
+  let from = 0;
+  while (from < text.length) {
+    const nl = text.indexOf('\n', from);
+    const to = nl < 0 ? text.length : nl + 1;
+    const node = doc.createTextNode(text.substring(from, to));
+    if (gap > 0) {
+      const block = doc.createElement('div');
+      block.style.marginBottom = `${gap}px`;
+      block.appendChild(node);
+      fragment.appendChild(block);
+    } else fragment.appendChild(node);
+    nodes.push(node);
+    starts.push(from);
+    from = to;
+  }
+  el.appendChild(fragment);
+  return { nodes, starts };
 }
 
 /**
@@ -109,41 +144,40 @@ class DomLayout implements TextLayout {
   constructor(
     private readonly text: string,
     private readonly el: HTMLElement,
-    fontSize: number,
-    lineHeight: number,
+    style: PageStyle,
     /** Shared with other layouts: every query sets both its ends. */
     private readonly range: Range,
     private readonly release: (el: HTMLElement) => void,
   ) {
-    const doc = el.ownerDocument;
-    this.nodes = [];
-    this.nodeStarts = [];
-    const fragment = doc.createDocumentFragment();
-    let from = 0;
-    while (from < text.length) {
-      const nl = text.indexOf('\n', from);
-      const to = nl < 0 ? text.length : nl + 1;
-      const node = doc.createTextNode(text.substring(from, to));
-      fragment.appendChild(node);
-      this.nodes.push(node);
-      this.nodeStarts.push(from);
-      from = to;
+    const lineHeight = pageLineHeight(style);
+    const gap = paragraphGap(style);
+    const filled = fillText(el, text, style);
+    this.nodes = filled.nodes;
+    this.nodeStarts = filled.starts;
+    const tops: number[] = [];
+    const take = (rects: DOMRectList) => {
+      for (let i = 0; i < rects.length; i++) {
+        const t = rects[i]!.top;
+        if (tops.length === 0 || t - tops[tops.length - 1]! >= lineHeight / 2) tops.push(t);
+      }
+    };
+    if (gap > 0) {
+      // The text's own rectangles, paragraph by paragraph: a range over the element would add the blocks' boxes.
+      for (const node of this.nodes) {
+        this.range.selectNodeContents(node);
+        take(this.range.getClientRects());
+      }
+    } else {
+      this.range.selectNodeContents(el);
+      take(this.range.getClientRects());
     }
-    el.appendChild(fragment);
-    this.range.selectNodeContents(el);
-    const rects = this.range.getClientRects();
     const box = el.getBoundingClientRect();
     this.height = box.height;
     this.half = lineHeight / 2;
-    this.emptyLineHeight = lineHeight;
-    const tops: number[] = [];
-    for (let i = 0; i < rects.length; i++) {
-      const t = rects[i]!.top;
-      if (tops.length === 0 || t - tops[tops.length - 1]! >= this.half) tops.push(t);
-    }
+    this.emptyLineHeight = lineHeight + gap;
     this.rectTops = tops;
     this.lineCount = tops.length;
-    this.perLine = Math.max(1, Math.floor(box.width / fontSize));
+    this.perLine = Math.max(1, Math.floor(box.width / (style.fontSize * (1 + style.letterSpacing))));
   }
 
   lineTop(i: number): number {
@@ -274,16 +308,17 @@ export class DomMeasurer implements TextMeasurer {
     return measureTitle(this.host(), text, width);
   }
 
-  layout(text: string, width: number, fontSize: number): TextLayout {
+  layout(text: string, width: number, pageStyle: number | PageStyle): TextLayout {
+    const style = pageStyleOf(pageStyle);
     const host = this.host();
-    const key = `${width}/${fontSize}`;
+    const key = `${width}/${style.fontSize}/${styleIdentity(style)}`;
     const i = this.spare.findIndex((s) => s.key === key && s.el.parentNode === host);
     let el: HTMLElement;
     if (i >= 0) {
       el = this.spare[i]!.el;
       this.spare.splice(i, 1);
     } else {
-      el = makeTextElement(this.doc, width, fontSize);
+      el = makeTextElement(this.doc, width, style);
       // Each at the host's top: refilling one never moves the others, whose line tops are read once.
       el.style.position = 'absolute';
       el.style.left = '0px';
@@ -291,15 +326,15 @@ export class DomMeasurer implements TextMeasurer {
       host.appendChild(el);
     }
     this.range ??= this.doc.createRange();
-    return new DomLayout(text, el, fontSize, pageLineHeight(fontSize), this.range, (done) => {
+    return new DomLayout(text, el, style, this.range, (done) => {
       done.textContent = '';
       if (this.spare.length < spareElements && done.parentNode === this.hostEl) this.spare.push({ key, el: done });
       else done.remove();
     });
   }
 
-  lines(text: string, width: number, fontSize: number): LineBox[] {
-    const layout = this.layout(text, width, fontSize);
+  lines(text: string, width: number, style: number | PageStyle): LineBox[] {
+    const layout = this.layout(text, width, style);
     try {
       const out: LineBox[] = [];
       for (let i = 0; i < layout.lineCount; i++) {
@@ -318,16 +353,15 @@ export class DomMeasurer implements TextMeasurer {
    * right edge falls on the padding beside it, where the hit test answers the end
    * of the line at that height.
    */
-  positionAt(text: string, width: number, fontSize: number, x: number, y: number): number {
+  positionAt(text: string, width: number, style: number | PageStyle, x: number, y: number): number {
     if (y <= 0) return 0;
     const doc = this.doc;
     const view = doc.defaultView!;
     const wrap = doc.createElement('div');
     wrap.style.cssText =
       'position:fixed;left:0;top:0;margin:0;padding:0 40px 0 0;opacity:0;z-index:2147483647;pointer-events:auto;background:transparent;';
-    const el = makeTextElement(doc, width, fontSize);
-    const node = doc.createTextNode(text);
-    el.appendChild(node);
+    const el = makeTextElement(doc, width, style);
+    const { nodes, starts } = fillText(el, text, style);
     wrap.appendChild(el);
     doc.body.appendChild(wrap);
     try {
@@ -337,8 +371,9 @@ export class DomMeasurer implements TextMeasurer {
       wrap.style.top = `${clientY - y}px`;
       const clientX = Math.min(x >= width ? width + 20 : x, view.innerWidth - 1);
       const hit = caretAt(doc, clientX, clientY);
-      if (!hit || hit.node !== node) return text.length;
-      return hit.offset;
+      const k = hit ? nodes.indexOf(hit.node as Text) : -1;
+      if (!hit || k < 0) return text.length;
+      return starts[k]! + hit.offset;
     } finally {
       wrap.remove();
     }

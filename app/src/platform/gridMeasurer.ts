@@ -4,7 +4,8 @@
 // that the pagination cut depends on: a "\n" closes the line it ends (a full line
 // followed by "\n" stays one line), a final "\n" adds no empty line, and the hit
 // test sits before a hard break. A chapter title is fitted on the same grid.
-import { pageLineHeight } from './pageText';
+// Letter spacing widens every cell; a paragraph's space lies under its last line.
+import { letterSpacingPx, pageStyleOf, paragraphGap, type PageStyle } from './pageText';
 import { fitTitle, type TitleFit } from './titleText';
 import { layoutFromLines, lineEndPosition, type LineBox, type TextLayout, type TextMeasurer } from './measurer';
 
@@ -26,19 +27,37 @@ function cellCount(text: string): number {
   return cells;
 }
 
-export class GridMeasurer implements TextMeasurer {
-  constructor(private readonly lineHeightOf: (fontSize: number) => number = pageLineHeight) {}
+/** The line height of the page text style, as the browser rounds it. */
+function styleLineHeight(fontSize: number, style: PageStyle): number {
+  return Math.max(1, Math.round(fontSize * style.lineSpacing));
+}
 
-  private columns(width: number, fontSize: number): number {
+export class GridMeasurer implements TextMeasurer {
+  /** `lineHeightOf`: a line's height at a font size (by default the page style's). */
+  constructor(private readonly lineHeightOf?: (fontSize: number) => number) {}
+
+  private columns(width: number, style: number | PageStyle): number {
+    const s = pageStyleOf(style);
     // Like a browser that breaks anywhere when it must, a line holds at least one cell.
-    return Math.max(1, Math.floor(width / fontSize + 1e-9));
+    return Math.max(1, Math.floor(width / (s.fontSize + letterSpacingPx(s)) + 1e-9));
   }
 
-  lines(text: string, width: number, fontSize: number): LineBox[] {
-    const cols = this.columns(width, fontSize);
-    const h = this.lineHeightOf(fontSize);
+  private lineHeight(style: number | PageStyle): number {
+    const s = pageStyleOf(style);
+    return this.lineHeightOf ? this.lineHeightOf(s.fontSize) : styleLineHeight(s.fontSize, s);
+  }
+
+  lines(text: string, width: number, style: number | PageStyle): LineBox[] {
+    const cols = this.columns(width, style);
+    const h = this.lineHeight(style);
+    const gap = this.lineHeightOf ? 0 : paragraphGap(style);
     const out: LineBox[] = [];
-    const push = (start: number, end: number) => out.push({ start, end, top: out.length * h, bottom: (out.length + 1) * h });
+    let y = 0;
+    const push = (start: number, end: number) => {
+      const bottom = y + h + (text.charCodeAt(end - 1) === 10 ? gap : 0);
+      out.push({ start, end, top: y, bottom });
+      y = bottom;
+    };
     let start = 0;
     let cells = 0;
     let i = 0;
@@ -65,10 +84,11 @@ export class GridMeasurer implements TextMeasurer {
   /** A title's words break at spaces only; a word longer than a line breaks anywhere. */
   title(text: string, width: number): TitleFit {
     const cells = cellCount(text);
+    const columnsAt = (fontSize: number) => Math.max(1, Math.floor(width / fontSize + 1e-9));
     return fitTitle(width, {
       width: (fontSize) => cells * fontSize,
       lines: (fontSize, keepWords) => {
-        const cols = this.columns(width, fontSize);
+        const cols = columnsAt(fontSize);
         if (!keepWords) return Math.ceil(cells / cols);
         let lines = 0;
         let used = 0;
@@ -86,17 +106,19 @@ export class GridMeasurer implements TextMeasurer {
     });
   }
 
-  layout(text: string, width: number, fontSize: number): TextLayout {
-    return layoutFromLines(text, this.lines(text, width, fontSize), this.lineHeightOf(fontSize));
+  layout(text: string, width: number, style: number | PageStyle): TextLayout {
+    const gap = this.lineHeightOf ? 0 : paragraphGap(style);
+    return layoutFromLines(text, this.lines(text, width, style), this.lineHeight(style) + gap);
   }
 
-  positionAt(text: string, width: number, fontSize: number, x: number, y: number): number {
+  positionAt(text: string, width: number, style: number | PageStyle, x: number, y: number): number {
     if (y <= 0) return 0;
-    const line = this.lines(text, width, fontSize).find((l) => l.top <= y && y < l.bottom);
+    const line = this.lines(text, width, style).find((l) => l.top <= y && y < l.bottom);
     if (!line) return text.length;
     const lineEnd = lineEndPosition(text, line.start, line.end);
+    const s = pageStyleOf(style);
     // The nearest cell boundary to x, as a hit test picks the closer side of a glyph.
-    let cells = Math.max(0, Math.round(x / fontSize));
+    let cells = Math.max(0, Math.round(x / (s.fontSize + letterSpacingPx(s))));
     let p = line.start;
     while (cells > 0 && p < lineEnd) {
       p += cellLength(text, p);

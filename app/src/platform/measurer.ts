@@ -1,5 +1,6 @@
 // The text layout measurer the reader's pagination stands on. In the browser it
 // is a hidden element with exactly the page text's CSS; in tests a grid.
+import type { PageStyle } from './pageText';
 import type { TitleFit } from './titleText';
 
 /**
@@ -25,29 +26,29 @@ export interface TextLayout {
   lineBottom(i: number): number;
   /** Offset of the first code unit of line i; `lineStart(lineCount)` is the text's length. */
   lineStart(i: number): number;
-  /** Height of a line that holds nothing but a hard break (what a text starting with "\n" draws first). */
+  /** Height of a line that holds nothing but a hard break, with the space after it as a paragraph (what a text starting with "\n" draws first). */
   readonly emptyLineHeight: number;
   /** Frees what the layout holds (a measuring element in the browser). */
   dispose(): void;
 }
 
 export interface TextMeasurer {
-  /** Lays `text` out once at `width` in the page text style at `fontSize`; every line box, in order. */
-  lines(text: string, width: number, fontSize: number): LineBox[];
+  /** Lays `text` out once at `width` in the page text style `style` (a bare size: the default style at it); every line box, in order. */
+  lines(text: string, width: number, style: number | PageStyle): LineBox[];
   /**
    * Lays `text` out at `width` and returns the text offset at the point (x, y), as a
    * layout hit test does. A point at or above the top (y <= 0) lies on no line and
    * gives 0; a point below the last line gives the text's length; a point at the
    * right end of a line gives `lineEndPosition` of that line.
    */
-  positionAt(text: string, width: number, fontSize: number, x: number, y: number): number;
+  positionAt(text: string, width: number, style: number | PageStyle, x: number, y: number): number;
   /**
    * How a chapter title is drawn over a first page whose text is `width` wide: fitted
    * by `fitTitle` from its measures in the title style (`titleText`).
    */
   title(text: string, width: number): TitleFit;
   /** One layout of `text` for a reader that needs only some of its lines (the pagination cut). */
-  layout?(text: string, width: number, fontSize: number): TextLayout;
+  layout?(text: string, width: number, style: number | PageStyle): TextLayout;
   /** Resolves once the fonts of the page text are usable; measure only after it. */
   ready?(): Promise<void>;
 }

@@ -30,6 +30,10 @@ import { MemoryIdle } from './idle';
 import { imageTypeOf } from './imageType';
 import { utf8Length } from './utf8';
 import { MapStorage } from './localStore';
+import { MemoryAppearance } from './memoryAppearance';
+import { MemoryFontFaces } from './memoryFontFaces';
+
+export { MemoryAppearance } from './memoryAppearance';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
@@ -102,7 +106,7 @@ export class MemoryDocuments implements DocumentsDirectory {
     const bytes = this.binary.get(path);
     if (bytes) return bytes.length;
     const text = this.files.get(path);
-    return text === undefined ? 0 : utf8Length(text);
+    return text === undefined ? (this.binary.get(path)?.byteLength ?? 0) : utf8Length(text);
   }
   private checkQuota(path: string, bytes: number): void {
     if (this.quota === null || this.usedBytes() - this.sizeOf(path) + bytes <= this.quota) return;
@@ -457,6 +461,8 @@ export interface MemoryPlatform extends Platform {
   metrics: FixedMetrics;
   measurer: TextMeasurer;
   updates: FakeUpdates;
+  appearance: MemoryAppearance;
+  fonts: MemoryFontFaces;
   idle: MemoryIdle;
   clock: { now: number };
 }
@@ -481,6 +487,8 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
     updates: new FakeUpdates(),
+    appearance: new MemoryAppearance(),
+    fonts: new MemoryFontFaces(),
     idle: new MemoryIdle(),
     clock,
     now: () => clock.now,

@@ -205,6 +205,30 @@ export interface FileAccess {
   revoke(url: string): void;
 }
 
+/** How the page shows the app's theme. */
+export interface ShownTheme {
+  dark: boolean;
+  /** The colour of the status bar (the page's theme-color). */
+  statusBarColor: string;
+}
+
+/** The system's colour scheme, and the theme the page is shown in. */
+export interface AppearanceService {
+  /** True while the system prefers dark colours. */
+  systemDark(): boolean;
+  /** Calls back whenever the system's preference changes. */
+  subscribe(listener: () => void): () => void;
+  show(theme: ShownTheme): void;
+}
+
+export type FontLoad = 'ok' | 'notFont' | 'noCjk';
+
+/** Font files made usable by the page's text under a family name. */
+export interface FontFaces {
+  /** Loads `bytes` as the face of `family`: 'notFont' for a file that is no font, 'noCjk' for one without CJK glyphs (then not kept). */
+  load(family: string, bytes: Uint8Array): Promise<FontLoad>;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 
@@ -228,6 +252,8 @@ export interface Platform {
   metrics: MetricsSource;
   measurer: TextMeasurer;
   updates: AppUpdates;
+  appearance: AppearanceService;
+  fonts: FontFaces;
   /** Work that waits for a quiet moment (no input or frame to serve). */
   idle: IdleScheduler;
   /** Milliseconds since the epoch. */

@@ -6,7 +6,7 @@ import { ShowRichTextPageState } from './ShowRichTextPageState';
 import '../useintro/document.css';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)' };
 // "scroll", not "auto": the scrollbar is there whenever the text is longer than the screen.
 const body: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'scroll', padding: '12px 18px' };
 
@@ -17,7 +17,7 @@ export function ShowRichTextPage(props: { arguments?: unknown }) {
     <div className="pg" style={page}>
       <TitleBar title="" onBack={() => state.navigator.pop()} />
       <div className="pg-scroll pg-doc pg-text" style={{ ...body, paddingBottom: 24 + state.screen.bottomSafeHeight }}>
-        {state.html ? <RichText html={state.html} style={{ lineHeight: 'inherit' }} /> : null}
+        {state.html ? <RichText html={state.html} className="pg-outside" style={{ lineHeight: 'inherit' }} /> : null}
       </div>
     </div>
   );

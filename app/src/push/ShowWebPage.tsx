@@ -4,7 +4,7 @@ import { usePageState } from '../toolkit/usePageState';
 import { ShowWebPageState } from './ShowWebPageState';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)' };
 const openLink: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -16,8 +16,8 @@ const openLink: CSSProperties = {
   color: '#2196F3',
   textDecoration: 'none',
 };
-const frame: CSSProperties = { flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', background: '#fff' };
-const note: CSSProperties = { margin: '48px 24px', textAlign: 'center', fontSize: 15, color: '#888' };
+const frame: CSSProperties = { flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', background: 'var(--pg-surface)' };
+const note: CSSProperties = { margin: '48px 24px', textAlign: 'center', fontSize: 15, color: 'var(--pg-text-2)' };
 
 /**
  * The web page of a push message. The frame runs no scripts (an empty sandbox

@@ -4,7 +4,7 @@ import { TitleBar } from '../toolkit/TitleBar';
 import { ReadHistoryPageState } from './ReadHistoryPageState';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)' };
 const body: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 const button: CSSProperties = {
   padding: '10px 20px',

@@ -1,4 +1,5 @@
 // One loaded chapter: its text and the way that text is cut into pages.
+import { identityMap, type TextMap } from './TextMap';
 
 /** A page's text range in UTF-16 code units: `start` inclusive, `end` exclusive. */
 export interface PageRange {
@@ -16,8 +17,16 @@ function integer(v: unknown, fallback: number): number {
 
 export class Article {
   novelId: string | null = null;
+  /** The chapter's name as shown (in the script chosen for display). */
   title: string | null = null;
+  /** The text as shown: what is cut into pages and drawn. */
   content = '';
+  /** The text as the content service delivered it; text positions of the place count in it. */
+  original = '';
+  /** The chapter's name as the catalog gives it. */
+  originalTitle: string | null = null;
+  /** From shown offsets (`content`, `pageOffsets`) to original ones, and back. */
+  map: TextMap = identityMap(0);
   url: string | null = null;
   index = 0;
   nextArticleId = -1;
@@ -40,11 +49,31 @@ export class Article {
     a.novelId = optionalString(map['novelId']);
     a.title = optionalString(map['title']);
     a.content = optionalString(map['content']) ?? '';
+    a.original = a.content;
+    a.originalTitle = a.title;
+    a.map = identityMap(a.content.length);
     a.url = optionalString(map['url']);
     a.index = integer(map['index'], 0);
     a.nextArticleId = integer(map['nextArticleId'], -1);
     a.preArticleId = integer(map['preArticleId'], -1);
     return a;
+  }
+
+  /** Shows the text as `shaped` says (the original stays, and the place keeps counting in it). */
+  shape(shaped: { text: string; map: TextMap }, title: string | null): void {
+    this.content = shaped.text;
+    this.map = shaped.map;
+    this.title = title;
+  }
+
+  /** The original text position of shown offset `offset`. */
+  toOriginal(offset: number): number {
+    return this.map.toOriginal(offset);
+  }
+
+  /** The shown offset of original text position `offset`. */
+  toShown(offset: number): number {
+    return this.map.toShown(offset);
   }
 
   /** 1 for an empty text (its one page shows the title alone), else the number of ranges. */

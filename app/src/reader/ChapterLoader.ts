@@ -3,6 +3,7 @@
 // the chapter the user waits for comes over the network, and the cuts that run
 // between frames.
 import type { JsonObject, Platform } from '../platform/types';
+import type { PageStyle } from '../platform/pageText';
 import type { Chapter } from '../model/Chapter';
 import type { CatalogItem, LibraryStore, ReadResult } from '../store/LibraryStore';
 import type { ContentService } from '../services/ContentService';
@@ -14,6 +15,7 @@ import type { Article, PageRange } from './Article';
 import { CutScheduler } from './CutScheduler';
 import { loadArticle, type ArticleSource } from './loadArticle';
 import { pageTextBox } from './ReaderUtils';
+import type { TextShaping } from './TextShaping';
 
 const resizeSettleMs = 150;
 
@@ -31,9 +33,14 @@ export interface ChapterLoaderHost {
   /** The chapter the reader shows, or is about to. */
   characterIndex(): number;
   fontSize(): number;
+  /** The page text style chapters are cut and drawn in, and the side margins. */
+  pageStyle(): PageStyle;
+  sideMargin(): number;
   topSafeHeight(): number;
   /** How much of the chapter about to open is cut at once. */
-  cutAtOnce(): number | ((pages: readonly PageRange[]) => boolean);
+  cutAtOnce(): number | ((pages: readonly PageRange[], article: Article) => boolean);
+  /** How chapters are shown (replace rules, script), or null: as delivered. */
+  shaping?(): TextShaping | null;
   /** Chapter `index` as the window (or a reload under way) holds it. */
   loaded(index: number): Article | null;
   holds(article: Article): boolean;
@@ -102,6 +109,7 @@ export class ChapterLoader {
       height: screen.height,
       topSafeHeight: this.host.topSafeHeight(),
       bottomInset: screen.bottomSafeHeight,
+      sideMargin: this.host.sideMargin(),
     });
   }
 
@@ -143,12 +151,13 @@ export class ChapterLoader {
       cutSize: () => {
         const box = this.pageBox();
         this.lastBox = box;
-        return { ...box, fontSize: host.fontSize() };
+        return { ...box, fontSize: host.fontSize(), style: host.pageStyle() };
       },
       loaded: (i) => host.loaded(i),
       cuts: this.cuts,
       pageCuts: this.deps.pageCuts,
       pagesAtOnce: () => host.cutAtOnce(),
+      shaping: () => host.shaping?.() ?? null,
       holds: (article) => host.holds(article),
       earlyRead: (p) => this.earlyChapter(p),
       local: host.isLocal?.() ? this.deps.localBooks : null,

@@ -4,7 +4,7 @@ import { TitleBar } from '../toolkit/TitleBar';
 import { NewReadScenePageState } from './NewReadScenePageState';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)' };
 const body: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' };
 const button: CSSProperties = {
   margin: 'auto',
@@ -13,7 +13,7 @@ const button: CSSProperties = {
   background: 'none',
   fontSize: 16,
   lineHeight: 1.6,
-  color: '#333',
+  color: 'var(--pg-text)',
   whiteSpace: 'pre-wrap',
   textAlign: 'left',
   cursor: 'pointer',

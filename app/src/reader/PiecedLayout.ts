@@ -4,6 +4,7 @@
 // above it. Each piece is a short task, so a chapter of any length can be laid out
 // between frames; the pieces already laid out read like the whole layout.
 import { layoutFromLines, type TextLayout, type TextMeasurer } from '../platform/measurer';
+import type { PageStyle } from '../platform/pageText';
 
 /** A piece ends at the first hard break after this many code units (or at the text's end). */
 export const pieceLength = 200;
@@ -30,7 +31,7 @@ export class PiecedLayout {
   constructor(
     private readonly text: string,
     private readonly width: number,
-    private readonly fontSize: number,
+    private readonly fontSize: number | PageStyle,
     private readonly measurer: TextMeasurer,
     private readonly maxPiece = pieceLength,
   ) {}

@@ -1,8 +1,6 @@
 // The thin layer over a page: the chapter title at the top, the page number and
-// the menu hint at the bottom. Its texts keep their look on every background,
-// except the hint, which would vanish black on the dark page.
+// the menu hint at the bottom, in the overlay colour of the page's background.
 import { memo } from 'react';
-import { SQColor } from '../utility/SQColor';
 import { useScreen } from '../toolkit/usePageState';
 import { fixedFontSize } from '../utility/fixedFontSize';
 import type { Article } from './Article';
@@ -12,8 +10,8 @@ export interface ReaderOverlayerProps {
   page: number;
   topSafeHeight: number;
   bottomInset: number;
-  /** The page is drawn dark (light text on black). */
-  isDark?: boolean;
+  /** The overlay colour of the page's background (readerColors). */
+  color: string;
   /** Changes when the chapter's cut completes, so the count is drawn again. */
   cutComplete?: boolean;
 }
@@ -27,7 +25,7 @@ export function pageNumberText(article: Article, page: number): string {
 }
 
 export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverlayerProps) {
-  const { article, page, topSafeHeight, bottomInset, isDark = false } = props;
+  const { article, page, topSafeHeight, bottomInset, color } = props;
   const screen = useScreen();
   return (
     <div
@@ -45,9 +43,10 @@ export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverla
       }}
     >
       <div
+        data-part="overlay-title"
         style={{
           fontSize: fixedFontSize(14, screen),
-          color: SQColor.golden.css,
+          color,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -58,13 +57,10 @@ export const ReaderOverlayer = memo(function ReaderOverlayer(props: ReaderOverla
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span data-part="page-number" style={{ fontSize: fixedFontSize(15, screen), color: SQColor.golden.css, flex: 'none' }}>
+        <span data-part="page-number" style={{ fontSize: fixedFontSize(15, screen), color, flex: 'none' }}>
           {pageNumberText(article, page)}
         </span>
-        <span
-          data-part="hint"
-          style={{ flex: 1, textAlign: 'center', color: isDark ? 'rgba(255, 255, 255, 0.5)' : 'rgba(0, 0, 0, 0.5)', fontSize: 14 }}
-        >
+        <span data-part="hint" style={{ flex: 1, textAlign: 'center', color, fontSize: 14 }}>
           点击屏幕可以呼出菜单
         </span>
       </div>

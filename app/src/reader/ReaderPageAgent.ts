@@ -1,6 +1,7 @@
 // Cuts a chapter into screen pages.
 import { lineEndPosition, type TextMeasurer } from '../platform/measurer';
 import { unfittedTitle } from '../platform/titleText';
+import type { PageStyle } from '../platform/pageText';
 import { PiecedLayout } from './PiecedLayout';
 import { textTop } from './textStyle';
 import type { PageRange } from './Article';
@@ -41,7 +42,7 @@ export const ReaderPageAgent = {
     content: string,
     height: number,
     width: number,
-    fontSize: number,
+    fontSize: number | PageStyle,
     measurer: TextMeasurer,
     reserve = oneLineTitleReserve,
   ): PageRange[] {
@@ -62,7 +63,7 @@ export const ReaderPageAgent = {
     content: string,
     height: number,
     width: number,
-    fontSize: number,
+    fontSize: number | PageStyle,
     measurer: TextMeasurer,
     reserve = oneLineTitleReserve,
     maxPiece?: number,
@@ -123,7 +124,7 @@ export const ReaderPageAgent = {
     content: string,
     height: number,
     width: number,
-    fontSize: number,
+    fontSize: number | PageStyle,
     measurer: TextMeasurer,
     reserve = oneLineTitleReserve,
   ): PageRange[] {

@@ -61,7 +61,7 @@ export function ReaderScene(props: ReaderSceneProps) {
   // Taps of a finger on the pages come from the paged view, before any click; this takes the rest.
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => tapAt(e.clientX, e.clientY);
 
-  const colors = readerColors(state.backGroundType);
+  const colors = readerColors(state.backGroundType, state.isNight);
   const menu = state.buildMenu();
   const current = state.currentArticle;
   const controller = state.pageController;
@@ -73,7 +73,10 @@ export function ReaderScene(props: ReaderSceneProps) {
     const common = {
       topSafeHeight: state.topSafeHeight,
       backGroundType: state.backGroundType,
+      isNight: state.isNight,
       fontSize: state.fontSize,
+      pageStyle: state.settings.pageStyle,
+      sideMargin: state.settings.layout.sideMargin,
       bottomInset,
     };
     if (i < Math.max(1, cur.pageCount)) return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} {...common} />;
@@ -175,7 +178,7 @@ function FailureView(props: { state: ReaderSceneState }) {
         border: '1px solid #bdbdbd',
         borderRadius: 4,
         background: 'transparent',
-        color: '#757575',
+        color: 'var(--pg-text-2)',
         fontSize: 15,
       }}
     >
@@ -185,7 +188,7 @@ function FailureView(props: { state: ReaderSceneState }) {
   const row = { display: 'flex', gap: 16, width: 'min(280px, 80%)' } as const;
   return (
     <div style={centred}>
-      <div style={{ color: '#bdbdbd', fontSize: 16, marginBottom: 8 }}>网络请求失败，请再试一次</div>
+      <div style={{ color: 'var(--pg-text-3)', fontSize: 16, marginBottom: 8 }}>网络请求失败，请再试一次</div>
       <div style={row}>
         {button('重试', () => state.retry())}
         {button('切换来源', () => void state.openSource())}

@@ -9,6 +9,7 @@ import { PageState } from '../toolkit/PageState';
 import { PageController } from '../toolkit/PageController';
 import type { RouteAware } from '../toolkit/Navigator';
 import { isJsonObject } from '../model/json';
+import { LibraryStore } from '../store/LibraryStore';
 import type { Chapter } from '../model/Chapter';
 import { isLocalBook, localOriginId, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { Article } from './Article';
@@ -26,12 +27,16 @@ import { ShelfPrompts } from './readerSceneShelf';
 import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
 import { OwnBookActions } from './ownBookActions';
+import { readerShaping } from './TextShaping';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
 export interface ReaderSceneProps {
   arguments?: unknown;
 }
+
+/** Said when the font file picked for the text is gone at the next start. */
+export const fontFileGoneNotice = '字体文件不见了，已换回系统字体';
 
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
@@ -53,6 +58,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     (chapter) => this.characterList[chapter + 1]?.offset ?? null,
   );
   readonly settings = new ReaderSettings(this.services.store);
+  /** How chapters are shown: the script chosen for display. */
+  private readonly shaping = readerShaping(
+    this.services.scripts,
+    this.services.replaceRules,
+    () => LibraryStore.bookKey(this.bookId),
+    () => this.platform.now(),
+  );
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
   readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
   readonly shelfPrompts = new ShelfPrompts(this.shelf, {
@@ -70,8 +82,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       contentUrl: () => this.nowOrigin['contentUrl'],
       characterIndex: () => this.place.characterIndex,
       fontSize: () => this.settings.fontSize,
+      pageStyle: () => this.settings.pageStyle,
+      sideMargin: () => this.settings.layout.sideMargin,
       topSafeHeight: () => this.topSafeHeight,
       cutAtOnce: () => this.place.cutAtOnce(),
+      shaping: () => this.shaping,
       loaded: (index) => this.loadedArticle(index),
       holds: (article) => this.chapterWindow.holds(article),
       isMounted: () => this.mounted,
@@ -134,6 +149,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   // The window's chapters when a reload began; its loads cut them again from their text.
   private heldForReload: Article[] = [];
   private unwatchFrame: (() => void) | null = null;
+  private unsubscribeTheme: (() => void) | null = null;
+  private unsubscribeRules: (() => void) | null = null;
 
   constructor(
     ctx: PageContext,
@@ -190,6 +207,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.settings.backGroundType;
   }
 
+  /** The app is drawn dark: the pages take their background's night twin. */
+  get isNight(): boolean {
+    return this.services.theme.isNight;
+  }
+
   get bookId(): unknown {
     return this.searchResult['book_id'];
   }
@@ -230,7 +252,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     if (this.hasBook) this.loader.readEarly(this.placeReady);
     void this.opening.setup();
     void this.settings.getBackGroundType().then(() => this.setState());
-    this.fontReady = this.settings.getFont();
+    this.fontReady = this.readFontSettings();
     void this.shelfPrompts.judgeIsInBookShelf();
     void this.ownBook.load();
     this.shelfPrompts.startCountDown();
@@ -245,6 +267,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       if (cur && this.loader.boxChanged()) void this.resetContent(cur.index, PageJumpType.stay);
       else this.setState();
     });
+    this.unsubscribeTheme = this.services.theme.subscribe(() => this.setState());
+    // A rule added, turned on or off or removed: the window is cut anew on the passage read.
+    this.unsubscribeRules = this.services.replaceRules.subscribe(() => {
+      if (this.mounted && this.currentArticle) void this.resetContent(this.place.characterIndex, PageJumpType.stay);
+    });
   }
 
   override dispose(): void {
@@ -257,6 +284,28 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.opening.dispose();
     this.unwatchFrame?.();
     this.unwatchFrame = null;
+    this.unsubscribeTheme?.();
+    this.unsubscribeTheme = null;
+    this.unsubscribeRules?.();
+    this.unsubscribeRules = null;
+  }
+
+  /** "替换规则": the rules page, over the menu. */
+  openReplaceRules(): void {
+    void this.pushNamed('replace_rules', { bookKey: LibraryStore.bookKey(this.bookId), bookName: textOf(this.searchResult['name']) });
+  }
+
+  /** The font size and layout; a picked font file is loaded before anything is cut, or, gone, replaced by the system face. */
+  private async readFontSettings(): Promise<void> {
+    await this.settings.getFont();
+    if (this.settings.layout.typeface !== 'file') return;
+    const font = this.services.readerFont;
+    if (await font.restore()) {
+      this.settings.fileFamily = font.family;
+      return;
+    }
+    await this.settings.setLayout({ typeface: 'serif' });
+    this.services.toast.show(fontFileGoneNotice);
   }
 
   /** Reads the stored place, then makes the paged view's controller at its page. */

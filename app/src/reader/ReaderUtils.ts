@@ -1,5 +1,6 @@
 // Layout insets that the pagination cut and the page view must agree on.
 import { pageLineHeight } from './textStyle';
+import type { PageStyle } from '../platform/pageText';
 
 export const ReaderUtils = {
   /** From the bottom of the top safe area down to the top of the page's text box. */
@@ -8,7 +9,7 @@ export const ReaderUtils = {
   bottomOffset: 24.0,
 } as const;
 
-/** The page view's left and right margins around the text. */
+/** The page view's left and right margins around the text, unless the reader sets its own ("边距"). */
 export const pageHorizontalMargin = 32;
 /** Kept free below the last measured line. */
 export const pageBottomReserve = 20;
@@ -25,10 +26,11 @@ export interface PageTextInsets {
  * The page text column's insets: the one place its margins are decided. The page
  * view places its column with them and the cut measures the box they leave.
  */
-export function pageTextInsets(metrics: { topSafeHeight: number; bottomInset: number }): PageTextInsets {
+export function pageTextInsets(metrics: { topSafeHeight: number; bottomInset: number; sideMargin?: number }): PageTextInsets {
+  const side = metrics.sideMargin ?? pageHorizontalMargin;
   return {
-    left: pageHorizontalMargin,
-    right: pageHorizontalMargin,
+    left: side,
+    right: side,
     top: metrics.topSafeHeight + ReaderUtils.topOffset,
     bottom: metrics.bottomInset + ReaderUtils.bottomOffset,
   };
@@ -39,7 +41,7 @@ export function pageTextInsets(metrics: { topSafeHeight: number; bottomInset: nu
  * logical pixels: `topSafeHeight` as the reader took it at set-up, `bottomInset`
  * as it is at the moment of the cut.
  */
-export function pageTextBox(metrics: { width: number; height: number; topSafeHeight: number; bottomInset: number }): {
+export function pageTextBox(metrics: { width: number; height: number; topSafeHeight: number; bottomInset: number; sideMargin?: number }): {
   width: number;
   height: number;
 } {
@@ -55,6 +57,6 @@ export function pageTextBox(metrics: { width: number; height: number; topSafeHei
  * the page whole; probing one line higher keeps that line inside the text box
  * instead of over the page number below it.
  */
-export function readerCutHeight(boxHeight: number, fontSize: number): number {
-  return boxHeight - pageLineHeight(fontSize);
+export function readerCutHeight(boxHeight: number, style: number | PageStyle): number {
+  return boxHeight - pageLineHeight(style);
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Article } from './Article';
 import { ReaderView, endsMidParagraph } from './ReaderView';
-import { readerColors } from './readerColors';
 import { pageBottomReserve, pageTextBox } from './ReaderUtils';
 
 function article(content: string, ranges: [number, number][]) {
@@ -11,9 +10,17 @@ function article(content: string, ranges: [number, number][]) {
   return a;
 }
 
-function draw(a: Article, page: number, backGroundType = 5) {
+function draw(a: Article, page: number, backGroundType = 5, isNight = false) {
   const html = renderToStaticMarkup(
-    <ReaderView article={a} page={page} topSafeHeight={24} backGroundType={backGroundType} fontSize={20} bottomInset={0} />,
+    <ReaderView
+      article={a}
+      page={page}
+      topSafeHeight={24}
+      backGroundType={backGroundType}
+      isNight={isNight}
+      fontSize={20}
+      bottomInset={0}
+    />,
   );
   const part = (name: string) => new RegExp(`data-part="${name}"[^>]*>([^<]*)<`).exec(html)?.[1];
   return { html, text: part('text'), title: part('title'), pageNumber: part('page-number') };
@@ -111,24 +118,12 @@ describe('the text column', () => {
 
 describe('backgrounds', () => {
   it.each([
-    [0, '#ffffff', '#000000', false],
-    [1, '#000000', '#ffffff', true],
-    [2, 'rgb(204, 240, 207)', '#000000', false],
-    [3, 'rgb(246, 240, 222)', '#000000', false],
-    [4, 'rgb(254, 215, 211)', '#000000', false],
-    [5, 'rgb(236, 219, 201)', '#000000', false],
-    [-1, 'rgb(236, 219, 201)', '#000000', false],
-    [9, 'rgb(236, 219, 201)', '#000000', false],
-  ])('type %i', (type, background, text, isDark) => {
-    expect(readerColors(type)).toEqual({ background, text, isDark });
-  });
-
-  it.each([
-    [5, 'rgba(0, 0, 0, 0.5)'],
-    [1, 'rgba(255, 255, 255, 0.5)'],
-  ])('draws the menu hint so it shows on type %i', (type, colour) => {
-    const { html } = draw(article('一', [[0, 1]]), 0, type);
-    expect(html).toMatch(new RegExp(`data-part="hint" style="[^"]*color:${colour.replace(/[().]/g, '\\$&')}`));
+    [5, false, '#5e4f3c'],
+    [1, false, '#a8967c'],
+    [5, true, '#a8967c'],
+  ])('draws the menu hint in the overlay colour of type %i (night %s)', (type, night, colour) => {
+    const { html } = draw(article('一', [[0, 1]]), 0, type, night);
+    expect(html).toMatch(new RegExp(`data-part="hint" style="[^"]*color:${colour}`));
   });
 });
 

@@ -2,6 +2,7 @@
 // drawn in the very box and style the pagination measured.
 import { memo } from 'react';
 import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap } from './textStyle';
+import { pageStyleOf, paragraphGap, type PageStyle } from '../platform/pageText';
 import { FittedTitle } from './FittedTitle';
 import { pageTextInsets } from './ReaderUtils';
 import { ReaderOverlayer } from './ReaderOverlayer';
@@ -15,7 +16,13 @@ export interface ReaderViewProps {
   page: number;
   topSafeHeight: number;
   backGroundType: number;
+  /** The app is drawn dark: the background's night twin. */
+  isNight?: boolean;
   fontSize: number;
+  /** The page text style (typeface, spacings, justification) at `fontSize`; the default style when not given. */
+  pageStyle?: PageStyle;
+  /** The side margins of the text column. */
+  sideMargin?: number;
   bottomInset: number;
   /** The article's cut is complete (a neighbour's cut completes after it is first drawn). */
   cutComplete?: boolean;
@@ -49,11 +56,14 @@ export function pageText(article: Article, page: number): string {
  * full-width spacer say, would stop a closing quote at the line's end from being
  * set half-width and push it onto a line the cut never measured.)
  */
-function PageText(props: { text: string; justifyLast: boolean; fontSize: number; color: string }) {
-  const { text, justifyLast, fontSize, color } = props;
+function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string }) {
+  const { text, pageStyle, color } = props;
+  const justifyLast = props.justifyLast && pageStyle.justify;
+  const gap = paragraphGap(pageStyle);
+  if (gap > 0) return <SpacedPageText text={text} justifyLast={justifyLast} pageStyle={pageStyle} color={color} gap={gap} />;
   const k = justifyLast ? text.lastIndexOf('\n') + 1 : 0;
   const style = {
-    ...pageTextStyle(fontSize),
+    ...pageTextStyle(pageStyle),
     color,
     flex: 'none',
     // A page that is all one paragraph can take the rule itself.
@@ -87,9 +97,28 @@ function PageImage(props: { src: string | null }) {
   );
 }
 
+/** Paragraphs with space between them: each (up to and with its "\n") a block of its own, as the measurer lays them out. */
+function SpacedPageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string; gap: number }) {
+  const { text, justifyLast, pageStyle, color, gap } = props;
+  const paragraphs = text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+  return (
+    <div data-part="text" lang={pageTextLang} style={{ ...pageTextStyle(pageStyle), color, flex: 'none', display: 'flow-root' }}>
+      {paragraphs.map((p, i) => (
+        <div
+          key={i}
+          style={{ marginBottom: gap, ...(justifyLast && i === paragraphs.length - 1 ? { textAlignLast: 'justify' as const } : {}) }}
+        >
+          {p}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
-  const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset, cutComplete } = props;
-  const colors = readerColors(backGroundType);
+  const { article, page, topSafeHeight, backGroundType, isNight = false, fontSize, bottomInset, cutComplete, sideMargin } = props;
+  const pageStyle = props.pageStyle ?? pageStyleOf(fontSize);
+  const colors = readerColors(backGroundType, isNight);
   const isFirstPage = page === 0;
   return (
     <div
@@ -102,14 +131,14 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
         page={page}
         topSafeHeight={topSafeHeight}
         bottomInset={bottomInset}
-        isDark={colors.isDark}
+        color={colors.overlay}
         cutComplete={cutComplete}
       />
       <div
         data-part="text-box"
         style={{
           position: 'absolute',
-          ...pageTextInsets({ topSafeHeight, bottomInset }),
+          ...pageTextInsets({ topSafeHeight, bottomInset, sideMargin }),
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -125,7 +154,12 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
         {imageOf(article, page) !== null ? (
           <PageImage src={article.imageUrls?.get(imageOf(article, page)!) ?? null} />
         ) : (
-          <PageText text={pageText(article, page)} justifyLast={endsMidParagraph(article, page)} fontSize={fontSize} color={colors.text} />
+          <PageText
+            text={pageText(article, page)}
+            justifyLast={endsMidParagraph(article, page)}
+            pageStyle={pageStyle}
+            color={colors.text}
+          />
         )}
       </div>
     </div>

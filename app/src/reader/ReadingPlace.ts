@@ -52,8 +52,9 @@ export function pageHolding(pages: readonly PageRange[], offset: number): number
   return lo;
 }
 
+/** The original text position of the page's first character (a page cut counts in the shown text). */
 function pageStart(article: Article, page: number): number {
-  return article.pageOffsets[page]?.start ?? 0;
+  return article.toOriginal(article.pageOffsets[page]?.start ?? 0);
 }
 
 export class ReadingPlace {
@@ -175,7 +176,7 @@ export class ReadingPlace {
    * How much of the chapter about to open is cut before it is shown: a page count, or
    * a test over the pages cut so far (the page holding a text position and the next).
    */
-  cutAtOnce(): number | ((pages: readonly PageRange[]) => boolean) {
+  cutAtOnce(): number | ((pages: readonly PageRange[], article: Article) => boolean) {
     const aim = this.aim;
     switch (aim.kind) {
       case 'lastPage':
@@ -185,8 +186,9 @@ export class ReadingPlace {
       case 'page':
         return aim.page + 2;
       case 'text':
-        return (pages) => {
-          const k = pages.findIndex((r) => aim.offset < r.end);
+        return (pages, article) => {
+          const shown = article.toShown(aim.offset);
+          const k = pages.findIndex((r) => shown < r.end);
           return k >= 0 && pages.length >= k + 2;
         };
     }
@@ -209,8 +211,8 @@ export class ReadingPlace {
         page = Math.min(aim.page, last);
         break;
       case 'text': {
-        const within = aim.offset < article.content.length;
-        page = !within && aim.orFirstPage ? 0 : Math.min(pageHolding(article.pageOffsets, aim.offset), last);
+        const within = aim.offset < article.original.length;
+        page = !within && aim.orFirstPage ? 0 : Math.min(pageHolding(article.pageOffsets, article.toShown(aim.offset)), last);
         if (aim.keepAnchor) anchor = this.anchorOffset;
         else if (within) anchor = aim.offset;
         break;

@@ -3,6 +3,7 @@
 import { log } from '../platform/log';
 import type { JsonObject } from '../platform/types';
 import type { TextMeasurer } from '../platform/measurer';
+import { styleIdentity, type PageStyle } from '../platform/pageText';
 import type { Chapter } from '../model/Chapter';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import { textOf } from '../model/records';
@@ -14,6 +15,7 @@ import type { CutScheduler } from './CutScheduler';
 import { ReaderPageAgent, firstPageReserve } from './ReaderPageAgent';
 import { readerCutHeight } from './ReaderUtils';
 import { cutAroundImages, imageLines } from './imagePages';
+import type { TextShaping } from './TextShaping';
 
 /** What a chapter load reads from the reader scene, at the moment it needs it. */
 export interface ArticleSource {
@@ -27,8 +29,8 @@ export interface ArticleSource {
   isCurrent(index: number): boolean;
   showDialog(): void;
   closeDialog(): void;
-  /** The page text box and the font size the chapter is cut at. */
-  cutSize(): { width: number; height: number; fontSize: number };
+  /** The page text box and the font size and style the chapter is cut at. */
+  cutSize(): { width: number; height: number; fontSize: number; style?: PageStyle };
   /** Chapter `index` as the reader already holds it (a re-cut at a new size reads nothing again). */
   loaded?(index: number): Article | null;
   /** The finished cuts of this run: a chapter already cut in the same box is not laid out again. */
@@ -40,7 +42,9 @@ export interface ArticleSource {
    * shown (the rest follows between frames): a count (Infinity: the whole cut at
    * once), or a test over the pages cut so far.
    */
-  pagesAtOnce(): number | ((pages: readonly PageRange[]) => boolean);
+  pagesAtOnce(): number | ((pages: readonly PageRange[], article: Article) => boolean);
+  /** How the chapter is shown (replace rules, script), or null: as delivered. */
+  shaping?(): TextShaping | null;
   /** Whether the reader still holds `article` (a neighbour cut goes on only for a chapter it holds). */
   holds(article: Article): boolean;
   /** The cache file of chapter `p` as the opening already read it, or null. */
@@ -67,8 +71,8 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
   let fromNetwork = false;
   const held = src.loaded?.(index);
   const cached =
-    held && held.novelId === novelId && held.title === chapter.name
-      ? { ok: true as const, value: { data: held.content, url: held.url ?? undefined } as JsonObject }
+    held && held.novelId === novelId && held.originalTitle === chapter.name
+      ? { ok: true as const, value: { data: held.original, url: held.url ?? undefined } as JsonObject }
       : src.local
         ? await localAnswer(src.local, bookId, index)
         : ((await src.earlyRead?.(chapter.p)) ?? (await src.store.readChapter(bookId, chapter.p)));
@@ -114,26 +118,35 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
     }
     article.imageUrls = urls;
   }
-  // The cut measures with the fonts the page is drawn with.
+  // The cut measures with the fonts the page is drawn with, and the shown text.
   await src.measurer.ready?.();
+  const shaping = src.shaping?.() ?? null;
+  if (shaping) {
+    await shaping.ready();
+    if (cancelled()) return null;
+    article.shape(shaping.text(article.original), shaping.title(chapter.name));
+  }
   if (cancelled()) return null;
-  const { width, height, fontSize } = src.cutSize();
-  const cutHeight = readerCutHeight(height, fontSize);
+  const size = src.cutSize();
+  const { width, height, fontSize } = size;
+  const style = size.style ?? fontSize;
+  const cutHeight = readerCutHeight(height, style);
   // The first page holds less text under a title long enough to wrap.
   const reserve = firstPageReserve(article.title, width, src.measurer);
-  const atOnce = src.isCurrent(index) ? src.pagesAtOnce() : 0;
-  const cutKey = { content: article.content, width, height: cutHeight, fontSize, firstPageReserve: reserve };
+  const asked = src.isCurrent(index) ? src.pagesAtOnce() : 0;
+  const atOnce = typeof asked === 'number' ? asked : (pages: readonly PageRange[]) => asked(pages, article);
+  const cutKey = { content: article.content, width, height: cutHeight, fontSize, style: styleIdentity(style), firstPageReserve: reserve };
   const kept = src.pageCuts?.get(cutKey);
   if (kept) {
     article.pageOffsets = kept;
   } else if (atOnce === Infinity && images.length === 0) {
-    article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, fontSize, src.measurer, reserve);
+    article.pageOffsets = ReaderPageAgent.getPageOffsets(article.content, cutHeight, width, style, src.measurer, reserve);
     src.pageCuts?.put(cutKey, article.pageOffsets);
   } else if (atOnce === Infinity) {
     // Each image is a page of its own; the text between is cut as usual.
     article.pageOffsets = [
       ...cutAroundImages(article.content, reserve, (text, r) =>
-        ReaderPageAgent.pageOffsetSteps(text, cutHeight, width, fontSize, src.measurer, r, Infinity),
+        ReaderPageAgent.pageOffsetSteps(text, cutHeight, width, style, src.measurer, r, Infinity),
       ),
     ].filter((p): p is PageRange => p !== undefined);
     src.pageCuts?.put(cutKey, article.pageOffsets);
@@ -142,9 +155,9 @@ export async function loadArticle(src: ArticleSource, index: number, signal?: Ab
     // neighbour comes with its first page. The rest is cut between frames, never during a turn or a drag.
     const steps =
       images.length === 0
-        ? ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, fontSize, src.measurer, reserve)
+        ? ReaderPageAgent.pageOffsetSteps(article.content, cutHeight, width, style, src.measurer, reserve)
         : cutAroundImages(article.content, reserve, (text, r) =>
-            ReaderPageAgent.pageOffsetSteps(text, cutHeight, width, fontSize, src.measurer, r),
+            ReaderPageAgent.pageOffsetSteps(text, cutHeight, width, style, src.measurer, r),
           );
     const handedOver = src.cuts.cut(article, steps, { signal, wanted: () => src.holds(article), atOnce });
     void article.whenCut.then((complete) => complete && src.pageCuts?.put(cutKey, article.pageOffsets));

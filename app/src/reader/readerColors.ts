@@ -1,25 +1,54 @@
-// The page backgrounds the reader offers, by background type.
+// The page backgrounds the reader offers, by background type, each with a night
+// twin. Body text keeps a contrast of at least 7:1 on its background and the
+// overlay texts (title line, page number, menu hint) at least 4.5:1, by day and
+// by night (readerColors.test.ts and the theme journey check the figures).
 
 export interface ReaderColors {
   background: string;
   text: string;
-  /** The text is drawn white. */
+  /** The title line, the page number and the menu hint. */
+  overlay: string;
+  /** The text is drawn light on a dark page. */
   isDark: boolean;
 }
 
-const black = '#000000';
+/** Overlay texts on a light page: the golden brown of the reader, darkened to read. */
+const overlayOnLight = '#5e4f3c';
+/** Overlay texts on a dark page. */
+const overlayOnDark = '#a8967c';
 
-const table: Record<number, ReaderColors> = {
-  0: { background: '#ffffff', text: black, isDark: false },
-  1: { background: '#000000', text: '#ffffff', isDark: true },
-  2: { background: 'rgb(204, 240, 207)', text: black, isDark: false },
-  3: { background: 'rgb(246, 240, 222)', text: black, isDark: false },
-  4: { background: 'rgb(254, 215, 211)', text: black, isDark: false },
+function light(background: string): ReaderColors {
+  return { background, text: '#000000', overlay: overlayOnLight, isDark: false };
+}
+
+function dark(background: string, text: string): ReaderColors {
+  return { background, text, overlay: overlayOnDark, isDark: true };
+}
+
+const day: Record<number, ReaderColors> = {
+  0: light('#ffffff'),
+  1: dark('#000000', '#ffffff'),
+  2: light('#ccf0cf'),
+  3: light('#f6f0de'),
+  4: light('#fed7d3'),
+  5: light('#ecdbc9'),
 };
 
-// 5 (the stored default), -1 (not read yet) and anything else.
-const paper: ReaderColors = { background: 'rgb(236, 219, 201)', text: black, isDark: false };
+// Each background darkened, keeping its hue; the text a soft light tone of it.
+const night: Record<number, ReaderColors> = {
+  0: dark('#1c1c1e', '#c9c9cb'),
+  1: dark('#000000', '#b4b4b4'),
+  2: dark('#16231a', '#b5cbb9'),
+  3: dark('#25211a', '#d0c5ae'),
+  4: dark('#271c1b', '#d6c0bc'),
+  5: dark('#241f1a', '#cdbda8'),
+};
 
-export function readerColors(backGroundType: number): ReaderColors {
-  return table[backGroundType] ?? paper;
+/** The background types, 0 to 5. */
+export const backgroundTypes = [0, 1, 2, 3, 4, 5] as const;
+
+/** Colours of `backGroundType` (5, the stored default, for -1 before it was read and any other value). */
+export function readerColors(backGroundType: number, isNight = false): ReaderColors {
+  const table = isNight ? night : day;
+  return table[backGroundType] ?? table[5]!;
 }

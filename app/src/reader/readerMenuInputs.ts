@@ -5,37 +5,15 @@ import { log } from '../platform/log';
 import { textOf } from '../model/records';
 import { PageJumpType } from './PageJumpType';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
-import type { Chapter } from '../model/Chapter';
-import type { BookRecord, OriginRecord } from '../model/records';
-import type { Toaster } from '../utility/Toast';
-import type { Article } from './Article';
-import type { PageJumpType as JumpType } from './PageJumpType';
-import type { ReaderSettings } from './readerPreferences';
-import type { ReadingPlace } from './ReadingPlace';
+import type { ReaderSceneState } from './ReaderSceneState';
+import type { ScriptChoice } from '../services/ScriptDisplay';
+import type { ReaderLayout } from './readerLayout';
+import type { PickedFile } from '../services/ReaderFont';
 
-/** What the menu's inputs and requests need of the reader scene. */
-export interface MenuScene {
-  readonly currentArticle: Article | null;
-  readonly preArticle: Article | null;
-  readonly nextArticle: Article | null;
-  readonly characterList: Chapter[];
-  readonly searchResult: BookRecord;
-  readonly nowOrigin: OriginRecord;
-  readonly place: ReadingPlace;
-  readonly settings: ReaderSettings;
-  readonly services: { toast: Toaster };
-  readonly menuHandOffs: MenuHandOffs;
-  /** A book of the device's own: its chapter rule; and the export of any book. */
-  readonly ownBook: { readonly canChangeRule: boolean; changeRule(): Promise<unknown>; exportBook(): Promise<unknown> };
-  onBack(): void;
-  hideMenu(): void;
-  openCatalog(): Promise<void>;
-  openSource(): Promise<void>;
-  openChapter(index: number): void;
-  resetContent(index: number, jumpType: JumpType): Promise<void>;
-}
+/** Said when 简体 or 繁體 is chosen offline before its tables were ever loaded. */
+export const scriptsOfflineNotice = '简繁转换需要联网加载一次，请联网后再试';
 
-export function readerMenuInputs(scene: MenuScene): ReaderMenuProps {
+export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
   const current = scene.currentArticle;
   return {
     currentArticle: current,
@@ -51,6 +29,15 @@ export function readerMenuInputs(scene: MenuScene): ReaderMenuProps {
     onNextArticle: () => scene.menuHandOffs.stepChapter('next'),
     onPreviousArticle: () => scene.menuHandOffs.stepChapter('pre'),
     onHideMenu: () => scene.hideMenu(),
+    nightMode: scene.services.theme.mode,
+    onNightModeChanged: (mode) => void scene.services.theme.choose(mode),
+    scriptChoice: scene.services.scripts.choice,
+    onScriptChanged: (choice) => void scene.menuHandOffs.changeScript(choice),
+    onOpenReplaceRules: () => scene.openReplaceRules(),
+    layout: scene.settings.layout,
+    onLayoutChanged: (change) => scene.menuHandOffs.changeLayout(change),
+    fontFileName: scene.services.readerFont.family ? scene.services.readerFont.name : null,
+    onFontFilePicked: (file) => void scene.menuHandOffs.pickFontFile(file),
     onChapterRule: scene.ownBook.canChangeRule ? () => void scene.ownBook.changeRule() : null,
     onExport: scene.characterList.length > 0 ? () => void scene.ownBook.exportBook() : null,
   };
@@ -58,7 +45,7 @@ export function readerMenuInputs(scene: MenuScene): ReaderMenuProps {
 
 /** The menu's requests, each carried out by asking the scene's parts. */
 export class MenuHandOffs {
-  constructor(private readonly scene: MenuScene) {}
+  constructor(private readonly scene: ReaderSceneState) {}
 
   /** A background is stored and the menu closes. */
   changeBackground(type: number): void {
@@ -71,6 +58,38 @@ export class MenuHandOffs {
   changeFontSize(size: number): void {
     void this.scene.settings.setFontSize(size);
     void this.scene.resetContent(this.scene.place.characterIndex, PageJumpType.stay);
+  }
+
+  /** A typeface, spacing, margin or justification is stored, and the window cut anew in it on the passage read. */
+  changeLayout(change: Partial<ReaderLayout>): void {
+    void this.scene.settings.setLayout(change);
+    this.scene.setState();
+    void this.scene.resetContent(this.scene.place.characterIndex, PageJumpType.stay);
+  }
+
+  /** A font file picked for the text: checked and loaded (or refused, saying why), then the text set in it. */
+  async pickFontFile(file: PickedFile): Promise<void> {
+    const scene = this.scene;
+    const picked = await scene.services.readerFont.pick(file);
+    if (!picked.ok) {
+      scene.services.toast.show(picked.reason);
+      return;
+    }
+    scene.settings.fileFamily = scene.services.readerFont.family;
+    this.changeLayout({ typeface: 'file' });
+  }
+
+  /** "简繁转换": the window is cut anew in the chosen script, on the passage read; offline before the tables were loaded, it says so. */
+  async changeScript(choice: ScriptChoice): Promise<void> {
+    const scene = this.scene;
+    const before = scene.services.scripts.choice;
+    if ((await scene.services.scripts.choose(choice)) === 'offline') {
+      scene.services.toast.show(scriptsOfflineNotice);
+      return;
+    }
+    if (scene.services.scripts.choice === before) return;
+    scene.setState();
+    await scene.resetContent(scene.place.characterIndex, PageJumpType.stay);
   }
 
   /**

@@ -1,5 +1,7 @@
 // The reader's two preferences, each written back with its default when absent.
 import type { LibraryStore } from '../store/LibraryStore';
+import type { PageStyle } from '../platform/pageText';
+import { defaultLayout, pageStyleFor, readLayout, writeLayout, type ReaderLayout } from './readerLayout';
 
 export const defaultFontSize = 20.0;
 export const defaultBackGroundType = 5;
@@ -19,15 +21,37 @@ export async function readBackGroundType(store: LibraryStore): Promise<number> {
   return defaultBackGroundType;
 }
 
-/** The reader's font size and background, read once at opening and written on every change. */
+/** The reader's font size, layout and background, read once at opening and written on every change. */
 export class ReaderSettings {
   fontSize = 0;
   backGroundType = -1;
+  layout: ReaderLayout = defaultLayout;
+  /** The family of the loaded font file (typeface 'file'), or null. */
+  fileFamily: string | null = null;
 
   constructor(private readonly store: LibraryStore) {}
 
+  /** The font size and the layout settings, which every cut needs. */
   async getFont(): Promise<void> {
-    this.fontSize = await readFontSize(this.store);
+    const [size, layout] = await Promise.all([readFontSize(this.store), readLayout(this.store)]);
+    this.fontSize = size;
+    this.layout = layout;
+  }
+
+  private style: { fontSize: number; layout: ReaderLayout; family: string | null; value: PageStyle } | null = null;
+
+  /** The page text style of the settings (the same object until they change, so drawn pages need not redraw). */
+  get pageStyle(): PageStyle {
+    const s = this.style;
+    if (s && s.fontSize === this.fontSize && s.layout === this.layout && s.family === this.fileFamily) return s.value;
+    const value = pageStyleFor(this.fontSize, this.layout, this.fileFamily);
+    this.style = { fontSize: this.fontSize, layout: this.layout, family: this.fileFamily, value };
+    return value;
+  }
+
+  setLayout(change: Partial<ReaderLayout>): Promise<boolean> {
+    this.layout = { ...this.layout, ...change };
+    return writeLayout(this.store, change);
   }
 
   saveFont(): Promise<boolean> {

@@ -1,6 +1,7 @@
 // Shared by the reader scene's tests: a book on the memory platform, opened in a
 // reader scene, and a double of the paged view that behaves like the real one.
 import { vi } from 'vitest';
+import { ScriptDisplay, type ScriptTables } from '../services/ScriptDisplay';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { GridMeasurer } from '../platform/gridMeasurer';
 import { createTestContext, show } from '../testing';
@@ -31,6 +32,10 @@ export interface Opening {
   shelf?: unknown[];
   fontSize?: number;
   args?: unknown;
+  /** Chapter texts other than `chapterText` (by index). */
+  texts?: Record<number, string>;
+  /** How "简繁转换" loads its converter tables (the real ones when not given). */
+  scriptTables?: () => Promise<ScriptTables>;
 }
 
 /** The grid measurer, counting the layouts it makes (a cut kept from before makes none). */
@@ -47,7 +52,8 @@ export function open(o: Opening = {}) {
   const platform: MemoryPlatform = createMemoryPlatform({ measurer });
   const t = createTestContext({ platform });
   const n = o.chapters ?? o.lengths?.length ?? 3;
-  const answer = (i: number) => contentAnswer(i, o.lengths?.[i]);
+  const answer = (i: number) => (o.texts?.[i] !== undefined ? { ...contentAnswer(i), data: o.texts[i] } : contentAnswer(i, o.lengths?.[i]));
+  if (o.scriptTables) t.services.scripts = new ScriptDisplay(t.services.store, o.scriptTables);
   if (o.catalogFile !== false) platform.documents.put('lunyu_character.txt', JSON.stringify(catalog(n)));
   if (o.progress !== undefined) platform.documents.put('lunyu_progress.txt', o.progress);
   for (const i of o.cached ?? []) platform.documents.put(`lunyu_c${i}.txt`, JSON.stringify(answer(i)));

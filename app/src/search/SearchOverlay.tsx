@@ -11,7 +11,7 @@ import { BackIcon, ClearIcon, iconButtonStyle } from '../toolkit/icons';
 import '../toolkit/pageLook.css';
 
 const s = {
-  page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
+  page: { position: 'absolute', inset: 0, background: 'var(--pg-surface)', display: 'flex', flexDirection: 'column' },
   bar: {
     display: 'flex',
     alignItems: 'center',
@@ -19,7 +19,7 @@ const s = {
     height: 56,
     padding: '0 4px',
     flex: 'none',
-    background: '#fff',
+    background: 'var(--pg-surface)',
     boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
     position: 'relative',
     zIndex: 1,
@@ -33,7 +33,7 @@ const s = {
     border: 0,
     outline: 'none',
     fontSize: 18,
-    color: '#222',
+    color: 'var(--pg-text-strong)',
     caretColor: '#2196F3',
     background: 'transparent',
     padding: '0 4px',
@@ -41,7 +41,7 @@ const s = {
   body: { flex: 1, minHeight: 0, overflowY: 'auto' },
   column: { padding: '8px 16px 24px' },
   heading: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginTop: 4 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#333' },
+  title: { fontSize: 16, fontWeight: 'bold', color: 'var(--pg-text)' },
   headingImage: {
     flex: 'none',
     width: 40,
@@ -60,8 +60,8 @@ const s = {
     height: 34,
     border: 0,
     borderRadius: 17,
-    background: '#f2f3f5',
-    color: '#333',
+    background: 'var(--pg-fill)',
+    color: 'var(--pg-text)',
     fontSize: 14,
     lineHeight: '34px',
     padding: '0 14px',
@@ -76,11 +76,11 @@ const s = {
     minHeight: 50,
     textAlign: 'left',
     border: 0,
-    borderBottom: '1px solid #eee',
+    borderBottom: '1px solid var(--pg-divider)',
     background: 'none',
     fontSize: 16,
     padding: '14px 16px',
-    color: '#333',
+    color: 'var(--pg-text)',
     cursor: 'pointer',
   },
 } satisfies Record<string, CSSProperties>;

@@ -9,7 +9,7 @@ import { SearchResultPageState, type SearchResultPageProps } from './SearchResul
 import '../toolkit/pageLook.css';
 
 const s = {
-  page: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
+  page: { position: 'absolute', inset: 0, background: 'var(--pg-surface)', display: 'flex', flexDirection: 'column' },
   list: { flex: 1, minHeight: 0, overflowY: 'auto' },
   row: {
     display: 'flex',
@@ -28,14 +28,14 @@ const s = {
     height: 80,
     flex: 'none',
     borderRadius: 3,
-    background: '#f2f2f2',
+    background: 'var(--pg-page)',
     boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
   },
   texts: { flex: 1, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 },
-  name: { fontSize: 16, fontWeight: 500, lineHeight: 1.35, color: '#222' },
-  author: { fontSize: 14, lineHeight: 1.35, color: '#888' },
-  origin: { fontSize: 12, lineHeight: 1.35, color: '#aaa' },
-  nothing: { margin: 0, padding: '48px 24px', textAlign: 'center', fontSize: 15, lineHeight: 1.6, color: '#999' },
+  name: { fontSize: 16, fontWeight: 500, lineHeight: 1.35, color: 'var(--pg-text-strong)' },
+  author: { fontSize: 14, lineHeight: 1.35, color: 'var(--pg-text-2)' },
+  origin: { fontSize: 12, lineHeight: 1.35, color: 'var(--pg-text-3)' },
+  nothing: { margin: 0, padding: '48px 24px', textAlign: 'center', fontSize: 15, lineHeight: 1.6, color: 'var(--pg-text-3)' },
 } satisfies Record<string, CSSProperties>;
 
 export function SearchResultPage(props: SearchResultPageProps) {

@@ -4,9 +4,9 @@
 // the same chapter in the same box is cut once: opening a book again after
 // leaving the reader, or turning back into a chapter that left the window,
 // reuses its cut. The ranges of a cut depend only on the text, the box, the font
-// size (the page text's style is fixed) and the height the first page keeps free
-// for the chapter's title, which a long title makes taller; so a kept cut equals
-// a fresh one.
+// size, the rest of the page text's style (typeface, spacings, justification; the
+// side margins are in the box) and the height the first page keeps free for the
+// chapter's title, which a long title makes taller; so a kept cut equals a fresh one.
 
 export interface CutRange {
   readonly start: number;
@@ -18,6 +18,8 @@ export interface CutKey {
   readonly width: number;
   readonly height: number;
   readonly fontSize: number;
+  /** Everything else of the page text style that moves a glyph (typeface and font, spacings, justification). */
+  readonly style?: string;
   /** What the first page keeps free above its text for the title block. */
   readonly firstPageReserve: number;
 }
@@ -57,7 +59,7 @@ export class PageCutMemory {
 }
 
 function idOf(key: CutKey): string {
-  return `${key.width}/${key.height}/${key.fontSize}/${key.firstPageReserve}/${key.content.length}/${textHash(key.content)}`;
+  return `${key.width}/${key.height}/${key.fontSize}/${key.style ?? ''}/${key.firstPageReserve}/${key.content.length}/${textHash(key.content)}`;
 }
 
 /** FNV-1a over the code units: a chapter of 50,000 characters in well under a millisecond. */

@@ -38,6 +38,9 @@ export interface ProgressPlace {
 
 export type CatalogItem = Record<string, unknown>;
 
+/** The preference keys of the reader's layout settings. */
+export type ReaderPrefKey = 'typeface' | 'fontFileName' | 'lineSpacing' | 'paragraphSpacing' | 'sideMargin' | 'letterSpacing' | 'justify';
+
 type Shape = 'list' | 'objectList' | 'stringList' | 'object';
 
 // One queue per documents directory, shared by every store over it, so that two
@@ -178,6 +181,38 @@ export class LibraryStore {
 
   writeCatalog(bookId: unknown, list: readonly CatalogItem[]): Promise<boolean> {
     return this.write(LibraryStore.catalogName(bookId), list);
+  }
+
+  /** The font file the reader picked (`/readerFont.bin`), or null when there is none or it cannot be read. */
+  async readFontFile(): Promise<Uint8Array | null> {
+    try {
+      const path = await this.pathOf('/readerFont.bin');
+      await queueFor(this.documents).idle(path);
+      return (await this.documents.exists(path)) ? await this.documents.readBytes(path) : null;
+    } catch (e) {
+      log('font file read failed', e);
+      return null;
+    }
+  }
+
+  async writeFontFile(bytes: Uint8Array): Promise<'ok' | 'quota' | 'error'> {
+    try {
+      const path = await this.pathOf('/readerFont.bin');
+      await queueFor(this.documents).write(path, () => this.documents.writeBytes(path, bytes));
+      return 'ok';
+    } catch (e) {
+      log('font file write failed', e);
+      return (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'quota' : 'error';
+    }
+  }
+
+  /** The reader's replace rules ("替换规则"), entries as they are in the file. */
+  readReplaceRules(): Promise<ReadResult<JsonObject[]>> {
+    return this.read('/replaceRules.txt', 'objectList', false) as Promise<ReadResult<JsonObject[]>>;
+  }
+
+  writeReplaceRules(rules: readonly JsonObject[]): Promise<boolean> {
+    return this.write('/replaceRules.txt', rules);
   }
 
   /** The whole content answer cached for a chapter. */
@@ -408,6 +443,45 @@ export class LibraryStore {
   }
   setBackGroundType(value: number): Promise<boolean> {
     return this.setPref(() => this.preferences.setInt('backGroundType', value), 'backGroundType');
+  }
+
+  /** "夜间模式": 'system', 'day' or 'night'. */
+  getNightMode(): Promise<string | undefined> {
+    return this.pref(() => this.preferences.getString('nightMode'), 'nightMode');
+  }
+  setNightMode(value: string): Promise<boolean> {
+    return this.setPref(() => this.preferences.setString('nightMode', value), 'nightMode');
+  }
+
+  /** "简繁转换": 'original', 'simplified' or 'traditional'. */
+  getScriptDisplay(): Promise<string | undefined> {
+    return this.pref(() => this.preferences.getString('scriptDisplay'), 'scriptDisplay');
+  }
+  setScriptDisplay(value: string): Promise<boolean> {
+    return this.setPref(() => this.preferences.setString('scriptDisplay', value), 'scriptDisplay');
+  }
+
+  /** The reader's layout settings (typeface, spacings, margins, justification), each under its own key. */
+  getReaderPref(key: ReaderPrefKey, type: 'double'): Promise<number | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'int'): Promise<number | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'bool'): Promise<boolean | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'string'): Promise<string | undefined>;
+  getReaderPref(key: ReaderPrefKey, type: 'double' | 'int' | 'bool' | 'string'): Promise<number | boolean | string | undefined> {
+    const p = this.preferences;
+    const get = { double: () => p.getDouble(key), int: () => p.getInt(key), bool: () => p.getBool(key), string: () => p.getString(key) }[
+      type
+    ];
+    return this.pref<number | boolean | string>(get, key);
+  }
+  setReaderPref(key: ReaderPrefKey, value: number | boolean | string, type: 'double' | 'int' | 'bool' | 'string'): Promise<boolean> {
+    const p = this.preferences;
+    const set = {
+      double: () => p.setDouble(key, value as number),
+      int: () => p.setInt(key, value as number),
+      bool: () => p.setBool(key, value as boolean),
+      string: () => p.setString(key, value as string),
+    }[type];
+    return this.setPref(set, key);
   }
 
   private async pref<T>(get: () => Promise<T | undefined>, key: string): Promise<T | undefined> {

@@ -7,12 +7,12 @@ import { usePageState } from '../toolkit/usePageState';
 import { MyHomePageState, tabLabels, type MyHomePageProps } from './MyHomePageState';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)' };
 const content: CSSProperties = { flex: 1, position: 'relative', overflow: 'hidden' };
 const bar: CSSProperties = {
   flex: 'none',
   display: 'flex',
-  background: '#fff',
+  background: 'var(--pg-surface)',
   borderTop: '1px solid #e8e8e8',
 };
 const label: CSSProperties = {
@@ -62,7 +62,7 @@ export function MyHomePage(props: MyHomePageProps) {
             role="tab"
             aria-selected={i === selected}
             className="pg-press"
-            style={{ ...label, color: i === selected ? '#2196F3' : '#999', fontWeight: i === selected ? 600 : 400 }}
+            style={{ ...label, color: i === selected ? '#2196F3' : 'var(--pg-text-3)', fontWeight: i === selected ? 600 : 400 }}
             onClick={() => state.selectTab(i)}
           >
             {text}

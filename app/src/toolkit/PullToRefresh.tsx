@@ -203,7 +203,7 @@ const indicatorStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   borderRadius: '50%',
-  background: '#fff',
+  background: 'var(--pg-surface)',
   boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
   opacity: 0,
   transform: 'translate3d(-50%, -44px, 0)',

@@ -12,12 +12,12 @@ const bar: CSSProperties = {
   height: 56,
   // Room for the back arrow on both sides keeps a long title centred and clear of it.
   padding: '0 56px',
-  background: '#fff',
-  borderBottom: '1px solid #eee',
+  background: 'var(--pg-surface)',
+  borderBottom: '1px solid var(--pg-divider)',
   boxSizing: 'content-box',
 };
 const back: CSSProperties = { ...iconButtonStyle, position: 'absolute', left: 4, bottom: 4 };
-const titleText: CSSProperties = { fontSize: 18, fontWeight: 'bold', margin: 0, color: '#222', minWidth: 0 };
+const titleText: CSSProperties = { fontSize: 18, fontWeight: 'bold', margin: 0, color: 'var(--pg-text-strong)', minWidth: 0 };
 const trailingBox: CSSProperties = { position: 'absolute', right: 4, bottom: 0, height: 56, display: 'flex', alignItems: 'center' };
 
 /**

@@ -41,7 +41,7 @@ export function AlertDialog(props: PresentedProps<AlertRequest, string>) {
   );
 }
 
-const hairline = '0.5px solid rgba(60, 60, 67, 0.29)';
+const hairline = '0.5px solid var(--pg-hairline)';
 
 const centre: CSSProperties = {
   position: 'absolute',
@@ -56,7 +56,7 @@ const box: CSSProperties = {
   maxWidth: 'calc(100% - 40px)',
   borderRadius: 14,
   overflow: 'hidden',
-  background: 'rgba(248, 248, 248, 0.96)',
+  background: 'var(--pg-dialog)',
   backdropFilter: 'blur(20px)',
   WebkitBackdropFilter: 'blur(20px)',
   animation: 'tk-dialog-in 200ms ease-out both',
@@ -64,8 +64,8 @@ const box: CSSProperties = {
 };
 
 const texts: CSSProperties = { padding: '19px 16px 18px', textAlign: 'center' };
-const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 600, lineHeight: 1.3, color: '#000' };
-const contentStyle: CSSProperties = { fontSize: 13, lineHeight: 1.4, color: '#000', marginTop: 4 };
+const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 600, lineHeight: 1.3, color: 'var(--pg-text-strong)' };
+const contentStyle: CSSProperties = { fontSize: 13, lineHeight: 1.4, color: 'var(--pg-text-strong)', marginTop: 4 };
 
 const actionStyle: CSSProperties = {
   flex: 1,

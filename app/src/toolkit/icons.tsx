@@ -48,6 +48,6 @@ export const iconButtonStyle: CSSProperties = {
   padding: 0,
   border: 0,
   background: 'none',
-  color: '#333',
+  color: 'var(--pg-text)',
   cursor: 'pointer',
 };

@@ -84,7 +84,16 @@ function Unavailable() {
 
 function Blank() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'var(--pg-surface)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {/* Shown only when the chunk takes longer than a moment. */}
       <div style={{ opacity: 0, animation: 'tk-appear 0s linear 400ms forwards' }}>
         <Spinner />

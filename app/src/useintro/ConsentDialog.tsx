@@ -12,7 +12,7 @@ export const dialogHeight = 320;
 
 const box: CSSProperties = {
   height: dialogHeight,
-  background: '#fff',
+  background: 'var(--pg-surface)',
   borderRadius: 12,
   display: 'flex',
   flexDirection: 'column',
@@ -20,14 +20,21 @@ const box: CSSProperties = {
   boxSizing: 'border-box',
   boxShadow: '0 8px 32px rgba(0, 0, 0, 0.18)',
 };
-const title: CSSProperties = { margin: 0, padding: '22px 20px 6px', fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#222' };
+const title: CSSProperties = {
+  margin: 0,
+  padding: '22px 20px 6px',
+  fontSize: 18,
+  fontWeight: 'bold',
+  textAlign: 'center',
+  color: 'var(--pg-text-strong)',
+};
 const message: CSSProperties = {
   flex: 1,
   margin: 0,
   padding: '8px 22px 12px',
   fontSize: 15,
   lineHeight: 1.75,
-  color: '#444',
+  color: 'var(--pg-text)',
   textAlign: 'justify',
   overflowY: 'auto',
 };
@@ -39,9 +46,9 @@ const link: CSSProperties = {
   cursor: 'pointer',
   borderRadius: 3,
 };
-const buttons: CSSProperties = { flex: 'none', display: 'flex', height: 52, borderTop: '1px solid #e5e5e5' };
+const buttons: CSSProperties = { flex: 'none', display: 'flex', height: 52, borderTop: '1px solid var(--pg-divider)' };
 const button: CSSProperties = { flex: 1, border: 0, padding: 0, background: 'none', fontSize: 16, color: '#2196F3', cursor: 'pointer' };
-const separator: CSSProperties = { flex: 'none', width: 1, background: '#e5e5e5' };
+const separator: CSSProperties = { flex: 'none', width: 1, background: 'var(--pg-divider)' };
 
 function Link(props: { text: string; onOpen: () => void }) {
   const onKey = (e: KeyboardEvent) => {
@@ -69,7 +76,7 @@ function ConsentDialogBox(props: { state: ConsentActions; width: number }) {
         您可以点击阅读了解详细信息
       </p>
       <div style={buttons}>
-        <button type="button" className="pg-press" style={{ ...button, color: '#888' }} onClick={() => state.disagree()}>
+        <button type="button" className="pg-press" style={{ ...button, color: 'var(--pg-text-2)' }} onClick={() => state.disagree()}>
           不同意退出
         </button>
         <div style={separator} />

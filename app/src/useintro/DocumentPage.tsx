@@ -7,7 +7,7 @@ import { TitleBar } from '../toolkit/TitleBar';
 import './document.css';
 import '../toolkit/pageLook.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--pg-surface)' };
 const body: CSSProperties = {
   flex: 1,
   overflowY: 'scroll',
@@ -21,7 +21,7 @@ export function DocumentPage(props: { create: (ctx: PageContext) => DocumentPage
     <div className="pg" style={page}>
       <TitleBar title={state.title} onBack={() => state.navigator.pop()} />
       <div className="pg-scroll pg-doc pg-text" style={{ ...body, paddingBottom: 24 + state.screen.bottomSafeHeight }}>
-        {state.resultString ? <RichText html={state.resultString} style={{ lineHeight: 'inherit' }} /> : null}
+        {state.resultString ? <RichText html={state.resultString} className="pg-outside" style={{ lineHeight: 'inherit' }} /> : null}
       </div>
     </div>
   );

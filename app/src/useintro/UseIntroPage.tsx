@@ -10,19 +10,25 @@ export const notice =
 const page: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: '#fff',
+  background: 'var(--pg-surface)',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   overflowY: 'auto',
   boxSizing: 'border-box',
 };
-const heading: CSSProperties = { fontSize: 22, fontWeight: 'bold', color: '#222', margin: '44px 24px 24px', textAlign: 'center' };
+const heading: CSSProperties = {
+  fontSize: 22,
+  fontWeight: 'bold',
+  color: 'var(--pg-text-strong)',
+  margin: '44px 24px 24px',
+  textAlign: 'center',
+};
 const text: CSSProperties = {
   whiteSpace: 'pre-wrap',
   fontSize: 16,
   lineHeight: 1.8,
-  color: '#444',
+  color: 'var(--pg-text)',
   margin: '0 24px',
   maxWidth: 520,
   textAlign: 'justify',

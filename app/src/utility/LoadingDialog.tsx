@@ -36,7 +36,7 @@ const box: CSSProperties = {
   width: 112,
   height: 112,
   borderRadius: 8,
-  background: '#fff',
+  background: 'var(--pg-surface)',
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
   display: 'flex',
   flexDirection: 'column',
@@ -45,4 +45,4 @@ const box: CSSProperties = {
   gap: 12,
 };
 
-const label: CSSProperties = { fontSize: 14, color: '#333' };
+const label: CSSProperties = { fontSize: 14, color: 'var(--pg-text)' };

@@ -60,10 +60,10 @@ function CacheSheet(props: CacheSheetProps & { width: number }) {
 
 const sheetStyle: CSSProperties = {
   height: sheetHeight,
-  background: '#fff',
+  background: 'var(--pg-surface)',
   display: 'flex',
   flexDirection: 'column',
-  color: '#333',
+  color: 'var(--pg-text)',
 };
 
 const headerStyle: CSSProperties = {
@@ -83,7 +83,7 @@ const backStyle: CSSProperties = {
   height: 48,
   border: 0,
   background: 'none',
-  color: '#333',
+  color: 'var(--pg-text)',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -97,8 +97,8 @@ const choiceStyle: CSSProperties = {
   alignItems: 'center',
   padding: '0 20px',
   border: 0,
-  borderTop: '1px solid #e0e0e0',
-  background: '#fff',
+  borderTop: '1px solid var(--pg-divider)',
+  background: 'var(--pg-surface)',
   fontSize: 16,
   textAlign: 'left',
   cursor: 'pointer',

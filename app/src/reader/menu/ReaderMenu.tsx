@@ -2,7 +2,6 @@
 // menu, the top bar sliding down and the bottom area sliding up. Taps on the
 // bars stay in the bars; no tap of the menu reaches the reader's tap zones.
 import type { CSSProperties, ReactNode } from 'react';
-import { SQColor } from '../../utility/SQColor';
 import { Styles } from '../../utility/Styles';
 import { asset, type AssetName } from '../../toolkit/assets';
 import { usePageState, useScreen } from '../../toolkit/usePageState';
@@ -45,7 +44,7 @@ function TopView(props: { state: _ReaderMenuState }) {
     >
       <div style={{ display: 'flex', alignItems: 'center', height: 32, padding: '0 8px 0 0' }}>
         <ImageButton name="img/pub_back_gray.png" label="返回" size={32} onTap={() => live.onBack()} />
-        <span className="pg-ellipsis" style={{ fontSize: 16, color: '#333', minWidth: 0 }}>
+        <span className="pg-ellipsis" style={{ fontSize: 16, color: 'var(--pg-text)', minWidth: 0 }}>
           {live.title}
         </span>
         <div style={{ flex: 1 }} />
@@ -66,7 +65,7 @@ function TopView(props: { state: _ReaderMenuState }) {
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', height: 24, padding: '0 8px 0 12px', gap: 8 }}>
-        <span data-part="menu-source" className="pg-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: 11, color: '#757575' }}>
+        <span data-part="menu-source" className="pg-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: 11, color: 'var(--pg-text-2)' }}>
           {state.sourceText}
         </span>
         <button
@@ -117,7 +116,7 @@ function Entry(props: { name: AssetName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="rm-press" onClick={props.onTap} style={entryStyle}>
       <img src={asset(props.name)} alt="" width={26} height={26} draggable={false} />
-      <span style={{ fontSize: 12, color: '#333' }}>{props.label}</span>
+      <span style={{ fontSize: 12, color: 'var(--pg-text)' }}>{props.label}</span>
     </button>
   );
 }
@@ -135,7 +134,7 @@ const barStyle: CSSProperties = {
   left: 0,
   right: 0,
   boxSizing: 'border-box',
-  background: SQColor.paper.css,
+  background: 'var(--pg-bar)',
   boxShadow: Styles.borderShadowCss,
 };
 
@@ -148,7 +147,7 @@ const outlinedStyle: CSSProperties = {
   border: '1px solid #bdbdbd',
   borderRadius: 4,
   background: 'transparent',
-  color: '#555',
+  color: 'var(--pg-text)',
   fontSize: 12,
   lineHeight: 1,
 };
@@ -170,7 +169,7 @@ const chapterButtonStyle: CSSProperties = {
   padding: '0 16px',
   border: 0,
   background: 'none',
-  color: '#333',
+  color: 'var(--pg-text)',
   fontSize: 15,
 };
 

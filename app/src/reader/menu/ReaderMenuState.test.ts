@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLayout } from '../readerLayout';
 import { createTestContext, show } from '../../testing';
 import { Chapter } from '../../model/Chapter';
 import { Article } from '../Article';
@@ -30,6 +31,15 @@ function open(o: { list?: Chapter[]; current?: Article | null; fontSize?: number
     onFontSizeChanged: vi.fn(),
     onOpenSource: vi.fn(),
     onBack: vi.fn(),
+    nightMode: 'system',
+    onNightModeChanged: vi.fn(),
+    scriptChoice: 'original',
+    onScriptChanged: vi.fn(),
+    onOpenReplaceRules: vi.fn(),
+    layout: defaultLayout,
+    onLayoutChanged: vi.fn(),
+    fontFileName: null,
+    onFontFilePicked: vi.fn(),
   };
   const state = show(new _ReaderMenuState(t.ctx, props));
   /** The latest caching sheet asked for. */

@@ -7,7 +7,11 @@ import { PageState } from '../../toolkit/PageState';
 import type { Presentation } from '../../toolkit/Presenter';
 import type { Chapter } from '../../model/Chapter';
 import type { OriginRecord } from '../../model/records';
+import type { NightMode } from '../../utility/AppTheme';
+import type { ScriptChoice } from '../../services/ScriptDisplay';
 import type { Article } from '../Article';
+import { stepped, type ReaderLayout, type SteppedSetting, type Typeface } from '../readerLayout';
+import type { PickedFile } from '../../services/ReaderFont';
 import { ChapterCacheRun } from './ChapterCacheRun';
 
 /** What the scene builds the menu with. */
@@ -31,6 +35,24 @@ export interface ReaderMenuProps {
   onChapterRule?: (() => void) | null;
   /** "导出": the book as a TXT or an EPUB file. */
   onExport?: (() => void) | null;
+  /** "夜间模式" as chosen now. */
+  nightMode: NightMode;
+  /** The user chose day, night or following the system; the menu stays open. */
+  onNightModeChanged(mode: NightMode): void;
+  /** "简繁转换" as chosen now. */
+  scriptChoice: ScriptChoice;
+  /** The user chose how the text is shown; the window is cut anew on the passage read. */
+  onScriptChanged(choice: ScriptChoice): void;
+  /** "替换规则": the scene opens the rules page over the menu. */
+  onOpenReplaceRules(): void;
+  /** The typeface, spacings, margins and justification as set now. */
+  layout: ReaderLayout;
+  /** A layout setting changed; the window is cut anew on the passage read. */
+  onLayoutChanged(change: Partial<ReaderLayout>): void;
+  /** The name of the font file loaded for the text, or null: none picked yet. */
+  fontFileName: string | null;
+  /** A font file picked from the device. */
+  onFontFilePicked(file: PickedFile): void;
 }
 
 /** The bars slide in and out in this time. */
@@ -55,6 +77,8 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   showSettings = false;
   showDownLoading = false;
   showLoadingFinished = false;
+  /** "系统字体>": the typeface and spacing rows of the settings panel are open. */
+  showLayout = false;
   /** The settings panel's size; null until read. */
   fontSize: number | null = null;
 
@@ -187,6 +211,53 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
     }
     // The panel may already be open (a quick tap on "设置").
     if (this.showSettings) this.setState();
+  }
+
+  /** "夜间模式": the app redraws in the chosen theme under the open menu. */
+  chooseNightMode(mode: NightMode): void {
+    this.inputs.onNightModeChanged(mode);
+    this.setState();
+  }
+
+  /** "简繁转换": 原文, 简体 or 繁體; the page is cut anew under the open panel. */
+  chooseScript(choice: ScriptChoice): void {
+    this.inputs.onScriptChanged(choice);
+    this.setState();
+  }
+
+  /** "系统字体>": opens (or closes) the typeface and spacing rows. */
+  toggleLayout(): void {
+    this.setState(() => {
+      this.showLayout = !this.showLayout;
+    });
+  }
+
+  chooseTypeface(typeface: Typeface): void {
+    if (this.inputs.layout.typeface === typeface) return;
+    this.inputs.onLayoutChanged({ typeface });
+    this.setState();
+  }
+
+  /** "−" (-1) and "+" (+1) of a spacing or the margins: a step at the end of its range does nothing. */
+  stepLayout(setting: SteppedSetting, direction: 1 | -1): void {
+    const current = this.inputs.layout[setting];
+    const next = stepped(setting, current, direction);
+    if (next === current) return;
+    this.inputs.onLayoutChanged({ [setting]: next });
+    this.setState();
+  }
+
+  pickFontFile(file: PickedFile): void {
+    this.inputs.onFontFilePicked(file);
+  }
+
+  toggleJustify(): void {
+    this.inputs.onLayoutChanged({ justify: !this.inputs.layout.justify });
+    this.setState();
+  }
+
+  openReplaceRules(): void {
+    this.inputs.onOpenReplaceRules();
   }
 
   get fontSizeText(): string {
