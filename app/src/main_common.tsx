@@ -16,8 +16,8 @@ import { SpalashPage } from './home/SpalashPage';
 import { UseIntroPage } from './useintro/UseIntroPage';
 import { defaultFontSize } from './reader/readerPreferences';
 import { pageChunk, prefetchChunks, type PageChunk } from './toolkit/pageChunk';
-import type { BookParsers } from './localBooks/parser/BookParser';
-import { WorkerParsers, type WorkerLike } from './localBooks/parser/WorkerParsers';
+import { lazyParsers, type BookParsers } from './localBooks/parser/BookParser';
+import type { WorkerLike } from './localBooks/parser/WorkerParsers';
 
 /** Builds a page from the route's argument; routes without an argument ignore it. */
 export type PageFactory = (args?: unknown) => ReactElement;
@@ -153,12 +153,17 @@ export function prefetchAfterFirstScreen(
 
 /** Imports read their files on a worker of their own, started when an import starts (never for the first screen). */
 function importParsers(): BookParsers {
-  return new WorkerParsers(
-    () =>
-      new Worker(new URL('./localBooks/parser/parser.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'import',
-      }) as unknown as WorkerLike,
+  return lazyParsers(() =>
+    import('./localBooks/parser/WorkerParsers').then(
+      (m) =>
+        new m.WorkerParsers(
+          () =>
+            new Worker(new URL('./localBooks/parser/parser.worker.ts', import.meta.url), {
+              type: 'module',
+              name: 'import',
+            }) as unknown as WorkerLike,
+        ),
+    ),
   );
 }
 

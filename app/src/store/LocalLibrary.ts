@@ -3,7 +3,6 @@
 // only the user's "删除" takes them away. Each book's files start with its key
 // ("local-" and the hash of its file) and none is named like a chapter cache
 // file ("<key>_<p>.txt"), so no clean-up of the chapter cache can meet them.
-import { cleanParagraphs } from '@mojuan/text/paragraphs';
 import { log } from '../platform/log';
 import { isJsonObject } from '../model/json';
 import { localBookIdPrefix, localOriginId, textOf, type BookRecord, type OriginRecord } from '../model/records';
@@ -234,6 +233,8 @@ export class LocalLibrary {
     if (!manifest || !ch) return null;
     const raw = await this.textRange(manifest, ch.start, ch.end);
     if (raw === null) return null;
+    // The paragraph rule is loaded with the first chapter read, not with the first screen.
+    const { cleanParagraphs } = await import('@mojuan/text/paragraphs');
     return { raw, text: cleanParagraphs(raw, { heading: ch.name, wrapWidth: manifest.wrapWidth }) };
   }
 

@@ -40,3 +40,25 @@ export const noParsers: BookParsers = {
     close: () => {},
   }),
 };
+
+/**
+ * Parsers whose code is loaded with the first import, not with the first screen: each
+ * session waits for the real one `load` makes.
+ */
+export function lazyParsers(load: () => Promise<BookParsers>): BookParsers {
+  let parsers: Promise<BookParsers> | null = null;
+  return {
+    open(): ParserSession {
+      const session = (parsers ??= load()).then((p) => p.open());
+      return {
+        parse: async (file, progress) => (await session).parse(file, progress),
+        cancel: () => void session.then((s) => s.cancel()),
+        part: async (k) => (await session).part(k),
+        image: async (n) => (await session).image(n),
+        rechapter: async (rule) => (await session).rechapter(rule),
+        load: async (parts, fileName) => (await session).load(parts, fileName),
+        close: () => void session.then((s) => s.close()),
+      };
+    },
+  };
+}
