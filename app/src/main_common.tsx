@@ -14,7 +14,7 @@ import { appSettings } from './global';
 import { AppFrame } from './toolkit/AppFrame';
 import { SpalashPage } from './home/SpalashPage';
 import { UseIntroPage } from './useintro/UseIntroPage';
-import { defaultFontSize } from './reader/readerPreferences';
+import { defaultFontSize } from './reader/defaultFontSize';
 import { pageChunk, prefetchChunks, type PageChunk } from './toolkit/pageChunk';
 import { lazyParsers, type BookParsers } from './localBooks/parser/BookParser';
 import type { WorkerLike } from './localBooks/parser/WorkerParsers';

@@ -12,7 +12,7 @@ import { ReplaceRules } from '../services/ReplaceRules';
 import { ReaderFont } from '../services/ReaderFont';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
-import { LocalLibrary } from '../store/LocalLibrary';
+import type { LocalLibrary } from '../store/LocalLibrary';
 import { noParsers, type BookParsers } from '../localBooks/parser/BookParser';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
 import { RouteMemory } from '../toolkit/routeMemory';
@@ -25,6 +25,20 @@ import { AppTheme } from '../utility/AppTheme';
  * process-wide global state, event bus and route observer that the views'
  * facades also use; otherwise each is fresh (tests).
  */
+/**
+ * A service whose code comes with its first use, not with the first screen: every
+ * member is a method that answers a promise, called on the service once it is made.
+ */
+export function lazyService<T extends object>(load: () => Promise<T>): T {
+  let made: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get:
+      (_, name) =>
+      (...args: unknown[]) =>
+        (made ??= load()).then((service) => (service[name as keyof T] as (...a: unknown[]) => unknown).apply(service, args)),
+  });
+}
+
 export function createAppServices(
   platform: Platform,
   settings: AppSettings,
@@ -47,7 +61,7 @@ export function createAppServices(
     readerFont: new ReaderFont(store, platform.fonts),
     scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
     settings,
-    localBooks: new LocalLibrary(store, platform.files),
+    localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
     parsers: options.parsers ?? noParsers,
   };
 }

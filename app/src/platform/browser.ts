@@ -11,7 +11,7 @@ import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
 import { showPushBanner } from './pushBanner';
 import { BrowserSystemBars } from './systemBars';
-import type { Platform } from './types';
+import type { FontFaces, Platform } from './types';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
@@ -21,7 +21,6 @@ import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
 import { BrowserAppearance } from './appearance';
-import { BrowserFontFaces } from './fontFaces';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -74,8 +73,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     measurer: new DomMeasurer(),
     updates,
     appearance: new BrowserAppearance(),
-    fonts: new BrowserFontFaces(),
+    fonts: lazyFontFaces(),
     idle: browserIdle,
     now: () => Date.now(),
+  };
+}
+
+/** The font loader, whose code comes with the first font file loaded, not with the first screen. */
+function lazyFontFaces(): FontFaces {
+  let faces: Promise<FontFaces> | null = null;
+  return {
+    load: async (family, bytes) => (await (faces ??= import('./fontFaces').then((m) => new m.BrowserFontFaces()))).load(family, bytes),
   };
 }

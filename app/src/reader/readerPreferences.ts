@@ -3,7 +3,9 @@ import type { LibraryStore } from '../store/LibraryStore';
 import type { PageStyle } from '../platform/pageText';
 import { defaultLayout, pageStyleFor, readLayout, writeLayout, type ReaderLayout } from './readerLayout';
 
-export const defaultFontSize = 20.0;
+import { defaultFontSize } from './defaultFontSize';
+
+export { defaultFontSize };
 export const defaultBackGroundType = 5;
 
 /** The stored font size; a size no page could be cut at counts as none. */

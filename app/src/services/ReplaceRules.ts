@@ -1,7 +1,7 @@
 // The reader's replace rules, read from their file once and written on every
 // change. A chapter takes the rules that are on, for its book and for all books,
 // in the order they were added.
-import { checkRule, decodeReplaceRule, type ReplaceRule } from '../model/ReplaceRule';
+import type { ReplaceRule } from '../model/ReplaceRule';
 import type { JsonObject } from '../platform/types';
 import type { LibraryStore } from '../store/LibraryStore';
 
@@ -25,7 +25,8 @@ export class ReplaceRules {
 
   /** Resolves once the file was read (a missing or unreadable one holds no rules). */
   ready(): Promise<void> {
-    this.loaded ??= this.store.readReplaceRules().then((read) => {
+    // The rule code comes with the first reader that asks, not with the first screen.
+    this.loaded ??= Promise.all([this.store.readReplaceRules(), import('../model/ReplaceRule')]).then(([read, { decodeReplaceRule }]) => {
       if (read.ok) this.rules = read.value.map(decodeReplaceRule).filter((r): r is ReplaceRule => r !== null);
     });
     return this.loaded;
@@ -43,6 +44,7 @@ export class ReplaceRules {
 
   /** Adds a rule; one that is not a valid or safe expression is not saved and says why. */
   async add(rule: NewRule): Promise<{ ok: true; rule: ReplaceRule } | { ok: false; reason: string }> {
+    const { checkRule } = await import('../model/ReplaceRule');
     const check = checkRule(rule.pattern, rule.isRegex);
     if (!check.ok) return check;
     await this.ready();

@@ -9,7 +9,6 @@
 import { isJsonObject, objectEntries } from '../model/json';
 import { jsonEquals, sameBook, type BookRecord } from '../model/records';
 import { LibraryStore, type ListDamage, type ListUpdate } from './LibraryStore';
-import { recoverShelfEntries } from './shelfRecovery';
 
 /** The shelf as read: its book entries, or why it could not be read. */
 export type ShelfRead = { ok: true; books: BookRecord[] } | { ok: false; reason: 'unreadable' };
@@ -123,7 +122,12 @@ export class Shelf {
   update(fn: (entries: unknown[]) => unknown[] | null): Promise<ShelfWrite> {
     return this.store.updateList(LibraryStore.shelfName, fn, {
       shortIsMissing: true,
-      damaged: { recover: recoverShelfEntries, copy: LibraryStore.shelfBadCopyName, found: (damage) => this.meet(damage) },
+      damaged: {
+        // The scanner comes with the first damaged file, not with the first screen.
+        recover: (text) => import('./shelfRecovery').then((m) => m.recoverShelfEntries(text)),
+        copy: LibraryStore.shelfBadCopyName,
+        found: (damage) => this.meet(damage),
+      },
     });
   }
 

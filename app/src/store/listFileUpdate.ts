@@ -15,7 +15,7 @@ export interface ListDamage {
 
 /** How to recover a list file that does not decode, where to keep its text, and whom to tell. */
 export interface DamagedList {
-  recover: (text: string) => unknown[];
+  recover: (text: string) => unknown[] | Promise<unknown[]>;
   /** The name of the first copy; later ones get .1, .2 … */
   copy: string;
   found: (damage: ListDamage) => void;
@@ -97,7 +97,7 @@ export async function updateListFile(
       entries = value;
     } else if (options.damaged) {
       const { recover, copy, found } = options.damaged;
-      entries = recover(text);
+      entries = await recover(text);
       const kept = await keepCopy(files, copy, text);
       log('file does not decode:', entries.length, 'entries recovered, kept as', kept ?? 'nothing', name);
       found({ recovered: entries.length, copy: kept });
