@@ -1,4 +1,5 @@
 // In-memory platform for tests: every service is a map or a recorder.
+import { createMemorySpeech, type MemorySpeech } from './memorySpeech';
 import type {
   AppUpdates,
   ClipboardService,
@@ -463,12 +464,15 @@ export interface MemoryPlatform extends Platform {
   updates: FakeUpdates;
   appearance: MemoryAppearance;
   fonts: MemoryFontFaces;
+  /** The reading-aloud twin that `speech()` hands out. */
+  speaking: MemorySpeech;
   idle: MemoryIdle;
   clock: { now: number };
 }
 
 export function createMemoryPlatform(options: { os?: OperatingSystem; now?: number; measurer?: TextMeasurer } = {}): MemoryPlatform {
   const clock = { now: options.now ?? 1_700_000_000_000 };
+  const speaking = createMemorySpeech();
   return {
     os: options.os ?? 'android',
     documents: new MemoryDocuments(),
@@ -489,6 +493,8 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     updates: new FakeUpdates(),
     appearance: new MemoryAppearance(),
     fonts: new MemoryFontFaces(),
+    speaking,
+    speech: async () => speaking,
     idle: new MemoryIdle(),
     clock,
     now: () => clock.now,

@@ -1,0 +1,131 @@
+// Speech made on the server: the chapter's sentences in groups, each fetched as
+// audio and played through the one audio element, the next fetched while one
+// plays so that no gap opens between them. The mark moves through a group by the
+// share of its characters played.
+import type { AudioOut, AudioTrack } from '../../platform/speechTypes';
+import type { HttpBytes } from '../../platform/types';
+import type { ChapterToRead, SpokenSentence } from './spokenText';
+import type { Voice, VoiceListener, VoiceRun } from './voice';
+
+/** Characters a group aims at: a short wait for the first audio, few requests. */
+export const GROUP_CHARACTERS = 300;
+/** The service's own limit per group. */
+export const MAX_GROUP_CHARACTERS = 2000;
+
+export interface SentenceGroup {
+  from: number;
+  to: number;
+}
+
+/** The group starting at sentence `from`: whole sentences up to the aimed length (at least one). */
+export function groupFrom(sentences: readonly SpokenSentence[], from: number, aim = GROUP_CHARACTERS): SentenceGroup {
+  let to = from;
+  let characters = 0;
+  while (to < sentences.length) {
+    const length = sentences[to]!.end - sentences[to]!.start;
+    if (to > from && (characters + length > aim || characters + length > MAX_GROUP_CHARACTERS)) break;
+    characters += length;
+    to++;
+  }
+  return { from, to };
+}
+
+/** The sentence being said once `share` of the group's audio has played (by characters). */
+export function sentenceAtShare(sentences: readonly SpokenSentence[], group: SentenceGroup, share: number): number {
+  let total = 0;
+  for (let k = group.from; k < group.to; k++) total += sentences[k]!.end - sentences[k]!.start;
+  let passed = 0;
+  for (let k = group.from; k < group.to; k++) {
+    passed += sentences[k]!.end - sentences[k]!.start;
+    if (passed > share * total) return k;
+  }
+  return group.to - 1;
+}
+
+export class ServerVoice implements Voice {
+  readonly kind = 'server';
+
+  constructor(
+    private readonly audio: AudioOut,
+    /** The content service's address, ending in "/". */
+    private readonly requestUrl: string,
+  ) {}
+
+  read(chapter: ChapterToRead, sentences: readonly SpokenSentence[], from: number, rate: number, listener: VoiceListener): VoiceRun {
+    const address = chapter.address;
+    let stopped = false;
+    let paused = false;
+    let speed = rate;
+    let track: AudioTrack | null = null;
+    const abort = new AbortController();
+    const fetchGroup = (g: SentenceGroup): Promise<HttpBytes> => {
+      if (!address) return Promise.reject(new Error('a book on the device is not read by the server'));
+      const p = this.audio.fetch(`${this.requestUrl}speech`, { ...address, from: g.from, to: g.to }, abort.signal);
+      p.catch(() => {}); // a prefetch given up is no unhandled failure
+      return p;
+    };
+    let told = -1;
+    const tell = (k: number) => {
+      told = k;
+      listener.sentence(k);
+    };
+    const run = async () => {
+      let group = groupFrom(sentences, from);
+      let pending = group.from < sentences.length ? fetchGroup(group) : null;
+      while (!stopped && pending) {
+        let bytes: HttpBytes;
+        try {
+          bytes = await pending;
+        } catch {
+          if (!stopped) listener.failed('error');
+          stopped = true;
+          return;
+        }
+        if (stopped) return;
+        const next = group.to < sentences.length ? groupFrom(sentences, group.to) : null;
+        const nextFetch = next ? fetchGroup(next) : null;
+        const playing = group;
+        track = this.audio.play(bytes, speed);
+        if (paused) track.pause();
+        if (told !== playing.from) tell(playing.from);
+        track.onProgress((share) => {
+          const k = sentenceAtShare(sentences, playing, share);
+          if (!stopped && k > told) tell(k);
+        });
+        const outcome = await track.ended;
+        if (stopped) return;
+        if (outcome !== 'end') {
+          stopped = true;
+          listener.failed('error');
+          return;
+        }
+        if (!next) break;
+        // The group was heard to its end: the reading is at the next one, whether or not its audio is in yet.
+        tell(next.from);
+        group = next;
+        pending = nextFetch;
+      }
+      if (!stopped) listener.chapterEnd();
+    };
+    void run();
+    return {
+      pause: () => {
+        paused = true;
+        track?.pause();
+      },
+      resume: () => {
+        paused = false;
+        track?.resume();
+      },
+      stop: () => {
+        stopped = true;
+        abort.abort();
+        track?.stop();
+      },
+      setRate: (r) => {
+        speed = r;
+        track?.setRate(r);
+      },
+    };
+  }
+}
