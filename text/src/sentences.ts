@@ -117,3 +117,27 @@ export function cutSentences(text: string): SentenceRange[] {
   close(text.length);
   return out;
 }
+
+/** Characters one group of sentences read aloud by the server may hold (the service refuses more). */
+export const MAX_GROUP_CHARACTERS = 2000;
+/** Characters a group aims at: a short wait for its audio, few requests. */
+export const GROUP_CHARACTERS = 300;
+
+/** Sentences `from` to `to` (exclusive), read aloud as one piece of audio. */
+export interface SentenceGroup {
+  from: number;
+  to: number;
+}
+
+/** The group starting at sentence `from`: whole sentences up to `aim` characters (at least one, never past the limit). */
+export function groupFrom(sentences: readonly SentenceRange[], from: number, aim = GROUP_CHARACTERS): SentenceGroup {
+  let to = from;
+  let characters = 0;
+  while (to < sentences.length) {
+    const length = sentences[to]!.end - sentences[to]!.start;
+    if (to > from && (characters + length > aim || characters + length > MAX_GROUP_CHARACTERS)) break;
+    characters += length;
+    to++;
+  }
+  return { from, to };
+}

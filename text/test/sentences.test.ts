@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutSentences, MAX_SENTENCE_LENGTH } from '../src/sentences.js';
+import { cutSentences, groupFrom, MAX_GROUP_CHARACTERS, MAX_SENTENCE_LENGTH } from '../src/sentences.js';
 
 const pieces = (text: string) => cutSentences(text).map((r) => text.slice(r.start, r.end));
 
@@ -44,5 +44,22 @@ describe('sentence cut', () => {
     expect(cut.map((s) => s.length)).toEqual(lengths);
     expect(cut.join('')).toBe(text);
     for (const s of cut) expect(s.length).toBeLessThanOrEqual(MAX_SENTENCE_LENGTH);
+  });
+
+  const five = cutSentences('甲一二三。乙一二三。丙一二三。');
+  it.each<[number, number, { from: number; to: number }]>([
+    [0, 10, { from: 0, to: 2 }],
+    [1, 10, { from: 1, to: 3 }],
+    [2, 10, { from: 2, to: 3 }],
+    [0, 3, { from: 0, to: 1 }],
+    [3, 10, { from: 3, to: 3 }],
+  ])('a group from sentence %i aiming at %i characters is %j', (from, aim, group) => {
+    expect(groupFrom(five, from, aim)).toEqual(group);
+  });
+
+  it('never makes a group past the service’s limit', () => {
+    const many = cutSentences(('字'.repeat(119) + '。').repeat(40));
+    const g = groupFrom(many, 0, 100_000);
+    expect(g.to).toBe(Math.floor(MAX_GROUP_CHARACTERS / 120));
   });
 });

@@ -6,29 +6,7 @@ import type { AudioOut, AudioTrack } from '../../platform/speechTypes';
 import type { HttpBytes } from '../../platform/types';
 import type { ChapterToRead, SpokenSentence } from './spokenText';
 import type { Voice, VoiceListener, VoiceRun } from './voice';
-
-/** Characters a group aims at: a short wait for the first audio, few requests. */
-export const GROUP_CHARACTERS = 300;
-/** The service's own limit per group. */
-export const MAX_GROUP_CHARACTERS = 2000;
-
-export interface SentenceGroup {
-  from: number;
-  to: number;
-}
-
-/** The group starting at sentence `from`: whole sentences up to the aimed length (at least one). */
-export function groupFrom(sentences: readonly SpokenSentence[], from: number, aim = GROUP_CHARACTERS): SentenceGroup {
-  let to = from;
-  let characters = 0;
-  while (to < sentences.length) {
-    const length = sentences[to]!.end - sentences[to]!.start;
-    if (to > from && (characters + length > aim || characters + length > MAX_GROUP_CHARACTERS)) break;
-    characters += length;
-    to++;
-  }
-  return { from, to };
-}
+import { groupFrom, type SentenceGroup } from '@mojuan/text/sentences';
 
 /** The sentence being said once `share` of the group's audio has played (by characters). */
 export function sentenceAtShare(sentences: readonly SpokenSentence[], group: SentenceGroup, share: number): number {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Article } from '../Article';
 import { mapOfPieces } from '../TextMap';
 import { sentenceAt, speakable, spokenSentences } from './spokenText';
-import { groupFrom, sentenceAtShare } from './serverVoice';
+import { sentenceAtShare } from './serverVoice';
 
 describe('the sentences read aloud', () => {
   it('are cut from the delivered text and marked and said in the shown text', () => {
@@ -45,15 +45,6 @@ describe('the sentences read aloud', () => {
     [99, 2],
   ])('shown offset %i is in sentence %i', (offset, index) => {
     expect(sentenceAt(five, offset)).toBe(index);
-  });
-
-  it.each<[number, number, { from: number; to: number }]>([
-    [0, 10, { from: 0, to: 2 }],
-    [1, 10, { from: 1, to: 3 }],
-    [2, 10, { from: 2, to: 3 }],
-    [0, 3, { from: 0, to: 1 }],
-  ])('a group from sentence %i aiming at %i characters is %j', (from, aim, group) => {
-    expect(groupFrom(five, from, aim)).toEqual(group);
   });
 
   it.each<[number, number]>([

@@ -4,7 +4,7 @@
 // nothing but the books it serves.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { cutSentences } from '@mojuan/text/sentences';
+import { cutSentences, MAX_GROUP_CHARACTERS } from '@mojuan/text/sentences';
 import { AnswerError } from '../../envelope.js';
 import { clientKey } from '../../limits.js';
 import type { SharedLimiter } from '../../shared/sharedLimiter.js';
@@ -15,8 +15,6 @@ import { AudioCache } from './audioCache.js';
 import type { Audio } from './audioFile.js';
 import { SpeechFailure, type TtsRunner } from './ttsRunner.js';
 
-/** Characters one group may hold: a program's run stays well inside its time. */
-export const MAX_GROUP_CHARACTERS = 2000;
 /** Made audio kept for repeated groups. */
 export const SPEECH_CACHE_BYTES = 64 * 1024 * 1024;
 
