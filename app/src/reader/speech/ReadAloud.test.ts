@@ -161,6 +161,38 @@ describe('reading aloud on the browser’s voice', () => {
     expect(r.speech.media.shown).toBeNull();
   });
 
+  it('with server speech but a book on the device and no browser voice, says there is no voice', async () => {
+    const platform = createMemoryPlatform();
+    platform.speaking.synth.setVoices([]);
+    const r = await readAloudRig([ch0], { server: true, platform });
+    r.reader.shown = { ...r.reader.shown!, address: null };
+    expect(r.readAloud.start()).toBe(false);
+    expect(r.reader.toasts).toEqual([NO_VOICE]);
+    expect(r.audio.posted).toEqual([]);
+  });
+
+  it('asks a voice in its own language', async () => {
+    const platform = createMemoryPlatform();
+    platform.speaking.synth.setVoices([
+      { id: 'en', name: 'English', lang: 'en-US' },
+      { id: 'hk', name: '粤语', lang: 'yue-HK' },
+      { id: 'tw', name: '國語', lang: 'zh-TW' },
+    ]);
+    const r = await readAloudRig([ch0], { platform });
+    expect(r.readAloud.state.voices).toEqual([
+      { id: 'hk', name: '粤语' },
+      { id: 'tw', name: '國語' },
+    ]);
+    r.readAloud.start();
+    await settle();
+    r.readAloud.chooseVoice('tw');
+    await settle();
+    expect(r.synth.utterances.map((u) => [u.voiceId, u.lang, u.outcome])).toEqual([
+      ['hk', 'yue-HK', 'cancelled'],
+      ['tw', 'zh-TW', null],
+    ]);
+  });
+
   it('pauses and resumes, and moves by sentence and chapter', async () => {
     const r = await readAloudRig([ch0, ch1]);
     r.readAloud.start();

@@ -90,12 +90,14 @@ export class ReadAloud {
 
   /** "听书": from the first sentence of the page shown. False (and the message) when there is no voice at all. */
   start(): boolean {
+    const chapter = this.o.host.chapter();
     const voiceId = this.current.voiceId ?? this.defaultVoice();
-    if (voiceId === null) {
+    // A book on the device is not read by the server: it needs a voice of the browser's.
+    const ownOnly = chapter !== null && chapter.address === null;
+    if (voiceId === null || (ownOnly && chineseVoices(this.o.speech.synth.voices()).length === 0)) {
       this.o.host.toast(NO_VOICE);
       return false;
     }
-    const chapter = this.o.host.chapter();
     if (!chapter) return false;
     this.update({ voiceId });
     this.o.speech.media.onAction({
@@ -201,7 +203,8 @@ export class ReadAloud {
     if (id === SERVER_VOICE && this.o.serverSpeech && this.chapter?.address)
       return new ServerVoice(this.o.speech.audio, this.o.serverSpeech.requestUrl);
     const own = chineseVoices(this.o.speech.synth.voices());
-    return new BrowserVoice(this.o.speech.synth, own.some((v) => v.id === id) ? id : (own[0]?.id ?? null));
+    const voice = own.find((v) => v.id === id) ?? own[0];
+    return new BrowserVoice(this.o.speech.synth, voice?.id ?? null, voice?.lang);
   }
 
   private firstOfShownPage(chapter: ChapterToRead): number {

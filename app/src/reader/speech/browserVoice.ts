@@ -19,6 +19,8 @@ export class BrowserVoice implements Voice {
   constructor(
     private readonly synth: SpeechSynth,
     private readonly voiceId: string | null,
+    /** The language of that voice (a Cantonese or Taiwanese voice is asked in its own). */
+    private readonly lang = 'zh-CN',
   ) {}
 
   read(_chapter: ChapterToRead, sentences: readonly SpokenSentence[], from: number, rate: number, listener: VoiceListener): VoiceRun {
@@ -44,7 +46,7 @@ export class BrowserVoice implements Voice {
         }
         const stalled = new Promise<'stalled'>((resolve) => (stall = () => resolve('stalled')));
         arm(s.text);
-        const outcome = await Promise.race([this.synth.speak(s.text, { voiceId: this.voiceId, rate: speed, lang: 'zh-CN' }), stalled]);
+        const outcome = await Promise.race([this.synth.speak(s.text, { voiceId: this.voiceId, rate: speed, lang: this.lang }), stalled]);
         clearTimeout(watchdog);
         stall = null;
         if (stopped) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from '../Article';
 import { mapOfPieces } from '../TextMap';
-import { sentenceAt, speakable, spokenSentences } from './spokenText';
+import { markOnPage, sentenceAt, speakable, spokenSentences } from './spokenText';
 import { sentenceAtShare } from './serverVoice';
 
 describe('the sentences read aloud', () => {
@@ -55,5 +55,16 @@ describe('the sentences read aloud', () => {
     [1, 2],
   ])('%f of a group’s audio played is sentence %i', (share, index) => {
     expect(sentenceAtShare(five, { from: 0, to: 3 }, share)).toBe(index);
+  });
+
+  it.each<[string, { start: number; end: number } | null, { start: number; end: number }, { start: number; end: number } | null]>([
+    ['within the page', { start: 12, end: 15 }, { start: 10, end: 20 }, { start: 12, end: 15 }],
+    ['split, on the page it starts', { start: 18, end: 24 }, { start: 10, end: 20 }, { start: 18, end: 20 }],
+    ['split, on the page it ends', { start: 18, end: 24 }, { start: 20, end: 30 }, { start: 20, end: 24 }],
+    ['on another page', { start: 2, end: 8 }, { start: 10, end: 20 }, null],
+    ['ending where the page starts', { start: 5, end: 10 }, { start: 10, end: 20 }, null],
+    ['no mark', null, { start: 10, end: 20 }, null],
+  ])('the mark %s', (_label, mark, page, onPage) => {
+    expect(markOnPage(mark, page)).toEqual(onPage);
   });
 });

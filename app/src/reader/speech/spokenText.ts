@@ -48,3 +48,14 @@ export function sentenceAt(sentences: readonly SpokenSentence[], offset: number)
   const i = sentences.findIndex((s) => s.shownEnd > offset);
   return i === -1 ? Math.max(0, sentences.length - 1) : i;
 }
+
+/** The part of the mark on the page `page` (a sentence split across two pages is marked on both), or null. */
+export function markOnPage(
+  mark: { start: number; end: number } | null,
+  page: { start: number; end: number } | undefined,
+): { start: number; end: number } | null {
+  if (!mark || !page) return null;
+  const start = Math.max(mark.start, page.start);
+  const end = Math.min(mark.end, page.end);
+  return start < end ? { start, end } : null;
+}
