@@ -49,7 +49,7 @@ export interface ReadAloudOptions {
   host: ReadAloudHost;
   place: ReadingPlace;
   /** The content service's address when it reads aloud, else null. */
-  serverSpeech: { requestUrl: string } | null;
+  serverSpeech: { requestUrl: string; groupAim?: number } | null;
   bookTitle: string;
   now?: () => number;
 }
@@ -201,7 +201,7 @@ export class ReadAloud {
   private voice(): Voice {
     const id = this.current.voiceId;
     if (id === SERVER_VOICE && this.o.serverSpeech && this.chapter?.address)
-      return new ServerVoice(this.o.speech.audio, this.o.serverSpeech.requestUrl);
+      return new ServerVoice(this.o.speech.audio, this.o.serverSpeech.requestUrl, this.o.serverSpeech.groupAim);
     const own = chineseVoices(this.o.speech.synth.voices());
     const voice = own.find((v) => v.id === id) ?? own[0];
     return new BrowserVoice(this.o.speech.synth, voice?.id ?? null, voice?.lang);

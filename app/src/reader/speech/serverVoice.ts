@@ -6,7 +6,7 @@ import type { AudioOut, AudioTrack } from '../../platform/speechTypes';
 import type { HttpBytes } from '../../platform/types';
 import type { ChapterToRead, SpokenSentence } from './spokenText';
 import type { Voice, VoiceListener, VoiceRun } from './voice';
-import { groupFrom, type SentenceGroup } from '@mojuan/text/sentences';
+import { GROUP_CHARACTERS, groupFrom, type SentenceGroup } from '@mojuan/text/sentences';
 
 /** The sentence being said once `share` of the group's audio has played (by characters). */
 export function sentenceAtShare(sentences: readonly SpokenSentence[], group: SentenceGroup, share: number): number {
@@ -27,6 +27,8 @@ export class ServerVoice implements Voice {
     private readonly audio: AudioOut,
     /** The content service's address, ending in "/". */
     private readonly requestUrl: string,
+    /** Characters a group aims at. */
+    private readonly groupAim = GROUP_CHARACTERS,
   ) {}
 
   read(chapter: ChapterToRead, sentences: readonly SpokenSentence[], from: number, rate: number, listener: VoiceListener): VoiceRun {
@@ -48,7 +50,7 @@ export class ServerVoice implements Voice {
       listener.sentence(k);
     };
     const run = async () => {
-      let group = groupFrom(sentences, from);
+      let group = groupFrom(sentences, from, this.groupAim);
       let pending = group.from < sentences.length ? fetchGroup(group) : null;
       while (!stopped && pending) {
         let bytes: HttpBytes;
@@ -60,7 +62,7 @@ export class ServerVoice implements Voice {
           return;
         }
         if (stopped) return;
-        const next = group.to < sentences.length ? groupFrom(sentences, group.to) : null;
+        const next = group.to < sentences.length ? groupFrom(sentences, group.to, this.groupAim) : null;
         const nextFetch = next ? fetchGroup(next) : null;
         const playing = group;
         track = this.audio.play(bytes, speed);
