@@ -291,6 +291,31 @@ describe('reading aloud with speech made on the server', () => {
     expect(r.reader.toasts).toEqual([VOICE_FAILED]);
   });
 
+  it.each([
+    ['the reader holds the next chapter: its first audio is fetched while the last group plays', true],
+    ['the reader does not hold it yet: it is fetched once the chapter is in', false],
+  ])('at the chapter’s end, %s', async (_label, held) => {
+    const r = await readAloudRig([ch0, ch1], { server: true });
+    r.reader.holdsNeighbours = held;
+    r.readAloud.start();
+    await settle();
+    r.audio.posted[0]!.resolve(wav);
+    await settle();
+    const ahead = { origin: 'lib', book: '竹林', chapter: '2', from: 0, to: 2 };
+    expect(r.audio.posted.map((p) => p.body)).toEqual([
+      { origin: 'lib', book: '竹林', chapter: '1', from: 0, to: 5 },
+      ...(held ? [ahead] : []),
+    ]);
+    r.audio.playing!.end();
+    await settle();
+    expect(r.audio.posted.map((p) => p.body).at(-1)).toEqual(ahead);
+    expect(r.audio.posted).toHaveLength(2);
+    r.audio.posted[1]!.resolve(wav);
+    await settle();
+    expect(r.audio.tracks).toHaveLength(2);
+    expect(r.readAloud.state.mark).toEqual({ chapter: 1, start: 0, end: 5 });
+  });
+
   it('answers the lock screen’s buttons', async () => {
     const r = await readAloudRig([ch0, ch1], { server: true });
     r.audio.autoAnswer = wav;

@@ -42,6 +42,8 @@ export interface ReadAloudHost {
   /** Loads and shows chapter `index` at its first page: 'failed' when it could not (the reader shows its failure view), 'end' past the last chapter. */
   openChapter(index: number): Promise<ChapterToRead | 'failed' | 'end'>;
   toast(text: string): void;
+  /** Chapter `index` when the reader holds it already (its neighbour in the window), without showing it; null otherwise. */
+  heldChapter?(index: number): ChapterToRead | null;
 }
 
 export interface ReadAloudOptions {
@@ -67,6 +69,7 @@ export class ReadAloud {
   private readonly unsubscribe: (() => void)[] = [];
   /** The sentence that stalled once already. */
   private stalledAt: number | null = null;
+  private server: ServerVoice | null = null;
 
   constructor(private readonly o: ReadAloudOptions) {
     this.sleep = new SleepTimer(o.now ?? Date.now, () => this.stop());
@@ -201,7 +204,7 @@ export class ReadAloud {
   private voice(): Voice {
     const id = this.current.voiceId;
     if (id === SERVER_VOICE && this.o.serverSpeech && this.chapter?.address)
-      return new ServerVoice(this.o.speech.audio, this.o.serverSpeech.requestUrl, this.o.serverSpeech.groupAim);
+      return (this.server ??= new ServerVoice(this.o.speech.audio, this.o.serverSpeech.requestUrl, this.o.serverSpeech.groupAim));
     const own = chineseVoices(this.o.speech.synth.voices());
     const voice = own.find((v) => v.id === id) ?? own[0];
     return new BrowserVoice(this.o.speech.synth, voice?.id ?? null, voice?.lang);
@@ -237,6 +240,7 @@ export class ReadAloud {
       sentence: (i) => mine() && this.reached(i),
       chapterEnd: () => mine() && void this.chapterDone(),
       failed: (why) => mine() && this.voiceFailed(why),
+      nearEnd: () => mine() && this.prepareNext(),
     });
     if (paused) this.run.pause();
     this.showMedia();
@@ -257,6 +261,13 @@ export class ReadAloud {
       this.o.place.followVoice(chapter.article, page, s.start);
     }
     this.update({ mark: { chapter: chapter.article.index, start: s.shownStart, end: s.shownEnd } });
+  }
+
+  /** The server voice fetches the next chapter's first audio while this chapter's last plays: no gap at the hand-over. */
+  private prepareNext(): void {
+    if (!this.server || !this.chapter || this.sleep.state?.kind === 'chapterEnd') return;
+    const next = this.o.host.heldChapter?.(this.chapter.article.index + 1);
+    if (next) this.server.prepare(next, spokenSentences(next.article));
   }
 
   private async chapterDone(): Promise<void> {

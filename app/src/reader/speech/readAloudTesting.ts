@@ -62,6 +62,14 @@ export class TestReader implements ReadAloudHost {
     return this.shown;
   }
 
+  heldChapter(index: number): ChapterToRead | null {
+    const text = this.chapters[index];
+    return typeof text === 'string' && this.holdsNeighbours ? chapterOf(index, text, this.pageLength) : null;
+  }
+
+  /** Whether the window holds the next chapter already (as the reader's does once it is loaded). */
+  holdsNeighbours = true;
+
   toast(text: string): void {
     this.toasts.push(text);
   }

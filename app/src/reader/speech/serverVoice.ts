@@ -22,6 +22,8 @@ export function sentenceAtShare(sentences: readonly SpokenSentence[], group: Sen
 
 export class ServerVoice implements Voice {
   readonly kind = 'server';
+  // The first group of the next chapter, fetched while the last group of this one plays.
+  private readonly early = new Map<string, Promise<HttpBytes>>();
 
   constructor(
     private readonly audio: AudioOut,
@@ -40,6 +42,12 @@ export class ServerVoice implements Voice {
     const abort = new AbortController();
     const fetchGroup = (g: SentenceGroup): Promise<HttpBytes> => {
       if (!address) return Promise.reject(new Error('a book on the device is not read by the server'));
+      const key = groupKey(address, g);
+      const early = this.early.get(key);
+      if (early) {
+        this.early.delete(key);
+        return early;
+      }
       const p = this.audio.fetch(`${this.requestUrl}speech`, { ...address, from: g.from, to: g.to }, abort.signal);
       p.catch(() => {}); // a prefetch given up is no unhandled failure
       return p;
@@ -72,6 +80,7 @@ export class ServerVoice implements Voice {
           const k = sentenceAtShare(sentences, playing, share);
           if (!stopped && k > told) tell(k);
         });
+        if (!next) listener.nearEnd?.();
         const outcome = await track.ended;
         if (stopped) return;
         if (outcome !== 'end') {
@@ -108,4 +117,22 @@ export class ServerVoice implements Voice {
       },
     };
   }
+
+  /** Fetches the first group of `chapter` now, for a reading of it that starts soon. */
+  prepare(chapter: ChapterToRead, sentences: readonly SpokenSentence[]): void {
+    const address = chapter.address;
+    if (!address || sentences.length === 0) return;
+    const g = groupFrom(sentences, 0, this.groupAim);
+    const key = groupKey(address, g);
+    if (this.early.has(key)) return;
+    // One chapter ahead at most.
+    this.early.clear();
+    const p = this.audio.fetch(`${this.requestUrl}speech`, { ...address, from: g.from, to: g.to });
+    p.catch(() => this.early.delete(key));
+    this.early.set(key, p);
+  }
+}
+
+function groupKey(address: ChapterToRead['address'] & object, g: SentenceGroup): string {
+  return JSON.stringify([address.origin, address.book, address.chapter, g.from, g.to]);
 }

@@ -9,6 +9,8 @@ export interface VoiceListener {
   sentence(index: number): void;
   chapterEnd(): void;
   failed(why: VoiceFailure): void;
+  /** The chapter's last piece is being said (the next chapter may be made ready). */
+  nearEnd?(): void;
 }
 
 export interface VoiceRun {
