@@ -75,6 +75,7 @@ test.afterAll(async () => {
 type Harness = {
   fetched(): { from: number; to: number; bytes: number }[];
   played(): number[];
+  gaps(): number[];
   turns(): number[];
   marks(): { start: number; end: number }[];
   toasts(): string[];
@@ -106,6 +107,10 @@ test('server speech plays group after group, turns the page, pauses, and stops a
     [2, 3],
   ]);
   expect(fetched.every((f) => f.bytes > 1000)).toBe(true);
+  // The next group was in before the one playing ended.
+  const gaps = await h(page, (x) => x.gaps());
+  expect(gaps.length).toBeGreaterThanOrEqual(2);
+  expect(Math.max(...gaps)).toBeLessThan(300);
   // The library indents its paragraphs: the first sentence starts after the indent.
   const marks = await h(page, (x) => x.marks());
   const indent = marks[0]!.start;

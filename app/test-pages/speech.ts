@@ -28,10 +28,13 @@ speech.audio.fetch = async (url, body, signal) => {
   return answer;
 };
 const played: number[] = [];
+const ended: number[] = [];
 const play = speech.audio.play.bind(speech.audio);
 speech.audio.play = (audio, rate) => {
   played.push(performance.now());
-  return play(audio, rate);
+  const track = play(audio, rate);
+  void track.ended.then((how) => how === 'end' && ended.push(performance.now()));
+  return track;
 };
 
 const store = createMemoryPlatform();
@@ -91,6 +94,8 @@ document.getElementById('listen')!.addEventListener('click', () => {
 const harness = {
   fetched: () => fetched,
   played: () => played,
+  /** From each group's end to the next group's start, in milliseconds. */
+  gaps: () => ended.slice(0, played.length - 1).map((t, i) => played[i + 1]! - t),
   turns: () => turns,
   marks: () => marks,
   toasts: () => toasts,
