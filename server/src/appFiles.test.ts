@@ -53,6 +53,21 @@ afterAll(async () => {
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
+describe('server speech in the addresses handed to the app', () => {
+  it.each([
+    ['offered when a speech program is named', { TTS_COMMAND: 'espeak-ng -v cmn --stdout' }, true],
+    ['not offered otherwise', {}, false],
+  ])('%s', async (_label, env, offered) => {
+    const other = Fastify();
+    await registerAppFiles(other, loadSettings({ APP_DIST: dist, ...env }, []), { adminPort: 8888, policy });
+    const script = await other.inject({ method: 'GET', url: '/config.js' });
+    const page = await other.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    await other.close();
+    expect(script.body).toContain(`"serverSpeech":${offered}`);
+    expect(page.body).toContain(`"serverSpeech":${offered}`);
+  });
+});
+
 describe('the built app on the wire', () => {
   it.each([
     ['br, gzip, deflate', 'br', brotliDecompressSync],
