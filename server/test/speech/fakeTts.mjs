@@ -8,7 +8,7 @@ const chunks = [];
 process.stdin.on('data', (c) => chunks.push(c));
 process.stdin.on('end', () => {
   const text = Buffer.concat(chunks).toString('utf8');
-  if (logFile) appendFileSync(logFile, JSON.stringify({ argv: process.argv.slice(2), text }) + '\n');
+  if (logFile) appendFileSync(logFile, JSON.stringify({ argv: process.argv.slice(2), text, env: Object.keys(process.env).sort() }) + '\n');
   if (mode === 'wav') {
     // A header with the sizes a program writing to a pipe cannot know, as espeak-ng --stdout leaves them.
     const samples = Buffer.from(text, 'utf8');

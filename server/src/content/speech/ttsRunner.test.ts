@@ -32,7 +32,22 @@ describe('the speech program', () => {
     expect(audio.type).toBe('audio/wav');
     expect(audio.bytes.readUInt32LE(4)).toBe(audio.bytes.length - 8);
     expect(audio.bytes.readUInt32LE(40)).toBe(audio.bytes.length - 44);
-    expect(JSON.parse(readFileSync(log, 'utf8'))).toEqual({ argv: ['wav', log], text: '他说：“走吧。”\n' });
+    expect(JSON.parse(readFileSync(log, 'utf8'))).toMatchObject({ argv: ['wav', log], text: '他说：“走吧。”\n' });
+  });
+
+  it('sees none of the service’s secrets in its environment, and the TTS_ variables meant for it', async () => {
+    const log = join(dir, 'env.log');
+    const saved = { ...process.env };
+    Object.assign(process.env, { DATABASE_URL: 'postgres://u:secret@h/db', REDIS_URL: 'redis://:pw@h', TTS_VOICE: 'zh' });
+    try {
+      await runner('wav', log).speak('一。');
+    } finally {
+      for (const k of ['DATABASE_URL', 'REDIS_URL', 'TTS_VOICE']) if (!(k in saved)) delete process.env[k];
+    }
+    const env = (JSON.parse(readFileSync(log, 'utf8')) as { env: string[] }).env;
+    expect(env).toContain('TTS_VOICE');
+    expect(env).toContain('PATH');
+    expect(env.filter((k) => /DATABASE|REDIS/.test(k))).toEqual([]);
   });
 
   it.each([

@@ -32,6 +32,17 @@ export const DEFAULT_TTS_LIMITS: TtsLimits = { parallel: 3, queue: 12, timeoutMs
 
 const FAILED = '朗读服务暂时无法朗读这一段，请稍后再试';
 
+// What the program sees of the service's environment: where programs and its files are, the locale, and the
+// TTS_ variables meant for it; never the service's own secrets (database and Redis addresses and the like).
+const PASSED = new Set(['PATH', 'HOME', 'LANG', 'LANGUAGE', 'LC_ALL', 'LC_CTYPE', 'TMPDIR', 'TZ', 'ESPEAK_DATA_PATH']);
+
+export function programEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const out: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(env))
+    if (v !== undefined && (PASSED.has(k) || (k.startsWith('TTS_') && k !== 'TTS_COMMAND'))) out[k] = v;
+  return out;
+}
+
 export class TtsRunner {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
@@ -74,7 +85,13 @@ export class TtsRunner {
     const [program, ...args] = this.argv;
     return new Promise((resolve, reject) => {
       // Its own process group, so that a kill reaches whatever it started.
-      const child = spawn(program!, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true, shell: false, windowsHide: true });
+      const child = spawn(program!, args, {
+        stdio: ['pipe', 'pipe', 'pipe'],
+        detached: true,
+        shell: false,
+        windowsHide: true,
+        env: programEnvironment(),
+      });
       const chunks: Buffer[] = [];
       let length = 0;
       let stderr = '';
