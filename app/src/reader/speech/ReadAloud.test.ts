@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { expectedMs } from './browserVoice';
+import { GROUP_WAIT_MS } from './serverVoice';
 import { BOOK_END, FELL_BACK, NO_VOICE, VOICE_FAILED } from './ReadAloud';
 import { readAloudRig, settle } from './readAloudTesting';
 import { SERVER_VOICE } from './voice';
@@ -277,6 +278,17 @@ describe('reading aloud with speech made on the server', () => {
     expect(r.readAloud.state.voiceId).toBe('zh-voice');
     expect(r.synth.said[0]).toBe(long.slice(300, 400));
     expect(r.readAloud.state.mark).toEqual({ chapter: 0, start: 300, end: 400 });
+  });
+
+  it('gives up a group whose audio does not come, and goes on with the browser’s voice', async () => {
+    const r = await readAloudRig([long], { server: true, pageLength: 250 });
+    r.readAloud.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(GROUP_WAIT_MS - 1);
+    expect(r.reader.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.reader.toasts).toEqual([FELL_BACK]);
+    expect(r.synth.said).toEqual([long.slice(0, 100)]);
   });
 
   it('with no browser voice to fall back on, stops and says why', async () => {

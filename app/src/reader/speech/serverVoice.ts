@@ -20,6 +20,16 @@ export function sentenceAtShare(sentences: readonly SpokenSentence[], group: Sen
   return group.to - 1;
 }
 
+/** A group's audio not in by then is given up (the service gives a program 20 s). */
+export const GROUP_WAIT_MS = 30_000;
+
+/** `p`, or a rejection once `ms` have passed. */
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new Error('no audio in time')), ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 export class ServerVoice implements Voice {
   readonly kind = 'server';
   // The first group of the next chapter, fetched while the last group of this one plays.
@@ -63,7 +73,7 @@ export class ServerVoice implements Voice {
       while (!stopped && pending) {
         let bytes: HttpBytes;
         try {
-          bytes = await pending;
+          bytes = await within(pending, GROUP_WAIT_MS);
         } catch {
           if (!stopped) listener.failed('error');
           stopped = true;
