@@ -119,6 +119,21 @@ describe('the built app on the wire', () => {
     expect(elsewhere.body).toContain('"adminBaseUrl":"http://localhost:8888/"');
   });
 
+  it('writes the origin list into the page as data that no name can break out of', async () => {
+    const withOrigins = Fastify();
+    const origins = [{ id: 1, name: '书库</script><script>alert(1)</script>' }];
+    await registerAppFiles(withOrigins, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888, policy, origins: () => origins });
+    try {
+      const res = await withOrigins.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host: '127.0.0.1:8080' } });
+      const blocks = [...res.body.matchAll(/<script nonce="[\w-]+" type="application\/json" id="app-config">(.*?)<\/script>/g)];
+      expect(blocks).toHaveLength(1);
+      expect(JSON.parse(blocks[0]![1]!).origins).toEqual(origins);
+      expect(res.body).not.toContain('<script>alert');
+    } finally {
+      await withOrigins.close();
+    }
+  });
+
   it.each([
     ['a navigation', { 'sec-fetch-mode': 'navigate', accept: 'text/html' }, true],
     ['a browser without fetch metadata opening the page', { accept: 'text/html,*/*' }, true],

@@ -32,6 +32,7 @@ import { utf8Length } from './utf8';
 import { MapStorage } from './localStore';
 import { MemoryAppearance } from './memoryAppearance';
 import { MemoryFontFaces } from './memoryFontFaces';
+import { MemoryNetworkGate } from './network';
 
 export { MemoryAppearance } from './memoryAppearance';
 
@@ -464,11 +465,15 @@ export interface MemoryPlatform extends Platform {
   appearance: MemoryAppearance;
   fonts: MemoryFontFaces;
   idle: MemoryIdle;
+  network: MemoryNetworkGate;
+  /** The first paint `firstPaintAt` reports; null: not painted yet. */
+  painted: { at: number | null };
   clock: { now: number };
 }
 
 export function createMemoryPlatform(options: { os?: OperatingSystem; now?: number; measurer?: TextMeasurer } = {}): MemoryPlatform {
   const clock = { now: options.now ?? 1_700_000_000_000 };
+  const painted: { at: number | null } = { at: null };
   return {
     os: options.os ?? 'android',
     documents: new MemoryDocuments(),
@@ -490,6 +495,9 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     appearance: new MemoryAppearance(),
     fonts: new MemoryFontFaces(),
     idle: new MemoryIdle(),
+    network: new MemoryNetworkGate(),
+    painted,
+    firstPaintAt: () => painted.at,
     clock,
     now: () => clock.now,
   };

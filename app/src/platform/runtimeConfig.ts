@@ -4,6 +4,8 @@
 export interface RuntimeConfig {
   requestUrl?: string;
   adminBaseUrl?: string;
+  /** The content service's origin list as it stood when the page was made (the start-up page's preload). */
+  origins?: Record<string, unknown>[];
 }
 
 declare global {
@@ -16,6 +18,12 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** A list of plain objects, else nothing (a list with anything else in it is not trusted at all). */
+function records(v: unknown): Record<string, unknown>[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return v.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) ? (v as Record<string, unknown>[]) : undefined;
+}
+
 /** The addresses the serving server wrote into the page (a JSON data block), or none. */
 function fromPage(): RuntimeConfig | undefined {
   const raw = typeof document !== 'undefined' ? document.getElementById('app-config')?.textContent : undefined;
@@ -24,7 +32,7 @@ function fromPage(): RuntimeConfig | undefined {
     const v = JSON.parse(raw) as unknown;
     if (typeof v !== 'object' || v === null) return undefined;
     const o = v as Record<string, unknown>;
-    return { requestUrl: text(o['requestUrl']), adminBaseUrl: text(o['adminBaseUrl']) };
+    return { requestUrl: text(o['requestUrl']), adminBaseUrl: text(o['adminBaseUrl']), origins: records(o['origins']) };
   } catch {
     return undefined;
   }
