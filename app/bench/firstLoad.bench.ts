@@ -117,16 +117,21 @@ async function firstPaint(page: Page): Promise<number> {
 /** Milliseconds from the navigation to the frame that drew the consent screen's first button. */
 async function consentDrawn(page: Page): Promise<number> {
   // A string, so that no helper of the Node side's compiler ends up in the page.
+  // Looked for only when the document changes, so the watch itself adds next to no script to the figure.
   return page.evaluate(`new Promise((resolve) => {
-    function look() {
-      const drawn = [...document.querySelectorAll('button')].some((b) => (b.textContent || '').includes('知道了'));
-      if (!drawn) return requestAnimationFrame(look);
+    const drawn = () => [...document.querySelectorAll('button')].some((b) => (b.textContent || '').includes('知道了'));
+    const done = () => {
+      observer.disconnect();
       // After the frame that holds it: its style, layout and paint are done.
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(null);
-    }
-    look();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(() => drawn() && done());
+    observer.observe(document, { childList: true, subtree: true });
+    if (drawn()) done();
   })`);
 }
 
