@@ -22,7 +22,7 @@ const script = 'console.log("阅觅");\n'.repeat(200);
 const indexHtml = (entry: string) =>
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
   '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /><title>阅觅</title>' +
-  `<script src="/config.js"></script><script type="module" src="/${entry}"></script></head><body></body></html>`;
+  `<script defer src="/config.js"></script><script type="module" src="/${entry}"></script></head><body></body></html>`;
 
 function put(path: string, content: string | Buffer): void {
   mkdirSync(dirname(join(dist, path)), { recursive: true });
@@ -142,7 +142,7 @@ describe('the built app on the wire', () => {
     const res = await get('/index.html', headers);
     expect(res.statusCode).toBe(200);
     expect(res.body.includes('id="app-config"')).toBe(inlined);
-    expect(/<script nonce="[\w-]+" src="\/config.js"><\/script>/.test(res.body)).toBe(!inlined);
+    expect(/<script nonce="[\w-]+" defer src="\/config.js"><\/script>/.test(res.body)).toBe(!inlined);
     // Varying on the request's kind would keep the worker's kept copy from ever matching a navigation.
     expect(res.headers['vary']).toBe('Accept-Encoding');
   });
