@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withStartupPreloads } from './startupPreloads';
+import { EAGER_COMPILE_HINT, startupPreloads, withStartupPreloads } from './startupPreloads';
 
 const built = `<!doctype html>
 <html>
@@ -36,5 +36,20 @@ describe('the start-up preloads', () => {
   it('leave a page without scripts or sheets as it is', () => {
     const plain = '<html><head><meta charset="UTF-8"></head><body></body></html>';
     expect(withStartupPreloads(plain)).toBe(plain);
+  });
+});
+
+describe('the compile hint', () => {
+  it('heads the entry chunk only, once, however often the bundle is written', () => {
+    const bundle = {
+      'assets/index-A1.js': { type: 'chunk', isEntry: true, code: 'const a=1;' },
+      'assets/Reader-C3.js': { type: 'chunk', isEntry: false, code: 'const b=2;' },
+      'assets/index-B2.css': { type: 'asset', source: 'p{}' },
+    };
+    const hook = startupPreloads().generateBundle as { handler: (o: unknown, b: unknown) => void };
+    hook.handler({}, bundle);
+    hook.handler({}, bundle);
+    expect(bundle['assets/index-A1.js'].code).toBe(`${EAGER_COMPILE_HINT}\nconst a=1;`);
+    expect(bundle['assets/Reader-C3.js'].code).toBe('const b=2;');
   });
 });

@@ -1,7 +1,8 @@
 // The document names, in its head, every file the first screen needs, so the browser
 // fetches them all in the round trip after the document: the entry script as a module
 // preload (fetched and compiled before the parser reaches its tag) and the start-up
-// stylesheet. Nothing the first screen needs is found later by a script.
+// stylesheet. Nothing the first screen needs is found later by a script. The entry also
+// carries V8's hint to compile all of it while it streams in.
 import type { Plugin } from 'vite';
 
 /**
@@ -34,10 +35,28 @@ export function withStartupPreloads(html: string): string {
   return `${html.slice(0, end)}\n    ${links.join('\n    ')}${html.slice(end)}`;
 }
 
+/**
+ * V8's compile hint for a script whose functions nearly all run at start: it compiles
+ * them while the file streams in, on a background thread, instead of one by one on
+ * the main thread when each is first called. It must be the file's first line.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 export function startupPreloads(): Plugin {
   return {
     name: 'startup-preloads',
     apply: 'build',
     transformIndexHtml: { order: 'post', handler: (html) => withStartupPreloads(html) },
+    // After the minifier (which drops comments) and after the build's own additions to the chunk's head.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(EAGER_COMPILE_HINT)) {
+            chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          }
+        }
+      },
+    },
   };
 }
