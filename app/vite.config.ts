@@ -5,6 +5,7 @@ import { appIcons } from './build/icons';
 import { iconFiles } from './build/iconArt';
 import { precompress } from './build/precompress';
 import { scriptBudget } from './build/scriptBudget';
+import { startupPreloads } from './build/startupPreloads';
 
 // The product only: the pages the tests open are built by test-pages/vite.config.ts.
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     appIcons(),
     scriptBudget(100_000),
+    startupPreloads(),
     // The manifest and the service worker (sw/sw.ts, given the list of files to keep);
     // the app registers it itself once the first screen is drawn (platform/appUpdates.ts).
     VitePWA({

@@ -1,6 +1,6 @@
 // What the browser benchmarks share: a build of the app, Chromium on a phone
 // viewport, and the slow phone (CPU) and slow network of Chromium's debugging protocol.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +12,21 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** A mid-range phone: Chromium's CPU slowed 4×. */
 export const CPU_SLOWDOWN = 4;
 
-/** A slow 3G-like network. */
-export const SLOW_NETWORK = { latencyMs: 400, downloadKbit: 1600, uploadKbit: 750 };
+/** Chromium's "Fast 3G": 562.5 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const FAST_3G = { latencyMs: 562.5, downloadKbit: 1600, uploadKbit: 750 };
+
+/** The file name of the blank page a bench measures its floor with (see `withFloorPage`). */
+export const FLOOR_PAGE = 'bench-floor.html';
+
+/**
+ * Writes a blank page (one line of text, nothing to fetch) beside the app in `dist`, served by
+ * the same server as the app: the floor a page load of that server cannot beat. Returns its removal.
+ */
+export function withFloorPage(dist: string): () => void {
+  const file = join(dist, FLOOR_PAGE);
+  writeFileSync(file, '<!doctype html><html lang="zh-CN"><meta charset="UTF-8"><title>·</title><p>阅觅</p></html>\n');
+  return () => rmSync(file, { force: true });
+}
 
 /** APP_DIST when it holds a build, else a fresh build into a temporary folder (removed by `dispose`). */
 export async function appBuild(): Promise<{ dist: string; dispose: () => void }> {
@@ -54,7 +67,7 @@ export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSessi
   return cdp;
 }
 
-export async function slowNetwork(cdp: CDPSession, net = SLOW_NETWORK): Promise<void> {
+export async function slowNetwork(cdp: CDPSession, net = FAST_3G): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -67,6 +80,11 @@ export async function slowNetwork(cdp: CDPSession, net = SLOW_NETWORK): Promise<
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+/** The smallest, the median and the largest of `xs`. */
+export function spread(xs: number[]): { min: number; median: number; max: number } {
+  return { min: Math.min(...xs), median: median(xs), max: Math.max(...xs) };
 }
 
 export function sleep(ms: number): Promise<void> {

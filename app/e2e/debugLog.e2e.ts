@@ -21,9 +21,12 @@ function consoleLines(page: Page): string[] {
 }
 
 async function toConsent(page: Page, address: string) {
+  // The start-up page's last request: the device's look-up, once the first screen is up.
+  const registered = page.waitForResponse((r) => r.url().includes('/api/people_get'));
   await page.goto(address);
   await expect(page.getByText('墨汀使用须知')).toBeVisible();
-  // The start-up page's first requests have been logged by now, if the log is on.
+  await registered;
+  // The start-up page's requests have been logged by now, if the log is on.
   await page.waitForLoadState('networkidle');
 }
 

@@ -176,6 +176,61 @@ test.describe('installed and offline', () => {
     expect(kept.filter((u) => u.includes('/api/') || u.startsWith(system.admin))).toEqual([]);
   });
 
+  test.describe('a first visit over a slow connection', () => {
+    // Chromium's "Fast 3G", for the page's own requests.
+    const fast3g = { offline: false, latency: 562.5, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+    const laterFiles = /serviceWorker|workbox|MyHomePage|ReaderScene/;
+
+    for (const { name, tap } of [
+      { name: 'once the network has been quiet', tap: false },
+      { name: 'at the first tap', tap: true },
+    ]) {
+      test(`fetches the first screen only; the offline copy and the other pages come ${name}, and the app then starts offline`, async ({
+        page,
+        context,
+      }) => {
+        test.setTimeout(120_000);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', fast3g);
+        await page.goto(system.app);
+        await expect(page.getByRole('button', { name: '知道了' })).toBeVisible({ timeout: 20_000 });
+        const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+        const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+        await page.waitForTimeout(3000);
+        expect((await fetched()).filter((u) => laterFiles.test(u))).toEqual([]);
+        expect(await registered()).toBe(false);
+
+        let tappedAt = 0;
+        if (tap) {
+          tappedAt = await page.evaluate(() => performance.now());
+          await page.getByText('墨汀使用须知').tap();
+        }
+        await expect.poll(registered, { timeout: 60_000 }).toBe(true);
+        if (tap) {
+          // Sooner than a quiet network would have let it (ten seconds without a request).
+          const started = await page.evaluate(() =>
+            Math.min(
+              ...performance
+                .getEntriesByType('resource')
+                .filter((e) => /serviceWorker/.test(e.name))
+                .map((e) => e.startTime),
+            ),
+          );
+          expect(started - tappedAt).toBeLessThan(5000);
+        }
+        expect(await workerActive(page)).toBe('activated');
+
+        await system.pause();
+        await context.setOffline(true);
+        const fresh = await context.newPage();
+        await fresh.goto(system.app);
+        await expect(fresh.getByRole('button', { name: '知道了' })).toBeVisible({ timeout: 15_000 });
+        await system.resume();
+      });
+    }
+  });
+
   test('a reload in the reader comes back to its chapter and page above the detail page and the tabs', async ({ page }) => {
     await readShelvedBook(page, system.app, '论语');
     // On into the next chapter, to its second page.

@@ -57,6 +57,8 @@ export function openApp(prepare: (platform: MemoryPlatform) => void = () => {}, 
   const services = createAppServices(platform, testSettings);
   const navigator = new Navigator(generateRoute, [services.routeObserver]);
   navigator.push(new Route(opts.first ?? (() => <p>first page</p>), { kind: 'page', name: '/' }));
+  // As the app's entry does: the first screen is up once a page is pushed over the first one.
+  services.firstScreen.watch(navigator, () => Promise.resolve());
   const host = document.body.appendChild(document.createElement('div'));
   const errors: unknown[] = [];
   const onRejection = (e: unknown) => errors.push(e);

@@ -99,7 +99,8 @@ async function typeQuery(h: Harness, text: string): Promise<void> {
 }
 
 async function openNotification(h: Harness): Promise<void> {
-  await h.until(() => h.platform.push.handlers.onOpenNotification !== undefined, 1000);
+  // The push client is set up once the first screen is up, after the start-up page's first second.
+  await h.until(() => h.platform.push.handlers.onOpenNotification !== undefined, 3000);
   await act(async () => {
     await h.platform.push.handlers.onOpenNotification!({ extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: 1, value: 'm1' }) } });
   });

@@ -45,7 +45,7 @@ export function feedbackFormUrl(): string {
 
 /** The build settings as the app's services take them. */
 export function appSettings(): AppSettings {
-  return { ...settings, feedbackFormUrl: feedbackFormUrl(), scriptNonce: scriptNonce() };
+  return { ...settings, feedbackFormUrl: feedbackFormUrl(), scriptNonce: scriptNonce(), startupOrigins: runtimeConfig().origins };
 }
 
 export const requestUrl = settings.requestUrl;

@@ -6,6 +6,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from './app/routeArgs';
+import { FirstScreen } from './toolkit/FirstScreen';
+import { MemoryNetworkGate } from './platform/network';
 import { generateRoute, prefetchAfterFirstScreen, prefetchPages, routeTable } from './main_common';
 import type { BookRecord, OriginRecord } from './model/records';
 import { setLogSink } from './platform/log';
@@ -168,23 +170,39 @@ describe('the route table', () => {
 });
 
 describe('the idle work after the first screen', () => {
-  it('starts once the first screen is open, and warms the reader after the page chunks', async () => {
-    const order: string[] = [];
-    const nav = new Navigator(() => null);
-    nav.push(new Route(() => null, { name: '/' }));
-    const stop = prefetchAfterFirstScreen(
-      nav,
-      async () => void order.push('idle'),
-      () => void order.push('warm'),
-    );
-    await flush(20);
-    expect(order).toEqual([]);
-    nav.push(new Route(() => null, { name: 'tabbar' }));
-    nav.push(new Route(() => null, { name: 'search' }));
-    await vi.waitFor(() => expect(order.at(-1)).toBe('warm'), { timeout: 20_000 });
-    // In idle time of its own, once.
-    expect(order.slice(-2)).toEqual(['idle', 'warm']);
-    expect(order.filter((s) => s === 'warm')).toHaveLength(1);
-    stop();
-  });
+  it.each([
+    { network: 'fast', held: false },
+    { network: 'slow (held until it is quiet or tapped)', held: true },
+  ])(
+    'starts once the first screen is up and the network is free ($network), and warms the reader after the page chunks',
+    async ({ held }) => {
+      const order: string[] = [];
+      const nav = new Navigator(() => null);
+      nav.push(new Route(() => null, { name: '/' }));
+      const firstScreen = new FirstScreen();
+      firstScreen.watch(nav, () => Promise.resolve());
+      const gate = new MemoryNetworkGate();
+      if (held) gate.hold();
+      prefetchAfterFirstScreen(
+        firstScreen,
+        () => gate.whenFree(),
+        async () => void order.push('idle'),
+        () => void order.push('warm'),
+      );
+      await flush(20);
+      expect(order).toEqual([]);
+      nav.push(new Route(() => null, { name: 'tabbar' }));
+      nav.push(new Route(() => null, { name: 'search' }));
+      await flush(20);
+      if (held) {
+        expect(firstScreen.isShown).toBe(true);
+        expect(order).toEqual([]);
+        gate.release();
+      }
+      await vi.waitFor(() => expect(order.at(-1)).toBe('warm'), { timeout: 20_000 });
+      // In idle time of its own, once.
+      expect(order.slice(-2)).toEqual(['idle', 'warm']);
+      expect(order.filter((s) => s === 'warm')).toHaveLength(1);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { whenIdle } from './platform/idle';
 import { log } from './platform/log';
 import type { Platform } from './platform/types';
 import { Navigator, Route, RouteObserver, routeObserver, type NavigatorObserver } from './toolkit/Navigator';
+import type { FirstScreen } from './toolkit/FirstScreen';
 import type { AppContext } from './toolkit/PageContext';
 import { restorePolicy } from './app/routeRestore';
 import { createAppContext } from './main/appContext';
@@ -127,28 +128,24 @@ export function createAppNavigator(observer: RouteObserver = routeObserver, ...m
 }
 
 /**
- * Starts the page prefetch once the start-up page has opened the first screen
- * (consent or the main tabs), so that it never competes with that screen's own files;
- * after it, in idle time too, `warm` (the reader's first cut, which sets up the page font, and its page view).
+ * Starts the page prefetch once the first screen (consent or the main tabs) is up,
+ * so that it never competes with that screen's own files, and on a slow connection
+ * only once the network is free (`networkFree`: quiet for a while, or the first tap);
+ * after it, in idle time too, `warm` (the reader's first cut, which sets up the page
+ * font, and its page view). Returns a function that drops it while it still waits.
  */
 export function prefetchAfterFirstScreen(
-  navigator: Navigator,
+  firstScreen: FirstScreen,
+  networkFree: () => Promise<void>,
   idle: () => Promise<void>,
   warm: () => void | Promise<void> = () => {},
 ): () => void {
-  let started = false;
-  const check = () => {
-    if (started || navigator.routes.length < 2) return;
-    started = true;
-    stop();
-    void prefetchPages(idle)
+  return firstScreen.after('warm-up', () =>
+    networkFree()
+      .then(() => prefetchPages(idle))
       .then(idle)
-      .then(warm)
-      .catch((e: unknown) => log('warm-up failed', e));
-  };
-  const stop = navigator.subscribe(check);
-  check();
-  return stop;
+      .then(warm),
+  );
 }
 
 /** Imports read their files on a worker of their own, started when an import starts (never for the first screen). */
@@ -179,11 +176,16 @@ export function MyApp(props: { platform: Platform; context?: AppContext; prefetc
   const navigator = context.navigator;
   const prefetch = props.prefetch ?? false;
   const measurer = props.platform.measurer;
+  const network = props.platform.network;
+  const firstScreen = context.services.firstScreen;
+  // The first screen is up once the start-up page has pushed it and its frame is out.
+  useEffect(() => firstScreen.watch(navigator, () => whenIdle()), [firstScreen, navigator]);
   useEffect(
     () =>
       prefetch
         ? prefetchAfterFirstScreen(
-            navigator,
+            firstScreen,
+            () => network.whenFree(),
             () => whenIdle(),
             async () => {
               const { warmReader } = await import('./reader/ReaderScene');
@@ -191,7 +193,7 @@ export function MyApp(props: { platform: Platform; context?: AppContext; prefetc
             },
           )
         : undefined,
-    [navigator, prefetch, measurer],
+    [firstScreen, network, prefetch, measurer],
   );
   return <AppFrame context={context} />;
 }

@@ -61,6 +61,8 @@ export function createTestContext(
     [routeObserver, services.routeMemory, { didPush: (r) => r.name !== '/' && r.name !== undefined && pushed.push(r.name) }],
   );
   navigator.push(new Route(() => null, { name: '/' }));
+  // As in the app: the first screen is up once a page is pushed over the start-up page.
+  services.firstScreen.watch(navigator, () => Promise.resolve());
   const presented = new PresentationRecord<Presentations>();
   const app = createAppContext(platform, services, navigator, { onPresent: presented.listener });
   return {

@@ -22,7 +22,7 @@ const script = 'console.log("阅觅");\n'.repeat(200);
 const indexHtml = (entry: string) =>
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
   '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /><title>阅觅</title>' +
-  `<script src="/config.js"></script><script type="module" src="/${entry}"></script></head><body></body></html>`;
+  `<script defer src="/config.js"></script><script type="module" src="/${entry}"></script></head><body></body></html>`;
 
 function put(path: string, content: string | Buffer): void {
   mkdirSync(dirname(join(dist, path)), { recursive: true });
@@ -134,6 +134,21 @@ describe('the built app on the wire', () => {
     expect(elsewhere.body).toContain('"adminBaseUrl":"http://localhost:8888/"');
   });
 
+  it('writes the origin list into the page as data that no name can break out of', async () => {
+    const withOrigins = Fastify();
+    const origins = [{ id: 1, name: '书库</script><script>alert(1)</script>' }];
+    await registerAppFiles(withOrigins, loadSettings({ APP_DIST: dist }, []), { adminPort: 8888, policy, origins: () => origins });
+    try {
+      const res = await withOrigins.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host: '127.0.0.1:8080' } });
+      const blocks = [...res.body.matchAll(/<script nonce="[\w-]+" type="application\/json" id="app-config">(.*?)<\/script>/g)];
+      expect(blocks).toHaveLength(1);
+      expect(JSON.parse(blocks[0]![1]!).origins).toEqual(origins);
+      expect(res.body).not.toContain('<script>alert');
+    } finally {
+      await withOrigins.close();
+    }
+  });
+
   it.each([
     ['a navigation', { 'sec-fetch-mode': 'navigate', accept: 'text/html' }, true],
     ['a browser without fetch metadata opening the page', { accept: 'text/html,*/*' }, true],
@@ -142,7 +157,7 @@ describe('the built app on the wire', () => {
     const res = await get('/index.html', headers);
     expect(res.statusCode).toBe(200);
     expect(res.body.includes('id="app-config"')).toBe(inlined);
-    expect(/<script nonce="[\w-]+" src="\/config.js"><\/script>/.test(res.body)).toBe(!inlined);
+    expect(/<script nonce="[\w-]+" defer src="\/config.js"><\/script>/.test(res.body)).toBe(!inlined);
     // Varying on the request's kind would keep the worker's kept copy from ever matching a navigation.
     expect(res.headers['vary']).toBe('Accept-Encoding');
   });

@@ -104,7 +104,12 @@ function opensPage(req: FastifyRequest): boolean {
 export async function registerAppFiles(
   app: FastifyInstance,
   settings: Settings,
-  opts: { adminPort: number | string | (() => number | string); policy: OriginPolicy },
+  opts: {
+    adminPort: number | string | (() => number | string);
+    policy: OriginPolicy;
+    /** The content service's origin list, which the page carries for the start-up page. */
+    origins?: () => unknown[];
+  },
 ): Promise<void> {
   const adminPort = () => (typeof opts.adminPort === 'function' ? opts.adminPort() : opts.adminPort);
   const config = (req: FastifyRequest) => appConfigFor(req, settings, adminPort(), opts.policy);
@@ -137,7 +142,7 @@ export async function registerAppFiles(
     // Each body has its own ETag and is revalidated, so no cache hands out the other one.)
     // Either carries its policy, which the worker's cache keeps with it.
     const addresses = config(req);
-    const page = opensPage(req) ? inlineConfig(html, addresses) : html;
+    const page = opensPage(req) ? inlineConfig(html, { ...addresses, ...(opts.origins ? { origins: opts.origins() } : {}) }) : html;
     return sendNoncedPage(req, reply, (nonce) => ({
       body: withNonce(page, nonce),
       policy: appPagePolicy({ nonce, ...addresses, frameAncestors: opts.policy.origins() }),

@@ -7,8 +7,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** The tag the build leaves in index.html for servers that hand out config.js. */
-export const CONFIG_SCRIPT_TAG = '<script src="/config.js"></script>';
+/**
+ * The tag the build leaves in index.html for servers that hand out config.js. Deferred:
+ * it still runs before the app's module script (deferred scripts run in document
+ * order), but the document draws its start-up screen without waiting for it.
+ */
+export const CONFIG_SCRIPT_TAG = '<script defer src="/config.js"></script>';
 
 /** The configuration as JSON that no value can break out of a script element with ("<" escaped). */
 function configJson(config: unknown): string {

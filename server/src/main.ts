@@ -122,8 +122,16 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
         'GET /api': { summary: 'No address: 404 in the envelope', tags: ['content'] },
       },
     });
-    await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort], readiness });
-    await registerAppFiles(content, settings, { adminPort: () => adminPort, policy });
+    let origins: () => unknown[] = () => [];
+    await content.register(registerContentService, {
+      prefix: '/api',
+      settings,
+      policy,
+      ownPorts: () => [appPort, adminPort],
+      readiness,
+      publishOrigins: (records) => (origins = records),
+    });
+    await registerAppFiles(content, settings, { adminPort: () => adminPort, policy, origins: () => origins() });
 
     // The content side first: the admin side draws the app's address into its share cards when it starts.
     await content.listen({ host: settings.host, port: settings.port });

@@ -1,6 +1,8 @@
 // The app's collaborators of its page states, as the pages see them (a state
 // reaches them through `this.services`). The entry builds them once at start
 // (main/appServices.ts); tests build them over the in-memory platform.
+import type { OriginRecord } from '../model/records';
+import type { FirstScreen } from '../toolkit/FirstScreen';
 import type { GlobalStateShape } from '../model/GlobalState';
 import type { AdminService } from '../services/AdminService';
 import type { ContentService } from '../services/ContentService';
@@ -45,6 +47,8 @@ export interface PageServices {
   localBooks: LocalLibrary;
   /** Reads a file to import (on a worker in the browser). */
   parsers: BookParsers;
+  /** Start-up work that waits until the first screen is up joins here (`after`). */
+  firstScreen: FirstScreen;
 }
 
 export interface AppSettings {
@@ -56,4 +60,6 @@ export interface AppSettings {
   feedbackAvatarUrl: string;
   /** The page's script nonce ("" without one): scripts the app writes into frames carry it. */
   scriptNonce: string;
+  /** The origin list the serving server wrote into the page, so the start-up page need not ask for it; none from a static host. */
+  startupOrigins?: OriginRecord[];
 }

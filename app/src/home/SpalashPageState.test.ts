@@ -8,10 +8,15 @@ import { SpalashPageState } from './SpalashPageState';
 
 const origins = [{ id: 1, name: '书库', searchUrl: 'library/search', catalogUrl: 'library/catalog', contentUrl: 'library/content' }];
 
-function start(options: { os?: OperatingSystem; setup?: (p: MemoryPlatform) => void } = {}) {
+function start(
+  options: { os?: OperatingSystem; setup?: (p: MemoryPlatform) => void; firstScreenUp?: boolean; startupOrigins?: typeof origins } = {},
+) {
   const platform = createMemoryPlatform({ os: options.os ?? 'android' });
   options.setup?.(platform);
   const t = createTestContext({ platform });
+  if (options.startupOrigins) t.services.settings = { ...t.services.settings, startupOrigins: options.startupOrigins };
+  // Most cases look at what comes after the first screen; the ones about the wait say so.
+  if (options.firstScreenUp ?? true) t.services.firstScreen.markShown();
   const state = show(new SpalashPageState(t.ctx));
   const pushed = () => t.navigator.routes.slice(1).map((r) => ({ name: r.name, args: r.args }));
   return { ...t, state, pushed };
@@ -44,6 +49,21 @@ describe('first tick', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(pushed()).toHaveLength(1);
     expect(await platform.preferences.getBool('isAgree')).toBe(after);
+  });
+
+  it.each([
+    { name: 'the document drew the start-up screen 400 ms ago', paintedAgo: 400, tickAt: 600 },
+    { name: 'the document drew it 5 s ago (a slow script)', paintedAgo: 5000, tickAt: 0 },
+    { name: 'just drawn', paintedAgo: 0, tickAt: 1000 },
+    { name: 'not drawn yet', paintedAgo: null, tickAt: 1000 },
+  ])('comes one second after the start-up screen was first drawn: $name', async ({ paintedAgo, tickAt }) => {
+    const { pushed } = start({ setup: (p) => void (p.painted.at = paintedAgo === null ? null : p.clock.now - paintedAgo) });
+    if (tickAt > 0) {
+      await vi.advanceTimersByTimeAsync(tickAt - 1);
+      expect(pushed()).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pushed()).toEqual([{ name: 'useIntro', args: undefined }]);
   });
 
   it('never comes when the page is torn down first', async () => {
@@ -98,6 +118,22 @@ describe('back where the user was', () => {
 
 describe('start-up origin list', () => {
   it.each([
+    { name: 'no file, the page carries the list', file: undefined, page: origins, list: origins, requested: false },
+    { name: 'a file wins over the page', file: JSON.stringify([]), page: origins, list: [], requested: false },
+  ])('$name', async ({ file, page, list, requested }) => {
+    const { state, platform } = start({
+      startupOrigins: page,
+      setup: (p) => {
+        if (file !== undefined) p.documents.put('/origin.txt', file);
+        p.http.when(/\/origin$/, { status: 'success', data: [] });
+      },
+    });
+    await settle();
+    expect(state.originList).toEqual(list);
+    expect(platform.http.requests.some((u) => u.endsWith('/origin'))).toBe(requested);
+  });
+
+  it.each([
     { name: 'origin file present', file: JSON.stringify(origins), answer: undefined, list: origins, requested: false },
     { name: 'no file, service answers', file: undefined, answer: { status: 'success', data: origins }, list: origins, requested: true },
     { name: 'no file, service fails', file: undefined, answer: { status: 'fail', data: origins }, list: [], requested: true },
@@ -116,6 +152,17 @@ describe('start-up origin list', () => {
 });
 
 describe('push set-up', () => {
+  it('waits until the first screen is up: no handlers, no socket, no admin call before it', async () => {
+    const { platform } = start({ firstScreenUp: false });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(platform.push.calls).toEqual([]);
+    expect(platform.http.requests.filter((u) => u.includes('people'))).toEqual([]);
+    // The first tick pushes the consent screen over the start-up page: the first screen is up.
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(platform.push.calls).toEqual(['addEventHandler', 'setup', 'applyPushAuthority', 'getRegistrationID']);
+  });
+
   it('registers the callbacks, then sets up with the build values and asks for the id', async () => {
     const { platform } = start();
     await settle();
@@ -235,6 +282,7 @@ describe('opened notifications', () => {
     },
   ])('type 1: $name', async ({ data, opens }) => {
     const { platform, pushed } = start({ setup: (p) => p.http.when(message, { status: 'success', data }) });
+    await settle();
     await platform.push.handlers.onOpenNotification!(android(JSON.stringify({ type: 1, value: 'm-7' })));
     await settle();
     expect(pushed()).toEqual([opens]);
@@ -245,6 +293,7 @@ describe('opened notifications', () => {
     { name: 'a failed message request', answer: new Error('offline') },
   ])('type 1: $name opens nothing', async ({ answer }) => {
     const { platform, pushed } = start({ setup: (p) => p.http.when(message, answer) });
+    await settle();
     await platform.push.handlers.onOpenNotification!(android(JSON.stringify({ type: 1, value: 'm-7' })));
     await settle();
     expect(pushed()).toEqual([]);
@@ -252,6 +301,7 @@ describe('opened notifications', () => {
 
   it('type 1 as text sends no message request', async () => {
     const { platform } = start();
+    await settle();
     await platform.push.handlers.onOpenNotification!(android(JSON.stringify({ type: '1', value: 'm-7' })));
     await settle();
     expect(platform.http.requests.filter((u) => u.includes('message_callback'))).toEqual([]);

@@ -14,7 +14,7 @@ export interface SpalashPageProps {
 
 export class SpalashPageState extends PageState<SpalashPageProps> {
   countdown = 0;
-  timer: ReturnType<typeof setInterval> | null = null;
+  timer: ReturnType<typeof setTimeout> | null = null;
   readonly jpush: PushClient;
   deviceUuid = '';
   registrationId = '';
@@ -33,11 +33,13 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
   override initState(): void {
     void this.getOrigin();
     this._startCountDown();
-    void this.initPlatformState();
+    // The push socket and the device's registration wait until the first screen is up,
+    // so that they take nothing from it on a slow connection.
+    this.services.firstScreen.after('push set-up', () => (this.mounted ? this.initPlatformState() : undefined));
   }
 
   override dispose(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.countdown = 0;
   }
@@ -51,6 +53,12 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
       }
       // Only an absent file falls back to the service; an unreadable one leaves the list empty.
       if (stored.reason !== 'missing') return;
+      // The page that started the app carries the list (one request less on a first visit).
+      const given = this.services.settings.startupOrigins;
+      if (given) {
+        this.originList = given;
+        return;
+      }
       const reply = await this.services.content.origins();
       if (reply.ok) {
         this.originList = reply.data;
@@ -61,8 +69,18 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
     }
   }
 
+  /**
+   * The one second of the start-up screen counts from when it was first drawn: the
+   * document draws it before the script has arrived, so on a slow connection most of
+   * that second has passed once the script runs.
+   */
   _startCountDown(): void {
-    this.timer = setInterval(() => this._tick(), 1000);
+    const shown = this.platform.firstPaintAt();
+    const first = shown === null ? 1000 : Math.min(1000, Math.max(0, 1000 - (this.platform.now() - shown)));
+    this.timer = setTimeout(() => {
+      this.timer = setInterval(() => this._tick(), 1000);
+      this._tick();
+    }, first);
   }
 
   private _tick(): void {

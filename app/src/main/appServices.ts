@@ -15,6 +15,7 @@ import { Shelf } from '../store/Shelf';
 import type { LocalLibrary } from '../store/LocalLibrary';
 import { noParsers, type BookParsers } from '../localBooks/parser/BookParser';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
+import { FirstScreen } from '../toolkit/FirstScreen';
 import { RouteMemory } from '../toolkit/routeMemory';
 import { EventBus, eventBus } from '../utility/EventBus';
 import { Toaster } from '../utility/Toast';
@@ -63,5 +64,6 @@ export function createAppServices(
     settings,
     localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
     parsers: options.parsers ?? noParsers,
+    firstScreen: new FirstScreen(),
   };
 }

@@ -45,14 +45,21 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private listeners = new Set<() => void>();
   private switchOver: (() => Promise<void>) | null = null;
 
-  /** `load` brings the registration code in (a chunk of its own); null: no worker (the dev server). */
-  constructor(private readonly load: (() => Promise<RegisterWorker>) | null) {}
+  /**
+   * `load` brings the registration code in (a chunk of its own); null: no worker (the dev server).
+   * `networkFree` holds the registration (and with it the download of the app's files) back after the first screen.
+   */
+  constructor(
+    private readonly load: (() => Promise<RegisterWorker>) | null,
+    private readonly networkFree: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   /** Without a secure context (a plain-HTTP network address) browsers have no service workers: the app runs online only. */
   start(): void {
     const load = this.load;
     if (!load || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
     void afterFirstScreen()
+      .then(this.networkFree)
       .then(load)
       .then((register) =>
         register({

@@ -2,6 +2,7 @@
 // page is not a secure context (a plain-HTTP network address): IndexedDB for
 // files, getRandomValues for ids, a text-area copy, an in-tab write queue.
 import { FetchHttp } from './http';
+import { log } from './log';
 import { BrowserClipboard } from './clipboard';
 import { DeviceChannel } from './device';
 import { askPersistentStorage, BrowserDocuments, type BrowserDocumentsOptions } from './documents';
@@ -9,7 +10,6 @@ import { browserSessionStorage, browserStorage } from './localStore';
 import { StoragePreferences } from './preferences';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
-import { showPushBanner } from './pushBanner';
 import { BrowserSystemBars } from './systemBars';
 import type { FontFaces, Platform } from './types';
 import type { SpeechPlatform } from './speechTypes';
@@ -22,6 +22,7 @@ import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
 import { BrowserAppearance } from './appearance';
+import { BrowserNetworkGate } from './network';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -35,13 +36,21 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const storage = browserStorage();
   const documents = new BrowserDocuments(options.documents);
   void askPersistentStorage(storage);
-  const updates = new ServiceWorkerUpdates(options.serviceWorker ?? null);
+  const network = new BrowserNetworkGate();
+  // The offline copy of the app is the largest download of a first visit: on a slow
+  // connection it waits for a quiet network (or the first tap) too.
+  const updates = new ServiceWorkerUpdates(options.serviceWorker ?? null, () => network.whenFree());
   updates.start();
 
   const push = new GatewayPushClient({
     url: gatewayUrl(options.adminBaseUrl),
     storage,
-    banner: showPushBanner,
+    // A banner's code comes with the first message, not with the first screen.
+    banner: (title, content, onTap) =>
+      void import('./pushBanner').then(
+        (m) => m.showPushBanner(title, content, onTap),
+        (e: unknown) => log('push banner not shown', e),
+      ),
   });
   // Phones drop sockets of pages in the background; reconnect when we are back.
   const reconnect = () => {
@@ -77,8 +86,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     fonts: lazyFontFaces(),
     speech: lazySpeech(),
     idle: browserIdle,
+    network,
+    firstPaintAt,
     now: () => Date.now(),
   };
+}
+
+/** The first contentful paint of the page, in epoch milliseconds. */
+function firstPaintAt(): number | null {
+  const paint = performance.getEntriesByName?.('first-contentful-paint')[0];
+  return paint ? performance.timeOrigin + paint.startTime : null;
 }
 
 /** The font loader, whose code comes with the first font file loaded, not with the first screen. */

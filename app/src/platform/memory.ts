@@ -33,6 +33,7 @@ import { utf8Length } from './utf8';
 import { MapStorage } from './localStore';
 import { MemoryAppearance } from './memoryAppearance';
 import { MemoryFontFaces } from './memoryFontFaces';
+import { MemoryNetworkGate } from './network';
 
 export { MemoryAppearance } from './memoryAppearance';
 
@@ -467,12 +468,16 @@ export interface MemoryPlatform extends Platform {
   /** The reading-aloud twin that `speech()` hands out. */
   speaking: MemorySpeech;
   idle: MemoryIdle;
+  network: MemoryNetworkGate;
+  /** The first paint `firstPaintAt` reports; null: not painted yet. */
+  painted: { at: number | null };
   clock: { now: number };
 }
 
 export function createMemoryPlatform(options: { os?: OperatingSystem; now?: number; measurer?: TextMeasurer } = {}): MemoryPlatform {
   const clock = { now: options.now ?? 1_700_000_000_000 };
   const speaking = createMemorySpeech();
+  const painted: { at: number | null } = { at: null };
   return {
     os: options.os ?? 'android',
     documents: new MemoryDocuments(),
@@ -496,6 +501,9 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     speaking,
     speech: async () => speaking,
     idle: new MemoryIdle(),
+    network: new MemoryNetworkGate(),
+    painted,
+    firstPaintAt: () => painted.at,
     clock,
     now: () => clock.now,
   };

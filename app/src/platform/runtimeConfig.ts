@@ -6,6 +6,8 @@ export interface RuntimeConfig {
   adminBaseUrl?: string;
   /** The content service reads aloud (POST speech). */
   serverSpeech?: boolean;
+  /** The content service's origin list as it stood when the page was made (the start-up page's preload). */
+  origins?: Record<string, unknown>[];
 }
 
 declare global {
@@ -16,6 +18,12 @@ declare global {
 
 function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
+}
+
+/** A list of plain objects, else nothing (a list with anything else in it is not trusted at all). */
+function records(v: unknown): Record<string, unknown>[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return v.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) ? (v as Record<string, unknown>[]) : undefined;
 }
 
 /** The addresses the serving server wrote into the page (a JSON data block), or none. */
@@ -29,6 +37,7 @@ function fromPage(): RuntimeConfig | undefined {
     return {
       requestUrl: text(o['requestUrl']),
       adminBaseUrl: text(o['adminBaseUrl']),
+      origins: records(o['origins']),
       ...(o['serverSpeech'] === true ? { serverSpeech: true } : {}),
     };
   } catch {

@@ -181,6 +181,14 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/** When work that can wait may use the network: at once on a fast connection, later on a slow one. */
+export interface NetworkGate {
+  /** Whether the connection looks slow now. */
+  readonly slow: boolean;
+  /** Resolves at once on a fast connection; on a slow one once the network has been quiet a while, or at the first tap. */
+  whenFree(): Promise<void>;
+}
+
 /** A file the user picked, dropped or shared into the app, read in pieces. */
 export interface PickedFile {
   readonly name: string;
@@ -259,6 +267,9 @@ export interface Platform {
   speech(): Promise<SpeechPlatform>;
   /** Work that waits for a quiet moment (no input or frame to serve). */
   idle: IdleScheduler;
+  network: NetworkGate;
+  /** When the page was first painted (the document draws the start-up screen before any script runs), as `now()`; null before. */
+  firstPaintAt(): number | null;
   /** Milliseconds since the epoch. */
   now(): number;
 }

@@ -32,9 +32,12 @@ export const registerContentService: FastifyPluginAsync<{
   policy?: OriginPolicy;
   ownPorts?: () => number[];
   readiness?: Readiness;
-}> = async (app, { settings, policy, ownPorts, readiness }) => {
+  /** Hands out the origin list (the records GET /origin answers), for the app's page to carry. */
+  publishOrigins?: (records: () => unknown[]) => void;
+}> = async (app, { settings, policy, ownPorts, readiness, publishOrigins }) => {
   const config = readContentConfig(settings.originsConfig);
   const origins = createOrigins(config.origins, settings, ownPorts);
+  publishOrigins?.(() => origins.map((o) => o.record));
   // Ready once every origin's first index is done; the origins answer meanwhile with what they have found.
   readiness?.add('library', { required: true, gates: 'content', detail: 'starting' });
   void Promise.all(origins.map((o) => o.adapter.ready)).then(
