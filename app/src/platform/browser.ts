@@ -9,13 +9,13 @@ import { askPersistentStorage, BrowserDocuments, type BrowserDocumentsOptions } 
 import { browserSessionStorage, browserStorage } from './localStore';
 import { StoragePreferences } from './preferences';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
-import { GatewayPushClient, gatewayUrl } from './push';
+import { LatePushClient } from './latePush';
 import { BrowserSystemBars } from './systemBars';
 import type { FontFaces, Platform } from './types';
 import type { SpeechPlatform } from './speechTypes';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
-import { DomMeasurer } from './domMeasurer';
+import { LateMeasurer } from './lateMeasurer';
 import { browserIdle } from './idle';
 import { BrowserGallery } from './gallery';
 import { BrowserFiles } from './files';
@@ -42,16 +42,21 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const updates = new ServiceWorkerUpdates(options.serviceWorker ?? null, () => network.whenFree());
   updates.start();
 
-  const push = new GatewayPushClient({
-    url: gatewayUrl(options.adminBaseUrl),
-    storage,
-    // A banner's code comes with the first message, not with the first screen.
-    banner: (title, content, onTap) =>
-      void import('./pushBanner').then(
-        (m) => m.showPushBanner(title, content, onTap),
-        (e: unknown) => log('push banner not shown', e),
-      ),
-  });
+  const push = new LatePushClient(() =>
+    import('./push').then(
+      (m) =>
+        new m.GatewayPushClient({
+          url: m.gatewayUrl(options.adminBaseUrl),
+          storage,
+          // A banner's code comes with the first message, not with the first screen.
+          banner: (title, content, onTap) =>
+            void import('./pushBanner').then(
+              (b) => b.showPushBanner(title, content, onTap),
+              (e: unknown) => log('push banner not shown', e),
+            ),
+        }),
+    ),
+  );
   // Phones drop sockets of pages in the background; reconnect when we are back.
   const reconnect = () => {
     if (document.visibilityState === 'visible') push.reconnectNow();
@@ -80,7 +85,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     gallery: new BrowserGallery(),
     files: new BrowserFiles(),
     metrics: createBrowserMetrics(),
-    measurer: new DomMeasurer(),
+    measurer: new LateMeasurer(() => import('./domMeasurer').then((m) => new m.DomMeasurer())),
     updates,
     appearance: new BrowserAppearance(),
     fonts: lazyFontFaces(),

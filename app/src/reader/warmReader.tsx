@@ -17,6 +17,7 @@ const sample = [
 
 export async function warmReader(measurer: TextMeasurer, fontSize: number, idle: () => Promise<void>): Promise<void> {
   const size = { width: 360, height: 640 };
+  await measurer.ready?.();
   await idle();
   const article = new Article();
   article.title = '第一章';
