@@ -9,7 +9,7 @@ import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { createAppContext } from './main/appContext';
-import { createAppServices } from './main/appServices';
+import { createAppServices } from './main/allServices';
 import { AppFrame } from './toolkit/AppFrame';
 import { Navigator, Route } from './toolkit/Navigator';
 import type { AppContext } from './toolkit/PageContext';

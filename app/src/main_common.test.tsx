@@ -14,7 +14,7 @@ import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { createAppContext } from './main/appContext';
-import { createAppServices } from './main/appServices';
+import { createAppServices } from './main/allServices';
 import { AppFrame } from './toolkit/AppFrame';
 import { Navigator, Route } from './toolkit/Navigator';
 import { flush, testSettings } from './testing';
@@ -205,4 +205,19 @@ describe('the idle work after the first screen', () => {
       expect(order.filter((s) => s === 'warm')).toHaveLength(1);
     },
   );
+});
+
+describe("the app's own services", () => {
+  it('start without the ones only pages use, and have them once a page chunk is here', async () => {
+    // A fresh copy of the entry's modules: no page chunk of it has been loaded yet.
+    vi.resetModules();
+    const entry = await import('./main_common');
+    const app = entry.createApp(createMemoryPlatform({ measurer: new GridMeasurer() }));
+    const later = ['shelf', 'pageCuts', 'replaceRules', 'readerFont', 'scripts'] as const;
+    expect(later.filter((name) => app.services[name] !== undefined)).toEqual([]);
+    expect(app.services.store).toBeDefined();
+    expect(await entry.prefetchPages(async () => {})).toBe(true);
+    expect(later.filter((name) => app.services[name] === undefined)).toEqual([]);
+    await expect(app.services.shelf.load()).resolves.toBeDefined();
+  }, 60_000);
 });

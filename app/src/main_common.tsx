@@ -9,7 +9,8 @@ import type { FirstScreen } from './toolkit/FirstScreen';
 import type { AppContext } from './toolkit/PageContext';
 import { restorePolicy } from './app/routeRestore';
 import { createAppContext } from './main/appContext';
-import { createAppServices } from './main/appServices';
+import { createStartServices } from './main/appServices';
+import type { PageServices } from './app/PageServices';
 import { presentationChunks } from './main/presentationViews';
 import { appSettings } from './global';
 import { AppFrame } from './toolkit/AppFrame';
@@ -28,8 +29,14 @@ type AnyPage = (props: never) => ReactElement;
 
 // The start-up and consent pages come with the app's first script; every other page
 // is a chunk of its own, loaded on first use or when the app is idle.
+// Each also waits for the services only pages use (`servicesOfPages`).
 const chunk = (name: string, load: () => Promise<AnyPage>): PageChunk<PageProps> =>
-  pageChunk(name, load as unknown as () => Promise<ComponentType<PageProps>>);
+  pageChunk(name, () => Promise.all([load(), servicesOfPages()]).then(([page]) => page as unknown as ComponentType<PageProps>));
+
+// The app's own run adds the services the first screen does without once the first
+// page chunk is asked for (`createApp`); a context built with every service (tests)
+// needs nothing.
+let servicesOfPages: () => Promise<unknown> = () => Promise.resolve();
 
 const chunks = {
   tabbar: chunk('tabbar', () => import('./tabbar/MyHomePage').then((m) => m.MyHomePage)),
@@ -166,8 +173,19 @@ function importParsers(): BookParsers {
 
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
 export function createApp(platform: Platform): AppContext {
-  const services = createAppServices(platform, appSettings(), { shared: true, parsers: importParsers() });
-  void services.theme.start();
+  const start = createStartServices(platform, appSettings(), { shared: true, parsers: importParsers() });
+  void start.theme.start();
+  // Complete before any page chunk is drawn: every page chunk waits for them.
+  const services = start as PageServices;
+  let later: Promise<void> | null = null;
+  servicesOfPages = () =>
+    (later ??= import('./main/laterServices').then(
+      (m) => void Object.assign(services, m.createLaterServices(platform, start.store)),
+      (e: unknown) => {
+        later = null;
+        throw e;
+      },
+    ));
   return createAppContext(platform, services, createAppNavigator(services.routeObserver, services.routeMemory));
 }
 

@@ -5,7 +5,7 @@ import type { AppSettings, PageServices } from './app/PageServices';
 import type { Presentations } from './app/presentations';
 import { restorePolicy } from './app/routeRestore';
 import { createAppContext } from './main/appContext';
-import { createAppServices } from './main/appServices';
+import { createAppServices } from './main/allServices';
 import { InProcessParsers } from './localBooks/parser/InProcessParsers';
 import type { GlobalStateShape } from './model/GlobalState';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';

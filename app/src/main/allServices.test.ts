@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { testSettings } from '../testing';
 import { routeObserver } from '../toolkit/Navigator';
 import { eventBus } from '../utility/EventBus';
-import { createAppServices } from './appServices';
+import { createAppServices } from './allServices';
 
 describe('createAppServices', () => {
   it("is one bus, one global state and one route observer in the app's own run: the views and every page state share them", () => {

@@ -1,17 +1,12 @@
 // The app's services, built once at start over a platform and handed to every
 // page state through its page context. Tests build them over the in-memory
-// platform with one call.
+// platform with one call (allServices.ts).
 import type { AppSettings, PageServices } from '../app/PageServices';
 import type { Platform } from '../platform/types';
 import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
 import { ContentService } from '../services/ContentService';
-import { PageCutMemory } from '../services/PageCutMemory';
-import { ScriptDisplay } from '../services/ScriptDisplay';
-import { ReplaceRules } from '../services/ReplaceRules';
-import { ReaderFont } from '../services/ReaderFont';
 import { LibraryStore } from '../store/LibraryStore';
-import { Shelf } from '../store/Shelf';
 import type { LocalLibrary } from '../store/LocalLibrary';
 import { noParsers, type BookParsers } from '../localBooks/parser/BookParser';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
@@ -20,12 +15,8 @@ import { RouteMemory } from '../toolkit/routeMemory';
 import { EventBus, eventBus } from '../utility/EventBus';
 import { Toaster } from '../utility/Toast';
 import { AppTheme } from '../utility/AppTheme';
+import type { LaterServiceName } from './laterServices';
 
-/**
- * The services over `platform`. `shared` (the app's own run) uses the
- * process-wide global state, event bus and route observer that the views'
- * facades also use; otherwise each is fresh (tests).
- */
 /**
  * A service whose code comes with its first use, not with the first screen: every
  * member is a method that answers a promise, called on the service once it is made.
@@ -40,15 +31,18 @@ export function lazyService<T extends object>(load: () => Promise<T>): T {
   });
 }
 
-export function createAppServices(
-  platform: Platform,
-  settings: AppSettings,
-  options: { shared?: boolean; parsers?: BookParsers } = {},
-): PageServices {
+export type StartServices = Omit<PageServices, LaterServiceName>;
+export type ServiceOptions = { shared?: boolean; parsers?: BookParsers };
+
+/**
+ * The services of the start-up and consent screens over `platform`. `shared` (the
+ * app's own run) uses the process-wide global state, event bus and route observer
+ * that the views' facades also use; otherwise each is fresh (tests).
+ */
+export function createStartServices(platform: Platform, settings: AppSettings, options: ServiceOptions = {}): StartServices {
   const store = new LibraryStore(platform);
   return {
     store,
-    shelf: new Shelf(store),
     content: new ContentService(platform.http, settings.requestUrl),
     admin: new AdminService(platform.http, settings.adminBaseUrl),
     toast: new Toaster(platform.toast),
@@ -56,11 +50,7 @@ export function createAppServices(
     globalState: options.shared ? GlobalState : createGlobalState(),
     routeObserver: options.shared ? routeObserver : new RouteObserver(),
     routeMemory: new RouteMemory(platform.session),
-    pageCuts: new PageCutMemory(),
     theme: new AppTheme(store, platform.appearance),
-    replaceRules: new ReplaceRules(store, () => platform.now()),
-    readerFont: new ReaderFont(store, platform.fonts),
-    scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
     settings,
     localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
     parsers: options.parsers ?? noParsers,
