@@ -17,7 +17,6 @@ import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { LateMeasurer } from './lateMeasurer';
 import { browserIdle } from './idle';
-import { BrowserGallery } from './gallery';
 import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
@@ -82,7 +81,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceChannel: new DeviceChannel(storage),
     push,
     permissions: new BrowserPermissions(),
-    gallery: new BrowserGallery(),
+    // Its code comes with the first picture saved (after the picture's own download).
+    gallery: { saveImage: (image, options) => import('./gallery').then((m) => new m.BrowserGallery().saveImage(image, options)) },
     files: new BrowserFiles(),
     metrics: createBrowserMetrics(),
     measurer: new LateMeasurer(() => import('./domMeasurer').then((m) => new m.DomMeasurer())),
