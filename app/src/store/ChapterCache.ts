@@ -36,6 +36,7 @@ const storeFiles = new Set(
     LibraryStore.searchHistoryName,
     LibraryStore.readHistoryName,
     LibraryStore.originsName,
+    LibraryStore.bookmarksName,
   ].map((n) => n.slice(1)),
 );
 
