@@ -19,6 +19,7 @@ import { browserIdle } from './idle';
 import { BrowserGallery } from './gallery';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
+import { BrowserWakeLock } from './wakeLock';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -70,6 +71,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     measurer: new DomMeasurer(),
     updates,
     idle: browserIdle,
+    wakeLock: new BrowserWakeLock(),
     now: () => Date.now(),
   };
 }

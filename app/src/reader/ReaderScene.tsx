@@ -7,18 +7,21 @@ import { PagedView } from '../toolkit/PagedView';
 import { usePageState } from '../toolkit/usePageState';
 import { BookSourcePage } from '../book_source/BookSourcePage';
 import { CatalogPage } from '../catalog/CatalogPage';
+import { BookSearchPage } from './search/BookSearchPage';
 import { ReaderMenu } from './menu/ReaderMenu';
 import { useWheelPageTurns } from './wheelTurns';
 import { ReaderSceneState, type ReaderPages, type ReaderSceneProps } from './ReaderSceneState';
 import { ReaderView } from './ReaderView';
 import { readerColors, type ReaderColors } from './readerColors';
 import { ReaderSpinner } from './ReaderSpinner';
+import { ScrollReader } from './scroll/ScrollReader';
 
 export { warmReader } from './warmReader';
 
 const readerPages: ReaderPages = {
   bookSource: (args) => new Route(() => <BookSourcePage arguments={args} />, { kind: 'page' }),
   catalog: (args) => new Route(() => <CatalogPage arguments={args} />, { kind: 'page' }),
+  bookSearch: (args) => new Route(() => <BookSearchPage arguments={args} />, { kind: 'page' }),
 };
 
 const nextKeys = new Set(['ArrowRight', 'ArrowDown', 'PageDown', ' ', 'Spacebar']);
@@ -37,6 +40,11 @@ export function ReaderScene(props: ReaderSceneProps) {
       if (!state.route?.isCurrent) return;
       const target = e.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, select, [contenteditable="true"]')) return;
+      // A key stops 自动翻页 as a touch does, and does nothing more.
+      if ((nextKeys.has(e.key) || previousKeys.has(e.key)) && state.comfort.touched()) {
+        e.preventDefault();
+        return;
+      }
       if (nextKeys.has(e.key)) {
         e.preventDefault();
         state.nextPage();
@@ -51,7 +59,8 @@ export function ReaderScene(props: ReaderSceneProps) {
 
   // The mouse wheel turns pages too, while no menu or other page is over the reader.
   const turnByWheel = useCallback((direction: 1 | -1) => (direction > 0 ? state.nextPage() : state.previousPage()), [state]);
-  const wheelActive = useCallback(() => !!state.route?.isCurrent && !state.isMenuVisible, [state]);
+  // In scroll mode the wheel scrolls the text, as the browser does.
+  const wheelActive = useCallback(() => !!state.route?.isCurrent && !state.isMenuVisible && !state.comfort.isScrollMode, [state]);
   useWheelPageTurns(rootRef, turnByWheel, wheelActive);
 
   const tapAt = (clientX: number, clientY: number) => {
@@ -67,6 +76,10 @@ export function ReaderScene(props: ReaderSceneProps) {
   const controller = state.pageController;
   const bottomInset = state.screen.bottomSafeHeight;
 
+  const mark = state.comfort.mark;
+  const markOf = (article: { index: number }) => (mark && mark.chapter === article.index ? mark : null);
+  const scroll = state.comfort.isScrollMode ? state.comfort.scroll : null;
+
   const renderItem = (i: number): ReactNode => {
     const cur = state.currentArticle;
     if (!cur) return null;
@@ -76,10 +89,11 @@ export function ReaderScene(props: ReaderSceneProps) {
       fontSize: state.fontSize,
       bottomInset,
     };
-    if (i < Math.max(1, cur.pageCount)) return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} {...common} />;
+    if (i < Math.max(1, cur.pageCount))
+      return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} mark={markOf(cur)} {...common} />;
     // The item after the last page leads into the next chapter.
     const next = state.nextArticle;
-    if (next) return <ReaderView article={next} page={0} cutComplete={next.cutComplete} {...common} />;
+    if (next) return <ReaderView article={next} page={0} cutComplete={next.cutComplete} mark={markOf(next)} {...common} />;
     return <ChapterLoading colors={colors} />;
   };
 
@@ -95,7 +109,9 @@ export function ReaderScene(props: ReaderSceneProps) {
     <div
       ref={rootRef}
       data-page="reader"
+      data-turn-style={state.comfort.turnStyle}
       onClick={onClick}
+      onPointerDown={() => state.comfort.touched()}
       style={{
         position: 'absolute',
         inset: 0,
@@ -109,9 +125,28 @@ export function ReaderScene(props: ReaderSceneProps) {
     >
       {/* The pages cover the background view once a chapter is in; it is not drawn under them. */}
       {!(current && controller) && (state.isLoadFailed ? <FailureView state={state} /> : <LoadingView colors={colors} />)}
-      {current && controller && (
+      {current && controller && scroll && (
+        <ScrollReader
+          chapters={scroll.chapters()}
+          landing={scroll.landing}
+          failed={scroll.failed}
+          columnWidth={state.pageBox().width}
+          fontSize={state.fontSize}
+          topSafeHeight={state.topSafeHeight}
+          bottomInset={bottomInset}
+          backGroundType={state.backGroundType}
+          mark={mark}
+          autoSeconds={scroll.autoSeconds}
+          subscribe={(listener) => scroll.subscribe(listener)}
+          onTop={(chapter, offset, byUser) => scroll.topAt(chapter, offset, byUser)}
+          onRetry={(slot) => scroll.retry(slot)}
+          onBookEnd={() => state.comfort.scrolledToBookEnd()}
+        />
+      )}
+      {current && controller && !scroll && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <PagedView
+            turnStyle={state.comfort.pagedStyle}
             controller={controller}
             itemCount={state.itemCount}
             renderItem={renderItem}

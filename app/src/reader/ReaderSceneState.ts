@@ -20,6 +20,7 @@ import { PageTurns } from './PageTurns';
 import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
 import { ReaderOpening, delay } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
+import { ReaderComfort } from './ReaderComfort';
 import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
@@ -80,7 +81,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     (index, signal) => this.loader.fetchArticle(index, signal),
     (change) => {
       if (!this.mounted) return;
-      this.turns.windowChanged(change);
+      this.comfort.windowChanged(change);
       this.setState();
     },
   );
@@ -94,6 +95,20 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     toast: (text) => this.services.toast.show(text),
     redraw: () => this.setState(),
   });
+  /** Turn styles and scroll mode, the screen kept on, 自动翻页, bookmarks and the search mark. */
+  readonly comfort: ReaderComfort = new ReaderComfort({
+    place: this.place,
+    chapterWindow: this.chapterWindow,
+    turns: this.turns,
+    store: this.services.store,
+    toast: this.services.toast,
+    platform: this.platform,
+    bookId: () => this.bookId,
+    controller: () => this.pageController,
+    isMounted: () => this.mounted,
+    redraw: () => this.setState(),
+    reload: () => void this._reload(),
+  });
   private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
   readonly opening = new ReaderOpening(
     {
@@ -102,7 +117,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       bookId: () => this.bookId,
       hasBook: () => this.hasBook,
       isMounted: () => this.mounted,
-      ready: () => Promise.all([this.placeReady, this.fontReady]).then(() => {}),
+      ready: () => Promise.all([this.placeReady, this.fontReady, this.modesReady]).then(() => {}),
       openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
       setTopSafeHeight: (height) => (this.topSafeHeight = height),
       redraw: () => this.setState(),
@@ -114,6 +129,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   // The first window load waits for these two (the stored place and the font size).
   private placeReady: Promise<void> = Promise.resolve();
   private fontReady: Promise<void> = Promise.resolve();
+  private modesReady: Promise<void> = Promise.resolve();
   // The window's chapters when a reload began; its loads cut them again from their text.
   private heldForReload: Article[] = [];
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -215,6 +231,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     void this.opening.setup();
     void this.settings.getBackGroundType().then(() => this.setState());
     this.fontReady = this.settings.getFont();
+    this.modesReady = this.comfort.load();
     void this.shelfPrompts.judgeIsInBookShelf();
     this.shelfPrompts.startCountDown();
     this.opening.failedAct();
@@ -224,6 +241,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   override dispose(): void {
+    this.comfort.dispose();
     this.chapterWindow.dispose();
     this.loader.dispose();
     this.pageController?.dispose();
@@ -296,7 +314,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       }
       // Whichever load brought the chapter, it is on screen now.
       this.loader.closeDialog();
-      this.turns.showPage(this.place.land(current));
+      this.comfort.landed(this.place.land(current));
       // Show the current chapter at once; the neighbours follow.
       this.setState();
     });
@@ -319,7 +337,9 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   /** A tap at `position` (x within the app frame): left third back, middle the menu, right third on. */
   onTap(position: { x: number; y?: number }): void {
-    if (this.turns.onTap(position.x) !== 'menu') return;
+    if (this.comfort.takeStoppingTap()) return;
+    const zone = this.comfort.isScrollMode ? this.comfort.scroll.tap(position.x, this.screen.width) : this.turns.onTap(position.x);
+    if (zone !== 'menu') return;
     void this.platform.systemBars.setFullScreen(false);
     this.setState(() => {
       this.isMenuVisible = true;
@@ -327,11 +347,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   previousPage(): void {
-    this.turns.previousPage();
+    if (this.comfort.isScrollMode) this.comfort.scroll.screen(-1);
+    else this.turns.previousPage();
   }
 
   nextPage(): void {
-    this.turns.nextPage();
+    if (this.comfort.isScrollMode) this.comfort.scroll.screen(1);
+    else this.turns.nextPage();
   }
 
   hideMenu(): void {
@@ -375,6 +397,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.settings.saveFont();
   }
 
+  /** Chapter `index` at the page holding text position `offset` (a bookmark; a search hit, marked there). */
+  openPassage(index: number, offset: number, mark?: { length: number }): void {
+    this.comfort.openPassage(index, offset, mark);
+    // A hit is looked at: the menu would cover it.
+    if (mark && this.isMenuVisible) this.hideMenu();
+  }
+
   /** Chapter `index` at its first page, the user's new place. */
   openChapter(index: number): void {
     this.place.chooseChapter(index);
@@ -384,6 +413,16 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** Opens the catalog over the menu; a chapter chosen there opens at its first page. */
   openCatalog(): Promise<void> {
     return this.pageOpener.openCatalog();
+  }
+
+  /** Opens search in the book over the menu; a hit chosen there opens its page, marked. */
+  openSearch(): Promise<void> {
+    return this.pageOpener.openSearch();
+  }
+
+  /** The chapters the window holds. */
+  get heldChapters(): Article[] {
+    return [this.preArticle, this.currentArticle, this.nextArticle].filter((a): a is Article => a !== null);
   }
 
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */

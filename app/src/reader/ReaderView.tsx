@@ -1,6 +1,6 @@
 // One page of the reader: the background, the overlay and the page's text,
 // drawn in the very box and style the pagination measured.
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap } from './textStyle';
 import { FittedTitle } from './FittedTitle';
 import { pageTextInsets } from './ReaderUtils';
@@ -18,6 +18,8 @@ export interface ReaderViewProps {
   bottomInset: number;
   /** The article's cut is complete (a neighbour's cut completes after it is first drawn). */
   cutComplete?: boolean;
+  /** A search hit to mark on the page: a text range of the article (drawn only where the page holds it). */
+  mark?: { start: number; end: number } | null;
 }
 
 /** True when the page ends inside a paragraph: its last line is a wrapped full line. */
@@ -40,6 +42,47 @@ export function pageText(article: Article, page: number): string {
   return page > 0 ? text.replace(/^\r?\n/, '') : text;
 }
 
+/** Where a page's drawn text starts in the article (past a break it does not draw). */
+export function pageTextStart(article: Article, page: number): number {
+  const range = article.pageOffsets[page];
+  if (!range) return 0;
+  return range.end - pageText(article, page).length;
+}
+
+/** A mark over `range` of the article, in the terms of the page's drawn text; null where the page holds none of it. */
+export function markOnPage(article: Article, page: number, range: { start: number; end: number } | null | undefined): TextRange | null {
+  if (!range) return null;
+  const start = pageTextStart(article, page);
+  const length = pageText(article, page).length;
+  const from = Math.max(0, range.start - start);
+  const to = Math.min(length, range.end - start);
+  return to > from ? { start: from, end: to } : null;
+}
+
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** The marked hit: a background only, which changes no line of the layout. */
+const hitStyle = { background: 'rgba(255, 179, 0, 0.45)' } as const;
+
+/** `text` (which starts at `from` of the page's drawn text) with the part `mark` covers in a marked span. */
+function marked(text: string, from: number, mark: TextRange | null): ReactNode {
+  if (!mark || mark.end <= from || mark.start >= from + text.length) return text;
+  const a = Math.max(0, mark.start - from);
+  const b = Math.min(text.length, mark.end - from);
+  return (
+    <>
+      {text.substring(0, a)}
+      <span data-part="hit" style={hitStyle}>
+        {text.substring(a, b)}
+      </span>
+      {text.substring(b)}
+    </>
+  );
+}
+
 /**
  * A paragraph that goes on over the page keeps its last line justified like the
  * others. Only that paragraph (after the page's last hard break) is set with
@@ -48,8 +91,8 @@ export function pageText(article: Article, page: number): string {
  * full-width spacer say, would stop a closing quote at the line's end from being
  * set half-width and push it onto a line the cut never measured.)
  */
-function PageText(props: { text: string; justifyLast: boolean; fontSize: number; color: string }) {
-  const { text, justifyLast, fontSize, color } = props;
+export function PageText(props: { text: string; justifyLast: boolean; fontSize: number; color: string; mark?: TextRange | null }) {
+  const { text, justifyLast, fontSize, color, mark = null } = props;
   const k = justifyLast ? text.lastIndexOf('\n') + 1 : 0;
   const style = {
     ...pageTextStyle(fontSize),
@@ -60,14 +103,14 @@ function PageText(props: { text: string; justifyLast: boolean; fontSize: number;
   };
   return (
     <div data-part="text" lang={pageTextLang} style={style}>
-      {k > 0 ? text.substring(0, k) : text}
-      {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{text.substring(k)}</span>}
+      {marked(k > 0 ? text.substring(0, k) : text, 0, mark)}
+      {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{marked(text.substring(k), k, mark)}</span>}
     </div>
   );
 }
 
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
-  const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset, cutComplete } = props;
+  const { article, page, topSafeHeight, backGroundType, fontSize, bottomInset, cutComplete, mark } = props;
   const colors = readerColors(backGroundType);
   const isFirstPage = page === 0;
   return (
@@ -101,7 +144,13 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             <div style={{ height: titleGap, flex: 'none' }} />
           </>
         )}
-        <PageText text={pageText(article, page)} justifyLast={endsMidParagraph(article, page)} fontSize={fontSize} color={colors.text} />
+        <PageText
+          text={pageText(article, page)}
+          justifyLast={endsMidParagraph(article, page)}
+          fontSize={fontSize}
+          color={colors.text}
+          mark={markOnPage(article, page, mark)}
+        />
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { textOf } from '../model/records';
 import { PageJumpType } from './PageJumpType';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import type { ReaderSceneState } from './ReaderSceneState';
+import { comfortMenuInputs } from './comfortMenuInputs';
 
 export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
   const current = scene.currentArticle;
@@ -23,6 +24,7 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onNextArticle: () => scene.menuHandOffs.stepChapter('next'),
     onPreviousArticle: () => scene.menuHandOffs.stepChapter('pre'),
     onHideMenu: () => scene.hideMenu(),
+    comfort: comfortMenuInputs(scene),
   };
 }
 

@@ -83,6 +83,14 @@ export function coverOffset(index: number, position: number): number {
   return Math.max(-1, index - position);
 }
 
+/** The position drawn: the controller's, or with `none` where its motion ends (under a finger, where the drag began). */
+function drawnPosition(props: PagedViewProps, dragFrom: number | null): number {
+  const c = props.controller;
+  if (props.turnStyle !== 'none') return c.page;
+  if (c.isDragging) return dragFrom ?? Math.round(c.page);
+  return c.motionTarget ?? c.page;
+}
+
 /** The centred item, as reported to onPageChanged. */
 export function centredItem(position: number, itemCount: number): number {
   return Math.min(Math.max(0, itemCount - 1), Math.max(0, Math.round(position)));
@@ -116,20 +124,11 @@ export function PagedView(props: PagedViewProps) {
   // With the `none` style: the item a drag started from, drawn until the finger lifts.
   const dragFrom = useRef<number | null>(null);
 
-  /** The position drawn: the controller's, or with `none` where its motion ends. */
-  function drawnPosition(): number {
-    const p = latest.current;
-    const c = p.controller;
-    if (p.turnStyle !== 'none') return c.page;
-    if (c.isDragging) return dragFrom.current ?? Math.round(c.page);
-    return c.motionTarget ?? c.page;
-  }
-
   function applyTransform() {
     const track = trackRef.current;
     if (!track) return;
     const style = latest.current.turnStyle ?? 'slide';
-    const position = drawnPosition();
+    const position = drawnPosition(latest.current, dragFrom.current);
     if (style !== 'cover') {
       track.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
       return;
@@ -151,7 +150,7 @@ export function PagedView(props: PagedViewProps) {
 
   function updateRange() {
     const p = latest.current;
-    const position = drawnPosition();
+    const position = drawnPosition(latest.current, dragFrom.current);
     const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby');
     const [a, b] = rangeRef.current;
     if (next[0] === a && next[1] === b) return;
@@ -176,7 +175,7 @@ export function PagedView(props: PagedViewProps) {
   function sync() {
     applyTransform();
     const p = latest.current;
-    const centre = centredItem(drawnPosition(), p.itemCount);
+    const centre = centredItem(drawnPosition(latest.current, dragFrom.current), p.itemCount);
     if (p.itemCount > 0 && centre !== lastReported.current) {
       lastReported.current = centre;
       p.onPageChanged?.(centre);

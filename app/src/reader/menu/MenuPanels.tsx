@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '../../toolkit/Spinner';
 import { swatchOrder, type _ReaderMenuState } from './ReaderMenuState';
+import { ComfortSettingsRow } from './ComfortPanels';
 
 /** Swatch colours by background number. */
 const swatchColor: Record<number, string> = {
@@ -34,10 +35,11 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         <button type="button" disabled className="rm-inert" style={greyTextStyle}>
           系统字体&gt;
         </button>
-        <button type="button" disabled className="rm-inert" style={greyTextStyle}>
+        <button type="button" className="rm-press" style={greyTextStyle} onClick={() => menu.comfort.openTurnStyles()}>
           左右覆盖&gt;
         </button>
       </div>
+      <ComfortSettingsRow menu={menu} rowStyle={rowStyle} />
     </div>
   );
 }
@@ -125,7 +127,7 @@ function ErrorOutlineIcon() {
   );
 }
 
-const panelStyle: CSSProperties = {
+export const panelStyle: CSSProperties = {
   background: '#eeeeee',
   margin: '0 12px 8px',
   borderRadius: 6,

@@ -9,6 +9,7 @@ import type { Chapter } from '../../model/Chapter';
 import type { OriginRecord } from '../../model/records';
 import type { Article } from '../Article';
 import { ChapterCacheRun } from './ChapterCacheRun';
+import { ComfortMenu, type ComfortMenuInputs } from './ComfortMenu';
 
 /** What the scene builds the menu with. */
 export interface ReaderMenuProps {
@@ -27,6 +28,8 @@ export interface ReaderMenuProps {
   onFontSizeChanged(size: number): void;
   onOpenSource(): void;
   onBack(): void;
+  /** Bookmarks, search, the page-turn style, the screen kept on and 自动翻页. */
+  comfort?: ComfortMenuInputs;
 }
 
 /** The bars slide in and out in this time. */
@@ -51,6 +54,15 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   showSettings = false;
   showDownLoading = false;
   showLoadingFinished = false;
+  /** The page-turn styles, and 自动翻页's pace and start (from the settings panel). */
+  showTurnStyle = false;
+  showAutoTurn = false;
+  readonly comfort = new ComfortMenu({
+    inputs: () => this.inputs.comfort,
+    showPanel: (panel) => this._showOnly(panel),
+    close: () => this.inputs.onHideMenu(),
+    redraw: () => this.setState(),
+  });
   /** The settings panel's size; null until read. */
   fontSize: number | null = null;
 
@@ -161,13 +173,15 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
     this._showOnly('settings');
   }
 
-  private _showOnly(panel: 'progress' | 'background' | 'settings' | 'downloading'): void {
+  private _showOnly(panel: 'progress' | 'background' | 'settings' | 'downloading' | 'turnStyle' | 'autoTurn'): void {
     this.setState(() => {
       this.showProgress = panel === 'progress';
       this.showBackGround = panel === 'background';
       this.showSettings = panel === 'settings';
       this.showDownLoading = panel === 'downloading';
       this.showLoadingFinished = false;
+      this.showTurnStyle = panel === 'turnStyle';
+      this.showAutoTurn = panel === 'autoTurn';
     });
   }
 
