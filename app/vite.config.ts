@@ -38,8 +38,9 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg}'],
-        // The compressed twins of the same files are the server's business.
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The compressed twins of the same files are the server's business. The tables
+        // between the two scripts (a megabyte) come only when a search in a book needs them.
+        globIgnores: ['**/*.br', '**/*.gz', '**/cn2t-*.js', '**/t2cn-*.js'],
       },
     }),
     // Last: the brotli and gzip copies of every file the build wrote.

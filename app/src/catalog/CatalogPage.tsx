@@ -187,7 +187,8 @@ const tabStyle: CSSProperties = {
   fontSize: 15,
   cursor: 'pointer',
 };
-const selectedTabStyle: CSSProperties = { color: '#2196F3', borderBottomColor: '#2196F3' };
+// The whole border again (not its colour alone): a longhand dropped on the next draw would leave the shorthand's default.
+const selectedTabStyle: CSSProperties = { color: '#2196F3', borderBottom: '2px solid #2196F3' };
 const tabBodyStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' };
 const overTabStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
 

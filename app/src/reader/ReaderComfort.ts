@@ -124,7 +124,7 @@ export class ReaderComfort {
     log('turn style', style);
     if (wasScroll !== this.isScrollMode) {
       if (this.isScrollMode) {
-        this.scroll.land();
+        this.scroll.enter();
       } else {
         // The window may have moved under the scroll: the paged view starts afresh on the place's page.
         this.host.turns.reset();

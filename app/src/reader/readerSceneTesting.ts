@@ -56,6 +56,7 @@ export function open(o: Opening = {}) {
   platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => answer(Number(url.split('/').pop())));
   const sourceRoutes: Route<OriginCatalog>[] = [];
   const catalogRoutes: Route<unknown>[] = [];
+  const searchRoutes: Route<unknown>[] = [];
   /** A reader scene on the test's services, shown. */
   const scene = () => {
     const route = new Route(() => null, { name: 'reader_scene' });
@@ -72,6 +73,11 @@ export function open(o: Opening = {}) {
         catalog: (args) => {
           const r = new Route<unknown>(() => null, { name: 'catalog', args });
           catalogRoutes.push(r);
+          return r;
+        },
+        bookSearch: (args) => {
+          const r = new Route<unknown>(() => null, { name: 'bookSearch', args });
+          searchRoutes.push(r);
           return r;
         },
       },
@@ -93,6 +99,7 @@ export function open(o: Opening = {}) {
     dialogs,
     sourceRoutes,
     catalogRoutes,
+    searchRoutes,
     scene,
   };
 }

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageController } from './PageController';
-import { PagedView, coverOffset, type PagedTurnStyle } from './PagedView';
+import { PagedView, coverOffset, coverShows, type PagedTurnStyle } from './PagedView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -174,6 +174,14 @@ describe('PagedView', () => {
       ['the last item in a bounce past it', 4, 4.3, -0.3],
     ])('cover offset of %s', (_name, index, position, offset) => {
       expect(coverOffset(index, position)).toBeCloseTo(offset);
+    });
+
+    it.each([
+      ['at rest: only the page on top', 2, [false, false, true, false, false]],
+      ['moving off: it and the page beneath', 1.3, [false, true, true, false, false]],
+      ['a bounce before the first page: the first page', -0.2, [true, false, false, false, false]],
+    ])('cover draws %s', (_name, position, shown) => {
+      expect([0, 1, 2, 3, 4].map((i) => coverShows(i, position))).toEqual(shown);
     });
   });
 });

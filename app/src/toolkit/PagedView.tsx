@@ -91,6 +91,17 @@ function drawnPosition(props: PagedViewProps, dragFrom: number | null): number {
   return c.motionTarget ?? c.page;
 }
 
+/**
+ * Whether item `index` can be seen at `position` in the `cover` style: the item
+ * on top, and the one beneath it while the top one moves off (or, in a bounce
+ * before the first item, that first item moving right).
+ */
+export function coverShows(index: number, position: number): boolean {
+  const k = Math.floor(position);
+  if (index === k) return true;
+  return index === k + 1 && position !== k;
+}
+
 /** The centred item, as reported to onPageChanged. */
 export function centredItem(position: number, itemCount: number): number {
   return Math.min(Math.max(0, itemCount - 1), Math.max(0, Math.round(position)));
@@ -145,6 +156,8 @@ export function PagedView(props: PagedViewProps) {
       item.style.zIndex = String(count - i);
       // The moving page casts a shadow on the one it uncovers.
       item.style.boxShadow = x < 0 && x > -1 ? '2px 0 12px rgba(0, 0, 0, 0.28)' : '';
+      // A page wholly under the one on top, or wholly off, is not drawn.
+      item.style.visibility = coverShows(i, position) ? '' : 'hidden';
     }
   }
 
@@ -220,6 +233,7 @@ export function PagedView(props: PagedViewProps) {
         item.style.transform = '';
         item.style.zIndex = '';
         item.style.boxShadow = '';
+        item.style.visibility = '';
       }
     }
     applyTransform();
@@ -266,10 +280,13 @@ export function PagedView(props: PagedViewProps) {
           case 'end':
             if (drag?.active) drag.end(a.velocity);
             drag = null;
+            // Where the settle ends is known now: a view that draws only that shows it at once.
+            if (latest.current.turnStyle === 'none') handle.positionChanged();
             break;
           case 'resume':
             if (drag?.active) drag.resume();
             drag = null;
+            if (latest.current.turnStyle === 'none') handle.positionChanged();
             break;
           case 'claim':
             if (e) claimed.add(e);
@@ -346,7 +363,7 @@ export function PagedView(props: PagedViewProps) {
       viewport.removeEventListener('dragstart', onDragStart);
       viewport.removeEventListener('touchend', onTouchEnd);
     };
-  }, [controller]);
+  }, [controller, handle]);
 
   const indexes: number[] = [];
   for (let i = range[0]; i <= range[1] && i < itemCount; i++) indexes.push(i);

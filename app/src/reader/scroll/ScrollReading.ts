@@ -67,6 +67,19 @@ export class ScrollReading {
   }
 
   /**
+   * The reader switched into scroll mode: it lands on the passage read, and a
+   * neighbour missing from the window (one that failed while reading in pages)
+   * is asked for again, so the view can offer it or its failure.
+   */
+  enter(): void {
+    this.failed.pre = this.failed.next = false;
+    this.land();
+    const w = this.host.chapterWindow;
+    if (!w.nextArticle) w.ensure('next');
+    if (!w.preArticle) w.ensure('pre');
+  }
+
+  /**
    * The top of the screen shows text position `offset` of chapter `chapter` (the
    * view's scroll came to rest there). `byUser` is false for the view's own landing.
    */
