@@ -6,8 +6,8 @@
 // reader keeps its place on screen while pages come or go above it (the block at
 // the top is the anchor the scroll position follows). When a scroll comes to
 // rest the view tells the scene which text position is at the top.
-import type { CSSProperties } from 'react';
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Article } from '../Article';
 import { FittedTitle } from '../FittedTitle';
 import { ReaderOverlayer } from '../ReaderOverlayer';
@@ -21,7 +21,7 @@ import type { Neighbour } from '../ChapterWindow';
 import type { ScrollCommand, ScrollLanding } from './ScrollReading';
 import { charRect, firstEndingBelow, lineStartAt } from './scrollGeometry';
 import './scrollReader.css';
-import { fitRun, growDown, growUp, partsOf, runAround, sameRun, type DrawnRun, type WindowChapter } from './scrollWindow';
+import { fitRun, growDown, growUp, liveParts, partsOf, runAround, sameRun, type DrawnRun, type WindowChapter } from './scrollWindow';
 
 export interface ScrollReaderProps {
   /** The chapters drawn, top to bottom. */
@@ -53,6 +53,8 @@ const margin = 1.5;
 const restMs = 180;
 /** While the slow scroll runs, the place follows at this pace. */
 const autoReportMs = 1000;
+/** Pages before and after the one at the top that are drawn with their text. */
+const liveReach = 6;
 /** Space between one chapter's end and the next one's title. */
 const chapterGap = 48;
 /** Kept free above and below the scrolling text for the overlay's title and page number. */
@@ -80,6 +82,14 @@ export function ScrollReader(props: ScrollReaderProps) {
   // The block at the top of the screen and where it sat in the content when last looked at.
   const anchor = useRef<{ key: string; top: number } | null>(null);
   const [top, setTop] = useState<{ chapter: number; page: number } | null>(null);
+  // The height each page was drawn at, so a page out of reach keeps its place as blank space.
+  const heights = useRef(new WeakMap<Article, Map<number, number>>());
+  const onHeight = useCallback((article: Article, page: number, height: number) => {
+    let map = heights.current.get(article);
+    if (!map) heights.current.set(article, (map = new Map()));
+    map.set(page, height);
+  }, []);
+  const heightOf = useCallback((article: Article, page: number) => heights.current.get(article)?.get(page), []);
 
   const wc = windowChapters(chapters);
   let run = runRef.current;
@@ -96,6 +106,7 @@ export function ScrollReader(props: ScrollReaderProps) {
   }
   runRef.current = run;
   const parts = run ? partsOf(run, wc) : [];
+  const live = liveParts(parts, top, liveReach);
 
   // --- measuring the drawn text ---
 
@@ -104,6 +115,31 @@ export function ScrollReader(props: ScrollReaderProps) {
   function blocks(): HTMLElement[] {
     const content = contentRef.current;
     return content ? [...content.querySelectorAll<HTMLElement>('[data-block]')] : [];
+  }
+
+  /**
+   * The page at height `y` of the content: a page drawn with its text (its element
+   * given), or one held as blank space (found from the heights it was drawn at).
+   */
+  function pageAt(y: number): { chapter: number; page: number; block: HTMLElement | null } | null {
+    const content = contentRef.current;
+    if (!content) return null;
+    const all = [...content.querySelectorAll<HTMLElement>('[data-block], [data-spacer]')];
+    if (all.length === 0) return null;
+    const i = firstEndingBelow(all, y);
+    const el = all[i >= 0 ? i : all.length - 1]!;
+    if (el.dataset['block']) {
+      const [chapter, page] = el.dataset['block'].split(':').map(Number) as [number, number];
+      return { chapter, page, block: el };
+    }
+    const [chapter, from, to] = el.dataset['spacer']!.split(':').map(Number) as [number, number, number];
+    const article = latest.current.chapters.find((a) => a.index === chapter);
+    let bottom = el.offsetTop;
+    for (let page = from; page < to; page++) {
+      bottom += (article && heights.current.get(article)?.get(page)) ?? 0;
+      if (bottom > y) return { chapter, page, block: null };
+    }
+    return { chapter, page: Math.max(from, to - 1), block: null };
   }
 
   function measureAnchor(): void {
@@ -118,13 +154,16 @@ export function ScrollReader(props: ScrollReaderProps) {
     const scroller = scrollerRef.current;
     if (!scroller) return null;
     const y = scroller.scrollTop + lineHeight / 2;
-    const all = blocks();
-    if (all.length === 0) return null;
-    const i = firstEndingBelow(all, y);
-    const block = all[i >= 0 ? i : all.length - 1]!;
-    const [chapter, page] = block.dataset['block']!.split(':').map(Number) as [number, number];
+    const at = pageAt(y);
+    if (!at) return null;
+    const { chapter, page, block } = at;
+    if (!block) {
+      // Blank space for a page out of reach (a jump further than the pages drawn): its start.
+      const article = latest.current.chapters.find((a) => a.index === chapter);
+      return { chapter, page, offset: article ? pageTextStart(article, page) : 0 };
+    }
     const start = Number(block.dataset['start']);
-    if (i < 0) return { chapter, page, offset: start };
+    if (block.offsetTop + block.offsetHeight <= y) return { chapter, page, offset: start };
     // Above the block: the chapter's title (its first page) or the gap before it.
     if (block.offsetTop > y) return { chapter, page, offset: page === 0 ? 0 : start };
     const text = block.firstElementChild;
@@ -224,11 +263,8 @@ export function ScrollReader(props: ScrollReaderProps) {
   /** The page at the top of the screen (for the title and page number over the text), without measuring lines. */
   function topBlock(): { chapter: number; page: number } | null {
     const scroller = scrollerRef.current;
-    const all = blocks();
-    if (!scroller || all.length === 0) return null;
-    const i = firstEndingBelow(all, scroller.scrollTop + lineHeight / 2);
-    const [chapter, page] = all[i >= 0 ? i : all.length - 1]!.dataset['block']!.split(':').map(Number) as [number, number];
-    return { chapter, page };
+    const at = scroller ? pageAt(scroller.scrollTop + lineHeight / 2) : null;
+    return at ? { chapter: at.chapter, page: at.page } : null;
   }
 
   // --- scrolling: the anchor follows, the run grows, and the place is told once the scroll rests ---
@@ -386,6 +422,10 @@ export function ScrollReader(props: ScrollReaderProps) {
                 article={article}
                 from={part.from}
                 to={part.to}
+                liveFrom={live[i]!.from}
+                liveTo={live[i]!.to}
+                heightOf={heightOf}
+                onHeight={onHeight}
                 gap={i > 0}
                 fontSize={fontSize}
                 color={colors.text}
@@ -400,18 +440,43 @@ export function ScrollReader(props: ScrollReaderProps) {
   );
 }
 
+/**
+ * A chapter's part of the run: its title (at its first page), its pages within
+ * reach drawn with their text, and the others as blank space of their height. A
+ * page not yet drawn at all is drawn, wherever it is, so no height is guessed.
+ */
 const ScrollChapter = memo(function ScrollChapter(props: {
   article: Article;
   from: number;
   to: number;
+  liveFrom: number;
+  liveTo: number;
+  heightOf(article: Article, page: number): number | undefined;
+  onHeight(article: Article, page: number, height: number): void;
   gap: boolean;
   fontSize: number;
   color: string;
   mark: TextMark | null;
 }) {
-  const { article, from, to, gap, fontSize, color, mark } = props;
-  const pages: number[] = [];
-  for (let p = from; p < to; p++) pages.push(p);
+  const { article, from, to, liveFrom, liveTo, heightOf, onHeight, gap, fontSize, color, mark } = props;
+  const items: ReactNode[] = [];
+  let blank: { from: number; height: number } | null = null;
+  const flush = (until: number) => {
+    if (!blank) return;
+    items.push(<div key={`s${blank.from}`} data-spacer={`${article.index}:${blank.from}:${until}`} style={{ height: blank.height }} />);
+    blank = null;
+  };
+  for (let p = from; p < to; p++) {
+    const height = p >= liveFrom && p < liveTo ? undefined : heightOf(article, p);
+    if (height !== undefined) {
+      blank ??= { from: p, height: 0 };
+      blank.height += height;
+      continue;
+    }
+    flush(p);
+    items.push(<PageBlock key={p} article={article} page={p} fontSize={fontSize} color={color} mark={mark} onHeight={onHeight} />);
+  }
+  flush(to);
   return (
     <section data-chapter={article.index} style={{ paddingTop: gap ? chapterGap : 0 }}>
       {from === 0 && (
@@ -419,23 +484,41 @@ const ScrollChapter = memo(function ScrollChapter(props: {
           <FittedTitle text={article.title ?? ''} color={color} />
         </div>
       )}
-      {pages.map((p) => (
-        <PageBlock key={p} article={article} page={p} fontSize={fontSize} color={color} mark={mark} />
-      ))}
+      {items}
     </section>
   );
 });
 
+/**
+ * One page of the paged cut. Once it has been laid out, its size is known, and a
+ * page out of view is skipped in every frame's rendering at exactly that size
+ * (`content-visibility`): scrolling costs the same with ten pages drawn or two
+ * hundred, and nothing moves when a page comes back into view.
+ */
 const PageBlock = memo(function PageBlock(props: {
   article: Article;
   page: number;
   fontSize: number;
   color: string;
   mark: TextMark | null;
+  onHeight(article: Article, page: number, height: number): void;
 }) {
-  const { article, page, fontSize, color, mark } = props;
+  const { article, page, fontSize, color, mark, onHeight } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.contentVisibility = '';
+    el.style.containIntrinsicSize = '';
+    const { width, height } = el.getBoundingClientRect();
+    if (!(height > 0)) return;
+    // The layout height (offsetHeight rounds): a blank of it stands in for the page exactly.
+    onHeight(article, page, height);
+    el.style.containIntrinsicSize = `${width}px ${height}px`;
+    el.style.contentVisibility = 'auto';
+  }, [article, page, fontSize, color, mark, onHeight]);
   return (
-    <div data-block={blockKey(article.index, page)} data-start={pageTextStart(article, page)}>
+    <div ref={ref} data-block={blockKey(article.index, page)} data-start={pageTextStart(article, page)}>
       <PageText
         text={pageText(article, page)}
         justifyLast={endsMidParagraph(article, page)}

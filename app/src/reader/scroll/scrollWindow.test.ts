@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitRun, growDown, growUp, partsOf, runAround, type DrawnRun, type WindowChapter } from './scrollWindow';
+import { fitRun, growDown, growUp, liveParts, partsOf, runAround, type DrawnRun, type WindowChapter } from './scrollWindow';
 
 // The window's chapters: 4 (whole, 10 pages), 5 (whole, 6 pages), 6 (cut so far: 3 pages).
 const window3: WindowChapter[] = [
@@ -60,5 +60,35 @@ describe('the run of pages the scroll view draws', () => {
       { chapter: 5, from: 0, to: 6 },
       { chapter: 6, from: 0, to: 1 },
     ]);
+  });
+});
+
+describe('the pages drawn with their text', () => {
+  const parts = [
+    { chapter: 4, from: 6, to: 10 },
+    { chapter: 5, from: 0, to: 6 },
+  ];
+  it.each([
+    [
+      'around the page at the top, across a chapter’s end',
+      { chapter: 5, page: 1 },
+      2,
+      [
+        { chapter: 4, from: 9, to: 10 },
+        { chapter: 5, from: 0, to: 4 },
+      ],
+    ],
+    [
+      'within one chapter',
+      { chapter: 4, page: 7 },
+      1,
+      [
+        { chapter: 4, from: 6, to: 9 },
+        { chapter: 5, from: 0, to: 0 },
+      ],
+    ],
+    ['every page, without a page at the top', null, 1, parts],
+  ])('%s', (_name, top, reach, expected) => {
+    expect(liveParts(parts, top, reach)).toEqual(expected);
   });
 });

@@ -114,3 +114,29 @@ export function sameRun(a: DrawnRun | null, b: DrawnRun | null): boolean {
     a.start.chapter === b.start.chapter && a.start.page === b.start.page && a.end.chapter === b.end.chapter && a.end.page === b.end.page
   );
 }
+
+/**
+ * The pages of the run drawn with their text: those within `reach` pages of the
+ * page at the top of the screen (in reading order, across chapters). The others
+ * keep their place as blank space of the height they were drawn at. Without a
+ * page at the top yet, every page of the run is drawn.
+ */
+export function liveParts(parts: readonly DrawnPart[], top: PagePos | null, reach: number): DrawnPart[] {
+  if (!top) return parts.map((p) => ({ ...p }));
+  let at = -1;
+  let n = 0;
+  for (const p of parts) {
+    if (p.chapter === top.chapter && top.page >= p.from && top.page < p.to) at = n + (top.page - p.from);
+    n += p.to - p.from;
+  }
+  if (at < 0) return parts.map((p) => ({ ...p }));
+  const live: DrawnPart[] = [];
+  n = 0;
+  for (const p of parts) {
+    const first = Math.max(p.from, p.from + (at - reach - n));
+    const last = Math.min(p.to, p.from + (at + reach + 1 - n));
+    live.push({ chapter: p.chapter, from: Math.min(first, p.to), to: Math.max(last, Math.min(first, p.to)) });
+    n += p.to - p.from;
+  }
+  return live;
+}
