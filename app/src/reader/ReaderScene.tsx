@@ -53,8 +53,16 @@ export function ReaderScene(props: ReaderSceneProps) {
         state.previousPage();
       }
     };
+    // A page in the background turns nothing by itself: 自动翻页 stops when the app is left.
+    const onHidden = () => {
+      if (doc.visibilityState === 'hidden') state.comfort.autoTurn.stop();
+    };
     doc.addEventListener('keydown', onKey);
-    return () => doc.removeEventListener('keydown', onKey);
+    doc.addEventListener('visibilitychange', onHidden);
+    return () => {
+      doc.removeEventListener('keydown', onKey);
+      doc.removeEventListener('visibilitychange', onHidden);
+    };
   }, [state]);
 
   // The mouse wheel turns pages too, while no menu or other page is over the reader.

@@ -20,20 +20,20 @@ import { PageTurns } from './PageTurns';
 import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
 import { ReaderOpening, delay } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
+import { FrameResize } from './FrameResize';
 import { ReaderComfort } from './ReaderComfort';
 import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
 import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
+import { switchToCopy } from './sourceSwitch';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
 export interface ReaderSceneProps {
   arguments?: unknown;
 }
-
-const resizeSettleMs = 150;
 
 function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
@@ -107,7 +107,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     controller: () => this.pageController,
     isMounted: () => this.mounted,
     redraw: () => this.setState(),
-    reload: () => void this._reload(),
+    reload: () => void this.reloadWindow(),
   });
   private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
   readonly opening = new ReaderOpening(
@@ -132,8 +132,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   private modesReady: Promise<void> = Promise.resolve();
   // The window's chapters when a reload began; its loads cut them again from their text.
   private heldForReload: Article[] = [];
-  private resizeTimer: ReturnType<typeof setTimeout> | null = null;
-  private unsubscribeMetrics: (() => void) | null = null;
+  private readonly resize = new FrameResize(this.platform.metrics, () => this.frameSettled());
 
   constructor(
     ctx: PageContext,
@@ -237,7 +236,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.opening.failedAct();
 
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
-    this.unsubscribeMetrics = this.platform.metrics.subscribe(() => this._onMetricsChanged());
+    this.resize.start();
   }
 
   override dispose(): void {
@@ -249,10 +248,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.shelf.stopCountDown();
     this.shelf.countDown = 0;
     this.opening.dispose();
-    if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
-    this.resizeTimer = null;
-    this.unsubscribeMetrics?.();
-    this.unsubscribeMetrics = null;
+    this.resize.dispose();
   }
 
   /** Reads the stored place, then makes the paged view's controller at its page. */
@@ -297,10 +293,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     if (this.characterList.length === 0) return Promise.resolve();
     // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one.
     this.place.moveTo(Math.min(Math.max(0, index), this.characterList.length - 1), aimOf(jumpType));
-    return this._reload();
+    return this.reloadWindow();
   }
 
-  private async _reload(): Promise<void> {
+  /** Loads the window anew on the chapter and aim the place holds (a reload keeps the chapters it holds, cut again). */
+  async reloadWindow(): Promise<void> {
     const index = this.place.characterIndex;
     this.turns.reset();
     // The chapters held now are cut again from their text (a new size, a new frame), not read again.
@@ -363,20 +360,16 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     });
   }
 
-  private _onMetricsChanged(): void {
-    if (this.resizeTimer !== null) clearTimeout(this.resizeTimer);
-    this.resizeTimer = setTimeout(() => {
-      this.resizeTimer = null;
-      if (!this.mounted) return;
-      this.topSafeHeight = this.screen.topSafeHeight;
-      const cur = this.currentArticle;
-      if (!cur || !this.loader.boxChanged()) {
-        this.setState();
-        return;
-      }
-      // Re-cut for the new frame, on the page that holds the passage read.
-      void this.resetContent(cur.index, PageJumpType.stay);
-    }, resizeSettleMs);
+  private frameSettled(): void {
+    if (!this.mounted) return;
+    this.topSafeHeight = this.screen.topSafeHeight;
+    const cur = this.currentArticle;
+    if (!cur || !this.loader.boxChanged()) {
+      this.setState();
+      return;
+    }
+    // Re-cut for the new frame, on the page that holds the passage read.
+    void this.resetContent(cur.index, PageJumpType.stay);
   }
 
   // --- the menu, the preferences and the pages the menu opens ---
@@ -407,7 +400,9 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   /** Chapter `index` at its first page, the user's new place. */
   openChapter(index: number): void {
     this.place.chooseChapter(index);
-    void this._reload();
+    // A search hit is marked while the reader stays on its passage.
+    this.comfort.mark = null;
+    void this.reloadWindow();
   }
 
   /** Opens the catalog over the menu; a chapter chosen there opens at its first page. */
@@ -432,22 +427,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   /** A copy at another origin: its catalog and origin replace the scene's, on the same chapter and passage. */
   switchSource(copy: OtherCopy): void {
-    log('source chosen', textOf(copy.origin?.['name']));
-    this.characterList.length = 0;
-    this.characterList.push(...copy.characterList);
-    if (copy.searchResult) this.searchResult = copy.searchResult;
-    if (copy.origin) this.nowOrigin = copy.origin;
-    // A reload opens the copy read now.
-    this.route?.rememberArguments({
-      characterIndex: this.place.characterIndex,
-      searchResult: this.searchResult,
-      nowOrigin: this.nowOrigin,
-    });
-    // The copy has its own progress file, which the landing writes.
-    this.place.moveToOtherCopy();
-    if (this.characterList.length > 0) {
-      this.place.moveTo(Math.min(this.place.characterIndex, this.characterList.length - 1), this.place.pendingAim);
-      void this._reload();
-    }
+    switchToCopy(this, copy);
   }
 }

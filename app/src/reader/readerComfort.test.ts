@@ -192,6 +192,9 @@ describe('a search hit', () => {
     const hitPage = r.state.currentArticle!.pageOffsets.findIndex((p) => p.start <= 700 && 700 < p.end);
     expect(r.view.shown()).toEqual({ chapter: 2, page: hitPage });
     expect(r.state.comfort.mark).toEqual({ chapter: 2, start: 700, end: 703 });
+    // Another chapter chosen: the hit is marked no more.
+    r.state.openChapter(0);
+    expect(r.state.comfort.mark).toBeNull();
   });
 
   it('opens nothing for a hit past the catalog', async () => {
