@@ -126,7 +126,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.screen,
   );
 
-  // The first window load waits for these two (the stored place and the font size).
+  // The first window load waits for these (the stored place, the font size and the reading modes).
   private placeReady: Promise<void> = Promise.resolve();
   private fontReady: Promise<void> = Promise.resolve();
   private modesReady: Promise<void> = Promise.resolve();

@@ -168,8 +168,7 @@ export function ScrollReader(props: ScrollReaderProps) {
     if (block.offsetTop > y) return { chapter, page, offset: page === 0 ? 0 : start };
     const text = block.firstElementChild;
     if (!text) return { chapter, page, offset: start };
-    const viewY = scroller.getBoundingClientRect().top + lineHeight / 2;
-    return { chapter, page, offset: start + lineStartAt(text, viewY) };
+    return { chapter, page, offset: start + lineStartAt(text, scroller.getBoundingClientRect().top) };
   }
 
   /** Puts the line holding `offset` of chapter `chapter` at the top (its title, at the chapter's start). */

@@ -33,28 +33,30 @@ export function charRect(el: Element, i: number): DOMRect | null {
 }
 
 /**
- * The bottom of the line holding character `i`: a line break has no box of its
- * own and shares its line's, found from the characters before it.
+ * The middle height of the line holding character `i` (a glyph sits in the
+ * middle of its line box): a line break has no box of its own and shares its
+ * line's, found from the characters before it.
  */
-function lineBottom(el: Element, i: number): number {
+function lineMiddle(el: Element, i: number): number {
   for (let k = i; k >= 0 && k > i - 4; k--) {
     const rect = charRect(el, k);
-    if (rect) return rect.bottom;
+    if (rect) return (rect.top + rect.bottom) / 2;
   }
   return el.getBoundingClientRect().top;
 }
 
 /**
- * The first character of the line that holds the height `y` (in the viewport's
- * coordinates) in the text drawn in `el`: the first one whose line ends below `y`.
- * The text's length when every line ends above it.
+ * The first character of the first line of the text drawn in `el` whose middle
+ * lies below the height `y` (in the viewport's coordinates): with `y` the top
+ * edge of the view, the first line at least half in view. The text's length when
+ * no line does.
  */
 export function lineStartAt(el: Element, y: number): number {
   let lo = 0;
   let hi = textLength(el);
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (lineBottom(el, mid) > y) hi = mid;
+    if (lineMiddle(el, mid) > y) hi = mid;
     else lo = mid + 1;
   }
   return lo;
