@@ -121,10 +121,20 @@ test('scroll mode reads on across a chapter’s end without a seam, reopens at t
     return sections.map((s) => ({ chapter: s.dataset['chapter'], top: s.offsetTop, bottom: s.offsetTop + s.offsetHeight }));
   });
   for (let i = 1; i < seam.length; i++) expect(seam[i]!.top).toBe(seam[i - 1]!.bottom);
-  // A little further, then rest: the line at the top is the place.
+  // A little further, then rest, with the line at the top just under half out of view: it is the place.
   await touchScroll(page, 250);
   await page.waitForTimeout(400);
+  await page.locator('[data-part="scroll"]').evaluate((el) => {
+    const edge = el.getBoundingClientRect().top;
+    const lineHeight = parseFloat(getComputedStyle(el.querySelector('[data-part="text"]')!).lineHeight);
+    // The text lines sit on whole pixels: put the top one a pixel less than half its height above the edge.
+    const first = [...el.querySelectorAll<HTMLElement>('[data-block]')].find((b) => b.getBoundingClientRect().bottom > edge + 1)!;
+    const offset = (edge - first.getBoundingClientRect().top) % lineHeight;
+    el.scrollTop += Math.round(Math.floor(lineHeight / 2) - 1 - offset);
+  });
+  await page.waitForTimeout(400);
   const here = (await topLine(page))!;
+  expect(here.top).toBeLessThan(0);
   expect(here.header).toBe(titles[1]);
   await expect.poll(async () => (await progressOf(page)).currentCharacterIndex).toBe(1);
   const kept = await progressOf(page);
