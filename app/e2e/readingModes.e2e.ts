@@ -202,3 +202,40 @@ test('覆盖 moves the page over the next one; 无动画 turns without moving', 
   expect(Date.now() - start).toBeLessThan(5000);
   await cdp.detach();
 });
+
+test('自动翻页 turns the pages by itself until a touch; 屏幕常亮 is kept', async ({ page }) => {
+  await openBook(page);
+  await openMenu(page);
+  const menu = page.locator('[data-part="reader-menu"]');
+  await menu.getByRole('button', { name: '设置', exact: true }).click();
+  const keep = menu.getByRole('switch', { name: /屏幕常亮/ });
+  await expect(keep).toHaveAttribute('aria-checked', 'false');
+  await keep.click();
+  await expect(keep).toHaveAttribute('aria-checked', 'true');
+  await menu.getByRole('button', { name: '自动翻页>' }).click();
+  // The fastest pace.
+  const seconds = page.locator('[data-part="auto-turn-seconds"]');
+  for (let i = 0; i < 10 && (await seconds.innerText()) !== '每页3秒'; i++) await menu.getByRole('button', { name: '少一秒' }).click();
+  await expect(seconds).toHaveText('每页3秒');
+  await menu.getByRole('button', { name: '开始', exact: true }).click();
+  await expect(page.locator('[data-part="reader-menu"]')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('自动翻页已开启，点击屏幕停止');
+  await expect.poll(() => shownPage(page).then((p) => p?.number), { timeout: 8000 }).toMatch(/^2\//);
+  await expect.poll(() => shownPage(page).then((p) => p?.number), { timeout: 8000 }).toMatch(/^3\//);
+  // A touch stops it, and turns nothing itself.
+  const { x, y } = middle(page);
+  await page.touchscreen.tap(Math.round(x * 1.8), y);
+  await expect(page.getByRole('status')).toHaveText('自动翻页已停止');
+  const stoppedAt = (await shownPage(page))!.number;
+  await page.waitForTimeout(4000);
+  expect((await shownPage(page))!.number).toBe(stoppedAt);
+
+  // Both are kept for the next time.
+  await reopen(page);
+  await expect.poll(() => shownPage(page).then((p) => p?.number)).toBe(stoppedAt);
+  await openMenu(page);
+  await page.locator('[data-part="reader-menu"]').getByRole('button', { name: '设置', exact: true }).click();
+  await expect(page.getByRole('switch', { name: /屏幕常亮/ })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '自动翻页>' }).click();
+  await expect(seconds).toHaveText('每页3秒');
+});
