@@ -233,6 +233,71 @@ const api = {
     }
     return out;
   },
+  /**
+   * Each page as the reader draws it, with `mark` (a text range of the chapter, a
+   * search hit) marked or without one: where each line of its text starts (as an
+   * offset into the page's drawn text) and the text's height. With `only`, that page alone.
+   */
+  drawnLines(
+    content: string,
+    title: string,
+    ranges: PageRange[],
+    screen: Screen,
+    fontSize: number,
+    mark: { start: number; end: number } | null,
+    only?: number,
+  ): { lineStarts: number[]; height: number; marked: string }[] {
+    const article = Article.fromJson({ title, content, index: 0, preArticleId: -1, nextArticleId: -1 });
+    article.pageOffsets = ranges;
+    const host = document.createElement('div');
+    host.style.cssText = `position:relative;width:${screen.width}px;height:${screen.height}px;`;
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const out: { lineStarts: number[]; height: number; marked: string }[] = [];
+    try {
+      ranges.forEach((_, i) => {
+        if (only !== undefined && i !== only) return;
+        flushSync(() =>
+          root.render(
+            createElement(ReaderView, {
+              article,
+              page: i,
+              topSafeHeight: screen.topSafeHeight,
+              backGroundType: 5,
+              fontSize,
+              bottomInset: screen.bottomInset,
+              mark,
+            }),
+          ),
+        );
+        const text = host.querySelector<HTMLElement>('[data-part="text"]')!;
+        const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        const lineStarts: number[] = [];
+        let at = 0;
+        let lastTop = -Infinity;
+        for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+          for (let k = 0; k < n.length; k++, at++) {
+            const range = document.createRange();
+            range.setStart(n, k);
+            range.setEnd(n, k + 1);
+            const r = range.getClientRects()[0];
+            if (!r || r.height === 0) continue;
+            if (r.top > lastTop + 1) lineStarts.push(at);
+            lastTop = r.top;
+          }
+        }
+        out.push({
+          lineStarts,
+          height: text.getBoundingClientRect().height,
+          marked: [...host.querySelectorAll('[data-part="hit"]')].map((e) => e.textContent).join(''),
+        });
+      });
+    } finally {
+      root.unmount();
+      host.remove();
+    }
+    return out;
+  },
 };
 
 /** One page the reader drew in a layout of its settings, as the pagination table checks it. */

@@ -21,6 +21,7 @@ import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
 import { BrowserAppearance } from './appearance';
+import { BrowserWakeLock } from './wakeLock';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -75,6 +76,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     appearance: new BrowserAppearance(),
     fonts: lazyFontFaces(),
     idle: browserIdle,
+    wakeLock: new BrowserWakeLock(),
     now: () => Date.now(),
   };
 }

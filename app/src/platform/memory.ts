@@ -21,6 +21,7 @@ import type {
   PushClient,
   PushEventHandlers,
   PushSetup,
+  ScreenWakeLock,
   SystemBars,
   ToastService,
   WindowMetrics,
@@ -432,6 +433,37 @@ export class FakeUpdates implements AppUpdates {
   }
 }
 
+/**
+ * The wake lock as a browser keeps it: held while wanted and the page is
+ * visible, let go while it is hidden and taken again when it is shown.
+ */
+export class MemoryWakeLock implements ScreenWakeLock {
+  supported = true;
+  /** The browser refuses the lock (a battery saver, a denied permission). */
+  refuses = false;
+  private wanted = false;
+  private visible = true;
+  /** Whether the screen is kept on now. */
+  held = false;
+  async acquire(): Promise<boolean> {
+    this.wanted = true;
+    this.update();
+    return this.held;
+  }
+  async release(): Promise<void> {
+    this.wanted = false;
+    this.update();
+  }
+  /** Test helper: the page is hidden (false) or shown again (true). */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.update();
+  }
+  private update(): void {
+    this.held = this.wanted && this.visible && this.supported && !this.refuses;
+  }
+}
+
 const unavailableMeasurer: TextMeasurer = {
   lines() {
     throw new Error('no text measurer in this test');
@@ -464,6 +496,7 @@ export interface MemoryPlatform extends Platform {
   appearance: MemoryAppearance;
   fonts: MemoryFontFaces;
   idle: MemoryIdle;
+  wakeLock: MemoryWakeLock;
   clock: { now: number };
 }
 
@@ -490,6 +523,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     appearance: new MemoryAppearance(),
     fonts: new MemoryFontFaces(),
     idle: new MemoryIdle(),
+    wakeLock: new MemoryWakeLock(),
     clock,
     now: () => clock.now,
   };

@@ -229,6 +229,20 @@ export interface FontFaces {
   load(family: string, bytes: Uint8Array): Promise<FontLoad>;
 }
 
+/**
+ * Keeping the screen on (the Wake Lock API where the browser has it). The
+ * system lets go of the lock whenever the page is hidden; the implementation
+ * takes it again when the page is back, for as long as it is wanted.
+ */
+export interface ScreenWakeLock {
+  /** False where the browser offers no way to keep the screen on. */
+  readonly supported: boolean;
+  /** Wants the screen kept on; resolves true once it is (false: unsupported or refused), never rejects. */
+  acquire(): Promise<boolean>;
+  /** No longer wants it; resolves once let go, never rejects. */
+  release(): Promise<void>;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 
@@ -256,6 +270,7 @@ export interface Platform {
   fonts: FontFaces;
   /** Work that waits for a quiet moment (no input or frame to serve). */
   idle: IdleScheduler;
+  wakeLock: ScreenWakeLock;
   /** Milliseconds since the epoch. */
   now(): number;
 }

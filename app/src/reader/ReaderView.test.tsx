@@ -142,3 +142,35 @@ describe('the last line of a page', () => {
     expect(endsMidParagraph(article, page)).toBe(justified);
   });
 });
+
+describe('a search hit on a page', () => {
+  // Page 1 starts on the break ending page 0's line, which it does not draw.
+  const a = article('甲乙丙丁\n戊己庚辛壬癸', [
+    [0, 4],
+    [4, 11],
+  ]);
+  const marked = (page: number, mark: { start: number; end: number }) => {
+    const html = renderToStaticMarkup(
+      <ReaderView article={a} page={page} topSafeHeight={24} backGroundType={5} fontSize={20} bottomInset={0} mark={mark} />,
+    );
+    const hit = /data-part="hit"[^>]*>([^<]*)</.exec(html);
+    const style = /data-part="hit" style="([^"]*)"/.exec(html)?.[1] ?? '';
+    return { hit: hit?.[1] ?? null, style, text: html.replace(/<[^>]+>/g, '') };
+  };
+
+  it.each([
+    ['marks the hit on the page drawn after a break it leaves out', 1, { start: 6, end: 8 }, '己庚'],
+    ['marks the part of a hit running over the page’s start', 1, { start: 3, end: 6 }, '戊'],
+    ['marks nothing on a page without it', 0, { start: 6, end: 8 }, null],
+  ])('%s', (_name, page, mark, hit) => {
+    const got = marked(page, mark);
+    expect(got.hit).toBe(hit);
+    // The text drawn is the same with the mark as without it.
+    expect(got.text).toContain(page === 0 ? '甲乙丙丁' : '戊己庚辛壬癸');
+  });
+
+  it('is a background only: nothing that could move a line', () => {
+    const { style } = marked(1, { start: 6, end: 8 });
+    expect(style).toMatch(/^background:[^;]+;?$/);
+  });
+});

@@ -1,6 +1,6 @@
 // One page of the reader: the background, the overlay and the page's text,
 // drawn in the very box and style the pagination measured.
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap } from './textStyle';
 import { pageStyleOf, paragraphGap, type PageStyle } from '../platform/pageText';
 import { FittedTitle } from './FittedTitle';
@@ -26,6 +26,8 @@ export interface ReaderViewProps {
   bottomInset: number;
   /** The article's cut is complete (a neighbour's cut completes after it is first drawn). */
   cutComplete?: boolean;
+  /** A search hit to mark on the page: a text range of the article (drawn only where the page holds it). */
+  mark?: { start: number; end: number } | null;
 }
 
 /** True when the page ends inside a paragraph: its last line is a wrapped full line. */
@@ -48,6 +50,47 @@ export function pageText(article: Article, page: number): string {
   return page > 0 ? text.replace(/^\r?\n/, '') : text;
 }
 
+/** Where a page's drawn text starts in the article (past a break it does not draw). */
+export function pageTextStart(article: Article, page: number): number {
+  const range = article.pageOffsets[page];
+  if (!range) return 0;
+  return range.end - pageText(article, page).length;
+}
+
+/** A mark over `range` of the article, in the terms of the page's drawn text; null where the page holds none of it. */
+export function markOnPage(article: Article, page: number, range: { start: number; end: number } | null | undefined): TextRange | null {
+  if (!range) return null;
+  const start = pageTextStart(article, page);
+  const length = pageText(article, page).length;
+  const from = Math.max(0, range.start - start);
+  const to = Math.min(length, range.end - start);
+  return to > from ? { start: from, end: to } : null;
+}
+
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** The marked hit: a background only, which changes no line of the layout. */
+const hitStyle = { background: 'rgba(255, 179, 0, 0.45)' } as const;
+
+/** `text` (which starts at `from` of the page's drawn text) with the part `mark` covers in a marked span. */
+function marked(text: string, from: number, mark: TextRange | null): ReactNode {
+  if (!mark || mark.end <= from || mark.start >= from + text.length) return text;
+  const a = Math.max(0, mark.start - from);
+  const b = Math.min(text.length, mark.end - from);
+  return (
+    <>
+      {text.substring(0, a)}
+      <span data-part="hit" style={hitStyle}>
+        {text.substring(a, b)}
+      </span>
+      {text.substring(b)}
+    </>
+  );
+}
+
 /**
  * A paragraph that goes on over the page keeps its last line justified like the
  * others. Only that paragraph (after the page's last hard break) is set with
@@ -56,11 +99,11 @@ export function pageText(article: Article, page: number): string {
  * full-width spacer say, would stop a closing quote at the line's end from being
  * set half-width and push it onto a line the cut never measured.)
  */
-function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string }) {
-  const { text, pageStyle, color } = props;
+export function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string; mark?: TextRange | null }) {
+  const { text, pageStyle, color, mark = null } = props;
   const justifyLast = props.justifyLast && pageStyle.justify;
   const gap = paragraphGap(pageStyle);
-  if (gap > 0) return <SpacedPageText text={text} justifyLast={justifyLast} pageStyle={pageStyle} color={color} gap={gap} />;
+  if (gap > 0) return <SpacedPageText text={text} justifyLast={justifyLast} pageStyle={pageStyle} color={color} gap={gap} mark={mark} />;
   const k = justifyLast ? text.lastIndexOf('\n') + 1 : 0;
   const style = {
     ...pageTextStyle(pageStyle),
@@ -71,8 +114,8 @@ function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageSt
   };
   return (
     <div data-part="text" lang={pageTextLang} style={style}>
-      {k > 0 ? text.substring(0, k) : text}
-      {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{text.substring(k)}</span>}
+      {marked(k > 0 ? text.substring(0, k) : text, 0, mark)}
+      {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{marked(text.substring(k), k, mark)}</span>}
     </div>
   );
 }
@@ -98,9 +141,18 @@ function PageImage(props: { src: string | null }) {
 }
 
 /** Paragraphs with space between them: each (up to and with its "\n") a block of its own, as the measurer lays them out. */
-function SpacedPageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string; gap: number }) {
-  const { text, justifyLast, pageStyle, color, gap } = props;
+function SpacedPageText(props: {
+  text: string;
+  justifyLast: boolean;
+  pageStyle: PageStyle;
+  color: string;
+  gap: number;
+  mark: TextRange | null;
+}) {
+  const { text, justifyLast, pageStyle, color, gap, mark } = props;
   const paragraphs = text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+  const starts: number[] = [];
+  paragraphs.reduce((at, p) => (starts.push(at), at + p.length), 0);
   return (
     <div data-part="text" lang={pageTextLang} style={{ ...pageTextStyle(pageStyle), color, flex: 'none', display: 'flow-root' }}>
       {paragraphs.map((p, i) => (
@@ -108,7 +160,7 @@ function SpacedPageText(props: { text: string; justifyLast: boolean; pageStyle: 
           key={i}
           style={{ marginBottom: gap, ...(justifyLast && i === paragraphs.length - 1 ? { textAlignLast: 'justify' as const } : {}) }}
         >
-          {p}
+          {marked(p, starts[i]!, mark)}
         </div>
       ))}
     </div>
@@ -116,7 +168,7 @@ function SpacedPageText(props: { text: string; justifyLast: boolean; pageStyle: 
 }
 
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
-  const { article, page, topSafeHeight, backGroundType, isNight = false, fontSize, bottomInset, cutComplete, sideMargin } = props;
+  const { article, page, topSafeHeight, backGroundType, isNight = false, fontSize, bottomInset, cutComplete, sideMargin, mark } = props;
   const pageStyle = props.pageStyle ?? pageStyleOf(fontSize);
   const colors = readerColors(backGroundType, isNight);
   const isFirstPage = page === 0;
@@ -159,6 +211,7 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             justifyLast={endsMidParagraph(article, page)}
             pageStyle={pageStyle}
             color={colors.text}
+            mark={markOnPage(article, page, mark)}
           />
         )}
       </div>

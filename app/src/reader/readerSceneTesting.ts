@@ -62,6 +62,7 @@ export function open(o: Opening = {}) {
   platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => answer(Number(url.split('/').pop())));
   const sourceRoutes: Route<OriginCatalog>[] = [];
   const catalogRoutes: Route<unknown>[] = [];
+  const searchRoutes: Route<unknown>[] = [];
   /** A reader scene on the test's services, shown. */
   const scene = () => {
     const route = new Route(() => null, { name: 'reader_scene' });
@@ -78,6 +79,11 @@ export function open(o: Opening = {}) {
         catalog: (args) => {
           const r = new Route<unknown>(() => null, { name: 'catalog', args });
           catalogRoutes.push(r);
+          return r;
+        },
+        bookSearch: (args) => {
+          const r = new Route<unknown>(() => null, { name: 'bookSearch', args });
+          searchRoutes.push(r);
           return r;
         },
       },
@@ -99,6 +105,7 @@ export function open(o: Opening = {}) {
     dialogs,
     sourceRoutes,
     catalogRoutes,
+    searchRoutes,
     scene,
   };
 }

@@ -16,6 +16,7 @@ afterEach(() => {
 const tables: ScriptTables = {
   toSimplified: (t) => t.replace(/乾隆年間/g, '乾隆间').replace(/書/g, '书'),
   toTraditional: (t) => t.replace(/书/g, '書'),
+  searchForms: (t) => [tables.toSimplified(t), tables.toTraditional(t)],
 };
 const clause = (i: number) => (i % 3 === 0 ? `乾隆年間第${i}句書。` : `第${i}句讀書的事。`);
 const traditional = Array.from({ length: 400 }, (_, i) => clause(i) + (i % 4 === 3 ? '\n' : '')).join('');
