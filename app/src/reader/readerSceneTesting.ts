@@ -97,6 +97,7 @@ export function open(o: Opening = {}) {
   return {
     platform,
     measurer,
+    ctx: t.ctx,
     navigator: t.navigator,
     presented: t.presented,
     route,

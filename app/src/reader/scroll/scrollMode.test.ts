@@ -45,6 +45,27 @@ describe('scroll mode', () => {
     expect(r.view.shown()).toEqual({ chapter: 1, page });
   });
 
+  it('with a replace rule on, keeps the delivered position of the line at the top, and lands on it again after pages', async () => {
+    const text = Array.from({ length: 120 }, (_, i) => `第${i}句，广告广告，话。` + (i % 5 === 4 ? '\n' : '')).join('');
+    const r = await scrolling({ texts: { 1: text } });
+    await r.state.services.replaceRules.add({ pattern: '广告', replacement: '', isRegex: false, bookKey: 'lunyu' });
+    await settle();
+    const article = r.state.currentArticle!;
+    const delivered = text.indexOf('第60句');
+    const shown = article.content.indexOf('第60句');
+    expect(shown).toBeLessThan(delivered);
+    r.scroll.topAt(1, shown, true);
+    const page = pageHolding(article.pageOffsets, shown);
+    expect([r.state.place.textOffset, r.state.currentPageIndex]).toEqual([delivered, page]);
+    await settle();
+    expect(r.progress()).toEqual({ currentCharacterIndex: 1, currentPageIndex: page, currentTextOffset: delivered });
+    r.state.comfort.setTurnStyle('slide');
+    await settle();
+    expect(r.view.shown()).toEqual({ chapter: 1, page });
+    r.state.comfort.setTurnStyle('scroll');
+    expect(r.scroll.landing).toMatchObject({ chapter: 1, offset: shown });
+  });
+
   it('reads on into the next chapter without a seam: the window shifts under the reader and the next one is fetched', async () => {
     const r = await scrolling({ chapters: 4, cached: [0, 1, 2, 3] });
     r.scroll.topAt(2, 130, true);
