@@ -144,8 +144,8 @@ const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', pos
 
 const rowStyle: CSSProperties = {
   padding: '10px 16px',
-  borderBottom: '1px solid #eee',
-  background: '#fff',
+  borderBottom: '1px solid var(--pg-divider)',
+  background: 'var(--pg-surface)',
   cursor: 'pointer',
   textAlign: 'left',
   touchAction: 'pan-y',
@@ -154,7 +154,7 @@ const rowStyle: CSSProperties = {
   WebkitTouchCallout: 'none',
 };
 
-const headStyle: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 15, color: '#333' };
-const timeStyle: CSSProperties = { flex: 'none', fontSize: 12, color: '#999' };
-const lineStyle: CSSProperties = { marginTop: 4, fontSize: 13, color: '#757575' };
-const emptyStyle: CSSProperties = { padding: '48px 24px', textAlign: 'center', color: '#999', fontSize: 14 };
+const headStyle: CSSProperties = { display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 15, color: 'var(--pg-text)' };
+const timeStyle: CSSProperties = { flex: 'none', fontSize: 12, color: 'var(--pg-text-3)' };
+const lineStyle: CSSProperties = { marginTop: 4, fontSize: 13, color: 'var(--pg-text-2)' };
+const emptyStyle: CSSProperties = { padding: '48px 24px', textAlign: 'center', color: 'var(--pg-text-3)', fontSize: 14 };

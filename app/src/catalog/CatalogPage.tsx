@@ -193,21 +193,32 @@ const textButtonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-const tabsStyle: CSSProperties = { flex: 'none', display: 'flex', borderBottom: '1px solid #eee', background: '#fff' };
+const tabsStyle: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  borderBottom: '1px solid var(--pg-divider)',
+  background: 'var(--pg-surface)',
+};
 const tabStyle: CSSProperties = {
   flex: 1,
   height: 40,
   border: 0,
   borderBottom: '2px solid transparent',
   background: 'none',
-  color: '#757575',
+  color: 'var(--pg-text-2)',
   fontSize: 15,
   cursor: 'pointer',
 };
 // The whole border again (not its colour alone): a longhand dropped on the next draw would leave the shorthand's default.
 const selectedTabStyle: CSSProperties = { color: '#2196F3', borderBottom: '2px solid #2196F3' };
 const tabBodyStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' };
-const overTabStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' };
+const overTabStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'var(--pg-surface)',
+};
 
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' };
 

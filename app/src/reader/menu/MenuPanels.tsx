@@ -62,7 +62,12 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         >
           系统字体&gt;
         </button>
-        <button type="button" className="rm-press" style={greyTextStyle} onClick={() => menu.comfort.openTurnStyles()}>
+        <button
+          type="button"
+          className="rm-press"
+          style={{ ...greyTextStyle, color: 'var(--pg-text)' }}
+          onClick={() => menu.comfort.openTurnStyles()}
+        >
           左右覆盖&gt;
         </button>
         <button

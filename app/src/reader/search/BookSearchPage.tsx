@@ -62,7 +62,7 @@ function Status(props: { state: BookSearchPageState }) {
           </button>
         )}
       </div>
-      {state.note && <div style={{ color: '#b26a00', marginTop: 4 }}>{state.note}</div>}
+      {state.note && <div style={{ color: 'var(--pg-notice-text)', marginTop: 4 }}>{state.note}</div>}
     </div>
   );
 }
@@ -88,8 +88,8 @@ const pageStyle: CSSProperties = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: '#fff',
-  color: '#333',
+  background: 'var(--pg-surface)',
+  color: 'var(--pg-text)',
 };
 const barStyle: CSSProperties = {
   flex: 'none',
@@ -98,8 +98,8 @@ const barStyle: CSSProperties = {
   gap: 4,
   minHeight: 56,
   padding: '0 4px',
-  background: '#fff',
-  borderBottom: '1px solid #eee',
+  background: 'var(--pg-surface)',
+  borderBottom: '1px solid var(--pg-divider)',
   boxSizing: 'content-box',
 };
 const formStyle: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4 };
@@ -110,10 +110,10 @@ const fieldStyle: CSSProperties = {
   border: 0,
   borderRadius: 18,
   outline: 'none',
-  background: '#f2f3f5',
+  background: 'var(--pg-fill)',
   padding: '0 14px',
   fontSize: 16,
-  color: '#222',
+  color: 'var(--pg-text-strong)',
 };
 const goStyle: CSSProperties = {
   flex: 'none',
@@ -124,7 +124,13 @@ const goStyle: CSSProperties = {
   color: '#2196F3',
   fontSize: 16,
 };
-const statusStyle: CSSProperties = { flex: 'none', padding: '8px 16px', fontSize: 13, color: '#757575', borderBottom: '1px solid #eee' };
+const statusStyle: CSSProperties = {
+  flex: 'none',
+  padding: '8px 16px',
+  fontSize: 13,
+  color: 'var(--pg-text-2)',
+  borderBottom: '1px solid var(--pg-divider)',
+};
 const cacheStyle: CSSProperties = {
   flex: 'none',
   height: 28,
@@ -144,11 +150,11 @@ const rowStyle: CSSProperties = {
   width: '100%',
   padding: '10px 16px',
   border: 0,
-  borderBottom: '1px solid #eee',
+  borderBottom: '1px solid var(--pg-divider)',
   background: 'none',
   textAlign: 'left',
   cursor: 'pointer',
 };
-const chapterStyle: CSSProperties = { display: 'block', fontSize: 12, color: '#999' };
-const contextStyle: CSSProperties = { display: 'block', fontSize: 15, color: '#333' };
+const chapterStyle: CSSProperties = { display: 'block', fontSize: 12, color: 'var(--pg-text-3)' };
+const contextStyle: CSSProperties = { display: 'block', fontSize: 15, color: 'var(--pg-text)' };
 const hitStyle: CSSProperties = { color: '#e65100', background: 'rgba(255, 179, 0, 0.25)' };
