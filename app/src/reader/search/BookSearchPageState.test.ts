@@ -4,6 +4,11 @@ import { Route } from '../../toolkit/Navigator';
 import { Chapter } from '../../model/Chapter';
 import { Article } from '../Article';
 import { BookSearchPageState, hitLimit, type BookSearchResult } from './BookSearchPageState';
+import { LocalImport } from '../../localBooks/LocalImport';
+import { fixtureFile, whenShown } from '../../localBooks/localBooksTesting';
+import { localOriginId } from '../../model/records';
+import { LibraryStore } from '../../store/LibraryStore';
+import { localListName } from '../../store/LocalLibrary';
 
 const book = { name: '西游记', author: '吴承恩', book_id: 'x/9' };
 const origin = { id: 'A', contentUrl: 'content/A' };
@@ -95,5 +100,36 @@ describe('search in the book', () => {
     await r.search('悟空');
     r.state.choose(r.state.hits[0]!);
     expect(await r.result).toEqual({ characterIndex: 1, textOffset: 1, length: 2 });
+  });
+
+  it('searches an own book in its own files, every chapter on the device, and a replace rule’s text as shown', async () => {
+    const t = createTestContext();
+    const run = new LocalImport(t.ctx).importOne(fixtureFile('竹林.gbk.txt'));
+    await whenShown(t, 'importPreview');
+    t.presented.answer('importPreview', 'import');
+    await run;
+    const [entry] = JSON.parse(t.platform.documents.file(localListName)!) as { book_id: string }[];
+    const id = entry!.book_id;
+    const list = JSON.parse(t.platform.documents.file(`/${id}_character.txt`)!) as { p: string; name: string }[];
+    const text = (await t.services.localBooks.chapter(id, 1))!.text;
+    await t.services.replaceRules.add({ pattern: '回头', replacement: '回', isRegex: false, bookKey: LibraryStore.bookKey(id) });
+    const route = new Route<BookSearchResult>(() => null, { name: 'bookSearch' });
+    const result = t.navigator.push(route);
+    const args = {
+      searchResult: { book_id: id, source_id: localOriginId, name: '竹林' },
+      nowOrigin: { id: localOriginId },
+      characterList: list.map((c, i) => new Chapter(c.p, c.name, i)),
+      held: [],
+    };
+    const state = show(new BookSearchPageState({ ...t.ctx, route }, { arguments: args }));
+    // The last word of the second chapter, after the rule made its text shorter.
+    const word = text.trim().slice(-4);
+    state.setQuery(word);
+    await state.search();
+    expect([state.searched, state.uncached]).toEqual([list.length, 0]);
+    const hit = state.hits.find((h) => h.chapter === 1)!;
+    expect(hit.start).toBe(text.lastIndexOf(word) - 1);
+    state.choose(hit);
+    expect(await result).toEqual({ characterIndex: 1, textOffset: text.lastIndexOf(word), length: word.length });
   });
 });

@@ -10,7 +10,7 @@ import { log } from '../../platform/log';
 import { PageState } from '../../toolkit/PageState';
 import { isJsonObject } from '../../model/json';
 import { Chapter } from '../../model/Chapter';
-import type { BookRecord, OriginRecord } from '../../model/records';
+import { isLocalBook, localOriginId, type BookRecord, type OriginRecord } from '../../model/records';
 import { LibraryStore } from '../../store/LibraryStore';
 import { Article } from '../Article';
 import { readerShaping } from '../TextShaping';
@@ -130,11 +130,13 @@ export class BookSearchPageState extends PageState<BookSearchPageProps> {
     if (!converted) this.note = scriptTablesMissingNote;
     const forms = converted ?? [query];
     const bookId = this.book['book_id'];
-    const marks =
-      (await this.services.store.cachedChapters(
-        bookId,
-        this.chapters.map((c) => c.p),
-      )) ?? this.chapters.map(() => false);
+    // An own book's chapters are all on the device, in its own files.
+    const marks = this.readsOwnBook
+      ? this.chapters.map(() => true)
+      : ((await this.services.store.cachedChapters(
+          bookId,
+          this.chapters.map((c) => c.p),
+        )) ?? this.chapters.map(() => false));
     const missing: Chapter[] = [];
     let sliceStart = this.platform.now();
     for (const [i, chapter] of this.chapters.entries()) {
@@ -231,10 +233,22 @@ export class BookSearchPageState extends PageState<BookSearchPageProps> {
     const held = this.held.get(chapter.characterIndex);
     if (held) return { text: held.content, toOriginal: (o) => held.toOriginal(o) };
     if (!cached) return null;
-    const read = await this.services.store.readChapter(this.book['book_id'], chapter.p);
-    if (!read.ok || typeof read.value['data'] !== 'string') return null;
-    const { text, map } = this.shaping.text(read.value['data']);
+    const delivered = await this.deliveredText(chapter);
+    if (delivered === null) return null;
+    const { text, map } = this.shaping.text(delivered);
     return { text, toOriginal: (o) => map.toOriginal(o) };
+  }
+
+  private async deliveredText(chapter: Chapter): Promise<string | null> {
+    const bookId = this.book['book_id'];
+    if (this.readsOwnBook) return (await this.services.localBooks.chapter(bookId, chapter.characterIndex))?.text ?? null;
+    const read = await this.services.store.readChapter(bookId, chapter.p);
+    return read.ok && typeof read.value['data'] === 'string' ? read.value['data'] : null;
+  }
+
+  /** The book is one of the device's own, read from its files (as the reader reads it). */
+  private get readsOwnBook(): boolean {
+    return isLocalBook(this.book) && this.origin['id'] === localOriginId;
   }
 
   /** How the reader shapes this book's text (its rules and the script chosen). */
