@@ -94,15 +94,16 @@ test('a search in a novel of 100 chapters lists every hit, in either script, and
     const inView = [...document.querySelectorAll<HTMLElement>('[data-part="page"]')].find(
       (el) => Math.abs(el.getBoundingClientRect().left - frameLeft) < 2 && getComputedStyle(el).visibility !== 'hidden',
     );
-    const hit = inView?.querySelector<HTMLElement>('[data-part="hit"]');
-    if (!hit) return null;
-    const r = hit.getBoundingClientRect();
+    // The hit is a highlight of the page's text (no element of its own).
+    const ranges = [...(CSS.highlights.get('search-hit') ?? [])].filter(
+      (r): r is Range => r instanceof Range && !!inView?.contains(r.startContainer),
+    );
+    if (ranges.length === 0) return null;
+    const rects = ranges.flatMap((r) => [...r.getClientRects()]);
     return {
-      text: hit.textContent,
-      inView: r.top >= 0 && r.bottom <= window.innerHeight,
-      background: getComputedStyle(hit).backgroundColor,
+      text: ranges.map((r) => r.toString()).join(''),
+      inView: rects.length > 0 && rects.every((r) => r.top >= 0 && r.bottom <= window.innerHeight),
     };
   });
-  expect(mark).toMatchObject({ text: phrase, inView: true });
-  expect(mark!.background).not.toBe('rgba(0, 0, 0, 0)');
+  expect(mark).toEqual({ text: phrase, inView: true });
 });

@@ -121,7 +121,8 @@ for (const chapter of testChapters()) {
 
 // Every layout setting of the reader together: a pairwise table of typefaces,
 // sizes, spacings, margins and justification (every two settings' values meet in
-// some row), and the extremes of all of them at once.
+// some row), and the extremes of all of them at once; each page also drawn with
+// a search hit marked.
 const layoutTable = [
   ...pairwise({
     fontSize: [10, 12, 14, 17, 20, 24, 32, 48],
@@ -165,6 +166,13 @@ for (const chapter of testChapters()) {
         expect(d.overflow, at).toBeLessThanOrEqual(0);
         expect(d.pastBottom, at).toBeLessThanOrEqual(0);
         expect(d.pastRight, at).toBeLessThanOrEqual(0);
+        // A search hit marked in the page's middle moves none of its lines.
+        expect(d.markMovesNothing, at).toBe(true);
+        const r = ranges[i]!;
+        const middle = Math.floor((r.start + r.end) / 2);
+        // A page after the first does not draw the break it starts on.
+        const drawnFrom = r.start + (i > 0 ? (/^\r?\n/.exec(chapter.content.slice(r.start))?.[0].length ?? 0) : 0);
+        expect(d.marked, at).toBe(chapter.content.slice(Math.max(middle, drawnFrom), Math.min(middle + 4, r.end)));
       });
     }
   });

@@ -11,7 +11,7 @@ import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from 
 import { ReaderView } from '../src/reader/ReaderView';
 import { pageLineHeight, pageTextLang, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../src/reader/textStyle';
 import { pageStyleFor, type ReaderLayout } from '../src/reader/readerLayout';
-import { pageText } from '../src/reader/ReaderView';
+import { hitHighlight, pageText } from '../src/reader/ReaderView';
 
 export interface Screen {
   width: number;
@@ -289,7 +289,7 @@ const api = {
         out.push({
           lineStarts,
           height: text.getBoundingClientRect().height,
-          marked: [...host.querySelectorAll('[data-part="hit"]')].map((e) => e.textContent).join(''),
+          marked: markedText(host),
         });
       });
     } finally {
@@ -313,6 +313,51 @@ export interface StyledPage {
   pastRight: number;
   /** The text drawn equals the page's text as the page view takes it from its range. */
   drawnAsCut: boolean;
+  /** The page drawn again with a search hit marked in its middle: its lines lie exactly where they did. */
+  markMovesNothing: boolean;
+  /** What that mark covered. */
+  marked: string;
+}
+
+/** The characters under `host` the reader's hit highlight covers. */
+function markedText(host: HTMLElement): string {
+  const highlight = CSS.highlights.get(hitHighlight);
+  if (!highlight) return '';
+  return [...highlight]
+    .filter((r): r is Range => r instanceof Range && host.contains(r.startContainer))
+    .map((r) => r.toString())
+    .join('');
+}
+
+/**
+ * The text's lines (each one's top, height, and leftmost and rightmost ink), to
+ * compare two drawings of one page: a marked span splits a line's boxes, not the line.
+ */
+function lineBoxes(text: HTMLElement): string {
+  const lines = new Map<number, { height: number; left: number; right: number }>();
+  const rects: DOMRect[] = [];
+  // The text's own boxes only: a marked span's box is the span's, not ink of the text.
+  const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    rects.push(...range.getClientRects());
+  }
+  for (const r of rects) {
+    if (r.width === 0 || r.height === 0) continue;
+    const top = Math.round(r.top * 4) / 4;
+    const line = lines.get(top);
+    if (!line) lines.set(top, { height: r.height, left: r.left, right: r.right });
+    else
+      Object.assign(line, {
+        height: Math.max(line.height, r.height),
+        left: Math.min(line.left, r.left),
+        right: Math.max(line.right, r.right),
+      });
+  }
+  // A justified line's text in two boxes instead of one spreads to within a rounding of a pixel.
+  const px = (v: number) => Math.round(v);
+  return JSON.stringify([...lines].sort((x, y) => x[0] - y[0]).map(([top, l]) => [top, l.height, px(l.left), px(l.right)]));
 }
 
 const styledApi = {
@@ -359,22 +404,25 @@ const styledApi = {
     document.body.appendChild(host);
     const root = createRoot(host);
     const pages: StyledPage[] = [];
+    const draw = (i: number, mark: { start: number; end: number } | null) =>
+      flushSync(() =>
+        root.render(
+          createElement(ReaderView, {
+            article,
+            page: i,
+            topSafeHeight: screen.topSafeHeight,
+            backGroundType: 5,
+            fontSize,
+            pageStyle: style,
+            sideMargin: layout.sideMargin,
+            bottomInset: screen.bottomInset,
+            mark,
+          }),
+        ),
+      );
     try {
-      ranges.forEach((_, i) => {
-        flushSync(() =>
-          root.render(
-            createElement(ReaderView, {
-              article,
-              page: i,
-              topSafeHeight: screen.topSafeHeight,
-              backGroundType: 5,
-              fontSize,
-              pageStyle: style,
-              sideMargin: layout.sideMargin,
-              bottomInset: screen.bottomInset,
-            }),
-          ),
-        );
+      ranges.forEach((r, i) => {
+        draw(i, null);
         const textBox = host.querySelector('[data-part="text-box"]')!.getBoundingClientRect();
         const pageBox = host.getBoundingClientRect();
         const text = host.querySelector<HTMLElement>('[data-part="text"]')!;
@@ -387,7 +435,15 @@ const styledApi = {
           pastBottom: rects.length > 0 ? Math.max(...rects.map((r) => r.bottom)) - pageBox.bottom : -Infinity,
           pastRight: rects.length > 0 ? Math.max(...rects.map((r) => r.right)) - pageBox.right : -Infinity,
           drawnAsCut: text.textContent === pageText(article, i),
+          markMovesNothing: true,
+          marked: '',
         });
+        const plain = lineBoxes(text);
+        const middle = Math.floor((r.start + r.end) / 2);
+        draw(i, { start: middle, end: middle + 4 });
+        const marked = host.querySelector<HTMLElement>('[data-part="text"]')!;
+        pages[i]!.markMovesNothing = lineBoxes(marked) === plain;
+        pages[i]!.marked = markedText(host);
       });
     } finally {
       root.unmount();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Article } from './Article';
-import { ReaderView, endsMidParagraph } from './ReaderView';
+import { ReaderView, endsMidParagraph, markOnPage, pageText } from './ReaderView';
 import { pageBottomReserve, pageTextBox } from './ReaderUtils';
 
 function article(content: string, ranges: [number, number][]) {
@@ -149,13 +149,13 @@ describe('a search hit on a page', () => {
     [0, 4],
     [4, 11],
   ]);
-  const marked = (page: number, mark: { start: number; end: number }) => {
-    const html = renderToStaticMarkup(
+  const draw = (page: number, mark: { start: number; end: number } | null) =>
+    renderToStaticMarkup(
       <ReaderView article={a} page={page} topSafeHeight={24} backGroundType={5} fontSize={20} bottomInset={0} mark={mark} />,
     );
-    const hit = /data-part="hit"[^>]*>([^<]*)</.exec(html);
-    const style = /data-part="hit" style="([^"]*)"/.exec(html)?.[1] ?? '';
-    return { hit: hit?.[1] ?? null, style, text: html.replace(/<[^>]+>/g, '') };
+  const markedText = (page: number, mark: { start: number; end: number }) => {
+    const m = markOnPage(a, page, mark);
+    return m ? pageText(a, page).slice(m.start, m.end) : null;
   };
 
   it.each([
@@ -163,14 +163,10 @@ describe('a search hit on a page', () => {
     ['marks the part of a hit running over the page’s start', 1, { start: 3, end: 6 }, '戊'],
     ['marks nothing on a page without it', 0, { start: 6, end: 8 }, null],
   ])('%s', (_name, page, mark, hit) => {
-    const got = marked(page, mark);
-    expect(got.hit).toBe(hit);
-    // The text drawn is the same with the mark as without it.
-    expect(got.text).toContain(page === 0 ? '甲乙丙丁' : '戊己庚辛壬癸');
+    expect(markedText(page, mark)).toBe(hit);
   });
 
-  it('is a background only: nothing that could move a line', () => {
-    const { style } = marked(1, { start: 6, end: 8 });
-    expect(style).toMatch(/^background:[^;]+;?$/);
+  it('adds nothing to the page’s markup: the mark is a highlight painted under the text, which moves no line', () => {
+    expect(draw(1, { start: 6, end: 8 })).toBe(draw(1, null));
   });
 });

@@ -1,6 +1,6 @@
 // One page of the reader: the background, the overlay and the page's text,
 // drawn in the very box and style the pagination measured.
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap } from './textStyle';
 import { pageStyleOf, paragraphGap, type PageStyle } from '../platform/pageText';
 import { FittedTitle } from './FittedTitle';
@@ -9,6 +9,7 @@ import { ReaderOverlayer } from './ReaderOverlayer';
 import { readerColors } from './readerColors';
 import type { Article } from './Article';
 import { imageOfPage } from './imagePages';
+import './hitMark.css';
 
 export interface ReaderViewProps {
   article: Article;
@@ -72,23 +73,51 @@ export interface TextRange {
   end: number;
 }
 
-/** The marked hit: a background only, which changes no line of the layout. */
-const hitStyle = { background: 'rgba(255, 179, 0, 0.45)' } as const;
+/** The name the marked hit is drawn under: `::highlight(search-hit)` in hitMark.css. */
+export const hitHighlight = 'search-hit';
 
-/** `text` (which starts at `from` of the page's drawn text) with the part `mark` covers in a marked span. */
-function marked(text: string, from: number, mark: TextRange | null): ReactNode {
-  if (!mark || mark.end <= from || mark.start >= from + text.length) return text;
-  const a = Math.max(0, mark.start - from);
-  const b = Math.min(text.length, mark.end - from);
-  return (
-    <>
-      {text.substring(0, a)}
-      <span data-part="hit" style={hitStyle}>
-        {text.substring(a, b)}
-      </span>
-      {text.substring(b)}
-    </>
-  );
+/** The range of characters `start`–`end` of the text under `root` (its text nodes in order). */
+function textRange(root: HTMLElement, start: number, end: number): Range | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  let at = 0;
+  let started = false;
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    if (!started && start < at + n.length) {
+      range.setStart(n, start - at);
+      started = true;
+    }
+    if (started && end <= at + n.length) {
+      range.setEnd(n, end - at);
+      return range;
+    }
+    at += n.length;
+  }
+  return null;
+}
+
+/**
+ * Marks the hit as a highlight of the page's text: a background painted under
+ * its characters, with no element added to the text, so no line can move (an
+ * inline element splits the text's runs, and with letter spacing that rewraps a
+ * line). Where the browser has no highlights, nothing is marked.
+ */
+function useHitMark(ref: RefObject<HTMLDivElement | null>, text: string, mark: TextRange | null): void {
+  const start = mark?.start ?? -1;
+  const end = mark?.end ?? -1;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const registry = typeof CSS === 'undefined' ? undefined : CSS.highlights;
+    if (!el || start < 0 || end <= start || !registry || typeof Highlight === 'undefined') return;
+    const range = textRange(el, start, end);
+    if (!range) return;
+    let highlight = registry.get(hitHighlight);
+    if (!highlight) registry.set(hitHighlight, (highlight = new Highlight()));
+    highlight.add(range);
+    return () => {
+      highlight.delete(range);
+    };
+  }, [ref, text, start, end]);
 }
 
 /**
@@ -103,7 +132,9 @@ export function PageText(props: { text: string; justifyLast: boolean; pageStyle:
   const { text, pageStyle, color, mark = null } = props;
   const justifyLast = props.justifyLast && pageStyle.justify;
   const gap = paragraphGap(pageStyle);
-  if (gap > 0) return <SpacedPageText text={text} justifyLast={justifyLast} pageStyle={pageStyle} color={color} gap={gap} mark={mark} />;
+  const ref = useRef<HTMLDivElement>(null);
+  useHitMark(ref, text, mark);
+  if (gap > 0) return <SpacedPageText text={text} justifyLast={justifyLast} pageStyle={pageStyle} color={color} gap={gap} textRef={ref} />;
   const k = justifyLast ? text.lastIndexOf('\n') + 1 : 0;
   const style = {
     ...pageTextStyle(pageStyle),
@@ -113,9 +144,9 @@ export function PageText(props: { text: string; justifyLast: boolean; pageStyle:
     ...(justifyLast && k === 0 ? { textAlignLast: 'justify' as const } : {}),
   };
   return (
-    <div data-part="text" lang={pageTextLang} style={style}>
-      {marked(k > 0 ? text.substring(0, k) : text, 0, mark)}
-      {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{marked(text.substring(k), k, mark)}</span>}
+    <div ref={ref} data-part="text" lang={pageTextLang} style={style}>
+      {k > 0 ? text.substring(0, k) : text}
+      {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{text.substring(k)}</span>}
     </div>
   );
 }
@@ -147,20 +178,23 @@ function SpacedPageText(props: {
   pageStyle: PageStyle;
   color: string;
   gap: number;
-  mark: TextRange | null;
+  textRef: RefObject<HTMLDivElement | null>;
 }) {
-  const { text, justifyLast, pageStyle, color, gap, mark } = props;
+  const { text, justifyLast, pageStyle, color, gap, textRef } = props;
   const paragraphs = text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
-  const starts: number[] = [];
-  paragraphs.reduce((at, p) => (starts.push(at), at + p.length), 0);
   return (
-    <div data-part="text" lang={pageTextLang} style={{ ...pageTextStyle(pageStyle), color, flex: 'none', display: 'flow-root' }}>
+    <div
+      ref={textRef}
+      data-part="text"
+      lang={pageTextLang}
+      style={{ ...pageTextStyle(pageStyle), color, flex: 'none', display: 'flow-root' }}
+    >
       {paragraphs.map((p, i) => (
         <div
           key={i}
           style={{ marginBottom: gap, ...(justifyLast && i === paragraphs.length - 1 ? { textAlignLast: 'justify' as const } : {}) }}
         >
-          {marked(p, starts[i]!, mark)}
+          {p}
         </div>
       ))}
     </div>
