@@ -62,7 +62,9 @@ export function createAppServices(
     readerFont: new ReaderFont(store, platform.fonts),
     scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
     settings,
-    localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
+    localBooks: lazyService<LocalLibrary>(() =>
+      import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files, () => platform.now())),
+    ),
     parsers: options.parsers ?? noParsers,
     firstScreen: new FirstScreen(),
   };

@@ -11,7 +11,7 @@ import { StoragePreferences } from './preferences';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
 import { BrowserSystemBars } from './systemBars';
-import type { FontFaces, Platform } from './types';
+import type { FontFaces, Platform, ScreenWakeLock } from './types';
 import type { SpeechPlatform } from './speechTypes';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
@@ -88,6 +88,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     idle: browserIdle,
     network,
     firstPaintAt,
+    wakeLock: lazyWakeLock(),
     now: () => Date.now(),
   };
 }
@@ -96,6 +97,32 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
 function firstPaintAt(): number | null {
   const paint = performance.getEntriesByName?.('first-contentful-paint')[0];
   return paint ? performance.timeOrigin + paint.startTime : null;
+}
+
+/**
+ * The wake lock, whose code comes when the reader first wants the screen kept on.
+ * Whether the browser has the API is known at once (the reader says so at the choice).
+ */
+function lazyWakeLock(): ScreenWakeLock {
+  let lock: Promise<ScreenWakeLock> | null = null;
+  const load = () => (lock ??= import('./wakeLock').then((m) => new m.BrowserWakeLock()));
+  const api = typeof navigator === 'undefined' ? undefined : (navigator as { wakeLock?: { request?: unknown } }).wakeLock;
+  return {
+    supported: typeof api?.request === 'function',
+    acquire: () =>
+      load().then(
+        (l) => l.acquire(),
+        () => false,
+      ),
+    // Never asked for: nothing to let go.
+    release: () =>
+      lock
+        ? lock.then(
+            (l) => l.release(),
+            () => {},
+          )
+        : Promise.resolve(),
+  };
 }
 
 /** The font loader, whose code comes with the first font file loaded, not with the first screen. */

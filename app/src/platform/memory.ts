@@ -22,6 +22,7 @@ import type {
   PushClient,
   PushEventHandlers,
   PushSetup,
+  ScreenWakeLock,
   SystemBars,
   ToastService,
   WindowMetrics,
@@ -434,6 +435,37 @@ export class FakeUpdates implements AppUpdates {
   }
 }
 
+/**
+ * The wake lock as a browser keeps it: held while wanted and the page is
+ * visible, let go while it is hidden and taken again when it is shown.
+ */
+export class MemoryWakeLock implements ScreenWakeLock {
+  supported = true;
+  /** The browser refuses the lock (a battery saver, a denied permission). */
+  refuses = false;
+  private wanted = false;
+  private visible = true;
+  /** Whether the screen is kept on now. */
+  held = false;
+  async acquire(): Promise<boolean> {
+    this.wanted = true;
+    this.update();
+    return this.held;
+  }
+  async release(): Promise<void> {
+    this.wanted = false;
+    this.update();
+  }
+  /** Test helper: the page is hidden (false) or shown again (true). */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.update();
+  }
+  private update(): void {
+    this.held = this.wanted && this.visible && this.supported && !this.refuses;
+  }
+}
+
 const unavailableMeasurer: TextMeasurer = {
   lines() {
     throw new Error('no text measurer in this test');
@@ -471,6 +503,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetworkGate;
   /** The first paint `firstPaintAt` reports; null: not painted yet. */
   painted: { at: number | null };
+  wakeLock: MemoryWakeLock;
   clock: { now: number };
 }
 
@@ -504,6 +537,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     network: new MemoryNetworkGate(),
     painted,
     firstPaintAt: () => painted.at,
+    wakeLock: new MemoryWakeLock(),
     clock,
     now: () => clock.now,
   };

@@ -237,6 +237,20 @@ export interface FontFaces {
   load(family: string, bytes: Uint8Array): Promise<FontLoad>;
 }
 
+/**
+ * Keeping the screen on (the Wake Lock API where the browser has it). The
+ * system lets go of the lock whenever the page is hidden; the implementation
+ * takes it again when the page is back, for as long as it is wanted.
+ */
+export interface ScreenWakeLock {
+  /** False where the browser offers no way to keep the screen on. */
+  readonly supported: boolean;
+  /** Wants the screen kept on; resolves true once it is (false: unsupported or refused), never rejects. */
+  acquire(): Promise<boolean>;
+  /** No longer wants it; resolves once let go, never rejects. */
+  release(): Promise<void>;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 import type { SpeechPlatform } from './speechTypes';
@@ -270,6 +284,7 @@ export interface Platform {
   network: NetworkGate;
   /** When the page was first painted (the document draws the start-up screen before any script runs), as `now()`; null before. */
   firstPaintAt(): number | null;
+  wakeLock: ScreenWakeLock;
   /** Milliseconds since the epoch. */
   now(): number;
 }

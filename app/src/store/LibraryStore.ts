@@ -105,6 +105,8 @@ export class LibraryStore {
   static readonly searchHistoryName = '/searchhistory.txt';
   static readonly readHistoryName = '/history.txt';
   static readonly originsName = '/origin.txt';
+  /** The reader's bookmarks of every book (store/Bookmarks.ts). */
+  static readonly bookmarksName = '/bookmarks.txt';
 
   static progressName(bookId: unknown): string {
     return `/${LibraryStore.bookKey(bookId)}_progress.txt`;
@@ -335,6 +337,11 @@ export class LibraryStore {
   /** Nothing in the app writes this file, so its entries may be of any JSON type. */
   readReadHistory(): Promise<ReadResult<unknown[]>> {
     return this.read(LibraryStore.readHistoryName, 'list', true) as Promise<ReadResult<unknown[]>>;
+  }
+
+  /** The bookmark records; entries that are not objects are skipped (store/Bookmarks.ts decodes the rest). */
+  readBookmarks(): Promise<ReadResult<JsonObject[]>> {
+    return this.read(LibraryStore.bookmarksName, 'objectList', true) as Promise<ReadResult<JsonObject[]>>;
   }
 
   readOrigins(): Promise<ReadResult<OriginRecord[]>> {
