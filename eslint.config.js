@@ -29,7 +29,7 @@ const pageFolders = [
   'push',
 ];
 const kit = ['toolkit', 'utility'];
-const data = ['services', 'store', 'model'];
+const data = ['services', 'store', 'model', 'records', 'backup'];
 
 const up = '^(\\.\\./)+';
 const above = (folders, message) => ({ regex: `${up}(${folders.join('|')})(/|$)`, message });

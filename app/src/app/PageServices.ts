@@ -3,6 +3,7 @@
 // (main/appServices.ts); tests build them over the in-memory platform.
 import type { GlobalStateShape } from '../model/GlobalState';
 import type { AdminService } from '../services/AdminService';
+import type { Backups } from '../backup/Backups';
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { LibraryStore } from '../store/LibraryStore';
@@ -25,6 +26,8 @@ export interface PageServices {
   routeMemory: RouteMemory;
   /** The reader's finished page cuts of this run, so a chapter is laid out once per page box. */
   pageCuts: PageCutMemory;
+  /** Backup files of the reader's data, and restores from them. */
+  backups: Backups;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
 }

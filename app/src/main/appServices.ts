@@ -5,6 +5,8 @@ import type { AppSettings, PageServices } from '../app/PageServices';
 import type { Platform } from '../platform/types';
 import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
+import { Backups } from '../backup/Backups';
+import { loadSearchHistory } from '../search/searchData';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { LibraryStore } from '../store/LibraryStore';
@@ -21,9 +23,10 @@ import { Toaster } from '../utility/Toast';
  */
 export function createAppServices(platform: Platform, settings: AppSettings, options: { shared?: boolean } = {}): PageServices {
   const store = new LibraryStore(platform);
-  return {
+  const shelf = new Shelf(store);
+  const services: PageServices = {
     store,
-    shelf: new Shelf(store),
+    shelf,
     content: new ContentService(platform.http, settings.requestUrl),
     admin: new AdminService(platform.http, settings.adminBaseUrl),
     toast: new Toaster(platform.toast),
@@ -32,6 +35,13 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     routeObserver: options.shared ? routeObserver : new RouteObserver(),
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
+    backups: new Backups(store, shelf),
     settings,
   };
+  // A restore changed the files under the pages: the shelf and the search history are read again.
+  services.backups.onRestored(() => {
+    void loadSearchHistory(services);
+    services.eventBus.emit('bookShelfRefresh');
+  });
+  return services;
 }

@@ -61,6 +61,23 @@ export function MinePage(props: { arguments?: unknown }) {
           <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
         </button>
       </section>
+      <section style={{ marginTop: 12 }}>
+        <button type="button" className="pg-press" style={row} disabled={state.backup.busy} onClick={() => void state.backup.saveBackup()}>
+          <span>备份到文件</span>
+          <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+        </button>
+        <div style={divider} />
+        <button
+          type="button"
+          className="pg-press"
+          style={row}
+          disabled={state.backup.busy}
+          onClick={() => void state.backup.restoreFromFile()}
+        >
+          <span>从文件恢复</span>
+          <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+        </button>
+      </section>
       {mineGroups.slice(-1).map((group) => groupView(group, mineGroups.length - 1))}
     </div>
   );

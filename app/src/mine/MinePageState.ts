@@ -8,6 +8,7 @@ import { PageState, type PageContext } from '../toolkit/PageState';
 import type { Presentation } from '../toolkit/Presenter';
 import { ChapterCache, type CachedBook } from '../store/ChapterCache';
 import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
+import { MineBackupDelegate } from './MineBackupDelegate';
 
 export type CardName = 'bookShareCard' | 'publicAccountCard' | 'userGroupCard';
 
@@ -42,6 +43,8 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   cleaning = false;
   /** The clean-up's confirmation dialog while it is up. */
   cleanupDialog: Presentation<string> | null = null;
+  /** "备份到文件" and "从文件恢复". */
+  readonly backup: MineBackupDelegate = new MineBackupDelegate(this);
   private releaseBack: (() => void) | null = null;
   private readonly chapterCache: ChapterCache;
 

@@ -17,6 +17,7 @@ import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
 import { browserIdle } from './idle';
 import { BrowserGallery } from './gallery';
+import { BrowserFiles } from './fileTransfer';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
 
@@ -66,6 +67,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     push,
     permissions: new BrowserPermissions(),
     gallery: new BrowserGallery(),
+    files: new BrowserFiles(),
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),
     updates,

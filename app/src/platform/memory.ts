@@ -3,6 +3,7 @@ import type {
   AppUpdates,
   ClipboardService,
   DocumentsDirectory,
+  FileTransfer,
   GalleryService,
   GallerySaveOptions,
   HttpBytes,
@@ -12,6 +13,7 @@ import type {
   MetricsSource,
   OperatingSystem,
   PermissionName,
+  PickedFile,
   PermissionService,
   Platform,
   PreferenceStore,
@@ -303,6 +305,30 @@ export class RecordingGallery implements GalleryService {
   }
 }
 
+export interface SavedFile {
+  name: string;
+  type: string;
+  text: string;
+}
+
+/** Files as the user would save and pick them: saved ones are kept, the next pick is scripted. */
+export class MemoryFiles implements FileTransfer {
+  readonly saved: SavedFile[] = [];
+  /** What the next chooser yields: a file, null for a closed chooser, or a failure. */
+  nextPick: PickedFile | null | Error = null;
+  readonly picks: string[] = [];
+  async saveText(name: string, type: string, text: string) {
+    this.saved.push({ name, type, text });
+  }
+  async pickText(accept: string, maxBytes: number) {
+    this.picks.push(accept);
+    const pick = this.nextPick;
+    if (pick instanceof Error) throw pick;
+    if (pick && new TextEncoder().encode(pick.text).length > maxBytes) throw new RangeError('the file is too large');
+    return pick && { ...pick };
+  }
+}
+
 export class FixedMetrics implements MetricsSource {
   private listeners = new Set<() => void>();
   constructor(public metrics: WindowMetrics = { width: 390, height: 844, topInset: 24, bottomInset: 0, textScaleFactor: 1 }) {}
@@ -367,6 +393,7 @@ export interface MemoryPlatform extends Platform {
   push: FakePushClient;
   permissions: RecordingPermissions;
   gallery: RecordingGallery;
+  files: MemoryFiles;
   metrics: FixedMetrics;
   measurer: TextMeasurer;
   updates: FakeUpdates;
@@ -390,6 +417,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     push: new FakePushClient(),
     permissions: new RecordingPermissions(),
     gallery: new RecordingGallery(),
+    files: new MemoryFiles(),
     metrics: new FixedMetrics(),
     measurer: options.measurer ?? unavailableMeasurer,
     updates: new FakeUpdates(),

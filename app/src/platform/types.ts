@@ -118,6 +118,24 @@ export interface GalleryService {
   saveImage(image: HttpBytes, options: GallerySaveOptions): Promise<unknown>;
 }
 
+/** A text file the user picks up: a picked file's name and text. */
+export interface PickedFile {
+  name: string;
+  text: string;
+}
+
+/** Text files the user keeps outside the app (a download) and brings back (the file chooser). */
+export interface FileTransfer {
+  /** Hands the text to the user as a file (a download); rejects when the browser cannot. */
+  saveText(fileName: string, mimeType: string, text: string): Promise<void>;
+  /**
+   * Lets the user pick one file (call it within the tap, as choosers need a user
+   * gesture); its text, or null when the chooser was closed without one. Rejects
+   * when the file cannot be read or is larger than `maxBytes`.
+   */
+  pickText(accept: string, maxBytes: number): Promise<PickedFile | null>;
+}
+
 /** A native method channel; the device id lives behind the method "getDeviceUUID". */
 export interface MethodChannel {
   invokeMethod(method: string, args?: unknown): Promise<unknown>;
@@ -192,6 +210,7 @@ export interface Platform {
   push: PushClient;
   permissions: PermissionService;
   gallery: GalleryService;
+  files: FileTransfer;
   metrics: MetricsSource;
   measurer: TextMeasurer;
   updates: AppUpdates;
