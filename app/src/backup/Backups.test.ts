@@ -127,12 +127,17 @@ describe('backup and restore', () => {
     expect(kept(target)).toEqual(expected === 'old' ? before : kept(reference));
   });
 
-  it('a failed write while staging changes nothing and leaves no staged file', async () => {
+  it('a failed write while staging changes nothing; what was staged is gone by the next start', async () => {
     const backup = await backupOf(await saved());
     const target = await old();
     const before = kept(target);
     target.documents.breakFile('/restore-staged-1.txt', 'write');
     expect(await backupsOf(target).restore(backup, 'replace')).toBe('unchanged');
+    const records = (k: ReturnType<typeof kept>) => Object.keys(k.files).filter((n) => !n.startsWith('/docs/restore'));
+    expect(records(kept(target))).toEqual(records(before));
+    expect(kept(target).prefs).toEqual(before.prefs);
+    target.documents.heal('/restore-staged-1.txt');
+    await backupsOf(target).resumed;
     expect(kept(target)).toEqual(before);
   });
 

@@ -12,7 +12,9 @@ import type { LibraryStore } from '../store/LibraryStore';
 import type { RestorePlan } from './restorePlan';
 
 export const restoreMarkerName = '/restore-commit.txt';
-const stagedPrefix = 'restore-staged-';
+/** Names how many files a restore stages, before it stages them. */
+const stagingName = '/restore-staging.txt';
+const stagedName = (i: number) => `/restore-staged-${i}.txt`;
 
 interface Marker {
   files: [staged: string, target: string][];
@@ -45,52 +47,64 @@ function decodeMarker(text: string): Marker | null {
 /** Where a test stops a restore on purpose, as a crash would. */
 export type RestoreStep = 'staged' | 'committed' | 'applied';
 
+/** Tries at start: a tab that crashed may hold its files for a moment after. */
+const resumeAttempts = 5;
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
 export class RestoreCommit {
   constructor(
     private readonly store: LibraryStore,
     /** Called after each step; a throw there stops the restore as a crash at that point would. */
     private readonly after: (step: RestoreStep) => void = () => {},
+    private readonly wait: (ms: number) => Promise<void> = pause,
   ) {}
 
-  /** Stages the plan, commits it and carries it out; false when nothing was changed (or the rest waits for the next start). */
+  /** Stages the plan, commits it and carries it out: 'unchanged' when nothing changed, 'pending' when the next start finishes it. */
   async run(plan: RestorePlan): Promise<'done' | 'unchanged' | 'pending'> {
-    await this.clearStaged();
+    // Written first, so that a start after a crash knows which staged files to remove without listing the directory.
+    if (!(await this.store.writeTextFile(stagingName, JSON.stringify({ count: plan.files.length })))) return 'unchanged';
     const marker: Marker = { files: [], deletes: plan.deletes, prefs: plan.prefs };
     for (const [i, file] of plan.files.entries()) {
-      const staged = `/${stagedPrefix}${i}.txt`;
+      const staged = stagedName(i);
       if (!(await this.store.writeTextFile(staged, file.text))) {
-        await this.clearStaged();
+        await this.discard();
         return 'unchanged';
       }
       marker.files.push([staged, file.name]);
     }
     this.after('staged');
     if (!(await this.store.writeTextFile(restoreMarkerName, JSON.stringify(marker)))) {
-      await this.clearStaged();
+      await this.discard();
       return 'unchanged';
     }
     this.after('committed');
     return (await this.apply(marker)) ? 'done' : 'pending';
   }
 
-  /** At start: carries out a committed restore that was cut short, and removes what an uncommitted one staged. */
+  /**
+   * At start: carries out a committed restore that was cut short, and removes
+   * what an uncommitted one staged; tried again a few times while files cannot
+   * be written yet (a tab that crashed may hold them for a moment), else at the next start.
+   */
   async resume(): Promise<'none' | 'done' | 'pending'> {
+    for (let attempt = 0; ; attempt++) {
+      const result = await this.resumeOnce();
+      if (result !== 'pending' || attempt + 1 >= resumeAttempts) return result;
+      await this.wait(100 * 2 ** attempt);
+    }
+  }
+
+  private async resumeOnce(): Promise<'none' | 'done' | 'pending'> {
     const read = await this.store.readTextFile(restoreMarkerName);
-    if (!read.ok) {
-      if (read.reason === 'error') return 'pending';
-      await this.clearStaged();
-      return 'none';
+    if (!read.ok && read.reason === 'error') return 'pending';
+    const marker = read.ok ? decodeMarker(read.value) : null;
+    if (marker) {
+      log('restore committed before the last stop: carrying it out');
+      return (await this.apply(marker)) ? 'done' : 'pending';
     }
-    const marker = decodeMarker(read.value);
-    if (!marker) {
-      // A marker is written whole or not at all; one that does not decode was not written by us.
-      log('restore marker unusable, removed');
-      await this.store.deleteFile(restoreMarkerName);
-      await this.clearStaged();
-      return 'none';
-    }
-    log('restore committed before the last stop: carrying it out');
-    return (await this.apply(marker)) ? 'done' : 'pending';
+    // No commit (or a marker whose write was cut short, which reads as none): what was staged is removed.
+    return (await this.discard()) ? 'none' : 'pending';
   }
 
   private async apply(marker: Marker): Promise<boolean> {
@@ -107,12 +121,22 @@ export class RestoreCommit {
     this.after('applied');
     // The marker goes first: a marker never names staged files that are gone.
     if (!(await this.store.deleteFile(restoreMarkerName))) return false;
-    await this.clearStaged();
-    return true;
+    return this.discard();
   }
 
-  private async clearStaged(): Promise<void> {
-    const names = (await this.store.listFiles()) ?? [];
-    for (const name of names) if (name.startsWith(stagedPrefix)) await this.store.deleteFile('/' + name);
+  /** Removes the staged files the staging note names, then the note; false when one stays. */
+  private async discard(): Promise<boolean> {
+    const note = await this.store.readTextFile(stagingName);
+    if (!note.ok) return note.reason !== 'error';
+    let count = 0;
+    try {
+      const v = JSON.parse(note.value) as unknown;
+      if (isJsonObject(v) && typeof v['count'] === 'number' && Number.isSafeInteger(v['count'])) count = Math.min(v['count'], 100_000);
+    } catch {
+      // A note not of ours names no file.
+    }
+    let ok = await this.store.deleteFile(restoreMarkerName);
+    for (let i = 0; i < count; i++) ok = (await this.store.deleteFile(stagedName(i))) && ok;
+    return ok && (await this.store.deleteFile(stagingName));
   }
 }
