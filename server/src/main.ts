@@ -13,6 +13,7 @@ import { loadTls } from './tls.js';
 import { connectionBudget, openFileLimit } from './limits.js';
 import { checkSettings } from './preflight.js';
 import { openRequestLog } from './requestLog.js';
+import { contentOpen, requireSignIn } from './signInGuard.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -86,6 +87,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     maxConnections: budget?.content,
     tls,
   });
+  if (settings.requireSignIn && admin.accountSessions) requireSignIn(content, { sessions: admin.accountSessions, open: contentOpen });
   try {
     await content.register(registerContentService, { prefix: '/api', settings, policy, ownPorts: () => [appPort, adminPort] });
     await registerAppFiles(content, settings, { adminPort: () => adminPort, policy });

@@ -22,6 +22,17 @@ import { localFanout, redisFanout } from './push/fanout.js';
 import { connectRedis } from '../shared/redis.js';
 import { rateLimit } from '../shared/sharedLimiter.js';
 import { registerFeedback } from './feedback.js';
+import { Sessions } from './accounts/sessions.js';
+import { registerAccountRoutes } from './accounts/routes.js';
+import { registerSyncRoutes } from './accounts/syncRoutes.js';
+import { adminOpen, requireSignIn } from '../signInGuard.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Reader sessions, for the other service's REQUIRE_SIGN_IN; null with ACCOUNTS=off. */
+    accountSessions: Sessions | null;
+  }
+}
 
 export interface AdminOptions {
   /** Who may call from a browser; by default the settings' rule on the app's port. */
@@ -87,6 +98,9 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     maxConnections: opts.maxConnections,
     tls: opts.tls,
   });
+  const sessions = settings.accounts === 'off' ? null : new Sessions(store.accounts, settings.sessionDays, now);
+  app.decorate('accountSessions', sessions);
+  if (sessions && settings.requireSignIn) requireSignIn(app, { sessions, open: adminOpen });
   app.addHook('onClose', async () => {
     await fanout.close();
     limitRedis?.disconnect();
@@ -106,7 +120,17 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     }
   };
   app.addHook('onReady', async () => prune());
-  const pruneTimer = setInterval(() => void prune(), 6 * hour);
+  // Sessions that ran out, and the notes of ended ones, go too.
+  const pruneSessions = async () => {
+    if (!sessions) return;
+    try {
+      await store.accounts.pruneSessions(now());
+    } catch (e) {
+      log(`admin could not remove old sessions: ${(e as Error).message}`);
+    }
+  };
+  app.addHook('onReady', async () => pruneSessions());
+  const pruneTimer = setInterval(() => void prune().then(pruneSessions), 6 * hour);
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
@@ -178,7 +202,55 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     },
   });
 
-  registerPushGateway(app, { store, hub, fanout, policy, token, log, limits, registrations, maxConnections: opts.maxConnections, now });
+  registerPushGateway(app, {
+    store,
+    hub,
+    fanout,
+    policy,
+    token,
+    log,
+    limits,
+    registrations,
+    sessions: sessions ?? undefined,
+    maxConnections: opts.maxConnections,
+    now,
+  });
+  if (sessions) {
+    registerAccountRoutes(app, {
+      db: store.accounts,
+      sessions,
+      mode: settings.accounts,
+      policy,
+      log,
+      passwordCost: settings.passwordCost,
+      cookieDomain: settings.sessionCookieDomain,
+      tls: !!opts.tls,
+      signInsPerAddress: rateLimit(limitRedis, {
+        name: 'signin-address',
+        perWindow: limits.signInsPerAddressPerHour,
+        windowMs: hour,
+        now,
+        log,
+      }),
+      signInsPerAccount: rateLimit(limitRedis, {
+        name: 'signin-account',
+        perWindow: limits.signInsPerAccountPerHour,
+        windowMs: hour,
+        now,
+        log,
+      }),
+      registrations: rateLimit(limitRedis, { name: 'accounts', perWindow: limits.accountRegistrationsPerHour, windowMs: hour, now, log }),
+      now,
+    });
+    registerSyncRoutes(app, {
+      db: store.accounts,
+      sessions,
+      policy,
+      bounds: settings.accountBounds,
+      notify: (accountId, seq) => fanout.notifyAccount(accountId, seq),
+      now,
+    });
+  }
   registerFeedback(app, {
     store,
     policy,

@@ -1,11 +1,14 @@
 // What the admin service keeps, whichever engine holds it: SQLite in the data
 // folder for one machine, PostgreSQL (DATABASE_URL) for several instances.
 import type { FeedbackRecord, MessageRecord, PersonRecord, ShareRecord } from '../store.js';
+import type { AccountsDb } from '../accounts/accountsDb.js';
 
 export type { FeedbackRecord, MessageRecord, PersonRecord, ShareRecord };
 
 export interface AdminDb {
   readonly engine: 'sqlite' | 'postgres';
+  /** Reader accounts, their sessions and synced records. */
+  readonly accounts: AccountsDb;
   document(key: string): Promise<string | undefined>;
   /** An operator's own text for a document; seeding never overwrites it. */
   setDocument(key: string, html: string): Promise<void>;

@@ -8,6 +8,7 @@ import { shareCardSpecs } from '../shareCards.js';
 import { hashSecret, randomId } from '../store.js';
 import type { AdminDb, FeedbackRecord, MessageRecord, PersonRecord, ShareRecord } from './adminDb.js';
 import { migrate } from './postgresMigrations.js';
+import { PostgresAccountsDb } from '../accounts/postgresAccountsDb.js';
 
 const sql = {
   document: 'SELECT html FROM documents WHERE key = $1',
@@ -58,6 +59,7 @@ export class PostgresAdminDb implements AdminDb {
   private readonly now: () => number;
   private readonly log: LogLine;
   private migrated: Promise<void> | undefined;
+  readonly accounts: PostgresAccountsDb;
 
   constructor(opts: PostgresOptions) {
     this.now = opts.now ?? Date.now;
@@ -71,6 +73,7 @@ export class PostgresAdminDb implements AdminDb {
     });
     // A connection that breaks while idle (the server restarted) must not end the process.
     this.pool.on('error', (e) => this.log(`admin database: idle connection lost (${e.message})`));
+    this.accounts = new PostgresAccountsDb(this.pool, () => this.ready());
   }
 
   /** Applies the migrations once; after a failure (server down) the next request tries again. */

@@ -1,13 +1,16 @@
 // The SQLite store behind the engine-neutral interface.
 import { AdminStore } from '../store.js';
 import type { AdminDb, FeedbackRecord, MessageRecord, PersonRecord } from './adminDb.js';
+import { SqliteAccountsDb } from '../accounts/sqliteAccountsDb.js';
 
 export class SqliteAdminDb implements AdminDb {
   readonly engine = 'sqlite';
   private readonly store: AdminStore;
+  readonly accounts: SqliteAccountsDb;
 
   constructor(dataDir: string, now?: () => number) {
     this.store = new AdminStore(dataDir, now);
+    this.accounts = new SqliteAccountsDb(this.store.db);
   }
 
   async document(key: string) {
