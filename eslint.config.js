@@ -27,9 +27,10 @@ const pageFolders = [
   'reader',
   'mine',
   'push',
+  'account',
 ];
 const kit = ['toolkit', 'utility'];
-const data = ['services', 'store', 'model', 'records', 'backup'];
+const data = ['services', 'store', 'model', 'records', 'backup', 'sync'];
 
 const up = '^(\\.\\./)+';
 const above = (folders, message) => ({ regex: `${up}(${folders.join('|')})(/|$)`, message });

@@ -7,6 +7,10 @@ import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
 import { Backups } from '../backup/Backups';
 import { loadSearchHistory } from '../search/searchData';
+import { LocalRecords } from '../records/LocalRecords';
+import { AccountClient } from '../sync/AccountClient';
+import { AccountService } from '../sync/AccountService';
+import { SyncEngine } from '../sync/SyncEngine';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { LibraryStore } from '../store/LibraryStore';
@@ -24,6 +28,28 @@ import { Toaster } from '../utility/Toast';
 export function createAppServices(platform: Platform, settings: AppSettings, options: { shared?: boolean } = {}): PageServices {
   const store = new LibraryStore(platform);
   const shelf = new Shelf(store);
+  const client = new AccountClient(platform.api, settings.adminBaseUrl);
+  // Records the account changed were written: the pages that show them read them again.
+  const applied = (kinds: ReadonlySet<string>) => {
+    if (kinds.has('search')) void loadSearchHistory(services);
+    if (kinds.has('shelf')) services.eventBus.emit('bookShelfRefresh');
+  };
+  const engine = new SyncEngine({
+    store,
+    records: new LocalRecords(store, shelf),
+    client,
+    now: () => platform.now(),
+    applied,
+    changed: () => account.tell(),
+  });
+  const account = new AccountService({
+    client,
+    engine,
+    store,
+    push: platform.push,
+    lifecycle: platform.lifecycle,
+    options: { mode: settings.accounts, requireSignIn: settings.requireSignIn },
+  });
   const services: PageServices = {
     store,
     shelf,
@@ -36,6 +62,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     routeMemory: new RouteMemory(platform.session),
     pageCuts: new PageCutMemory(),
     backups: new Backups(store, shelf),
+    account,
     settings,
   };
   // A restore changed the files under the pages: the shelf and the search history are read again.

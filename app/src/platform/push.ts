@@ -79,6 +79,23 @@ export class GatewayPushClient implements PushClient {
     this.connect();
   }
 
+  /** Opens the socket again at once (the reader signed in or out: the gateway learns whose device it is). */
+  renew(): void {
+    if (!this.started || this.stopped) return;
+    this.clearRetry();
+    const s = this.socket;
+    this.socket = null;
+    if (s) {
+      s.onclose = s.onmessage = s.onerror = s.onopen = null;
+      try {
+        s.close();
+      } catch {
+        // already closed
+      }
+    }
+    this.connect();
+  }
+
   /** Closes the socket for good. */
   stop(): void {
     this.stopped = true;
@@ -170,6 +187,11 @@ export class GatewayPushClient implements PushClient {
       this.call('onReceiveNotification', event);
       const banner = this.options.banner;
       if (banner) banner(title, content, () => this.call('onOpenNotification', structuredClone(event)));
+      return;
+    }
+    if (message['type'] === 'sync') {
+      // Nothing is shown and nothing opens: the app pulls what changed.
+      this.call('onSyncNotice', { type: 'sync', seq: typeof message['seq'] === 'number' ? message['seq'] : 0 });
       return;
     }
     log('push gateway message of unknown type', message['type']);

@@ -70,6 +70,8 @@ export function isPlaceValue(value: unknown): value is Record<string, unknown> {
 export interface UserSetting {
   key: string;
   type: PrefType;
+  /** What a device starts with (the reader's own default), and goes back to when its data is cleared. */
+  initial: boolean | string | number;
 }
 
 /**
@@ -78,8 +80,8 @@ export interface UserSetting {
  * joins them by a line here.
  */
 export const userSettings: readonly UserSetting[] = [
-  { key: 'fontSize', type: 'double' },
-  { key: 'backGroundType', type: 'int' },
+  { key: 'fontSize', type: 'double', initial: 20.0 },
+  { key: 'backGroundType', type: 'int', initial: 5 },
 ];
 
 export function userSettingOf(key: string): UserSetting | undefined {
