@@ -46,6 +46,8 @@ const chunks = {
   newReadScene: chunk('newReadScene', () => import('./reader/NewReadScenePage').then((m) => m.NewReadScenePage)),
   readHistory: chunk('readHistory', () => import('./readHistory/ReadHistoryPage').then((m) => m.ReadHistoryPage)),
   bookshelf: chunk('bookshelf', () => import('./bookshelf/BookShelfPage').then((m) => m.BookShelfPage)),
+  signin: chunk('signin', () => import('./account/SignInPage').then((m) => m.SignInPage)),
+  account: chunk('account', () => import('./account/AccountPage').then((m) => m.AccountPage)),
 };
 
 function page(source: PageChunk<PageProps> | AnyPage, takesArgument: boolean): PageFactory {
@@ -73,6 +75,8 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
   readHistory: page(chunks.readHistory, false),
   bookshelf: page(chunks.bookshelf, false),
   useIntro: page(UseIntroPage, false),
+  signin: page(chunks.signin, true),
+  account: page(chunks.account, false),
 });
 
 /**
@@ -145,6 +149,20 @@ export function prefetchAfterFirstScreen(
   return stop;
 }
 
+/** Starts the account's sync once the first screen is up and the app is idle: never before it is drawn. */
+export function syncAfterFirstScreen(navigator: Navigator, idle: () => Promise<void>, start: () => void): () => void {
+  let started = false;
+  const check = () => {
+    if (started || navigator.routes.length < 2) return;
+    started = true;
+    stop();
+    void idle().then(start);
+  };
+  const stop = navigator.subscribe(check);
+  check();
+  return stop;
+}
+
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
 export function createApp(platform: Platform): AppContext {
   const services = createAppServices(platform, appSettings(), { shared: true });
@@ -169,6 +187,19 @@ export function MyApp(props: { platform: Platform; context?: AppContext; prefetc
           )
         : undefined,
     [navigator, prefetch, measurer],
+  );
+  const account = context.services.account;
+  // The app's own run (as for the prefetch): the account syncs once the first screen is drawn.
+  useEffect(
+    () =>
+      prefetch
+        ? syncAfterFirstScreen(
+            navigator,
+            () => whenIdle(),
+            () => account.start(),
+          )
+        : undefined,
+    [navigator, prefetch, account],
   );
   return <AppFrame context={context} />;
 }

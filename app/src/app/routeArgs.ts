@@ -49,6 +49,10 @@ export interface RouteArgs {
   readHistory: undefined;
   bookshelf: undefined;
   useIntro: undefined;
+  /** "登录" / "注册"; `required` with REQUIRE_SIGN_IN, where no page is open without an account. */
+  signin: { register?: boolean; required?: boolean };
+  /** The signed-in reader's account. */
+  account: undefined;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -49,6 +49,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
     push: platform.push,
     lifecycle: platform.lifecycle,
     options: { mode: settings.accounts, requireSignIn: settings.requireSignIn },
+    notify: (text) => services.toast.show(text),
   });
   const services: PageServices = {
     store,

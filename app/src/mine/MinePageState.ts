@@ -9,6 +9,7 @@ import type { Presentation } from '../toolkit/Presenter';
 import { ChapterCache, type CachedBook } from '../store/ChapterCache';
 import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
 import { MineBackupDelegate } from './MineBackupDelegate';
+import { MineAccountDelegate } from './MineAccountDelegate';
 
 export type CardName = 'bookShareCard' | 'publicAccountCard' | 'userGroupCard';
 
@@ -45,6 +46,8 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   cleanupDialog: Presentation<string> | null = null;
   /** "备份到文件" and "从文件恢复". */
   readonly backup: MineBackupDelegate = new MineBackupDelegate(this);
+  /** The account entry: sign in, or the reader with the sync's status. */
+  readonly account: MineAccountDelegate = new MineAccountDelegate(this);
   private releaseBack: (() => void) | null = null;
   private readonly chapterCache: ChapterCache;
 
@@ -56,6 +59,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   override initState(): void {
     // A tab page: the system back action never leaves the main tabs.
     this.releaseBack = this.route?.addWillPopCallback(() => false) ?? null;
+    this.account.start();
     void this.getShare01();
     void this.getShare02();
     void this.getShare03();
@@ -65,6 +69,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   override dispose(): void {
     this.releaseBack?.();
     this.releaseBack = null;
+    this.account.stop();
   }
 
   getShare01(): Promise<void> {

@@ -41,8 +41,12 @@ export class AccountService {
       push: PushClient;
       lifecycle: AppLifecycle;
       options: AccountOptions;
+      /** Tells the reader something without a page: the session ended elsewhere, the account is gone. */
+      notify: (text: string) => void;
     },
   ) {}
+
+  private lastPhase: string = 'idle';
 
   get mode(): AccountsMode {
     return this.deps.options.mode;
@@ -89,6 +93,12 @@ export class AccountService {
 
   /** @internal the engine's status changed. */
   tell(): void {
+    const phase = this.status.phase;
+    if (phase !== this.lastPhase) {
+      if (phase === 'needsSignIn') this.deps.notify('登录已失效，请在“我的”中重新登录');
+      if (phase === 'deleted') this.deps.notify('账号已注销，数据已保存在本机');
+      this.lastPhase = phase;
+    }
     for (const l of [...this.listeners]) l();
   }
 
