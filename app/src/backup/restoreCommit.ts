@@ -11,10 +11,9 @@ import type { PrefType } from '../platform/preferences';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { RestorePlan } from './restorePlan';
 
-export const restoreMarkerName = '/restore-commit.txt';
-/** Names how many files a restore stages, before it stages them. */
-const stagingName = '/restore-staging.txt';
-const stagedName = (i: number) => `/restore-staged-${i}.txt`;
+import { restoreMarkerName, stagedName, stagingName } from './restoreNames';
+
+export { restoreMarkerName };
 
 interface Marker {
   files: [staged: string, target: string][];

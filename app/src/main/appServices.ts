@@ -6,11 +6,7 @@ import type { Platform } from '../platform/types';
 import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
 import { Backups } from '../backup/Backups';
-import { loadSearchHistory } from '../search/searchData';
-import { LocalRecords } from '../records/LocalRecords';
-import { AccountClient } from '../sync/AccountClient';
 import { AccountService } from '../sync/AccountService';
-import { SyncEngine } from '../sync/SyncEngine';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { LibraryStore } from '../store/LibraryStore';
@@ -28,27 +24,24 @@ import { Toaster } from '../utility/Toast';
 export function createAppServices(platform: Platform, settings: AppSettings, options: { shared?: boolean } = {}): PageServices {
   const store = new LibraryStore(platform);
   const shelf = new Shelf(store);
-  const client = new AccountClient(platform.api, settings.adminBaseUrl);
-  // Records the account changed were written: the pages that show them read them again.
-  const applied = (kinds: ReadonlySet<string>) => {
-    if (kinds.has('search')) void loadSearchHistory(services);
-    if (kinds.has('shelf')) services.eventBus.emit('bookShelfRefresh');
+  const reloadHistory = async () => {
+    const history = await store.readSearchHistory();
+    if (history.ok) services.globalState.historyItems = history.value;
   };
-  const engine = new SyncEngine({
-    store,
-    records: new LocalRecords(store, shelf),
-    client,
-    now: () => platform.now(),
-    applied,
-    changed: () => account.tell(),
-  });
   const account = new AccountService({
-    client,
-    engine,
+    api: platform.api,
+    adminBaseUrl: settings.adminBaseUrl,
     store,
+    shelf,
     push: platform.push,
     lifecycle: platform.lifecycle,
+    now: () => platform.now(),
     options: { mode: settings.accounts, requireSignIn: settings.requireSignIn },
+    // Records the account changed were written: the pages that show them read them again.
+    applied: (kinds) => {
+      if (kinds.has('search')) void reloadHistory();
+      if (kinds.has('shelf')) services.eventBus.emit('bookShelfRefresh');
+    },
     notify: (text) => services.toast.show(text),
   });
   const services: PageServices = {
@@ -68,7 +61,7 @@ export function createAppServices(platform: Platform, settings: AppSettings, opt
   };
   // A restore changed the files under the pages: the shelf and the search history are read again.
   services.backups.onRestored(() => {
-    void loadSearchHistory(services);
+    void reloadHistory();
     services.eventBus.emit('bookShelfRefresh');
   });
   return services;

@@ -1,12 +1,16 @@
 // The reader's account as the pages see it: whether accounts are offered, who is
 // signed in (as the device last knew it: a reader whose session ran out while
 // offline keeps the local shelf), the sync's status, and signing in and out.
-// What to do with data the device holds is asked of the page (`decide`).
-import type { AppLifecycle, PushClient } from '../platform/types';
-import type { LibraryStore } from '../store/LibraryStore';
-import { clearReaderData } from '../records/clearReaderData';
-import type { AccountClient, AccountInfo, AccountReply } from './AccountClient';
-import type { SyncEngine, SyncStatus } from './SyncEngine';
+// What to do with data the device holds is asked of the page (`decide`). Its
+// working parts (accountRuntime.ts) load after the app's first script; changes
+// the store makes meanwhile are kept with their times and handed on.
+import type { ApiClient, AppLifecycle, PushClient } from '../platform/types';
+import { log } from '../platform/log';
+import type { LibraryStore, StoreChange } from '../store/LibraryStore';
+import type { Shelf } from '../store/Shelf';
+import type { AccountInfo } from './AccountClient';
+import type { SyncStatus } from './SyncEngine';
+import type { AccountRuntime } from './accountRuntime';
 
 export type AccountsMode = 'off' | 'invite' | 'open';
 
@@ -21,32 +25,56 @@ export type DataChoice = 'merge' | 'clear' | null;
 
 export type AccountResult = { ok: true } | { ok: false; message: string };
 
-const offlineText = '网络不可用，请稍后再试';
-
-function failureText(reply: Extract<AccountReply<unknown>, { ok: false }>): string {
-  if (reply.failure === 'network') return offlineText;
-  if (reply.failure === 'refused') return reply.message;
-  return reply.reason === 'deleted' ? '账号已注销' : '登录已失效，请重新登录';
+export interface AccountDeps {
+  api: ApiClient;
+  adminBaseUrl: string;
+  store: LibraryStore;
+  shelf: Shelf;
+  push: PushClient;
+  lifecycle: AppLifecycle;
+  now: () => number;
+  options: AccountOptions;
+  /** Records the account changed were written to the device. */
+  applied: (kinds: ReadonlySet<string>) => void;
+  /** Tells the reader something without a page: the session ended elsewhere, the account is gone. */
+  notify: (text: string) => void;
 }
+
+const noStatus: SyncStatus = { phase: 'idle', lastSync: null, notice: null };
+/** The account's parts could not be loaded (the app was updated meanwhile, say). */
+const unavailable: AccountResult = { ok: false, message: '网络不可用，请稍后再试' };
 
 export class AccountService {
   private readonly listeners = new Set<() => void>();
   private started = false;
+  private lastPhase = 'idle';
+  private runtime: AccountRuntime | null = null;
+  /** Changes the store made before the runtime was there, with their times. */
+  private early: { change: StoreChange; at: number }[] | null = [];
+  private readonly stopEarly: () => void;
+  /** The runtime is there and the journal is read: who is signed in is known. */
+  readonly ready: Promise<void>;
 
-  constructor(
-    private readonly deps: {
-      client: AccountClient;
-      engine: SyncEngine;
-      store: LibraryStore;
-      push: PushClient;
-      lifecycle: AppLifecycle;
-      options: AccountOptions;
-      /** Tells the reader something without a page: the session ended elsewhere, the account is gone. */
-      notify: (text: string) => void;
-    },
-  ) {}
+  constructor(private readonly deps: AccountDeps) {
+    this.stopEarly = this.enabled ? deps.store.onChange((change) => this.early?.push({ change, at: deps.now() })) : () => {};
+    this.ready = this.enabled ? this.load() : Promise.resolve();
+  }
 
-  private lastPhase: string = 'idle';
+  private async load(): Promise<void> {
+    try {
+      const { AccountRuntime } = await import('./accountRuntime');
+      const runtime = new AccountRuntime({ ...this.deps, changed: () => this.tell() });
+      this.stopEarly();
+      for (const e of this.early ?? []) runtime.engine.noteChange(e.change, e.at);
+      this.early = null;
+      await runtime.engine.loaded;
+      this.runtime = runtime;
+    } catch (e) {
+      // The app goes on without an account, as with accounts off.
+      log('account parts not loaded', e);
+    }
+    this.tell();
+  }
 
   get mode(): AccountsMode {
     return this.deps.options.mode;
@@ -61,29 +89,24 @@ export class AccountService {
     return this.enabled && this.deps.options.requireSignIn;
   }
 
-  /** The journal is read: who is signed in is known. */
-  get ready(): Promise<void> {
-    return this.deps.engine.loaded;
-  }
-
   /** Signed in, as the device last knew it. */
   get signedIn(): boolean {
-    return this.enabled && this.deps.engine.active;
+    return this.runtime?.engine.active ?? false;
   }
 
   /** The account whose copy the device's data is (also after a sign-out that kept it). */
   get owner(): AccountInfo | null {
-    const o = this.deps.engine.journal.owner;
-    return o && { name: o.name, account: o.account };
+    const o = this.runtime?.engine.journal.owner;
+    return o ? { name: o.name, account: o.account } : null;
   }
 
   get status(): SyncStatus {
-    return this.deps.engine.status;
+    return this.runtime?.engine.status ?? noStatus;
   }
 
   /** Changes queued and not yet taken by the account. */
   get unsent(): number {
-    return this.deps.engine.journal.pendingCount;
+    return this.runtime?.engine.journal.pendingCount ?? 0;
   }
 
   subscribe(listener: () => void): () => void {
@@ -91,8 +114,7 @@ export class AccountService {
     return () => this.listeners.delete(listener);
   }
 
-  /** @internal the engine's status changed. */
-  tell(): void {
+  private tell(): void {
     const phase = this.status.phase;
     if (phase !== this.lastPhase) {
       if (phase === 'needsSignIn') this.deps.notify('登录已失效，请在“我的”中重新登录');
@@ -106,79 +128,42 @@ export class AccountService {
   start(): void {
     if (this.started || !this.enabled) return;
     this.started = true;
-    const { engine, lifecycle, push } = this.deps;
-    void engine.loaded.then(() => engine.start());
-    lifecycle.onForeground(() => void engine.syncNow());
-    lifecycle.onOnline(() => void engine.syncNow());
-    push.addEventHandler({ onSyncNotice: () => void engine.syncNow() });
+    const { lifecycle, push } = this.deps;
+    void this.ready.then(() => this.runtime?.engine.start());
+    lifecycle.onForeground(() => void this.syncNow());
+    lifecycle.onOnline(() => void this.syncNow());
+    push.addEventHandler({ onSyncNotice: () => void this.syncNow() });
   }
 
-  syncNow(): Promise<boolean> {
-    return this.deps.engine.syncNow();
+  async syncNow(): Promise<boolean> {
+    await this.ready;
+    return (await this.runtime?.engine.syncNow()) ?? false;
+  }
+
+  private async parts(): Promise<AccountRuntime | null> {
+    await this.ready;
+    return this.runtime;
   }
 
   register(name: string, password: string, decide: (other: string) => Promise<DataChoice>): Promise<AccountResult> {
-    return this.enter(() => this.deps.client.register(name, password), decide);
+    return this.parts().then((r) => (r ? r.register(name, password, decide) : unavailable));
   }
 
   signIn(name: string, password: string, decide: (other: string) => Promise<DataChoice>): Promise<AccountResult> {
-    return this.enter(() => this.deps.client.signIn(name, password), decide);
-  }
-
-  private async enter(
-    call: () => Promise<AccountReply<AccountInfo>>,
-    decide: (other: string) => Promise<DataChoice>,
-  ): Promise<AccountResult> {
-    await this.ready;
-    const reply = await call();
-    if (!reply.ok) return { ok: false, message: failureText(reply) };
-    const info = reply.data;
-    const owner = this.deps.engine.journal.owner;
-    let how: 'merge' | 'clear' | 'keep' = 'merge';
-    if (owner?.account === info.account) how = 'keep';
-    else if (owner !== null) {
-      const choice = await decide(owner.name);
-      if (choice === null) {
-        // Not taken: the session just opened is ended again.
-        await this.deps.client.signOut();
-        return { ok: false, message: '已取消登录' };
-      }
-      how = choice;
-    }
-    await this.deps.engine.adopt(info, how, () => this.clearData());
-    this.deps.push.renew();
-    this.tell();
-    void this.deps.engine.syncNow();
-    return { ok: true };
-  }
-
-  private async clearData(): Promise<void> {
-    await clearReaderData(this.deps.store);
+    return this.parts().then((r) => (r ? r.signIn(name, password, decide) : unavailable));
   }
 
   /** Signs out here (`everywhere`: every device of the account); the device's data stays (`keep`) or goes. */
-  async signOut(keep: boolean, everywhere = false): Promise<AccountResult> {
-    const reply = everywhere ? await this.deps.client.signOutEverywhere() : await this.deps.client.signOut();
-    // A session already gone elsewhere is signed out all the same; with no network it stays, and so does the reader.
-    if (!reply.ok && reply.failure !== 'session') return { ok: false, message: failureText(reply) };
-    await this.deps.engine.signedOut(keep, () => this.clearData());
-    this.deps.push.renew();
-    this.tell();
-    return { ok: true };
+  signOut(keep: boolean, everywhere = false): Promise<AccountResult> {
+    return this.parts().then((r) => (r ? r.signOut(keep, everywhere) : unavailable));
   }
 
-  async changePassword(current: string, password: string): Promise<AccountResult> {
-    const reply = await this.deps.client.changePassword(current, password);
-    return reply.ok ? { ok: true } : { ok: false, message: failureText(reply) };
+  changePassword(current: string, password: string): Promise<AccountResult> {
+    return this.parts().then((r) => (r ? r.changePassword(current, password) : unavailable));
   }
 
   /** Deletes the account with every record of it; what the device holds stays as its own data. */
-  async deleteAccount(password: string): Promise<AccountResult> {
-    const reply = await this.deps.client.deleteAccount(password);
-    if (!reply.ok) return { ok: false, message: failureText(reply) };
-    await this.deps.engine.accountDeleted();
-    this.deps.push.renew();
-    this.tell();
-    return { ok: true };
+  deleteAccount(password: string): Promise<AccountResult> {
+    return this.parts().then((r) => (r ? r.deleteAccount(password) : unavailable));
   }
 }

@@ -99,8 +99,11 @@ export class SyncEngine {
   }
 
   private storeChanged(change: StoreChange): void {
-    if (!this.listening) return;
-    const at = this.deps.now();
+    if (this.listening) this.noteChange(change, this.deps.now());
+  }
+
+  /** A change the store made at `at` (one made before the engine was there is handed in later). */
+  noteChange(change: StoreChange, at: number): void {
     for (const kind of recordKinds) {
       const touched = LocalRecords.touched(kind, change);
       if (touched === null) continue;
