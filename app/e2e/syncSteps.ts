@@ -23,8 +23,12 @@ export interface Device {
   page: Page;
 }
 
-/** A new device on the app at `url`, through consent to the main tabs; a phone unless `tablet`. */
-export async function openDevice(browser: Browser, url: string, opts: { tablet?: boolean; clockAheadMs?: number } = {}): Promise<Device> {
+/** A new device on the app at `url`, through consent to the main tabs (or the sign-in page); a phone unless `tablet`. */
+export async function openDevice(
+  browser: Browser,
+  url: string,
+  opts: { tablet?: boolean; clockAheadMs?: number; signInFirst?: boolean } = {},
+): Promise<Device> {
   const context = await browser.newContext(
     opts.tablet ? { ...devices['iPad (gen 7)'], locale: 'zh-CN' } : { ...devices['Pixel 7'], locale: 'zh-CN' },
   );
@@ -33,7 +37,9 @@ export async function openDevice(browser: Browser, url: string, opts: { tablet?:
   await page.goto(url);
   await page.getByRole('button', { name: '知道了' }).click();
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
+  // With REQUIRE_SIGN_IN the sign-in page comes first.
+  if (opts.signInFirst) await expect(page.locator('[data-page="signin"]')).toBeVisible();
+  else await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
   return { context, page };
 }
 
