@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyCompress from '@fastify/compress';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
@@ -242,13 +243,17 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
       registrations: rateLimit(limitRedis, { name: 'accounts', perWindow: limits.accountRegistrationsPerHour, windowMs: hour, now, log }),
       now,
     });
-    registerSyncRoutes(app, {
-      db: store.accounts,
-      sessions,
-      policy,
-      bounds: settings.accountBounds,
-      notify: (accountId, seq) => fanout.notifyAccount(accountId, seq),
-      now,
+    // A first pull of a whole shelf is long JSON that shrinks to a fraction: compressed for clients that say so.
+    await app.register(async (scope) => {
+      await scope.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024 });
+      registerSyncRoutes(scope, {
+        db: store.accounts,
+        sessions,
+        policy,
+        bounds: settings.accountBounds,
+        notify: (accountId, seq) => fanout.notifyAccount(accountId, seq),
+        now,
+      });
     });
   }
   registerFeedback(app, {
