@@ -47,6 +47,7 @@ export class GatewayPushClient implements PushClient {
   private failures = 0;
   private started = false;
   private stopped = false;
+  private registeredBefore = false;
   private resolveId!: (id: string) => void;
   private readonly registrationId: Promise<string>;
 
@@ -177,6 +178,9 @@ export class GatewayPushClient implements PushClient {
       this.failures = 0;
       log('push registered', id);
       this.resolveId(id);
+      // Notices sent while the socket was down are not sent again: whatever changed meanwhile is pulled now.
+      if (this.registeredBefore) this.call('onSyncNotice', { type: 'sync', seq: 0 });
+      this.registeredBefore = true;
       return;
     }
     if (message['type'] === 'notification') {
