@@ -151,6 +151,9 @@ describe('push client', () => {
     // Back on the gateway: what it may have told meanwhile is asked for.
     sockets[1]!.receive({ type: 'registered', registrationId: 'reg-1', secret: 's' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(notices).toEqual([{ type: 'sync', seq: 12 }, { type: 'sync', seq: 0 }]);
+    expect(notices).toEqual([
+      { type: 'sync', seq: 12 },
+      { type: 'sync', seq: 0 },
+    ]);
   });
 });
