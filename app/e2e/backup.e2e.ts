@@ -31,9 +31,9 @@ async function firstStart(page: Page) {
   await expect(tab(page, '觅觅')).toHaveAttribute('aria-selected', 'true');
 }
 
-/** The page in view, once one is (between two items none is). */
+/** The page in view, once one is (between two items none is) and its chapter's page count is known ("…" meanwhile). */
 async function settled(page: Page) {
-  await expect.poll(() => shownPage(page)).not.toBeNull();
+  await expect.poll(async () => (await shownPage(page))?.number?.includes('…') === false).toBe(true);
   return (await shownPage(page))!;
 }
 

@@ -22,9 +22,9 @@ test.afterAll(async () => {
 let readers = 0;
 const newReader = () => `reader${++readers}${Date.now() % 100000}`;
 
-/** The page in view, once one is. */
+/** The page in view, once one is and its chapter's page count is known (it shows "…" while the cut goes on). */
 async function settled(page: Page) {
-  await expect.poll(() => shownPage(page)).not.toBeNull();
+  await expect.poll(async () => (await shownPage(page))?.number?.includes('…') === false).toBe(true);
   return (await shownPage(page))!;
 }
 
