@@ -83,6 +83,23 @@ describe('TLS', () => {
     await expect(fetch(system.appUrl.replace('https:', 'http:') + 'config.js')).rejects.toThrow();
   });
 
+  it('sets the session cookie Secure, so it never travels over plain HTTP', async () => {
+    const cookie = await new Promise<string>((resolve, reject) => {
+      const body = JSON.stringify({ name: 'tls-reader', password: 'password1' });
+      request(
+        system.adminUrl + 'api/account/register',
+        { ca, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          res.resume();
+          resolve(String(res.headers['set-cookie'] ?? ''));
+        },
+      )
+        .on('error', reject)
+        .end(body);
+    });
+    expect(cookie).toMatch(/^mojuan_session=[^;]+; .*HttpOnly; SameSite=Strict; Secure$/);
+  });
+
   it.each([
     [{ tlsCert: 'cert.pem', tlsKey: '' }, /go together/],
     [{ tlsCert: '/no/such/cert.pem', tlsKey: '/no/such/key.pem' }, /TLS_CERT: cannot read/],
