@@ -225,7 +225,8 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
       log,
       passwordCost: settings.passwordCost,
       cookieDomain: settings.sessionCookieDomain,
-      tls: !!opts.tls,
+      // Behind a proxy that ends TLS, the public address says so even when the forwarded scheme does not.
+      tls: !!opts.tls || settings.adminPublicUrl.startsWith('https:'),
       signInsPerAddress: rateLimit(limitRedis, {
         name: 'signin-address',
         perWindow: limits.signInsPerAddressPerHour,
