@@ -37,6 +37,8 @@ export class SignInPageState extends PageState<{ arguments?: unknown }> {
     const arg = argumentOf(widget.arguments);
     this.required = arg.required === true;
     this.registering = arg.register === true && this.canRegister;
+    // Signing in again (the session ran out): the name is the one the device knows.
+    if (!this.registering) this.name = this.services.account.owner?.name ?? '';
   }
 
   /** Registration is offered where anyone may register. */

@@ -35,6 +35,8 @@ export interface SyncEngineDeps {
 const batchChanges = 200;
 const batchBytes = 400_000;
 const saveDelayMs = 1500;
+const changeDelayMs = 1000;
+const placeDelayMs = 5000;
 const firstRetryMs = 5000;
 const longestRetryMs = 60_000;
 const isKind = (k: string): k is RecordKind => (recordKinds as readonly string[]).includes(k);
@@ -48,6 +50,7 @@ export class SyncEngine {
   private started = false;
   private cycleQueued: Promise<boolean> | null = null;
   private syncTimer: ReturnType<typeof setTimeout> | null = null;
+  private syncDue = 0;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private retryMs = firstRetryMs;
   private readonly stopListening: () => void;
@@ -108,14 +111,15 @@ export class SyncEngine {
       const touched = LocalRecords.touched(kind, change);
       if (touched === null) continue;
       void this.enqueue(async () => {
-        if (await this.diff(kind, touched, at, false)) this.changedLocally();
+        if (await this.diff(kind, touched, at, false)) this.changedLocally(kind);
       });
     }
   }
 
-  private changedLocally(): void {
+  private changedLocally(kind: RecordKind): void {
     this.scheduleSave();
-    if (this.active) this.syncSoon(1000);
+    // A place changes at every page turn: those go together a little later; a book added is on its way at once.
+    if (this.active) this.syncSoon(kind === 'place' ? placeDelayMs : changeDelayMs);
   }
 
   /** Notes in the journal what changed in the records of `kind` (all, or those ids); true when a change was queued. */
@@ -151,9 +155,12 @@ export class SyncEngine {
     }, saveDelayMs);
   }
 
-  /** A sync in `ms` (a later call moves it sooner, never later). */
+  /** A sync in `ms` at the latest (a sync already due sooner stays as it is). */
   syncSoon(ms: number): void {
+    const due = this.deps.now() + ms;
+    if (this.syncTimer !== null && this.syncDue <= due) return;
     if (this.syncTimer !== null) clearTimeout(this.syncTimer);
+    this.syncDue = due;
     this.syncTimer = setTimeout(() => {
       this.syncTimer = null;
       void this.syncNow();
