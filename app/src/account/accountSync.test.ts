@@ -186,6 +186,22 @@ describe('two devices of one reader', () => {
     expect(pulls.at(-1)).toBe('1');
   });
 
+  it('sends a book added within a second, and page turns together a little later, a turn never holding back a book', async () => {
+    const phone = device();
+    await signedIn(phone);
+    const sent = () => Object.keys(server.recordsOf('reader')).map((k) => k.split(':')[0]);
+    await phone.services.store.writeProgress('甲', place(1));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sent()).toEqual(['place']);
+    await phone.services.shelf.add(book('乙'));
+    await vi.advanceTimersByTimeAsync(300);
+    await phone.services.store.writeProgress('乙', place(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent().sort()).toEqual(['place', 'place', 'shelf']);
+  });
+
   it('keeps what it has to send across a restart', async () => {
     const phone = device();
     await signedIn(phone);
