@@ -61,7 +61,6 @@ describe('REQUIRE_SIGN_IN', () => {
     ['a device', 'admin', 'api/people_get?uuid=u1'],
     ['a device registration', 'admin', 'api/people_create?uuid=u1&registration_id=r1&sex=3'],
     ['a message', 'admin', 'api/message_callback?id=1'],
-    ['the feedback form', 'admin', 'feedback'],
     ['the push gateway', 'admin', 'push/ws'],
     ['a pull', 'admin', 'api/sync/pull'],
     ['a push', 'admin', 'api/sync/push', post({ changes: [] })],
@@ -82,6 +81,9 @@ describe('REQUIRE_SIGN_IN', () => {
     ['the user agreement', 'admin', `api/get_config?key=${encodeURIComponent('用户许可协议')}`],
     ['the privacy policy', 'admin', `api/get_config?key=${encodeURIComponent('隐私协议')}`],
     ['signing in', 'admin', 'api/account/signin', post({ name: 'reader', password: 'password1' })],
+    // Shown in a sandboxed frame, whose requests carry no cookie; it keeps its tickets and limits.
+    ['the feedback form', 'admin', 'feedback'],
+    ['the feedback form of a product', 'admin', 'feedback1'],
   ])('serves %s (%s) without a session', async (_name, base, path, init) => {
     expect(await status(base, path, false, init)).not.toBe(401);
   });
@@ -89,6 +91,10 @@ describe('REQUIRE_SIGN_IN', () => {
   it.each(['/healthz', '/readyz', '/api/openapi.json'])('leaves the route %s open on both services', (route) => {
     expect(contentOpen(route)).toBe(true);
     expect(adminOpen(route)).toBe(true);
+  });
+
+  it.each(['/feedbackx', '/feedback/send/:x', '/api/feedback', '/uploads/*'])('guards %s', (route) => {
+    expect(adminOpen(route)).toBe(false);
   });
 
   it('tells why a session does not open anything', async () => {

@@ -15,6 +15,14 @@ export const alwaysOpen: readonly string[] = ['/healthz', '/readyz', '/api/opena
 /** The admin service's addresses that signing in needs. */
 export const adminSignInAddresses: readonly string[] = [...alwaysOpen, '/api/get_config', '/api/account/signin', '/api/account/register'];
 
+/**
+ * The feedback form: the app shows it in a sandboxed frame, whose requests carry
+ * no cookie (its origin is opaque), so it could never be answered behind the
+ * sign-in. It keeps its own guards: a ticket of a form served to the same client
+ * address, and the per-address limit.
+ */
+const feedbackForm = /^\/feedback(\/|\/product\/)?(:productId)?$/;
+
 export interface GuardOptions {
   sessions: Sessions;
   /** Whether a route (by its pattern, as registered) is answered without a session. */
@@ -42,5 +50,5 @@ export function contentOpen(route: string): boolean {
 }
 
 export function adminOpen(route: string): boolean {
-  return adminSignInAddresses.includes(route);
+  return adminSignInAddresses.includes(route) || feedbackForm.test(route);
 }
