@@ -43,6 +43,10 @@ function urlHost(url: string): string | null {
 export interface AppConfig {
   requestUrl: string;
   adminBaseUrl: string;
+  /** Reader accounts: what the mine page offers. */
+  accounts: 'off' | 'invite' | 'open';
+  /** The app opens on the sign-in page after consent. */
+  requireSignIn: boolean;
 }
 
 export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort: number | string, policy: OriginPolicy): AppConfig {
@@ -56,6 +60,8 @@ export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort:
   return {
     requestUrl: settings.publicUrl ? new URL('api/', settings.publicUrl).href : '/api/',
     adminBaseUrl: settings.adminPublicUrl || `${scheme}://${ours ? host : fallback}:${adminPort}/`,
+    accounts: settings.accounts,
+    requireSignIn: settings.requireSignIn,
   };
 }
 

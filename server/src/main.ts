@@ -19,6 +19,7 @@ import { eventLine } from './logging.js';
 import { registerOpenApi } from './openapi.js';
 import { configureContentLog } from './content/log.js';
 import { holdDataLock } from './dataLock.js';
+import { contentOpen, requireSignIn } from './signInGuard.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -102,6 +103,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     headersTimeoutMs: settings.limits.headersTimeoutMs,
     tls,
   });
+  if (settings.requireSignIn && admin.accountSessions) requireSignIn(content, { sessions: admin.accountSessions, open: contentOpen });
   try {
     registerHealth(content, readiness, 'content');
     registerOpenApi(content, {

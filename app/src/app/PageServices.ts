@@ -3,6 +3,8 @@
 // (main/appServices.ts); tests build them over the in-memory platform.
 import type { GlobalStateShape } from '../model/GlobalState';
 import type { AdminService } from '../services/AdminService';
+import type { Backups } from '../backup/Backups';
+import type { AccountService } from '../sync/AccountService';
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { ScriptDisplay } from '../services/ScriptDisplay';
@@ -39,6 +41,10 @@ export interface PageServices {
   replaceRules: ReplaceRules;
   /** The app's light or dark theme and the "夜间模式" choice. */
   theme: AppTheme;
+  /** Backup files of the reader's data, and restores from them. */
+  backups: Backups;
+  /** The reader's account and the sync of the reader's data. */
+  account: AccountService;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
   /** The books imported on this device ("本机"). */
@@ -56,4 +62,8 @@ export interface AppSettings {
   feedbackAvatarUrl: string;
   /** The page's script nonce ("" without one): scripts the app writes into frames carry it. */
   scriptNonce: string;
+  /** Reader accounts the admin service offers: none, added by the operator, or open to anyone. */
+  accounts: 'off' | 'invite' | 'open';
+  /** The services answer only signed-in readers: the app opens on sign-in after consent. */
+  requireSignIn: boolean;
 }

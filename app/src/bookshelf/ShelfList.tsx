@@ -79,6 +79,8 @@ export function ShelfList(props: ShelfViewProps) {
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => listRowHeight,
     overscan: 6,
+    // A row stays its book's when the shelf reloads in another order (a sync from another device), so a tap opens the book drawn.
+    getItemKey: (i) => JSON.stringify([entries[i]?.['source_id'], entries[i]?.['book_id'], entries[i]?.['name'], entries[i]?.['author']]),
   });
   return (
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>

@@ -87,6 +87,15 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
     if (isAgree === undefined) {
       this.store.setIsAgree(false).catch((e: unknown) => log('isAgree write failed', e));
     }
+    // A restore cut short is finished (or undone) before any page reads the files.
+    await this.services.backups.resumed;
+    const account = this.services.account;
+    await account.ready;
+    if (isAgree === true && account.requireSignIn && !account.signedIn) {
+      // The services answer only signed-in readers: the sign-in page comes first (a stack kept before is not brought back).
+      void this.pushNamed('signin', { required: true });
+      return;
+    }
     // Taken at every start, so that a stack kept before is never restored later in the run.
     const saved = this.services.routeMemory.takeSaved();
     if (isAgree === true) {

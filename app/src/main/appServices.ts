@@ -5,6 +5,8 @@ import type { AppSettings, PageServices } from '../app/PageServices';
 import type { Platform } from '../platform/types';
 import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
+import { Backups } from '../backup/Backups';
+import { AccountService } from '../sync/AccountService';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { ScriptDisplay } from '../services/ScriptDisplay';
@@ -45,9 +47,30 @@ export function createAppServices(
   options: { shared?: boolean; parsers?: BookParsers } = {},
 ): PageServices {
   const store = new LibraryStore(platform);
-  return {
+  const shelf = new Shelf(store);
+  const reloadHistory = async () => {
+    const history = await store.readSearchHistory();
+    if (history.ok) services.globalState.historyItems = history.value;
+  };
+  const account = new AccountService({
+    api: platform.api,
+    adminBaseUrl: settings.adminBaseUrl,
     store,
-    shelf: new Shelf(store),
+    shelf,
+    push: platform.push,
+    lifecycle: platform.lifecycle,
+    now: () => platform.now(),
+    options: { mode: settings.accounts, requireSignIn: settings.requireSignIn },
+    // Records the account changed were written: the pages that show them read them again.
+    applied: (kinds) => {
+      if (kinds.has('search')) void reloadHistory();
+      if (kinds.has('shelf')) services.eventBus.emit('bookShelfRefresh');
+    },
+    notify: (text) => services.toast.show(text),
+  });
+  const services: PageServices = {
+    store,
+    shelf,
     content: new ContentService(platform.http, settings.requestUrl),
     admin: new AdminService(platform.http, settings.adminBaseUrl),
     toast: new Toaster(platform.toast),
@@ -60,8 +83,16 @@ export function createAppServices(
     replaceRules: new ReplaceRules(store, () => platform.now()),
     readerFont: new ReaderFont(store, platform.fonts),
     scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
+    backups: new Backups(store, shelf),
+    account,
     settings,
     localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
     parsers: options.parsers ?? noParsers,
   };
+  // A restore changed the files under the pages: the shelf and the search history are read again.
+  services.backups.onRestored(() => {
+    void reloadHistory();
+    services.eventBus.emit('bookShelfRefresh');
+  });
+  return services;
 }

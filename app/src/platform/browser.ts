@@ -2,6 +2,8 @@
 // page is not a secure context (a plain-HTTP network address): IndexedDB for
 // files, getRandomValues for ids, a text-area copy, an in-tab write queue.
 import { FetchHttp } from './http';
+import { FetchApi } from './api';
+import { BrowserLifecycle } from './lifecycle';
 import { BrowserClipboard } from './clipboard';
 import { DeviceChannel } from './device';
 import { askPersistentStorage, BrowserDocuments, type BrowserDocumentsOptions } from './documents';
@@ -60,6 +62,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     preferences: new StoragePreferences(storage),
     session: browserSessionStorage(),
     http: new FetchHttp(undefined, processSignal),
+    api: new FetchApi(undefined, processSignal),
+    lifecycle: new BrowserLifecycle(),
     toast: createBrowserToast(),
     clipboard: new BrowserClipboard(),
     systemBars: new BrowserSystemBars(),

@@ -31,6 +31,12 @@ describe('runtimeConfig', () => {
       { requestUrl: '/api/<x', adminBaseUrl: 'http://h:1/' },
     ],
     ['values that are not text', '{"requestUrl":7,"adminBaseUrl":null}', { requestUrl: undefined, adminBaseUrl: undefined }],
+    [
+      'the accounts the services offer',
+      '{"requestUrl":"/api/","adminBaseUrl":"http://h:1/","accounts":"invite","requireSignIn":true}',
+      { requestUrl: '/api/', adminBaseUrl: 'http://h:1/', accounts: 'invite', requireSignIn: true },
+    ],
+    ['an accounts mode it does not know', '{"accounts":"all","requireSignIn":"yes"}', { accounts: undefined, requireSignIn: undefined }],
     ['broken JSON', '{"requestUrl":', {}],
     ['a list', '[1,2]', { requestUrl: undefined, adminBaseUrl: undefined }],
   ])('reads %s', (_name, block, expected) => {

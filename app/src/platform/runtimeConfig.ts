@@ -4,6 +4,9 @@
 export interface RuntimeConfig {
   requestUrl?: string;
   adminBaseUrl?: string;
+  /** Reader accounts the services offer. */
+  accounts?: 'off' | 'invite' | 'open';
+  requireSignIn?: boolean;
 }
 
 declare global {
@@ -24,7 +27,13 @@ function fromPage(): RuntimeConfig | undefined {
     const v = JSON.parse(raw) as unknown;
     if (typeof v !== 'object' || v === null) return undefined;
     const o = v as Record<string, unknown>;
-    return { requestUrl: text(o['requestUrl']), adminBaseUrl: text(o['adminBaseUrl']) };
+    const accounts = o['accounts'];
+    return {
+      requestUrl: text(o['requestUrl']),
+      adminBaseUrl: text(o['adminBaseUrl']),
+      accounts: accounts === 'off' || accounts === 'invite' || accounts === 'open' ? accounts : undefined,
+      requireSignIn: o['requireSignIn'] === true ? true : undefined,
+    };
   } catch {
     return undefined;
   }

@@ -19,7 +19,7 @@ import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import { PageJumpType } from './PageJumpType';
 import { PageTurns } from './PageTurns';
 import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
-import { ReaderOpening, delay } from './ReaderOpening';
+import { ReaderOpening, delay, fetchCatalog } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
 import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
@@ -135,6 +135,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       isMounted: () => this.mounted,
       ready: () => Promise.all([this.placeReady, this.fontReady]).then(() => {}),
       catalogIn: () => this.place.followCatalog(this.characterList.map((c) => c.offset)),
+      fetchCatalog: () => fetchCatalog(this.services, this.nowOrigin, this.bookId),
+      toast: (text) => this.services.toast.show(text),
       openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
       setTopSafeHeight: (height) => (this.topSafeHeight = height),
       redraw: () => this.setState(),
@@ -193,6 +195,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   get isLoadFailed(): boolean {
     return this.opening.isLoadFailed;
+  }
+
+  /** Why the book could not open, when that is known. */
+  get catalogNotice(): string | null {
+    return this.opening.catalogNotice;
   }
 
   get fontSize(): number {

@@ -29,7 +29,10 @@ export class UseIntroPageState extends PageState<{ arguments?: unknown }> implem
 
   agree(): void {
     void this.saveIsAgree();
-    void this.navigator.pushNamed('tabbar', 0);
+    const account = this.services.account;
+    // Where the services answer only signed-in readers, signing in comes next.
+    if (account.requireSignIn && !account.signedIn) void this.navigator.pushNamed('signin', { required: true });
+    else void this.navigator.pushNamed('tabbar', 0);
   }
 
   disagree(): void {
