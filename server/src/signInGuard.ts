@@ -5,12 +5,13 @@
 // path, so no spelling of an address slips past.
 import type { FastifyInstance } from 'fastify';
 import { noteRefusal } from './httpPolicy.js';
+import { alwaysAnswered } from './health.js';
 import type { Sessions } from './admin/accounts/sessions.js';
 import { requestToken } from './admin/accounts/sessionToken.js';
 import { sendNoSession } from './admin/accounts/routes.js';
 
-/** Addresses any service answers without a session. */
-export const alwaysOpen: readonly string[] = ['/healthz', '/readyz', '/api/openapi.json'];
+/** Addresses any service answers without a session: the health addresses and the API description. */
+export const alwaysOpen: readonly string[] = [...alwaysAnswered];
 
 /** The admin service's addresses that signing in needs. */
 export const adminSignInAddresses: readonly string[] = [...alwaysOpen, '/api/get_config', '/api/account/signin', '/api/account/register'];

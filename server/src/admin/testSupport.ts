@@ -75,6 +75,7 @@ export async function startTestAdmin(env: Record<string, string> = {}): Promise<
           'messages',
           'devices',
           'feedback',
+          'push_log',
           'accounts',
           'sessions',
           'ended_sessions',

@@ -48,6 +48,8 @@ export function sendNoSession(reply: FastifyReply, reason: NoSession): FastifyRe
 const signInFailed = '用户名或密码错误';
 const tooMany = '尝试次数过多，请稍后再试';
 
+const doc = (summary: string) => ({ summary, tags: ['accounts'] });
+
 export function registerAccountRoutes(app: FastifyInstance, opts: AccountRoutesOptions): void {
   const { db, sessions } = opts;
   const now = opts.now ?? Date.now;
@@ -87,63 +89,82 @@ export function registerAccountRoutes(app: FastifyInstance, opts: AccountRoutesO
     return check;
   };
 
-  app.post('/api/account/register', { onRequest: ownPagesOnly }, async (req, reply) => {
-    if (opts.mode !== 'open') return sendFail(reply, 403, '注册未开放，请联系管理员添加账号');
-    const name = checkName(field(req.body, 'name'));
-    if (!name.ok) return sendFail(reply, 400, name.message);
-    const password = field(req.body, 'password');
-    const problem = passwordProblem(password);
-    if (problem) return sendFail(reply, 400, problem);
-    if (!(await opts.registrations.take(clientKey(req.ip)))) {
-      noteRefusal(req, 'account registration rate limit');
-      return sendFail(reply, 429, '注册太频繁，请稍后再试');
-    }
-    const created = await db.createAccount(name.name, nameKey(name.name), await hashPassword(password!, opts.passwordCost), now());
-    if (created === 'taken') return sendFail(reply, 409, '用户名已被使用');
-    opts.log(`admin account registered (${created.id})`);
-    return signedIn(req, reply, created);
-  });
+  app.post(
+    '/api/account/register',
+    {
+      onRequest: ownPagesOnly,
+      config: { doc: doc('Registers a reader account and signs it in (ACCOUNTS=open); JSON body: name, password') },
+    },
+    async (req, reply) => {
+      if (opts.mode !== 'open') return sendFail(reply, 403, '注册未开放，请联系管理员添加账号');
+      const name = checkName(field(req.body, 'name'));
+      if (!name.ok) return sendFail(reply, 400, name.message);
+      const password = field(req.body, 'password');
+      const problem = passwordProblem(password);
+      if (problem) return sendFail(reply, 400, problem);
+      if (!(await opts.registrations.take(clientKey(req.ip)))) {
+        noteRefusal(req, 'account registration rate limit');
+        return sendFail(reply, 429, '注册太频繁，请稍后再试');
+      }
+      const created = await db.createAccount(name.name, nameKey(name.name), await hashPassword(password!, opts.passwordCost), now());
+      if (created === 'taken') return sendFail(reply, 409, '用户名已被使用');
+      opts.log(`admin account registered (${created.id})`);
+      return signedIn(req, reply, created);
+    },
+  );
 
-  app.post('/api/account/signin', { onRequest: ownPagesOnly }, async (req, reply) => {
-    const name = field(req.body, 'name');
-    const password = field(req.body, 'password');
-    if (name === undefined || password === undefined) return sendFail(reply, 400, '请输入用户名和密码');
-    const key = nameKey(name.trim());
-    // Both budgets are drawn for every attempt, known name or not, so a refusal tells nothing about the name.
-    const [byAddress, byAccount] = await Promise.all([opts.signInsPerAddress.take(clientKey(req.ip)), opts.signInsPerAccount.take(key)]);
-    if (!byAddress || !byAccount) {
-      noteRefusal(req, 'sign-in rate limit');
-      reply.header('retry-after', '600');
-      return sendFail(reply, 429, tooMany);
-    }
-    const account = await db.accountByKey(key);
-    // An unknown name is checked against a decoy hash: it costs the same time as a wrong password.
-    const ok = await verifyPassword(password, account?.passwordHash ?? (await decoy.get()));
-    if (!account || !ok) {
-      noteRefusal(req, 'sign-in refused');
-      return sendFail(reply, 401, signInFailed);
-    }
-    if (needsRehash(account.passwordHash, opts.passwordCost))
-      await db.setPasswordHash(account.id, await hashPassword(password, opts.passwordCost));
-    return signedIn(req, reply, account);
-  });
+  app.post(
+    '/api/account/signin',
+    { onRequest: ownPagesOnly, config: { doc: doc('Signs a reader in: a new session cookie; JSON body: name, password') } },
+    async (req, reply) => {
+      const name = field(req.body, 'name');
+      const password = field(req.body, 'password');
+      if (name === undefined || password === undefined) return sendFail(reply, 400, '请输入用户名和密码');
+      const key = nameKey(name.trim());
+      // Both budgets are drawn for every attempt, known name or not, so a refusal tells nothing about the name.
+      const [byAddress, byAccount] = await Promise.all([opts.signInsPerAddress.take(clientKey(req.ip)), opts.signInsPerAccount.take(key)]);
+      if (!byAddress || !byAccount) {
+        noteRefusal(req, 'sign-in rate limit');
+        reply.header('retry-after', '600');
+        return sendFail(reply, 429, tooMany);
+      }
+      const account = await db.accountByKey(key);
+      // An unknown name is checked against a decoy hash: it costs the same time as a wrong password.
+      const ok = await verifyPassword(password, account?.passwordHash ?? (await decoy.get()));
+      if (!account || !ok) {
+        noteRefusal(req, 'sign-in refused');
+        return sendFail(reply, 401, signInFailed);
+      }
+      if (needsRehash(account.passwordHash, opts.passwordCost))
+        await db.setPasswordHash(account.id, await hashPassword(password, opts.passwordCost));
+      return signedIn(req, reply, account);
+    },
+  );
 
-  app.post('/api/account/signout', { onRequest: ownPagesOnly }, async (req, reply) => {
-    const check = await sessions.check(requestToken(req.headers));
-    if (check.ok) await sessions.end(check.sessionId, 'signedOut');
-    reply.header('set-cookie', clearedCookieHeader(cookieOptions(req)));
-    return success({});
-  });
+  app.post(
+    '/api/account/signout',
+    { onRequest: ownPagesOnly, config: { doc: doc('Ends the session the request came with') } },
+    async (req, reply) => {
+      const check = await sessions.check(requestToken(req.headers));
+      if (check.ok) await sessions.end(check.sessionId, 'signedOut');
+      reply.header('set-cookie', clearedCookieHeader(cookieOptions(req)));
+      return success({});
+    },
+  );
 
-  app.post('/api/account/signout-all', { onRequest: ownPagesOnly }, async (req, reply) => {
-    const s = await session(req, reply);
-    if (!s) return reply;
-    const ended = await sessions.endAll(s.accountId, 'revoked');
-    reply.header('set-cookie', clearedCookieHeader(cookieOptions(req)));
-    return success({ ended });
-  });
+  app.post(
+    '/api/account/signout-all',
+    { onRequest: ownPagesOnly, config: { doc: doc("Ends every session of the reader's account") } },
+    async (req, reply) => {
+      const s = await session(req, reply);
+      if (!s) return reply;
+      const ended = await sessions.endAll(s.accountId, 'revoked');
+      reply.header('set-cookie', clearedCookieHeader(cookieOptions(req)));
+      return success({ ended });
+    },
+  );
 
-  app.get('/api/account/me', async (req, reply) => {
+  app.get('/api/account/me', { config: { doc: doc('The signed-in reader: name and account number') } }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const s = await session(req, reply);
     if (!s) return reply;
@@ -172,30 +193,38 @@ export function registerAccountRoutes(app: FastifyInstance, opts: AccountRoutesO
     return account;
   };
 
-  app.post('/api/account/password', { onRequest: ownPagesOnly }, async (req, reply) => {
-    const s = await session(req, reply);
-    if (!s) return reply;
-    const next = field(req.body, 'password');
-    const problem = passwordProblem(next);
-    if (problem) return sendFail(reply, 400, problem);
-    const account = await confirmed(req, reply, s, 'current');
-    if (!account) return reply;
-    await db.setPasswordHash(account.id, await hashPassword(next!, opts.passwordCost));
-    // Every session ends, this one too: the device that changed it gets a fresh one.
-    await sessions.endAll(account.id, 'revoked');
-    const { token } = await sessions.issue(account.id);
-    reply.header('set-cookie', sessionCookieHeader(token, maxAge, cookieOptions(req)));
-    return success({ name: account.name, account: account.id });
-  });
+  app.post(
+    '/api/account/password',
+    { onRequest: ownPagesOnly, config: { doc: doc('Changes the password and ends every other session; JSON body: current, password') } },
+    async (req, reply) => {
+      const s = await session(req, reply);
+      if (!s) return reply;
+      const next = field(req.body, 'password');
+      const problem = passwordProblem(next);
+      if (problem) return sendFail(reply, 400, problem);
+      const account = await confirmed(req, reply, s, 'current');
+      if (!account) return reply;
+      await db.setPasswordHash(account.id, await hashPassword(next!, opts.passwordCost));
+      // Every session ends, this one too: the device that changed it gets a fresh one.
+      await sessions.endAll(account.id, 'revoked');
+      const { token } = await sessions.issue(account.id);
+      reply.header('set-cookie', sessionCookieHeader(token, maxAge, cookieOptions(req)));
+      return success({ name: account.name, account: account.id });
+    },
+  );
 
-  app.post('/api/account/delete', { onRequest: ownPagesOnly }, async (req, reply) => {
-    const s = await session(req, reply);
-    if (!s) return reply;
-    const account = await confirmed(req, reply, s, 'password');
-    if (!account) return reply;
-    await db.deleteAccount(account.id, now());
-    opts.log(`admin account deleted (${account.id})`);
-    reply.header('set-cookie', clearedCookieHeader(cookieOptions(req)));
-    return success({});
-  });
+  app.post(
+    '/api/account/delete',
+    { onRequest: ownPagesOnly, config: { doc: doc('Deletes the account with every record of it; JSON body: password') } },
+    async (req, reply) => {
+      const s = await session(req, reply);
+      if (!s) return reply;
+      const account = await confirmed(req, reply, s, 'password');
+      if (!account) return reply;
+      await db.deleteAccount(account.id, now());
+      opts.log(`admin account deleted (${account.id})`);
+      reply.header('set-cookie', clearedCookieHeader(cookieOptions(req)));
+      return success({});
+    },
+  );
 }

@@ -196,5 +196,12 @@ describe('sync notices', () => {
     expect(onOther.messages).toEqual([]);
     expect(anonymous.messages).toEqual([]);
     for (const s of [onTablet, onOther, anonymous]) s.ws.close();
+    // Never kept: the push log that devices coming back are sent again holds no sync notice.
+    const db = t.openDb();
+    try {
+      expect(await db.pushesAfter('0', 100)).toEqual([]);
+    } finally {
+      await db.close();
+    }
   });
 });

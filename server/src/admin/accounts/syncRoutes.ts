@@ -79,44 +79,60 @@ export function registerSyncRoutes(app: FastifyInstance, opts: SyncRoutesOptions
     return null;
   };
 
-  app.post('/api/sync/push', { onRequest: ownPagesOnly, bodyLimit: 1024 * 1024 }, async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const accountId = await accountOf(req, reply);
-    if (accountId === null) return reply;
-    const list = (req.body as { changes?: unknown } | null)?.changes;
-    if (!Array.isArray(list) || list.length > maxChangesPerPush)
-      return sendFail(reply, 400, `the body needs "changes": a list of at most ${maxChangesPerPush}`);
-    let changes: CheckedChange[];
-    try {
-      changes = list.map(checkChange);
-    } catch (e) {
-      if (e instanceof BadChange) return sendFail(reply, 400, e.message);
-      throw e;
-    }
-    let result;
-    try {
-      result = await opts.db.applyChanges(accountId, changes, now(), bounds);
-    } catch (e) {
-      // The account went while the push was on its way.
-      if ((e as Error).message === 'no such account') return sendNoSession(reply, 'deleted');
-      throw e;
-    }
-    if (result.outcomes.some((o) => o.accepted && o.seq > 0)) opts.notify(accountId, result.seq);
-    const quota = result.outcomes.some((o) => !o.accepted && o.reason === 'quota');
-    return success({ results: result.outcomes.map(wireOutcome), seq: result.seq, ...(quota ? { notice: quotaText } : {}) });
-  });
+  app.post(
+    '/api/sync/push',
+    {
+      onRequest: ownPagesOnly,
+      bodyLimit: 1024 * 1024,
+      config: {
+        doc: { summary: "Sends changes of the reader's records (JSON body: changes); each change id is taken once", tags: ['accounts'] },
+      },
+    },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      const accountId = await accountOf(req, reply);
+      if (accountId === null) return reply;
+      const list = (req.body as { changes?: unknown } | null)?.changes;
+      if (!Array.isArray(list) || list.length > maxChangesPerPush)
+        return sendFail(reply, 400, `the body needs "changes": a list of at most ${maxChangesPerPush}`);
+      let changes: CheckedChange[];
+      try {
+        changes = list.map(checkChange);
+      } catch (e) {
+        if (e instanceof BadChange) return sendFail(reply, 400, e.message);
+        throw e;
+      }
+      let result;
+      try {
+        result = await opts.db.applyChanges(accountId, changes, now(), bounds);
+      } catch (e) {
+        // The account went while the push was on its way.
+        if ((e as Error).message === 'no such account') return sendNoSession(reply, 'deleted');
+        throw e;
+      }
+      if (result.outcomes.some((o) => o.accepted && o.seq > 0)) opts.notify(accountId, result.seq);
+      const quota = result.outcomes.some((o) => !o.accepted && o.reason === 'quota');
+      return success({ results: result.outcomes.map(wireOutcome), seq: result.seq, ...(quota ? { notice: quotaText } : {}) });
+    },
+  );
 
-  app.get('/api/sync/pull', async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const accountId = await accountOf(req, reply);
-    if (accountId === null) return reply;
-    const q = req.query as Record<string, unknown>;
-    const since = q['since'] === undefined ? 0 : Number(q['since']);
-    const limit = q['limit'] === undefined ? maxPullLimit : Number(q['limit']);
-    if (!Number.isSafeInteger(since) || since < 0) return sendFail(reply, 400, '"since" must be a seq number');
-    if (!Number.isSafeInteger(limit) || limit < 1 || limit > maxPullLimit)
-      return sendFail(reply, 400, `"limit" must be from 1 to ${maxPullLimit}`);
-    const records = await opts.db.changesSince(accountId, since, limit);
-    return success({ records: records.map(wireRecord), next: records.at(-1)?.seq ?? since, more: records.length === limit });
-  });
+  app.get(
+    '/api/sync/pull',
+    {
+      config: { doc: { summary: "The changes of the reader's records after a sequence number (query: since, limit)", tags: ['accounts'] } },
+    },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      const accountId = await accountOf(req, reply);
+      if (accountId === null) return reply;
+      const q = req.query as Record<string, unknown>;
+      const since = q['since'] === undefined ? 0 : Number(q['since']);
+      const limit = q['limit'] === undefined ? maxPullLimit : Number(q['limit']);
+      if (!Number.isSafeInteger(since) || since < 0) return sendFail(reply, 400, '"since" must be a seq number');
+      if (!Number.isSafeInteger(limit) || limit < 1 || limit > maxPullLimit)
+        return sendFail(reply, 400, `"limit" must be from 1 to ${maxPullLimit}`);
+      const records = await opts.db.changesSince(accountId, since, limit);
+      return success({ records: records.map(wireRecord), next: records.at(-1)?.seq ?? since, more: records.length === limit });
+    },
+  );
 }

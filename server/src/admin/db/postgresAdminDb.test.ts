@@ -25,7 +25,7 @@ describe.skipIf(!onPostgres)('migrations on PostgreSQL', () => {
     const dbs = Array.from({ length: 4 }, () => new PostgresAdminDb({ url: url.href, poolSize: 2, log: (l) => logs.push(l) }));
     try {
       await Promise.all(dbs.map((d) => d.ready()));
-      expect(logs.filter((l) => l.includes('applied migrations'))).toEqual(['admin database: applied migrations 1, 2']);
+      expect(logs.filter((l) => l.includes('applied migrations'))).toEqual(['admin database: applied migrations 1, 2, 3']);
       const c = new pg.Client({ connectionString: url.href });
       await c.connect();
       const { rows } = await c.query('SELECT version FROM schema_migrations ORDER BY version');
