@@ -124,43 +124,45 @@ async function main(): Promise<void> {
         JSON.stringify({ currentCharacterIndex: i % 40, currentPageIndex: i % 7, currentTextOffset: (i * 137) % 9000 }),
       );
     }
-    phone.services.account.start();
-    await phone.services.account.ready;
+    const phoneAccount = await phone.services.account.service();
+    phoneAccount.start();
+    await phoneAccount.ready;
     relay.take();
 
     // The first sync: the device's 500 books and 500 places go to the account.
     let t = performance.now();
-    const entered = await phone.services.account.register(`bench${Date.now() % 100000}`, 'password1', async () => 'merge');
+    const entered = await phoneAccount.register(`bench${Date.now() % 100000}`, 'password1', async () => 'merge');
     if (!entered.ok) throw new Error(entered.message);
-    await until(() => phone.services.account.unsent === 0 && phone.services.account.status.phase === 'idle', 'the first sync');
+    await until(() => phoneAccount.unsent === 0 && phoneAccount.status.phase === 'idle', 'the first sync');
     const firstMs = performance.now() - t;
     const first = relay.take();
 
     // A second device, empty, signs in: everything is pulled.
     const tablet = device(relay.url);
-    tablet.services.account.start();
-    await tablet.services.account.ready;
+    const tabletAccount = await tablet.services.account.service();
+    tabletAccount.start();
+    await tabletAccount.ready;
     relay.take();
     t = performance.now();
-    const name = phone.services.account.owner!.name;
-    await tablet.services.account.signIn(name, 'password1', async () => 'merge');
+    const name = phoneAccount.owner!.name;
+    await tabletAccount.signIn(name, 'password1', async () => 'merge');
     await until(
       () => (tablet.platform.documents.file('/bookShelf.txt') ?? '').split('"book_id"').length - 1 === BOOKS,
       'the second device',
     );
-    await until(() => tablet.services.account.status.phase === 'idle', 'the second device to rest');
+    await until(() => tabletAccount.status.phase === 'idle', 'the second device to rest');
     const pullMs = performance.now() - t;
     const pulled = relay.take();
 
     // One place changes on the phone: sent, then pulled by the tablet.
     t = performance.now();
     await phone.services.store.writeProgress('book/7', { currentCharacterIndex: 41, currentPageIndex: 2, currentTextOffset: 77 });
-    await phone.services.account.syncNow();
-    await until(() => phone.services.account.unsent === 0, 'the change to be sent');
+    await phoneAccount.syncNow();
+    await until(() => phoneAccount.unsent === 0, 'the change to be sent');
     const sendMs = performance.now() - t;
     const sent = relay.take();
     t = performance.now();
-    await tablet.services.account.syncNow();
+    await tabletAccount.syncNow();
     const pullOneMs = performance.now() - t;
     const pulledOne = relay.take();
     if (!tablet.platform.documents.file('/book7_progress.txt')?.includes('"currentCharacterIndex":41'))

@@ -53,7 +53,7 @@ test('two devices on the cluster: a book reaches the other within 3 s, and a kil
     books.map((b, i) => [b.book_id, { currentCharacterIndex: i % 9, currentPageIndex: 0, currentTextOffset: i }]),
   );
   const file = join(folder, 'three-hundred.json');
-  writeFileSync(file, encodeBackup({ shelf: books, places, searchHistory: [], settings: {} }, Date.now()));
+  writeFileSync(file, encodeBackup({ shelf: books, places, searchHistory: [], settings: {}, lists: {} }, Date.now()));
   const pushes = () => c.instances.map((i) => i.output.filter((l) => l.includes('POST /api/sync/push')).length);
   const before = pushes();
   let killed = -1;

@@ -1,6 +1,8 @@
 // The account page: the reader's name and the sync's status, "立即同步",
 // "修改密码", "退出所有设备", "注销账号" and "退出登录".
 import { PageState, type PageContext } from '../toolkit/PageState';
+import { log } from '../platform/log';
+import type { AccountService } from '../sync/AccountService';
 import { askKeepData, statusText } from './accountStatus';
 
 export type AccountForm = 'none' | 'password' | 'delete';
@@ -12,24 +14,40 @@ export class AccountPageState extends PageState<{ arguments?: unknown }> {
   busy = false;
   message: string | null = null;
   private unsubscribe: (() => void) | null = null;
+  /** The account service once its code is in (it is, when this page is opened from the mine page). */
+  private account: AccountService | null;
+  private disposed = false;
 
   constructor(ctx: PageContext, widget: { arguments?: unknown }) {
     super(ctx, widget);
+    this.account = this.services.account.loaded;
   }
 
   get name(): string {
-    return this.services.account.owner?.name ?? '';
+    return this.account?.owner?.name ?? '';
   }
 
   get statusLine(): string {
-    return statusText(this.services.account.status, this.platform.now());
+    return this.account ? statusText(this.account.status, this.platform.now()) : '';
   }
 
   override initState(): void {
-    this.unsubscribe = this.services.account.subscribe(() => this.setState());
+    this.service().then(
+      (account) => {
+        if (this.disposed) return;
+        this.unsubscribe = account.subscribe(() => this.setState());
+        this.setState(() => (this.account = account));
+      },
+      (e: unknown) => log('account not loaded', e),
+    );
+  }
+
+  private async service(): Promise<AccountService> {
+    return this.account ?? this.services.account.service();
   }
 
   override dispose(): void {
+    this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -51,7 +69,7 @@ export class AccountPageState extends PageState<{ arguments?: unknown }> {
   }
 
   async syncNow(): Promise<void> {
-    await this.services.account.syncNow();
+    await (await this.service()).syncNow();
     this.setState();
   }
 
@@ -71,7 +89,7 @@ export class AccountPageState extends PageState<{ arguments?: unknown }> {
   }
 
   async changePassword(): Promise<void> {
-    if (await this.run(() => this.services.account.changePassword(this.current, this.password), '密码已修改，其他设备需重新登录')) {
+    if (await this.run(async () => (await this.service()).changePassword(this.current, this.password), '密码已修改，其他设备需重新登录')) {
       this.open('none');
     }
   }
@@ -83,12 +101,12 @@ export class AccountPageState extends PageState<{ arguments?: unknown }> {
       actions: [{ label: '取消' }, { label: '注销', destructive: true }],
     });
     if (answer !== '注销') return;
-    if (await this.run(() => this.services.account.deleteAccount(this.password), '账号已注销')) this.navigator.pop();
+    if (await this.run(async () => (await this.service()).deleteAccount(this.password), '账号已注销')) this.navigator.pop();
   }
 
   async signOut(everywhere: boolean): Promise<void> {
     const keep = await askKeepData(this, everywhere ? '退出所有设备' : '退出登录');
     if (keep === null) return;
-    if (await this.run(() => this.services.account.signOut(keep, everywhere), '已退出登录')) this.navigator.pop();
+    if (await this.run(async () => (await this.service()).signOut(keep, everywhere), '已退出登录')) this.navigator.pop();
   }
 }

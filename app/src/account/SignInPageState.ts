@@ -2,7 +2,8 @@
 // REQUIRE_SIGN_IN it is the page after consent and cannot be left by back; a
 // sign-in then opens the main tabs in its place. A device that holds another
 // account's data asks what to do with it before it takes this account.
-import type { DataChoice } from '../sync/AccountService';
+import { log } from '../platform/log';
+import type { AccountResult, DataChoice } from '../sync/AccountService';
 import { PageState, type PageContext } from '../toolkit/PageState';
 
 export interface SignInArgument {
@@ -38,7 +39,7 @@ export class SignInPageState extends PageState<{ arguments?: unknown }> {
     this.required = arg.required === true;
     this.registering = arg.register === true && this.canRegister;
     // Signing in again (the session ran out): the name is the one the device knows.
-    if (!this.registering) this.name = this.services.account.owner?.name ?? '';
+    if (!this.registering) this.name = this.services.account.loaded?.owner?.name ?? '';
   }
 
   /** Registration is offered where anyone may register. */
@@ -48,6 +49,16 @@ export class SignInPageState extends PageState<{ arguments?: unknown }> {
 
   override initState(): void {
     if (this.required) this.releaseBack = this.route?.addWillPopCallback(() => false) ?? null;
+    if (!this.registering && this.services.account.loaded === null) {
+      // Opened before the account's code was in (at start, where signing in comes first): the name comes with it.
+      this.services.account.service().then(
+        (account) => {
+          const known = account.owner?.name;
+          if (known && this.name === '') this.setState(() => (this.name = known));
+        },
+        (e: unknown) => log('account not loaded', e),
+      );
+    }
   }
 
   override dispose(): void {
@@ -98,11 +109,14 @@ export class SignInPageState extends PageState<{ arguments?: unknown }> {
       this.busy = true;
       this.message = null;
     });
-    const account = this.services.account;
     const decide = (other: string) => this.decide(other);
-    const result = this.registering
-      ? await account.register(name, this.password, decide)
-      : await account.signIn(name, this.password, decide);
+    const result = await this.services.account.service().then(
+      (account) => (this.registering ? account.register(name, this.password, decide) : account.signIn(name, this.password, decide)),
+      (e: unknown): AccountResult => {
+        log('account not loaded', e);
+        return { ok: false, message: '网络不可用，请稍后再试' };
+      },
+    );
     this.setState(() => {
       this.busy = false;
       if (!result.ok) this.message = result.message;

@@ -49,7 +49,7 @@ describe('the sign-in page', () => {
     const t = app();
     const { route, state } = signInPage(t);
     await submit(state, 'reader', 'password1');
-    expect(t.services.account.signedIn).toBe(true);
+    expect((await t.services.account.service()).signedIn).toBe(true);
     expect(t.platform.toast.shown).toContain('登录成功');
     expect(route.isActive).toBe(false);
     expect(state.password).toBe('');
@@ -66,7 +66,7 @@ describe('the sign-in page', () => {
     await submit(state, name, password);
     expect(state.message).toBe(message);
     expect(route.isActive).toBe(true);
-    expect(t.services.account.signedIn).toBe(false);
+    expect((await t.services.account.service()).signedIn).toBe(false);
   });
 
   it.each<[AccountsMode, boolean]>([
@@ -79,7 +79,7 @@ describe('the sign-in page', () => {
     expect(state.registering).toBe(offered);
     if (!offered) return;
     await submit(state, 'newcomer', 'password9');
-    expect(t.services.account.owner?.name).toBe('newcomer');
+    expect((await t.services.account.service()).owner?.name).toBe('newcomer');
     expect(t.platform.toast.shown).toContain('注册成功');
   });
 
@@ -87,7 +87,7 @@ describe('the sign-in page', () => {
     server.addAccount('other', 'password1');
     const t = app();
     await submit(signInPage(t).state, 'other', 'password1');
-    await t.services.account.signOut(true);
+    await (await t.services.account.service()).signOut(true);
     const { state } = signInPage(t);
     state.setName('reader');
     state.setPassword('password1');
@@ -100,7 +100,7 @@ describe('the sign-in page', () => {
     t.presented.answer('alert', '取消');
     await settle();
     await done;
-    expect(t.services.account.signedIn).toBe(false);
+    expect((await t.services.account.service()).signedIn).toBe(false);
     expect(state.message).toBe('已取消登录');
   });
 });
@@ -110,6 +110,7 @@ describe('REQUIRE_SIGN_IN', () => {
     const t = app({ requireSignIn: true });
     const intro = show(new UseIntroPageState(t.ctx));
     intro.agree();
+    await settle();
     expect(t.pushedNames()).toEqual(['signin']);
     const route = t.navigator.top!;
     const state = show(new SignInPageState({ ...t.ctx, route }, { arguments: route.args }));
@@ -128,7 +129,7 @@ describe('REQUIRE_SIGN_IN', () => {
     void platform.preferences.setBool('isAgree', true);
     if (signedIn) {
       const before = createTestContext({ platform, settings: { accounts: 'open', requireSignIn: true } });
-      await before.services.account.signIn('reader', 'password1', async () => 'merge');
+      await (await before.services.account.service()).signIn('reader', 'password1', async () => 'merge');
       await settle();
       platform.api.offline = true;
     }
@@ -140,21 +141,23 @@ describe('REQUIRE_SIGN_IN', () => {
 });
 
 describe('the mine page and the account page', () => {
-  it('offer "登录" and "注册" (where open) to a reader signed out, and nothing with accounts off', () => {
+  it('offer "登录" and "注册" (where open) to a reader signed out, and nothing with accounts off', async () => {
     for (const [mode, enabled, register] of [
       ['open', true, true],
       ['invite', true, false],
       ['off', false, false],
     ] as const) {
       const mine = show(new MinePageState(app({ accounts: mode }).ctx, {}));
+      // The account's code comes with the page's first look at it.
+      await settle();
       expect([mine.account.enabled, mine.account.canRegister, mine.account.signedIn]).toEqual([enabled, register, false]);
     }
   });
 
   it('show the signed-in reader with the last sync, and say so when the network is down', async () => {
     const t = app();
-    t.services.account.start();
-    await t.services.account.signIn('reader', 'password1', async () => 'merge');
+    (await t.services.account.service()).start();
+    await (await t.services.account.service()).signIn('reader', 'password1', async () => 'merge');
     await settle();
     const mine = show(new MinePageState(t.ctx, {}));
     expect(mine.account.name).toBe('reader');
@@ -167,8 +170,8 @@ describe('the mine page and the account page', () => {
 
   it('"退出登录" asks whether to keep the data; keeping it keeps the shelf', async () => {
     const t = app();
-    t.services.account.start();
-    await t.services.account.signIn('reader', 'password1', async () => 'merge');
+    (await t.services.account.service()).start();
+    await (await t.services.account.service()).signIn('reader', 'password1', async () => 'merge');
     await t.services.shelf.add({ name: '论语', author: '孔子', book_id: 'ly', source_id: 1 });
     await settle();
     const mine = show(new MinePageState(t.ctx, {}));
@@ -178,7 +181,7 @@ describe('the mine page and the account page', () => {
     t.presented.answer('alert', '保留本机数据');
     await settle();
     await done;
-    expect(t.services.account.signedIn).toBe(false);
+    expect((await t.services.account.service()).signedIn).toBe(false);
     expect(t.platform.documents.file('/bookShelf.txt')).toContain('论语');
     expect(t.platform.toast.shown).toContain('已退出登录');
   });
@@ -187,8 +190,8 @@ describe('the mine page and the account page', () => {
     const t = app();
     const other = app();
     for (const d of [t, other]) {
-      d.services.account.start();
-      await d.services.account.signIn('reader', 'password1', async () => 'merge');
+      (await d.services.account.service()).start();
+      await (await d.services.account.service()).signIn('reader', 'password1', async () => 'merge');
     }
     await settle();
     const page = show(new AccountPageState(t.ctx, {}));
@@ -197,8 +200,8 @@ describe('the mine page and the account page', () => {
     page.setPassword('password2');
     await page.changePassword();
     expect(t.platform.toast.shown).toContain('密码已修改，其他设备需重新登录');
-    await other.services.account.syncNow();
-    expect(other.services.account.status.phase).toBe('needsSignIn');
+    await (await other.services.account.service()).syncNow();
+    expect((await other.services.account.service()).status.phase).toBe('needsSignIn');
     expect(other.platform.toast.shown).toContain('登录已失效，请在“我的”中重新登录');
 
     page.open('delete');
@@ -209,6 +212,6 @@ describe('the mine page and the account page', () => {
     await settle();
     await deleting;
     expect(t.platform.toast.shown).toContain('账号已注销');
-    expect(t.services.account.owner).toBeNull();
+    expect((await t.services.account.service()).owner).toBeNull();
   });
 });

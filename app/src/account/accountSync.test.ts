@@ -40,8 +40,8 @@ function pass(ms: number, ...devices: TestContext[]) {
 }
 
 async function signedIn(d: TestContext, name = 'reader', decide: () => Promise<DataChoice> = async () => 'merge') {
-  d.services.account.start();
-  const r = await d.services.account.signIn(name, 'password1', decide);
+  (await d.services.account.service()).start();
+  const r = await (await d.services.account.service()).signIn(name, 'password1', decide);
   expect(r).toEqual({ ok: true });
   await settle();
 }
@@ -84,7 +84,7 @@ describe('two devices of one reader', () => {
     await tablet.services.store.writeProgress('乙', place(7));
     await tablet.services.shelf.touch(book('乙'), 123);
     await settle();
-    expect(phone.services.account.status.phase).toBe('offline');
+    expect((await phone.services.account.service()).status.phase).toBe('offline');
 
     phone.platform.api.offline = tablet.platform.api.offline = false;
     phone.platform.lifecycle.cameOnline();
@@ -164,9 +164,37 @@ describe('two devices of one reader', () => {
     expect(JSON.parse(phone.platform.documents.file('/searchhistory.txt')!)).toEqual([]);
   });
 
+  it('the reading-comfort settings and the replace rules go along and show at once; a picked font file stays on its device', async () => {
+    const phone = device();
+    const tablet = device();
+    await signedIn(phone);
+    await signedIn(tablet);
+    await tablet.services.replaceRules.ready();
+    await phone.services.theme.choose('night');
+    await phone.services.store.setReaderPref('lineSpacing', 2.2, 'double');
+    await phone.services.store.setReaderPref('justify', false, 'bool');
+    await phone.services.store.setReaderPref('typeface', 'file', 'string');
+    await phone.services.store.setReaderPref('fontFileName', '霞鹜文楷.ttf', 'string');
+    const added = await phone.services.replaceRules.add({ pattern: '广告', replacement: '', isRegex: false, bookKey: '' });
+    await settle();
+    expect(tablet.services.theme.mode).toBe('night');
+    expect(await tablet.services.store.getReaderPref('lineSpacing', 'double')).toBe(2.2);
+    expect(await tablet.services.store.getReaderPref('justify', 'bool')).toBe(false);
+    expect(await tablet.services.store.getReaderPref('typeface', 'string')).toBe('file');
+    expect(await tablet.services.store.getReaderPref('fontFileName', 'string')).toBeUndefined();
+    expect(tablet.services.replaceRules.all.map((r) => r.pattern)).toEqual(['广告']);
+    // A rule removed on the other device is removed here too, and the rule service that held it lets it go.
+    await tablet.services.replaceRules.remove(added.ok ? added.rule.id : '');
+    await settle();
+    expect(JSON.parse(phone.platform.documents.file('/replaceRules.txt')!)).toEqual([]);
+    expect(phone.services.replaceRules.all).toEqual([]);
+  });
+
   it('pulls only once the first screen asked it to, and again on returning to the foreground', async () => {
     const phone = device();
-    await phone.services.account.ready;
+    await (
+      await phone.services.account.service()
+    ).ready;
     await settle();
     expect(phone.platform.api.calls).toEqual([]);
     await signedIn(phone);
@@ -181,7 +209,7 @@ describe('two devices of one reader', () => {
     await signedIn(phone);
     await phone.services.shelf.add(book('甲'));
     await settle();
-    await phone.services.account.syncNow();
+    await (await phone.services.account.service()).syncNow();
     const pulls = phone.platform.api.calls.filter((c) => c.url.includes('pull')).map((c) => c.url.replace(/.*since=(\d+).*/, '$1'));
     expect(pulls.at(-1)).toBe('1');
   });
@@ -211,7 +239,7 @@ describe('two devices of one reader', () => {
     // A new start on the same device: the journal holds the change.
     const again = device({ platform: phone.platform });
     again.platform.api.offline = false;
-    again.services.account.start();
+    (await again.services.account.service()).start();
     await settle();
     expect(Object.keys(server.recordsOf('reader'))).toEqual(['shelf:' + JSON.stringify([1, '甲', '甲', '某'])]);
   });
@@ -235,7 +263,7 @@ describe('signing in and out', () => {
     await signedIn(fresh);
     expect(fresh.shelf().sort()).toEqual(['乙', '甲']);
     expect(JSON.parse(fresh.platform.documents.file('/甲_progress.txt')!).currentCharacterIndex).toBe(8);
-    await account.services.account.syncNow();
+    await (await account.services.account.service()).syncNow();
     expect(account.shelf().sort()).toEqual(['乙', '甲']);
   });
 
@@ -253,9 +281,11 @@ describe('signing in and out', () => {
     await signedIn(d);
     await d.services.shelf.add(book('甲'));
     await settle();
-    await d.services.account.signOut(true);
+    await (await d.services.account.service()).signOut(true);
     const asked: string[] = [];
-    const r = await d.services.account.signIn('other', 'password1', async (owner) => {
+    const r = await (
+      await d.services.account.service()
+    ).signIn('other', 'password1', async (owner) => {
       asked.push(owner);
       return choice;
     });
@@ -271,11 +301,11 @@ describe('signing in and out', () => {
     await d.services.shelf.add(book('甲'));
     d.platform.documents.put('/甲_1.txt', '{"status":"success","data":"x"}');
     await settle();
-    await d.services.account.signOut(true);
-    expect(d.services.account.signedIn).toBe(false);
+    await (await d.services.account.service()).signOut(true);
+    expect((await d.services.account.service()).signedIn).toBe(false);
     expect(d.shelf()).toEqual(['甲']);
     await signedIn(d);
-    expect(await d.services.account.signOut(false)).toEqual({ ok: true });
+    expect(await (await d.services.account.service()).signOut(false)).toEqual({ ok: true });
     expect(d.platform.documents.file('/bookShelf.txt')).toBeUndefined();
     expect(d.platform.documents.file('/甲_1.txt')).toBeUndefined();
     expect(await d.services.store.getFontSize()).toBe(20);
@@ -287,8 +317,8 @@ describe('signing in and out', () => {
     const d = device();
     await signedIn(d);
     d.platform.api.offline = true;
-    expect(await d.services.account.signOut(true)).toEqual({ ok: false, message: '网络不可用，请稍后再试' });
-    expect(d.services.account.signedIn).toBe(true);
+    expect(await (await d.services.account.service()).signOut(true)).toEqual({ ok: false, message: '网络不可用，请稍后再试' });
+    expect((await d.services.account.service()).signedIn).toBe(true);
   });
 
   it('a session ended elsewhere while changes are queued: they are kept, the reader is asked to sign in, and they go after', async () => {
@@ -299,13 +329,13 @@ describe('signing in and out', () => {
     await settle();
     server.revokeAll('reader');
     d.platform.api.offline = false;
-    await d.services.account.syncNow();
-    expect(d.services.account.status.phase).toBe('needsSignIn');
-    expect(d.services.account.signedIn).toBe(false);
-    expect(d.services.account.unsent).toBe(1);
+    await (await d.services.account.service()).syncNow();
+    expect((await d.services.account.service()).status.phase).toBe('needsSignIn');
+    expect((await d.services.account.service()).signedIn).toBe(false);
+    expect((await d.services.account.service()).unsent).toBe(1);
     await signedIn(d);
     expect(Object.keys(server.recordsOf('reader'))).toHaveLength(1);
-    expect(d.services.account.unsent).toBe(0);
+    expect((await d.services.account.service()).unsent).toBe(0);
   });
 
   it('an account deleted elsewhere: it says so and keeps the changes on the device', async () => {
@@ -316,9 +346,9 @@ describe('signing in and out', () => {
     await settle();
     server.deleteAccount('reader');
     d.platform.api.offline = false;
-    await d.services.account.syncNow();
-    expect(d.services.account.status.phase).toBe('deleted');
-    expect(d.services.account.owner).toBeNull();
+    await (await d.services.account.service()).syncNow();
+    expect((await d.services.account.service()).status.phase).toBe('deleted');
+    expect((await d.services.account.service()).owner).toBeNull();
     expect(d.shelf()).toEqual(['甲']);
     // A new account takes all of it, without asking.
     server.addAccount('new', 'password1');
@@ -335,7 +365,7 @@ describe('signing in and out', () => {
     await d.services.shelf.add(book('甲'));
     await d.services.shelf.add(book('乙'));
     await settle();
-    expect(d.services.account.status.notice).toBe('已达到账号存储上限');
+    expect((await d.services.account.service()).status.notice).toBe('已达到账号存储上限');
     expect(d.shelf()).toEqual(['甲', '乙']);
     expect(Object.keys(server.recordsOf('reader'))).toHaveLength(1);
   });

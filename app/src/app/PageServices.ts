@@ -4,7 +4,7 @@
 import type { GlobalStateShape } from '../model/GlobalState';
 import type { AdminService } from '../services/AdminService';
 import type { Backups } from '../backup/Backups';
-import type { AccountService } from '../sync/AccountService';
+import type { AccountAccess } from '../sync/AccountAccess';
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { ScriptDisplay } from '../services/ScriptDisplay';
@@ -41,10 +41,10 @@ export interface PageServices {
   replaceRules: ReplaceRules;
   /** The app's light or dark theme and the "夜间模式" choice. */
   theme: AppTheme;
-  /** Backup files of the reader's data, and restores from them. */
-  backups: Backups;
-  /** The reader's account and the sync of the reader's data. */
-  account: AccountService;
+  /** Backup files of the reader's data, and restores from them (its code comes with the first use). */
+  backups: Pick<Backups, 'write' | 'restore' | 'resume'>;
+  /** The reader's account and the sync of the reader's data (the service's code comes with its first use). */
+  account: AccountAccess;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
   /** The books imported on this device ("本机"). */

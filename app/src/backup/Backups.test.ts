@@ -10,6 +10,7 @@ const lunyu = { name: '论语', author: '孔子', book_id: 'lunyu/1', source_id:
 const mengzi = { name: '孟子', author: '孟轲', book_id: 'mz', source_id: 2 };
 const zhuangzi = { name: '庄子', author: '庄周', book_id: 'zz', source_id: 1 };
 const place = (chapter: number, offset: number) => ({ currentCharacterIndex: chapter, currentPageIndex: 1, currentTextOffset: offset });
+const rule = (id: string, pattern: string) => ({ id, pattern, replacement: '', isRegex: false, bookKey: '', enabled: true, updatedAt: 1 });
 
 /** A device holding a shelf, places, a history and settings. */
 async function device(data: {
@@ -18,6 +19,8 @@ async function device(data: {
   history: string[];
   fontSize?: number;
   chapters?: string[];
+  rules?: object[];
+  nightMode?: string;
 }): Promise<MemoryPlatform> {
   const platform = createMemoryPlatform();
   const docs = platform.documents;
@@ -25,7 +28,9 @@ async function device(data: {
   for (const [id, p] of Object.entries(data.places)) docs.put(`/${id}_progress.txt`, JSON.stringify(p));
   docs.put('/searchhistory.txt', JSON.stringify(data.history));
   for (const c of data.chapters ?? []) docs.put(c, '{"status":"success","data":"text"}');
+  if (data.rules) docs.put('/replaceRules.txt', JSON.stringify(data.rules));
   if (data.fontSize !== undefined) await platform.preferences.setDouble('fontSize', data.fontSize);
+  if (data.nightMode !== undefined) await platform.preferences.setString('nightMode', data.nightMode);
   await platform.preferences.setInt('backGroundType', 3);
   return platform;
 }
@@ -55,6 +60,8 @@ const saved = () =>
     places: { lunyu1: place(3, 812), mz: place(0, 0) },
     history: ['论语', '孟子'],
     fontSize: 26,
+    rules: [rule('r1', '某')],
+    nightMode: 'night',
   });
 
 describe('backup and restore', () => {
@@ -68,9 +75,10 @@ describe('backup and restore', () => {
         '/docs/bookShelf.txt': JSON.stringify([lunyu, mengzi]),
         '/docs/lunyu1_progress.txt': JSON.stringify(place(3, 812)),
         '/docs/mz_progress.txt': JSON.stringify(place(0, 0)),
+        '/docs/replaceRules.txt': JSON.stringify([rule('r1', '某')]),
         '/docs/searchhistory.txt': JSON.stringify(['论语', '孟子']),
       },
-      prefs: { fontSize: 26, backGroundType: 3 },
+      prefs: { fontSize: 26, backGroundType: 3, nightMode: 'night' },
     });
   });
 
@@ -104,6 +112,17 @@ describe('backup and restore', () => {
     expect(files['/docs/mz_progress.txt']).toBe(JSON.stringify(place(0, 0)));
     expect(JSON.parse(files['/docs/searchhistory.txt']!)).toEqual(['庄子', '论语', '孟子']);
     expect(prefs['fontSize']).toBe(18);
+  });
+
+  it.each<[RestoreMode, string[]]>([
+    ['replace', ['某']],
+    ['merge', ['某（本机改过）', '另']],
+  ])('"%s" of the replace rules goes by their ids', async (mode, patterns) => {
+    const backup = await backupOf(await saved());
+    const target = await device({ shelf: [], places: {}, history: [], rules: [rule('r1', '某（本机改过）'), rule('r2', '另')] });
+    await backupsOf(target).restore(backup, mode);
+    const rules = JSON.parse(kept(target).files['/docs/replaceRules.txt']!) as { pattern: string }[];
+    expect(rules.map((r) => r.pattern)).toEqual(patterns);
   });
 
   const old = () => device({ shelf: [zhuangzi], places: { zz: place(1, 1) }, history: ['庄子'], fontSize: 18 });

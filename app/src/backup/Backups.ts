@@ -1,12 +1,14 @@
 // Backups of the reader's data to a file and restores from one: what goes into
-// the file, and a restore carried out all or nothing (restoreCommit.ts). The
-// check for a restore cut short runs at every start; the rest loads when used.
+// the file, and a restore carried out all or nothing (restoreCommit.ts). Loaded
+// on first use: at start only the look for a restore cut short (restoreNames.ts)
+// runs, and this comes to finish one it found.
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
 import type { Backup, BackupContent } from './backupFile';
 import type { RestoreMode } from './restorePlan';
 import type { RestoreCommit, RestoreStep } from './restoreCommit';
-import { restoreMarkerName, stagingName } from './restoreNames';
+import { restoreLeftOver } from './restoreNames';
+import { recordKinds } from '../records/readerRecords';
 
 export type { RestoreMode };
 
@@ -15,16 +17,22 @@ export type RestoreResult = 'done' | 'unchanged' | 'pending';
 
 export class Backups {
   private commitPart: Promise<RestoreCommit> | null = null;
-  private readonly listeners = new Set<() => void>();
-  /** The check for a restore cut short, made once at start; every reader of the files waits for it. */
+  private readonly listeners = new Set<(kinds: ReadonlySet<string>) => void>();
+  /** The check for a restore cut short, made once; every reader of the files waits for it. */
   readonly resumed: Promise<void>;
 
   constructor(
     private readonly store: LibraryStore,
     private readonly shelf: Shelf,
-    private readonly options: { afterStep?: (step: RestoreStep) => void } = {},
+    private readonly options: { afterStep?: (step: RestoreStep) => void; restored?: (kinds: ReadonlySet<string>) => void } = {},
   ) {
-    this.resumed = this.resume();
+    if (options.restored) this.listeners.add(options.restored);
+    this.resumed = this.finishLeftOver();
+  }
+
+  /** Finishes (or undoes) a restore cut short, once; every reader of the files waits for it. */
+  resume(): Promise<void> {
+    return this.resumed;
   }
 
   private commit(): Promise<RestoreCommit> {
@@ -33,20 +41,20 @@ export class Backups {
   }
 
   /** Only a start after a restore was cut short finds its files (and loads what finishes or undoes it). */
-  private async resume(): Promise<void> {
-    const left = (await this.store.exists(restoreMarkerName)) || (await this.store.exists(stagingName));
-    if (!left) return;
+  private async finishLeftOver(): Promise<void> {
+    if (!(await restoreLeftOver(this.store))) return;
     if ((await (await this.commit()).resume()) === 'done') this.tell();
   }
 
-  /** Called once a restore has changed the device's data. */
-  onRestored(listener: () => void): () => void {
+  /** Called once a restore has changed the device's data, with the kinds of records it may have changed. */
+  onRestored(listener: (kinds: ReadonlySet<string>) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   private tell(): void {
-    for (const l of [...this.listeners]) l();
+    const kinds = new Set(recordKinds);
+    for (const l of [...this.listeners]) l(kinds);
   }
 
   /** What a backup of the device holds now; null when the shelf cannot be read. */

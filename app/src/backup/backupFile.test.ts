@@ -9,7 +9,8 @@ const content: BackupContent = {
   ],
   places: { lunyu1: { currentCharacterIndex: 3, currentPageIndex: 2, currentTextOffset: 812 } },
   searchHistory: ['论语', '庄子'],
-  settings: { fontSize: 24.5, backGroundType: 2 },
+  settings: { fontSize: 24.5, backGroundType: 2, nightMode: 'night', justify: false },
+  lists: { replacerule: [{ id: 'r1', pattern: '某', replacement: '', isRegex: false, bookKey: '', enabled: true, updatedAt: 5 }] },
 };
 const now = Date.UTC(2024, 4, 1, 2, 30);
 const good = encodeBackup(content, now);
@@ -30,7 +31,12 @@ describe('the backup file', () => {
   });
 
   it('names the app, its format and version, and is named after the app and the date', () => {
-    expect(JSON.parse(good)).toMatchObject({ app: '阅觅', format: 'mojuan-backup', version: 1, createdAt: '2024-05-01T02:30:00.000Z' });
+    expect(JSON.parse(good)).toMatchObject({
+      app: '阅觅',
+      format: 'mojuan-backup',
+      version: backupVersion,
+      createdAt: '2024-05-01T02:30:00.000Z',
+    });
     expect(backupFileName(new Date(2024, 4, 1, 9, 5).getTime())).toBe('阅觅备份-20240501-0905.json');
   });
 
@@ -62,15 +68,19 @@ describe('the backup file', () => {
     ['a place without its chapter', { places: { a: { currentPageIndex: 0 } } }],
     ['a keyword that is not text', { searchHistory: [1] }],
     ['a font size as text', { settings: { fontSize: '20' } }],
+    ['justification as text', { settings: { justify: 'yes' } }],
+    ['a replace rule without its id', { lists: { replacerule: [{ pattern: '某' }] } }],
+    ['list files that are not an object', { lists: [] }],
   ])('refuses %s, even with a matching checksum', async (_name, part) => {
     const text = encodeBackup({ ...content, ...part } as BackupContent, now);
     expect(readBackup(text)).toEqual({ ok: false, reason: 'damaged' });
   });
 
-  it('leaves out a setting this version does not know', () => {
-    const text = encodeBackup({ ...content, settings: { fontSize: 20, fromLater: true } }, now);
+  it('leaves out a setting or a list this version does not know', () => {
+    const text = encodeBackup({ ...content, settings: { fontSize: 20, fromLater: true }, lists: { fromlater: [{ id: 'x' }] } }, now);
     const read = readBackup(text);
     expect(read.ok && read.backup.content.settings).toEqual({ fontSize: 20 });
+    expect(read.ok && read.backup.content.lists).toEqual({});
   });
 
   it('restores the file the first version wrote', () => {
@@ -81,10 +91,13 @@ describe('the backup file', () => {
       places: { lunyu1: { currentCharacterIndex: 3, currentPageIndex: 2, currentTextOffset: 812 } },
       searchHistory: ['论语', '孟子'],
       settings: { fontSize: 24, backGroundType: 2 },
+      // It held no list files: a restore leaves the device's as they are.
+      lists: {},
     });
   });
 
   it('sums up what it holds in one line', () => {
-    expect(previewText(content)).toBe('书架2本，阅读进度1条，搜索记录2条，设置2项');
+    expect(previewText(content)).toBe('书架2本，阅读进度1条，搜索记录2条，设置4项，替换规则1条');
+    expect(previewText({ ...content, lists: {} })).toBe('书架2本，阅读进度1条，搜索记录2条，设置4项');
   });
 });

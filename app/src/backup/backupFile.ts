@@ -1,18 +1,19 @@
 // The backup file: one JSON object naming the app, its format and version, the
 // time it was written and a checksum of what it holds (the shelf, the places,
-// the search history and the reader settings). A file is checked whole before
+// the search history, the reader settings and the reader's list files, such as
+// the replace rules). A file is checked whole before
 // anything is restored from it: a damaged, edited or foreign file, or one of a
 // newer version, is refused with its reason.
 import { isJsonObject } from '../model/json';
 import type { BookRecord } from '../model/records';
 import type { JsonObject } from '../platform/types';
-import { fitsSetting, isPlaceId, isPlaceValue, userSettingOf } from '../records/readerRecords';
+import { fitsSetting, isListEntry, isPlaceId, isPlaceValue, listKindOf, listKinds, userSettingOf } from '../records/readerRecords';
 import { crc32 } from './crc32';
 
 export const backupAppName = '阅觅';
 export const backupFormat = 'mojuan-backup';
 /** The version this app writes; it reads every version up to it. */
-export const backupVersion = 1;
+export const backupVersion = 2;
 /** Larger files are refused before they are read. */
 export const maxBackupBytes = 64 * 1024 * 1024;
 
@@ -23,6 +24,8 @@ export interface BackupContent {
   /** Newest first, as the history file keeps it. */
   searchHistory: string[];
   settings: Record<string, boolean | string | number>;
+  /** The entries of each list file by its record kind; a kind the file does not hold is left as the device has it. */
+  lists: Record<string, JsonObject[]>;
 }
 
 export interface Backup {
@@ -48,7 +51,10 @@ export const refusalText: Record<BackupRefusal, string> = {
  * Turns the data of a file of version `n` into that of version `n + 1`; a new
  * version adds its step here, so files of every older version still restore.
  */
-const upgrades: Record<number, (data: JsonObject) => JsonObject> = {};
+const upgrades: Record<number, (data: JsonObject) => JsonObject> = {
+  // Version 1 held no list files.
+  1: (data) => ({ ...data, lists: {} }),
+};
 
 function checksumOf(data: unknown): string {
   return crc32(new TextEncoder().encode(JSON.stringify(data)))
@@ -63,6 +69,7 @@ export function encodeBackup(content: BackupContent, now: number): string {
     places: content.places,
     searchHistory: content.searchHistory,
     settings: content.settings,
+    lists: content.lists,
   };
   const file = {
     app: backupAppName,
@@ -86,7 +93,7 @@ export function backupFileName(now: number): string {
 }
 
 function content(data: JsonObject): BackupContent | null {
-  const { shelf, places, searchHistory, settings } = data;
+  const { shelf, places, searchHistory, settings, lists } = data;
   if (!Array.isArray(shelf) || !shelf.every(isJsonObject)) return null;
   if (!isJsonObject(places) || !Object.entries(places).every(([id, v]) => isPlaceId(id) && isPlaceValue(v))) return null;
   if (!Array.isArray(searchHistory) || !searchHistory.every((k) => typeof k === 'string')) return null;
@@ -99,11 +106,20 @@ function content(data: JsonObject): BackupContent | null {
     if (!fitsSetting(setting, value)) return null;
     kept[key] = value;
   }
+  if (!isJsonObject(lists)) return null;
+  const keptLists: BackupContent['lists'] = {};
+  for (const [kind, entries] of Object.entries(lists)) {
+    // A list this version does not know is left out; a list of a wrong shape makes the file damaged.
+    if (!listKindOf(kind)) continue;
+    if (!Array.isArray(entries) || !entries.every(isListEntry)) return null;
+    keptLists[kind] = entries;
+  }
   return {
     shelf: shelf as BookRecord[],
     places: places as Record<string, JsonObject>,
     searchHistory: searchHistory as string[],
     settings: kept,
+    lists: keptLists,
   };
 }
 
@@ -143,6 +159,7 @@ export function previewText(c: BackupContent): string {
     `阅读进度${Object.keys(c.places).length}条`,
     `搜索记录${c.searchHistory.length}条`,
     `设置${Object.keys(c.settings).length}项`,
+    ...listKinds.filter((k) => Object.hasOwn(c.lists, k.kind)).map((k) => `${k.label}${c.lists[k.kind]!.length}条`),
   ].join('，');
 }
 

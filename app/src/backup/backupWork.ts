@@ -4,7 +4,7 @@ import type { JsonObject } from '../platform/types';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
 import { LocalRecords } from '../records/LocalRecords';
-import { shelfRecordValue } from '../records/readerRecords';
+import { listKinds, shelfRecordValue } from '../records/readerRecords';
 import { encodeBackup, type BackupContent } from './backupFile';
 import { planRestore, type LocalContent } from './restorePlan';
 
@@ -18,7 +18,13 @@ export async function backupContent(store: LibraryStore, shelf: Shelf): Promise<
   const places = await records.readAll('place');
   const settings = await records.readAll('setting');
   const history = await store.readSearchHistory();
+  const lists: BackupContent['lists'] = {};
+  for (const { kind } of listKinds) {
+    const entries = await records.readAll(kind);
+    if (entries) lists[kind] = [...entries.values.values()] as JsonObject[];
+  }
   return {
+    lists,
     shelf: read.books.map(shelfRecordValue),
     places: Object.fromEntries((places?.values ?? new Map()) as Map<string, JsonObject>),
     searchHistory: history.ok ? history.value : [],
@@ -40,7 +46,14 @@ export async function localContent(store: LibraryStore, shelf: Shelf): Promise<L
   if (!places || !settings) return null;
   const history = await store.readSearchHistory();
   if (!history.ok && history.reason === 'error') return null;
+  const lists = new Map<string, Map<string, unknown>>();
+  for (const { kind } of listKinds) {
+    const entries = await records.readAll(kind);
+    if (!entries) return null;
+    lists.set(kind, entries.values);
+  }
   return {
+    lists,
     shelfEntries: entries,
     placeIds: new Set([...places.values.keys(), ...places.unsure]),
     searchHistory: history.ok ? history.value : [],

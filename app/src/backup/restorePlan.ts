@@ -1,12 +1,13 @@
 // What a restore changes, worked out from the backup and what the device holds:
 // the whole new text of each file it writes, the progress files it removes and
 // the settings it stores. "合并" adds what the device does not hold; "替换"
-// makes the backup's records the device's (cached chapters and catalogs stay).
+// makes the backup's records the device's (cached chapters and catalogs stay,
+// and so do list files a backup of an older version did not hold).
 import { isJsonObject } from '../model/json';
 import type { BookRecord } from '../model/records';
 import type { PrefType } from '../platform/preferences';
 import { LibraryStore } from '../store/LibraryStore';
-import { placeFileName, shelfEntryFrom, shelfRecordId, userSettingOf } from '../records/readerRecords';
+import { listKinds, placeFileName, shelfEntryFrom, shelfRecordId, userSettingOf } from '../records/readerRecords';
 import type { BackupContent } from './backupFile';
 
 export type RestoreMode = 'merge' | 'replace';
@@ -18,6 +19,8 @@ export interface LocalContent {
   placeIds: Set<string>;
   searchHistory: string[];
   settings: Map<string, unknown>;
+  /** Each list file's entries by id, by record kind. */
+  lists: Map<string, Map<string, unknown>>;
 }
 
 export interface RestorePlan {
@@ -67,6 +70,14 @@ export function planRestore(backup: BackupContent, local: LocalContent, mode: Re
     const setting = userSettingOf(key);
     if (!setting || (mode === 'merge' && local.settings.has(key))) continue;
     prefs.push({ key, type: setting.type, value });
+  }
+  for (const { kind, file } of listKinds) {
+    const entries = backup.lists[kind];
+    if (!entries) continue;
+    const held = local.lists.get(kind) ?? new Map<string, unknown>();
+    const list = mode === 'replace' ? entries : [...held.values(), ...entries.filter((e) => !held.has(e.id as string))];
+    // No file for an empty list the device does not hold either.
+    if (list.length > 0 || held.size > 0) files.push({ name: file, text: JSON.stringify(list) });
   }
   return { files, deletes, prefs };
 }

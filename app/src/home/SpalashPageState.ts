@@ -7,6 +7,7 @@ import type { OriginRecord } from '../model/records';
 import { PageState, type PageContext } from '../toolkit/PageState';
 import { DeviceUuid } from './DeviceUuid';
 import { pushAction, readPushPayload } from './pushPayload';
+import { restoreLeftOver } from '../backup/restoreNames';
 
 export interface SpalashPageProps {
   arguments?: unknown;
@@ -88,10 +89,9 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
       this.store.setIsAgree(false).catch((e: unknown) => log('isAgree write failed', e));
     }
     // A restore cut short is finished (or undone) before any page reads the files.
-    await this.services.backups.resumed;
+    if (await restoreLeftOver(this.store)) await this.services.backups.resume();
     const account = this.services.account;
-    await account.ready;
-    if (isAgree === true && account.requireSignIn && !account.signedIn) {
+    if (isAgree === true && account.requireSignIn && !(await account.signedIn())) {
       // The services answer only signed-in readers: the sign-in page comes first (a stack kept before is not brought back).
       void this.pushNamed('signin', { required: true });
       return;

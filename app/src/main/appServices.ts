@@ -5,8 +5,8 @@ import type { AppSettings, PageServices } from '../app/PageServices';
 import type { Platform } from '../platform/types';
 import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
-import { Backups } from '../backup/Backups';
-import { AccountService } from '../sync/AccountService';
+import type { Backups } from '../backup/Backups';
+import { AccountAccess } from '../sync/AccountAccess';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { ScriptDisplay } from '../services/ScriptDisplay';
@@ -52,7 +52,17 @@ export function createAppServices(
     const history = await store.readSearchHistory();
     if (history.ok) services.globalState.historyItems = history.value;
   };
-  const account = new AccountService({
+  // Records a sync or a restore wrote: the services and pages that hold them read them again.
+  const reread = (kinds: ReadonlySet<string>) => {
+    if (kinds.has('search')) void reloadHistory();
+    if (kinds.has('shelf')) services.eventBus.emit('bookShelfRefresh');
+    if (kinds.has('setting')) {
+      void services.theme.start();
+      void services.scripts.reload();
+    }
+    if (kinds.has('replacerule')) void services.replaceRules.reload();
+  };
+  const account = new AccountAccess({
     api: platform.api,
     adminBaseUrl: settings.adminBaseUrl,
     store,
@@ -62,10 +72,7 @@ export function createAppServices(
     now: () => platform.now(),
     options: { mode: settings.accounts, requireSignIn: settings.requireSignIn },
     // Records the account changed were written: the pages that show them read them again.
-    applied: (kinds) => {
-      if (kinds.has('search')) void reloadHistory();
-      if (kinds.has('shelf')) services.eventBus.emit('bookShelfRefresh');
-    },
+    applied: (kinds) => reread(kinds),
     notify: (text) => services.toast.show(text),
   });
   const services: PageServices = {
@@ -83,16 +90,19 @@ export function createAppServices(
     replaceRules: new ReplaceRules(store, () => platform.now()),
     readerFont: new ReaderFont(store, platform.fonts),
     scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
-    backups: new Backups(store, shelf),
+    backups: lazyService<Backups>(() =>
+      import('../backup/Backups').then(
+        (m) =>
+          new m.Backups(store, shelf, {
+            restored: reread,
+          }),
+      ),
+    ),
     account,
     settings,
     localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
     parsers: options.parsers ?? noParsers,
   };
-  // A restore changed the files under the pages: the shelf and the search history are read again.
-  services.backups.onRestored(() => {
-    void reloadHistory();
-    services.eventBus.emit('bookShelfRefresh');
-  });
+
   return services;
 }

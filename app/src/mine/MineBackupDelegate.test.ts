@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, show } from '../testing';
 import { memoryFile } from '../platform/memory';
-import { maxBackupBytes, refusalText } from '../backup/backupFile';
+import { backupVersion, maxBackupBytes, refusalText } from '../backup/backupFile';
 import { MinePageState } from './MinePageState';
 
 const picked = (text: string) => [memoryFile('b.json', new TextEncoder().encode(text))];
@@ -77,7 +77,7 @@ describe('restore from a file', () => {
     ["another program's file", () => '{"version":1}', '这不是阅觅的备份文件，未做任何更改'],
     [
       'a file of a newer version',
-      (text: string) => text.replace('"version": 1', '"version": 99'),
+      (text: string) => text.replace(`"version": ${backupVersion}`, '"version": 99'),
       '这个备份来自更新版本的阅觅，请先更新应用',
     ],
   ])('refuses %s with its reason and changes nothing', async (_name, spoil, notice) => {

@@ -2,7 +2,7 @@
 // page is not a secure context (a plain-HTTP network address): IndexedDB for
 // files, getRandomValues for ids, a text-area copy, an in-tab write queue.
 import { FetchHttp } from './http';
-import { FetchApi } from './api';
+import type { FetchApi } from './api';
 import { BrowserLifecycle } from './lifecycle';
 import { BrowserClipboard } from './clipboard';
 import { DeviceChannel } from './device';
@@ -13,7 +13,7 @@ import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
 import { showPushBanner } from './pushBanner';
 import { BrowserSystemBars } from './systemBars';
-import type { FontFaces, Platform } from './types';
+import type { ApiClient, FontFaces, Platform } from './types';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
@@ -56,13 +56,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     window.removeEventListener('online', reconnect);
   });
 
+  // The account's calls come after the first screen: their client comes with the first.
+  let api: Promise<FetchApi> | null = null;
+  const accountApi: ApiClient = {
+    request: (...args) => (api ??= import('./api').then((m) => new m.FetchApi(undefined, processSignal))).then((a) => a.request(...args)),
+  };
+
   return {
     os: 'android',
     documents,
     preferences: new StoragePreferences(storage),
     session: browserSessionStorage(),
     http: new FetchHttp(undefined, processSignal),
-    api: new FetchApi(undefined, processSignal),
+    api: accountApi,
     lifecycle: new BrowserLifecycle(),
     toast: createBrowserToast(),
     clipboard: new BrowserClipboard(),

@@ -8,7 +8,9 @@ import { LibraryStore, type StoreChange } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
 import {
   fitsSetting,
+  isListEntry,
   isPlaceId,
+  listKindOf,
   isPlaceValue,
   placeFileName,
   placeIdOf,
@@ -17,6 +19,7 @@ import {
   shelfRecordValue,
   userSettingOf,
   userSettings,
+  type ListKind,
   type RecordKind,
 } from './readerRecords';
 
@@ -54,6 +57,10 @@ export class LocalRecords {
       }
       case 'setting':
         return change.kind === 'preference' && userSettingOf(change.key) ? [change.key] : null;
+      default: {
+        const list = listKindOf(kind);
+        return list && change.kind === 'file' && change.name === list.file ? 'all' : null;
+      }
     }
   }
 
@@ -72,6 +79,10 @@ export class LocalRecords {
       }
       case 'setting':
         return this.readSettings(userSettings.map((s) => s.key));
+      default: {
+        const list = listKindOf(kind);
+        return list ? this.readList(list) : { values: new Map(), unsure: new Set() };
+      }
     }
   }
 
@@ -114,7 +125,44 @@ export class LocalRecords {
         }
         return ok;
       }
+      default: {
+        const list = listKindOf(kind);
+        return list ? this.writeList(list, writes) : true;
+      }
     }
+  }
+
+  /** A list file's entries by id, in the file's order; a missing file holds none. */
+  private async readList(list: ListKind): Promise<RecordRead | null> {
+    const read = await this.store.readObjectList(list.file);
+    if (!read.ok && read.reason !== 'missing' && read.reason !== 'short') return null;
+    const values = new Map<string, unknown>();
+    for (const entry of read.ok ? read.value : []) if (isListEntry(entry) && !values.has(entry.id)) values.set(entry.id, entry);
+    return { values, unsure: new Set() };
+  }
+
+  private async writeList(list: ListKind, writes: readonly RecordWrite[]): Promise<boolean> {
+    const result = await this.store.updateList(
+      list.file,
+      (entries) => {
+        const next = [...entries];
+        let changed = false;
+        for (const w of writes) {
+          const at = next.findIndex((e) => isListEntry(e) && e.id === w.id);
+          if (w.value === null) {
+            if (at >= 0) next.splice(at, 1);
+            changed ||= at >= 0;
+          } else if (isListEntry(w.value) && w.value.id === w.id) {
+            if (at >= 0) next[at] = w.value;
+            else next.push(w.value);
+            changed = true;
+          }
+        }
+        return changed ? next : null;
+      },
+      { shortIsMissing: true },
+    );
+    return result === 'written' || result === 'unchanged';
   }
 
   private async readShelf(): Promise<RecordRead | null> {

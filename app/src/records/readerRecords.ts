@@ -4,14 +4,41 @@
 //   place    one book's reading place (its progress file); id: the book's file key
 //   search   one keyword of the search history; id: the keyword
 //   setting  one reader setting that names no local file; id: its preference key
-// Cached chapters and catalogs are not records: they are fetched again.
+//   and one kind per list file of the reader's own entries (listKinds); id: the entry's "id"
+// Cached chapters and catalogs are not records: they are fetched again; nor are
+// an imported book's own files (its shelf entry and place are records).
 import type { PrefType } from '../platform/preferences';
+import { defaultLineSpacing } from '../platform/pageText';
 import { isJsonObject } from '../model/json';
 import type { BookRecord } from '../model/records';
+import type { JsonObject } from '../platform/types';
 
-export type RecordKind = 'shelf' | 'place' | 'search' | 'setting';
+/**
+ * A list file of entries the reader makes, each an object with a string "id" and
+ * its own change time: one line here makes a new one sync and back up.
+ */
+export interface ListKind {
+  /** The record kind (a short lower-case word, as the account service takes it). */
+  kind: string;
+  file: string;
+  /** How a backup's preview counts them ("替换规则3条"). */
+  label: string;
+}
 
-export const recordKinds: readonly RecordKind[] = ['shelf', 'place', 'search', 'setting'];
+export const listKinds: readonly ListKind[] = [{ kind: 'replacerule', file: '/replaceRules.txt', label: '替换规则' }];
+
+export type RecordKind = 'shelf' | 'place' | 'search' | 'setting' | (string & {});
+
+export const recordKinds: readonly RecordKind[] = ['shelf', 'place', 'search', 'setting', ...listKinds.map((k) => k.kind)];
+
+export function listKindOf(kind: RecordKind): ListKind | undefined {
+  return listKinds.find((k) => k.kind === kind);
+}
+
+/** An entry of a list file as a record value: an object with a string "id". */
+export function isListEntry(value: unknown): value is JsonObject & { id: string } {
+  return isJsonObject(value) && typeof value['id'] === 'string' && value['id'] !== '';
+}
 
 /**
  * Keys the shelf page adds to an entry from the book's catalog and progress
@@ -82,6 +109,16 @@ export interface UserSetting {
 export const userSettings: readonly UserSetting[] = [
   { key: 'fontSize', type: 'double', initial: 20.0 },
   { key: 'backGroundType', type: 'int', initial: 5 },
+  { key: 'nightMode', type: 'string', initial: 'system' },
+  { key: 'scriptDisplay', type: 'string', initial: 'original' },
+  // The choice of typeface travels; the font file it may name stays on its device ("fontFileName"), and a device
+  // without one shows the reader's own typeface, as the reader does for a file that no longer loads.
+  { key: 'typeface', type: 'string', initial: 'serif' },
+  { key: 'lineSpacing', type: 'double', initial: defaultLineSpacing },
+  { key: 'paragraphSpacing', type: 'double', initial: 0 },
+  { key: 'sideMargin', type: 'int', initial: 32 },
+  { key: 'letterSpacing', type: 'double', initial: 0 },
+  { key: 'justify', type: 'bool', initial: true },
 ];
 
 export function userSettingOf(key: string): UserSetting | undefined {

@@ -32,6 +32,16 @@ export class ReplaceRules {
     return this.loaded;
   }
 
+  /** The file was changed under it (a sync, a restore): it is read again, and the listeners told. */
+  async reload(): Promise<void> {
+    if (!this.loaded) return;
+    const read = await this.store.readReplaceRules();
+    if (!read.ok && read.reason !== 'missing') return;
+    const { decodeReplaceRule } = await import('../model/ReplaceRule');
+    this.rules = (read.ok ? read.value : []).map(decodeReplaceRule).filter((r): r is ReplaceRule => r !== null);
+    for (const l of [...this.listeners]) l();
+  }
+
   /** Every rule, in the order they were added. */
   get all(): readonly ReplaceRule[] {
     return this.rules;

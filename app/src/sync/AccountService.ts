@@ -1,9 +1,10 @@
 // The reader's account as the pages see it: whether accounts are offered, who is
 // signed in (as the device last knew it: a reader whose session ran out while
 // offline keeps the local shelf), the sync's status, and signing in and out.
-// What to do with data the device holds is asked of the page (`decide`). Its
-// working parts (accountRuntime.ts) load after the app's first script; changes
-// the store makes meanwhile are kept with their times and handed on.
+// What to do with data the device holds is asked of the page (`decide`). It
+// comes with its first use (AccountAccess.ts) and its working parts
+// (accountRuntime.ts) after it; changes the store makes meanwhile are kept with
+// their times and handed on.
 import type { ApiClient, AppLifecycle, PushClient } from '../platform/types';
 import { log } from '../platform/log';
 import type { LibraryStore, StoreChange } from '../store/LibraryStore';
@@ -38,6 +39,8 @@ export interface AccountDeps {
   applied: (kinds: ReadonlySet<string>) => void;
   /** Tells the reader something without a page: the session ended elsewhere, the account is gone. */
   notify: (text: string) => void;
+  /** Changes the store made before this service was made, with their times. */
+  early?: { change: StoreChange; at: number }[];
 }
 
 const noStatus: SyncStatus = { phase: 'idle', lastSync: null, notice: null };
@@ -50,12 +53,13 @@ export class AccountService {
   private lastPhase = 'idle';
   private runtime: AccountRuntime | null = null;
   /** Changes the store made before the runtime was there, with their times. */
-  private early: { change: StoreChange; at: number }[] | null = [];
+  private early: { change: StoreChange; at: number }[] | null;
   private readonly stopEarly: () => void;
   /** The runtime is there and the journal is read: who is signed in is known. */
   readonly ready: Promise<void>;
 
   constructor(private readonly deps: AccountDeps) {
+    this.early = [...(deps.early ?? [])];
     this.stopEarly = this.enabled ? deps.store.onChange((change) => this.early?.push({ change, at: deps.now() })) : () => {};
     this.ready = this.enabled ? this.load() : Promise.resolve();
   }

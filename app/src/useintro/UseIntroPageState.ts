@@ -29,10 +29,12 @@ export class UseIntroPageState extends PageState<{ arguments?: unknown }> implem
 
   agree(): void {
     void this.saveIsAgree();
-    const account = this.services.account;
     // Where the services answer only signed-in readers, signing in comes next.
-    if (account.requireSignIn && !account.signedIn) void this.navigator.pushNamed('signin', { required: true });
-    else void this.navigator.pushNamed('tabbar', 0);
+    if (!this.services.account.requireSignIn) void this.navigator.pushNamed('tabbar', 0);
+    else
+      void this.services.account
+        .signedIn()
+        .then((signedIn) => (signedIn ? this.navigator.pushNamed('tabbar', 0) : this.navigator.pushNamed('signin', { required: true })));
   }
 
   disagree(): void {
