@@ -140,15 +140,22 @@ export function prefetchAfterFirstScreen(
   idle: () => Promise<void>,
   warm: () => void | Promise<void> = () => {},
 ): () => void {
+  return afterFirstScreen(navigator, () =>
+    prefetchPages(idle)
+      .then(idle)
+      .then(warm)
+      .catch((e: unknown) => log('warm-up failed', e)),
+  );
+}
+
+/** Runs `run` once, as soon as the start-up page has opened the first screen; answers the unsubscription. */
+function afterFirstScreen(navigator: Navigator, run: () => void): () => void {
   let started = false;
   const check = () => {
     if (started || navigator.routes.length < 2) return;
     started = true;
     stop();
-    void prefetchPages(idle)
-      .then(idle)
-      .then(warm)
-      .catch((e: unknown) => log('warm-up failed', e));
+    run();
   };
   const stop = navigator.subscribe(check);
   check();
@@ -173,16 +180,7 @@ function importParsers(): BookParsers {
 
 /** Starts the account's sync once the first screen is up and the app is idle: never before it is drawn. */
 export function syncAfterFirstScreen(navigator: Navigator, idle: () => Promise<void>, start: () => void): () => void {
-  let started = false;
-  const check = () => {
-    if (started || navigator.routes.length < 2) return;
-    started = true;
-    stop();
-    void idle().then(start);
-  };
-  const stop = navigator.subscribe(check);
-  check();
-  return stop;
+  return afterFirstScreen(navigator, () => void idle().then(start));
 }
 
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */

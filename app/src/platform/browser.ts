@@ -11,14 +11,12 @@ import { browserSessionStorage, browserStorage } from './localStore';
 import { StoragePreferences } from './preferences';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
-import { showPushBanner } from './pushBanner';
 import { BrowserSystemBars } from './systemBars';
-import type { ApiClient, FontFaces, Platform } from './types';
+import type { ApiClient, FontFaces, GalleryService, Platform } from './types';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
 import { browserIdle } from './idle';
-import { BrowserGallery } from './gallery';
 import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
@@ -42,7 +40,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const push = new GatewayPushClient({
     url: gatewayUrl(options.adminBaseUrl),
     storage,
-    banner: showPushBanner,
+    // The banner's code comes with the first message it shows.
+    banner: (title, content, onTap) => void import('./pushBanner').then((m) => m.showPushBanner(title, content, onTap)),
   });
   // Phones drop sockets of pages in the background; reconnect when we are back.
   const reconnect = () => {
@@ -56,7 +55,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     window.removeEventListener('online', reconnect);
   });
 
-  // The account's calls come after the first screen: their client comes with the first.
+  // Saving a picture and the account's calls come after the first screen: their code comes with the first use.
+  const gallery: GalleryService = {
+    saveImage: (...args) => import('./gallery').then((m) => new m.BrowserGallery().saveImage(...args)),
+  };
   let api: Promise<FetchApi> | null = null;
   const accountApi: ApiClient = {
     request: (...args) => (api ??= import('./api').then((m) => new m.FetchApi(undefined, processSignal))).then((a) => a.request(...args)),
@@ -77,7 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceChannel: new DeviceChannel(storage),
     push,
     permissions: new BrowserPermissions(),
-    gallery: new BrowserGallery(),
+    gallery,
     files: new BrowserFiles(),
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),

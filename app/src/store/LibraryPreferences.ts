@@ -34,44 +34,44 @@ export abstract class LibraryPreferences {
   }
 
   getIsAgree(): Promise<boolean | undefined> {
-    return this.pref(() => this.preferences.getBool('isAgree'), 'isAgree');
+    return this.getPreference('isAgree', 'bool') as Promise<boolean | undefined>;
   }
   setIsAgree(value: boolean): Promise<boolean> {
-    return this.setPref(() => this.preferences.setBool('isAgree', value), 'isAgree');
+    return this.setPreference('isAgree', 'bool', value);
   }
   getOriginListText(): Promise<string | undefined> {
-    return this.pref(() => this.preferences.getString('originList'), 'originList');
+    return this.getPreference('originList', 'string') as Promise<string | undefined>;
   }
   setOriginListText(value: string): Promise<boolean> {
-    return this.setPref(() => this.preferences.setString('originList', value), 'originList');
+    return this.setPreference('originList', 'string', value);
   }
   getFontSize(): Promise<number | undefined> {
-    return this.pref(() => this.preferences.getDouble('fontSize'), 'fontSize');
+    return this.getPreference('fontSize', 'double') as Promise<number | undefined>;
   }
   setFontSize(value: number): Promise<boolean> {
-    return this.setPref(() => this.preferences.setDouble('fontSize', value), 'fontSize');
+    return this.setPreference('fontSize', 'double', value);
   }
   getBackGroundType(): Promise<number | undefined> {
-    return this.pref(() => this.preferences.getInt('backGroundType'), 'backGroundType');
+    return this.getPreference('backGroundType', 'int') as Promise<number | undefined>;
   }
   setBackGroundType(value: number): Promise<boolean> {
-    return this.setPref(() => this.preferences.setInt('backGroundType', value), 'backGroundType');
+    return this.setPreference('backGroundType', 'int', value);
   }
 
   /** "夜间模式": 'system', 'day' or 'night'. */
   getNightMode(): Promise<string | undefined> {
-    return this.pref(() => this.preferences.getString('nightMode'), 'nightMode');
+    return this.getPreference('nightMode', 'string') as Promise<string | undefined>;
   }
   setNightMode(value: string): Promise<boolean> {
-    return this.setPref(() => this.preferences.setString('nightMode', value), 'nightMode');
+    return this.setPreference('nightMode', 'string', value);
   }
 
   /** "简繁转换": 'original', 'simplified' or 'traditional'. */
   getScriptDisplay(): Promise<string | undefined> {
-    return this.pref(() => this.preferences.getString('scriptDisplay'), 'scriptDisplay');
+    return this.getPreference('scriptDisplay', 'string') as Promise<string | undefined>;
   }
   setScriptDisplay(value: string): Promise<boolean> {
-    return this.setPref(() => this.preferences.setString('scriptDisplay', value), 'scriptDisplay');
+    return this.setPreference('scriptDisplay', 'string', value);
   }
 
   /** The reader's layout settings (typeface, spacings, margins, justification), each under its own key. */
