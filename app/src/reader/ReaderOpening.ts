@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 import type { Platform } from '../platform/types';
 import { Chapter } from '../model/Chapter';
 import { LibraryStore } from '../store/LibraryStore';
-import type { OriginRecord } from '../model/records';
+import { localOriginId, type OriginRecord } from '../model/records';
 import type { ContentService } from '../services/ContentService';
 import type { ScreenMetrics } from '../utility/Screen';
 import type { ChapterLoader } from './ChapterLoader';
@@ -52,6 +52,8 @@ export async function fetchCatalog(
   origin: OriginRecord,
   bookId: unknown,
 ): Promise<CatalogFetch> {
+  // An imported book's catalog is made from its file on the device; the content service has none.
+  if (origin['id'] === localOriginId) return 'unavailable';
   const reply = await services.content.catalog(origin['catalogUrl'], bookId);
   if (!reply.ok) return reply.reason === 'network' ? 'offline' : 'unavailable';
   if (reply.data.length === 0) return 'unavailable';
