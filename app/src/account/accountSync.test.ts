@@ -190,6 +190,32 @@ describe('two devices of one reader', () => {
     expect(phone.services.replaceRules.all).toEqual([]);
   });
 
+  it.each([
+    ['not moved while open: the synced place is written once it is closed', false, place(9, 90)],
+    ['moved while open: its own later place stays and goes to the other device', true, place(3, 30)],
+  ])('a book open in the reader, %s', async (_name, moved, expected) => {
+    const phone = device();
+    const tablet = device();
+    await signedIn(phone);
+    await signedIn(tablet);
+    await phone.services.store.writeProgress('论语', place(1, 10));
+    await settle();
+    const close = tablet.services.openBooks.hold('论语');
+    pass(1000, phone, tablet);
+    await phone.services.store.writeProgress('论语', place(9, 90));
+    await settle();
+    // The reader owns the open book's place: nothing is written under it.
+    expect(JSON.parse(tablet.platform.documents.file('/论语_progress.txt')!)).toEqual(place(1, 10));
+    if (moved) {
+      pass(1000, phone, tablet);
+      await tablet.services.store.writeProgress('论语', place(3, 30));
+    }
+    close();
+    await settle();
+    expect(JSON.parse(tablet.platform.documents.file('/论语_progress.txt')!)).toEqual(expected);
+    expect(JSON.parse(phone.platform.documents.file('/论语_progress.txt')!)).toEqual(expected);
+  });
+
   it('pulls only once the first screen asked it to, and again on returning to the foreground', async () => {
     const phone = device();
     await (

@@ -12,6 +12,7 @@ import type { ReplaceRules } from '../services/ReplaceRules';
 import type { ReaderFont } from '../services/ReaderFont';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
+import type { OpenBooks } from '../store/OpenBooks';
 import type { LocalLibrary } from '../store/LocalLibrary';
 import type { BookParsers } from '../localBooks/parser/BookParser';
 import type { RouteObserver } from '../toolkit/Navigator';
@@ -43,6 +44,8 @@ export interface PageServices {
   theme: AppTheme;
   /** Backup files of the reader's data, and restores from them (its code comes with the first use). */
   backups: Pick<Backups, 'write' | 'restore' | 'resume'>;
+  /** The books open in the reader (their place is the reader's to write). */
+  openBooks: OpenBooks;
   /** The reader's account and the sync of the reader's data (the service's code comes with its first use). */
   account: AccountAccess;
   /** The build settings (service addresses, push key, feedback form). */

@@ -14,6 +14,7 @@ import { ReplaceRules } from '../services/ReplaceRules';
 import { ReaderFont } from '../services/ReaderFont';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
+import { OpenBooks } from '../store/OpenBooks';
 import type { LocalLibrary } from '../store/LocalLibrary';
 import { noParsers, type BookParsers } from '../localBooks/parser/BookParser';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
@@ -62,7 +63,9 @@ export function createAppServices(
     }
     if (kinds.has('replacerule')) void services.replaceRules.reload();
   };
+  const openBooks = new OpenBooks();
   const account = new AccountAccess({
+    openBooks,
     api: platform.api,
     adminBaseUrl: settings.adminBaseUrl,
     store,
@@ -99,6 +102,7 @@ export function createAppServices(
       ),
     ),
     account,
+    openBooks,
     settings,
     localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
     parsers: options.parsers ?? noParsers,

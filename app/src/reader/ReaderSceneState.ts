@@ -247,12 +247,16 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   // --- opening and closing ---
 
+  private releaseOpenBook: (() => void) | null = null;
+
   override initState(): void {
     const args = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
     const routeChapter = Math.max(0, wholeNumber(args['characterIndex']) ?? 0);
     this.searchResult = isJsonObject(args['searchResult']) ? args['searchResult'] : {};
     this.nowOrigin = isJsonObject(args['nowOrigin']) ? args['nowOrigin'] : {};
     if (!this.hasBook) log('reader opened without a book', this.widget.arguments);
+    // While it is open, its place is written here only: a sync's place for it waits until it is closed.
+    if (this.hasBook) this.releaseOpenBook = this.services.openBooks.hold(LibraryStore.bookKey(this.bookId));
 
     this.place.moveTo(routeChapter, { kind: 'firstPage' });
     this.placeReady = this.getProgress(routeChapter);
@@ -295,6 +299,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.unsubscribeTheme = null;
     this.unsubscribeRules?.();
     this.unsubscribeRules = null;
+    this.releaseOpenBook?.();
+    this.releaseOpenBook = null;
   }
 
   /** "替换规则": the rules page, over the menu. */

@@ -6,6 +6,7 @@ import { isJsonObject } from '../model/json';
 import type { BookRecord } from '../model/records';
 import { LibraryStore, type StoreChange } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
+import type { OpenBooks } from '../store/OpenBooks';
 import {
   fitsSetting,
   isListEntry,
@@ -42,6 +43,8 @@ export class LocalRecords {
   constructor(
     private readonly store: LibraryStore,
     private readonly shelf: Shelf,
+    /** The books open in the reader, whose places only the reader writes meanwhile. */
+    private readonly openBooks?: OpenBooks,
   ) {}
 
   /** Which records of `kind` a store change may have changed: all of them, those ids, or none. */
@@ -109,9 +112,8 @@ export class LocalRecords {
         let ok = true;
         for (const w of writes) {
           if (!isPlaceId(w.id)) continue;
-          if (w.value === null) ok = (await this.store.deleteFile(placeFileName(w.id))) && ok;
-          else if (isPlaceValue(w.value))
-            ok = (await this.store.writeTextFile(placeFileName(w.id), JSON.stringify(w.value))) === 'written' && ok;
+          if (this.openBooks?.isOpen(w.id)) await this.placeOnceClosed(this.openBooks, w);
+          else ok = (await this.writePlace(w)) && ok;
         }
         return ok;
       }
@@ -130,6 +132,26 @@ export class LocalRecords {
         return list ? this.writeList(list, writes) : true;
       }
     }
+  }
+
+  private async writePlace(w: RecordWrite): Promise<boolean> {
+    if (w.value === null) return this.store.deleteFile(placeFileName(w.id));
+    if (!isPlaceValue(w.value)) return true;
+    return (await this.store.writeTextFile(placeFileName(w.id), JSON.stringify(w.value))) === 'written';
+  }
+
+  /**
+   * The place of a book open in the reader is written once it is closed, and only
+   * if the reader has not moved meanwhile (its own place is then the newer change).
+   */
+  private async placeOnceClosed(openBooks: OpenBooks, w: RecordWrite): Promise<void> {
+    const before = await this.store.readTextFile(placeFileName(w.id));
+    openBooks.whenClosed(w.id, () => {
+      void this.store.readTextFile(placeFileName(w.id)).then(async (now) => {
+        const same = before.ok ? now.ok && now.value === before.value : !now.ok && now.reason === 'missing';
+        if (same) await this.writePlace(w);
+      });
+    });
   }
 
   /** A list file's entries by id, in the file's order; a missing file holds none. */

@@ -9,6 +9,7 @@ import type { ApiClient, AppLifecycle, PushClient } from '../platform/types';
 import { log } from '../platform/log';
 import type { LibraryStore, StoreChange } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
+import type { OpenBooks } from '../store/OpenBooks';
 import type { AccountInfo } from './AccountClient';
 import type { SyncStatus } from './SyncEngine';
 import type { AccountRuntime } from './accountRuntime';
@@ -31,6 +32,7 @@ export interface AccountDeps {
   adminBaseUrl: string;
   store: LibraryStore;
   shelf: Shelf;
+  openBooks?: OpenBooks;
   push: PushClient;
   lifecycle: AppLifecycle;
   now: () => number;

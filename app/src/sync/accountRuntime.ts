@@ -4,6 +4,7 @@
 import type { ApiClient, PushClient } from '../platform/types';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
+import type { OpenBooks } from '../store/OpenBooks';
 import { LocalRecords } from '../records/LocalRecords';
 import type { RecordKind } from '../records/readerRecords';
 import { clearReaderData } from '../records/clearReaderData';
@@ -24,6 +25,8 @@ export interface RuntimeDeps {
   adminBaseUrl: string;
   store: LibraryStore;
   shelf: Shelf;
+  /** The books open in the reader: their places wait until they are closed. */
+  openBooks?: OpenBooks;
   push: PushClient;
   now: () => number;
   applied: (kinds: ReadonlySet<RecordKind>) => void;
@@ -39,7 +42,7 @@ export class AccountRuntime {
     this.client = new AccountClient(deps.api, deps.adminBaseUrl);
     this.engine = new SyncEngine({
       store: deps.store,
-      records: new LocalRecords(deps.store, deps.shelf),
+      records: new LocalRecords(deps.store, deps.shelf, deps.openBooks),
       client: this.client,
       now: deps.now,
       applied: deps.applied,
