@@ -31,7 +31,7 @@ describe.skipIf(!onPostgres)('migrations on PostgreSQL', () => {
       const { rows } = await c.query('SELECT version FROM schema_migrations ORDER BY version');
       const docs = await c.query('SELECT count(*)::int AS n FROM documents');
       await c.end();
-      expect(rows).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(rows).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
       expect(docs.rows[0].n).toBeGreaterThan(0);
     } finally {
       await Promise.all(dbs.map((d) => d.close()));
