@@ -54,7 +54,10 @@ test('two devices on the cluster: a book reaches the other within 3 s, and a kil
   );
   const file = join(folder, 'three-hundred.json');
   writeFileSync(file, encodeBackup({ shelf: books, places, searchHistory: [], settings: {}, lists: {} }, Date.now()));
-  const pushes = () => c.instances.map((i) => i.output.filter((l) => l.includes('POST /api/sync/push')).length);
+  // A request line of a sync push, in the JSON lines (the default) or the text ones.
+  const isPush = (l: string) =>
+    l.includes('POST /api/sync/push') || (l.includes('"method":"POST"') && l.includes('"route":"/api/sync/push"'));
+  const pushes = () => c.instances.map((i) => i.output.filter(isPush).length);
   const before = pushes();
   let killed = -1;
   const watch = setInterval(() => {
