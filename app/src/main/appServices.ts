@@ -16,7 +16,7 @@ import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
 import { OpenBooks } from '../store/OpenBooks';
 import type { LocalLibrary } from '../store/LocalLibrary';
-import { noParsers, type BookParsers } from '../localBooks/parser/BookParser';
+import { lazyParsers, type BookParsers } from '../localBooks/parser/BookParser';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
 import { RouteMemory } from '../toolkit/routeMemory';
 import { EventBus, eventBus } from '../utility/EventBus';
@@ -105,7 +105,7 @@ export function createAppServices(
     openBooks,
     settings,
     localBooks: lazyService<LocalLibrary>(() => import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files))),
-    parsers: options.parsers ?? noParsers,
+    parsers: options.parsers ?? lazyParsers(() => import('../localBooks/parser/noParsers').then((m) => m.noParsers)),
   };
 
   return services;
