@@ -56,10 +56,14 @@ describe('two devices of one reader', () => {
     const tablet = device();
     await signedIn(phone);
     await signedIn(tablet);
+    const written: string[] = [];
+    tablet.services.store.onChange((c) => void (c.kind === 'file' && written.push(c.name)));
     await phone.services.shelf.add(book('论语'));
     await phone.services.store.writeProgress('论语', { currentCharacterIndex: 4, currentPageIndex: 3, currentTextOffset: 1234 });
     await settle();
     expect(tablet.shelf()).toEqual(['论语']);
+    // Its place is there before its row: a book opened the moment it shows opens at its place.
+    expect(written.indexOf('/论语_progress.txt')).toBeLessThan(written.lastIndexOf('/bookShelf.txt'));
     expect(tablet.refreshed).toBeGreaterThan(0);
     expect(JSON.parse(tablet.platform.documents.file('/论语_progress.txt')!)).toEqual({
       currentCharacterIndex: 4,

@@ -250,7 +250,9 @@ export class SyncEngine {
       this.journal.setKnown(key, fp, r.changedAt);
     }
     const changed = new Set<RecordKind>();
-    for (const [kind, list] of writes) {
+    // Places before the shelf: a book that arrives opens at its place, even when it is opened the moment its row shows.
+    const ordered = [...writes].sort(([a], [b]) => Number(b === 'place') - Number(a === 'place'));
+    for (const [kind, list] of ordered) {
       if (list.length === 0) continue;
       if (!(await this.deps.records.write(kind, list))) log('sync: some records not written', kind);
       changed.add(kind);
