@@ -301,6 +301,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.unsubscribeRules = null;
     this.releaseOpenBook?.();
     this.releaseOpenBook = null;
+    // Leaving the book sends its place at once (not with the page turns' later batch): another device opened next finds it.
+    void this.services.account.loaded?.syncNow();
   }
 
   /** "替换规则": the rules page, over the menu. */
