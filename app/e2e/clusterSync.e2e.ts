@@ -74,7 +74,8 @@ test('two devices on the cluster: a book reaches the other within 3 s, and a kil
   await phone.page.getByRole('button', { name: '从文件恢复', exact: true }).click();
   await (await chooser).setFiles(file);
   await phone.page.getByRole('alertdialog').getByRole('button', { name: '合并' }).click();
-  await expect(phone.page.getByText('恢复完成')).toBeVisible();
+  // 300 places staged and then written, each a file: on a busy machine that takes longer than a toast's usual wait.
+  await expect(phone.page.getByText('恢复完成')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => killed, { timeout: 20_000 }).toBeGreaterThanOrEqual(0);
   clearInterval(watch);
 
