@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { RouteName } from './app/routeArgs';
 import { FirstScreen } from './toolkit/FirstScreen';
 import { MemoryNetworkGate } from './platform/network';
-import { generateRoute, prefetchAfterFirstScreen, prefetchPages, routeTable } from './main_common';
+import { generateRoute, prefetchAfterFirstScreen, prefetchPages, routeTable, syncAfterFirstScreen } from './main_common';
 import type { BookRecord, OriginRecord } from './model/records';
 import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
@@ -110,6 +110,8 @@ const routes: Record<RouteName, Row> = {
   useIntro: {},
   localbooks: { shows: text('还没有导入的书籍') },
   replace_rules: { arg: { bookKey: 'lunyu', bookName: '论语' }, shows: text('本书（论语）') },
+  signin: { arg: { required: true }, shows: text('请先登录账号，登录后即可使用阅觅。') },
+  account: {},
 };
 const names = Object.keys(routes) as RouteName[];
 const withArgument = names.filter((n) => 'arg' in routes[n]);
@@ -166,6 +168,31 @@ describe('the route table', () => {
     expect(layers().map((l) => l.textContent)).toEqual(['first page']);
     expect(lines).toContain('unknown route bookDetail');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the sync after the first screen', () => {
+  it('starts once, after the first screen is pushed and the app is idle, never before', async () => {
+    const nav = new Navigator(() => null);
+    nav.push(new Route(() => null, { name: '/' }));
+    let idle!: () => void;
+    let started = 0;
+    const firstScreen = new FirstScreen();
+    firstScreen.watch(nav, () => Promise.resolve());
+    syncAfterFirstScreen(
+      firstScreen,
+      () => new Promise<void>((r) => (idle = r)),
+      () => started++,
+    );
+    await Promise.resolve();
+    expect(idle).toBeUndefined();
+    nav.push(new Route(() => null, { name: 'tabbar' }));
+    nav.push(new Route(() => null, { name: 'search' }));
+    await flush();
+    expect(started).toBe(0);
+    idle();
+    await flush();
+    expect(started).toBe(1);
   });
 });
 

@@ -5,6 +5,8 @@ import type { AppSettings, PageServices } from '../app/PageServices';
 import type { Platform } from '../platform/types';
 import { createGlobalState, GlobalState } from '../model/GlobalState';
 import { AdminService } from '../services/AdminService';
+import type { Backups } from '../backup/Backups';
+import { AccountAccess } from '../sync/AccountAccess';
 import { ContentService } from '../services/ContentService';
 import { PageCutMemory } from '../services/PageCutMemory';
 import { ScriptDisplay } from '../services/ScriptDisplay';
@@ -12,8 +14,9 @@ import { ReplaceRules } from '../services/ReplaceRules';
 import { ReaderFont } from '../services/ReaderFont';
 import { LibraryStore } from '../store/LibraryStore';
 import { Shelf } from '../store/Shelf';
+import { OpenBooks } from '../store/OpenBooks';
 import type { LocalLibrary } from '../store/LocalLibrary';
-import { noParsers, type BookParsers } from '../localBooks/parser/BookParser';
+import { lazyParsers, type BookParsers } from '../localBooks/parser/BookParser';
 import { RouteObserver, routeObserver } from '../toolkit/Navigator';
 import { FirstScreen } from '../toolkit/FirstScreen';
 import { RouteMemory } from '../toolkit/routeMemory';
@@ -46,9 +49,39 @@ export function createAppServices(
   options: { shared?: boolean; parsers?: BookParsers } = {},
 ): PageServices {
   const store = new LibraryStore(platform);
-  return {
+  const shelf = new Shelf(store);
+  const reloadHistory = async () => {
+    const history = await store.readSearchHistory();
+    if (history.ok) services.globalState.historyItems = history.value;
+  };
+  // Records a sync or a restore wrote: the services and pages that hold them read them again.
+  const reread = (kinds: ReadonlySet<string>) => {
+    if (kinds.has('search')) void reloadHistory();
+    if (kinds.has('shelf')) services.eventBus.emit('bookShelfRefresh');
+    if (kinds.has('setting')) {
+      void services.theme.start();
+      void services.scripts.reload();
+    }
+    if (kinds.has('replacerule')) void services.replaceRules.reload();
+  };
+  const openBooks = new OpenBooks();
+  const account = new AccountAccess({
+    openBooks,
+    api: platform.api,
+    adminBaseUrl: settings.adminBaseUrl,
     store,
-    shelf: new Shelf(store),
+    shelf,
+    push: platform.push,
+    lifecycle: platform.lifecycle,
+    now: () => platform.now(),
+    options: { mode: settings.accounts, requireSignIn: settings.requireSignIn },
+    // Records the account changed were written: the pages that show them read them again.
+    applied: (kinds) => reread(kinds),
+    notify: (text) => services.toast.show(text),
+  });
+  const services: PageServices = {
+    store,
+    shelf,
     content: new ContentService(platform.http, settings.requestUrl),
     admin: new AdminService(platform.http, settings.adminBaseUrl),
     toast: new Toaster(platform.toast),
@@ -61,11 +94,23 @@ export function createAppServices(
     replaceRules: new ReplaceRules(store, () => platform.now()),
     readerFont: new ReaderFont(store, platform.fonts),
     scripts: new ScriptDisplay(store, () => import('../services/scriptTables').then((m) => m.scriptTables())),
+    backups: lazyService<Backups>(() =>
+      import('../backup/Backups').then(
+        (m) =>
+          new m.Backups(store, shelf, {
+            restored: reread,
+          }),
+      ),
+    ),
+    account,
+    openBooks,
     settings,
     localBooks: lazyService<LocalLibrary>(() =>
       import('../store/LocalLibrary').then((m) => new m.LocalLibrary(store, platform.files, () => platform.now())),
     ),
-    parsers: options.parsers ?? noParsers,
+    parsers: options.parsers ?? lazyParsers(() => import('../localBooks/parser/noParsers').then((m) => m.noParsers)),
     firstScreen: new FirstScreen(),
   };
+
+  return services;
 }

@@ -3,6 +3,8 @@
 // files, getRandomValues for ids, a text-area copy, an in-tab write queue.
 import { FetchHttp } from './http';
 import { log } from './log';
+import type { FetchApi } from './api';
+import { BrowserLifecycle } from './lifecycle';
 import { BrowserClipboard } from './clipboard';
 import { DeviceChannel } from './device';
 import { askPersistentStorage, BrowserDocuments, type BrowserDocumentsOptions } from './documents';
@@ -11,13 +13,12 @@ import { StoragePreferences } from './preferences';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
 import { BrowserSystemBars } from './systemBars';
-import type { FontFaces, Platform, ScreenWakeLock } from './types';
+import type { ApiClient, FontFaces, GalleryService, Platform, ScreenWakeLock } from './types';
 import type { SpeechPlatform } from './speechTypes';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
 import { browserIdle } from './idle';
-import { BrowserGallery } from './gallery';
 import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
@@ -64,12 +65,23 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     window.removeEventListener('online', reconnect);
   });
 
+  // Saving a picture and the account's calls come after the first screen: their code comes with the first use.
+  const gallery: GalleryService = {
+    saveImage: (...args) => import('./gallery').then((m) => new m.BrowserGallery().saveImage(...args)),
+  };
+  let api: Promise<FetchApi> | null = null;
+  const accountApi: ApiClient = {
+    request: (...args) => (api ??= import('./api').then((m) => new m.FetchApi(undefined, processSignal))).then((a) => a.request(...args)),
+  };
+
   return {
     os: 'android',
     documents,
     preferences: new StoragePreferences(storage),
     session: browserSessionStorage(),
     http: new FetchHttp(undefined, processSignal),
+    api: accountApi,
+    lifecycle: new BrowserLifecycle(),
     toast: createBrowserToast(),
     clipboard: new BrowserClipboard(),
     systemBars: new BrowserSystemBars(),
@@ -77,7 +89,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceChannel: new DeviceChannel(storage),
     push,
     permissions: new BrowserPermissions(),
-    gallery: new BrowserGallery(),
+    gallery,
     files: new BrowserFiles(),
     metrics: createBrowserMetrics(),
     measurer: new DomMeasurer(),

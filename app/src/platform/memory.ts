@@ -37,6 +37,7 @@ import { MemoryFontFaces } from './memoryFontFaces';
 import { MemoryNetworkGate } from './network';
 
 export { MemoryAppearance } from './memoryAppearance';
+import { MemoryApi, MemoryLifecycle } from './memoryApi';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
@@ -320,6 +321,13 @@ export class FakePushClient implements PushClient {
     this.calls.push('getRegistrationID');
     return this.registrationId;
   }
+  renew() {
+    this.calls.push('renew');
+  }
+  /** Test helper: the gateway tells of a change on another device of the account. */
+  syncNotice(seq: number) {
+    void this.handlers.onSyncNotice?.({ type: 'sync', seq });
+  }
   /** Test helper: the gateway hands out the registration id. */
   giveRegistrationId(id: string) {
     this.resolveId(id);
@@ -483,6 +491,8 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   session: MapStorage;
   http: ScriptedHttp;
+  api: MemoryApi;
+  lifecycle: MemoryLifecycle;
   toast: RecordingToast;
   clipboard: RecordingClipboard;
   systemBars: RecordingSystemBars;
@@ -517,6 +527,8 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     preferences: new MemoryPreferences(),
     session: new MapStorage(),
     http: new ScriptedHttp(),
+    api: new MemoryApi(),
+    lifecycle: new MemoryLifecycle(),
     toast: new RecordingToast(),
     clipboard: new RecordingClipboard(),
     systemBars: new RecordingSystemBars(),

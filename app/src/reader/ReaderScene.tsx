@@ -233,7 +233,7 @@ function FailureView(props: { state: ReaderSceneState }) {
   const row = { display: 'flex', gap: 16, width: 'min(280px, 80%)' } as const;
   return (
     <div style={centred}>
-      <div style={{ color: 'var(--pg-text-3)', fontSize: 16, marginBottom: 8 }}>网络请求失败，请再试一次</div>
+      <div style={{ color: 'var(--pg-text-3)', fontSize: 16, marginBottom: 8 }}>{state.catalogNotice ?? '网络请求失败，请再试一次'}</div>
       <div style={row}>
         {button('重试', () => state.retry())}
         {button('切换来源', () => void state.openSource())}

@@ -19,7 +19,7 @@ import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import { PageJumpType } from './PageJumpType';
 import { PageTurns } from './PageTurns';
 import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
-import { ReaderOpening, delay } from './ReaderOpening';
+import { ReaderOpening, delay, fetchCatalog } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
 import { FrameResize } from './FrameResize';
 import { ReaderComfort } from './ReaderComfort';
@@ -152,6 +152,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       isMounted: () => this.mounted,
       ready: () => Promise.all([this.placeReady, this.fontReady, this.modesReady]).then(() => {}),
       catalogIn: () => this.place.followCatalog(this.characterList.map((c) => c.offset)),
+      fetchCatalog: () => fetchCatalog(this.services, this.nowOrigin, this.bookId),
+      toast: (text) => this.services.toast.show(text),
       openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
       setTopSafeHeight: (height) => (this.topSafeHeight = height),
       redraw: () => this.setState(),
@@ -213,6 +215,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.opening.isLoadFailed;
   }
 
+  /** Why the book could not open, when that is known. */
+  get catalogNotice(): string | null {
+    return this.opening.catalogNotice;
+  }
+
   get fontSize(): number {
     return this.settings.fontSize;
   }
@@ -258,12 +265,16 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   // --- opening and closing ---
 
+  private releaseOpenBook: (() => void) | null = null;
+
   override initState(): void {
     const args = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
     const routeChapter = Math.max(0, wholeNumber(args['characterIndex']) ?? 0);
     this.searchResult = isJsonObject(args['searchResult']) ? args['searchResult'] : {};
     this.nowOrigin = isJsonObject(args['nowOrigin']) ? args['nowOrigin'] : {};
     if (!this.hasBook) log('reader opened without a book', this.widget.arguments);
+    // While it is open, its place is written here only: a sync's place for it waits until it is closed.
+    if (this.hasBook) this.releaseOpenBook = this.services.openBooks.hold(LibraryStore.bookKey(this.bookId));
 
     this.place.moveTo(routeChapter, { kind: 'firstPage' });
     this.placeReady = this.getProgress(routeChapter);
@@ -300,6 +311,10 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.unsubscribeTheme = null;
     this.unsubscribeRules?.();
     this.unsubscribeRules = null;
+    this.releaseOpenBook?.();
+    this.releaseOpenBook = null;
+    // Leaving the book sends its place at once (not with the page turns' later batch): another device opened next finds it.
+    void this.services.account.loaded?.syncNow();
   }
 
   /** "替换规则": the rules page, over the menu. */

@@ -79,6 +79,16 @@ export class ScriptDisplay {
     return [...new Set([query, ...this.tables!.searchForms(query)])].filter((f) => f !== '');
   }
 
+  /** The choice was changed under it (a sync, a restore): it is read again and shown. */
+  async reload(): Promise<void> {
+    const stored = await this.store.getScriptDisplay();
+    const choice = isScriptChoice(stored) ? stored : 'original';
+    if (choice === this.chosen) return;
+    if (choice !== 'original' && !(await this.tablesLoaded())) return;
+    this.chosen = choice;
+    for (const l of [...this.listeners]) l();
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
