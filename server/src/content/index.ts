@@ -101,7 +101,7 @@ export const registerContentService: FastifyPluginAsync<{
   const searchAnswer = async (req: FastifyRequest, origin: Origin, rawKeyword: string) => {
     const keyword = checkKeyword(rawKeyword);
     if (!keyword) return success([]);
-    const found = (await origin.adapter.search(keyword)).slice(0, MAX_SEARCH_RESULTS);
+    const found = (await origin.adapter.search(keyword, MAX_SEARCH_RESULTS)).slice(0, MAX_SEARCH_RESULTS);
     if (found.length) hot.count(keyword, clientKey(req.ip));
     const base = baseUrl(req);
     return success(

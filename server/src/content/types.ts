@@ -41,8 +41,8 @@ export interface ChapterText {
 type MaybePromise<T> = T | Promise<T>;
 
 export interface Adapter {
-  /** Books whose name or author contains the keyword. */
-  search(keyword: string): MaybePromise<BookMeta[]>;
+  /** Books whose name or author contains the keyword; `limit` (where given) is as many as the caller will take. */
+  search(keyword: string, limit?: number): MaybePromise<BookMeta[]>;
   /** The book's chapters in reading order; undefined for an unknown book. */
   catalog(bookId: string): MaybePromise<CatalogEntry[] | undefined>;
   /** undefined for an unknown book or chapter. */

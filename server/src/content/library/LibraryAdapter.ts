@@ -18,6 +18,7 @@ import { IndexCache, ruleKey, type CachedBook, type CachedFile, type CachedSidec
 import { headingTest, ruleOf, type ChapterRule } from '@mojuan/text/rules';
 import { acquirePool, releasePool, type Job } from './pool.js';
 import { listLibrary, type ListedFile } from './scan.js';
+import { SearchIndex } from './searchIndex.js';
 import type { WorkerReply } from './workerTasks.js';
 
 export interface LibraryOptions {
@@ -100,6 +101,7 @@ export class LibraryAdapter implements Adapter {
   private readonly cache: IndexCache | null;
   private readonly pool = acquirePool();
   private readonly byId = new Map<string, Book>();
+  private readonly finder = new SearchIndex<Book>();
   /** What is known of each file, as the cached summary holds it. */
   private files: Record<string, CachedFile> = {};
   private readonly failed = new Map<string, string>();
@@ -198,7 +200,7 @@ export class LibraryAdapter implements Adapter {
     let removed = 0;
     for (const [id, book] of this.byId) {
       if (!listing.files.has(book.rel)) {
-        this.byId.delete(id);
+        this.dropBook(id);
         removed++;
       }
     }
@@ -248,7 +250,9 @@ export class LibraryAdapter implements Adapter {
     const id = this.bookId(f.rel);
     const name = side?.name ?? facts.name;
     const author = side?.author ?? facts.author;
-    this.byId.set(id, {
+    const old = this.byId.get(id);
+    if (old) this.finder.remove(old);
+    const book: Book = {
       id,
       rel: f.rel,
       path: f.path,
@@ -260,8 +264,19 @@ export class LibraryAdapter implements Adapter {
       sortKey: side?.name ? sortKeyOf(name) : facts.sortKey,
       nameKey: searchKey(name),
       authorKey: searchKey(author),
-    });
+    };
+    this.byId.set(id, book);
+    this.finder.add(book);
     this.sorted = null;
+  }
+
+  private dropBook(id: string): boolean {
+    const book = this.byId.get(id);
+    if (!book) return false;
+    this.byId.delete(id);
+    this.finder.remove(book);
+    this.sorted = null;
+    return true;
   }
 
   private async loadSidecar(f: ListedFile): Promise<CachedSidecar | undefined> {
@@ -342,7 +357,7 @@ export class LibraryAdapter implements Adapter {
       this.addBook(f, cached);
     } else if (reply.kind === 'skipped') {
       this.files[f.rel] = { size: reply.size, mtimeMs: reply.mtimeMs, skip: reply.reason };
-      if (this.byId.delete(id)) this.sorted = null;
+      this.dropBook(id);
       this.warnOnce(`skip\u0000${f.rel}\u0000${reply.size}:${reply.mtimeMs}`, `library: skipping ${f.rel}: ${reply.reason}`);
     } else {
       // Not remembered in the cache: a file that cannot be opened now may be readable after a restart.
@@ -398,12 +413,10 @@ export class LibraryAdapter implements Adapter {
     return this.details.get(book.id);
   }
 
-  search(keyword: string): BookMeta[] {
+  /** The books whose name or author holds the keyword (in either script), in the library's order, at most `limit`. */
+  search(keyword: string, limit?: number): BookMeta[] {
     if (!keyword) return [];
-    const k = searchKey(keyword);
-    return this.sortedBooks()
-      .filter((b) => b.nameKey.includes(k) || b.authorKey.includes(k))
-      .map((b) => b.meta);
+    return this.finder.search(searchKey(keyword), this.sortedBooks(), limit).map((b) => b.meta);
   }
 
   async catalog(bookId: string): Promise<CatalogEntry[] | undefined> {
