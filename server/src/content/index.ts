@@ -17,13 +17,11 @@ import { rateLimit } from '../shared/sharedLimiter.js';
 import { TipIndex } from './tips.js';
 import { coverSvg } from './cover.js';
 import { log } from './log.js';
-import type { BookMeta } from './types.js';
+import { MAX_SEARCH_RESULTS, type BookMeta } from './types.js';
 import { checkOrigins, formatCheckTable } from './originCheck.js';
 import type { Readiness } from '../readiness.js';
 import { loggablePath } from '../httpPolicy.js';
 import { contentRoutes } from './routeSchemas.js';
-
-const MAX_SEARCH_RESULTS = 100;
 
 export const registerContentService: FastifyPluginAsync<{
   settings: Settings;
@@ -101,7 +99,7 @@ export const registerContentService: FastifyPluginAsync<{
   const searchAnswer = async (req: FastifyRequest, origin: Origin, rawKeyword: string) => {
     const keyword = checkKeyword(rawKeyword);
     if (!keyword) return success([]);
-    const found = (await origin.adapter.search(keyword, MAX_SEARCH_RESULTS)).slice(0, MAX_SEARCH_RESULTS);
+    const found = (await origin.adapter.search(keyword)).slice(0, MAX_SEARCH_RESULTS);
     if (found.length) hot.count(keyword, clientKey(req.ip));
     const base = baseUrl(req);
     return success(

@@ -1,5 +1,8 @@
 // The shapes every origin adapter deals in. Adapters know nothing about HTTP.
 
+/** The most books a search answer holds: an origin that can stop early stops there. */
+export const MAX_SEARCH_RESULTS = 100;
+
 export interface BookMeta {
   bookId: string;
   name: string;
@@ -41,8 +44,8 @@ export interface ChapterText {
 type MaybePromise<T> = T | Promise<T>;
 
 export interface Adapter {
-  /** Books whose name or author contains the keyword; `limit` (where given) is as many as the caller will take. */
-  search(keyword: string, limit?: number): MaybePromise<BookMeta[]>;
+  /** Books whose name or author contains the keyword. */
+  search(keyword: string): MaybePromise<BookMeta[]>;
   /** The book's chapters in reading order; undefined for an unknown book. */
   catalog(bookId: string): MaybePromise<CatalogEntry[] | undefined>;
   /** undefined for an unknown book or chapter. */

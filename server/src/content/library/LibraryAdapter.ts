@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Adapter, BookMeta, CatalogEntry, ChapterText } from '../types.js';
+import { MAX_SEARCH_RESULTS, type Adapter, type BookMeta, type CatalogEntry, type ChapterText } from '../types.js';
 import { log } from '../log.js';
 import { searchKey } from '../script.js';
 import { pinyin } from 'pinyin-pro';
@@ -413,8 +413,8 @@ export class LibraryAdapter implements Adapter {
     return this.details.get(book.id);
   }
 
-  /** The books whose name or author holds the keyword (in either script), in the library's order, at most `limit`. */
-  search(keyword: string, limit?: number): BookMeta[] {
+  /** The books whose name or author holds the keyword (in either script), in the library's order, as many as an answer holds. */
+  search(keyword: string, limit = MAX_SEARCH_RESULTS): BookMeta[] {
     if (!keyword) return [];
     return this.finder.search(searchKey(keyword), this.sortedBooks(), limit).map((b) => b.meta);
   }

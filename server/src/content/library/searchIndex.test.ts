@@ -118,14 +118,15 @@ describe('the library search against a scan of every book', () => {
       const compare = () => {
         const books = adapter.books();
         for (const [label, keyword] of KEYWORDS)
-          for (const limit of [undefined, 1, 100])
+          for (const limit of [1, 100, Infinity])
             expect(
               adapter.search(keyword, limit).map((b) => b.bookId),
               `${label}: ${keyword}, limit ${limit}`,
             ).toEqual(scan(books, keyword, limit));
       };
       expect(adapter.books()).toHaveLength(400);
-      expect(adapter.search('书').length).toBeGreaterThan(200);
+      expect(adapter.search('书', Infinity).length).toBeGreaterThan(200);
+      expect(adapter.search('书')).toHaveLength(100);
       compare();
       // Some go, some are renamed (a new name and author), some come.
       for (let i = 1; i < 400; i += 7) unlinkSync(where(i));
