@@ -14,7 +14,8 @@ import { searchKey } from '../script.js';
 import { pinyin } from 'pinyin-pro';
 import type { ByteChapter } from './bookFile.js';
 import { ByteLru } from './byteLru.js';
-import { IndexCache, ruleKey, type CachedBook, type CachedFile, type CachedSidecar } from './indexCache.js';
+import { IndexCache, ruleKey, type CachedBook, type CachedDetail, type CachedFile, type CachedSidecar } from './indexCache.js';
+import type { TextEncoding } from './decode.js';
 import { headingTest, ruleOf, type ChapterRule } from '@mojuan/text/rules';
 import { acquirePool, releasePool, type Job } from './pool.js';
 import { listLibrary, type ListedFile } from './scan.js';
@@ -50,6 +51,8 @@ interface Detail {
   catalog: CatalogEntry[];
   chapters: ByteChapter[];
   byP: Map<string, number>;
+  encoding: TextEncoding;
+  wrapWidth: number;
 }
 
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;
@@ -83,11 +86,14 @@ function sortKeyOf(name: string): string {
   return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join(' ').toLowerCase() + '\u0000' + name;
 }
 
-function detailOf(chapters: ByteChapter[]): Detail {
+function detailOf({ chapters, encoding, wrapWidth }: CachedDetail): Detail {
   // "offset": where the chapter starts in the book's whole text, so a reader's place follows a new split.
   const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name, offset: c.offset }));
-  return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])) };
+  return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])), encoding, wrapWidth };
 }
+
+/** How much of a file's start a listing reads first: name, author and intro are nearly always in it. */
+const HEAD_BYTES = 64 * 1024;
 
 export class LibraryAdapter implements Adapter {
   /** 'indexing' and 'indexed' with the file's path relative to the folder, for whoever watches the work. */
@@ -105,7 +111,7 @@ export class LibraryAdapter implements Adapter {
   /** What is known of each file, as the cached summary holds it. */
   private files: Record<string, CachedFile> = {};
   private readonly failed = new Map<string, string>();
-  private readonly pending = new Map<string, { job: Job | null; done: Promise<void> }>();
+  private readonly pending = new Map<string, { job: Job | null; done: Promise<void>; whole: boolean }>();
   private idToRel = new Map<string, string>();
   private sorted: Book[] | null = null;
   private sortedMeta: BookMeta[] | null = null;
@@ -304,16 +310,27 @@ export class LibraryAdapter implements Adapter {
     this.addBook(f, this.files[f.rel]!);
   }
 
-  /** Reads one file on a worker (once at a time per file), cut by its sidecar's chapter rule, and takes in what it found. */
-  private index(f: ListedFile): Promise<void> {
+  /**
+   * Reads one file on a worker (once at a time per file), cut by its sidecar's chapter rule, and takes in what it
+   * found. A listing (`whole` false) reads the file's start where that tells the book's name, author and intro; its
+   * chapters are read when the book is first opened.
+   */
+  private index(f: ListedFile, whole = false): Promise<void> {
     const running = this.pending.get(f.rel);
-    if (running) return running.done;
-    const entry: { job: Job | null; done: Promise<void> } = { job: null, done: Promise.resolve() };
+    if (running) return running.whole || !whole ? running.done : running.done.then(() => this.index(f, true));
+    const entry: { job: Job | null; done: Promise<void>; whole: boolean } = { job: null, done: Promise.resolve(), whole };
     entry.done = this.loadSidecar(f)
       .then((sidecar) => {
         const rule = sidecarRule(sidecar);
         const job = this.pool.submit(
-          { kind: 'index', file: f.path, maxBytes: MAX_FILE_BYTES, detailPath: this.cache?.detailPath(f.rel), rule },
+          {
+            kind: 'index',
+            file: f.path,
+            maxBytes: MAX_FILE_BYTES,
+            detailPath: this.cache?.detailPath(f.rel),
+            rule,
+            headBytes: whole ? undefined : HEAD_BYTES,
+          },
           'index',
         );
         entry.job = job;
@@ -353,7 +370,14 @@ export class LibraryAdapter implements Adapter {
       const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book, sidecar };
       this.files[f.rel] = cached;
       this.failed.delete(f.rel);
-      this.details.set(id, detailOf(chapters));
+      this.details.set(id, detailOf({ chapters, encoding: facts.encoding, wrapWidth: facts.wrapWidth }));
+      this.addBook(f, cached);
+    } else if (reply.kind === 'head') {
+      const book: CachedBook = { ...reply.facts, sortKey: sortKeyOf(reply.facts.name) };
+      const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book, sidecar };
+      this.files[f.rel] = cached;
+      this.failed.delete(f.rel);
+      this.details.delete(id);
       this.addBook(f, cached);
     } else if (reply.kind === 'skipped') {
       this.files[f.rel] = { size: reply.size, mtimeMs: reply.mtimeMs, skip: reply.reason };
@@ -403,13 +427,13 @@ export class LibraryAdapter implements Adapter {
   private async detail(book: Book): Promise<Detail | undefined> {
     const hit = this.details.get(book.id);
     if (hit) return hit;
-    const chapters = await this.cache?.readDetail(book.rel, book.size, book.mtimeMs, book.facts.rule);
-    if (chapters && chapters.length === book.facts.chapterCount) {
-      const d = detailOf(chapters);
+    const cached = await this.cache?.readDetail(book.rel, book.size, book.mtimeMs, book.facts.rule);
+    if (cached && (book.facts.chapterCount === undefined || cached.chapters.length === book.facts.chapterCount)) {
+      const d = detailOf(cached);
       this.details.set(book.id, d);
       return d;
     }
-    await this.index(this.fileOf(book));
+    await this.index(this.fileOf(book), true);
     return this.details.get(book.id);
   }
 
@@ -435,7 +459,7 @@ export class LibraryAdapter implements Adapter {
       const cached = this.texts.get(key);
       if (cached !== undefined) return { text: cached };
       const ch = detail.chapters[i]!;
-      const { encoding, wrapWidth } = book.facts;
+      const { encoding, wrapWidth } = detail;
       const reply = await this.pool.run(
         {
           kind: 'chapter',
@@ -457,7 +481,7 @@ export class LibraryAdapter implements Adapter {
       if (reply.kind !== 'stale')
         throw new Error(`library: cannot read ${book.rel}: ${reply.kind === 'error' ? reply.message : reply.kind}`);
       // Changed since it was indexed: index it again now, then answer from the new chapters.
-      await this.index(this.fileOf(book));
+      await this.index(this.fileOf(book), true);
     }
     return undefined;
   }

@@ -12,16 +12,17 @@ import type { TextEncoding } from './decode.js';
 import type { ChapterRule } from '@mojuan/text/rules';
 
 /** Bump when what the index holds, or how a file is read into it, changes. */
-export const LIBRARY_INDEX_VERSION = 3;
+export const LIBRARY_INDEX_VERSION = 4;
 
 export interface CachedBook {
   encoding: TextEncoding;
-  wrapWidth: number;
   name: string;
   author: string;
   intro: string;
   sortKey: string;
-  chapterCount: number;
+  /** Known once the whole file has been read (a listing reads only its start): then its chapters are cached too. */
+  wrapWidth?: number;
+  chapterCount?: number;
   /** The chapter rule the chapters were cut by (ruleKey); none for the built-in split. */
   rule?: string;
 }
@@ -49,6 +50,12 @@ export interface CachedFile {
   /** Why the file is no book (not text, too large); it is not read again until it changes. */
   skip?: string;
   sidecar?: CachedSidecar;
+}
+
+export interface CachedDetail {
+  encoding: TextEncoding;
+  wrapWidth: number;
+  chapters: ByteChapter[];
 }
 
 export interface Summary {
@@ -100,18 +107,25 @@ export class IndexCache {
     await writeAtomic(join(this.dir, 'index.json'), JSON.stringify(summary));
   }
 
-  /** The chapter list cached for the file as it is now, or undefined. */
-  async readDetail(rel: string, size: number, mtimeMs: number, rule?: string): Promise<ByteChapter[] | undefined> {
+  /** The chapter list cached for the file as it is now (with how its text is read), or undefined. */
+  async readDetail(rel: string, size: number, mtimeMs: number, rule?: string): Promise<CachedDetail | undefined> {
     try {
       const d = JSON.parse(await readFile(this.detailPath(rel), 'utf8')) as {
         size: number;
         mtimeMs: number;
         rule?: string;
+        encoding?: TextEncoding;
+        wrapWidth?: number;
         chapters: [string, number, number, number][];
       };
       // Cut by another rule (the sidecar's changed): read again.
       if (d.size !== size || d.mtimeMs !== mtimeMs || d.rule !== rule || !Array.isArray(d.chapters)) return undefined;
-      return d.chapters.map(([name, start, end, offset]) => ({ name, start, end, offset }));
+      if (typeof d.encoding !== 'string' || typeof d.wrapWidth !== 'number') return undefined;
+      return {
+        encoding: d.encoding,
+        wrapWidth: d.wrapWidth,
+        chapters: d.chapters.map(([name, start, end, offset]) => ({ name, start, end, offset })),
+      };
     } catch {
       return undefined;
     }
