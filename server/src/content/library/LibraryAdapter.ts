@@ -18,7 +18,7 @@ import { IndexCache, ruleKey, type CachedBook, type CachedDetail, type CachedFil
 import type { TextEncoding } from './decode.js';
 import { headingTest, ruleOf, type ChapterRule } from '@mojuan/text/rules';
 import { acquirePool, releasePool, type Job } from './pool.js';
-import { listLibrary, type ListedFile } from './scan.js';
+import type { Listing, ListedFile } from './scan.js';
 import { SearchIndex } from './searchIndex.js';
 import type { WorkerReply } from './workerTasks.js';
 
@@ -60,6 +60,12 @@ const TEXT_CACHE_BYTES = 32 * 1024 * 1024;
 const DETAIL_CACHE_BYTES = 16 * 1024 * 1024;
 const SAVE_EVERY_MS = 2000;
 const MIN_RESCAN_MS = 10;
+/**
+ * A large library's listing and summary take time of their own: the next look waits
+ * this many times the last listing, and the next save as many times the last write,
+ * so that neither takes more than a small share of the machine, however large the library.
+ */
+const BUSY_SHARE = 10;
 
 async function readSidecar(path: string, mtimeMs: number): Promise<CachedSidecar> {
   const json = JSON.parse((await readFile(path, 'utf8')).replace(/^\uFEFF/, '')) as unknown;
@@ -125,6 +131,8 @@ export class LibraryAdapter implements Adapter {
   private saving: Promise<void> = Promise.resolve();
   private lastSave = 0;
   private scanWaiters: (() => void)[] = [];
+  private lastListMs = 0;
+  private lastSaveMs = 0;
 
   constructor(opts: LibraryOptions) {
     this.root = resolve(opts.root);
@@ -171,11 +179,14 @@ export class LibraryAdapter implements Adapter {
 
   private schedule(): void {
     if (this.closed) return;
-    this.timer = setTimeout(() => {
-      this.pass(false)
-        .catch((e) => log('library: rescan failed', this.root, e instanceof Error ? e : String(e)))
-        .finally(() => this.schedule());
-    }, this.rescanMs);
+    this.timer = setTimeout(
+      () => {
+        this.pass(false)
+          .catch((e) => log('library: rescan failed', this.root, e instanceof Error ? e : String(e)))
+          .finally(() => this.schedule());
+      },
+      Math.max(this.rescanMs, BUSY_SHARE * this.lastListMs),
+    );
     this.timer.unref();
   }
 
@@ -189,6 +200,14 @@ export class LibraryAdapter implements Adapter {
     }
   }
 
+  /** The folder's listing, made on a worker. */
+  private async list(): Promise<Listing | undefined> {
+    const reply = await this.pool.run({ kind: 'list', root: this.root }, 'read');
+    if (reply.kind === 'listed') return reply.listing;
+    if (this.closed) return undefined;
+    throw new Error(reply.kind === 'error' ? reply.message : `the listing answered ${reply.kind}`);
+  }
+
   /** Settles after the next whole look at the folder (one that starts after this call). */
   whenScanned(): Promise<void> {
     if (this.closed) return Promise.resolve();
@@ -197,8 +216,9 @@ export class LibraryAdapter implements Adapter {
 
   private async look(first: boolean, markListed?: () => void): Promise<void> {
     const started = performance.now();
-    const listing = await listLibrary(this.root);
-    if (this.closed) return;
+    const listing = await this.list();
+    this.lastListMs = performance.now() - started;
+    if (this.closed || !listing) return;
     for (const [path, note] of listing.notes) this.warnOnce(`note\u0000${path}\u0000${note}`, `library: ${note}: ${path}`);
     this.idToRel = new Map([...listing.files.keys()].map((rel) => [this.bookId(rel), rel]));
     for (const rel of this.ids.keys()) if (!listing.files.has(rel)) this.ids.delete(rel);
@@ -396,12 +416,17 @@ export class LibraryAdapter implements Adapter {
 
   /** Writes the summary when something changed: at the end of a look, and now and then during a long one. */
   private save(now: boolean): Promise<void> {
-    if (!this.cache || !this.dirty || (!now && Date.now() - this.lastSave < SAVE_EVERY_MS)) return this.saving;
+    const every = Math.max(SAVE_EVERY_MS, BUSY_SHARE * this.lastSaveMs);
+    if (!this.cache || !this.dirty || (!now && Date.now() - this.lastSave < every)) return this.saving;
     this.dirty = false;
     this.lastSave = Date.now();
     const cache = this.cache;
     this.saving = this.saving
-      .then(() => cache.writeSummary(this.files))
+      .then(async () => {
+        const t = performance.now();
+        await cache.writeSummary(this.files);
+        this.lastSaveMs = performance.now() - t;
+      })
       .catch((e) => this.warnOnce(`save\u0000${(e as Error).message}`, 'library: cannot write the index cache', (e as Error).message));
     return this.saving;
   }

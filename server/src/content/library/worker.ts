@@ -10,6 +10,7 @@ import { headFacts } from '@mojuan/text/bookHead';
 import { warmDecoders } from './decode.js';
 import type { WorkerReply, WorkerTask } from './workerTasks.js';
 import { ruleKey } from './indexCache.js';
+import { listLibrary } from './scan.js';
 
 function readRange(fd: number, start: number, end: number): Buffer {
   const buf = Buffer.allocUnsafe(Math.max(0, end - start));
@@ -35,6 +36,7 @@ function writeAtomic(path: string, data: string): void {
 }
 
 function run(task: WorkerTask): WorkerReply {
+  if (task.kind === 'list') return { kind: 'listed', listing: listLibrary(task.root) };
   const fd = openSync(task.file, 'r');
   try {
     const stat = fstatSync(fd);

@@ -1,10 +1,12 @@
 // What the library hands its worker threads, and what they answer.
 import type { BookFacts } from './bookFile.js';
+import type { Listing } from './scan.js';
 import type { HeadFacts } from '@mojuan/text/bookHead';
 import type { TextEncoding } from './decode.js';
 import type { ChapterRule } from '@mojuan/text/rules';
 
 export type WorkerTask =
+  | { kind: 'list'; root: string }
   | {
       kind: 'index';
       file: string;
@@ -30,6 +32,7 @@ export type WorkerTask =
     };
 
 export type WorkerReply =
+  | { kind: 'listed'; listing: Listing }
   | { kind: 'indexed'; size: number; mtimeMs: number; facts: BookFacts }
   | { kind: 'head'; size: number; mtimeMs: number; facts: HeadFacts }
   | { kind: 'skipped'; size: number; mtimeMs: number; reason: string }
