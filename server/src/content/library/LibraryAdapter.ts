@@ -20,6 +20,7 @@ import { headingTest, ruleOf, type ChapterRule } from '@mojuan/text/rules';
 import { acquirePool, releasePool, type Job } from './pool.js';
 import type { Listing, ListedFile } from './scan.js';
 import { SearchIndex } from './searchIndex.js';
+import { WriterLock } from './writerLock.js';
 import type { WorkerReply } from './workerTasks.js';
 
 export interface LibraryOptions {
@@ -111,6 +112,9 @@ export class LibraryAdapter implements Adapter {
   private readonly idPrefix: string;
   private readonly rescanMs: number;
   private readonly cache: IndexCache | null;
+  /** Held by the one instance of the machine that writes the cache; the others read it. */
+  private readonly writer: WriterLock | null;
+  private summarySeen: number | undefined;
   private readonly pool = acquirePool();
   private readonly byId = new Map<string, Book>();
   private readonly finder = new SearchIndex<Book>();
@@ -138,6 +142,7 @@ export class LibraryAdapter implements Adapter {
     this.root = resolve(opts.root);
     this.rescanMs = Math.max(MIN_RESCAN_MS, opts.rescanMs ?? 1000);
     this.cache = opts.cacheDir ? new IndexCache(opts.cacheDir, this.root, opts.idPrefix) : null;
+    this.writer = this.cache ? new WriterLock(this.cache.lockPath) : null;
     this.texts = new ByteLru<string>(opts.textCacheBytes ?? TEXT_CACHE_BYTES, (t) => 64 + t.length * 2);
     this.idPrefix = opts.idPrefix;
     let markListed!: () => void;
@@ -166,14 +171,16 @@ export class LibraryAdapter implements Adapter {
 
   private async start(markListed: () => void): Promise<void> {
     try {
+      this.summarySeen = await this.cache?.summaryMtime();
       this.files = (await this.cache?.readSummary()) ?? {};
+      this.writer?.take();
       await this.pass(true, markListed);
     } catch (e) {
       log('library: the first look at the folder failed', this.root, e instanceof Error ? e : String(e));
     } finally {
       markListed();
     }
-    if (this.cache) void this.cache.pruneGone().catch(() => {});
+    if (this.cache && this.writes()) void this.cache.pruneGone().catch(() => {});
     this.schedule();
   }
 
@@ -203,7 +210,11 @@ export class LibraryAdapter implements Adapter {
   /** The folder's listing, made on a worker. */
   private async list(): Promise<Listing | undefined> {
     const reply = await this.pool.run({ kind: 'list', root: this.root }, 'read');
-    if (reply.kind === 'listed') return reply.listing;
+    if (reply.kind === 'listed') {
+      // The listing's own time, not its wait for a worker.
+      this.lastListMs = reply.ms;
+      return reply.listing;
+    }
     if (this.closed) return undefined;
     throw new Error(reply.kind === 'error' ? reply.message : `the listing answered ${reply.kind}`);
   }
@@ -217,8 +228,8 @@ export class LibraryAdapter implements Adapter {
   private async look(first: boolean, markListed?: () => void): Promise<void> {
     const started = performance.now();
     const listing = await this.list();
-    this.lastListMs = performance.now() - started;
     if (this.closed || !listing) return;
+    if (!first && !this.writes()) await this.adoptSummary();
     for (const [path, note] of listing.notes) this.warnOnce(`note\u0000${path}\u0000${note}`, `library: ${note}: ${path}`);
     this.idToRel = new Map([...listing.files.keys()].map((rel) => [this.bookId(rel), rel]));
     for (const rel of this.ids.keys()) if (!listing.files.has(rel)) this.ids.delete(rel);
@@ -234,7 +245,7 @@ export class LibraryAdapter implements Adapter {
       if (listing.files.has(rel)) continue;
       delete this.files[rel];
       this.dirty = true;
-      void this.cache?.removeDetail(rel).catch(() => {});
+      if (this.writes()) void this.cache?.removeDetail(rel).catch(() => {});
     }
     if (removed) this.sorted = null;
 
@@ -347,7 +358,7 @@ export class LibraryAdapter implements Adapter {
             kind: 'index',
             file: f.path,
             maxBytes: MAX_FILE_BYTES,
-            detailPath: this.cache?.detailPath(f.rel),
+            detailPath: this.writes() ? this.cache?.detailPath(f.rel) : undefined,
             rule,
             headBytes: whole ? undefined : HEAD_BYTES,
           },
@@ -414,10 +425,34 @@ export class LibraryAdapter implements Adapter {
     void this.save(false);
   }
 
+  /** Whether this instance writes the cache (taking the lock over from a writer that has gone). */
+  private writes(): boolean {
+    return this.writer?.take() ?? false;
+  }
+
+  /** Another instance writes the cache: what it has read since is taken from there instead of read again. */
+  private async adoptSummary(): Promise<void> {
+    const mtime = await this.cache?.summaryMtime();
+    if (!this.cache || mtime === undefined || mtime === this.summarySeen) return;
+    this.summarySeen = mtime;
+    const theirs = await this.cache.readSummary();
+    for (const [rel, entry] of Object.entries(theirs)) {
+      const mine = this.files[rel];
+      if (mine && mine.size === entry.size && mine.mtimeMs === entry.mtimeMs) continue;
+      this.files[rel] = entry;
+      // A book this instance lists as it was: it is listed as the writer read it now.
+      const id = this.bookId(rel);
+      const listed = this.byId.get(id);
+      this.details.delete(id);
+      if (listed && entry.book) this.addBook(listed, entry);
+      else if (listed) this.dropBook(id);
+    }
+  }
+
   /** Writes the summary when something changed: at the end of a look, and now and then during a long one. */
   private save(now: boolean): Promise<void> {
     const every = Math.max(SAVE_EVERY_MS, BUSY_SHARE * this.lastSaveMs);
-    if (!this.cache || !this.dirty || (!now && Date.now() - this.lastSave < every)) return this.saving;
+    if (!this.cache || !this.dirty || (!now && Date.now() - this.lastSave < every) || !this.writes()) return this.saving;
     this.dirty = false;
     this.lastSave = Date.now();
     const cache = this.cache;
@@ -535,6 +570,8 @@ export class LibraryAdapter implements Adapter {
     this.closed = true;
     clearTimeout(this.timer);
     for (const w of this.scanWaiters.splice(0)) w();
+    // A save under way finishes before another instance may take over.
+    void this.saving.finally(() => this.writer?.release());
     releasePool(this.pool);
   }
 }

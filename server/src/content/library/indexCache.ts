@@ -4,7 +4,7 @@
 // own and is read when the book is first opened.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ByteChapter } from './bookFile.js';
@@ -88,6 +88,19 @@ export class IndexCache {
 
   detailPath(rel: string): string {
     return join(this.dir, 'books', `${createHash('sha1').update(rel).digest('hex')}.json`);
+  }
+
+  /** When the summary was last written (by whichever instance holds the writer's lock), or undefined. */
+  async summaryMtime(): Promise<number | undefined> {
+    try {
+      return (await stat(join(this.dir, 'index.json'))).mtimeMs;
+    } catch {
+      return undefined;
+    }
+  }
+
+  get lockPath(): string {
+    return join(this.dir, 'writer.lock');
   }
 
   async readSummary(): Promise<Summary['files']> {

@@ -36,7 +36,11 @@ function writeAtomic(path: string, data: string): void {
 }
 
 function run(task: WorkerTask): WorkerReply {
-  if (task.kind === 'list') return { kind: 'listed', listing: listLibrary(task.root) };
+  if (task.kind === 'list') {
+    const started = performance.now();
+    const listing = listLibrary(task.root);
+    return { kind: 'listed', listing, ms: performance.now() - started };
+  }
   const fd = openSync(task.file, 'r');
   try {
     const stat = fstatSync(fd);

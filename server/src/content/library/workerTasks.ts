@@ -32,7 +32,7 @@ export type WorkerTask =
     };
 
 export type WorkerReply =
-  | { kind: 'listed'; listing: Listing }
+  | { kind: 'listed'; listing: Listing; ms: number }
   | { kind: 'indexed'; size: number; mtimeMs: number; facts: BookFacts }
   | { kind: 'head'; size: number; mtimeMs: number; facts: HeadFacts }
   | { kind: 'skipped'; size: number; mtimeMs: number; reason: string }
