@@ -299,8 +299,8 @@ export class LibraryAdapter implements Adapter {
       sidecar: side,
       meta: { bookId: id, name, author, intro: side?.intro ?? facts.intro },
       sortKey: side?.name ? sortKeyOf(name) : facts.sortKey,
-      nameKey: searchKey(name),
-      authorKey: searchKey(author),
+      nameKey: side?.name || !facts.keys ? searchKey(name) : facts.keys[0],
+      authorKey: side?.author || !facts.keys ? searchKey(author) : facts.keys[1],
     };
     this.byId.set(id, book);
     this.finder.add(book);
@@ -395,6 +395,7 @@ export class LibraryAdapter implements Adapter {
       const book: CachedBook = {
         ...facts,
         sortKey: sortKeyOf(facts.name),
+        keys: [searchKey(facts.name), searchKey(facts.author)],
         chapterCount: chapters.length,
         rule: ruleKey(rule, ruleRefused),
       };
@@ -404,7 +405,8 @@ export class LibraryAdapter implements Adapter {
       this.details.set(id, detailOf({ chapters, encoding: facts.encoding, wrapWidth: facts.wrapWidth }));
       this.addBook(f, cached);
     } else if (reply.kind === 'head') {
-      const book: CachedBook = { ...reply.facts, sortKey: sortKeyOf(reply.facts.name) };
+      const { name, author } = reply.facts;
+      const book: CachedBook = { ...reply.facts, sortKey: sortKeyOf(name), keys: [searchKey(name), searchKey(author)] };
       const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book, sidecar };
       this.files[f.rel] = cached;
       this.failed.delete(f.rel);

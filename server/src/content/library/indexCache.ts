@@ -20,6 +20,8 @@ export interface CachedBook {
   author: string;
   intro: string;
   sortKey: string;
+  /** The name and author folded for search (searchKey), so a start does not fold 100,000 of them again. */
+  keys?: [string, string];
   /** Known once the whole file has been read (a listing reads only its start): then its chapters are cached too. */
   wrapWidth?: number;
   chapterCount?: number;
