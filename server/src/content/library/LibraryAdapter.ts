@@ -48,6 +48,17 @@ interface Book {
   authorKey: string;
 }
 
+interface Pending {
+  job: Job | null;
+  done: Promise<void>;
+  whole: boolean;
+  /** Someone waits for this book: its job goes before the other index jobs. */
+  urgent: boolean;
+}
+
+/** Reads a look keeps in hand at once: enough to keep the workers busy, few enough to hold little memory. */
+const READS_IN_HAND = 64;
+
 interface Detail {
   catalog: CatalogEntry[];
   chapters: ByteChapter[];
@@ -121,7 +132,11 @@ export class LibraryAdapter implements Adapter {
   /** What is known of each file, as the cached summary holds it. */
   private files: Record<string, CachedFile> = {};
   private readonly failed = new Map<string, string>();
-  private readonly pending = new Map<string, { job: Job | null; done: Promise<void>; whole: boolean }>();
+  private readonly pending = new Map<string, Pending>();
+  /** Files a look is to read that it has not handed to a worker yet. */
+  private readonly toRead = new Map<string, ListedFile>();
+  /** Reads of those files taken out of turn, which the look waits for too. */
+  private readonly outOfTurn: Promise<void>[] = [];
   private idToRel = new Map<string, string>();
   private sorted: Book[] | null = null;
   private sortedMeta: BookMeta[] | null = null;
@@ -250,6 +265,7 @@ export class LibraryAdapter implements Adapter {
     if (removed) this.sorted = null;
 
     const work: Promise<void>[] = [];
+    const reads: ListedFile[] = [];
     let reused = 0;
     let read = 0;
     for (const f of listing.files.values()) {
@@ -264,10 +280,23 @@ export class LibraryAdapter implements Adapter {
       }
       if (this.failed.get(f.rel) === `${f.size}:${f.mtimeMs}` || this.pending.has(f.rel)) continue;
       read++;
-      work.push(this.index(f));
+      reads.push(f);
     }
+    for (const f of reads) this.toRead.set(f.rel, f);
     markListed?.();
+    let next = 0;
+    const feed = async () => {
+      while (next < reads.length && !this.closed) {
+        const f = reads[next++]!;
+        // Taken out of turn by someone who waits for it, or changed under a later look.
+        if (this.toRead.get(f.rel) !== f) continue;
+        this.toRead.delete(f.rel);
+        await this.index(f);
+      }
+    };
+    work.push(...Array.from({ length: READS_IN_HAND }, feed));
     await Promise.all(work);
+    await Promise.all(this.outOfTurn.splice(0));
     if (this.closed) return;
     await this.save(true);
     const skipped = Object.values(this.files).filter((c) => c.skip).length;
@@ -349,7 +378,7 @@ export class LibraryAdapter implements Adapter {
   private index(f: ListedFile, whole = false): Promise<void> {
     const running = this.pending.get(f.rel);
     if (running) return running.whole || !whole ? running.done : running.done.then(() => this.index(f, true));
-    const entry: { job: Job | null; done: Promise<void>; whole: boolean } = { job: null, done: Promise.resolve(), whole };
+    const entry: Pending = { job: null, done: Promise.resolve(), whole, urgent: false };
     entry.done = this.loadSidecar(f)
       .then((sidecar) => {
         const rule = sidecarRule(sidecar);
@@ -365,6 +394,7 @@ export class LibraryAdapter implements Adapter {
           'index',
         );
         entry.job = job;
+        if (entry.urgent) job.promote();
         return job.done.then((reply) => this.took(f, reply, sidecar, rule));
       })
       .finally(() => this.pending.delete(f.rel));
@@ -474,8 +504,15 @@ export class LibraryAdapter implements Adapter {
     if (known) return known;
     await this.listed;
     const rel = this.idToRel.get(bookId);
+    const waiting = rel === undefined ? undefined : this.toRead.get(rel);
+    if (waiting) {
+      // Not handed to a worker yet: now, before the rest.
+      this.toRead.delete(waiting.rel);
+      this.outOfTurn.push(this.index(waiting));
+    }
     const running = rel === undefined ? undefined : this.pending.get(rel);
     if (running) {
+      running.urgent = true;
       running.job?.promote();
       await running.done;
     }
