@@ -186,10 +186,13 @@ export class LibraryAdapter implements Adapter {
 
   private async start(markListed: () => void): Promise<void> {
     try {
+      // The folder is listed on a worker while the summary is read here.
+      const listing = this.list();
+      listing.catch(() => {});
       this.summarySeen = await this.cache?.summaryMtime();
       this.files = (await this.cache?.readSummary()) ?? {};
       this.writer?.take();
-      await this.pass(true, markListed);
+      await this.pass(true, markListed, listing);
     } catch (e) {
       log('library: the first look at the folder failed', this.root, e instanceof Error ? e : String(e));
     } finally {
@@ -213,10 +216,10 @@ export class LibraryAdapter implements Adapter {
   }
 
   /** One look at the folder: drop what is gone, take cached entries that still match, read the rest. */
-  private async pass(first: boolean, markListed?: () => void): Promise<void> {
+  private async pass(first: boolean, markListed?: () => void, listing?: Promise<Listing | undefined>): Promise<void> {
     const waiting = this.scanWaiters.splice(0);
     try {
-      await this.look(first, markListed);
+      await this.look(first, markListed, listing);
     } finally {
       for (const w of waiting) w();
     }
@@ -240,9 +243,9 @@ export class LibraryAdapter implements Adapter {
     return new Promise((r) => this.scanWaiters.push(r));
   }
 
-  private async look(first: boolean, markListed?: () => void): Promise<void> {
+  private async look(first: boolean, markListed?: () => void, listed?: Promise<Listing | undefined>): Promise<void> {
     const started = performance.now();
-    const listing = await this.list();
+    const listing = await (listed ?? this.list());
     if (this.closed || !listing) return;
     if (!first && !this.writes()) await this.adoptSummary();
     for (const [path, note] of listing.notes) this.warnOnce(`note\u0000${path}\u0000${note}`, `library: ${note}: ${path}`);
