@@ -1,22 +1,23 @@
-// Origin adapter over a folder of plain-text novels, made for libraries of
-// thousands of books. The service answers at once while the folder is indexed in
-// the background (books appear as they are found); the index lives in the cache
-// folder and is reused for files whose size and modification time are unchanged;
-// every file read and decode runs on worker threads; the folder is looked at again
-// every `rescanMs`, off the request path, and only changed files are read.
+// Origin adapter over a folder of plain-text novels, made for libraries of a
+// hundred thousand books. The service answers at once while the folder is indexed
+// in the background (books appear as they are found); a listing reads only the
+// start of each file, and a book's chapters are read when it is first opened; the
+// index lives in the cache folder (written by one instance of the machine, read by
+// all) and is reused for files whose size and modification time are unchanged;
+// every listing, file read and decode runs on worker threads; the folder is looked
+// at again every `rescanMs`, off the request path, and only changed files are read;
+// a search walks a piece index of names and authors, not every book.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { MAX_SEARCH_RESULTS, type Adapter, type BookMeta, type CatalogEntry, type ChapterText } from '../types.js';
 import { log } from '../log.js';
 import { searchKey } from '../script.js';
-import { pinyin } from 'pinyin-pro';
-import type { ByteChapter } from './bookFile.js';
 import { ByteLru } from './byteLru.js';
-import { IndexCache, ruleKey, type CachedBook, type CachedDetail, type CachedFile, type CachedSidecar } from './indexCache.js';
-import type { TextEncoding } from './decode.js';
-import { headingTest, ruleOf, type ChapterRule } from '@mojuan/text/rules';
+import { IndexCache, ruleKey, type CachedBook, type CachedFile, type CachedSidecar } from './indexCache.js';
+import type { ChapterRule } from '@mojuan/text/rules';
+import { readSidecar, sidecarRule } from './sidecar.js';
+import { detailOf, sortKeyOf, type Detail } from './bookDetail.js';
 import { acquirePool, releasePool, type Job } from './pool.js';
 import type { Listing, ListedFile } from './scan.js';
 import { SearchIndex } from './searchIndex.js';
@@ -59,14 +60,6 @@ interface Pending {
 /** Reads a look keeps in hand at once: enough to keep the workers busy, few enough to hold little memory. */
 const READS_IN_HAND = 64;
 
-interface Detail {
-  catalog: CatalogEntry[];
-  chapters: ByteChapter[];
-  byP: Map<string, number>;
-  encoding: TextEncoding;
-  wrapWidth: number;
-}
-
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;
 const TEXT_CACHE_BYTES = 32 * 1024 * 1024;
 const DETAIL_CACHE_BYTES = 16 * 1024 * 1024;
@@ -78,37 +71,6 @@ const MIN_RESCAN_MS = 10;
  * so that neither takes more than a small share of the machine, however large the library.
  */
 const BUSY_SHARE = 10;
-
-async function readSidecar(path: string, mtimeMs: number): Promise<CachedSidecar> {
-  const json = JSON.parse((await readFile(path, 'utf8')).replace(/^\uFEFF/, '')) as unknown;
-  const s = json && typeof json === 'object' ? (json as Record<string, unknown>) : {};
-  const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
-  const sidecar: CachedSidecar = { mtimeMs, name: str(s.name), author: str(s.author), intro: str(s.intro) };
-  // "chapterRule": how the operator mends a badly split file without renaming it.
-  if (s.chapterRule !== undefined) {
-    const rule = ruleOf(s.chapterRule);
-    const checked = rule && rule.kind !== 'length' && rule.kind !== 'auto' ? headingTest(rule) : null;
-    if (!rule) sidecar.ruleProblem = 'its chapterRule is no rule';
-    else if (checked && !checked.ok) sidecar.ruleProblem = `its chapterRule is refused: ${checked.reason}`;
-    else sidecar.rule = JSON.stringify(rule);
-  }
-  return sidecar;
-}
-
-function sidecarRule(sidecar: CachedSidecar | undefined): ChapterRule | undefined {
-  return sidecar?.rule ? (ruleOf(JSON.parse(sidecar.rule)) ?? undefined) : undefined;
-}
-
-/** Orders books by the pinyin of their names without a collation per comparison. */
-function sortKeyOf(name: string): string {
-  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join(' ').toLowerCase() + '\u0000' + name;
-}
-
-function detailOf({ chapters, encoding, wrapWidth }: CachedDetail): Detail {
-  // "offset": where the chapter starts in the book's whole text, so a reader's place follows a new split.
-  const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name, offset: c.offset }));
-  return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])), encoding, wrapWidth };
-}
 
 /** How much of a file's start a listing reads first: name, author and intro are nearly always in it. */
 const HEAD_BYTES = 64 * 1024;
