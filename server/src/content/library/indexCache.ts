@@ -4,7 +4,7 @@
 // own and is read when the book is first opened.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ByteChapter } from './bookFile.js';
@@ -66,17 +66,6 @@ export interface Summary {
   files: Record<string, CachedFile>;
 }
 
-async function writeAtomic(path: string, data: string): Promise<void> {
-  const tmp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await writeFile(tmp, data);
-    await rename(tmp, path);
-  } catch (e) {
-    await rm(tmp, { force: true });
-    throw e;
-  }
-}
-
 export class IndexCache {
   readonly dir: string;
 
@@ -118,8 +107,33 @@ export class IndexCache {
   async writeSummary(files: Summary['files']): Promise<void> {
     await mkdir(join(this.dir, 'books'), { recursive: true });
     await writeFile(join(this.dir, 'root.txt'), this.root);
-    const summary: Summary = { version: LIBRARY_INDEX_VERSION, root: this.root, files };
-    await writeAtomic(join(this.dir, 'index.json'), JSON.stringify(summary));
+    const path = join(this.dir, 'index.json');
+    const tmp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    // The JSON of { version, root, files } written a few hundred files at a time: the summary of a
+    // hundred thousand books is tens of megabytes, never held whole in memory.
+    const out = await open(tmp, 'w');
+    try {
+      await out.write(`{"version":${LIBRARY_INDEX_VERSION},"root":${JSON.stringify(this.root)},"files":{`);
+      let part: string[] = [];
+      let first = true;
+      const flush = async () => {
+        if (part.length) await out.write((first ? '' : ',') + part.join(','));
+        first &&= part.length === 0;
+        part = [];
+      };
+      for (const rel in files) {
+        part.push(`${JSON.stringify(rel)}:${JSON.stringify(files[rel])}`);
+        if (part.length === 500) await flush();
+      }
+      await flush();
+      await out.write('}}');
+      await out.close();
+      await rename(tmp, path);
+    } catch (e) {
+      await out.close().catch(() => {});
+      await rm(tmp, { force: true });
+      throw e;
+    }
   }
 
   /** The chapter list cached for the file as it is now (with how its text is read), or undefined. */
