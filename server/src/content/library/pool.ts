@@ -35,6 +35,7 @@ interface Slot {
 
 /** A worker beyond the first that has had nothing to do this long is stopped (each holds tens of MB). */
 const IDLE_MS = 30_000;
+const YOUNG_MB = 8;
 
 // Built, the worker is plain JavaScript beside this file; from the sources it is TypeScript, which tsx loads.
 const compiled = import.meta.url.endsWith('.js');
@@ -136,7 +137,11 @@ export class WorkerPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(boot, compiled ? {} : { workerData: { entry } });
+    // A small young generation: a worker's garbage is short-lived pieces of files, collected often rather than piled up.
+    const worker = new Worker(boot, {
+      ...(compiled ? {} : { workerData: { entry } }),
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
+    });
     const slot: Slot = { worker, job: null };
     // An idle pool must not keep a process alive that has nothing else to do.
     worker.unref();
