@@ -28,9 +28,10 @@ const pageFolders = [
   'mine',
   'push',
   'localBooks',
+  'account',
 ];
 const kit = ['toolkit', 'utility'];
-const data = ['services', 'store', 'model'];
+const data = ['services', 'store', 'model', 'records', 'backup', 'sync'];
 
 const up = '^(\\.\\./)+';
 const above = (folders, message) => ({ regex: `${up}(${folders.join('|')})(/|$)`, message });

@@ -52,7 +52,8 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg}'],
         // The compressed twins of the same files are the server's business. The
-        // converter tables of "简繁转换" (over a megabyte) are kept only once chosen.
+        // converter tables of "简繁转换" and of search in either script (over a
+        // megabyte) are kept only once chosen.
         globIgnores: ['**/*.br', '**/*.gz', '**/scriptTables-*.js'],
       },
     }),

@@ -20,8 +20,14 @@ function check(name, ok, detail = '') {
   return ok;
 }
 
-function run(title, args, env = {}) {
-  const r = spawnSync(npm, args, { cwd: dir, env: { ...process.env, ...env }, encoding: 'utf8', shell: process.platform === 'win32' });
+function run(title, args, env = {}, input = undefined) {
+  const r = spawnSync(npm, args, {
+    cwd: dir,
+    env: { ...process.env, ...env },
+    input,
+    encoding: 'utf8',
+    shell: process.platform === 'win32',
+  });
   return { ok: r.status === 0, status: r.status, out: `${r.stdout ?? ''}${r.stderr ?? ''}`, title };
 }
 
@@ -151,6 +157,11 @@ try {
     check('npm run push', push.ok && /Sent to 0 devices/.test(push.out), push.out);
     const feedback = run('feedback', ['run', 'feedback', '--silent']);
     check('npm run feedback', feedback.ok && /No feedback yet/.test(feedback.out), feedback.out);
+    // The password comes on standard input, never on the command line.
+    const added = run('users add', ['run', 'users', '--silent', '--', 'add', 'reader1'], {}, 'a long password 1\n');
+    check('npm run users -- add (the password on standard input)', added.ok, added.out);
+    const users = run('users', ['run', 'users', '--silent', '--', 'list']);
+    check('npm run users -- list', users.ok && /reader1/.test(users.out), users.out);
     const origins = run('origins', ['run', 'origins', '--silent', '--', 'check']);
     check('npm run origins -- check', origins.ok, origins.out);
     const proxy = run('cluster', ['run', 'cluster', '--silent', '--', '--print-proxy-config']);

@@ -1,4 +1,4 @@
-// npm run push | origins | feedback | cluster | backup | restore: runs the operator
+// npm run push | origins | feedback | users | cluster | backup | restore: runs the operator
 // command of that name (server/src/cli/) from the sources or from the build, with
 // the arguments after `--`.
 import { spawn } from 'node:child_process';

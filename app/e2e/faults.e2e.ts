@@ -93,7 +93,7 @@ test('search shows the origins that answer while one is broken', async ({ contex
 
 /** The chapter cache files among the app's files. */
 const chapterFiles = (files: Record<string, string>) =>
-  Object.keys(files).filter((n) => !/(_character|_progress)\.txt$|^(bookShelf|searchhistory|history|origin)\.txt/.test(n));
+  Object.keys(files).filter((n) => !/(_character|_progress)\.txt$|^(bookShelf|searchhistory|history|origin|syncJournal)\.txt/.test(n));
 
 /** "重试" on the failure view; a loading dialog still up over it is closed first, by a tap beside its box. */
 async function retry(page: Page) {

@@ -121,7 +121,8 @@ for (const chapter of testChapters()) {
 
 // Every layout setting of the reader together: a pairwise table of typefaces,
 // sizes, spacings, margins and justification (every two settings' values meet in
-// some row), and the extremes of all of them at once.
+// some row), and the extremes of all of them at once; each page also drawn with
+// a search hit marked.
 const layoutTable = [
   ...pairwise({
     fontSize: [10, 12, 14, 17, 20, 24, 32, 48],
@@ -165,7 +166,48 @@ for (const chapter of testChapters()) {
         expect(d.overflow, at).toBeLessThanOrEqual(0);
         expect(d.pastBottom, at).toBeLessThanOrEqual(0);
         expect(d.pastRight, at).toBeLessThanOrEqual(0);
+        // A search hit marked in the page's middle moves none of its lines.
+        expect(d.markMovesNothing, at).toBe(true);
+        const r = ranges[i]!;
+        const middle = Math.floor((r.start + r.end) / 2);
+        // A page after the first does not draw the break it starts on.
+        const drawnFrom = r.start + (i > 0 ? (/^\r?\n/.exec(chapter.content.slice(r.start))?.[0].length ?? 0) : 0);
+        expect(d.marked, at).toBe(chapter.content.slice(Math.max(middle, drawnFrom), Math.min(middle + 4, r.end)));
       });
     }
   });
 }
+test('a search hit marked on a page moves none of its lines', async ({ page }) => {
+  await openHarness(page);
+  const screen = screens[1]!;
+  for (const chapter of testChapters()) {
+    for (const fontSize of [12, 20, 40]) {
+      const { plain, marks } = await page.evaluate(
+        ([content, title, s, fs]) => {
+          const p = window.pagination;
+          const box = p.box(s);
+          const ranges = p.cut(content, title, p.readerCutHeight(box.height, fs), box.width, fs).ranges;
+          const plain = p.drawnLines(content, title, ranges, s, fs, null);
+          // On every page a hit in its middle, and one running over its start from the page before.
+          const marks = ranges.map((r, i) => {
+            const middle = Math.floor((r.start + r.end) / 2);
+            const mark = i === 0 ? { start: middle, end: middle + 4 } : { start: r.start - 2, end: r.start + 3 };
+            return { mark, drawn: p.drawnLines(content, title, ranges, s, fs, mark, i)[0]! };
+          });
+          return { plain, marks };
+        },
+        [chapter.content, chapter.title, screen, fontSize] as const,
+      );
+      marks.forEach(({ mark, drawn }, i) => {
+        const where = `${chapter.name}, page ${i} at font size ${fontSize}`;
+        // A page that draws no text (a chapter ending on a blank line) has nothing to mark.
+        if (plain[i]!.lineStarts.length === 0) return;
+        expect(drawn.marked.length, where).toBeGreaterThan(0);
+        // The part of the hit on this page: from its start, or the page's, to its end.
+        expect(drawn.marked, where).toBe(chapter.content.slice(mark.end - drawn.marked.length, mark.end));
+        expect(drawn.lineStarts, where).toEqual(plain[i]!.lineStarts);
+        expect(drawn.height, where).toBe(plain[i]!.height);
+      });
+    }
+  }
+});

@@ -43,9 +43,22 @@ export function feedbackFormUrl(): string {
   return env.VITE_FEEDBACK_FORM_URL ?? settings.adminBaseUrl + 'feedback';
 }
 
+/** Reader accounts as the serving server offers them (none from a static host or the dev server). */
+function accountSettings(): Pick<AppSettings, 'accounts' | 'requireSignIn'> {
+  const config = runtimeConfig();
+  const accounts = config.accounts === 'invite' || config.accounts === 'open' ? config.accounts : 'off';
+  return { accounts, requireSignIn: accounts !== 'off' && config.requireSignIn === true };
+}
+
 /** The build settings as the app's services take them. */
 export function appSettings(): AppSettings {
-  return { ...settings, feedbackFormUrl: feedbackFormUrl(), scriptNonce: scriptNonce(), startupOrigins: runtimeConfig().origins };
+  return {
+    ...settings,
+    ...accountSettings(),
+    feedbackFormUrl: feedbackFormUrl(),
+    scriptNonce: scriptNonce(),
+    startupOrigins: runtimeConfig().origins,
+  };
 }
 
 export const requestUrl = settings.requestUrl;

@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { RouteName } from './app/routeArgs';
 import { FirstScreen } from './toolkit/FirstScreen';
 import { MemoryNetworkGate } from './platform/network';
-import { generateRoute, prefetchAfterFirstScreen, prefetchPages, routeTable } from './main_common';
+import { generateRoute, prefetchAfterFirstScreen, prefetchPages, routeTable, syncAfterFirstScreen } from './main_common';
 import type { BookRecord, OriginRecord } from './model/records';
 import { setLogSink } from './platform/log';
 import { GridMeasurer } from './platform/gridMeasurer';
@@ -110,6 +110,8 @@ const routes: Record<RouteName, Row> = {
   useIntro: {},
   localbooks: { shows: text('还没有导入的书籍') },
   replace_rules: { arg: { bookKey: 'lunyu', bookName: '论语' }, shows: text('本书（论语）') },
+  signin: { arg: { required: true }, shows: text('请先登录账号，登录后即可使用阅觅。') },
+  account: {},
 };
 const names = Object.keys(routes) as RouteName[];
 const withArgument = names.filter((n) => 'arg' in routes[n]);
@@ -169,6 +171,31 @@ describe('the route table', () => {
   });
 });
 
+describe('the sync after the first screen', () => {
+  it('starts once, after the first screen is pushed and the app is idle, never before', async () => {
+    const nav = new Navigator(() => null);
+    nav.push(new Route(() => null, { name: '/' }));
+    let idle!: () => void;
+    let started = 0;
+    const firstScreen = new FirstScreen();
+    firstScreen.watch(nav, () => Promise.resolve());
+    syncAfterFirstScreen(
+      firstScreen,
+      () => new Promise<void>((r) => (idle = r)),
+      () => started++,
+    );
+    await Promise.resolve();
+    expect(idle).toBeUndefined();
+    nav.push(new Route(() => null, { name: 'tabbar' }));
+    nav.push(new Route(() => null, { name: 'search' }));
+    await flush();
+    expect(started).toBe(0);
+    idle();
+    await flush();
+    expect(started).toBe(1);
+  });
+});
+
 describe('the idle work after the first screen', () => {
   it.each([
     { network: 'fast', held: false },
@@ -213,11 +240,11 @@ describe("the app's own services", () => {
     vi.resetModules();
     const entry = await import('./main_common');
     const app = entry.createApp(createMemoryPlatform({ measurer: new GridMeasurer() }));
-    const later = ['shelf', 'pageCuts', 'replaceRules', 'readerFont', 'scripts'] as const;
+    const later = ['pageCuts', 'replaceRules', 'readerFont', 'scripts'] as const;
     expect(later.filter((name) => app.services[name] !== undefined)).toEqual([]);
     expect(app.services.store).toBeDefined();
     expect(await entry.prefetchPages(async () => {})).toBe(true);
     expect(later.filter((name) => app.services[name] === undefined)).toEqual([]);
-    await expect(app.services.shelf.load()).resolves.toBeDefined();
+    await expect(app.services.replaceRules.ready()).resolves.toBeUndefined();
   }, 60_000);
 });

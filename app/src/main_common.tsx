@@ -58,6 +58,8 @@ const chunks = {
   bookshelf: chunk('bookshelf', () => import('./bookshelf/BookShelfPage').then((m) => m.BookShelfPage)),
   localbooks: chunk('localbooks', () => import('./localBooks/LocalBooksPage').then((m) => m.LocalBooksPage)),
   replace_rules: chunk('replace_rules', () => import('./reader/rules/ReplaceRulesPage').then((m) => m.ReplaceRulesPage)),
+  signin: chunk('signin', () => import('./account/SignInPage').then((m) => m.SignInPage)),
+  account: chunk('account', () => import('./account/AccountPage').then((m) => m.AccountPage)),
 };
 
 function page(source: PageChunk<PageProps> | AnyPage, takesArgument: boolean): PageFactory {
@@ -87,6 +89,8 @@ export const routeTable: Readonly<Record<string, PageFactory>> = Object.freeze({
   useIntro: page(UseIntroPage, false),
   localbooks: page(chunks.localbooks, false),
   replace_rules: page(chunks.replace_rules, true),
+  signin: page(chunks.signin, true),
+  account: page(chunks.account, false),
 });
 
 /**
@@ -171,6 +175,11 @@ function importParsers(): BookParsers {
   );
 }
 
+/** Starts the account's sync once the first screen is up and the app is idle: never before it is drawn. */
+export function syncAfterFirstScreen(firstScreen: FirstScreen, idle: () => Promise<void>, start: () => void): () => void {
+  return firstScreen.after('first sync', () => idle().then(start));
+}
+
 /** The app's page context over `platform`: its services, its navigator (the start-up page first) and its presenter. */
 export function createApp(platform: Platform): AppContext {
   const start = createStartServices(platform, appSettings(), { shared: true, parsers: importParsers() });
@@ -212,6 +221,19 @@ export function MyApp(props: { platform: Platform; context?: AppContext; prefetc
           )
         : undefined,
     [firstScreen, network, prefetch, measurer],
+  );
+  const account = context.services.account;
+  // The app's own run (as for the prefetch): the account syncs once the first screen is drawn.
+  useEffect(
+    () =>
+      prefetch
+        ? syncAfterFirstScreen(
+            firstScreen,
+            () => whenIdle(),
+            () => account.start(),
+          )
+        : undefined,
+    [firstScreen, prefetch, account],
   );
   return <AppFrame context={context} />;
 }

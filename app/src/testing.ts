@@ -26,6 +26,8 @@ export const testSettings: AppSettings = {
   feedbackProductId: '1',
   feedbackAvatarUrl: '',
   scriptNonce: '',
+  accounts: 'off',
+  requireSignIn: false,
 };
 
 export interface TestContext {
@@ -46,12 +48,19 @@ export interface TestContext {
  * Pop-ups and dialogs are pushed as the app pushes them, in routes that are never drawn.
  */
 export function createTestContext(
-  options: { platform?: MemoryPlatform; known?: (name: string) => boolean; globalState?: GlobalStateShape; eventBus?: EventBus } = {},
+  options: {
+    platform?: MemoryPlatform;
+    known?: (name: string) => boolean;
+    globalState?: GlobalStateShape;
+    eventBus?: EventBus;
+    /** Settings other than the test defaults (accounts on, say). */
+    settings?: Partial<AppSettings>;
+  } = {},
 ): TestContext {
   const platform = options.platform ?? createMemoryPlatform();
   // The views' facade follows the same platform (toasts land in platform.toast.shown).
   Toast.bind(platform.toast);
-  const services = createAppServices(platform, testSettings, { parsers: new InProcessParsers() });
+  const services = createAppServices(platform, { ...testSettings, ...options.settings }, { parsers: new InProcessParsers() });
   if (options.globalState) services.globalState = options.globalState;
   if (options.eventBus) services.eventBus = options.eventBus;
   const routeObserver = services.routeObserver;

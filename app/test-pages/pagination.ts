@@ -11,7 +11,7 @@ import { ReaderUtils, pageHorizontalMargin, pageTextBox, readerCutHeight } from 
 import { ReaderView } from '../src/reader/ReaderView';
 import { pageLineHeight, pageTextLang, textTop, titleGap, titleStyle, firstPageBlank, pageBlank } from '../src/reader/textStyle';
 import { pageStyleFor, type ReaderLayout } from '../src/reader/readerLayout';
-import { pageText } from '../src/reader/ReaderView';
+import { hitHighlight, pageText } from '../src/reader/ReaderView';
 
 export interface Screen {
   width: number;
@@ -233,6 +233,71 @@ const api = {
     }
     return out;
   },
+  /**
+   * Each page as the reader draws it, with `mark` (a text range of the chapter, a
+   * search hit) marked or without one: where each line of its text starts (as an
+   * offset into the page's drawn text) and the text's height. With `only`, that page alone.
+   */
+  drawnLines(
+    content: string,
+    title: string,
+    ranges: PageRange[],
+    screen: Screen,
+    fontSize: number,
+    mark: { start: number; end: number } | null,
+    only?: number,
+  ): { lineStarts: number[]; height: number; marked: string }[] {
+    const article = Article.fromJson({ title, content, index: 0, preArticleId: -1, nextArticleId: -1 });
+    article.pageOffsets = ranges;
+    const host = document.createElement('div');
+    host.style.cssText = `position:relative;width:${screen.width}px;height:${screen.height}px;`;
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const out: { lineStarts: number[]; height: number; marked: string }[] = [];
+    try {
+      ranges.forEach((_, i) => {
+        if (only !== undefined && i !== only) return;
+        flushSync(() =>
+          root.render(
+            createElement(ReaderView, {
+              article,
+              page: i,
+              topSafeHeight: screen.topSafeHeight,
+              backGroundType: 5,
+              fontSize,
+              bottomInset: screen.bottomInset,
+              mark,
+            }),
+          ),
+        );
+        const text = host.querySelector<HTMLElement>('[data-part="text"]')!;
+        const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        const lineStarts: number[] = [];
+        let at = 0;
+        let lastTop = -Infinity;
+        for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+          for (let k = 0; k < n.length; k++, at++) {
+            const range = document.createRange();
+            range.setStart(n, k);
+            range.setEnd(n, k + 1);
+            const r = range.getClientRects()[0];
+            if (!r || r.height === 0) continue;
+            if (r.top > lastTop + 1) lineStarts.push(at);
+            lastTop = r.top;
+          }
+        }
+        out.push({
+          lineStarts,
+          height: text.getBoundingClientRect().height,
+          marked: markedText(host),
+        });
+      });
+    } finally {
+      root.unmount();
+      host.remove();
+    }
+    return out;
+  },
 };
 
 /** One page the reader drew in a layout of its settings, as the pagination table checks it. */
@@ -248,6 +313,51 @@ export interface StyledPage {
   pastRight: number;
   /** The text drawn equals the page's text as the page view takes it from its range. */
   drawnAsCut: boolean;
+  /** The page drawn again with a search hit marked in its middle: its lines lie exactly where they did. */
+  markMovesNothing: boolean;
+  /** What that mark covered. */
+  marked: string;
+}
+
+/** The characters under `host` the reader's hit highlight covers. */
+function markedText(host: HTMLElement): string {
+  const highlight = CSS.highlights.get(hitHighlight);
+  if (!highlight) return '';
+  return [...highlight]
+    .filter((r): r is Range => r instanceof Range && host.contains(r.startContainer))
+    .map((r) => r.toString())
+    .join('');
+}
+
+/**
+ * The text's lines (each one's top, height, and leftmost and rightmost ink), to
+ * compare two drawings of one page: a marked span splits a line's boxes, not the line.
+ */
+function lineBoxes(text: HTMLElement): string {
+  const lines = new Map<number, { height: number; left: number; right: number }>();
+  const rects: DOMRect[] = [];
+  // The text's own boxes only: a marked span's box is the span's, not ink of the text.
+  const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    rects.push(...range.getClientRects());
+  }
+  for (const r of rects) {
+    if (r.width === 0 || r.height === 0) continue;
+    const top = Math.round(r.top * 4) / 4;
+    const line = lines.get(top);
+    if (!line) lines.set(top, { height: r.height, left: r.left, right: r.right });
+    else
+      Object.assign(line, {
+        height: Math.max(line.height, r.height),
+        left: Math.min(line.left, r.left),
+        right: Math.max(line.right, r.right),
+      });
+  }
+  // A justified line's text in two boxes instead of one spreads to within a rounding of a pixel.
+  const px = (v: number) => Math.round(v);
+  return JSON.stringify([...lines].sort((x, y) => x[0] - y[0]).map(([top, l]) => [top, l.height, px(l.left), px(l.right)]));
 }
 
 const styledApi = {
@@ -294,22 +404,25 @@ const styledApi = {
     document.body.appendChild(host);
     const root = createRoot(host);
     const pages: StyledPage[] = [];
+    const draw = (i: number, mark: { start: number; end: number } | null) =>
+      flushSync(() =>
+        root.render(
+          createElement(ReaderView, {
+            article,
+            page: i,
+            topSafeHeight: screen.topSafeHeight,
+            backGroundType: 5,
+            fontSize,
+            pageStyle: style,
+            sideMargin: layout.sideMargin,
+            bottomInset: screen.bottomInset,
+            mark,
+          }),
+        ),
+      );
     try {
-      ranges.forEach((_, i) => {
-        flushSync(() =>
-          root.render(
-            createElement(ReaderView, {
-              article,
-              page: i,
-              topSafeHeight: screen.topSafeHeight,
-              backGroundType: 5,
-              fontSize,
-              pageStyle: style,
-              sideMargin: layout.sideMargin,
-              bottomInset: screen.bottomInset,
-            }),
-          ),
-        );
+      ranges.forEach((r, i) => {
+        draw(i, null);
         const textBox = host.querySelector('[data-part="text-box"]')!.getBoundingClientRect();
         const pageBox = host.getBoundingClientRect();
         const text = host.querySelector<HTMLElement>('[data-part="text"]')!;
@@ -322,7 +435,15 @@ const styledApi = {
           pastBottom: rects.length > 0 ? Math.max(...rects.map((r) => r.bottom)) - pageBox.bottom : -Infinity,
           pastRight: rects.length > 0 ? Math.max(...rects.map((r) => r.right)) - pageBox.right : -Infinity,
           drawnAsCut: text.textContent === pageText(article, i),
+          markMovesNothing: true,
+          marked: '',
         });
+        const plain = lineBoxes(text);
+        const middle = Math.floor((r.start + r.end) / 2);
+        draw(i, { start: middle, end: middle + 4 });
+        const marked = host.querySelector<HTMLElement>('[data-part="text"]')!;
+        pages[i]!.markMovesNothing = lineBoxes(marked) === plain;
+        pages[i]!.marked = markedText(host);
       });
     } finally {
       root.unmount();

@@ -1,37 +1,44 @@
-// The library origin with thousands of books, against the same service with a
-// handful, in one run: start to listening and to the whole library indexed on a
-// warm start, search latency, the first chapter of a book whose text is not in
-// memory, and a small request while a 60 MB file is read for the first time.
+// The library origin with 100,000 real-sized books (LIBRARY_BENCH_BOOKS for
+// another size), against 2,000 and against 5 books, in one run: the cold index
+// (no index cache, the files in the page cache) per book, the process's peak
+// resident memory, the warm start (to listening and to the whole library
+// searchable), the search rate and p99 over keywords of one character, of names,
+// of authors, in both scripts and for nothing; then the first chapter of an
+// uncached 2 MB GBK book, and small requests while a 60 MB file is read.
 // Prints figures measured in this run and their ratios; never fails by timing.
 import { spawn, type ChildProcess } from 'node:child_process';
-import iconv from 'iconv-lite';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { recordFigures, type Figure } from '../../scripts/benchFigures.mjs';
+import { bookName, linkLibrary, novel, writeTexts, ENCODINGS } from './libraryBooks.js';
 
 const root = resolve(import.meta.dirname, '../..');
-const WARM_RUNS = 3;
-const SEARCHES = 400;
-const WARM_UP = 60;
+const BOOKS = Number(process.env['LIBRARY_BENCH_BOOKS'] || 100_000);
+const BASE_BOOKS = Math.min(2000, BOOKS);
+const DISTINCT = Number(process.env['LIBRARY_BENCH_TEXTS'] || 300);
+const RUNS = 5;
+const SEARCH_MS = 2000;
+const CLIENTS = 8;
+const LATENCY_SEARCHES = 300;
 const SMALL_REQUESTS = 300;
 
 interface Running {
   content: string;
   admin: string;
+  pid: number;
   listeningMs: number;
-  indexed: Promise<number>;
+  /** From the spawn to the first look at the folder done, and that look's own time as the service logs it. */
+  ready: Promise<{ sinceSpawn: number; logged: number; books: number }>;
+  peakRssMb(): number | undefined;
   stop(): Promise<void>;
 }
 
 /** Starts the whole service as `npm start` does, on free ports, and times it from the spawn. */
-function start(work: string, libraryDir: string): Promise<Running> {
+function start(work: string, libraryDir: string, cache: string): Promise<Running> {
   const config = join(work, `origins-${createHash('sha1').update(libraryDir).digest('hex').slice(0, 8)}.json`);
-  writeFileSync(
-    config,
-    JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir: libraryDir, rescanMs: 100 } }] }),
-  );
+  writeFileSync(config, JSON.stringify({ origins: [{ id: 'bd', name: '书库', adapter: 'library', options: { dir: libraryDir } }] }));
   const t0 = performance.now();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -41,7 +48,7 @@ function start(work: string, libraryDir: string): Promise<Running> {
       PORT: '0',
       ADMIN_PORT: '0',
       DATA_DIR: join(work, 'data'),
-      CACHE_DIR: join(work, 'cache'),
+      CACHE_DIR: cache,
       APP_DIST: join(work, 'dist'),
       ORIGINS_CONFIG: config,
     },
@@ -49,12 +56,21 @@ function start(work: string, libraryDir: string): Promise<Running> {
   });
   let out = '';
   let err = '';
-  const indexed = new Promise<number>((res) => {
+  const ready = new Promise<{ sinceSpawn: number; logged: number; books: number }>((res) => {
     child.stderr!.on('data', (c: Buffer) => {
       err += c.toString();
-      if (/books ready in/.test(err)) res(performance.now() - t0);
+      const m = /: (\d+) books ready in (\d+) ms/.exec(err);
+      if (m) res({ sinceSpawn: performance.now() - t0, logged: Number(m[2]), books: Number(m[1]) });
     });
   });
+  const peakRssMb = () => {
+    try {
+      const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
+      return kb ? Number(kb) / 1024 : undefined;
+    } catch {
+      return undefined;
+    }
+  };
   return new Promise((res, rej) => {
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
@@ -63,8 +79,10 @@ function start(work: string, libraryDir: string): Promise<Running> {
       const urls = JSON.parse(m[1]!) as { content: string; admin: string };
       res({
         ...urls,
+        pid: child.pid!,
         listeningMs: performance.now() - t0,
-        indexed,
+        ready,
+        peakRssMb,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();
@@ -77,43 +95,12 @@ function start(work: string, libraryDir: string): Promise<Running> {
   });
 }
 
-const body = (i: number) => `　　这是第${i}本书里的一段正文，讲的是山里的事情，写得平平常常。\r\n`.repeat(120);
-
-function smallBook(i: number): Buffer {
-  const chapters = Array.from({ length: 10 }, (_, c) => `第${c + 1}章 第${i}本的第${c + 1}章\r\n${body(i)}`).join('');
-  return i % 2 ? iconv.encode(chapters, 'gbk') : Buffer.from(chapters, 'utf8');
+/** One start that reads what the cache lacks, so the next start is a warm one. */
+async function warmUp(work: string, dir: string, cache: string): Promise<void> {
+  const s = await start(work, dir, cache);
+  await s.ready;
+  await s.stop();
 }
-
-/** Writes the books; answers their bytes. */
-function makeLibrary(dir: string, books: number): number {
-  let bytes = 0;
-  for (let i = 0; i < books; i++) {
-    const shelf = join(dir, `架${Math.floor(i / 100)}`);
-    if (i % 100 === 0) mkdirSync(shelf, { recursive: true });
-    const book = smallBook(i);
-    bytes += book.length;
-    writeFileSync(join(shelf, `书${i}_作者${i % 97}.txt`), book);
-  }
-  return bytes;
-}
-
-/** About `mb` MB of GBK text in chapters of about 6 KB. */
-function gbkBook(mb: number): Buffer {
-  const chapter = iconv.encode(
-    '　　山风吹过竹林，沙沙作响，像有人在远处低声说话。他停下脚步，回头望了一眼来时的路。\r\n'.repeat(70),
-    'gbk',
-  );
-  const parts: Buffer[] = [];
-  let size = 0;
-  for (let i = 1; size < mb * 1_000_000; i++) {
-    const head = iconv.encode(`第${i}章 山路\r\n`, 'gbk');
-    parts.push(head, chapter);
-    size += head.length + chapter.length;
-  }
-  return Buffer.concat(parts);
-}
-
-const bookId = (rel: string) => `bd-${createHash('sha1').update(rel).digest('hex').slice(0, 12)}`;
 
 async function timed(url: string): Promise<number> {
   const t = performance.now();
@@ -129,103 +116,193 @@ function quantile(xs: number[], q: number): number {
 }
 
 const median = (xs: number[]) => quantile(xs, 0.5);
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const spread = (xs: number[]) => `min ${fmt(Math.min(...xs))}, median ${fmt(median(xs))}, max ${fmt(Math.max(...xs))}`;
+const fmt = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
 
-/** Searches by title, by author and for nothing, after a warm-up that is not counted. */
-async function searchLatencies(s: Running): Promise<number[]> {
+/** One character in thousands of names, whole names and authors (some in the other script), parts of names, nothing. */
+function keywords(): string[] {
+  const some = [7, 1234, 4321, 20_000, 77_777].map((i) => bookName(i % BOOKS));
+  return [
+    '山',
+    '书',
+    '夜',
+    '龍',
+    '劉',
+    '江湖',
+    '風月',
+    some[0]!.name,
+    some[1]!.name,
+    some[2]!.author,
+    some[3]!.name.slice(0, 2),
+    some[4]!.author.slice(0, 2),
+    '没有这本书',
+    'xyz',
+  ];
+}
+
+/** Searches per second with CLIENTS searching at once for SEARCH_MS, the keywords in turn. */
+async function searchRate(s: Running, words: string[]): Promise<number> {
+  let done = 0;
+  const until = performance.now() + SEARCH_MS;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, c) => {
+      for (let i = c; performance.now() < until; i++) {
+        await timed(s.content + 'bd/search/' + encodeURIComponent(words[i % words.length]!));
+        done++;
+      }
+    }),
+  );
+  return done / (SEARCH_MS / 1000);
+}
+
+/** Latencies of searches one after another, the keywords in turn, after a warm-up. */
+async function searchLatencies(s: Running, words: string[]): Promise<number[]> {
   const out: number[] = [];
-  for (let i = -WARM_UP; i < SEARCHES; i++) {
-    const keyword = i % 3 === 0 ? `书${Math.abs(i) % 2000}` : Math.abs(i % 3) === 1 ? `作者${Math.abs(i) % 97}` : '没有这本书';
-    const t = await timed(s.content + 'bd/search/' + encodeURIComponent(keyword));
+  for (let i = -words.length; i < LATENCY_SEARCHES; i++) {
+    const t = await timed(s.content + 'bd/search/' + encodeURIComponent(words[((i % words.length) + words.length) % words.length]!));
     if (i >= 0) out.push(t);
   }
   return out;
 }
 
 async function main(): Promise<void> {
+  const cores = availableParallelism();
+  console.log(
+    `${cores} cores; ${BOOKS} books against ${BASE_BOOKS} and 5, ${DISTINCT} distinct texts of about 1 MB (${ENCODINGS.join(', ')})`,
+  );
   const work = mkdtempSync(join(tmpdir(), 'library-bench-'));
   mkdirSync(join(work, 'dist'));
   writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>bench</title>');
+  const recorded: Figure[] = [];
+  const notes: string[] = [];
   try {
-    const big = join(work, 'big');
-    const few = join(work, 'few');
-    const bytes = makeLibrary(big, 2000);
-    makeLibrary(few, 5);
-    writeFileSync(join(few, '两兆_甲.txt'), gbkBook(2));
-    writeFileSync(join(few, '两兆_乙.txt'), gbkBook(2));
-    console.log(`libraries: 2,000 books (${(bytes / 1e6).toFixed(0)} MB) and 5 books plus two 2 MB GBK books`);
+    const texts = writeTexts(join(work, 'texts'), DISTINCT);
+    const [big, base, few] = [join(work, 'big'), join(work, 'base'), join(work, 'few')];
+    linkLibrary(big, BOOKS, texts);
+    linkLibrary(base, BASE_BOOKS, texts);
+    linkLibrary(few, 5, texts);
+    console.log(`libraries linked; the distinct texts are in the page cache since they were written`);
 
-    // First runs build the index caches; the warm runs after them are what is measured.
-    const figures: Record<string, { listening: number[]; indexed: number[]; search: number[]; cold: number }> = {};
-    for (const [name, dir] of [
-      ['2000', big],
-      ['5', few],
-    ] as const) {
-      const cold = await start(work, dir);
-      const coldIndexed = await cold.indexed;
-      await cold.stop();
-      const f = { listening: [] as number[], indexed: [] as number[], search: [] as number[], cold: coldIndexed };
-      for (let i = 0; i < WARM_RUNS; i++) {
-        const s = await start(work, dir);
-        f.listening.push(s.listeningMs);
-        f.indexed.push(await s.indexed);
-        if (i === WARM_RUNS - 1) f.search = await searchLatencies(s);
+    // Cold: no index cache. The large library once (it takes minutes), the base one RUNS times.
+    const coldBase: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const s = await start(work, base, join(work, `cache-base-${i}`));
+      const r = await s.ready;
+      coldBase.push(r.logged / r.books);
+      await s.stop();
+    }
+    const cache = join(work, 'cache');
+    const cold = await start(work, big, cache);
+    const coldReady = await cold.ready;
+    const coldRss = cold.peakRssMb();
+    await cold.stop();
+    const perBook = coldReady.logged / coldReady.books;
+    console.log(
+      `cold index: ${coldReady.books} books in ${(coldReady.logged / 1000).toFixed(1)} s (${fmt(perBook)} ms a book), peak RSS ${coldRss?.toFixed(0)} MB; ` +
+        `${BASE_BOOKS} books ${spread(coldBase)} ms a book; ratio ${fmt(perBook / median(coldBase))} (target <= 1.2)`,
+    );
+    recorded.push(
+      { name: `cold index, per book: ${BOOKS} books / ${BASE_BOOKS}`, value: perBook / median(coldBase), target: { atMost: 1.2 } },
+      { name: `cold index, ${BOOKS} books`, value: coldReady.logged / 1000, unit: 's' },
+      { name: `cold index, per book at ${BASE_BOOKS} (median of ${RUNS})`, value: median(coldBase), unit: 'ms' },
+      { name: `peak RSS, cold index of ${BOOKS} books`, value: coldRss ?? NaN, unit: 'MB', target: { atMost: 500 } },
+    );
+
+    // Warm: the index cache of the run before; the 5-book library warms its own first.
+    const fewCache = join(work, 'cache-few');
+    await warmUp(work, few, fewCache);
+    const warm = { big: { listening: [] as number[], ready: [] as number[] }, few: { listening: [] as number[], ready: [] as number[] } };
+    for (let i = 0; i < RUNS; i++) {
+      for (const [key, dir, c] of [
+        ['big', big, cache],
+        ['few', few, fewCache],
+      ] as const) {
+        const s = await start(work, dir, c);
+        warm[key].listening.push(s.listeningMs);
+        warm[key].ready.push((await s.ready).sinceSpawn);
         await s.stop();
       }
-      figures[name] = f;
     }
-    const [a, b] = [figures['2000']!, figures['5']!];
-    const recorded: Figure[] = [
-      { name: 'warm start to listening: 2000 books / 5', value: median(a.listening) / median(b.listening), target: { atMost: 1.5 } },
-      { name: 'warm start to indexed: 2000 books / 5', value: median(a.indexed) / median(b.indexed), target: { atMost: 3 } },
-      { name: 'search p99: 2000 books / 5', value: quantile(a.search, 0.99) / quantile(b.search, 0.99), target: { atMost: 2 } },
-      { name: 'warm start to listening, 2000 books', value: median(a.listening), unit: 'ms' },
-      { name: 'warm start to indexed, 2000 books', value: median(a.indexed), unit: 'ms' },
-      { name: 'cold start to indexed, 2000 books', value: a.cold, unit: 'ms' },
-      { name: 'search p50, 2000 books', value: quantile(a.search, 0.5), unit: 'ms' },
-      { name: 'search p99, 2000 books', value: quantile(a.search, 0.99), unit: 'ms' },
-    ];
-    console.log(`cold start to indexed:  2000 books ${ms(a.cold)}, 5 books ${ms(b.cold)} (reads every file once)`);
+    const readyRatios = warm.big.ready.map((t, i) => t / warm.few.ready[i]!);
+    const listenRatios = warm.big.listening.map((t, i) => t / warm.few.listening[i]!);
     console.log(
-      `warm start to listening: 2000 books ${ms(median(a.listening))}, 5 books ${ms(median(b.listening))}, ratio ${ratio(median(a.listening), median(b.listening))} (target <= 1.5)`,
+      `warm start to the whole library searchable: ${BOOKS} books ${spread(warm.big.ready)} ms, 5 books ${spread(warm.few.ready)} ms; ratio ${spread(readyRatios)} (target <= 1.5)`,
     );
-    console.log(
-      `warm start to indexed:   2000 books ${ms(median(a.indexed))}, 5 books ${ms(median(b.indexed))}, ratio ${ratio(median(a.indexed), median(b.indexed))} (target <= 3)`,
-    );
-    console.log(
-      `search: 2000 books p50 ${ms(quantile(a.search, 0.5))} p99 ${ms(quantile(a.search, 0.99))}; 5 books p50 ${ms(quantile(b.search, 0.5))} p99 ${ms(quantile(b.search, 0.99))}; ` +
-        `p99 ratio ${ratio(quantile(a.search, 0.99), quantile(b.search, 0.99))} (target <= 2)`,
+    console.log(`warm start to listening: ratio ${spread(listenRatios)}`);
+    recorded.push(
+      {
+        name: `warm start to searchable: ${BOOKS} books / 5 (median of ${RUNS}; min ${fmt(Math.min(...readyRatios))}, max ${fmt(Math.max(...readyRatios))})`,
+        value: median(readyRatios),
+        target: { atMost: 1.5 },
+      },
+      { name: `warm start to listening: ${BOOKS} books / 5 (median of ${RUNS})`, value: median(listenRatios), target: { atMost: 1.5 } },
+      { name: `warm start to searchable, ${BOOKS} books`, value: median(warm.big.ready), unit: 'ms' },
+      { name: 'warm start to searchable, 5 books', value: median(warm.few.ready), unit: 'ms' },
     );
 
-    // A fresh process with a warm index: neither 2 MB book is in memory yet. The first is asked for the
-    // moment the service is ready (its worker threads are still starting), the second after a second of quiet.
-    const s = await start(work, few);
-    await s.indexed;
+    // Search: both services up at once, measured in turn.
+    const words = keywords();
+    const [sb, sf] = [await start(work, big, cache), await start(work, few, fewCache)];
+    await Promise.all([sb.ready, sf.ready]);
+    const warmRss = sb.peakRssMb();
+    const rates: number[] = [];
+    const p99s: number[] = [];
+    const hits = await Promise.all(
+      words.map(
+        async (w) => ((await (await fetch(sb.content + 'bd/search/' + encodeURIComponent(w))).json()) as { data: unknown[] }).data.length,
+      ),
+    );
+    for (let i = 0; i < RUNS; i++) {
+      const [rb, rf] = [await searchRate(sb, words), await searchRate(sf, words)];
+      const [lb, lf] = [await searchLatencies(sb, words), await searchLatencies(sf, words)];
+      rates.push(rb / rf);
+      p99s.push(quantile(lb, 0.99) / quantile(lf, 0.99));
+      console.log(
+        `search round ${i + 1}: ${rb.toFixed(0)} / ${rf.toFixed(0)} searches a second; p99 ${fmt(quantile(lb, 0.99))} / ${fmt(quantile(lf, 0.99))} ms`,
+      );
+    }
+    await Promise.all([sb.stop(), sf.stop()]);
+    console.log(`search rate ${BOOKS} / 5 books: ${spread(rates)} (target >= 0.5); p99 ratio ${spread(p99s)} (target <= 3)`);
+    recorded.push(
+      {
+        name: `search rate: ${BOOKS} books / 5 (median of ${RUNS}; min ${fmt(Math.min(...rates))}, max ${fmt(Math.max(...rates))})`,
+        value: median(rates),
+        target: { atLeast: 0.5 },
+      },
+      {
+        name: `search p99: ${BOOKS} books / 5 (median of ${RUNS}; min ${fmt(Math.min(...p99s))}, max ${fmt(Math.max(...p99s))})`,
+        value: median(p99s),
+        target: { atMost: 3 },
+      },
+      { name: `peak RSS, warm service of ${BOOKS} books after searching`, value: sb.peakRssMb() ?? warmRss ?? NaN, unit: 'MB' },
+    );
+    notes.push(
+      `${BOOKS} books (hard links to ${DISTINCT} distinct texts of about 1 MB in ${ENCODINGS.join(', ')}, each under its own name and author) against ${BASE_BOOKS} and 5 books, on ${cores} cores.`,
+      `Cold index: the service's own time for its first look (no index cache; the texts in the page cache), per book; the ${BOOKS}-book library once, the ${BASE_BOOKS}-book one ${RUNS} times.`,
+      `Search: ${CLIENTS} clients for ${SEARCH_MS / 1000} s per round for the rate, then ${LATENCY_SEARCHES} searches one after another for the p99, over ${words.length} keywords (${words.join('、')}), which find ${hits.join(', ')} books of ${BOOKS} (an answer holds at most 100).`,
+    );
+
+    // A fresh process with a warm index: neither 2 MB book is in memory yet.
+    writeFileSync(join(few, '两兆_甲.txt'), novel(901, 'gbk', 2_000_000));
+    writeFileSync(join(few, '两兆_乙.txt'), novel(902, 'gbk', 2_000_000));
+    await warmUp(work, few, fewCache);
+    const s = await start(work, few, fewCache);
+    await s.ready;
+    const bookId = (rel: string) => `bd-${createHash('sha1').update(rel).digest('hex').slice(0, 12)}`;
     const chapter = (rel: string) => `${s.content}bd/content/${bookId(rel)}/100`;
-    const atStart = await timed(chapter('两兆_甲.txt'));
     await new Promise((r) => setTimeout(r, 1000));
     const uncached = await timed(chapter('两兆_乙.txt'));
     const cached: number[] = [];
     for (let i = 0; i < 50; i++) cached.push(await timed(chapter('两兆_乙.txt')));
-    console.log(
-      `2 MB GBK book, first content: uncached ${ms(uncached)}, cached ${ms(median(cached))}, ratio ${ratio(uncached, median(cached))}; ` +
-        `uncached at the very start ${ms(atStart)}`,
-    );
+    console.log(`2 MB GBK book, first chapter: uncached ${fmt(uncached)} ms, cached ${fmt(median(cached))} ms`);
+    recorded.push({ name: '2 MB GBK book, first chapter: uncached / cached', value: uncached / median(cached) });
 
-    recorded.push(
-      { name: '2 MB GBK book, first chapter: uncached / cached', value: uncached / median(cached) },
-      { name: '2 MB GBK book, first chapter uncached', value: uncached, unit: 'ms' },
-      { name: '2 MB GBK book, uncached at the very start', value: atStart, unit: 'ms' },
-    );
-
-    // Small requests on both ports, idle, then while the 60 MB file is read for the first time.
+    // Small requests on both ports, idle, then while a 60 MB file is read for the first time.
     const small = [s.content + 'origin', s.admin + 'api/get_share?key=share'];
     const idle: number[] = [];
     for (let i = 0; i < SMALL_REQUESTS; i++) idle.push(await timed(small[i % 2]!));
-    writeFileSync(join(few, '大部头_某人.txt'), gbkBook(60));
+    writeFileSync(join(few, '大部头_某人.txt'), novel(903, 'gbk', 60_000_000));
     const busy: number[] = [];
-    const t0 = performance.now();
     for (let found = false; !found;) {
       busy.push(await timed(small[busy.length % 2]!));
       if (busy.length % 20 === 0) {
@@ -233,26 +310,16 @@ async function main(): Promise<void> {
         found = r.data.length > 0;
       }
     }
-    const readMs = performance.now() - t0;
-    console.log(
-      `small request: idle p50 ${ms(median(idle))} p99 ${ms(quantile(idle, 0.99))}; during the 60 MB file's first read (${ms(readMs)}, ${busy.length} requests) ` +
-        `p50 ${ms(median(busy))} p99 ${ms(quantile(busy, 0.99))}; p99 ratio ${ratio(quantile(busy, 0.99), quantile(idle, 0.99))} (target <= 3)`,
-    );
-    recorded.push(
-      {
-        name: 'small request p99 during a 60 MB first read / idle',
-        value: quantile(busy, 0.99) / quantile(idle, 0.99),
-        target: { atMost: 3 },
-      },
-      { name: 'small request p99, idle', value: quantile(idle, 0.99), unit: 'ms' },
-      { name: 'small request p99, during the read', value: quantile(busy, 0.99), unit: 'ms' },
-    );
-    await recordFigures(import.meta.url, recorded, {
-      notes: [
-        `Libraries of 2,000 books (${(bytes / 1e6).toFixed(0)} MB) and of 5 books plus two 2 MB GBK books; warm starts the median of ${WARM_RUNS}, ${SEARCHES} searches.`,
-      ],
-    });
     await s.stop();
+    console.log(
+      `small request p99: idle ${fmt(quantile(idle, 0.99))} ms, during the 60 MB file's first read ${fmt(quantile(busy, 0.99))} ms`,
+    );
+    recorded.push({
+      name: 'small request p99 during a 60 MB first read / idle',
+      value: quantile(busy, 0.99) / quantile(idle, 0.99),
+      target: { atMost: 3 },
+    });
+    await recordFigures(import.meta.url, recorded, { notes });
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

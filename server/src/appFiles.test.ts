@@ -121,7 +121,13 @@ describe('the built app on the wire', () => {
     const html = brotliDecompressSync(first.rawPayload).toString();
     expect(html).not.toContain('src="/config.js"');
     const config = JSON.parse(/<script nonce="[\w-]+" type="application\/json" id="app-config">(.*?)<\/script>/.exec(html)![1]!);
-    expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: 'http://127.0.0.1:8888/', serverSpeech: false });
+    expect(config).toEqual({
+      requestUrl: '/api/',
+      adminBaseUrl: 'http://127.0.0.1:8888/',
+      serverSpeech: false,
+      accounts: 'open',
+      requireSignIn: false,
+    });
     const etag = String(first.headers['etag']);
 
     const again = await get('/', { ...page, host: '127.0.0.1:8080', 'if-none-match': etag });

@@ -45,6 +45,10 @@ export interface AppConfig {
   adminBaseUrl: string;
   /** The content service answers POST speech (the operator set TTS_COMMAND). */
   serverSpeech: boolean;
+  /** Reader accounts: what the mine page offers. */
+  accounts: 'off' | 'invite' | 'open';
+  /** The app opens on the sign-in page after consent. */
+  requireSignIn: boolean;
 }
 
 export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort: number | string, policy: OriginPolicy): AppConfig {
@@ -59,6 +63,8 @@ export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort:
     requestUrl: settings.publicUrl ? new URL('api/', settings.publicUrl).href : '/api/',
     adminBaseUrl: settings.adminPublicUrl || `${scheme}://${ours ? host : fallback}:${adminPort}/`,
     serverSpeech: settings.ttsCommand.length > 0,
+    accounts: settings.accounts,
+    requireSignIn: settings.requireSignIn,
   };
 }
 

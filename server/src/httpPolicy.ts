@@ -130,6 +130,8 @@ export async function applyHttpPolicy(
 
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, opts.policy.allows(origin)),
+    // The app's own pages send the reader's session cookie (HttpOnly, SameSite=Strict) with their calls.
+    credentials: true,
     methods: ['GET', 'HEAD', 'POST'],
     maxAge: 600,
   });

@@ -1,7 +1,7 @@
 // The JSON log lines (the default format): one line per request with its fields,
 // one line per error with its code, the request id answered in a header, and no
 // secret in any line.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rmSync } from 'node:fs';
 import { loadSettings } from './settings.js';
 import { startSystem, type RunningSystem } from './main.js';
@@ -48,6 +48,26 @@ describe('JSON log lines', () => {
     expect(typeof line!.ms).toBe('number');
     expect(Date.parse(String(line!.time))).toBeGreaterThan(0);
   });
+
+  it.each(['content', 'admin'] as const)(
+    'writes the %s request lines to standard output as they are, each one JSON object',
+    async (service) => {
+      const own = workFolder('mojuan-logs-stdout-');
+      const out: string[] = [];
+      const spy = vi.spyOn(console, 'log').mockImplementation((l: unknown) => void out.push(String(l)));
+      const started = await startSystem(loadSettings(own.env, []));
+      try {
+        const res = await fetch(new URL('/healthz', service === 'content' ? started.contentUrl : started.adminUrl));
+        await res.arrayBuffer();
+        await expect.poll(() => requestLines(out).filter((l) => l.service === service).length).toBe(1);
+        expect(requestLines(out).find((l) => l.service === service)).toMatchObject({ route: '/healthz', status: 200 });
+      } finally {
+        await started.close();
+        spy.mockRestore();
+        rmSync(own.dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('takes the request id a trusted proxy sends, and makes its own for anything malformed', async () => {
     const given = await fetch(system.adminUrl + 'healthz', { headers: { 'x-request-id': 'nginx-4f2a9c' } });

@@ -19,6 +19,7 @@ import { eventLine } from './logging.js';
 import { registerOpenApi } from './openapi.js';
 import { configureContentLog } from './content/log.js';
 import { holdDataLock } from './dataLock.js';
+import { contentOpen, requireSignIn } from './signInGuard.js';
 
 export interface RunningSystem {
   contentUrl: string;
@@ -55,9 +56,9 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
   const write = opts.log ?? ((line: string) => console.log(line));
   const log = eventLine(settings.logFormat, write);
   configureContentLog(settings.logFormat);
-  // A test's own log takes the request lines too, unless a request log is set.
-  const requestLog =
-    opts.log && settings.requestLog === 'stdout' ? openRequestLog('stdout', opts.log) : openRequestLog(settings.requestLog, log);
+  // A test's own log takes the request lines too, unless a request log is set. The lines are written as they are:
+  // in the JSON format each is already a JSON object, in the text one a line of text.
+  const requestLog = openRequestLog(settings.requestLog, write);
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
   let appPort = settings.port;
   let adminPort = settings.adminPort;
@@ -102,6 +103,7 @@ export async function startSystem(settings: Settings, opts: { log?: LogLine } = 
     headersTimeoutMs: settings.limits.headersTimeoutMs,
     tls,
   });
+  if (settings.requireSignIn && admin.accountSessions) requireSignIn(content, { sessions: admin.accountSessions, open: contentOpen });
   try {
     registerHealth(content, readiness, 'content');
     registerOpenApi(content, {

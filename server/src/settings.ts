@@ -32,6 +32,24 @@ export interface Limits {
   headersTimeoutMs: number;
   /** How long a push message is kept for devices that were away, in hours. */
   pushReplayHours: number;
+  /** Sign-in attempts per client address per hour. */
+  signInsPerAddressPerHour: number;
+  /** Sign-in attempts per account name per hour (known or not, so the limit tells nothing). */
+  signInsPerAccountPerHour: number;
+  /** Reader accounts registered per client address per hour (a bucket apart from device registrations). */
+  accountRegistrationsPerHour: number;
+}
+
+export type AccountsMode = 'off' | 'invite' | 'open';
+
+/** What one reader account may keep; 0 turns a bound off. */
+export interface AccountBounds {
+  shelf: number;
+  places: number;
+  /** Records of each other kind (search keywords, settings, and kinds to come). */
+  otherRecords: number;
+  /** Bytes of all its records. */
+  bytes: number;
 }
 
 export interface Settings {
@@ -76,6 +94,17 @@ export interface Settings {
   redisUrl: string;
   /** The speech program and its arguments (TTS_COMMAND split into words, no shell); empty offers no server speech. */
   ttsCommand: string[];
+  /** Reader accounts: off, invite (the operator adds readers), open (anyone registers). */
+  accounts: AccountsMode;
+  /** Both services answer only signed-in readers, but for what signing in needs. */
+  requireSignIn: boolean;
+  /** Days a session lasts, counted again while it is used. */
+  sessionDays: number;
+  /** The session cookie's Domain, when the two services are on different hosts of one domain; empty keeps it to the admin host. */
+  sessionCookieDomain: string;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
+  accountBounds: AccountBounds;
 }
 
 /** A setting that stops the start; the message names the setting. */
@@ -170,6 +199,38 @@ function ttsCommand(text: string | undefined): string[] {
   }
 }
 
+function accountsMode(text: string | undefined, host: string): AccountsMode {
+  const t = (text ?? '').trim().toLowerCase();
+  if (t === '') return isLoopbackHost(host) ? 'open' : 'invite';
+  if (t === 'off' || t === 'invite' || t === 'open') return t;
+  throw new SettingError(`ACCOUNTS: must be off, invite or open: ${text}`);
+}
+
+function flagValue(name: string, text: string | undefined): boolean {
+  const t = (text ?? '').trim().toLowerCase();
+  if (t === '' || t === 'false' || t === '0' || t === 'no') return false;
+  if (t === 'true' || t === '1' || t === 'yes') return true;
+  throw new SettingError(`${name}: must be true or false: ${text}`);
+}
+
+function ranged(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingError(`${name}: not a whole number from ${min} to ${max}: ${text}`);
+  return n;
+}
+
+/** A host only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+const domainName = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
   const get = (flagName: string, envName: string) => flag(argv, flagName) ?? env[envName];
   const num = (flagName: string, envName: string, fallback: number) => count(envName, get(flagName, envName), fallback);
@@ -203,12 +264,39 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       connectionsPerAddress: num('max-connections-per-address', 'MAX_CONNECTIONS_PER_ADDRESS', 256),
       headersTimeoutMs: milliseconds('HEADERS_TIMEOUT_MS', get('headers-timeout-ms', 'HEADERS_TIMEOUT_MS'), 5_000, 100),
       pushReplayHours: num('push-replay-hours', 'PUSH_REPLAY_HOURS', 24),
+      signInsPerAddressPerHour: num('sign-ins-per-address-per-hour', 'SIGN_INS_PER_ADDRESS_PER_HOUR', 60),
+      signInsPerAccountPerHour: num('sign-ins-per-account-per-hour', 'SIGN_INS_PER_ACCOUNT_PER_HOUR', 20),
+      accountRegistrationsPerHour: num('account-registrations-per-hour', 'ACCOUNT_REGISTRATIONS_PER_HOUR', 10),
     },
     databaseUrl: serviceUrl(get('database-url', 'DATABASE_URL'), ['postgres:', 'postgresql:'], 'DATABASE_URL'),
     databasePoolSize: poolSize(get('database-pool-size', 'DATABASE_POOL_SIZE'), 10, 'DATABASE_POOL_SIZE'),
     databaseTimeoutMs: milliseconds('DATABASE_TIMEOUT_MS', get('database-timeout-ms', 'DATABASE_TIMEOUT_MS'), 5_000, 50),
     redisUrl: serviceUrl(get('redis-url', 'REDIS_URL'), ['redis:', 'rediss:'], 'REDIS_URL'),
     ttsCommand: ttsCommand(get('tts-command', 'TTS_COMMAND')),
+    ...accountSettings(get),
+  };
+}
+
+function accountSettings(get: (flagName: string, envName: string) => string | undefined) {
+  const host = get('host', 'HOST') ?? '127.0.0.1';
+  const accounts = accountsMode(get('accounts', 'ACCOUNTS'), host);
+  const requireSignIn = flagValue('REQUIRE_SIGN_IN', get('require-sign-in', 'REQUIRE_SIGN_IN'));
+  if (requireSignIn && accounts === 'off') throw new SettingError('REQUIRE_SIGN_IN: needs ACCOUNTS=invite or ACCOUNTS=open');
+  const domain = (get('session-cookie-domain', 'SESSION_COOKIE_DOMAIN') ?? '').trim().toLowerCase().replace(/^\./, '');
+  if (domain !== '' && !domainName.test(domain)) throw new SettingError(`SESSION_COOKIE_DOMAIN: not a domain name: ${domain}`);
+  const num = (flagName: string, envName: string, fallback: number) => count(envName, get(flagName, envName), fallback);
+  return {
+    accounts,
+    requireSignIn,
+    sessionDays: ranged('SESSION_DAYS', get('session-days', 'SESSION_DAYS'), 30, 1, 3650),
+    sessionCookieDomain: domain,
+    passwordCost: ranged('PASSWORD_HASH_COST', get('password-hash-cost', 'PASSWORD_HASH_COST'), 15, 10, 20),
+    accountBounds: {
+      shelf: num('account-max-shelf', 'ACCOUNT_MAX_SHELF', 10_000),
+      places: num('account-max-places', 'ACCOUNT_MAX_PLACES', 50_000),
+      otherRecords: num('account-max-records', 'ACCOUNT_MAX_RECORDS', 50_000),
+      bytes: num('account-max-bytes', 'ACCOUNT_MAX_BYTES', 20_000_000),
+    },
   };
 }
 
@@ -247,4 +335,16 @@ export const settingFlags = [
   'database-timeout-ms',
   'redis-url',
   'tts-command',
+  'sign-ins-per-address-per-hour',
+  'sign-ins-per-account-per-hour',
+  'account-registrations-per-hour',
+  'accounts',
+  'require-sign-in',
+  'session-days',
+  'session-cookie-domain',
+  'password-hash-cost',
+  'account-max-shelf',
+  'account-max-places',
+  'account-max-records',
+  'account-max-bytes',
 ];

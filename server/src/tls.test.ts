@@ -75,11 +75,30 @@ describe('TLS', () => {
       requestUrl: '/api/',
       adminBaseUrl: system.adminUrl,
       serverSpeech: false,
+      accounts: 'open',
+      requireSignIn: false,
     });
     expect((await get(system.contentUrl + 'origin')).status).toBe(200);
     expect((await get(system.adminUrl + 'api/get_share?key=share')).status).toBe(200);
     // Plain HTTP on a TLS port gets no answer of the app.
     await expect(fetch(system.appUrl.replace('https:', 'http:') + 'config.js')).rejects.toThrow();
+  });
+
+  it('sets the session cookie Secure, so it never travels over plain HTTP', async () => {
+    const cookie = await new Promise<string>((resolve, reject) => {
+      const body = JSON.stringify({ name: 'tls-reader', password: 'password1' });
+      request(
+        system.adminUrl + 'api/account/register',
+        { ca, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          res.resume();
+          resolve(String(res.headers['set-cookie'] ?? ''));
+        },
+      )
+        .on('error', reject)
+        .end(body);
+    });
+    expect(cookie).toMatch(/^mojuan_session=[^;]+; .*HttpOnly; SameSite=Strict; Secure$/);
   });
 
   it.each([

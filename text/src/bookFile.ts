@@ -31,7 +31,7 @@ export interface BookFacts {
 
 export type IndexOutcome = { ok: true; facts: BookFacts } | { ok: false; reason: string };
 
-const INTRO_LENGTH = 80;
+export const INTRO_LENGTH = 80;
 
 /** Where each line starts in the file's bytes (the terminators "\n", "\r\n" and "\r", as decodeText reads them). */
 function lineStarts(buf: Uint8Array, encoding: TextEncoding): number[] {

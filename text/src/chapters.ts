@@ -16,7 +16,7 @@ const HEADING = new RegExp(
 );
 export const MAX_HEADING_LENGTH = 40;
 /** Text before the first heading is kept as its own part only when it says something. */
-const MIN_LEADING_CHARS = 200;
+export const MIN_LEADING_CHARS = 200;
 export const PART_SIZE = 3000;
 
 export function isHeading(line: string): boolean {
@@ -25,7 +25,7 @@ export function isHeading(line: string): boolean {
   return t.length > 0 && t.length <= MAX_HEADING_LENGTH && HEADING.test(t) && !/[。，,]/.test(t);
 }
 
-function visible(text: string): number {
+export function visible(text: string): number {
   return text.replace(/\s/g, '').length;
 }
 

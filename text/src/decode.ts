@@ -161,6 +161,18 @@ export function bomLength(buf: Uint8Array, encoding: TextEncoding): number {
   return 0;
 }
 
+/**
+ * The start of a longer file as text: `lines` as far as its last whole line (with
+ * "\n" line ends, empty when it holds none), `rest` the part of a line after them
+ * (a character cut at the end of the bytes left out).
+ */
+export function decodeHead(buf: Uint8Array, encoding: TextEncoding): { lines: string; rest: string } {
+  const decoder = decoderFor(encoding) ? new TextDecoder(encoding) : null;
+  const raw = decoder ? decoder.decode(buf, { stream: true }) : decodeAs(buf, encoding);
+  const cut = raw.lastIndexOf('\n') + 1;
+  return { lines: normaliseText(raw.slice(0, cut)), rest: raw.slice(cut) };
+}
+
 /** A part of a file (whole lines, or a cut made by encodedSpan) as text with "\n" line ends. */
 export function decodePart(buf: Uint8Array, encoding: TextEncoding): string {
   return normaliseText(decodeAs(buf, encoding));

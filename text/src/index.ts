@@ -8,3 +8,4 @@ export * from './textMeta.js';
 export * from './bookFile.js';
 export * from './rules.js';
 export * from './sentences.js';
+export * from './bookHead.js';

@@ -7,7 +7,7 @@
 export const INDENT = '\u3000\u3000';
 
 /** Marks that end a sentence: a line ending in one is not continued by the next. */
-const END_MARK = /[。！？!?…」』”"’）)》〉】～~—：:；;.]$/;
+export const END_MARK = /[。！？!?…」』”"’）)》〉】～~—：:；;.]$/;
 
 /** Columns a text takes in a fixed-width view: CJK, Hangul and full-width characters take two. */
 export function displayWidth(text: string): number {
@@ -73,7 +73,7 @@ function compact(text: string): string {
 }
 
 /** The heading again as the first line: the same words, or its title without the number. */
-function repeatsHeading(line: string, heading: string): boolean {
+export function repeatsHeading(line: string, heading: string): boolean {
   const l = compact(line);
   const h = compact(heading);
   if (!l || !h) return false;

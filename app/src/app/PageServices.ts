@@ -5,6 +5,8 @@ import type { OriginRecord } from '../model/records';
 import type { FirstScreen } from '../toolkit/FirstScreen';
 import type { GlobalStateShape } from '../model/GlobalState';
 import type { AdminService } from '../services/AdminService';
+import type { Backups } from '../backup/Backups';
+import type { AccountAccess } from '../sync/AccountAccess';
 import type { ContentService } from '../services/ContentService';
 import type { PageCutMemory } from '../services/PageCutMemory';
 import type { ScriptDisplay } from '../services/ScriptDisplay';
@@ -12,6 +14,7 @@ import type { ReplaceRules } from '../services/ReplaceRules';
 import type { ReaderFont } from '../services/ReaderFont';
 import type { LibraryStore } from '../store/LibraryStore';
 import type { Shelf } from '../store/Shelf';
+import type { OpenBooks } from '../store/OpenBooks';
 import type { LocalLibrary } from '../store/LocalLibrary';
 import type { BookParsers } from '../localBooks/parser/BookParser';
 import type { RouteObserver } from '../toolkit/Navigator';
@@ -41,6 +44,12 @@ export interface PageServices {
   replaceRules: ReplaceRules;
   /** The app's light or dark theme and the "夜间模式" choice. */
   theme: AppTheme;
+  /** Backup files of the reader's data, and restores from them (its code comes with the first use). */
+  backups: Pick<Backups, 'write' | 'restore' | 'resume'>;
+  /** The books open in the reader (their place is the reader's to write). */
+  openBooks: OpenBooks;
+  /** The reader's account and the sync of the reader's data (the service's code comes with its first use). */
+  account: AccountAccess;
   /** The build settings (service addresses, push key, feedback form). */
   settings: AppSettings;
   /** The books imported on this device ("本机"). */
@@ -62,4 +71,8 @@ export interface AppSettings {
   scriptNonce: string;
   /** The origin list the serving server wrote into the page, so the start-up page need not ask for it; none from a static host. */
   startupOrigins?: OriginRecord[];
+  /** Reader accounts the admin service offers: none, added by the operator, or open to anyone. */
+  accounts: 'off' | 'invite' | 'open';
+  /** The services answer only signed-in readers: the app opens on sign-in after consent. */
+  requireSignIn: boolean;
 }

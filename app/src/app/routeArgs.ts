@@ -58,6 +58,10 @@ export interface RouteArgs {
   /** "本机书籍": the books imported on this device. */
   localbooks: undefined;
   replace_rules: ReplaceRulesArgument;
+  /** "登录" / "注册"; `required` with REQUIRE_SIGN_IN, where no page is open without an account. */
+  signin: { register?: boolean; required?: boolean };
+  /** The signed-in reader's account. */
+  account: undefined;
 }
 
 export type RouteName = keyof RouteArgs;

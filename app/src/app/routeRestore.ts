@@ -22,6 +22,8 @@ const policies: Partial<Record<RouteName, RestorePolicy>> = {
   showrichtext: 'page',
   localbooks: 'page',
   replace_rules: 'page',
+  account: 'page',
+  // Not restored: the sign-in page (a password is never kept), which the start-up page opens again where it is needed.
   // The consent screen stays below the main tabs once agreed to; kept so that what
   // lies above it is kept, but never brought back: the start-up page's consent rules
   // decide, and a restore starts at the main tabs.

@@ -66,6 +66,7 @@ export function BookShelfPage(props: BookShelfPageProps) {
     onOpen: (entry: (typeof entries)[number]) => void state.openBook(entry),
     onCover: (entry: (typeof entries)[number]) => void state.openDetail(entry),
     coverOf: (entry: (typeof entries)[number]) => state.coverOf(entry),
+    noteOf: (entry: (typeof entries)[number]) => state.noteOf(entry),
   };
   return (
     <div

@@ -94,6 +94,28 @@ describe('an imported book on the shelf', () => {
     await flush();
     expect(t.navigator.top?.args).toMatchObject({ nowOrigin: { id: 'local', name: '本机' } });
   });
+
+  it('one that came from another device without its file says so, and opens once the same file is imported here', async () => {
+    const own = { name: '乙', author: '乙的作者', book_id: 'local-9f', source_id: 'local', img: '', updateTime: 9 };
+    putShelf([own]);
+    putProgress('local-9f', '{"currentCharacterIndex":2,"currentPageIndex":0,"currentTextOffset":40}');
+    const state = shelfPage();
+    await flush(10);
+    const [entry] = state.bookShelfList;
+    expect(state.noteOf(entry!)).toBe('仅在导入的设备上');
+    await state.openBook(entry!);
+    expect(t.navigator.top?.name).toBe('tabbar');
+    expect(t.platform.toast.shown).toEqual(['仅在导入的设备上：在这台设备导入同一文件即可接着读']);
+    // The same file imported here: the same id, so the entry and its place are linked back.
+    t.platform.documents.put('/local-9f.book', JSON.stringify({ version: 1, book_id: 'local-9f', parts: [], chapters: [], cover: null }));
+    t.platform.documents.put('/local-9f_character.txt', JSON.stringify(chapters(7)));
+    await state.loadData();
+    await flush(10);
+    expect(state.noteOf(state.bookShelfList[0]!)).toBeNull();
+    void state.openBook(state.bookShelfList[0]!);
+    await flush();
+    expect(t.navigator.top?.name).toBe('reader_scene');
+  });
 });
 
 describe('first show', () => {

@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 import { objectEntries } from '../model/json';
 import { isLocalBook, jsonEquals, nowMillis, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { PickedFile } from '../platform/types';
-import { localOrigin } from '../store/LocalLibrary';
+import { localOrigin, manifestName } from '../store/LocalLibrary';
 import { LocalImport } from '../localBooks/LocalImport';
 import { progressField, type CatalogItem } from '../store/LibraryStore';
 import { sameEntry, type ShelfWrite } from '../store/Shelf';
@@ -41,6 +41,9 @@ export function originsFromText(text: string | undefined): OriginRecord[] | null
   }
 }
 
+/** An imported book that came by sync or a restore, on a device that has not imported its file. */
+export const elsewhereNote = '仅在导入的设备上';
+
 export class BookShelfPageState extends PageState<BookShelfPageProps> {
   /** The shelf file's entries, newest "updateTime" first, decorated in memory by the update check. */
   bookShelfList: BookRecord[] = [];
@@ -67,6 +70,8 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   private menu: Presentation<'switchMode' | 'import'> | null = null;
   /** The covers of imported books, drawn from the device (object addresses made once per page). */
   private localCovers = new Map<string, string | null>();
+  /** Imported books on the shelf (by sync or a restore) whose files are on another device. */
+  private readonly elsewhere = new Set<string>();
   private removeRefresh: (() => void) | null = null;
   private removeWillPop: (() => void) | null = null;
 
@@ -172,6 +177,15 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
   /** An imported book's latest chapter and unread count, from its catalog file, and its cover. */
   private async _localCatalog(index: number, asked: BookRecord): Promise<void> {
     const key = textOf(asked['book_id']);
+    // The book's own file tells whether it was imported here.
+    const here = await this.services.store.exists(manifestName(key));
+    if (!this.mounted) return;
+    if (here === this.elsewhere.has(key)) {
+      if (here) this.elsewhere.delete(key);
+      else this.elsewhere.add(key);
+      this._rebuildSoon();
+    }
+    if (!here) return;
     if (!this.localCovers.has(key)) {
       this.localCovers.set(key, null);
       const cover = await this.services.localBooks.image(key, 'cover');
@@ -181,6 +195,11 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
     if (!read.ok || !this.mounted) return;
     const entry = this._entryAskedFor(index, asked);
     if (entry) this._applyCatalog(entry, read.value);
+  }
+
+  /** What a row says instead of the latest chapter: an imported book whose files are on another device. */
+  noteOf(entry: BookRecord): string | null {
+    return isLocalBook(entry) && this.elsewhere.has(textOf(entry['book_id'])) ? elsewhereNote : null;
   }
 
   /** The cover an entry shows: its "img", or an imported book's own picture. */
@@ -225,6 +244,11 @@ export class BookShelfPageState extends PageState<BookShelfPageProps> {
 
   /** A row or cell outside the cover: the reader, at the stored position. */
   async openBook(entry: BookRecord): Promise<void> {
+    if (this.noteOf(entry) !== null) {
+      // Its place came along; its text is read from the file, which this device does not have yet.
+      this.services.toast.show(`${elsewhereNote}：在这台设备导入同一文件即可接着读`);
+      return;
+    }
     const nowOrigin = this._originOf(entry);
     entry['updateTime'] = nowMillis(this.platform);
     void this.saveToBookShelf().then((result) => {

@@ -99,7 +99,7 @@ export function ShelfGrid(props: ShelfViewProps) {
                 <span className="pg-clamp2" style={s.name} data-part="name">
                   {textOf(entry['name'])}
                 </span>
-                <LatestChapter entry={entry} clamp style={s.latest} />
+                <LatestChapter entry={entry} note={props.noteOf(entry)} clamp style={s.latest} />
               </button>
             </div>
           ))}

@@ -15,6 +15,8 @@ export interface ShelfViewProps {
   onCover: (entry: BookRecord) => void;
   /** The cover to draw: the entry's "img", or the picture of an imported book kept on the device. */
   coverOf: (entry: BookRecord) => unknown;
+  /** Said in place of the latest chapter ("仅在导入的设备上"), or null. */
+  noteOf: (entry: BookRecord) => string | null;
 }
 
 export const listRowHeight = 108;
@@ -56,7 +58,14 @@ const s = {
 } satisfies Record<string, CSSProperties>;
 
 /** "最新章节 …", or a small spinner while the entry has no latest chapter. */
-export function LatestChapter(props: { entry: BookRecord; clamp?: boolean; style?: CSSProperties }) {
+export function LatestChapter(props: { entry: BookRecord; note?: string | null; clamp?: boolean; style?: CSSProperties }) {
+  if (props.note) {
+    return (
+      <span className={props.clamp ? 'pg-clamp2' : 'pg-ellipsis'} style={props.style} data-part="latest">
+        {props.note}
+      </span>
+    );
+  }
   const latest = latestChapterOf(props.entry);
   if (latest === null) {
     return (
@@ -79,6 +88,8 @@ export function ShelfList(props: ShelfViewProps) {
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => listRowHeight,
     overscan: 6,
+    // A row stays its book's when the shelf reloads in another order (a sync from another device), so a tap opens the book drawn.
+    getItemKey: (i) => JSON.stringify([entries[i]?.['source_id'], entries[i]?.['book_id'], entries[i]?.['name'], entries[i]?.['author']]),
   });
   return (
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -109,7 +120,7 @@ export function ShelfList(props: ShelfViewProps) {
               <span style={s.unread} data-part="unread">
                 {unread === undefined ? '' : `${unread}章未读`}
               </span>
-              <LatestChapter entry={entry} style={s.latest} />
+              <LatestChapter entry={entry} note={props.noteOf(entry)} style={s.latest} />
             </button>
           </div>
         );

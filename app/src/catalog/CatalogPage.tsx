@@ -8,8 +8,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { TitleBar } from '../toolkit/TitleBar';
 import { usePageState } from '../toolkit/usePageState';
 import '../toolkit/pageLook.css';
-import { CatalogPageState, type CatalogPageProps, type ChapterLook } from './CatalogPageState';
+import { CatalogPageState, type CatalogPageProps, type CatalogTab, type ChapterLook } from './CatalogPageState';
 import { catalogLayout } from './catalogRows';
+import { BookmarkList } from './BookmarkList';
 
 /** Every row is one line of this height plus its divider, so positions are known without measuring. */
 const rowHeight = 49;
@@ -30,18 +31,54 @@ export function CatalogPage(props: CatalogPageProps) {
         title="目录"
         onBack={() => state.back()}
         trailing={
-          <>
-            <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.toggleEnd()}>
-              {state.isToBottom ? '到底部' : '到顶部'}
-            </button>
-            <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.reverse()}>
-              {state.isDescending ? '降序' : '升序'}
-            </button>
-          </>
+          state.tab === 'chapters' ? (
+            <>
+              <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.toggleEnd()}>
+                {state.isToBottom ? '到底部' : '到顶部'}
+              </button>
+              <button type="button" className="pg-fade" style={textButtonStyle} onClick={() => state.reverse()}>
+                {state.isDescending ? '降序' : '升序'}
+              </button>
+            </>
+          ) : undefined
         }
       />
-      {/* The list is made once the state has said where it opens. */}
-      {state.mounted ? <ChapterList state={state} /> : <div style={listStyle} />}
+      <Tabs state={state} />
+      <div style={tabBodyStyle}>
+        {/* The list is made once the state has said where it opens; under the bookmarks it keeps its place. */}
+        {state.mounted ? <ChapterList state={state} /> : <div style={listStyle} />}
+        {state.tab === 'bookmarks' && (
+          <div style={overTabStyle}>
+            <BookmarkList marks={state.bookmarks} bottomInset={state.screen.bottomSafeHeight} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const tabLabels: [CatalogTab, string][] = [
+  ['chapters', '目录'],
+  ['bookmarks', '书签'],
+];
+
+function Tabs(props: { state: CatalogPageState }) {
+  const { state } = props;
+  return (
+    <div role="tablist" style={tabsStyle}>
+      {tabLabels.map(([tab, label]) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={state.tab === tab}
+          className="pg-fade"
+          onClick={() => state.showTab(tab)}
+          style={{ ...tabStyle, ...(state.tab === tab ? selectedTabStyle : {}) }}
+        >
+          {label}
+        </button>
+      ))}
     </div>
   );
 }
@@ -154,6 +191,33 @@ const textButtonStyle: CSSProperties = {
   color: 'var(--pg-text)',
   fontSize: 15,
   cursor: 'pointer',
+};
+
+const tabsStyle: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  borderBottom: '1px solid var(--pg-divider)',
+  background: 'var(--pg-surface)',
+};
+const tabStyle: CSSProperties = {
+  flex: 1,
+  height: 40,
+  border: 0,
+  borderBottom: '2px solid transparent',
+  background: 'none',
+  color: 'var(--pg-text-2)',
+  fontSize: 15,
+  cursor: 'pointer',
+};
+// The whole border again (not its colour alone): a longhand dropped on the next draw would leave the shorthand's default.
+const selectedTabStyle: CSSProperties = { color: '#2196F3', borderBottom: '2px solid #2196F3' };
+const tabBodyStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' };
+const overTabStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'var(--pg-surface)',
 };
 
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' };

@@ -131,3 +131,75 @@ describe('closing', () => {
     expect(await r.result).toBeUndefined();
   });
 });
+
+describe('the bookmarks tab', () => {
+  const mark = (id: string, chapter: number, textOffset: number, time: number, bookId = 'x/9') => ({
+    id,
+    bookId,
+    chapter,
+    chapterName: `第${chapter + 1}回`,
+    textOffset,
+    line: '却说',
+    time,
+    changedAt: time,
+  });
+  const withMarks = (marks: unknown[]) => {
+    const r = open();
+    r.platform.documents.put('/bookmarks.txt', JSON.stringify(marks));
+    return r;
+  };
+
+  it('lists the book’s bookmarks newest first, read when the tab is shown', async () => {
+    const r = withMarks([
+      mark('a', 1, 10, 100),
+      mark('b', 3, 0, 300),
+      mark('c', 2, 5, 200, 'other'),
+      { ...mark('d', 4, 0, 400), deleted: true },
+    ]);
+    await flush();
+    expect(r.state.bookmarks.list).toBeNull();
+    r.state.showTab('bookmarks');
+    await flush();
+    expect(r.state.tab).toBe('bookmarks');
+    expect(r.state.bookmarks.list?.map((b) => b.id)).toEqual(['b', 'a']);
+  });
+
+  it('a tapped bookmark closes the page with its chapter and text position', async () => {
+    const r = withMarks([mark('a', 1, 10, 100)]);
+    r.state.showTab('bookmarks');
+    await flush();
+    r.state.bookmarks.open(r.state.bookmarks.list![0]!);
+    expect(await r.result).toEqual({ characterIndex: 1, textOffset: 10, searchResult: book, nowOrigin: origin });
+  });
+
+  it('a swipe removes a bookmark at once; a long press asks first and removes it on “删除” only', async () => {
+    const r = withMarks([mark('a', 1, 10, 100), mark('b', 3, 0, 300)]);
+    r.state.showTab('bookmarks');
+    await flush();
+    const [b, a] = r.state.bookmarks.list!;
+    await r.state.bookmarks.remove(b!);
+    expect(r.state.bookmarks.list?.map((x) => x.id)).toEqual(['a']);
+    expect(r.platform.toast.shown.at(-1)).toBe('书签已删除');
+    r.state.bookmarks.askRemove(a!);
+    expect(r.presented.last('alert')?.arg).toMatchObject({ title: '删除书签', content: '“却说”' });
+    r.presented.answer('alert', '取消');
+    await flush();
+    expect(r.state.bookmarks.list).toHaveLength(1);
+    r.state.bookmarks.askRemove(a!);
+    r.presented.answer('alert', '删除');
+    await flush();
+    expect(r.state.bookmarks.list).toEqual([]);
+    // The file keeps both as deletion marks.
+    const records = JSON.parse(r.platform.documents.file('/bookmarks.txt')!) as { deleted?: boolean }[];
+    expect(records.map((x) => x.deleted)).toEqual([true, true]);
+  });
+
+  it('says so when the file cannot be read', async () => {
+    const r = withMarks([]);
+    r.platform.documents.breakFile('bookmarks.txt');
+    r.state.showTab('bookmarks');
+    await flush();
+    expect(r.state.bookmarks.list).toEqual([]);
+    expect(r.state.bookmarks.unreadable).toBe(true);
+  });
+});

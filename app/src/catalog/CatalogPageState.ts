@@ -8,17 +8,23 @@ import { isJsonObject as isObject } from '../model/json';
 import { Chapter } from '../model/Chapter';
 import { localOriginId, type BookRecord, type OriginRecord } from '../model/records';
 import { Article } from '../reader/Article';
+import { Bookmarks } from '../store/Bookmarks';
+import { CatalogBookmarks } from './CatalogBookmarks';
 
 export interface CatalogPageProps {
   arguments?: unknown;
 }
 
-/** What the page closes with when a chapter is tapped. */
+/** What the page closes with when a chapter (or a bookmark: with its text position) is tapped. */
 export interface CatalogResult {
   characterIndex: number;
+  textOffset?: number;
   searchResult: BookRecord;
   nowOrigin: OriginRecord;
 }
+
+/** The page's two tabs: the chapters and the book's bookmarks. */
+export type CatalogTab = 'chapters' | 'bookmarks';
 
 /** How a row is drawn: the chapter being read, a cached one, or neither. */
 export type ChapterLook = 'current' | 'saved' | 'plain';
@@ -38,6 +44,17 @@ export class CatalogPageState extends PageState<CatalogPageProps> {
   readonly scrollController = new ScrollToIndexController();
   /** True once every chapter has its cached mark (for the view and the benchmark). */
   savedMarksReady = false;
+  tab: CatalogTab = 'chapters';
+  readonly bookmarks = new CatalogBookmarks({
+    bookmarks: new Bookmarks(this.services.store, () => this.platform.now()),
+    toast: this.services.toast,
+    alert: (request) => this.present('alert', request),
+    bookId: () => this.searchResult['book_id'],
+    isMounted: () => this.mounted,
+    redraw: () => this.setState(),
+    open: (chapter, textOffset) =>
+      this.close({ characterIndex: chapter, textOffset, searchResult: this.searchResult, nowOrigin: this.nowOrigin }),
+  });
 
   override initState(): void {
     const args = isObject(this.widget.arguments) ? this.widget.arguments : {};
@@ -116,6 +133,15 @@ export class CatalogPageState extends PageState<CatalogPageProps> {
       this.characterList = [...this.characterList].reverse();
       this.isDescending = !this.isDescending;
     });
+  }
+
+  /** "目录" / "书签": the bookmarks are read each time their tab is shown. */
+  showTab(tab: CatalogTab): void {
+    if (tab === this.tab) return;
+    this.setState(() => {
+      this.tab = tab;
+    });
+    if (tab === 'bookmarks') void this.bookmarks.load();
   }
 
   lookOf(chapter: Chapter): ChapterLook {

@@ -7,6 +7,7 @@ import type { OriginRecord } from '../model/records';
 import { PageState, type PageContext } from '../toolkit/PageState';
 import { DeviceUuid } from './DeviceUuid';
 import { pushAction, readPushPayload } from './pushPayload';
+import { restoreLeftOver } from '../backup/restoreNames';
 
 export interface SpalashPageProps {
   arguments?: unknown;
@@ -104,6 +105,14 @@ export class SpalashPageState extends PageState<SpalashPageProps> {
     }
     if (isAgree === undefined) {
       this.store.setIsAgree(false).catch((e: unknown) => log('isAgree write failed', e));
+    }
+    // A restore cut short is finished (or undone) before any page reads the files.
+    if (await restoreLeftOver(this.store)) await this.services.backups.resume();
+    const account = this.services.account;
+    if (isAgree === true && account.requireSignIn && !(await account.signedIn())) {
+      // The services answer only signed-in readers: the sign-in page comes first (a stack kept before is not brought back).
+      void this.pushNamed('signin', { required: true });
+      return;
     }
     // Taken at every start, so that a stack kept before is never restored later in the run.
     const saved = this.services.routeMemory.takeSaved();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing';
 import { memoryFile } from '../platform/memory';
 import type { PickedFile } from '../platform/types';
+import { Bookmarks } from '../store/Bookmarks';
 import { localListName } from '../store/LocalLibrary';
 import { LocalImport, type ImportResult } from './LocalImport';
 import { fixtureFile, textFile, whenShown } from './localBooksTesting';
@@ -65,6 +66,20 @@ describe('importing a TXT file', () => {
     await again;
     expect(shelf(t)).toHaveLength(1);
     expect(t.pushedNames()).toEqual(['reader_scene']);
+  });
+
+  it('takes the book’s bookmarks with its files when it is deleted, and leaves another book’s', async () => {
+    const t = createTestContext();
+    const result = await importAnswering(t, fixtureFile('竹林.gbk.txt'));
+    const id = JSON.parse(t.platform.documents.file(localListName)!)[0].book_id as string;
+    expect(result.kind).toBe('imported');
+    const marks = new Bookmarks(t.services.store, () => t.platform.now());
+    const at = (bookId: string) => ({ bookId, chapter: 0, chapterName: '第一章', textOffset: 5, line: '山风' });
+    await marks.add(at(id));
+    await marks.add(at('lun/yu'));
+    expect(await t.services.localBooks.remove(id)).toBe(true);
+    expect(await marks.ofBook(id)).toEqual([]);
+    expect(await marks.ofBook('lun/yu')).toHaveLength(1);
   });
 
   it('writes nothing when the preview is cancelled', async () => {

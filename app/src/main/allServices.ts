@@ -7,5 +7,6 @@ import { createLaterServices } from './laterServices';
 
 export function createAppServices(platform: Platform, settings: AppSettings, options: ServiceOptions = {}): PageServices {
   const start = createStartServices(platform, settings, options);
-  return { ...start, ...createLaterServices(platform, start.store) };
+  // The same object: the start services reach the later ones through it.
+  return Object.assign(start, createLaterServices(platform, start.store));
 }

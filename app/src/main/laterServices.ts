@@ -1,5 +1,5 @@
-// The services only the pages behind the first screen use (the shelf, the reader's
-// page cuts, rules, font and script): in the app they come in a chunk of their own
+// The services only the pages behind the first screen use (the reader's page cuts,
+// rules, font and script): in the app they come in a chunk of their own
 // with the first page chunk, so the first screen's script does not carry them.
 import type { PageServices } from '../app/PageServices';
 import type { Platform } from '../platform/types';
@@ -8,14 +8,12 @@ import { ReaderFont } from '../services/ReaderFont';
 import { ReplaceRules } from '../services/ReplaceRules';
 import { ScriptDisplay } from '../services/ScriptDisplay';
 import type { LibraryStore } from '../store/LibraryStore';
-import { Shelf } from '../store/Shelf';
 
-export type LaterServiceName = 'shelf' | 'pageCuts' | 'replaceRules' | 'readerFont' | 'scripts';
+export type LaterServiceName = 'pageCuts' | 'replaceRules' | 'readerFont' | 'scripts';
 export type LaterServices = Pick<PageServices, LaterServiceName>;
 
 export function createLaterServices(platform: Platform, store: LibraryStore): LaterServices {
   return {
-    shelf: new Shelf(store),
     pageCuts: new PageCutMemory(),
     replaceRules: new ReplaceRules(store, () => platform.now()),
     readerFont: new ReaderFont(store, platform.fonts),

@@ -35,6 +35,58 @@ const row: CSSProperties = {
 const divider: CSSProperties = { height: 1, margin: '0 0 0 20px', background: 'var(--pg-divider)' };
 const value: CSSProperties = { color: 'var(--pg-text-2)', fontSize: 15, paddingRight: 8 };
 
+const accountLine: CSSProperties = { display: 'block', fontSize: 13, color: 'var(--pg-text-2)', marginTop: 3 };
+
+/** "登录" / "注册", or the reader's name with the sync's status and "退出登录". */
+function AccountEntry({ state }: { state: MinePageState }) {
+  const a = state.account;
+  const arrow = <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />;
+  if (!a.signedIn) {
+    return (
+      <section style={{ marginTop: 12 }}>
+        <button type="button" className="pg-press" style={row} onClick={() => a.signIn()}>
+          <span>
+            登录
+            {a.hint !== null && <span style={accountLine}>{a.hint}</span>}
+          </span>
+          {arrow}
+        </button>
+        {a.canRegister && (
+          <>
+            <div style={divider} />
+            <button type="button" className="pg-press" style={row} onClick={() => a.register()}>
+              <span>注册</span>
+              {arrow}
+            </button>
+          </>
+        )}
+      </section>
+    );
+  }
+  return (
+    <section style={{ marginTop: 12 }}>
+      <button
+        type="button"
+        className="pg-press"
+        style={{ ...row, height: 64 }}
+        onClick={() => a.openAccount()}
+        aria-label={`账号 ${a.name}`}
+      >
+        <span>
+          {a.name}
+          <span style={accountLine}>{a.statusLine}</span>
+        </span>
+        {arrow}
+      </button>
+      <div style={divider} />
+      <button type="button" className="pg-press" style={row} onClick={() => void a.signOut()}>
+        <span>退出登录</span>
+        {arrow}
+      </button>
+    </section>
+  );
+}
+
 /** The "我的" tab: the app's name, the share cards, feedback and about. */
 export function MinePage(props: { arguments?: unknown }) {
   const state = usePageState((ctx) => new MinePageState(ctx, props));
@@ -60,6 +112,7 @@ export function MinePage(props: { arguments?: unknown }) {
           </span>
         </button>
       </section>
+      {state.account.enabled && <AccountEntry state={state} />}
       {mineGroups.slice(0, -1).map((group, g) => groupView(group, g))}
       <section style={{ marginTop: 12 }}>
         <button type="button" className="pg-press" style={row} onClick={() => void state.importBooks()}>
@@ -80,6 +133,23 @@ export function MinePage(props: { arguments?: unknown }) {
         <div style={divider} />
         <button type="button" className="pg-press" style={row} disabled={state.cleaning} onClick={() => void state.askCleanup()}>
           <span>清理未在书架的缓存</span>
+          <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+        </button>
+      </section>
+      <section style={{ marginTop: 12 }}>
+        <button type="button" className="pg-press" style={row} disabled={state.backup.busy} onClick={() => void state.backup.saveBackup()}>
+          <span>备份到文件</span>
+          <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
+        </button>
+        <div style={divider} />
+        <button
+          type="button"
+          className="pg-press"
+          style={row}
+          disabled={state.backup.busy}
+          onClick={() => void state.backup.restoreFromFile()}
+        >
+          <span>从文件恢复</span>
           <img src={asset('img/arrow_next_gray.png')} alt="" width={18} height={18} draggable={false} />
         </button>
       </section>

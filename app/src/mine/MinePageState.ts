@@ -11,6 +11,8 @@ import { nightModeLabels } from '../utility/AppTheme';
 import { emptyShareCard, shareCardOf, type ShareCard } from './ShareCard';
 import { LocalImport } from '../localBooks/LocalImport';
 import { formatBytes } from './cacheSize';
+import { MineBackupDelegate } from './MineBackupDelegate';
+import { MineAccountDelegate } from './MineAccountDelegate';
 
 export type CardName = 'bookShareCard' | 'publicAccountCard' | 'userGroupCard';
 
@@ -47,6 +49,10 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
   localUsage: { count: number; bytes: number } | null = null;
   /** The clean-up's confirmation dialog while it is up. */
   cleanupDialog: Presentation<string> | null = null;
+  /** "备份到文件" and "从文件恢复". */
+  readonly backup: MineBackupDelegate = new MineBackupDelegate(this);
+  /** The account entry: sign in, or the reader with the sync's status. */
+  readonly account: MineAccountDelegate = new MineAccountDelegate(this);
   private releaseBack: (() => void) | null = null;
   private stopTheme: (() => void) | null = null;
   private readonly chapterCache: ChapterCache;
@@ -60,6 +66,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     // A tab page: the system back action never leaves the main tabs.
     this.releaseBack = this.route?.addWillPopCallback(() => false) ?? null;
     this.stopTheme = this.services.theme.subscribe(() => this.setState());
+    this.account.start();
     void this.getShare01();
     void this.getShare02();
     void this.getShare03();
@@ -72,6 +79,7 @@ export class MinePageState extends PageState<{ arguments?: unknown }> {
     this.releaseBack = null;
     this.stopTheme?.();
     this.stopTheme = null;
+    this.account.stop();
   }
 
   getShare01(): Promise<void> {

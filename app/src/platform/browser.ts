@@ -3,6 +3,8 @@
 // files, getRandomValues for ids, a text-area copy, an in-tab write queue.
 import { FetchHttp } from './http';
 import { log } from './log';
+import type { FetchApi } from './api';
+import { BrowserLifecycle } from './lifecycle';
 import { BrowserClipboard } from './clipboard';
 import { DeviceChannel } from './device';
 import { askPersistentStorage, BrowserDocuments, type BrowserDocumentsOptions } from './documents';
@@ -11,7 +13,7 @@ import { StoragePreferences } from './preferences';
 import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { LatePushClient } from './latePush';
 import { BrowserSystemBars } from './systemBars';
-import type { FontFaces, Platform } from './types';
+import type { ApiClient, FontFaces, GalleryService, Platform, ScreenWakeLock } from './types';
 import type { SpeechPlatform } from './speechTypes';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
@@ -68,12 +70,23 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     window.removeEventListener('online', reconnect);
   });
 
+  // Saving a picture and the account's calls come after the first screen: their code comes with the first use.
+  const gallery: GalleryService = {
+    saveImage: (...args) => import('./gallery').then((m) => new m.BrowserGallery().saveImage(...args)),
+  };
+  let api: Promise<FetchApi> | null = null;
+  const accountApi: ApiClient = {
+    request: (...args) => (api ??= import('./api').then((m) => new m.FetchApi(undefined, processSignal))).then((a) => a.request(...args)),
+  };
+
   return {
     os: 'android',
     documents,
     preferences: new StoragePreferences(storage),
     session: browserSessionStorage(),
     http: new FetchHttp(undefined, processSignal),
+    api: accountApi,
+    lifecycle: new BrowserLifecycle(),
     toast: createBrowserToast(),
     clipboard: new BrowserClipboard(),
     systemBars: new BrowserSystemBars(),
@@ -81,8 +94,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceChannel: new DeviceChannel(storage),
     push,
     permissions: new BrowserPermissions(),
-    // Its code comes with the first picture saved (after the picture's own download).
-    gallery: { saveImage: (image, options) => import('./gallery').then((m) => new m.BrowserGallery().saveImage(image, options)) },
+    gallery,
     files: new BrowserFiles(),
     metrics: createBrowserMetrics(),
     measurer: new LateMeasurer(() => import('./domMeasurer').then((m) => new m.DomMeasurer())),
@@ -93,6 +105,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     idle: browserIdle,
     network,
     firstPaintAt,
+    wakeLock: lazyWakeLock(),
     now: () => Date.now(),
   };
 }
@@ -101,6 +114,32 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
 function firstPaintAt(): number | null {
   const paint = performance.getEntriesByName?.('first-contentful-paint')[0];
   return paint ? performance.timeOrigin + paint.startTime : null;
+}
+
+/**
+ * The wake lock, whose code comes when the reader first wants the screen kept on.
+ * Whether the browser has the API is known at once (the reader says so at the choice).
+ */
+function lazyWakeLock(): ScreenWakeLock {
+  let lock: Promise<ScreenWakeLock> | null = null;
+  const load = () => (lock ??= import('./wakeLock').then((m) => new m.BrowserWakeLock()));
+  const api = typeof navigator === 'undefined' ? undefined : (navigator as { wakeLock?: { request?: unknown } }).wakeLock;
+  return {
+    supported: typeof api?.request === 'function',
+    acquire: () =>
+      load().then(
+        (l) => l.acquire(),
+        () => false,
+      ),
+    // Never asked for: nothing to let go.
+    release: () =>
+      lock
+        ? lock.then(
+            (l) => l.release(),
+            () => {},
+          )
+        : Promise.resolve(),
+  };
 }
 
 /** The font loader, whose code comes with the first font file loaded, not with the first screen. */

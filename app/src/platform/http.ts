@@ -1,5 +1,7 @@
 // GET of a JSON object over fetch: a fresh request each time, nothing cached,
-// no cookies, no time-out of our own.
+// no time-out of our own. The reader's session cookie goes with it (the services
+// answer only signed-in readers with REQUIRE_SIGN_IN); it is HttpOnly and
+// SameSite=Strict, so it reaches the app's own services only.
 import type { HttpBytes, HttpClient, JsonObject } from './types';
 
 export class HttpStatusError extends Error {
@@ -22,7 +24,7 @@ export class FetchHttp implements HttpClient {
     const response = await this.fetchFn(url, {
       method: 'GET',
       cache: 'no-store',
-      credentials: 'omit',
+      credentials: 'include',
       signal: this.signal,
     });
     if (!response.ok) {

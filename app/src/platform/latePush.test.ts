@@ -14,6 +14,7 @@ function recorder() {
     applyPushAuthority: () => void calls.push('authority'),
     getRegistrationID: () => id,
     reconnectNow: () => void calls.push('reconnect'),
+    renew: () => void calls.push('renew'),
     stop: () => void calls.push('stop'),
   };
   return { calls, client, resolveId };
@@ -27,16 +28,18 @@ describe('LatePushClient', () => {
     const load = vi.fn(async () => r.client);
     const push = new LatePushClient(load);
     push.reconnectNow();
+    push.renew();
     await flush();
     expect(load).not.toHaveBeenCalled();
     push.addEventHandler({});
     push.setup(setupOptions);
     push.applyPushAuthority({ sound: true, alert: true, badge: true });
     push.reconnectNow();
+    push.renew();
     const id = push.getRegistrationID();
     r.resolveId('rid-1');
     await expect(id).resolves.toBe('rid-1');
-    expect(r.calls).toEqual(['handlers', 'setup', 'authority', 'reconnect']);
+    expect(r.calls).toEqual(['handlers', 'setup', 'authority', 'reconnect', 'renew']);
     push.stop();
     await flush();
     expect(r.calls.at(-1)).toBe('stop');

@@ -44,9 +44,13 @@ export class LatePushClient implements SocketPushClient {
     return this.client().then((c) => c.getRegistrationID());
   }
 
-  // Before the first use there is no socket to reconnect or to close.
+  // Before the first use there is no socket to reconnect, to open again or to close.
   reconnectNow(): void {
     if (this.made) this.forward('reconnect', (c) => c.reconnectNow());
+  }
+
+  renew(): void {
+    if (this.made) this.forward('renew', (c) => c.renew());
   }
 
   stop(): void {

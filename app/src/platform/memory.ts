@@ -22,6 +22,7 @@ import type {
   PushClient,
   PushEventHandlers,
   PushSetup,
+  ScreenWakeLock,
   SystemBars,
   ToastService,
   WindowMetrics,
@@ -36,6 +37,7 @@ import { MemoryFontFaces } from './memoryFontFaces';
 import { MemoryNetworkGate } from './network';
 
 export { MemoryAppearance } from './memoryAppearance';
+import { MemoryApi, MemoryLifecycle } from './memoryApi';
 
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, string>();
@@ -319,6 +321,13 @@ export class FakePushClient implements PushClient {
     this.calls.push('getRegistrationID');
     return this.registrationId;
   }
+  renew() {
+    this.calls.push('renew');
+  }
+  /** Test helper: the gateway tells of a change on another device of the account. */
+  syncNotice(seq: number) {
+    void this.handlers.onSyncNotice?.({ type: 'sync', seq });
+  }
   /** Test helper: the gateway hands out the registration id. */
   giveRegistrationId(id: string) {
     this.resolveId(id);
@@ -434,6 +443,37 @@ export class FakeUpdates implements AppUpdates {
   }
 }
 
+/**
+ * The wake lock as a browser keeps it: held while wanted and the page is
+ * visible, let go while it is hidden and taken again when it is shown.
+ */
+export class MemoryWakeLock implements ScreenWakeLock {
+  supported = true;
+  /** The browser refuses the lock (a battery saver, a denied permission). */
+  refuses = false;
+  private wanted = false;
+  private visible = true;
+  /** Whether the screen is kept on now. */
+  held = false;
+  async acquire(): Promise<boolean> {
+    this.wanted = true;
+    this.update();
+    return this.held;
+  }
+  async release(): Promise<void> {
+    this.wanted = false;
+    this.update();
+  }
+  /** Test helper: the page is hidden (false) or shown again (true). */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.update();
+  }
+  private update(): void {
+    this.held = this.wanted && this.visible && this.supported && !this.refuses;
+  }
+}
+
 const unavailableMeasurer: TextMeasurer = {
   lines() {
     throw new Error('no text measurer in this test');
@@ -451,6 +491,8 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   session: MapStorage;
   http: ScriptedHttp;
+  api: MemoryApi;
+  lifecycle: MemoryLifecycle;
   toast: RecordingToast;
   clipboard: RecordingClipboard;
   systemBars: RecordingSystemBars;
@@ -471,6 +513,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetworkGate;
   /** The first paint `firstPaintAt` reports; null: not painted yet. */
   painted: { at: number | null };
+  wakeLock: MemoryWakeLock;
   clock: { now: number };
 }
 
@@ -484,6 +527,8 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     preferences: new MemoryPreferences(),
     session: new MapStorage(),
     http: new ScriptedHttp(),
+    api: new MemoryApi(),
+    lifecycle: new MemoryLifecycle(),
     toast: new RecordingToast(),
     clipboard: new RecordingClipboard(),
     systemBars: new RecordingSystemBars(),
@@ -504,6 +549,7 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     network: new MemoryNetworkGate(),
     painted,
     firstPaintAt: () => painted.at,
+    wakeLock: new MemoryWakeLock(),
     clock,
     now: () => clock.now,
   };

@@ -149,4 +149,31 @@ describe('push client', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(settled).toBe(false);
   });
+
+  it('hands a sync notice on without a banner or an opened page, and opens the socket again when renewed', async () => {
+    const { client, sockets, banners } = makeClient();
+    const notices: JsonObject[] = [];
+    const opened: JsonObject[] = [];
+    client.addEventHandler({ onSyncNotice: (e) => void notices.push(e), onOpenNotification: (e) => void opened.push(e) });
+    client.setup(setupOptions);
+    sockets[0]!.open();
+    sockets[0]!.receive({ type: 'registered', registrationId: 'reg-1', secret: 's' });
+    sockets[0]!.receive({ type: 'sync', seq: 12 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices).toEqual([{ type: 'sync', seq: 12 }]);
+    expect(banners).toEqual([]);
+    expect(opened).toEqual([]);
+    client.renew();
+    expect(sockets[0]!.closed).toBe(true);
+    expect(sockets).toHaveLength(2);
+    sockets[1]!.open();
+    expect(sockets[1]!.sent).toEqual([{ type: 'register', registrationId: 'reg-1', secret: 's' }]);
+    // Back on the gateway: what it may have told meanwhile is asked for.
+    sockets[1]!.receive({ type: 'registered', registrationId: 'reg-1', secret: 's' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices).toEqual([
+      { type: 'sync', seq: 12 },
+      { type: 'sync', seq: 0 },
+    ]);
+  });
 });

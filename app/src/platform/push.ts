@@ -49,6 +49,7 @@ export class GatewayPushClient implements PushClient {
   private failures = 0;
   private started = false;
   private stopped = false;
+  private registeredBefore = false;
   private resolveId!: (id: string) => void;
   private readonly registrationId: Promise<string>;
 
@@ -78,6 +79,23 @@ export class GatewayPushClient implements PushClient {
   reconnectNow(): void {
     if (!this.started || this.stopped || this.socket) return;
     this.clearRetry();
+    this.connect();
+  }
+
+  /** Opens the socket again at once (the reader signed in or out: the gateway learns whose device it is). */
+  renew(): void {
+    if (!this.started || this.stopped) return;
+    this.clearRetry();
+    const s = this.socket;
+    this.socket = null;
+    if (s) {
+      s.onclose = s.onmessage = s.onerror = s.onopen = null;
+      try {
+        s.close();
+      } catch {
+        // already closed
+      }
+    }
     this.connect();
   }
 
@@ -165,6 +183,9 @@ export class GatewayPushClient implements PushClient {
       this.failures = 0;
       log('push registered', id);
       this.resolveId(id);
+      // Notices sent while the socket was down are not sent again: whatever changed meanwhile is pulled now.
+      if (this.registeredBefore) this.call('onSyncNotice', { type: 'sync', seq: 0 });
+      this.registeredBefore = true;
       return;
     }
     if (message['type'] === 'notification') {
@@ -177,6 +198,11 @@ export class GatewayPushClient implements PushClient {
       this.call('onReceiveNotification', event);
       const banner = this.options.banner;
       if (banner) banner(title, content, () => this.call('onOpenNotification', structuredClone(event)));
+      return;
+    }
+    if (message['type'] === 'sync') {
+      // Nothing is shown and nothing opens: the app pulls what changed.
+      this.call('onSyncNotice', { type: 'sync', seq: typeof message['seq'] === 'number' ? message['seq'] : 0 });
       return;
     }
     log('push gateway message of unknown type', message['type']);

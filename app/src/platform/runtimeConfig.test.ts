@@ -37,6 +37,12 @@ describe('runtimeConfig', () => {
       { requestUrl: '/api/', adminBaseUrl: 'http://h:1/', serverSpeech: true },
     ],
     ['server speech named by anything but true', '{"serverSpeech":"yes"}', { requestUrl: undefined, adminBaseUrl: undefined }],
+    [
+      'the accounts the services offer',
+      '{"requestUrl":"/api/","adminBaseUrl":"http://h:1/","accounts":"invite","requireSignIn":true}',
+      { requestUrl: '/api/', adminBaseUrl: 'http://h:1/', accounts: 'invite', requireSignIn: true },
+    ],
+    ['an accounts mode it does not know', '{"accounts":"all","requireSignIn":"yes"}', { accounts: undefined, requireSignIn: undefined }],
     ['broken JSON', '{"requestUrl":', {}],
     ['a list', '[1,2]', { requestUrl: undefined, adminBaseUrl: undefined }],
   ])('reads %s', (_name, block, expected) => {

@@ -8,6 +8,9 @@ export interface RuntimeConfig {
   serverSpeech?: boolean;
   /** The content service's origin list as it stood when the page was made (the start-up page's preload). */
   origins?: Record<string, unknown>[];
+  /** Reader accounts the services offer. */
+  accounts?: 'off' | 'invite' | 'open';
+  requireSignIn?: boolean;
 }
 
 declare global {
@@ -34,11 +37,14 @@ function fromPage(): RuntimeConfig | undefined {
     const v = JSON.parse(raw) as unknown;
     if (typeof v !== 'object' || v === null) return undefined;
     const o = v as Record<string, unknown>;
+    const accounts = o['accounts'];
     return {
       requestUrl: text(o['requestUrl']),
       adminBaseUrl: text(o['adminBaseUrl']),
       origins: records(o['origins']),
       ...(o['serverSpeech'] === true ? { serverSpeech: true } : {}),
+      accounts: accounts === 'off' || accounts === 'invite' || accounts === 'open' ? accounts : undefined,
+      requireSignIn: o['requireSignIn'] === true ? true : undefined,
     };
   } catch {
     return undefined;

@@ -80,6 +80,27 @@ export interface HttpClient {
   getBytes(url: string): Promise<HttpBytes>;
 }
 
+/** An answer of a service call: its HTTP status and its JSON object body (null when the body is none). */
+export interface ApiAnswer {
+  status: number;
+  body: JsonObject | null;
+}
+
+/**
+ * Calls of the services that carry the reader's session: the browser keeps the
+ * session cookie the admin service sets and sends it with each call.
+ */
+export interface ApiClient {
+  /** Resolves with any answer that came (error statuses too); rejects only when none came (no network). */
+  request(method: 'GET' | 'POST', url: string, body?: unknown): Promise<ApiAnswer>;
+}
+
+/** When the app comes back into use: the page shown again, the network back. */
+export interface AppLifecycle {
+  onForeground(listener: () => void): () => void;
+  onOnline(listener: () => void): () => void;
+}
+
 export interface ToastService {
   /** Shows a short centred toast; does not wait for it. */
   show(text: string, durationMs: number): void;
@@ -138,6 +159,8 @@ export interface PushEventHandlers {
   onOpenNotification?: PushEventHandler;
   onReceiveMessage?: PushEventHandler;
   onReceiveNotificationAuthorization?: PushEventHandler;
+  /** Another device of the reader's account changed its records (a notice of its own kind: it opens nothing). */
+  onSyncNotice?: PushEventHandler;
 }
 
 export interface PushSetup {
@@ -154,6 +177,8 @@ export interface PushClient {
   applyPushAuthority(options: { sound: boolean; alert: boolean; badge: boolean }): void;
   /** Resolves once the gateway has handed out (or confirmed) the registration id. */
   getRegistrationID(): Promise<string>;
+  /** Opens the connection again (the reader signed in or out: the gateway learns whose device it is). */
+  renew(): void;
 }
 
 /** The app frame's metrics in logical pixels (on a wide desktop window, the phone-like column). */
@@ -237,6 +262,20 @@ export interface FontFaces {
   load(family: string, bytes: Uint8Array): Promise<FontLoad>;
 }
 
+/**
+ * Keeping the screen on (the Wake Lock API where the browser has it). The
+ * system lets go of the lock whenever the page is hidden; the implementation
+ * takes it again when the page is back, for as long as it is wanted.
+ */
+export interface ScreenWakeLock {
+  /** False where the browser offers no way to keep the screen on. */
+  readonly supported: boolean;
+  /** Wants the screen kept on; resolves true once it is (false: unsupported or refused), never rejects. */
+  acquire(): Promise<boolean>;
+  /** No longer wants it; resolves once let go, never rejects. */
+  release(): Promise<void>;
+}
+
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
 import type { SpeechPlatform } from './speechTypes';
@@ -249,6 +288,8 @@ export interface Platform {
   preferences: PreferenceStore;
   session: SessionStore;
   http: HttpClient;
+  api: ApiClient;
+  lifecycle: AppLifecycle;
   toast: ToastService;
   clipboard: ClipboardService;
   systemBars: SystemBars;
@@ -270,6 +311,7 @@ export interface Platform {
   network: NetworkGate;
   /** When the page was first painted (the document draws the start-up screen before any script runs), as `now()`; null before. */
   firstPaintAt(): number | null;
+  wakeLock: ScreenWakeLock;
   /** Milliseconds since the epoch. */
   now(): number;
 }

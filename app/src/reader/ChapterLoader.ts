@@ -17,8 +17,6 @@ import { loadArticle, type ArticleSource } from './loadArticle';
 import { pageTextBox } from './ReaderUtils';
 import type { TextShaping } from './TextShaping';
 
-const resizeSettleMs = 150;
-
 interface EarlyChapter {
   bookId: unknown;
   p: unknown;
@@ -117,22 +115,6 @@ export class ChapterLoader {
   boxChanged(): boolean {
     const box = this.pageBox();
     return !this.lastBox || this.lastBox.width !== box.width || this.lastBox.height !== box.height;
-  }
-
-  /** Calls `settled` once the frame's metrics have stopped changing for a moment (a resize, a rotation); returns the unsubscribe. */
-  watchFrame(metrics: { subscribe(listener: () => void): () => void }, settled: () => void): () => void {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const unsubscribe = metrics.subscribe(() => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        settled();
-      }, resizeSettleMs);
-    });
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      unsubscribe();
-    };
   }
 
   /** Loads chapter `index` (cache file first, else the content service) and cuts it into pages. */

@@ -24,6 +24,13 @@ export interface PageTurnsHost {
   redraw(): void;
 }
 
+/** Where a tap at `x` lands: the left third turns back, the right third on; the middle is the menu's. */
+export function tapZone(x: number, width: number): 'back' | 'menu' | 'on' {
+  const ratio = x / (width || 1);
+  if (ratio > 0.33 && ratio < 0.66) return 'menu';
+  return ratio <= 0.33 ? 'back' : 'on';
+}
+
 export class PageTurns {
   private machine: EdgeMachine = startEdge();
 
@@ -128,10 +135,10 @@ export class PageTurns {
 
   /** A tap at `x` within the app frame: the left third turns back, the right third on; the middle is the menu's. */
   onTap(x: number): 'turned' | 'menu' {
-    const ratio = x / (this.host.screenWidth() || 1);
-    if (ratio > 0.33 && ratio < 0.66) return 'menu';
+    const zone = tapZone(x, this.host.screenWidth());
+    if (zone === 'menu') return 'menu';
     if (this.current) {
-      if (ratio <= 0.33) this.previousPage();
+      if (zone === 'back') this.previousPage();
       else this.nextPage();
     }
     return 'turned';

@@ -5,6 +5,8 @@ import { log } from '../platform/log';
 import type { Platform } from '../platform/types';
 import { Chapter } from '../model/Chapter';
 import { LibraryStore } from '../store/LibraryStore';
+import { localOriginId, type OriginRecord } from '../model/records';
+import type { ContentService } from '../services/ContentService';
 import type { ScreenMetrics } from '../utility/Screen';
 import type { ChapterLoader } from './ChapterLoader';
 
@@ -19,6 +21,12 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** How fetching a missing catalog ended: written to the catalog file, no network, or refused. */
+export type CatalogFetch = 'written' | 'offline' | 'unavailable';
+
+/** Said when a book that never opened on this device (it came by sync or a restore) cannot fetch its catalog. */
+export const offlineCatalogNotice = '网络不可用，请联网后打开';
+
 export interface ReaderOpeningHost {
   readonly characterList: Chapter[];
   readonly loader: ChapterLoader;
@@ -29,15 +37,38 @@ export interface ReaderOpeningHost {
   ready(): Promise<void>;
   /** The catalog is in and the stored place read (a place of another split of the book is found again here). */
   catalogIn?(): void;
+  /** Asks the content service for the book's catalog and writes its file. */
+  fetchCatalog(): Promise<CatalogFetch>;
+  toast(text: string): void;
   /** The catalog is in: open the window at the place. */
   openWindow(): Promise<void>;
   setTopSafeHeight(height: number): void;
   redraw(): void;
 }
 
+/** Fetches the book's catalog at its origin and writes the catalog file. */
+export async function fetchCatalog(
+  services: { content: ContentService; store: LibraryStore },
+  origin: OriginRecord,
+  bookId: unknown,
+): Promise<CatalogFetch> {
+  // An imported book's catalog is made from its file on the device; the content service has none.
+  if (origin['id'] === localOriginId) return 'unavailable';
+  const reply = await services.content.catalog(origin['catalogUrl'], bookId);
+  if (!reply.ok) return reply.reason === 'network' ? 'offline' : 'unavailable';
+  if (reply.data.length === 0) return 'unavailable';
+  return (await services.store.writeCatalog(bookId, reply.data)) ? 'written' : 'unavailable';
+}
+
 export class ReaderOpening {
   /** The failure timer fired (or there is no book): the failure view shows behind the pages. */
   isLoadFailed = false;
+  /** Why the catalog is missing, when that is known (shown by the failure view). */
+  catalogNotice: string | null = null;
+  // One fetch of a missing catalog per attempt: the file is missing once first, as
+  // the detail page that opened the reader may still be writing it.
+  private missedCatalog = false;
+  private fetchedCatalog = false;
   private failureTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -72,6 +103,8 @@ export class ReaderOpening {
 
   /** The failure view's "重试". */
   retry(): void {
+    this.missedCatalog = this.fetchedCatalog = false;
+    this.catalogNotice = null;
     void this.getCharacter();
     this.failedAct();
   }
@@ -92,6 +125,19 @@ export class ReaderOpening {
     if (!this.host.isMounted()) return;
     const missing = read.ok ? read.value.length === 0 : read.reason === 'missing' || read.reason === 'short';
     if (missing) {
+      // A book that came by sync or a restore has no catalog on this device yet: it is fetched here.
+      if (this.missedCatalog && !this.fetchedCatalog) {
+        this.fetchedCatalog = true;
+        const fetched = await this.host.fetchCatalog();
+        if (!this.host.isMounted()) return;
+        if (fetched === 'written') return this.getCharacter();
+        if (fetched === 'offline') {
+          this.catalogNotice = offlineCatalogNotice;
+          this.host.toast(offlineCatalogNotice);
+          this.host.redraw();
+        }
+      }
+      this.missedCatalog = true;
       // The detail or source page may still be writing it.
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
@@ -100,6 +146,7 @@ export class ReaderOpening {
       return;
     }
     if (!read.ok) return;
+    this.catalogNotice = null;
     log('catalog', read.value.length, 'chapters');
     const list = this.host.characterList;
     list.length = 0;

@@ -7,18 +7,22 @@ import { PagedView } from '../toolkit/PagedView';
 import { usePageState } from '../toolkit/usePageState';
 import { BookSourcePage } from '../book_source/BookSourcePage';
 import { CatalogPage } from '../catalog/CatalogPage';
+import { BookSearchPage } from './search/BookSearchPage';
 import { ReaderMenu } from './menu/ReaderMenu';
 import { useWheelPageTurns } from './wheelTurns';
 import { ReaderSceneState, type ReaderPages, type ReaderSceneProps } from './ReaderSceneState';
+import type { Article } from './Article';
 import { ReaderView } from './ReaderView';
 import { readerColors, type ReaderColors } from './readerColors';
 import { ReaderSpinner } from './ReaderSpinner';
+import { ScrollReader } from './scroll/ScrollReader';
 
 export { warmReader } from './warmReader';
 
 const readerPages: ReaderPages = {
   bookSource: (args) => new Route(() => <BookSourcePage arguments={args} />, { kind: 'page' }),
   catalog: (args) => new Route(() => <CatalogPage arguments={args} />, { kind: 'page' }),
+  bookSearch: (args) => new Route(() => <BookSearchPage arguments={args} />, { kind: 'page' }),
 };
 
 const nextKeys = new Set(['ArrowRight', 'ArrowDown', 'PageDown', ' ', 'Spacebar']);
@@ -37,6 +41,11 @@ export function ReaderScene(props: ReaderSceneProps) {
       if (!state.route?.isCurrent) return;
       const target = e.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, select, [contenteditable="true"]')) return;
+      // A key stops 自动翻页 as a touch does, and does nothing more.
+      if ((nextKeys.has(e.key) || previousKeys.has(e.key)) && state.comfort.touched()) {
+        e.preventDefault();
+        return;
+      }
       if (nextKeys.has(e.key)) {
         e.preventDefault();
         state.nextPage();
@@ -45,13 +54,22 @@ export function ReaderScene(props: ReaderSceneProps) {
         state.previousPage();
       }
     };
+    // A page in the background turns nothing by itself: 自动翻页 stops when the app is left.
+    const onHidden = () => {
+      if (doc.visibilityState === 'hidden') state.comfort.autoTurn.stop();
+    };
     doc.addEventListener('keydown', onKey);
-    return () => doc.removeEventListener('keydown', onKey);
+    doc.addEventListener('visibilitychange', onHidden);
+    return () => {
+      doc.removeEventListener('keydown', onKey);
+      doc.removeEventListener('visibilitychange', onHidden);
+    };
   }, [state]);
 
   // The mouse wheel turns pages too, while no menu or other page is over the reader.
   const turnByWheel = useCallback((direction: 1 | -1) => (direction > 0 ? state.nextPage() : state.previousPage()), [state]);
-  const wheelActive = useCallback(() => !!state.route?.isCurrent && !state.isMenuVisible, [state]);
+  // In scroll mode the wheel scrolls the text, as the browser does.
+  const wheelActive = useCallback(() => !!state.route?.isCurrent && !state.isMenuVisible && !state.comfort.isScrollMode, [state]);
   useWheelPageTurns(rootRef, turnByWheel, wheelActive);
 
   const tapAt = (clientX: number, clientY: number) => {
@@ -67,6 +85,9 @@ export function ReaderScene(props: ReaderSceneProps) {
   const controller = state.pageController;
   const bottomInset = state.screen.bottomSafeHeight;
 
+  const markOf = (article: Article) => state.comfort.markIn(article);
+  const scroll = state.comfort.isScrollMode ? state.comfort.scroll : null;
+
   const renderItem = (i: number): ReactNode => {
     const cur = state.currentArticle;
     if (!cur) return null;
@@ -79,10 +100,11 @@ export function ReaderScene(props: ReaderSceneProps) {
       sideMargin: state.settings.layout.sideMargin,
       bottomInset,
     };
-    if (i < Math.max(1, cur.pageCount)) return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} {...common} />;
+    if (i < Math.max(1, cur.pageCount))
+      return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} mark={markOf(cur)} {...common} />;
     // The item after the last page leads into the next chapter.
     const next = state.nextArticle;
-    if (next) return <ReaderView article={next} page={0} cutComplete={next.cutComplete} {...common} />;
+    if (next) return <ReaderView article={next} page={0} cutComplete={next.cutComplete} mark={markOf(next)} {...common} />;
     return <ChapterLoading colors={colors} />;
   };
 
@@ -98,7 +120,9 @@ export function ReaderScene(props: ReaderSceneProps) {
     <div
       ref={rootRef}
       data-page="reader"
+      data-turn-style={state.comfort.turnStyle}
       onClick={onClick}
+      onPointerDown={() => state.comfort.touched()}
       style={{
         position: 'absolute',
         inset: 0,
@@ -112,9 +136,30 @@ export function ReaderScene(props: ReaderSceneProps) {
     >
       {/* The pages cover the background view once a chapter is in; it is not drawn under them. */}
       {!(current && controller) && (state.isLoadFailed ? <FailureView state={state} /> : <LoadingView colors={colors} />)}
-      {current && controller && (
+      {current && controller && scroll && (
+        <ScrollReader
+          chapters={scroll.chapters()}
+          landing={scroll.landing}
+          failed={scroll.failed}
+          columnWidth={state.pageBox().width}
+          pageHeight={state.pageBox().height}
+          pageStyle={state.settings.pageStyle}
+          topSafeHeight={state.topSafeHeight}
+          bottomInset={bottomInset}
+          backGroundType={state.backGroundType}
+          isNight={state.isNight}
+          markIn={markOf}
+          autoSeconds={scroll.autoSeconds}
+          subscribe={(listener) => scroll.subscribe(listener)}
+          onTop={(chapter, offset, byUser) => scroll.topAt(chapter, offset, byUser)}
+          onRetry={(slot) => scroll.retry(slot)}
+          onBookEnd={() => state.comfort.scrolledToBookEnd()}
+        />
+      )}
+      {current && controller && !scroll && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <PagedView
+            turnStyle={state.comfort.pagedStyle}
             controller={controller}
             itemCount={state.itemCount}
             renderItem={renderItem}
@@ -188,7 +233,7 @@ function FailureView(props: { state: ReaderSceneState }) {
   const row = { display: 'flex', gap: 16, width: 'min(280px, 80%)' } as const;
   return (
     <div style={centred}>
-      <div style={{ color: 'var(--pg-text-3)', fontSize: 16, marginBottom: 8 }}>网络请求失败，请再试一次</div>
+      <div style={{ color: 'var(--pg-text-3)', fontSize: 16, marginBottom: 8 }}>{state.catalogNotice ?? '网络请求失败，请再试一次'}</div>
       <div style={row}>
         {button('重试', () => state.retry())}
         {button('切换来源', () => void state.openSource())}

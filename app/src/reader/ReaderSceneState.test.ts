@@ -160,6 +160,39 @@ describe('the catalog file and the failure view', () => {
     expect(r.platform.http.requests).toEqual([]);
   });
 
+  describe('a book that never opened on this device (it came by sync or a restore)', () => {
+    const place = JSON.stringify({ currentCharacterIndex: 1, currentPageIndex: 0, currentTextOffset: 700 });
+    const catalogUrl = 'http://127.0.0.1:8080/api/catalog/1/lun/yu';
+
+    it('fetches its catalog, keeps it, and opens at the stored text position', async () => {
+      const reference = open({ progress: place, cached: [0, 1, 2] });
+      await settle();
+      const r = open({ catalogFile: false, progress: place, cached: [0, 1, 2] });
+      r.platform.http.when(catalogUrl, { status: 'success', data: catalog(3) });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(r.platform.http.requests).toEqual([catalogUrl]);
+      expect(JSON.parse(r.platform.documents.file('lunyu_character.txt')!)).toEqual(catalog(3));
+      expect(r.state.currentArticle?.index).toBe(1);
+      expect(r.state.currentPageIndex).toBeGreaterThan(0);
+      expect(r.state.currentPageIndex).toBe(reference.state.currentPageIndex);
+    });
+
+    it('offline, says to go online, shows it on the failure view, and "重试" opens it once the network is back', async () => {
+      const r = open({ catalogFile: false, progress: place, cached: [0, 1, 2] });
+      r.platform.http.when(catalogUrl, new TypeError('Failed to fetch'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(r.platform.toast.shown).toEqual(['网络不可用，请联网后打开']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(r.state.isLoadFailed).toBe(true);
+      expect(r.state.catalogNotice).toBe('网络不可用，请联网后打开');
+      r.platform.http.when(catalogUrl, { status: 'success', data: catalog(3) });
+      r.state.retry();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(r.state.currentArticle?.index).toBe(1);
+      expect(r.state.catalogNotice).toBeNull();
+    });
+  });
+
   it('a failed chapter takes its dialog away, the failure view follows, and "重试" loads it', async () => {
     const r = open();
     r.platform.http.when(/c\/0$/, { status: 'fail' });

@@ -19,8 +19,10 @@ import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import { PageJumpType } from './PageJumpType';
 import { PageTurns } from './PageTurns';
 import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
-import { ReaderOpening, delay } from './ReaderOpening';
+import { ReaderOpening, delay, fetchCatalog } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
+import { FrameResize } from './FrameResize';
+import { ReaderComfort } from './ReaderComfort';
 import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
@@ -28,6 +30,7 @@ import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
 import { OwnBookActions } from './ownBookActions';
 import { readerShaping } from './TextShaping';
+import { switchToCopy } from './sourceSwitch';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
@@ -100,7 +103,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     (index, signal) => this.loader.fetchArticle(index, signal),
     (change) => {
       if (!this.mounted) return;
-      this.turns.windowChanged(change);
+      this.comfort.windowChanged(change);
       this.setState();
     },
   );
@@ -113,6 +116,20 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     screenWidth: () => this.screen.width,
     toast: (text) => this.services.toast.show(text),
     redraw: () => this.setState(),
+  });
+  /** Turn styles and scroll mode, the screen kept on, 自动翻页, bookmarks and the search mark. */
+  readonly comfort: ReaderComfort = new ReaderComfort({
+    place: this.place,
+    chapterWindow: this.chapterWindow,
+    turns: this.turns,
+    store: this.services.store,
+    toast: this.services.toast,
+    platform: this.platform,
+    bookId: () => this.bookId,
+    controller: () => this.pageController,
+    isMounted: () => this.mounted,
+    redraw: () => this.setState(),
+    reload: () => void this.reloadWindow(),
   });
   private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
   /** "目录规则" and "导出" for the reader's own books. */
@@ -133,8 +150,10 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       bookId: () => this.bookId,
       hasBook: () => this.hasBook,
       isMounted: () => this.mounted,
-      ready: () => Promise.all([this.placeReady, this.fontReady]).then(() => {}),
+      ready: () => Promise.all([this.placeReady, this.fontReady, this.modesReady]).then(() => {}),
       catalogIn: () => this.place.followCatalog(this.characterList.map((c) => c.offset)),
+      fetchCatalog: () => fetchCatalog(this.services, this.nowOrigin, this.bookId),
+      toast: (text) => this.services.toast.show(text),
       openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
       setTopSafeHeight: (height) => (this.topSafeHeight = height),
       redraw: () => this.setState(),
@@ -143,12 +162,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.screen,
   );
 
-  // The first window load waits for these two (the stored place and the font size).
+  // The first window load waits for these (the stored place, the font size and the reading modes).
   private placeReady: Promise<void> = Promise.resolve();
   private fontReady: Promise<void> = Promise.resolve();
+  private modesReady: Promise<void> = Promise.resolve();
   // The window's chapters when a reload began; its loads cut them again from their text.
   private heldForReload: Article[] = [];
-  private unwatchFrame: (() => void) | null = null;
+  private readonly resize = new FrameResize(this.platform.metrics, () => this.frameSettled());
   private unsubscribeTheme: (() => void) | null = null;
   private unsubscribeRules: (() => void) | null = null;
 
@@ -193,6 +213,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   get isLoadFailed(): boolean {
     return this.opening.isLoadFailed;
+  }
+
+  /** Why the book could not open, when that is known. */
+  get catalogNotice(): string | null {
+    return this.opening.catalogNotice;
   }
 
   get fontSize(): number {
@@ -240,12 +265,16 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   // --- opening and closing ---
 
+  private releaseOpenBook: (() => void) | null = null;
+
   override initState(): void {
     const args = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
     const routeChapter = Math.max(0, wholeNumber(args['characterIndex']) ?? 0);
     this.searchResult = isJsonObject(args['searchResult']) ? args['searchResult'] : {};
     this.nowOrigin = isJsonObject(args['nowOrigin']) ? args['nowOrigin'] : {};
     if (!this.hasBook) log('reader opened without a book', this.widget.arguments);
+    // While it is open, its place is written here only: a sync's place for it waits until it is closed.
+    if (this.hasBook) this.releaseOpenBook = this.services.openBooks.hold(LibraryStore.bookKey(this.bookId));
 
     this.place.moveTo(routeChapter, { kind: 'firstPage' });
     this.placeReady = this.getProgress(routeChapter);
@@ -253,20 +282,14 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     void this.opening.setup();
     void this.settings.getBackGroundType().then(() => this.setState());
     this.fontReady = this.readFontSettings();
+    this.modesReady = this.comfort.load();
     void this.shelfPrompts.judgeIsInBookShelf();
     void this.ownBook.load();
     this.shelfPrompts.startCountDown();
     this.opening.failedAct();
 
     if (this.route) this.services.routeObserver.subscribe(this, this.route);
-    // A new frame re-cuts the window on the page that holds the passage read.
-    this.unwatchFrame = this.loader.watchFrame(this.platform.metrics, () => {
-      if (!this.mounted) return;
-      this.topSafeHeight = this.screen.topSafeHeight;
-      const cur = this.currentArticle;
-      if (cur && this.loader.boxChanged()) void this.resetContent(cur.index, PageJumpType.stay);
-      else this.setState();
-    });
+    this.resize.start();
     this.unsubscribeTheme = this.services.theme.subscribe(() => this.setState());
     // A rule added, turned on or off or removed: the window is cut anew on the passage read.
     this.unsubscribeRules = this.services.replaceRules.subscribe(() => {
@@ -275,6 +298,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   override dispose(): void {
+    this.comfort.dispose();
     this.chapterWindow.dispose();
     this.loader.dispose();
     this.pageController?.dispose();
@@ -282,12 +306,15 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.shelf.stopCountDown();
     this.shelf.countDown = 0;
     this.opening.dispose();
-    this.unwatchFrame?.();
-    this.unwatchFrame = null;
+    this.resize.dispose();
     this.unsubscribeTheme?.();
     this.unsubscribeTheme = null;
     this.unsubscribeRules?.();
     this.unsubscribeRules = null;
+    this.releaseOpenBook?.();
+    this.releaseOpenBook = null;
+    // Leaving the book sends its place at once (not with the page turns' later batch): another device opened next finds it.
+    void this.services.account.loaded?.syncNow();
   }
 
   /** "替换规则": the rules page, over the menu. */
@@ -350,10 +377,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     if (this.characterList.length === 0) return Promise.resolve();
     // A stored chapter beyond the catalog (a shorter catalog, another origin) opens the last one.
     this.place.moveTo(Math.min(Math.max(0, index), this.characterList.length - 1), aimOf(jumpType));
-    return this._reload();
+    return this.reloadWindow();
   }
 
-  private async _reload(): Promise<void> {
+  /** Loads the window anew on the chapter and aim the place holds (a reload keeps the chapters it holds, cut again). */
+  async reloadWindow(): Promise<void> {
     const index = this.place.characterIndex;
     this.turns.reset();
     // The chapters held now are cut again from their text (a new size, a new frame), not read again.
@@ -367,7 +395,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       }
       // Whichever load brought the chapter, it is on screen now.
       this.loader.closeDialog();
-      this.turns.showPage(this.place.land(current));
+      this.comfort.landed(this.place.land(current));
       // Show the current chapter at once; the neighbours follow.
       this.setState();
     });
@@ -390,7 +418,9 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   /** A tap at `position` (x within the app frame): left third back, middle the menu, right third on. */
   onTap(position: { x: number; y?: number }): void {
-    if (this.turns.onTap(position.x) !== 'menu') return;
+    if (this.comfort.takeStoppingTap()) return;
+    const zone = this.comfort.isScrollMode ? this.comfort.scroll.tap(position.x, this.screen.width) : this.turns.onTap(position.x);
+    if (zone !== 'menu') return;
     void this.platform.systemBars.setFullScreen(false);
     this.setState(() => {
       this.isMenuVisible = true;
@@ -398,11 +428,13 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   previousPage(): void {
-    this.turns.previousPage();
+    if (this.comfort.isScrollMode) this.comfort.scroll.screen(-1);
+    else this.turns.previousPage();
   }
 
   nextPage(): void {
-    this.turns.nextPage();
+    if (this.comfort.isScrollMode) this.comfort.scroll.screen(1);
+    else this.turns.nextPage();
   }
 
   hideMenu(): void {
@@ -410,6 +442,18 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     this.setState(() => {
       this.isMenuVisible = false;
     });
+  }
+
+  private frameSettled(): void {
+    if (!this.mounted) return;
+    this.topSafeHeight = this.screen.topSafeHeight;
+    const cur = this.currentArticle;
+    if (!cur || !this.loader.boxChanged()) {
+      this.setState();
+      return;
+    }
+    // Re-cut for the new frame, on the page that holds the passage read.
+    void this.resetContent(cur.index, PageJumpType.stay);
   }
 
   // --- the menu, the preferences and the pages the menu opens ---
@@ -430,15 +474,34 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.settings.saveFont();
   }
 
+  /** Chapter `index` at the page holding text position `offset` (a bookmark; a search hit, marked there). */
+  openPassage(index: number, offset: number, mark?: { length: number }): void {
+    this.comfort.openPassage(index, offset, mark);
+    // A hit is looked at: the menu would cover it.
+    if (mark && this.isMenuVisible) this.hideMenu();
+  }
+
   /** Chapter `index` at its first page, the user's new place. */
   openChapter(index: number): void {
     this.place.chooseChapter(index);
-    void this._reload();
+    // A search hit is marked while the reader stays on its passage.
+    this.comfort.mark = null;
+    void this.reloadWindow();
   }
 
   /** Opens the catalog over the menu; a chapter chosen there opens at its first page. */
   openCatalog(): Promise<void> {
     return this.pageOpener.openCatalog();
+  }
+
+  /** Opens search in the book over the menu; a hit chosen there opens its page, marked. */
+  openSearch(): Promise<void> {
+    return this.pageOpener.openSearch();
+  }
+
+  /** The chapters the window holds. */
+  get heldChapters(): Article[] {
+    return [this.preArticle, this.currentArticle, this.nextArticle].filter((a): a is Article => a !== null);
   }
 
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */
@@ -459,22 +522,6 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   /** A copy at another origin: its catalog and origin replace the scene's, on the same chapter and passage. */
   switchSource(copy: OtherCopy): void {
-    log('source chosen', textOf(copy.origin?.['name']));
-    this.characterList.length = 0;
-    this.characterList.push(...copy.characterList);
-    if (copy.searchResult) this.searchResult = copy.searchResult;
-    if (copy.origin) this.nowOrigin = copy.origin;
-    // A reload opens the copy read now.
-    this.route?.rememberArguments({
-      characterIndex: this.place.characterIndex,
-      searchResult: this.searchResult,
-      nowOrigin: this.nowOrigin,
-    });
-    // The copy has its own progress file, which the landing writes.
-    this.place.moveToOtherCopy();
-    if (this.characterList.length > 0) {
-      this.place.moveTo(Math.min(this.place.characterIndex, this.characterList.length - 1), this.place.pendingAim);
-      void this._reload();
-    }
+    switchToCopy(this, copy);
   }
 }

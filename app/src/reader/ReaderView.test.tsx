@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Article } from './Article';
-import { ReaderView, endsMidParagraph } from './ReaderView';
+import { pageStyleOf } from '../platform/pageText';
+import { ReaderView, endsMidParagraph, markOnPage, pageText } from './ReaderView';
 import { pageBottomReserve, pageTextBox } from './ReaderUtils';
 
 function article(content: string, ranges: [number, number][]) {
@@ -140,5 +141,65 @@ describe('the last line of a page', () => {
     ['ends the chapter', 2, false],
   ])('is justified only when the page %s', (_, page, justified) => {
     expect(endsMidParagraph(article, page)).toBe(justified);
+  });
+});
+
+describe('a search hit on a page', () => {
+  // Page 1 starts on the break ending page 0's line, which it does not draw.
+  const a = article('甲乙丙丁\n戊己庚辛壬癸', [
+    [0, 4],
+    [4, 11],
+  ]);
+  const draw = (page: number, mark: { start: number; end: number } | null) =>
+    renderToStaticMarkup(
+      <ReaderView article={a} page={page} topSafeHeight={24} backGroundType={5} fontSize={20} bottomInset={0} mark={mark} />,
+    );
+  const markedText = (page: number, mark: { start: number; end: number }) => {
+    const m = markOnPage(a, page, mark);
+    return m ? pageText(a, page).slice(m.start, m.end) : null;
+  };
+
+  it.each([
+    ['marks the hit on the page drawn after a break it leaves out', 1, { start: 6, end: 8 }, '己庚'],
+    ['marks the part of a hit running over the page’s start', 1, { start: 3, end: 6 }, '戊'],
+    ['marks nothing on a page without it', 0, { start: 6, end: 8 }, null],
+  ])('%s', (_name, page, mark, hit) => {
+    expect(markedText(page, mark)).toBe(hit);
+  });
+
+  it('adds nothing to the page’s markup: the mark is a highlight painted under the text, which moves no line', () => {
+    expect(draw(1, { start: 6, end: 8 })).toBe(draw(1, null));
+  });
+});
+
+describe('paragraph spacing on a page', () => {
+  // Three pages: one ending at a paragraph's end, one ending inside the next paragraph, its last.
+  const a = article('甲乙\n丙丁戊己庚辛', [
+    [0, 3],
+    [3, 6],
+    [6, 9],
+  ]);
+  const gaps = (page: number) => {
+    const html = renderToStaticMarkup(
+      <ReaderView
+        article={a}
+        page={page}
+        topSafeHeight={24}
+        backGroundType={5}
+        fontSize={20}
+        pageStyle={pageStyleOf({ ...pageStyleOf(20), paragraphSpacing: 1 })}
+        bottomInset={0}
+      />,
+    );
+    return [...html.matchAll(/<div style="margin-bottom:(\d+)(?:px)?[^"]*">/g)].map((m) => Number(m[1]));
+  };
+
+  it.each([
+    ['a paragraph ending on the page has its space after it', 0, [32]],
+    // Scroll mode sets the next page right under this one: a space here would open a gap inside the paragraph.
+    ['a paragraph going on over the page has none', 1, [0]],
+    ['the chapter’s last paragraph has its space', 2, [32]],
+  ])('%s', (_name, page, expected) => {
+    expect(gaps(page)).toEqual(expected);
   });
 });

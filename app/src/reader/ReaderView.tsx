@@ -1,6 +1,6 @@
 // One page of the reader: the background, the overlay and the page's text,
 // drawn in the very box and style the pagination measured.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { firstPageBlank, pageBlank, pageTextLang, pageTextStyle, titleGap } from './textStyle';
 import { pageStyleOf, paragraphGap, type PageStyle } from '../platform/pageText';
 import { FittedTitle } from './FittedTitle';
@@ -9,6 +9,7 @@ import { ReaderOverlayer } from './ReaderOverlayer';
 import { readerColors } from './readerColors';
 import type { Article } from './Article';
 import { imageOfPage } from './imagePages';
+import './hitMark.css';
 
 export interface ReaderViewProps {
   article: Article;
@@ -26,6 +27,8 @@ export interface ReaderViewProps {
   bottomInset: number;
   /** The article's cut is complete (a neighbour's cut completes after it is first drawn). */
   cutComplete?: boolean;
+  /** A search hit to mark on the page: a text range of the article (drawn only where the page holds it). */
+  mark?: { start: number; end: number } | null;
 }
 
 /** True when the page ends inside a paragraph: its last line is a wrapped full line. */
@@ -48,6 +51,75 @@ export function pageText(article: Article, page: number): string {
   return page > 0 ? text.replace(/^\r?\n/, '') : text;
 }
 
+/** Where a page's drawn text starts in the article (past a break it does not draw). */
+export function pageTextStart(article: Article, page: number): number {
+  const range = article.pageOffsets[page];
+  if (!range) return 0;
+  return range.end - pageText(article, page).length;
+}
+
+/** A mark over `range` of the article, in the terms of the page's drawn text; null where the page holds none of it. */
+export function markOnPage(article: Article, page: number, range: { start: number; end: number } | null | undefined): TextRange | null {
+  if (!range) return null;
+  const start = pageTextStart(article, page);
+  const length = pageText(article, page).length;
+  const from = Math.max(0, range.start - start);
+  const to = Math.min(length, range.end - start);
+  return to > from ? { start: from, end: to } : null;
+}
+
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** The name the marked hit is drawn under: `::highlight(search-hit)` in hitMark.css. */
+export const hitHighlight = 'search-hit';
+
+/** The range of characters `start`–`end` of the text under `root` (its text nodes in order). */
+function textRange(root: HTMLElement, start: number, end: number): Range | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  let at = 0;
+  let started = false;
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    if (!started && start < at + n.length) {
+      range.setStart(n, start - at);
+      started = true;
+    }
+    if (started && end <= at + n.length) {
+      range.setEnd(n, end - at);
+      return range;
+    }
+    at += n.length;
+  }
+  return null;
+}
+
+/**
+ * Marks the hit as a highlight of the page's text: a background painted under
+ * its characters, with no element added to the text, so no line can move (an
+ * inline element splits the text's runs, and with letter spacing that rewraps a
+ * line). Where the browser has no highlights, nothing is marked.
+ */
+function useHitMark(ref: RefObject<HTMLDivElement | null>, text: string, mark: TextRange | null): void {
+  const start = mark?.start ?? -1;
+  const end = mark?.end ?? -1;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const registry = typeof CSS === 'undefined' ? undefined : CSS.highlights;
+    if (!el || start < 0 || end <= start || !registry || typeof Highlight === 'undefined') return;
+    const range = textRange(el, start, end);
+    if (!range) return;
+    let highlight = registry.get(hitHighlight);
+    if (!highlight) registry.set(hitHighlight, (highlight = new Highlight()));
+    highlight.add(range);
+    return () => {
+      highlight.delete(range);
+    };
+  }, [ref, text, start, end]);
+}
+
 /**
  * A paragraph that goes on over the page keeps its last line justified like the
  * others. Only that paragraph (after the page's last hard break) is set with
@@ -56,11 +128,24 @@ export function pageText(article: Article, page: number): string {
  * full-width spacer say, would stop a closing quote at the line's end from being
  * set half-width and push it onto a line the cut never measured.)
  */
-function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string }) {
-  const { text, pageStyle, color } = props;
+export function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string; mark?: TextRange | null }) {
+  const { text, pageStyle, color, mark = null } = props;
   const justifyLast = props.justifyLast && pageStyle.justify;
   const gap = paragraphGap(pageStyle);
-  if (gap > 0) return <SpacedPageText text={text} justifyLast={justifyLast} pageStyle={pageStyle} color={color} gap={gap} />;
+  const ref = useRef<HTMLDivElement>(null);
+  useHitMark(ref, text, mark);
+  if (gap > 0)
+    return (
+      <SpacedPageText
+        text={text}
+        justifyLast={justifyLast}
+        continues={props.justifyLast}
+        pageStyle={pageStyle}
+        color={color}
+        gap={gap}
+        textRef={ref}
+      />
+    );
   const k = justifyLast ? text.lastIndexOf('\n') + 1 : 0;
   const style = {
     ...pageTextStyle(pageStyle),
@@ -70,19 +155,19 @@ function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageSt
     ...(justifyLast && k === 0 ? { textAlignLast: 'justify' as const } : {}),
   };
   return (
-    <div data-part="text" lang={pageTextLang} style={style}>
+    <div ref={ref} data-part="text" lang={pageTextLang} style={style}>
       {k > 0 ? text.substring(0, k) : text}
       {k > 0 && <span style={{ display: 'block', textAlignLast: 'justify' }}>{text.substring(k)}</span>}
     </div>
   );
 }
 
-function imageOf(article: Article, page: number): number | null {
+export function imageOf(article: Article, page: number): number | null {
   return article.imageUrls ? imageOfPage(article.content, article.pageOffsets[page]) : null;
 }
 
 /** An image of the text on a page of its own, scaled to the page. */
-function PageImage(props: { src: string | null }) {
+export function PageImage(props: { src: string | null }) {
   return (
     <div data-part="image" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {props.src !== null && (
@@ -97,26 +182,46 @@ function PageImage(props: { src: string | null }) {
   );
 }
 
-/** Paragraphs with space between them: each (up to and with its "\n") a block of its own, as the measurer lays them out. */
-function SpacedPageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string; gap: number }) {
-  const { text, justifyLast, pageStyle, color, gap } = props;
+/**
+ * Paragraphs with space between them: each (up to and with its "\n") a block of its
+ * own, as the measurer lays them out. A paragraph that goes on over the page has no
+ * space after it here: scroll mode sets the next page right under this one.
+ */
+function SpacedPageText(props: {
+  text: string;
+  justifyLast: boolean;
+  continues: boolean;
+  pageStyle: PageStyle;
+  color: string;
+  gap: number;
+  textRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { text, justifyLast, continues, pageStyle, color, gap, textRef } = props;
   const paragraphs = text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
   return (
-    <div data-part="text" lang={pageTextLang} style={{ ...pageTextStyle(pageStyle), color, flex: 'none', display: 'flow-root' }}>
-      {paragraphs.map((p, i) => (
-        <div
-          key={i}
-          style={{ marginBottom: gap, ...(justifyLast && i === paragraphs.length - 1 ? { textAlignLast: 'justify' as const } : {}) }}
-        >
-          {p}
-        </div>
-      ))}
+    <div
+      ref={textRef}
+      data-part="text"
+      lang={pageTextLang}
+      style={{ ...pageTextStyle(pageStyle), color, flex: 'none', display: 'flow-root' }}
+    >
+      {paragraphs.map((p, i) => {
+        const last = i === paragraphs.length - 1;
+        return (
+          <div
+            key={i}
+            style={{ marginBottom: last && continues ? 0 : gap, ...(justifyLast && last ? { textAlignLast: 'justify' as const } : {}) }}
+          >
+            {p}
+          </div>
+        );
+      })}
     </div>
   );
 }
 
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
-  const { article, page, topSafeHeight, backGroundType, isNight = false, fontSize, bottomInset, cutComplete, sideMargin } = props;
+  const { article, page, topSafeHeight, backGroundType, isNight = false, fontSize, bottomInset, cutComplete, sideMargin, mark } = props;
   const pageStyle = props.pageStyle ?? pageStyleOf(fontSize);
   const colors = readerColors(backGroundType, isNight);
   const isFirstPage = page === 0;
@@ -159,6 +264,7 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             justifyLast={endsMidParagraph(article, page)}
             pageStyle={pageStyle}
             color={colors.text}
+            mark={markOnPage(article, page, mark)}
           />
         )}
       </div>

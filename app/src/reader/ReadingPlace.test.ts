@@ -113,6 +113,49 @@ describe('the place owner', () => {
     await flush();
     expect(o.file()).toEqual({ currentCharacterIndex: 3, currentPageIndex: 1, currentTextOffset: 100 });
   });
+
+  it('a chosen passage (a bookmark, a search hit) lands on the page holding it, keeps it as the anchor and is written', async () => {
+    const o = await owner('{"currentChar');
+    o.place.choosePassage(2, 333);
+    expect(o.place.land(chapter(2, 450))).toBe(3);
+    expect([o.place.characterIndex, o.place.textOffset, o.place.anchor]).toEqual([2, 300, 333]);
+    await flush();
+    // The choice is the user's: a file kept from writes is written over.
+    expect(o.file()).toEqual({ currentCharacterIndex: 2, currentPageIndex: 3, currentTextOffset: 300 });
+  });
+
+  it.each([
+    { name: 'inside a page: that page, the exact position', offset: 250, page: 2 },
+    { name: 'a page’s first character', offset: 300, page: 3 },
+    { name: 'past the end: the last page at the end', offset: 900, page: 4, kept: 450 },
+  ])('a scroll position is the place: $name', async ({ offset, page, kept }) => {
+    const o = await owner('{"currentCharacterIndex":0,"currentPageIndex":0,"currentTextOffset":0}');
+    const a = chapter(1, 450);
+    o.place.scrolledTo(a, offset, true);
+    expect([o.place.characterIndex, o.place.currentPageIndex, o.place.textOffset, o.place.anchor]).toEqual([
+      1,
+      page,
+      kept ?? offset,
+      kept ?? offset,
+    ]);
+    await flush();
+    expect(o.file()).toEqual({ currentCharacterIndex: 1, currentPageIndex: page, currentTextOffset: kept ?? offset });
+    // A re-cut keeps the line at the top of the screen.
+    o.place.moveTo(1, 'stay');
+    o.place.land(a);
+    expect(o.place.anchor).toBe(kept ?? offset);
+  });
+
+  it('the scroll view’s own landing writes no file kept from writes; the reader’s first scroll does', async () => {
+    const o = await owner('{"currentChar');
+    const a = chapter(3, 450);
+    o.place.scrolledTo(a, 120, false);
+    await flush();
+    expect(o.platform.documents.file('b_progress.txt')).toBe('{"currentChar');
+    o.place.scrolledTo(a, 160, true);
+    await flush();
+    expect(o.file()).toEqual({ currentCharacterIndex: 3, currentPageIndex: 1, currentTextOffset: 160 });
+  });
 });
 
 describe('a place in a book whose chapters were cut anew', () => {

@@ -167,6 +167,38 @@ export class ReadingPlace {
     this.save();
   }
 
+  /**
+   * Chapter `chapter` at the page holding text position `offset` (a bookmark, a
+   * search hit): the user's choice, kept as soon as it lands. The passage itself is
+   * the anchor, so a re-cut keeps it in view.
+   */
+  choosePassage(chapter: number, offset: number): void {
+    this.progress.turned();
+    this.aim = { kind: 'text', offset: Math.max(0, offset) };
+    this.place = { ...this.place, chapter };
+  }
+
+  /**
+   * The scroll view shows offset `shownOffset` of `article`'s shown text at its top:
+   * its delivered position is the place (its page the page of the paged cut holding
+   * it) and the passage a re-cut or a switch to pages keeps. `byUser` is false for
+   * the view's own landing, which turns no page (a progress file kept from writes
+   * stays so).
+   */
+  scrolledTo(article: Article, shownOffset: number, byUser: boolean): void {
+    const shown = Math.min(Math.max(0, shownOffset), article.content.length);
+    const textOffset = article.toOriginal(shown);
+    const page = Math.min(pageHolding(article.pageOffsets, shown), Math.max(0, article.pageCount - 1));
+    const moved = article.index !== this.place.chapter || textOffset !== this.place.textOffset || page !== this.place.page;
+    if (moved) {
+      if (byUser) this.progress.turned();
+      this.place = { chapter: article.index, page, textOffset };
+      this.anchorOffset = textOffset;
+    }
+    this.landed = true;
+    this.save();
+  }
+
   /** The same passage in another copy of the book: the page holding the text position, if that copy's chapter is long enough. */
   moveToOtherCopy(): void {
     this.aim = { kind: 'text', offset: this.place.textOffset, orFirstPage: true };

@@ -62,6 +62,7 @@ export function open(o: Opening = {}) {
   platform.http.when(/\/content\/1\/lun\/yu\/c\/\d+$/, (url) => answer(Number(url.split('/').pop())));
   const sourceRoutes: Route<OriginCatalog>[] = [];
   const catalogRoutes: Route<unknown>[] = [];
+  const searchRoutes: Route<unknown>[] = [];
   /** A reader scene on the test's services, shown. */
   const scene = () => {
     const route = new Route(() => null, { name: 'reader_scene' });
@@ -80,6 +81,11 @@ export function open(o: Opening = {}) {
           catalogRoutes.push(r);
           return r;
         },
+        bookSearch: (args) => {
+          const r = new Route<unknown>(() => null, { name: 'bookSearch', args });
+          searchRoutes.push(r);
+          return r;
+        },
       },
     );
     show(state);
@@ -91,6 +97,7 @@ export function open(o: Opening = {}) {
   return {
     platform,
     measurer,
+    ctx: t.ctx,
     navigator: t.navigator,
     presented: t.presented,
     route,
@@ -99,6 +106,7 @@ export function open(o: Opening = {}) {
     dialogs,
     sourceRoutes,
     catalogRoutes,
+    searchRoutes,
     scene,
   };
 }

@@ -3,7 +3,10 @@
 // script keeps the passage read and switching back shows the very page left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptTables } from '../services/ScriptDisplay';
+import { show } from '../testing';
 import { attachView, open, settle } from './readerSceneTesting';
+import { markOnPage, pageText } from './ReaderView';
+import { BookSearchPageState } from './search/BookSearchPageState';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,6 +19,7 @@ afterEach(() => {
 const tables: ScriptTables = {
   toSimplified: (t) => t.replace(/乾隆年間/g, '乾隆间').replace(/書/g, '书'),
   toTraditional: (t) => t.replace(/书/g, '書'),
+  searchForms: (t) => [tables.toSimplified(t), tables.toTraditional(t)],
 };
 const clause = (i: number) => (i % 3 === 0 ? `乾隆年間第${i}句書。` : `第${i}句讀書的事。`);
 const traditional = Array.from({ length: 400 }, (_, i) => clause(i) + (i % 4 === 3 ? '\n' : '')).join('');
@@ -61,6 +65,41 @@ describe('a chapter shown in another script', () => {
     await settle();
     expect(r.platform.toast.shown.at(-1)).toContain('简繁转换需要联网加载一次');
     expect(r.state.currentArticle!.content).toBe(content);
+  });
+});
+
+describe('search in a book shown in another script', () => {
+  it('finds a hit in the text shown and opens the page holding it with those very characters marked', async () => {
+    // The hit stands far into a cached chapter after many phrases shown shorter: its shown and delivered offsets differ.
+    const hit = '目標書在此';
+    const chapter2 = traditional + hit + '。' + traditional;
+    const r = open({ texts: { 2: chapter2 }, cached: [0, 1, 2], scriptTables: () => Promise.resolve(tables) });
+    await settle();
+    attachView(r.state);
+    await r.state.menuHandOffs.changeScript('simplified');
+    await settle();
+
+    void r.state.openSearch();
+    const route = r.searchRoutes[0]!;
+    const search = show(new BookSearchPageState({ ...r.ctx, route }, { arguments: route.args }));
+    search.setQuery('目標书在此');
+    await search.search();
+    expect(search.hits.map((h) => [h.chapter, h.context.hit])).toEqual([[2, '目標书在此']]);
+    search.choose(search.hits[0]!);
+    await settle();
+
+    const delivered = chapter2.indexOf(hit);
+    expect(r.state.comfort.mark).toEqual({ chapter: 2, start: delivered, end: delivered + hit.length });
+    expect(r.progress().currentCharacterIndex).toBe(2);
+    const article = r.state.currentArticle!;
+    expect(article.index).toBe(2);
+    const page = r.state.currentPageIndex;
+    const shownAt = article.content.indexOf('目標书在此');
+    expect(shownAt).toBeLessThan(delivered);
+    expect(article.pageOffsets[page]!.start).toBeLessThanOrEqual(shownAt);
+    // What the page draws marked is the hit as shown.
+    const mark = markOnPage(article, page, r.state.comfort.markIn(article))!;
+    expect(pageText(article, page).slice(mark.start, mark.end)).toBe('目標书在此');
   });
 });
 

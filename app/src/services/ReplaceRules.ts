@@ -27,9 +27,17 @@ export class ReplaceRules {
   ready(): Promise<void> {
     // The rule code comes with the first reader that asks, not with the first screen.
     this.loaded ??= Promise.all([this.store.readReplaceRules(), import('../model/ReplaceRule')]).then(([read, { decodeReplaceRule }]) => {
-      if (read.ok) this.rules = read.value.map(decodeReplaceRule).filter((r): r is ReplaceRule => r !== null);
+      this.rules = read.ok ? read.value.map(decodeReplaceRule).filter((r): r is ReplaceRule => r !== null) : [];
     });
     return this.loaded;
+  }
+
+  /** The file was changed under it (a sync, a restore): it is read again, and the listeners told. */
+  async reload(): Promise<void> {
+    if (!this.loaded) return;
+    this.loaded = null;
+    await this.ready();
+    for (const l of [...this.listeners]) l();
   }
 
   /** Every rule, in the order they were added. */

@@ -4,7 +4,9 @@ import { LibraryStore } from '../store/LibraryStore';
 import { ScriptDisplay, type ScriptTables } from './ScriptDisplay';
 import { scriptTables } from './scriptTables';
 
-const fakeTables: ScriptTables = { toSimplified: (t) => t.replace(/書/g, '书'), toTraditional: (t) => t.replace(/书/g, '書') };
+const toSimplified = (t: string) => t.replace(/書/g, '书');
+const toTraditional = (t: string) => t.replace(/书/g, '書');
+const fakeTables: ScriptTables = { toSimplified, toTraditional, searchForms: (t) => [toSimplified(t), toTraditional(t)] };
 
 function display(o: { stored?: string; load?: () => Promise<ScriptTables> } = {}) {
   const platform = createMemoryPlatform();
@@ -54,5 +56,27 @@ describe('简繁转换', () => {
     const simplified = tables.toSimplified(traditional);
     expect(simplified).toBe('话说天下大势，分久必合，合久必分。');
     expect(tables.toTraditional(simplified)).toBe(traditional);
+  });
+
+  it.each([
+    ['simplified: its traditional forms too', '孙悟空里', ['孫悟空裏', '孫悟空裡']],
+    ['traditional: its simplified form too', '後來', ['后来']],
+  ])('gives a search its query in either script, each form once: %s', async (_name, query, others) => {
+    const { scripts } = display({ load: () => Promise.resolve(scriptTables()) });
+    const forms = await scripts.searchForms(query);
+    expect(forms?.[0]).toBe(query);
+    expect(forms).toEqual(expect.arrayContaining(others));
+    expect(new Set(forms).size).toBe(forms?.length);
+  });
+
+  it('gives a search no forms while the tables cannot be loaded, and loads them for a later one', async () => {
+    let online = false;
+    const { scripts, load } = display({
+      load: () => (online ? Promise.resolve(fakeTables) : Promise.reject(new TypeError('Failed to fetch'))),
+    });
+    expect(await scripts.searchForms('书')).toBeNull();
+    online = true;
+    expect(await scripts.searchForms('书')).toEqual(['书', '書']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

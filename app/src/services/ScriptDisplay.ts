@@ -14,6 +14,8 @@ export const scriptLabels: Record<ScriptChoice, string> = { original: '原文', 
 export interface ScriptTables {
   toSimplified(text: string): string;
   toTraditional(text: string): string;
+  /** A query's forms in the other script, in every standard a book may be written in (for search in the book). */
+  searchForms(text: string): string[];
 }
 
 export function isScriptChoice(v: unknown): v is ScriptChoice {
@@ -69,6 +71,22 @@ export class ScriptDisplay {
     await this.store.setScriptDisplay(choice);
     for (const l of [...this.listeners]) l();
     return 'ok';
+  }
+
+  /** `query` and its forms in either script, each once; null when the tables could not be loaded. */
+  async searchForms(query: string): Promise<string[] | null> {
+    if (!(await this.tablesLoaded())) return null;
+    return [...new Set([query, ...this.tables!.searchForms(query)])].filter((f) => f !== '');
+  }
+
+  /** The choice was changed under it (a sync, a restore): it is read again and shown. */
+  async reload(): Promise<void> {
+    const stored = await this.store.getScriptDisplay();
+    const choice = isScriptChoice(stored) ? stored : 'original';
+    if (choice === this.chosen) return;
+    if (choice !== 'original' && !(await this.tablesLoaded())) return;
+    this.chosen = choice;
+    for (const l of [...this.listeners]) l();
   }
 
   subscribe(listener: () => void): () => void {

@@ -38,6 +38,7 @@ const storeFiles = new Set(
     LibraryStore.searchHistoryName,
     LibraryStore.readHistoryName,
     LibraryStore.originsName,
+    LibraryStore.bookmarksName,
   ].map((n) => n.slice(1)),
 );
 

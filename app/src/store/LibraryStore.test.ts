@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, MemoryDocuments } from '../platform/memory';
 import type { DocumentsDirectory } from '../platform/types';
-import { LibraryStore, type ReadResult } from './LibraryStore';
+import { LibraryStore, type ReadResult, type StoreChange } from './LibraryStore';
 import { Shelf } from './Shelf';
 
 function setup() {
@@ -163,5 +163,43 @@ describe('writes to one file', () => {
     expect(docs.file('1_character.txt')).toBe('[{"p":"a"}]');
     expect(await store.writeCatalog('1', [{ p: 'c' }])).toBe(true);
     expect(docs.file('1_character.txt')).toBe('[{"p":"c"}]');
+  });
+});
+
+describe('change listeners', () => {
+  const lunyu = { name: '论语', author: '孔子', book_id: 'ly' };
+  it.each<[string, (s: LibraryStore) => Promise<unknown>, StoreChange[]]>([
+    ['a shelf change', (s) => new Shelf(s).add(lunyu), [{ kind: 'file', name: '/bookShelf.txt' }]],
+    [
+      'a shelf change that changes nothing',
+      async (s) => (await new Shelf(s).add(lunyu), new Shelf(s).add(lunyu)),
+      [{ kind: 'file', name: '/bookShelf.txt' }],
+    ],
+    [
+      'a place',
+      (s) => s.writeProgress('l/y', { currentCharacterIndex: 1, currentPageIndex: 0, currentTextOffset: 0 }),
+      [{ kind: 'file', name: '/ly_progress.txt' }],
+    ],
+    ['a deletion', (s) => s.deleteFile('/ly_progress.txt'), [{ kind: 'file', name: '/ly_progress.txt' }]],
+    ['a preference', (s) => s.setFontSize(22), [{ kind: 'preference', key: 'fontSize' }]],
+    ['a preference that does not fit its type', (s) => s.setPreference('fontSize', 'double', 'big'), []],
+  ])('tell of %s once it is made, through any store over the directory', async (_name, act, told) => {
+    const platform = createMemoryPlatform();
+    const seen: StoreChange[] = [];
+    new LibraryStore(platform).onChange((c) => seen.push(c));
+    await act(new LibraryStore(platform));
+    expect(seen).toEqual(told);
+  });
+
+  it('are not told of a write that failed, nor after they unsubscribed', async () => {
+    const platform = createMemoryPlatform();
+    const store = new LibraryStore(platform);
+    const seen: StoreChange[] = [];
+    const stop = store.onChange((c) => seen.push(c));
+    platform.documents.breakFile('/searchhistory.txt', 'write');
+    await store.addSearchKeyword('论语');
+    stop();
+    await store.setFontSize(22);
+    expect(seen).toEqual([]);
   });
 });

@@ -2,12 +2,15 @@
 // typed preferences. Every operation is guarded: failures are logged and reported
 // to the caller as a value, never thrown.
 import { log } from '../platform/log';
-import type { DocumentsDirectory, JsonObject, Platform, PreferenceStore } from '../platform/types';
-import { WriteQueue } from '../platform/writeQueue';
+import type { DocumentsDirectory, JsonObject, Platform } from '../platform/types';
+import { listenersOf, queueFor, type StoreChange, type StoreListener } from './directoryShared';
+import { LibraryPreferences } from './LibraryPreferences';
 import type { BookRecord, OriginRecord } from '../model/records';
 import { textOf } from '../model/records';
 import { isJsonObject, objectEntries, stringEntries } from '../model/json';
 import { updateListFile, type DamagedList, type ListUpdate } from './listFileUpdate';
+
+export type { StoreChange, StoreListener } from './directoryShared';
 
 export type ReadFailure = 'missing' | 'short' | 'malformed' | 'wrongType' | 'error';
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; reason: ReadFailure };
@@ -38,22 +41,17 @@ export interface ProgressPlace {
 
 export type CatalogItem = Record<string, unknown>;
 
-/** The preference keys of the reader's layout settings. */
-export type ReaderPrefKey = 'typeface' | 'fontFileName' | 'lineSpacing' | 'paragraphSpacing' | 'sideMargin' | 'letterSpacing' | 'justify';
-
 type Shape = 'list' | 'objectList' | 'stringList' | 'object';
 
-// One queue per documents directory, shared by every store over it, so that two
-// pages writing one file still keep the write started last.
-const queues = new WeakMap<DocumentsDirectory, WriteQueue>();
+export type { PreferenceValue, ReaderPrefKey } from './LibraryPreferences';
 
-function queueFor(documents: DocumentsDirectory): WriteQueue {
-  let q = queues.get(documents);
-  if (!q) {
-    q = new WriteQueue();
-    queues.set(documents, q);
-  }
-  return q;
+/** An integer field of a progress record, or undefined when absent or not an integer. */
+export function progressField(
+  record: ProgressRecord,
+  key: 'currentCharacterIndex' | 'currentPageIndex' | 'currentTextOffset' | 'currentBookOffset' | 'currentChapterEnd',
+): number | undefined {
+  const v = record[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
 // A list file keeps its good entries: entries of another type are skipped when
@@ -71,22 +69,12 @@ function decodeShape(value: unknown, shape: Shape): unknown {
   }
 }
 
-/** An integer field of a progress record, or undefined when absent or not an integer. */
-export function progressField(
-  record: ProgressRecord,
-  key: 'currentCharacterIndex' | 'currentPageIndex' | 'currentTextOffset' | 'currentBookOffset' | 'currentChapterEnd',
-): number | undefined {
-  const v = record[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-}
-
-export class LibraryStore {
+export class LibraryStore extends LibraryPreferences {
   private readonly documents: DocumentsDirectory;
-  private readonly preferences: PreferenceStore;
 
   constructor(platform: Pick<Platform, 'documents' | 'preferences'>) {
+    super(platform.preferences);
     this.documents = platform.documents;
-    this.preferences = platform.preferences;
   }
 
   /** A book's file-name part: its "book_id" with every "/" removed. */
@@ -105,6 +93,8 @@ export class LibraryStore {
   static readonly searchHistoryName = '/searchhistory.txt';
   static readonly readHistoryName = '/history.txt';
   static readonly originsName = '/origin.txt';
+  /** The reader's bookmarks of every book (store/Bookmarks.ts). */
+  static readonly bookmarksName = '/bookmarks.txt';
 
   static progressName(bookId: unknown): string {
     return `/${LibraryStore.bookKey(bookId)}_progress.txt`;
@@ -116,6 +106,26 @@ export class LibraryStore {
 
   static chapterName(bookId: unknown, p: unknown): string {
     return `/${LibraryStore.bookKey(bookId)}_${LibraryStore.chapterKey(p)}.txt`;
+  }
+
+  /**
+   * Tells `listener` of every file and preference change made through any store
+   * over this directory, once it is made; answers the unsubscription.
+   */
+  onChange(listener: StoreListener): () => void {
+    const set = listenersOf(this.documents);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  protected tell(change: StoreChange): void {
+    for (const l of [...listenersOf(this.documents)]) {
+      try {
+        l(change);
+      } catch (e) {
+        log('store listener failed', e);
+      }
+    }
   }
 
   /** The full path of a file name in the documents directory. */
@@ -273,10 +283,24 @@ export class LibraryStore {
     try {
       const path = await this.pathOf(name);
       await queueFor(this.documents).update(path, () => this.documents.delete(path));
-      return true;
     } catch (e) {
       log('file delete failed', name, e);
       return false;
+    }
+    this.tell({ kind: 'file', name });
+    return true;
+  }
+
+  /** A file's whole text as it is (after the writes started before); `missing` or `error` otherwise. */
+  async readTextFile(name: string): Promise<ReadResult<string>> {
+    try {
+      const path = await this.pathOf(name);
+      await queueFor(this.documents).idle(path);
+      if (!(await this.documents.exists(path))) return { ok: false, reason: 'missing' };
+      return { ok: true, value: await this.documents.readText(path) };
+    } catch (e) {
+      log('file read failed', name, e);
+      return { ok: false, reason: 'error' };
     }
   }
 
@@ -313,6 +337,7 @@ export class LibraryStore {
     try {
       const path = await this.pathOf(name);
       await queueFor(this.documents).write(path, () => this.documents.writeBytes(path, bytes));
+      this.tell({ kind: 'file', name });
       return 'written';
     } catch (e) {
       log('file write failed', name, e);
@@ -320,11 +345,12 @@ export class LibraryStore {
     }
   }
 
-  /** Writes a text over a file, telling a full disk apart from other failures. */
+  /** Replaces a file with `text` as it is, in its queue, telling a full disk apart from other failures. */
   async writeTextFile(name: string, text: string): Promise<'written' | 'quota' | 'failed'> {
     try {
       const path = await this.pathOf(name);
       await queueFor(this.documents).write(path, () => this.documents.writeText(path, text));
+      this.tell({ kind: 'file', name });
       return 'written';
     } catch (e) {
       log('file write failed', name, e);
@@ -335,6 +361,11 @@ export class LibraryStore {
   /** Nothing in the app writes this file, so its entries may be of any JSON type. */
   readReadHistory(): Promise<ReadResult<unknown[]>> {
     return this.read(LibraryStore.readHistoryName, 'list', true) as Promise<ReadResult<unknown[]>>;
+  }
+
+  /** The bookmark records; entries that are not objects are skipped (store/Bookmarks.ts decodes the rest). */
+  readBookmarks(): Promise<ReadResult<JsonObject[]>> {
+    return this.read(LibraryStore.bookmarksName, 'objectList', true) as Promise<ReadResult<JsonObject[]>>;
   }
 
   readOrigins(): Promise<ReadResult<OriginRecord[]>> {
@@ -403,7 +434,9 @@ export class LibraryStore {
       return 'unreadable';
     }
     const files = { documents: this.documents, pathOf: (n: string) => this.pathOf(n) };
-    return queueFor(this.documents).update(path, () => updateListFile(files, path, name, change, options));
+    const result = await queueFor(this.documents).update(path, () => updateListFile(files, path, name, change, options));
+    if (result === 'written') this.tell({ kind: 'file', name });
+    return result;
   }
 
   private async write(name: string, value: unknown): Promise<boolean> {
@@ -411,95 +444,11 @@ export class LibraryStore {
       const text = JSON.stringify(value);
       const path = await this.pathOf(name);
       await queueFor(this.documents).write(path, () => this.documents.writeText(path, text));
-      return true;
     } catch (e) {
       log('file write failed', name, e);
       return false;
     }
-  }
-
-  // --- preferences (no defaults here: each caller applies its own) ---
-
-  getIsAgree(): Promise<boolean | undefined> {
-    return this.pref(() => this.preferences.getBool('isAgree'), 'isAgree');
-  }
-  setIsAgree(value: boolean): Promise<boolean> {
-    return this.setPref(() => this.preferences.setBool('isAgree', value), 'isAgree');
-  }
-  getOriginListText(): Promise<string | undefined> {
-    return this.pref(() => this.preferences.getString('originList'), 'originList');
-  }
-  setOriginListText(value: string): Promise<boolean> {
-    return this.setPref(() => this.preferences.setString('originList', value), 'originList');
-  }
-  getFontSize(): Promise<number | undefined> {
-    return this.pref(() => this.preferences.getDouble('fontSize'), 'fontSize');
-  }
-  setFontSize(value: number): Promise<boolean> {
-    return this.setPref(() => this.preferences.setDouble('fontSize', value), 'fontSize');
-  }
-  getBackGroundType(): Promise<number | undefined> {
-    return this.pref(() => this.preferences.getInt('backGroundType'), 'backGroundType');
-  }
-  setBackGroundType(value: number): Promise<boolean> {
-    return this.setPref(() => this.preferences.setInt('backGroundType', value), 'backGroundType');
-  }
-
-  /** "夜间模式": 'system', 'day' or 'night'. */
-  getNightMode(): Promise<string | undefined> {
-    return this.pref(() => this.preferences.getString('nightMode'), 'nightMode');
-  }
-  setNightMode(value: string): Promise<boolean> {
-    return this.setPref(() => this.preferences.setString('nightMode', value), 'nightMode');
-  }
-
-  /** "简繁转换": 'original', 'simplified' or 'traditional'. */
-  getScriptDisplay(): Promise<string | undefined> {
-    return this.pref(() => this.preferences.getString('scriptDisplay'), 'scriptDisplay');
-  }
-  setScriptDisplay(value: string): Promise<boolean> {
-    return this.setPref(() => this.preferences.setString('scriptDisplay', value), 'scriptDisplay');
-  }
-
-  /** The reader's layout settings (typeface, spacings, margins, justification), each under its own key. */
-  getReaderPref(key: ReaderPrefKey, type: 'double'): Promise<number | undefined>;
-  getReaderPref(key: ReaderPrefKey, type: 'int'): Promise<number | undefined>;
-  getReaderPref(key: ReaderPrefKey, type: 'bool'): Promise<boolean | undefined>;
-  getReaderPref(key: ReaderPrefKey, type: 'string'): Promise<string | undefined>;
-  getReaderPref(key: ReaderPrefKey, type: 'double' | 'int' | 'bool' | 'string'): Promise<number | boolean | string | undefined> {
-    const p = this.preferences;
-    const get = { double: () => p.getDouble(key), int: () => p.getInt(key), bool: () => p.getBool(key), string: () => p.getString(key) }[
-      type
-    ];
-    return this.pref<number | boolean | string>(get, key);
-  }
-  setReaderPref(key: ReaderPrefKey, value: number | boolean | string, type: 'double' | 'int' | 'bool' | 'string'): Promise<boolean> {
-    const p = this.preferences;
-    const set = {
-      double: () => p.setDouble(key, value as number),
-      int: () => p.setInt(key, value as number),
-      bool: () => p.setBool(key, value as boolean),
-      string: () => p.setString(key, value as string),
-    }[type];
-    return this.setPref(set, key);
-  }
-
-  private async pref<T>(get: () => Promise<T | undefined>, key: string): Promise<T | undefined> {
-    try {
-      return await get();
-    } catch (e) {
-      log('preference read failed', key, e);
-      return undefined;
-    }
-  }
-
-  private async setPref(set: () => Promise<void>, key: string): Promise<boolean> {
-    try {
-      await set();
-      return true;
-    } catch (e) {
-      log('preference write failed', key, e);
-      return false;
-    }
+    this.tell({ kind: 'file', name });
+    return true;
   }
 }

@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { isJsonObject } from '../model/json';
 import { localBookIdPrefix, localOriginId, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import { LibraryStore } from './LibraryStore';
+import { Bookmarks } from './Bookmarks';
 
 export type LocalFormat = 'txt' | 'epub';
 
@@ -168,6 +169,7 @@ export class LocalLibrary {
     private readonly store: LibraryStore,
     /** Makes an address an image element can show bytes at (the platform's). */
     private readonly urls: { objectUrl(bytes: Uint8Array, type: string): string } = { objectUrl: () => '' },
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** An address of image `n` of the book's text, for the reader's image page; null when it cannot be read. */
@@ -287,6 +289,8 @@ export class LocalLibrary {
     );
     if (listed === 'unreadable' || listed === 'writeFailed') return false;
     await this.deleteFiles([...(manifest?.files ?? []), manifestName(bookId), LibraryStore.catalogName(bookId)]);
+    // The book's bookmarks go with its files (a deletion mark each, for the sync).
+    await new Bookmarks(this.store, this.now).forgetBook(bookId);
     this.manifests.delete(localKey(bookId));
     for (const k of [...this.parts.keys()]) if (k.startsWith(localKey(bookId) + '\u0000')) this.parts.delete(k);
     return true;

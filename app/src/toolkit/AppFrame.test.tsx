@@ -68,10 +68,15 @@ const button = (text: string) => [...host.querySelectorAll('button')].find((b) =
 const layers = () => [...host.querySelectorAll<HTMLElement>('.tk-route')];
 
 describe('AppFrame', () => {
-  it('shows the bar of a new version over every page once it waits, and a tap switches to it once', () => {
+  it('shows the bar of a new version over every page once it waits, and a tap switches to it once', async () => {
     expect(host.textContent).not.toContain('有新版本，点击刷新');
     act(() => void navigator.pushNamed('search'));
     act(() => platform.updates.announce());
+    // The bar's code comes once a version waits.
+    await act(async () => {
+      await import('./UpdateBar');
+      await new Promise((r) => setTimeout(r, 0));
+    });
     const bar = button('有新版本，点击刷新');
     expect(bar).toBeDefined();
     click(bar);

@@ -1,16 +1,29 @@
 // The app frame: contexts for pages, the phone-like column, the route stack,
 // the history mirror (browser back = system back), the tap surface that closes
 // the keyboard when a tap hits no control, and the bar of a new app version.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Toast } from '../utility/Toast';
 import { NavigatorView } from './NavigatorView';
 import type { AppContext, PageTypes } from './PageContext';
-import { UpdateBar } from './UpdateBar';
+import type { AppUpdates } from '../platform/types';
 import { hideKeyboard, tapHitsControl } from './hideKeyboard';
 import { mirrorHistory } from './history';
 import { theme } from './theme';
 import { FrameContext, ScreenProvider } from './usePageState';
 import './toolkit.css';
+
+// The bar's code comes once a new version waits, not with the first screen.
+const UpdateBar = lazy(() => import('./UpdateBar').then((m) => ({ default: m.UpdateBar })));
+
+function UpdateSlot(props: { updates: AppUpdates }) {
+  const { updates } = props;
+  const waiting = useSyncExternalStore(updates.subscribe, () => updates.waiting);
+  return waiting ? (
+    <Suspense fallback={null}>
+      <UpdateBar updates={updates} />
+    </Suspense>
+  ) : null;
+}
 
 /** `context` is the app's shared page context: every page drawn in the frame makes its state from it. */
 export function AppFrame<T extends PageTypes>(props: { context: AppContext<T>; title?: string }) {
@@ -44,7 +57,7 @@ export function AppFrame<T extends PageTypes>(props: { context: AppContext<T>; t
           >
             <div className="tk-frame-inner" data-app-frame="">
               <NavigatorView navigator={navigator} />
-              <UpdateBar updates={platform.updates} />
+              <UpdateSlot updates={platform.updates} />
             </div>
           </div>
         </div>

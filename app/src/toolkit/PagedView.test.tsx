@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageController } from './PageController';
-import { PagedView } from './PagedView';
+import { PagedView, coverOffset, coverShows, type PagedTurnStyle } from './PagedView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -117,5 +117,71 @@ describe('PagedView', () => {
     mouse({ type: 'pointerdown', x: 300, buttons: 1 });
     mouse({ type: 'pointermove', x: 200, buttons: 1 });
     expect(controller.pixels).toBeGreaterThan(80);
+  });
+
+  describe('turn styles', () => {
+    const draw = (turnStyle: PagedTurnStyle) =>
+      act(() => root.render(<PagedView controller={controller} itemCount={5} renderItem={(i) => <p>item {i}</p>} turnStyle={turnStyle} />));
+    const track = () => viewport.firstElementChild as HTMLElement;
+    const item = (i: number) => host.querySelector<HTMLElement>(`[data-page-index="${i}"]`)!;
+
+    it('cover: the page moves off over the next one, which lies still beneath it', () => {
+      draw('cover');
+      mouse({ type: 'pointerdown', x: 300, buttons: 1 });
+      mouse({ type: 'pointermove', x: 200, buttons: 1 });
+      const at = controller.page;
+      expect(at).toBeGreaterThan(0.1);
+      expect(track().style.transform).toBe('');
+      // Item 0 is off by the drag, item 1 sits in view under it (moved back from its own place by one width).
+      expect(item(0).style.transform).toBe(`translate3d(${-at * 100}%, 0, 0)`);
+      expect(item(1).style.transform).toBe('translate3d(-100%, 0, 0)');
+      expect(Number(item(0).style.zIndex)).toBeGreaterThan(Number(item(1).style.zIndex));
+    });
+
+    it('none: a drag moves nothing until the finger lifts; then the view is where the motion ends', async () => {
+      draw('none');
+      mouse({ type: 'pointerdown', x: 300, buttons: 1 });
+      mouse({ type: 'pointermove', x: 100, buttons: 1 });
+      expect(controller.page).toBeGreaterThan(0.3);
+      expect(track().style.transform).toBe('translate3d(0%, 0, 0)');
+      mouse({ type: 'pointerup', x: 100, buttons: 0 });
+      // The settle heads for an item and the view shows it at once.
+      const target = controller.motionTarget;
+      expect(target).not.toBeNull();
+      expect(track().style.transform).toBe(`translate3d(${-target! * 100}%, 0, 0)`);
+      act(() => controller.jumpToPage(1.4));
+      act(() => void controller.animateToPage(2, { duration: 250, curve: 'linear' }));
+      // From the motion's first frame, long before it ends.
+      await act(() => new Promise((r) => setTimeout(r, 40)));
+      expect(controller.page).toBeLessThan(1.9);
+      expect(track().style.transform).toBe('translate3d(-200%, 0, 0)');
+    });
+
+    it('a change back to sliding leaves no item moved by the cover style', () => {
+      draw('cover');
+      act(() => controller.jumpToPage(1));
+      draw('slide');
+      for (const i of [0, 1, 2]) expect(item(i).style.transform).toBe('');
+      expect(track().style.transform).toBe('translate3d(-100%, 0, 0)');
+    });
+
+    it.each([
+      ['an item already passed', 0, 1.5, -1],
+      ['the item moving off', 1, 1.5, -0.5],
+      ['the item beneath', 2, 1.5, 0],
+      ['at rest on it', 1, 1, 0],
+      ['the first item in a bounce before it', 0, -0.2, 0.2],
+      ['the last item in a bounce past it', 4, 4.3, -0.3],
+    ])('cover offset of %s', (_name, index, position, offset) => {
+      expect(coverOffset(index, position)).toBeCloseTo(offset);
+    });
+
+    it.each([
+      ['at rest: only the page on top', 2, [false, false, true, false, false]],
+      ['moving off: it and the page beneath', 1.3, [false, true, true, false, false]],
+      ['a bounce before the first page: the first page', -0.2, [true, false, false, false, false]],
+    ])('cover draws %s', (_name, position, shown) => {
+      expect([0, 1, 2, 3, 4].map((i) => coverShows(i, position))).toEqual(shown);
+    });
   });
 });

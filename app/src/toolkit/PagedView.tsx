@@ -11,6 +11,13 @@ import { assignSlots, type SlotMap } from './itemSlots';
 
 export type MountMode = 'nearby' | 'visible';
 
+/**
+ * How items move: the track slides (`slide`); each item moves off over the one
+ * after it, which lies still beneath (`cover`); or the view shows only where a
+ * motion ends, with no motion drawn at all (`none`).
+ */
+export type PagedTurnStyle = 'slide' | 'cover' | 'none';
+
 export interface PagedViewProps {
   controller: PageController;
   itemCount: number;
@@ -25,6 +32,7 @@ export interface PagedViewProps {
    */
   itemKey?: (index: number) => string | number;
   overscroll?: Overscroll;
+  turnStyle?: PagedTurnStyle;
   /**
    * The items take no pointer input themselves (pages to read): taps and drags land
    * on the view, and the element under a resting finger stays the same while the
@@ -61,6 +69,39 @@ export function mountedRange(position: number, itemCount: number, mode: MountMod
   return [clamp(Math.floor(position + eps)), clamp(Math.ceil(position - eps))];
 }
 
+/**
+ * Where item `index` is drawn with the view at `position`, in viewport widths from
+ * its resting place (0 in view, -1 off to the left), in the `cover` style: the
+ * items before the position have moved off, the one at it moves off as the
+ * position passes it, and the later ones lie still under it. Before the first
+ * item (a bounce) the first one moves to the right.
+ */
+export function coverOffset(index: number, position: number): number {
+  if (position < 0 && index === 0) return -position;
+  const k = Math.floor(position);
+  if (index > k) return 0;
+  return Math.max(-1, index - position);
+}
+
+/** The position drawn: the controller's, or with `none` where its motion ends (under a finger, where the drag began). */
+function drawnPosition(props: PagedViewProps, dragFrom: number | null): number {
+  const c = props.controller;
+  if (props.turnStyle !== 'none') return c.page;
+  if (c.isDragging) return dragFrom ?? Math.round(c.page);
+  return c.motionTarget ?? c.page;
+}
+
+/**
+ * Whether item `index` can be seen at `position` in the `cover` style: the item
+ * on top, and the one beneath it while the top one moves off (or, in a bounce
+ * before the first item, that first item moving right).
+ */
+export function coverShows(index: number, position: number): boolean {
+  const k = Math.floor(position);
+  if (index === k) return true;
+  return index === k + 1 && position !== k;
+}
+
 /** The centred item, as reported to onPageChanged. */
 export function centredItem(position: number, itemCount: number): number {
   return Math.min(Math.max(0, itemCount - 1), Math.max(0, Math.round(position)));
@@ -91,14 +132,38 @@ export function PagedView(props: PagedViewProps) {
     positionChanged: () => sync(),
   }));
 
+  // With the `none` style: the item a drag started from, drawn until the finger lifts.
+  const dragFrom = useRef<number | null>(null);
+
   function applyTransform() {
     const track = trackRef.current;
-    if (track) track.style.transform = `translate3d(${-latest.current.controller.page * 100}%, 0, 0)`;
+    if (!track) return;
+    const style = latest.current.turnStyle ?? 'slide';
+    const position = drawnPosition(latest.current, dragFrom.current);
+    if (style !== 'cover') {
+      track.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
+      return;
+    }
+    // The track stays; each item is moved from its own place to where the style draws it.
+    track.style.transform = '';
+    const count = latest.current.itemCount;
+    for (const el of track.children) {
+      const item = el as HTMLElement;
+      const i = Number(item.dataset['pageIndex']);
+      if (!Number.isFinite(i)) continue;
+      const x = coverOffset(i, position);
+      item.style.transform = `translate3d(${(x - i) * 100}%, 0, 0)`;
+      item.style.zIndex = String(count - i);
+      // The moving page casts a shadow on the one it uncovers.
+      item.style.boxShadow = x < 0 && x > -1 ? '2px 0 12px rgba(0, 0, 0, 0.28)' : '';
+      // A page wholly under the one on top, or wholly off, is not drawn.
+      item.style.visibility = coverShows(i, position) ? '' : 'hidden';
+    }
   }
 
   function updateRange() {
     const p = latest.current;
-    const position = p.controller.page;
+    const position = drawnPosition(latest.current, dragFrom.current);
     const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby');
     const [a, b] = rangeRef.current;
     if (next[0] === a && next[1] === b) return;
@@ -123,7 +188,7 @@ export function PagedView(props: PagedViewProps) {
   function sync() {
     applyTransform();
     const p = latest.current;
-    const centre = centredItem(p.controller.page, p.itemCount);
+    const centre = centredItem(drawnPosition(latest.current, dragFrom.current), p.itemCount);
     if (p.itemCount > 0 && centre !== lastReported.current) {
       lastReported.current = centre;
       p.onPageChanged?.(centre);
@@ -158,6 +223,25 @@ export function PagedView(props: PagedViewProps) {
     controller.itemCountChanged();
   }, [controller, itemCount, mountMode]);
 
+  // A change of style starts from clean items; in `cover` every draw places the items it drew.
+  const turnStyle = props.turnStyle ?? 'slide';
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (turnStyle !== 'cover' && track) {
+      for (const el of track.children) {
+        const item = el as HTMLElement;
+        item.style.transform = '';
+        item.style.zIndex = '';
+        item.style.boxShadow = '';
+        item.style.visibility = '';
+      }
+    }
+    applyTransform();
+  }, [turnStyle]);
+  useLayoutEffect(() => {
+    if (latest.current.turnStyle === 'cover') applyTransform();
+  });
+
   // Pointer input, read by the gesture recogniser; this only applies what it decides.
   useEffect(() => {
     const viewport = viewportRef.current!;
@@ -178,6 +262,7 @@ export function PagedView(props: PagedViewProps) {
             pendingTap = { x: a.x, y: a.y };
             break;
           case 'begin':
+            dragFrom.current = Math.round(controller.motionTarget ?? controller.page);
             drag = controller.beginDrag();
             if (a.capture && e) {
               try {
@@ -195,10 +280,13 @@ export function PagedView(props: PagedViewProps) {
           case 'end':
             if (drag?.active) drag.end(a.velocity);
             drag = null;
+            // Where the settle ends is known now: a view that draws only that shows it at once.
+            if (latest.current.turnStyle === 'none') handle.positionChanged();
             break;
           case 'resume':
             if (drag?.active) drag.resume();
             drag = null;
+            if (latest.current.turnStyle === 'none') handle.positionChanged();
             break;
           case 'claim':
             if (e) claimed.add(e);
@@ -275,7 +363,7 @@ export function PagedView(props: PagedViewProps) {
       viewport.removeEventListener('dragstart', onDragStart);
       viewport.removeEventListener('touchend', onTouchEnd);
     };
-  }, [controller]);
+  }, [controller, handle]);
 
   const indexes: number[] = [];
   for (let i = range[0]; i <= range[1] && i < itemCount; i++) indexes.push(i);

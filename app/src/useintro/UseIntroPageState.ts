@@ -29,7 +29,12 @@ export class UseIntroPageState extends PageState<{ arguments?: unknown }> implem
 
   agree(): void {
     void this.saveIsAgree();
-    void this.navigator.pushNamed('tabbar', 0);
+    // Where the services answer only signed-in readers, signing in comes next.
+    if (!this.services.account.requireSignIn) void this.navigator.pushNamed('tabbar', 0);
+    else
+      void this.services.account
+        .signedIn()
+        .then((signedIn) => (signedIn ? this.navigator.pushNamed('tabbar', 0) : this.navigator.pushNamed('signin', { required: true })));
   }
 
   disagree(): void {

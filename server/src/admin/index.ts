@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyCompress from '@fastify/compress';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
@@ -27,6 +28,17 @@ import { Readiness } from '../readiness.js';
 import { registerHealth } from '../health.js';
 import { registerOpenApi } from '../openapi.js';
 import { adminQuery } from './routeSchemas.js';
+import { Sessions } from './accounts/sessions.js';
+import { registerAccountRoutes } from './accounts/routes.js';
+import { registerSyncRoutes } from './accounts/syncRoutes.js';
+import { adminOpen, requireSignIn } from '../signInGuard.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Reader sessions, for the other service's REQUIRE_SIGN_IN; null with ACCOUNTS=off. */
+    accountSessions: Sessions | null;
+  }
+}
 
 export interface AdminOptions {
   /** Who may call from a browser; by default the settings' rule on the app's port. */
@@ -121,6 +133,9 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
       },
     },
   });
+  const sessions = settings.accounts === 'off' ? null : new Sessions(store.accounts, settings.sessionDays, now);
+  app.decorate('accountSessions', sessions);
+  if (sessions && settings.requireSignIn) requireSignIn(app, { sessions, open: adminOpen });
   app.addHook('onClose', async () => {
     if (!opts.readiness) readiness.close();
     await fanout.close();
@@ -142,7 +157,17 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     }
   };
   app.addHook('onReady', async () => prune());
-  const pruneTimer = setInterval(() => void prune(), hour);
+  // Sessions that ran out, and the notes of ended ones, go too.
+  const pruneSessions = async () => {
+    if (!sessions) return;
+    try {
+      await store.accounts.pruneSessions(now());
+    } catch (e) {
+      log(`admin could not remove old sessions: ${(e as Error).message}`);
+    }
+  };
+  app.addHook('onReady', async () => pruneSessions());
+  const pruneTimer = setInterval(() => void prune().then(pruneSessions), hour);
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
   app.addHook('onReady', async () => writeShareCards(uploadsDir(settings.dataDir), appUrl()));
@@ -278,6 +303,7 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
     log,
     limits,
     registrations,
+    sessions: sessions ?? undefined,
     maxConnections: opts.maxConnections,
     now,
     replayMs,
@@ -286,6 +312,47 @@ export async function createAdminServer(settings: Settings, opts: AdminOptions =
   if (settings.redisUrl || settings.databaseUrl) {
     const poller = startLogPoller(store, hub, log);
     app.addHook('onClose', async () => poller.stop());
+  }
+  if (sessions) {
+    registerAccountRoutes(app, {
+      db: store.accounts,
+      sessions,
+      mode: settings.accounts,
+      policy,
+      log,
+      passwordCost: settings.passwordCost,
+      cookieDomain: settings.sessionCookieDomain,
+      // Behind a proxy that ends TLS, the public address says so even when the forwarded scheme does not.
+      tls: !!opts.tls || settings.adminPublicUrl.startsWith('https:'),
+      signInsPerAddress: rateLimit(limitRedis, {
+        name: 'signin-address',
+        perWindow: limits.signInsPerAddressPerHour,
+        windowMs: hour,
+        now,
+        log,
+      }),
+      signInsPerAccount: rateLimit(limitRedis, {
+        name: 'signin-account',
+        perWindow: limits.signInsPerAccountPerHour,
+        windowMs: hour,
+        now,
+        log,
+      }),
+      registrations: rateLimit(limitRedis, { name: 'accounts', perWindow: limits.accountRegistrationsPerHour, windowMs: hour, now, log }),
+      now,
+    });
+    // A first pull of a whole shelf is long JSON that shrinks to a fraction: compressed for clients that say so.
+    await app.register(async (scope) => {
+      await scope.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024 });
+      registerSyncRoutes(scope, {
+        db: store.accounts,
+        sessions,
+        policy,
+        bounds: settings.accountBounds,
+        notify: (accountId, seq) => fanout.notifyAccount(accountId, seq),
+        now,
+      });
+    });
   }
   registerFeedback(app, {
     store,

@@ -68,7 +68,19 @@ export async function startTestAdmin(env: Record<string, string> = {}): Promise<
       const c = new pg.Client({ connectionString: settings.databaseUrl });
       await c.connect();
       try {
-        const tables = ['documents', 'shares', 'people', 'messages', 'devices', 'feedback'];
+        const tables = [
+          'documents',
+          'shares',
+          'people',
+          'messages',
+          'devices',
+          'feedback',
+          'push_log',
+          'accounts',
+          'sessions',
+          'ended_sessions',
+          'sync_records',
+        ];
         const rows: string[] = [];
         for (const name of tables)
           rows.push(...(await c.query<{ j: string }>(`SELECT row_to_json(t)::text AS j FROM ${name} t`)).rows.map((r) => r.j));

@@ -17,15 +17,13 @@ import { rateLimit } from '../shared/sharedLimiter.js';
 import { TipIndex } from './tips.js';
 import { coverSvg } from './cover.js';
 import { log } from './log.js';
-import type { BookMeta } from './types.js';
+import { MAX_SEARCH_RESULTS, type BookMeta } from './types.js';
 import { checkOrigins, formatCheckTable } from './originCheck.js';
 import type { Readiness } from '../readiness.js';
 import { loggablePath } from '../httpPolicy.js';
 import { contentRoutes } from './routeSchemas.js';
 import { registerSpeech } from './speech/speechRoute.js';
 import { TtsRunner } from './speech/ttsRunner.js';
-
-const MAX_SEARCH_RESULTS = 100;
 
 export const registerContentService: FastifyPluginAsync<{
   settings: Settings;

@@ -1,5 +1,8 @@
 // The shapes every origin adapter deals in. Adapters know nothing about HTTP.
 
+/** The most books a search answer holds: an origin that can stop early stops there. */
+export const MAX_SEARCH_RESULTS = 100;
+
 export interface BookMeta {
   bookId: string;
   name: string;

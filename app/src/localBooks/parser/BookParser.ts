@@ -3,7 +3,6 @@
 // file never holds up the page; tests run the same core in-process.
 import type { ChapterRule } from '@mojuan/text/rules';
 import type { ParseOutcome, RechapterOutcome } from './ParsedBook';
-import { refusals } from './refusals';
 
 import type { PickedFile } from '../../platform/types';
 
@@ -27,19 +26,6 @@ export interface ParserSession {
 export interface BookParsers {
   open(): ParserSession;
 }
-
-/** Where no parser is set up: every file is refused as one that cannot be read. */
-export const noParsers: BookParsers = {
-  open: () => ({
-    parse: async () => ({ ok: false, refusal: refusals.failed }),
-    cancel: () => {},
-    part: () => Promise.reject(new Error('no parser')),
-    image: () => Promise.reject(new Error('no parser')),
-    rechapter: async () => ({ ok: false, refusal: refusals.failed }),
-    load: async () => {},
-    close: () => {},
-  }),
-};
 
 /**
  * Parsers whose code is loaded with the first import, not with the first screen: each

@@ -6,6 +6,7 @@ import { nightModeLabels, nightModes } from '../../utility/AppTheme';
 import { scriptChoices, scriptLabels } from '../../services/ScriptDisplay';
 import { typefaceLabels, type SteppedSetting } from '../readerLayout';
 import { swatchOrder, type _ReaderMenuState } from './ReaderMenuState';
+import { ComfortSettingsRow } from './ComfortPanels';
 
 /** Swatch colours by background number. */
 const swatchColor: Record<number, string> = {
@@ -52,7 +53,6 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         })}
       </div>
       <div style={rowStyle}>
-        {/* Not offered in this build: drawn grey, and a tap changes nothing. */}
         <button
           type="button"
           className="rm-press"
@@ -62,7 +62,12 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         >
           系统字体&gt;
         </button>
-        <button type="button" disabled className="rm-inert" style={greyTextStyle}>
+        <button
+          type="button"
+          className="rm-press"
+          style={{ ...greyTextStyle, color: 'var(--pg-text)' }}
+          onClick={() => menu.comfort.openTurnStyles()}
+        >
           左右覆盖&gt;
         </button>
         <button
@@ -75,6 +80,7 @@ export function SettingsPanel(props: { menu: _ReaderMenuState }) {
         </button>
       </div>
       {menu.showLayout && <LayoutRows menu={menu} />}
+      <ComfortSettingsRow menu={menu} rowStyle={rowStyle} />
     </div>
   );
 }
@@ -278,7 +284,7 @@ function ErrorOutlineIcon() {
   );
 }
 
-const panelStyle: CSSProperties = {
+export const panelStyle: CSSProperties = {
   background: 'var(--pg-fill)',
   margin: '0 12px 8px',
   borderRadius: 6,

@@ -5,7 +5,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Styles } from '../../utility/Styles';
 import { asset, type AssetName } from '../../toolkit/assets';
 import { usePageState, useScreen } from '../../toolkit/usePageState';
-import { BackgroundPanel, DownLoadingPanel, LoadingFinishedPanel, SettingsPanel } from './MenuPanels';
+import { BackgroundPanel, DownLoadingPanel, LoadingFinishedPanel, SettingsPanel, panelStyle } from './MenuPanels';
+import { AutoTurnPanel, TopBarComfortButtons, TurnStylePanel } from './ComfortPanels';
 import { _ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
 import './readerMenu.css';
 
@@ -48,6 +49,7 @@ function TopView(props: { state: _ReaderMenuState }) {
           {live.title}
         </span>
         <div style={{ flex: 1 }} />
+        {live.comfort && <TopBarComfortButtons menu={state} />}
         <ImageButton name="img/paixu.png" label="切换来源" size={28} onTap={() => live.onOpenSource()} />
         {live.onChapterRule && (
           <button type="button" className="rm-press" style={{ ...outlinedStyle, marginLeft: 8 }} onClick={() => live.onChapterRule?.()}>
@@ -88,6 +90,8 @@ function BottomView(props: { state: _ReaderMenuState }) {
     <div data-part="menu-bottom" className="rm-bottom" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
       {state.showBackGround && <BackgroundPanel menu={state} />}
       {state.showSettings && <SettingsPanel menu={state} />}
+      {state.showTurnStyle && <TurnStylePanel menu={state} panelStyle={panelStyle} />}
+      {state.showAutoTurn && <AutoTurnPanel menu={state} panelStyle={panelStyle} />}
       {state.showDownLoading && <DownLoadingPanel menu={state} />}
       {state.showLoadingFinished && <LoadingFinishedPanel menu={state} />}
       <div style={{ ...barStyle, position: 'relative', paddingBottom: screen.bottomSafeHeight }}>

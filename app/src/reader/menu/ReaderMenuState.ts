@@ -13,6 +13,7 @@ import type { Article } from '../Article';
 import { stepped, type ReaderLayout, type SteppedSetting, type Typeface } from '../readerLayout';
 import type { PickedFile } from '../../services/ReaderFont';
 import { ChapterCacheRun } from './ChapterCacheRun';
+import { ComfortMenu, type ComfortMenuInputs } from './ComfortMenu';
 
 /** What the scene builds the menu with. */
 export interface ReaderMenuProps {
@@ -53,6 +54,8 @@ export interface ReaderMenuProps {
   fontFileName: string | null;
   /** A font file picked from the device. */
   onFontFilePicked(file: PickedFile): void;
+  /** Bookmarks, search, the page-turn style, the screen kept on and 自动翻页. */
+  comfort?: ComfortMenuInputs;
 }
 
 /** The bars slide in and out in this time. */
@@ -79,6 +82,15 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
   showLoadingFinished = false;
   /** "系统字体>": the typeface and spacing rows of the settings panel are open. */
   showLayout = false;
+  /** The page-turn styles, and 自动翻页's pace and start (from the settings panel). */
+  showTurnStyle = false;
+  showAutoTurn = false;
+  readonly comfort = new ComfortMenu({
+    inputs: () => this.inputs.comfort,
+    showPanel: (panel) => this._showOnly(panel),
+    close: () => this.inputs.onHideMenu(),
+    redraw: () => this.setState(),
+  });
   /** The settings panel's size; null until read. */
   fontSize: number | null = null;
 
@@ -189,13 +201,15 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
     this._showOnly('settings');
   }
 
-  private _showOnly(panel: 'progress' | 'background' | 'settings' | 'downloading'): void {
+  private _showOnly(panel: 'progress' | 'background' | 'settings' | 'downloading' | 'turnStyle' | 'autoTurn'): void {
     this.setState(() => {
       this.showProgress = panel === 'progress';
       this.showBackGround = panel === 'background';
       this.showSettings = panel === 'settings';
       this.showDownLoading = panel === 'downloading';
       this.showLoadingFinished = false;
+      this.showTurnStyle = panel === 'turnStyle';
+      this.showAutoTurn = panel === 'autoTurn';
     });
   }
 

@@ -1,6 +1,7 @@
 // What the admin service keeps, whichever engine holds it: SQLite in the data
 // folder for one machine, PostgreSQL (DATABASE_URL) for several instances.
 import type { FeedbackRecord, MessageRecord, PersonRecord, PushLogRow, ShareRecord } from '../store.js';
+import type { AccountsDb } from '../accounts/accountsDb.js';
 
 export type { FeedbackRecord, MessageRecord, PersonRecord, PushLogRow, ShareRecord };
 
@@ -8,6 +9,8 @@ export interface AdminDb {
   readonly engine: 'sqlite' | 'postgres';
   /** Answers when the database does (the readiness probe); throws otherwise. */
   ping(): Promise<void>;
+  /** Reader accounts, their sessions and synced records. */
+  readonly accounts: AccountsDb;
   document(key: string): Promise<string | undefined>;
   /** An operator's own text for a document; seeding never overwrites it. */
   setDocument(key: string, html: string): Promise<void>;

@@ -25,13 +25,13 @@ describe.skipIf(!onPostgres)('migrations on PostgreSQL', () => {
     const dbs = Array.from({ length: 4 }, () => new PostgresAdminDb({ url: url.href, poolSize: 2, log: (l) => logs.push(l) }));
     try {
       await Promise.all(dbs.map((d) => d.ready()));
-      expect(logs.filter((l) => l.includes('applied migrations'))).toEqual(['admin database: applied migrations 1, 2']);
+      expect(logs.filter((l) => l.includes('applied migrations'))).toEqual(['admin database: applied migrations 1, 2, 3']);
       const c = new pg.Client({ connectionString: url.href });
       await c.connect();
       const { rows } = await c.query('SELECT version FROM schema_migrations ORDER BY version');
       const docs = await c.query('SELECT count(*)::int AS n FROM documents');
       await c.end();
-      expect(rows).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(rows).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
       expect(docs.rows[0].n).toBeGreaterThan(0);
     } finally {
       await Promise.all(dbs.map((d) => d.close()));

@@ -9,6 +9,7 @@ import { hashSecret, randomId } from '../store.js';
 import type { AdminDb, FeedbackRecord, MessageRecord, PersonRecord, ShareRecord } from './adminDb.js';
 import { migrate } from './postgresMigrations.js';
 import { asUnavailable } from './unavailable.js';
+import { PostgresAccountsDb } from '../accounts/postgresAccountsDb.js';
 
 const sql = {
   document: 'SELECT html FROM documents WHERE key = $1',
@@ -73,6 +74,7 @@ export class PostgresAdminDb implements AdminDb {
   private readonly log: LogLine;
   private readonly onUnavailable: ((reason: string) => void) | undefined;
   private migrated: Promise<void> | undefined;
+  readonly accounts: PostgresAccountsDb;
 
   constructor(opts: PostgresOptions) {
     this.now = opts.now ?? Date.now;
@@ -92,6 +94,7 @@ export class PostgresAdminDb implements AdminDb {
     });
     // A connection that breaks while idle (the server restarted) must not end the process.
     this.pool.on('error', (e) => this.log(`admin database: idle connection lost (${e.message})`));
+    this.accounts = new PostgresAccountsDb(this.pool, () => this.ready());
   }
 
   /** Applies the migrations once; after a failure (server down) the next request tries again. */

@@ -2,15 +2,18 @@
 import { AdminStore } from '../store.js';
 import type { AdminDb, FeedbackRecord, MessageRecord, PersonRecord } from './adminDb.js';
 import { asUnavailable } from './unavailable.js';
+import { SqliteAccountsDb } from '../accounts/sqliteAccountsDb.js';
 
 export class SqliteAdminDb implements AdminDb {
   readonly engine = 'sqlite';
   private readonly store: AdminStore;
   private readonly onUnavailable: ((reason: string) => void) | undefined;
+  readonly accounts: SqliteAccountsDb;
 
   constructor(dataDir: string, opts: { now?: () => number; busyTimeoutMs?: number; onUnavailable?: (reason: string) => void } = {}) {
     this.store = new AdminStore(dataDir, opts.now, opts.busyTimeoutMs);
     this.onUnavailable = opts.onUnavailable;
+    this.accounts = new SqliteAccountsDb(this.store.db);
   }
 
   /** A lock another process holds past the busy timeout is answered like a frozen server. */

@@ -10,17 +10,21 @@ import type { NotificationPayload, PushHub } from './hub.js';
 export interface PushFanout {
   /** Sends to one registration id, or to every device; answers how many devices got it. */
   send(payload: NotificationPayload, to?: string): Promise<number>;
+  /** A sync notice to the account's devices on every instance; sent once, never kept or sent again. */
+  notifyAccount(accountId: number, seq: number): void;
   close(): Promise<void>;
 }
 
 export function localFanout(hub: PushHub): PushFanout {
   return {
     send: async (payload, to) => hub.send(payload, to),
+    notifyAccount: (accountId, seq) => void hub.notifyAccount(accountId, seq),
     close: async () => {},
   };
 }
 
 const channel = 'mojuan:push';
+const syncChannel = 'mojuan:sync';
 const replyPrefix = 'mojuan:push:reply:';
 /** How long a sender waits for the other instances' counts. */
 const replyWaitMs = 2_000;
@@ -37,11 +41,16 @@ export function redisFanout(hub: PushHub, url: string, log: LogLine): PushFanout
   const pub: Redis = connectRedis(url, 'commands', log, 'admin push');
   const sub: Redis = connectRedis(url, 'subscriber', log, 'admin push subscriber');
   const waiting = new Map<string, { got: number; total: number; expect: number; done: () => void }>();
-  void sub.subscribe(channel, replyPrefix + instance).catch((e: unknown) => log(`admin push: subscribe failed (${(e as Error).message})`));
+  void sub
+    .subscribe(channel, syncChannel, replyPrefix + instance)
+    .catch((e: unknown) => log(`admin push: subscribe failed (${(e as Error).message})`));
 
   sub.on('message', (ch: string, text: string) => {
     try {
-      if (ch === channel) {
+      if (ch === syncChannel) {
+        const m = JSON.parse(text) as { accountId: number; seq: number };
+        if (typeof m.accountId === 'number' && typeof m.seq === 'number') hub.notifyAccount(m.accountId, m.seq);
+      } else if (ch === channel) {
         const m = JSON.parse(text) as Published;
         const reached = hub.send(m.payload, m.to);
         pub.publish(replyPrefix + m.from, JSON.stringify({ id: m.id, reached })).catch(() => {});
@@ -92,6 +101,16 @@ export function redisFanout(hub: PushHub, url: string, log: LogLine): PushFanout
         if (w.got >= receivers) w.done();
       }
       return (await replies) + local;
+    },
+    notifyAccount(accountId, seq) {
+      // Published only: every instance's subscriber (this one's too) delivers to its own sockets.
+      // While Redis is unreachable, this instance's devices still hear of it.
+      pub.publish(syncChannel, JSON.stringify({ accountId, seq })).then(
+        (receivers) => {
+          if (Number(receivers) === 0 || sub.status !== 'ready') hub.notifyAccount(accountId, seq);
+        },
+        () => hub.notifyAccount(accountId, seq),
+      );
     },
     async close() {
       for (const w of [...waiting.values()]) w.done();

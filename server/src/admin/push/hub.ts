@@ -46,6 +46,9 @@ export class PushHub {
   private readonly open = new Set<WebSocket>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
   private readonly logs = new WeakMap<WebSocket, SocketLog>();
+  /** Sockets opened with a reader's session, by account: they get that account's sync notices. */
+  private readonly accounts = new Map<number, Set<WebSocket>>();
+  private readonly accountOf = new WeakMap<WebSocket, number>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly maxBuffered = defaultMaxBuffered) {}
@@ -99,6 +102,33 @@ export class PushHub {
   closed(ws: WebSocket, registrationId: string | undefined): void {
     this.open.delete(ws);
     if (registrationId !== undefined) this.remove(registrationId, ws);
+    const account = this.accountOf.get(ws);
+    if (account !== undefined) {
+      const set = this.accounts.get(account);
+      set?.delete(ws);
+      if (set?.size === 0) this.accounts.delete(account);
+    }
+  }
+
+  /** The socket was opened by a device signed in to `accountId`. */
+  bindAccount(ws: WebSocket, accountId: number): void {
+    if (!this.open.has(ws)) return;
+    this.accountOf.set(ws, accountId);
+    let set = this.accounts.get(accountId);
+    if (!set) this.accounts.set(accountId, (set = new Set()));
+    set.add(ws);
+  }
+
+  /**
+   * Tells the account's devices on this instance that its records changed. A
+   * notice of its own kind: it opens no page, and a device that is not
+   * connected misses it (it pulls when it comes back), so it is never kept.
+   */
+  notifyAccount(accountId: number, seq: number): number {
+    const text = JSON.stringify({ type: 'sync', seq });
+    let reached = 0;
+    for (const ws of this.accounts.get(accountId) ?? []) if (this.deliver(ws, text)) reached++;
+    return reached;
   }
 
   /**

@@ -15,6 +15,8 @@ import { framePayload, notificationPayload, type NotificationPayload, type PushH
 import type { PushFanout } from './fanout.js';
 import type { SharedLimiter } from '../../shared/sharedLimiter.js';
 import { BadRequest, parseRegisterMessage, parseSendRequest, type SendRequest } from './request.js';
+import type { Sessions } from '../accounts/sessions.js';
+import { requestToken } from '../accounts/sessionToken.js';
 
 const registerTimeoutMs = 15_000;
 
@@ -28,6 +30,8 @@ export interface PushGatewayOptions {
   limits: Limits;
   /** New devices per client address, shared with people_create. */
   registrations: SharedLimiter;
+  /** Reader sessions: a socket opened with one gets its account's sync notices. */
+  sessions?: Sessions;
   /** The admin service's connection cap: push sockets leave some of it to plain requests. */
   maxConnections?: number;
   /** How long a message is sent again to a device that was away. */
@@ -119,6 +123,15 @@ export function registerPushGateway(app: FastifyInstance, opts: PushGatewayOptio
       // Set from the first "register" on: the store answers later, and a second message must not slip in meanwhile.
       let registering = false;
       hub.opened(ws);
+      const token = requestToken(req.headers);
+      if (opts.sessions && token !== undefined) {
+        opts.sessions.check(token).then(
+          (check) => {
+            if (check.ok) hub.bindAccount(ws, check.accountId);
+          },
+          (e: unknown) => log(`admin push: session not checked (${(e as Error).message})`),
+        );
+      }
       const timer = setTimeout(() => {
         if (registrationId === undefined) ws.close(1008, 'register first');
       }, registerTimeoutMs);

@@ -1,23 +1,27 @@
-// Origin adapter over a folder of plain-text novels, made for libraries of
-// thousands of books. The service answers at once while the folder is indexed in
-// the background (books appear as they are found); the index lives in the cache
-// folder and is reused for files whose size and modification time are unchanged;
-// every file read and decode runs on worker threads; the folder is looked at again
-// every `rescanMs`, off the request path, and only changed files are read.
+// Origin adapter over a folder of plain-text novels, made for libraries of a
+// hundred thousand books. The service answers at once while the folder is indexed
+// in the background (books appear as they are found); a listing reads only the
+// start of each file, and a book's chapters are read when it is first opened; the
+// index lives in the cache folder (written by one instance of the machine, read by
+// all) and is reused for files whose size and modification time are unchanged;
+// every listing, file read and decode runs on worker threads; the folder is looked
+// at again every `rescanMs`, off the request path, and only changed files are read;
+// a search walks a piece index of names and authors, not every book.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Adapter, BookMeta, CatalogEntry, ChapterText } from '../types.js';
+import { MAX_SEARCH_RESULTS, type Adapter, type BookMeta, type CatalogEntry, type ChapterText } from '../types.js';
 import { log } from '../log.js';
 import { searchKey } from '../script.js';
-import { pinyin } from 'pinyin-pro';
-import type { ByteChapter } from './bookFile.js';
 import { ByteLru } from './byteLru.js';
 import { IndexCache, ruleKey, type CachedBook, type CachedFile, type CachedSidecar } from './indexCache.js';
-import { headingTest, ruleOf, type ChapterRule } from '@mojuan/text/rules';
+import type { ChapterRule } from '@mojuan/text/rules';
+import { readSidecar, sidecarRule } from './sidecar.js';
+import { detailOf, sortKeyOf, type Detail } from './bookDetail.js';
 import { acquirePool, releasePool, type Job } from './pool.js';
-import { listLibrary, type ListedFile } from './scan.js';
+import type { Listing, ListedFile } from './scan.js';
+import { SearchIndex } from './searchIndex.js';
+import { WriterLock } from './writerLock.js';
 import type { WorkerReply } from './workerTasks.js';
 
 export interface LibraryOptions {
@@ -45,48 +49,31 @@ interface Book {
   authorKey: string;
 }
 
-interface Detail {
-  catalog: CatalogEntry[];
-  chapters: ByteChapter[];
-  byP: Map<string, number>;
+interface Pending {
+  job: Job | null;
+  done: Promise<void>;
+  whole: boolean;
+  /** Someone waits for this book: its job goes before the other index jobs. */
+  urgent: boolean;
 }
+
+/** Reads a look keeps in hand at once: enough to keep the workers busy, few enough to hold little memory. */
+const READS_IN_HAND = 64;
 
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;
 const TEXT_CACHE_BYTES = 32 * 1024 * 1024;
 const DETAIL_CACHE_BYTES = 16 * 1024 * 1024;
 const SAVE_EVERY_MS = 2000;
 const MIN_RESCAN_MS = 10;
+/**
+ * A large library's listing and summary take time of their own: the next look waits
+ * this many times the last listing, and the next save as many times the last write,
+ * so that neither takes more than a small share of the machine, however large the library.
+ */
+const BUSY_SHARE = 10;
 
-async function readSidecar(path: string, mtimeMs: number): Promise<CachedSidecar> {
-  const json = JSON.parse((await readFile(path, 'utf8')).replace(/^\uFEFF/, '')) as unknown;
-  const s = json && typeof json === 'object' ? (json as Record<string, unknown>) : {};
-  const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
-  const sidecar: CachedSidecar = { mtimeMs, name: str(s.name), author: str(s.author), intro: str(s.intro) };
-  // "chapterRule": how the operator mends a badly split file without renaming it.
-  if (s.chapterRule !== undefined) {
-    const rule = ruleOf(s.chapterRule);
-    const checked = rule && rule.kind !== 'length' && rule.kind !== 'auto' ? headingTest(rule) : null;
-    if (!rule) sidecar.ruleProblem = 'its chapterRule is no rule';
-    else if (checked && !checked.ok) sidecar.ruleProblem = `its chapterRule is refused: ${checked.reason}`;
-    else sidecar.rule = JSON.stringify(rule);
-  }
-  return sidecar;
-}
-
-function sidecarRule(sidecar: CachedSidecar | undefined): ChapterRule | undefined {
-  return sidecar?.rule ? (ruleOf(JSON.parse(sidecar.rule)) ?? undefined) : undefined;
-}
-
-/** Orders books by the pinyin of their names without a collation per comparison. */
-function sortKeyOf(name: string): string {
-  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true }).join(' ').toLowerCase() + '\u0000' + name;
-}
-
-function detailOf(chapters: ByteChapter[]): Detail {
-  // "offset": where the chapter starts in the book's whole text, so a reader's place follows a new split.
-  const catalog = chapters.map((c, i) => ({ p: String(i + 1), name: c.name, offset: c.offset }));
-  return { catalog, chapters, byP: new Map(catalog.map((c, i) => [c.p, i])) };
-}
+/** How much of a file's start a listing reads first: name, author and intro are nearly always in it. */
+const HEAD_BYTES = 64 * 1024;
 
 export class LibraryAdapter implements Adapter {
   /** 'indexing' and 'indexed' with the file's path relative to the folder, for whoever watches the work. */
@@ -98,12 +85,20 @@ export class LibraryAdapter implements Adapter {
   private readonly idPrefix: string;
   private readonly rescanMs: number;
   private readonly cache: IndexCache | null;
+  /** Held by the one instance of the machine that writes the cache; the others read it. */
+  private readonly writer: WriterLock | null;
+  private summarySeen: number | undefined;
   private readonly pool = acquirePool();
   private readonly byId = new Map<string, Book>();
+  private readonly finder = new SearchIndex<Book>();
   /** What is known of each file, as the cached summary holds it. */
   private files: Record<string, CachedFile> = {};
   private readonly failed = new Map<string, string>();
-  private readonly pending = new Map<string, { job: Job | null; done: Promise<void> }>();
+  private readonly pending = new Map<string, Pending>();
+  /** Files a look is to read that it has not handed to a worker yet. */
+  private readonly toRead = new Map<string, ListedFile>();
+  /** Reads of those files taken out of turn, which the look waits for too. */
+  private readonly outOfTurn: Promise<void>[] = [];
   private idToRel = new Map<string, string>();
   private sorted: Book[] | null = null;
   private sortedMeta: BookMeta[] | null = null;
@@ -117,11 +112,14 @@ export class LibraryAdapter implements Adapter {
   private saving: Promise<void> = Promise.resolve();
   private lastSave = 0;
   private scanWaiters: (() => void)[] = [];
+  private lastListMs = 0;
+  private lastSaveMs = 0;
 
   constructor(opts: LibraryOptions) {
     this.root = resolve(opts.root);
     this.rescanMs = Math.max(MIN_RESCAN_MS, opts.rescanMs ?? 1000);
     this.cache = opts.cacheDir ? new IndexCache(opts.cacheDir, this.root, opts.idPrefix) : null;
+    this.writer = this.cache ? new WriterLock(this.cache.lockPath) : null;
     this.texts = new ByteLru<string>(opts.textCacheBytes ?? TEXT_CACHE_BYTES, (t) => 64 + t.length * 2);
     this.idPrefix = opts.idPrefix;
     let markListed!: () => void;
@@ -150,35 +148,55 @@ export class LibraryAdapter implements Adapter {
 
   private async start(markListed: () => void): Promise<void> {
     try {
+      // The folder is listed on a worker while the summary is read here.
+      const listing = this.list();
+      listing.catch(() => {});
+      this.summarySeen = await this.cache?.summaryMtime();
       this.files = (await this.cache?.readSummary()) ?? {};
-      await this.pass(true, markListed);
+      this.writer?.take();
+      await this.pass(true, markListed, listing);
     } catch (e) {
       log('library: the first look at the folder failed', this.root, e instanceof Error ? e : String(e));
     } finally {
       markListed();
     }
-    if (this.cache) void this.cache.pruneGone().catch(() => {});
+    if (this.cache && this.writes()) void this.cache.pruneGone().catch(() => {});
     this.schedule();
   }
 
   private schedule(): void {
     if (this.closed) return;
-    this.timer = setTimeout(() => {
-      this.pass(false)
-        .catch((e) => log('library: rescan failed', this.root, e instanceof Error ? e : String(e)))
-        .finally(() => this.schedule());
-    }, this.rescanMs);
+    this.timer = setTimeout(
+      () => {
+        this.pass(false)
+          .catch((e) => log('library: rescan failed', this.root, e instanceof Error ? e : String(e)))
+          .finally(() => this.schedule());
+      },
+      Math.max(this.rescanMs, BUSY_SHARE * this.lastListMs),
+    );
     this.timer.unref();
   }
 
   /** One look at the folder: drop what is gone, take cached entries that still match, read the rest. */
-  private async pass(first: boolean, markListed?: () => void): Promise<void> {
+  private async pass(first: boolean, markListed?: () => void, listing?: Promise<Listing | undefined>): Promise<void> {
     const waiting = this.scanWaiters.splice(0);
     try {
-      await this.look(first, markListed);
+      await this.look(first, markListed, listing);
     } finally {
       for (const w of waiting) w();
     }
+  }
+
+  /** The folder's listing, made on a worker. */
+  private async list(): Promise<Listing | undefined> {
+    const reply = await this.pool.run({ kind: 'list', root: this.root }, 'read');
+    if (reply.kind === 'listed') {
+      // The listing's own time, not its wait for a worker.
+      this.lastListMs = reply.ms;
+      return reply.listing;
+    }
+    if (this.closed) return undefined;
+    throw new Error(reply.kind === 'error' ? reply.message : `the listing answered ${reply.kind}`);
   }
 
   /** Settles after the next whole look at the folder (one that starts after this call). */
@@ -187,10 +205,11 @@ export class LibraryAdapter implements Adapter {
     return new Promise((r) => this.scanWaiters.push(r));
   }
 
-  private async look(first: boolean, markListed?: () => void): Promise<void> {
+  private async look(first: boolean, markListed?: () => void, listed?: Promise<Listing | undefined>): Promise<void> {
     const started = performance.now();
-    const listing = await listLibrary(this.root);
-    if (this.closed) return;
+    const listing = await (listed ?? this.list());
+    if (this.closed || !listing) return;
+    if (!first && !this.writes()) await this.adoptSummary();
     for (const [path, note] of listing.notes) this.warnOnce(`note\u0000${path}\u0000${note}`, `library: ${note}: ${path}`);
     this.idToRel = new Map([...listing.files.keys()].map((rel) => [this.bookId(rel), rel]));
     for (const rel of this.ids.keys()) if (!listing.files.has(rel)) this.ids.delete(rel);
@@ -198,7 +217,7 @@ export class LibraryAdapter implements Adapter {
     let removed = 0;
     for (const [id, book] of this.byId) {
       if (!listing.files.has(book.rel)) {
-        this.byId.delete(id);
+        this.dropBook(id);
         removed++;
       }
     }
@@ -206,11 +225,12 @@ export class LibraryAdapter implements Adapter {
       if (listing.files.has(rel)) continue;
       delete this.files[rel];
       this.dirty = true;
-      void this.cache?.removeDetail(rel).catch(() => {});
+      if (this.writes()) void this.cache?.removeDetail(rel).catch(() => {});
     }
     if (removed) this.sorted = null;
 
     const work: Promise<void>[] = [];
+    const reads: ListedFile[] = [];
     let reused = 0;
     let read = 0;
     for (const f of listing.files.values()) {
@@ -225,10 +245,23 @@ export class LibraryAdapter implements Adapter {
       }
       if (this.failed.get(f.rel) === `${f.size}:${f.mtimeMs}` || this.pending.has(f.rel)) continue;
       read++;
-      work.push(this.index(f));
+      reads.push(f);
     }
+    for (const f of reads) this.toRead.set(f.rel, f);
     markListed?.();
+    let next = 0;
+    const feed = async () => {
+      while (next < reads.length && !this.closed) {
+        const f = reads[next++]!;
+        // Taken out of turn by someone who waits for it, or changed under a later look.
+        if (this.toRead.get(f.rel) !== f) continue;
+        this.toRead.delete(f.rel);
+        await this.index(f);
+      }
+    };
+    work.push(...Array.from({ length: READS_IN_HAND }, feed));
     await Promise.all(work);
+    await Promise.all(this.outOfTurn.splice(0));
     if (this.closed) return;
     await this.save(true);
     const skipped = Object.values(this.files).filter((c) => c.skip).length;
@@ -248,7 +281,9 @@ export class LibraryAdapter implements Adapter {
     const id = this.bookId(f.rel);
     const name = side?.name ?? facts.name;
     const author = side?.author ?? facts.author;
-    this.byId.set(id, {
+    const old = this.byId.get(id);
+    if (old) this.finder.remove(old);
+    const book: Book = {
       id,
       rel: f.rel,
       path: f.path,
@@ -258,10 +293,21 @@ export class LibraryAdapter implements Adapter {
       sidecar: side,
       meta: { bookId: id, name, author, intro: side?.intro ?? facts.intro },
       sortKey: side?.name ? sortKeyOf(name) : facts.sortKey,
-      nameKey: searchKey(name),
-      authorKey: searchKey(author),
-    });
+      nameKey: side?.name || !facts.keys ? searchKey(name) : facts.keys[0],
+      authorKey: side?.author || !facts.keys ? searchKey(author) : facts.keys[1],
+    };
+    this.byId.set(id, book);
+    this.finder.add(book);
     this.sorted = null;
+  }
+
+  private dropBook(id: string): boolean {
+    const book = this.byId.get(id);
+    if (!book) return false;
+    this.byId.delete(id);
+    this.finder.remove(book);
+    this.sorted = null;
+    return true;
   }
 
   private async loadSidecar(f: ListedFile): Promise<CachedSidecar | undefined> {
@@ -289,19 +335,31 @@ export class LibraryAdapter implements Adapter {
     this.addBook(f, this.files[f.rel]!);
   }
 
-  /** Reads one file on a worker (once at a time per file), cut by its sidecar's chapter rule, and takes in what it found. */
-  private index(f: ListedFile): Promise<void> {
+  /**
+   * Reads one file on a worker (once at a time per file), cut by its sidecar's chapter rule, and takes in what it
+   * found. A listing (`whole` false) reads the file's start where that tells the book's name, author and intro; its
+   * chapters are read when the book is first opened.
+   */
+  private index(f: ListedFile, whole = false): Promise<void> {
     const running = this.pending.get(f.rel);
-    if (running) return running.done;
-    const entry: { job: Job | null; done: Promise<void> } = { job: null, done: Promise.resolve() };
+    if (running) return running.whole || !whole ? running.done : running.done.then(() => this.index(f, true));
+    const entry: Pending = { job: null, done: Promise.resolve(), whole, urgent: false };
     entry.done = this.loadSidecar(f)
       .then((sidecar) => {
         const rule = sidecarRule(sidecar);
         const job = this.pool.submit(
-          { kind: 'index', file: f.path, maxBytes: MAX_FILE_BYTES, detailPath: this.cache?.detailPath(f.rel), rule },
+          {
+            kind: 'index',
+            file: f.path,
+            maxBytes: MAX_FILE_BYTES,
+            detailPath: this.writes() ? this.cache?.detailPath(f.rel) : undefined,
+            rule,
+            headBytes: whole ? undefined : HEAD_BYTES,
+          },
           'index',
         );
         entry.job = job;
+        if (entry.urgent) job.promote();
         return job.done.then((reply) => this.took(f, reply, sidecar, rule));
       })
       .finally(() => this.pending.delete(f.rel));
@@ -332,17 +390,26 @@ export class LibraryAdapter implements Adapter {
       const book: CachedBook = {
         ...facts,
         sortKey: sortKeyOf(facts.name),
+        keys: [searchKey(facts.name), searchKey(facts.author)],
         chapterCount: chapters.length,
         rule: ruleKey(rule, ruleRefused),
       };
       const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book, sidecar };
       this.files[f.rel] = cached;
       this.failed.delete(f.rel);
-      this.details.set(id, detailOf(chapters));
+      this.details.set(id, detailOf({ chapters, encoding: facts.encoding, wrapWidth: facts.wrapWidth }));
+      this.addBook(f, cached);
+    } else if (reply.kind === 'head') {
+      const { name, author } = reply.facts;
+      const book: CachedBook = { ...reply.facts, sortKey: sortKeyOf(name), keys: [searchKey(name), searchKey(author)] };
+      const cached: CachedFile = { size: reply.size, mtimeMs: reply.mtimeMs, book, sidecar };
+      this.files[f.rel] = cached;
+      this.failed.delete(f.rel);
+      this.details.delete(id);
       this.addBook(f, cached);
     } else if (reply.kind === 'skipped') {
       this.files[f.rel] = { size: reply.size, mtimeMs: reply.mtimeMs, skip: reply.reason };
-      if (this.byId.delete(id)) this.sorted = null;
+      this.dropBook(id);
       this.warnOnce(`skip\u0000${f.rel}\u0000${reply.size}:${reply.mtimeMs}`, `library: skipping ${f.rel}: ${reply.reason}`);
     } else {
       // Not remembered in the cache: a file that cannot be opened now may be readable after a restart.
@@ -355,14 +422,43 @@ export class LibraryAdapter implements Adapter {
     void this.save(false);
   }
 
+  /** Whether this instance writes the cache (taking the lock over from a writer that has gone). */
+  private writes(): boolean {
+    return this.writer?.take() ?? false;
+  }
+
+  /** Another instance writes the cache: what it has read since is taken from there instead of read again. */
+  private async adoptSummary(): Promise<void> {
+    const mtime = await this.cache?.summaryMtime();
+    if (!this.cache || mtime === undefined || mtime === this.summarySeen) return;
+    this.summarySeen = mtime;
+    const theirs = await this.cache.readSummary();
+    for (const [rel, entry] of Object.entries(theirs)) {
+      const mine = this.files[rel];
+      if (mine && mine.size === entry.size && mine.mtimeMs === entry.mtimeMs) continue;
+      this.files[rel] = entry;
+      // A book this instance lists as it was: it is listed as the writer read it now.
+      const id = this.bookId(rel);
+      const listed = this.byId.get(id);
+      this.details.delete(id);
+      if (listed && entry.book) this.addBook(listed, entry);
+      else if (listed) this.dropBook(id);
+    }
+  }
+
   /** Writes the summary when something changed: at the end of a look, and now and then during a long one. */
   private save(now: boolean): Promise<void> {
-    if (!this.cache || !this.dirty || (!now && Date.now() - this.lastSave < SAVE_EVERY_MS)) return this.saving;
+    const every = Math.max(SAVE_EVERY_MS, BUSY_SHARE * this.lastSaveMs);
+    if (!this.cache || !this.dirty || (!now && Date.now() - this.lastSave < every) || !this.writes()) return this.saving;
     this.dirty = false;
     this.lastSave = Date.now();
     const cache = this.cache;
     this.saving = this.saving
-      .then(() => cache.writeSummary(this.files))
+      .then(async () => {
+        const t = performance.now();
+        await cache.writeSummary(this.files);
+        this.lastSaveMs = performance.now() - t;
+      })
       .catch((e) => this.warnOnce(`save\u0000${(e as Error).message}`, 'library: cannot write the index cache', (e as Error).message));
     return this.saving;
   }
@@ -373,8 +469,15 @@ export class LibraryAdapter implements Adapter {
     if (known) return known;
     await this.listed;
     const rel = this.idToRel.get(bookId);
+    const waiting = rel === undefined ? undefined : this.toRead.get(rel);
+    if (waiting) {
+      // Not handed to a worker yet: now, before the rest.
+      this.toRead.delete(waiting.rel);
+      this.outOfTurn.push(this.index(waiting));
+    }
     const running = rel === undefined ? undefined : this.pending.get(rel);
     if (running) {
+      running.urgent = true;
       running.job?.promote();
       await running.done;
     }
@@ -388,22 +491,20 @@ export class LibraryAdapter implements Adapter {
   private async detail(book: Book): Promise<Detail | undefined> {
     const hit = this.details.get(book.id);
     if (hit) return hit;
-    const chapters = await this.cache?.readDetail(book.rel, book.size, book.mtimeMs, book.facts.rule);
-    if (chapters && chapters.length === book.facts.chapterCount) {
-      const d = detailOf(chapters);
+    const cached = await this.cache?.readDetail(book.rel, book.size, book.mtimeMs, book.facts.rule);
+    if (cached && (book.facts.chapterCount === undefined || cached.chapters.length === book.facts.chapterCount)) {
+      const d = detailOf(cached);
       this.details.set(book.id, d);
       return d;
     }
-    await this.index(this.fileOf(book));
+    await this.index(this.fileOf(book), true);
     return this.details.get(book.id);
   }
 
-  search(keyword: string): BookMeta[] {
+  /** The books whose name or author holds the keyword (in either script), in the library's order, as many as an answer holds. */
+  search(keyword: string, limit = MAX_SEARCH_RESULTS): BookMeta[] {
     if (!keyword) return [];
-    const k = searchKey(keyword);
-    return this.sortedBooks()
-      .filter((b) => b.nameKey.includes(k) || b.authorKey.includes(k))
-      .map((b) => b.meta);
+    return this.finder.search(searchKey(keyword), this.sortedBooks(), limit).map((b) => b.meta);
   }
 
   async catalog(bookId: string): Promise<CatalogEntry[] | undefined> {
@@ -422,7 +523,7 @@ export class LibraryAdapter implements Adapter {
       const cached = this.texts.get(key);
       if (cached !== undefined) return { text: cached };
       const ch = detail.chapters[i]!;
-      const { encoding, wrapWidth } = book.facts;
+      const { encoding, wrapWidth } = detail;
       const reply = await this.pool.run(
         {
           kind: 'chapter',
@@ -444,7 +545,7 @@ export class LibraryAdapter implements Adapter {
       if (reply.kind !== 'stale')
         throw new Error(`library: cannot read ${book.rel}: ${reply.kind === 'error' ? reply.message : reply.kind}`);
       // Changed since it was indexed: index it again now, then answer from the new chapters.
-      await this.index(this.fileOf(book));
+      await this.index(this.fileOf(book), true);
     }
     return undefined;
   }
@@ -473,6 +574,8 @@ export class LibraryAdapter implements Adapter {
     this.closed = true;
     clearTimeout(this.timer);
     for (const w of this.scanWaiters.splice(0)) w();
+    // A save under way finishes before another instance may take over.
+    void this.saving.finally(() => this.writer?.release());
     releasePool(this.pool);
   }
 }

@@ -4,7 +4,7 @@
 // own and is read when the book is first opened.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ByteChapter } from './bookFile.js';
@@ -12,16 +12,19 @@ import type { TextEncoding } from './decode.js';
 import type { ChapterRule } from '@mojuan/text/rules';
 
 /** Bump when what the index holds, or how a file is read into it, changes. */
-export const LIBRARY_INDEX_VERSION = 3;
+export const LIBRARY_INDEX_VERSION = 4;
 
 export interface CachedBook {
   encoding: TextEncoding;
-  wrapWidth: number;
   name: string;
   author: string;
   intro: string;
   sortKey: string;
-  chapterCount: number;
+  /** The name and author folded for search (searchKey), so a start does not fold 100,000 of them again. */
+  keys?: [string, string];
+  /** Known once the whole file has been read (a listing reads only its start): then its chapters are cached too. */
+  wrapWidth?: number;
+  chapterCount?: number;
   /** The chapter rule the chapters were cut by (ruleKey); none for the built-in split. */
   rule?: string;
 }
@@ -51,21 +54,16 @@ export interface CachedFile {
   sidecar?: CachedSidecar;
 }
 
+export interface CachedDetail {
+  encoding: TextEncoding;
+  wrapWidth: number;
+  chapters: ByteChapter[];
+}
+
 export interface Summary {
   version: number;
   root: string;
   files: Record<string, CachedFile>;
-}
-
-async function writeAtomic(path: string, data: string): Promise<void> {
-  const tmp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await writeFile(tmp, data);
-    await rename(tmp, path);
-  } catch (e) {
-    await rm(tmp, { force: true });
-    throw e;
-  }
 }
 
 export class IndexCache {
@@ -83,6 +81,19 @@ export class IndexCache {
     return join(this.dir, 'books', `${createHash('sha1').update(rel).digest('hex')}.json`);
   }
 
+  /** When the summary was last written (by whichever instance holds the writer's lock), or undefined. */
+  async summaryMtime(): Promise<number | undefined> {
+    try {
+      return (await stat(join(this.dir, 'index.json'))).mtimeMs;
+    } catch {
+      return undefined;
+    }
+  }
+
+  get lockPath(): string {
+    return join(this.dir, 'writer.lock');
+  }
+
   async readSummary(): Promise<Summary['files']> {
     try {
       const s = JSON.parse(await readFile(join(this.dir, 'index.json'), 'utf8')) as Summary;
@@ -96,22 +107,54 @@ export class IndexCache {
   async writeSummary(files: Summary['files']): Promise<void> {
     await mkdir(join(this.dir, 'books'), { recursive: true });
     await writeFile(join(this.dir, 'root.txt'), this.root);
-    const summary: Summary = { version: LIBRARY_INDEX_VERSION, root: this.root, files };
-    await writeAtomic(join(this.dir, 'index.json'), JSON.stringify(summary));
+    const path = join(this.dir, 'index.json');
+    const tmp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    // The JSON of { version, root, files } written a few hundred files at a time: the summary of a
+    // hundred thousand books is tens of megabytes, never held whole in memory.
+    const out = await open(tmp, 'w');
+    try {
+      await out.write(`{"version":${LIBRARY_INDEX_VERSION},"root":${JSON.stringify(this.root)},"files":{`);
+      let part: string[] = [];
+      let first = true;
+      const flush = async () => {
+        if (part.length) await out.write((first ? '' : ',') + part.join(','));
+        first &&= part.length === 0;
+        part = [];
+      };
+      for (const rel in files) {
+        part.push(`${JSON.stringify(rel)}:${JSON.stringify(files[rel])}`);
+        if (part.length === 500) await flush();
+      }
+      await flush();
+      await out.write('}}');
+      await out.close();
+      await rename(tmp, path);
+    } catch (e) {
+      await out.close().catch(() => {});
+      await rm(tmp, { force: true });
+      throw e;
+    }
   }
 
-  /** The chapter list cached for the file as it is now, or undefined. */
-  async readDetail(rel: string, size: number, mtimeMs: number, rule?: string): Promise<ByteChapter[] | undefined> {
+  /** The chapter list cached for the file as it is now (with how its text is read), or undefined. */
+  async readDetail(rel: string, size: number, mtimeMs: number, rule?: string): Promise<CachedDetail | undefined> {
     try {
       const d = JSON.parse(await readFile(this.detailPath(rel), 'utf8')) as {
         size: number;
         mtimeMs: number;
         rule?: string;
+        encoding?: TextEncoding;
+        wrapWidth?: number;
         chapters: [string, number, number, number][];
       };
       // Cut by another rule (the sidecar's changed): read again.
       if (d.size !== size || d.mtimeMs !== mtimeMs || d.rule !== rule || !Array.isArray(d.chapters)) return undefined;
-      return d.chapters.map(([name, start, end, offset]) => ({ name, start, end, offset }));
+      if (typeof d.encoding !== 'string' || typeof d.wrapWidth !== 'number') return undefined;
+      return {
+        encoding: d.encoding,
+        wrapWidth: d.wrapWidth,
+        chapters: d.chapters.map(([name, start, end, offset]) => ({ name, start, end, offset })),
+      };
     } catch {
       return undefined;
     }

@@ -69,11 +69,16 @@ afterAll(async () => {
 });
 
 describe('a library of thousands of books', () => {
-  it('answers small requests on both ports while a rescan reads a 60 MB file', async () => {
+  it('answers small requests on both ports while a 60 MB file a rescan found is read whole', async () => {
     await adapter.ready;
-    const count = async (keyword: string) =>
-      ((await (await fetch(system.contentUrl + 'bd/search/' + encodeURIComponent(keyword))).json()) as { data: unknown[] }).data.length;
+    const found = async (keyword: string) =>
+      ((await (await fetch(system.contentUrl + 'bd/search/' + encodeURIComponent(keyword))).json()) as { data: { book_id: string }[] })
+        .data;
+    const count = async (keyword: string) => (await found(keyword)).length;
     expect(await count('书1999')).toBe(1);
+    // A rescan lists it from its start; its first opening reads the whole file.
+    writeFileSync(join(libraryDir, '大部头_某人.txt'), largeBook());
+    while ((await count('大部头')) === 0) await adapter.whenScanned();
 
     const order: string[] = [];
     const answered = new Promise<void>((resolve, reject) => {
@@ -94,8 +99,12 @@ describe('a library of thousands of books', () => {
         resolve();
       }),
     );
-    writeFileSync(join(libraryDir, '大部头_某人.txt'), largeBook());
+    const [book] = await found('大部头');
+    const catalog = fetch(system.contentUrl + 'bd/catalog/' + book!.book_id).then(
+      async (r) => ((await r.json()) as { data: unknown[] }).data,
+    );
     await Promise.all([answered, readDone]);
+    expect(await catalog).toHaveLength(10_000);
 
     expect(order[0]).toBe('read started');
     expect(order.at(-1)).toBe('read done');

@@ -17,8 +17,15 @@ interface Queued {
   task: WorkerTask;
   lane: Lane;
   urgent: boolean;
+  /** Handed to a worker (or failed at close): a copy of it left in a queue is passed over. */
+  taken: boolean;
   resolve(reply: WorkerReply): void;
 }
+
+/** Reads, index jobs someone waits for, the other index jobs: each a queue in arrival order. */
+const READS = 0;
+const URGENT = 1;
+const INDEX = 2;
 
 interface Slot {
   worker: Worker;
@@ -28,6 +35,7 @@ interface Slot {
 
 /** A worker beyond the first that has had nothing to do this long is stopped (each holds tens of MB). */
 const IDLE_MS = 30_000;
+const YOUNG_MB = 8;
 
 // Built, the worker is plain JavaScript beside this file; from the sources it is TypeScript, which tsx loads.
 const compiled = import.meta.url.endsWith('.js');
@@ -36,7 +44,10 @@ const entry = new URL('./worker.ts', import.meta.url).href;
 
 export class WorkerPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Queued[] = [];
+  // A library of 100,000 books queues as many jobs: taking one costs the same however many wait.
+  private readonly queues: Queued[][] = [[], [], []];
+  private readonly heads = [0, 0, 0];
+  private waiting = 0;
   private nextId = 1;
   private closed = false;
 
@@ -45,17 +56,20 @@ export class WorkerPool {
   submit(task: WorkerTask, lane: Lane): Job {
     let queued!: Queued;
     const done = new Promise<WorkerReply>((resolve) => {
-      queued = { task, lane, urgent: false, resolve };
+      queued = { task, lane, urgent: false, taken: false, resolve };
     });
     if (this.closed) queued.resolve({ kind: 'error', message: 'the library is closed' });
     else {
-      this.queue.push(queued);
+      this.queues[lane === 'read' ? READS : INDEX]!.push(queued);
+      this.waiting++;
       this.pump();
     }
     return {
       done,
       promote: () => {
+        if (queued.urgent || queued.taken || queued.lane !== 'index') return;
         queued.urgent = true;
+        this.queues[URGENT]!.push(queued);
         this.pump();
       },
     };
@@ -72,24 +86,43 @@ export class WorkerPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const q of this.queue.splice(0)) q.resolve({ kind: 'error', message: 'the library is closed' });
+    for (const [i, queue] of this.queues.entries()) {
+      for (const q of queue.splice(0)) {
+        if (q.taken) continue;
+        q.taken = true;
+        q.resolve({ kind: 'error', message: 'the library is closed' });
+      }
+      this.heads[i] = 0;
+    }
+    this.waiting = 0;
     await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
   }
 
   private pick(indexAllowed: boolean): Queued | undefined {
-    const order = (q: Queued) => (q.lane === 'read' ? 0 : q.urgent ? 1 : 2);
-    let best = -1;
-    for (let i = 0; i < this.queue.length; i++) {
-      const q = this.queue[i]!;
-      if (q.lane === 'index' && !indexAllowed) continue;
-      if (best === -1 || order(q) < order(this.queue[best]!)) best = i;
-      if (order(q) === 0) break;
+    for (const lane of [READS, URGENT, INDEX]) {
+      if (lane !== READS && !indexAllowed) break;
+      const queue = this.queues[lane]!;
+      while (this.heads[lane]! < queue.length) {
+        const q = queue[this.heads[lane]!]!;
+        this.heads[lane]!++;
+        if (q.taken) continue;
+        q.taken = true;
+        this.waiting--;
+        if (this.heads[lane] === queue.length) {
+          queue.length = 0;
+          this.heads[lane] = 0;
+        } else if (this.heads[lane]! > 1024 && this.heads[lane]! * 2 > queue.length) {
+          queue.splice(0, this.heads[lane]!);
+          this.heads[lane] = 0;
+        }
+        return q;
+      }
     }
-    return best === -1 ? undefined : this.queue.splice(best, 1)[0];
+    return undefined;
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.waiting > 0) {
       let slot = this.slots.find((s) => s.job === null);
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
@@ -104,7 +137,11 @@ export class WorkerPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(boot, compiled ? {} : { workerData: { entry } });
+    // A small young generation: a worker's garbage is short-lived pieces of files, collected often rather than piled up.
+    const worker = new Worker(boot, {
+      ...(compiled ? {} : { workerData: { entry } }),
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_MB },
+    });
     const slot: Slot = { worker, job: null };
     // An idle pool must not keep a process alive that has nothing else to do.
     worker.unref();

@@ -1,9 +1,9 @@
 // Lists the novel files of a library folder with their sizes and modification
-// times, without reading any of them. Folders reached through a symbolic link are
+// times, without reading any of them. It runs on a library worker thread, where
+// plain blocking calls list 100,000 files several times faster than promises do. Folders reached through a symbolic link are
 // not entered (a link back up would list every book again); a linked file counts
 // only when it lies inside the folder. The folder itself may be a link.
-import { lstat, readdir, realpath, stat } from 'node:fs/promises';
-import type { Dirent } from 'node:fs';
+import { lstatSync, readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { join, relative } from 'node:path';
 import { isInside } from '../safePath.js';
 
@@ -24,31 +24,37 @@ export interface Listing {
 }
 
 export const MAX_DEPTH = 4;
-const STAT_BATCH = 64;
-
-async function statOrNull(path: string) {
+function statOrNull(path: string) {
   try {
-    return await stat(path);
+    return statSync(path);
   } catch {
     return null;
   }
 }
 
-export async function listLibrary(rootPath: string): Promise<Listing> {
+function realOrNull(path: string): string | null {
+  try {
+    return realpathSync(path);
+  } catch {
+    return null;
+  }
+}
+
+export function listLibrary(rootPath: string): Listing {
   const files = new Map<string, ListedFile>();
   const notes = new Map<string, string>();
   let root: string;
   try {
-    root = await realpath(rootPath);
+    root = realpathSync(rootPath);
   } catch {
     notes.set(rootPath, 'the library folder cannot be read');
     return { files, notes };
   }
 
-  const walk = async (dir: string, depth: number): Promise<void> => {
+  const walk = (dir: string, depth: number): void => {
     let entries: Dirent[];
     try {
-      entries = await readdir(dir, { withFileTypes: true });
+      entries = readdirSync(dir, { withFileTypes: true });
     } catch {
       notes.set(dir, 'a folder cannot be read');
       return;
@@ -62,7 +68,12 @@ export async function listLibrary(rootPath: string): Promise<Listing> {
       let kind: 'dir' | 'file' | 'link' | 'other' = e.isDirectory() ? 'dir' : e.isFile() ? 'file' : e.isSymbolicLink() ? 'link' : 'other';
       if (kind === 'other') {
         // Some file systems do not tell the type in the listing.
-        const s = await lstat(path).catch(() => null);
+        let s: ReturnType<typeof lstatSync> | null = null;
+        try {
+          s = lstatSync(path);
+        } catch {
+          // Gone since the listing: left out.
+        }
         kind = s?.isDirectory() ? 'dir' : s?.isFile() ? 'file' : s?.isSymbolicLink() ? 'link' : 'other';
       }
       if (kind === 'dir') {
@@ -70,32 +81,28 @@ export async function listLibrary(rootPath: string): Promise<Listing> {
       } else if (/\.txt$/i.test(e.name) && (kind === 'file' || kind === 'link')) {
         novels.push({ path, link: kind === 'link' });
       } else if (kind === 'link') {
-        const target = await statOrNull(path);
+        const target = statOrNull(path);
         if (target?.isDirectory()) notes.set(path, 'a folder reached through a symbolic link is not read');
       }
     }
-    for (let i = 0; i < novels.length; i += STAT_BATCH) {
-      await Promise.all(
-        novels.slice(i, i + STAT_BATCH).map(async ({ path, link }) => {
-          if (link) {
-            const real = await realpath(path).catch(() => null);
-            if (!real || !isInside(root, real)) {
-              notes.set(path, 'a linked file outside the library folder is not read');
-              return;
-            }
-          }
-          const s = await statOrNull(path);
-          if (!s?.isFile()) return;
-          const name = path.slice(dir.length + 1);
-          const sidecarName = name.replace(/\.txt$/i, '.json');
-          const sidecar = names.has(sidecarName) ? await statOrNull(join(dir, sidecarName)) : null;
-          const rel = relative(root, path).split('\\').join('/');
-          files.set(rel, { rel, path, size: s.size, mtimeMs: s.mtimeMs, sidecarMtimeMs: sidecar?.isFile() ? sidecar.mtimeMs : undefined });
-        }),
-      );
+    for (const { path, link } of novels) {
+      if (link) {
+        const real = realOrNull(path);
+        if (!real || !isInside(root, real)) {
+          notes.set(path, 'a linked file outside the library folder is not read');
+          continue;
+        }
+      }
+      const s = statOrNull(path);
+      if (!s?.isFile()) continue;
+      const name = path.slice(dir.length + 1);
+      const sidecarName = name.replace(/\.txt$/i, '.json');
+      const sidecar = names.has(sidecarName) ? statOrNull(join(dir, sidecarName)) : null;
+      const rel = relative(root, path).split('\\').join('/');
+      files.set(rel, { rel, path, size: s.size, mtimeMs: s.mtimeMs, sidecarMtimeMs: sidecar?.isFile() ? sidecar.mtimeMs : undefined });
     }
-    for (const f of folders) await walk(f, depth + 1);
+    for (const f of folders) walk(f, depth + 1);
   };
-  await walk(root, 0);
+  walk(root, 0);
   return { files, notes };
 }

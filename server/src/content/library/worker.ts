@@ -6,9 +6,11 @@ import { openSync, closeSync, fstatSync, readSync, mkdirSync, renameSync, rmSync
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { chapterFromBytes, indexBook } from './bookFile.js';
+import { headFacts } from '@mojuan/text/bookHead';
 import { warmDecoders } from './decode.js';
 import type { WorkerReply, WorkerTask } from './workerTasks.js';
 import { ruleKey } from './indexCache.js';
+import { listLibrary } from './scan.js';
 
 function readRange(fd: number, start: number, end: number): Buffer {
   const buf = Buffer.allocUnsafe(Math.max(0, end - start));
@@ -34,13 +36,27 @@ function writeAtomic(path: string, data: string): void {
 }
 
 function run(task: WorkerTask): WorkerReply {
+  if (task.kind === 'list') {
+    const started = performance.now();
+    const listing = listLibrary(task.root);
+    return { kind: 'listed', listing, ms: performance.now() - started };
+  }
   const fd = openSync(task.file, 'r');
   try {
     const stat = fstatSync(fd);
     if (task.kind === 'index') {
       if (stat.size > task.maxBytes)
         return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: `it is over ${Math.round(task.maxBytes / 1048576)} MB` };
-      const outcome = indexBook(readRange(fd, 0, stat.size), task.file, task.rule);
+      // The start of the file first, grown until it tells; the whole file is read only where it does not.
+      let head = Buffer.alloc(0);
+      for (let n = task.headBytes ?? 0; !task.rule && n > 0 && n < stat.size; n *= 4) {
+        head = Buffer.concat([head, readRange(fd, head.length, n)]);
+        const told = headFacts(head, task.file);
+        if (told.kind === 'facts') return { kind: 'head', size: stat.size, mtimeMs: stat.mtimeMs, facts: told.facts };
+        if (told.kind === 'skip') return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: told.reason };
+      }
+      const whole = head.length ? Buffer.concat([head, readRange(fd, head.length, stat.size)]) : readRange(fd, 0, stat.size);
+      const outcome = indexBook(whole, task.file, task.rule);
       if (!outcome.ok) return { kind: 'skipped', size: stat.size, mtimeMs: stat.mtimeMs, reason: outcome.reason };
       const facts = outcome.facts;
       if (task.detailPath) {
@@ -51,6 +67,8 @@ function run(task: WorkerTask): WorkerReply {
               size: stat.size,
               mtimeMs: stat.mtimeMs,
               rule: ruleKey(task.rule, facts.ruleRefused),
+              encoding: facts.encoding,
+              wrapWidth: facts.wrapWidth,
               chapters: facts.chapters.map((c) => [c.name, c.start, c.end, c.offset]),
             }),
           );

@@ -1,0 +1,40 @@
+// Keeps the screen on while the reader is open and asks for it: the setting
+// "屏幕常亮", and 自动翻页 while it runs (a page that turns itself is read
+// without a touch). The platform's wake lock does the keeping.
+import type { ScreenWakeLock } from '../platform/types';
+
+export class KeepScreenOn {
+  private reasons = new Set<'setting' | 'autoTurn'>();
+  private held = false;
+
+  constructor(private readonly lock: ScreenWakeLock) {}
+
+  get supported(): boolean {
+    return this.lock.supported;
+  }
+
+  /** Whether the lock is wanted now. */
+  get wanted(): boolean {
+    return this.held;
+  }
+
+  want(reason: 'setting' | 'autoTurn', on: boolean): void {
+    if (on) this.reasons.add(reason);
+    else this.reasons.delete(reason);
+    this.update();
+  }
+
+  /** The reader closes: nothing is kept on any more. */
+  dispose(): void {
+    this.reasons.clear();
+    this.update();
+  }
+
+  private update(): void {
+    const wanted = this.reasons.size > 0;
+    if (wanted === this.held) return;
+    this.held = wanted;
+    if (wanted) void this.lock.acquire();
+    else void this.lock.release();
+  }
+}
