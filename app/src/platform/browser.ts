@@ -43,20 +43,24 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const updates = new ServiceWorkerUpdates(options.serviceWorker ?? null, () => network.whenFree());
   updates.start();
 
+  // Its code is a chunk of its own, which on a slow connection waits as the other chunks do.
   const push = new LatePushClient(() =>
-    import('./push').then(
-      (m) =>
-        new m.GatewayPushClient({
-          url: m.gatewayUrl(options.adminBaseUrl),
-          storage,
-          // A banner's code comes with the first message, not with the first screen.
-          banner: (title, content, onTap) =>
-            void import('./pushBanner').then(
-              (b) => b.showPushBanner(title, content, onTap),
-              (e: unknown) => log('push banner not shown', e),
-            ),
-        }),
-    ),
+    network
+      .whenFree()
+      .then(() => import('./push'))
+      .then(
+        (m) =>
+          new m.GatewayPushClient({
+            url: m.gatewayUrl(options.adminBaseUrl),
+            storage,
+            // A banner's code comes with the first message, not with the first screen.
+            banner: (title, content, onTap) =>
+              void import('./pushBanner').then(
+                (b) => b.showPushBanner(title, content, onTap),
+                (e: unknown) => log('push banner not shown', e),
+              ),
+          }),
+      ),
   );
   // Phones drop sockets of pages in the background; reconnect when we are back.
   const reconnect = () => {
