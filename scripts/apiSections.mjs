@@ -11,7 +11,8 @@ export async function apiSections() {
   const { workFolder } = await import('../server/src/testProcess.ts');
   const { apiTable } = await import('../server/src/openapiMarkdown.ts');
   const work = workFolder('mojuan-api-docs-');
-  const system = await startSystem(loadSettings(work.env, []), { log: () => {} });
+  // With a speech program named, so that the address it adds is listed (nothing is spoken here).
+  const system = await startSystem(loadSettings({ ...work.env, TTS_COMMAND: 'espeak-ng -v cmn --stdout' }, []), { log: () => {} });
   try {
     const content = await (await fetch(system.appUrl + 'api/openapi.json')).json();
     const admin = await (await fetch(system.adminUrl + 'api/openapi.json')).json();

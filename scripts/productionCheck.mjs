@@ -110,7 +110,8 @@ try {
   check('npm start without a build says to build first', !unbuilt.ok && /run npm run build first/.test(unbuilt.out), unbuilt.out);
   renameSync(join(dir, 'server/dist.away'), join(dir, 'server/dist'));
 
-  const services = start({});
+  // Server speech by a stand-in program (the same JavaScript the service tests use), so the check needs no voice installed.
+  const services = start({ TTS_COMMAND: `"${process.execPath}" "${join(dir, 'server/test/speech/fakeTts.mjs')}" wav` });
   try {
     const urls = await services.ready;
     const page = await fetch(urls.app, { headers: { accept: 'text/html' } });
@@ -131,6 +132,18 @@ try {
     check('a catalog', catalog.body?.status === 'success' && !!chapter, JSON.stringify(catalog.body).slice(0, 300));
     const content = await getJson(`${urls.content}gj/content/${book?.book_id}/${chapter?.p}`);
     check('a chapter', content.body?.status === 'success' && typeof content.body.data === 'string' && content.body.data.length > 0);
+    const speech = await fetch(urls.content + 'speech', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ origin: 'gj', book: book?.book_id, chapter: chapter?.p, from: 0, to: 1 }),
+      signal: AbortSignal.timeout(20_000),
+    });
+    const audio = Buffer.from(await speech.arrayBuffer());
+    check(
+      'server speech',
+      speech.status === 200 && speech.headers.get('content-type') === 'audio/wav' && audio.readUInt32LE(4) === audio.length - 8,
+      `${speech.status} ${audio.toString('utf8', 0, 300)}`,
+    );
     check('the admin service', (await getJson(urls.admin + 'api/get_share?key=share')).body?.status === 'success');
     check('the API description', (await getJson(urls.admin + 'api/openapi.json')).body?.openapi === '3.1.0');
 

@@ -1,4 +1,4 @@
-// The pages the browser tests and benchmarks open (toolkit, documents, page cut, text toolkit):
+// The pages the browser tests and benchmarks open (toolkit, documents, page cut, text toolkit, speech):
 // built apart from the app, into test-pages/dist, so the product ships none of them.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -17,6 +17,7 @@ export default defineConfig({
         documents: resolve(__dirname, 'documents.html'),
         pagination: resolve(__dirname, 'pagination.html'),
         text: resolve(__dirname, 'text.html'),
+        speech: resolve(__dirname, 'speech.html'),
       },
     },
   },

@@ -53,6 +53,21 @@ afterAll(async () => {
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
+describe('server speech in the addresses handed to the app', () => {
+  it.each([
+    ['offered when a speech program is named', { TTS_COMMAND: 'espeak-ng -v cmn --stdout' }, true],
+    ['not offered otherwise', {}, false],
+  ])('%s', async (_label, env, offered) => {
+    const other = Fastify();
+    await registerAppFiles(other, loadSettings({ APP_DIST: dist, ...env }, []), { adminPort: 8888, policy });
+    const script = await other.inject({ method: 'GET', url: '/config.js' });
+    const page = await other.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    await other.close();
+    expect(script.body).toContain(`"serverSpeech":${offered}`);
+    expect(page.body).toContain(`"serverSpeech":${offered}`);
+  });
+});
+
 describe('the built app on the wire', () => {
   it.each([
     ['br, gzip, deflate', 'br', brotliDecompressSync],
@@ -106,7 +121,7 @@ describe('the built app on the wire', () => {
     const html = brotliDecompressSync(first.rawPayload).toString();
     expect(html).not.toContain('src="/config.js"');
     const config = JSON.parse(/<script nonce="[\w-]+" type="application\/json" id="app-config">(.*?)<\/script>/.exec(html)![1]!);
-    expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: 'http://127.0.0.1:8888/' });
+    expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: 'http://127.0.0.1:8888/', serverSpeech: false });
     const etag = String(first.headers['etag']);
 
     const again = await get('/', { ...page, host: '127.0.0.1:8080', 'if-none-match': etag });
@@ -160,6 +175,7 @@ describe('the built app on the wire', () => {
       expect(directive(csp, 'connect-src')).toBe("connect-src 'self' http://127.0.0.1:8888 ws://127.0.0.1:8888");
       expect(directive(csp, 'form-action')).toBe("form-action 'self' http://127.0.0.1:8888");
       expect(directive(csp, 'object-src')).toBe("object-src 'none'");
+      expect(directive(csp, 'media-src')).toBe("media-src 'self' blob:");
       expect(directive(csp, 'frame-ancestors')).toContain('http://127.0.0.1:8080');
       expect(directive(csp, 'frame-ancestors')).not.toContain('*');
       // A policy cannot name an IPv6 literal (browsers drop it with a console error).

@@ -43,6 +43,8 @@ function urlHost(url: string): string | null {
 export interface AppConfig {
   requestUrl: string;
   adminBaseUrl: string;
+  /** The content service answers POST speech (the operator set TTS_COMMAND). */
+  serverSpeech: boolean;
 }
 
 export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort: number | string, policy: OriginPolicy): AppConfig {
@@ -56,6 +58,7 @@ export function appConfigFor(req: FastifyRequest, settings: Settings, adminPort:
   return {
     requestUrl: settings.publicUrl ? new URL('api/', settings.publicUrl).href : '/api/',
     adminBaseUrl: settings.adminPublicUrl || `${scheme}://${ours ? host : fallback}:${adminPort}/`,
+    serverSpeech: settings.ttsCommand.length > 0,
   };
 }
 

@@ -40,6 +40,8 @@ export function appPagePolicy(input: AppPolicyInput): string {
     // Covers of web origins come from their own sites; share images are drawn to blobs and data addresses.
     "img-src 'self' http: https: data: blob:",
     `connect-src ${list("'self'", content, admin, socket)}`,
+    // Speech made on the server plays from blobs of the audio fetched.
+    "media-src 'self' blob:",
     // The web page of a push message and the admin service's feedback form.
     'frame-src http: https:',
     // The feedback frame's page posts to the admin service.

@@ -14,7 +14,8 @@ type Doc = { openapi: string; paths: Record<string, Record<string, { parameters?
 const docs: Record<'content' | 'admin', Doc> = {} as never;
 
 beforeAll(async () => {
-  system = await startSystem(loadSettings(work.env, []), { log: () => {} });
+  // With a speech program named (none runs here), so that its address is in the document too.
+  system = await startSystem(loadSettings({ ...work.env, TTS_COMMAND: 'espeak-ng -v cmn --stdout' }, []), { log: () => {} });
   docs.content = (await (await fetch(system.appUrl + 'api/openapi.json')).json()) as Doc;
   docs.admin = (await (await fetch(system.adminUrl + 'api/openapi.json')).json()) as Doc;
 });
@@ -48,6 +49,7 @@ describe('the OpenAPI documents', () => {
     ['content', 'get', '/healthz', []],
     ['content', 'get', '/readyz', []],
     ['content', 'get', '/config.js', []],
+    ['content', 'post', '/api/speech', []],
     ['admin', 'get', '/api/get_config', ['query key!']],
     ['admin', 'get', '/api/get_share', ['query key!']],
     ['admin', 'get', '/api/people_get', ['query uuid!']],

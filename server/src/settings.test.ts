@@ -22,8 +22,16 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://u:secret@[bad' }, /^DATABASE_URL: not a valid address$/],
     [{ REDIS_URL: 'http://h:6379' }, /^REDIS_URL: must start with redis/],
     [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE: /],
+    [{ TTS_COMMAND: 'espeak-ng "-v cmn' }, /^TTS_COMMAND: a quote is not closed$/],
+    [{ SPEECH_PER_MINUTE: 'lots' }, /^SPEECH_PER_MINUTE: /],
   ])('stops on a bad value %o', (env, message) => {
     expect(() => loadSettings(env, [])).toThrow(message);
+  });
+
+  it('splits TTS_COMMAND into the program and its arguments, without a shell', () => {
+    expect(loadSettings({}, []).ttsCommand).toEqual([]);
+    expect(loadSettings({ TTS_COMMAND: 'espeak-ng -v cmn --stdout' }, []).ttsCommand).toEqual(['espeak-ng', '-v', 'cmn', '--stdout']);
+    expect(loadSettings({}, ['--tts-command', '/opt/tts --rate 2']).ttsCommand).toEqual(['/opt/tts', '--rate', '2']);
   });
 
   it('ends public addresses in a slash and splits the CORS list', () => {

@@ -2,6 +2,7 @@
 // (PORT or --port, ADMIN_PORT or --admin-port, ...).
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
+import { parseTtsCommand, TtsCommandError } from './content/speech/ttsCommand.js';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -19,6 +20,8 @@ export interface Limits {
   registrationsPerHour: number;
   /** Searches counted for the hot keywords per client address per minute (searches themselves are never refused). */
   searchCountsPerMinute: number;
+  /** Groups of sentences read aloud by the server per client address per minute. */
+  speechPerMinute: number;
   /** Devices not seen for this many days are removed. */
   deviceRetentionDays: number;
   /** Feedback rows kept; the oldest go first. */
@@ -71,6 +74,8 @@ export interface Settings {
   databaseTimeoutMs: number;
   /** Redis for state the instances share (push fan-out, counters); empty keeps it in the process. */
   redisUrl: string;
+  /** The speech program and its arguments (TTS_COMMAND split into words, no shell); empty offers no server speech. */
+  ttsCommand: string[];
 }
 
 /** A setting that stops the start; the message names the setting. */
@@ -156,6 +161,15 @@ function serviceUrl(text: string | undefined, protocols: string[], name: string)
   return u;
 }
 
+function ttsCommand(text: string | undefined): string[] {
+  try {
+    return parseTtsCommand(text);
+  } catch (e) {
+    if (e instanceof TtsCommandError) throw new SettingError(e.message);
+    throw e;
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
   const get = (flagName: string, envName: string) => flag(argv, flagName) ?? env[envName];
   const num = (flagName: string, envName: string, fallback: number) => count(envName, get(flagName, envName), fallback);
@@ -183,6 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       feedbackPerHour: num('feedback-per-hour', 'FEEDBACK_PER_HOUR', 20),
       registrationsPerHour: num('registrations-per-hour', 'REGISTRATIONS_PER_HOUR', 30),
       searchCountsPerMinute: num('search-counts-per-minute', 'SEARCH_COUNTS_PER_MINUTE', 30),
+      speechPerMinute: num('speech-per-minute', 'SPEECH_PER_MINUTE', 40),
       deviceRetentionDays: num('device-retention-days', 'DEVICE_RETENTION_DAYS', 180),
       feedbackMaxRows: num('feedback-max-rows', 'FEEDBACK_MAX_ROWS', 10_000),
       connectionsPerAddress: num('max-connections-per-address', 'MAX_CONNECTIONS_PER_ADDRESS', 256),
@@ -193,6 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     databasePoolSize: poolSize(get('database-pool-size', 'DATABASE_POOL_SIZE'), 10, 'DATABASE_POOL_SIZE'),
     databaseTimeoutMs: milliseconds('DATABASE_TIMEOUT_MS', get('database-timeout-ms', 'DATABASE_TIMEOUT_MS'), 5_000, 50),
     redisUrl: serviceUrl(get('redis-url', 'REDIS_URL'), ['redis:', 'rediss:'], 'REDIS_URL'),
+    ttsCommand: ttsCommand(get('tts-command', 'TTS_COMMAND')),
   };
 }
 
@@ -220,6 +236,7 @@ export const settingFlags = [
   'feedback-per-hour',
   'registrations-per-hour',
   'search-counts-per-minute',
+  'speech-per-minute',
   'device-retention-days',
   'feedback-max-rows',
   'max-connections-per-address',
@@ -229,4 +246,5 @@ export const settingFlags = [
   'database-pool-size',
   'database-timeout-ms',
   'redis-url',
+  'tts-command',
 ];

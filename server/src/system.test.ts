@@ -38,7 +38,7 @@ describe('one-process start', () => {
     expect(res.headers.get('content-type')).toContain('javascript');
     const text = await res.text();
     const config = JSON.parse(/window\.__APP_CONFIG__ = (.*);/.exec(text)![1]!);
-    expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: system.adminUrl });
+    expect(config).toEqual({ requestUrl: '/api/', adminBaseUrl: system.adminUrl, serverSpeech: false });
     const viaLocalhost = await fetch(system.appUrl.replace('127.0.0.1', 'localhost') + 'config.js');
     expect(await viaLocalhost.text()).toContain(`"adminBaseUrl":"http://localhost:${new URL(system.adminUrl).port}/"`);
   });

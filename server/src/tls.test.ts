@@ -74,6 +74,7 @@ describe('TLS', () => {
     expect(JSON.parse(/window\.__APP_CONFIG__ = (.*);/.exec(config.body)![1]!)).toEqual({
       requestUrl: '/api/',
       adminBaseUrl: system.adminUrl,
+      serverSpeech: false,
     });
     expect((await get(system.contentUrl + 'origin')).status).toBe(200);
     expect((await get(system.adminUrl + 'api/get_share?key=share')).status).toBe(200);

@@ -7,3 +7,4 @@ export * from './fileName.js';
 export * from './textMeta.js';
 export * from './bookFile.js';
 export * from './rules.js';
+export * from './sentences.js';

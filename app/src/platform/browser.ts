@@ -12,6 +12,7 @@ import { GatewayPushClient, gatewayUrl } from './push';
 import { showPushBanner } from './pushBanner';
 import { BrowserSystemBars } from './systemBars';
 import type { FontFaces, Platform } from './types';
+import type { SpeechPlatform } from './speechTypes';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
 import { DomMeasurer } from './domMeasurer';
@@ -75,6 +76,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     updates,
     appearance: new BrowserAppearance(),
     fonts: lazyFontFaces(),
+    speech: lazySpeech(),
     idle: browserIdle,
     wakeLock: new BrowserWakeLock(),
     now: () => Date.now(),
@@ -87,4 +89,10 @@ function lazyFontFaces(): FontFaces {
   return {
     load: async (family, bytes) => (await (faces ??= import('./fontFaces').then((m) => new m.BrowserFontFaces()))).load(family, bytes),
   };
+}
+
+/** Reading aloud, whose code comes with its first use. */
+function lazySpeech(): () => Promise<SpeechPlatform> {
+  let speech: Promise<SpeechPlatform> | null = null;
+  return () => (speech ??= import('./speech').then((m) => m.createBrowserSpeech()));
 }

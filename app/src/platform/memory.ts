@@ -1,4 +1,5 @@
 // In-memory platform for tests: every service is a map or a recorder.
+import { createMemorySpeech, type MemorySpeech } from './memorySpeech';
 import type {
   AppUpdates,
   ClipboardService,
@@ -495,6 +496,8 @@ export interface MemoryPlatform extends Platform {
   updates: FakeUpdates;
   appearance: MemoryAppearance;
   fonts: MemoryFontFaces;
+  /** The reading-aloud twin that `speech()` hands out. */
+  speaking: MemorySpeech;
   idle: MemoryIdle;
   wakeLock: MemoryWakeLock;
   clock: { now: number };
@@ -502,6 +505,7 @@ export interface MemoryPlatform extends Platform {
 
 export function createMemoryPlatform(options: { os?: OperatingSystem; now?: number; measurer?: TextMeasurer } = {}): MemoryPlatform {
   const clock = { now: options.now ?? 1_700_000_000_000 };
+  const speaking = createMemorySpeech();
   return {
     os: options.os ?? 'android',
     documents: new MemoryDocuments(),
@@ -522,6 +526,8 @@ export function createMemoryPlatform(options: { os?: OperatingSystem; now?: numb
     updates: new FakeUpdates(),
     appearance: new MemoryAppearance(),
     fonts: new MemoryFontFaces(),
+    speaking,
+    speech: async () => speaking,
     idle: new MemoryIdle(),
     wakeLock: new MemoryWakeLock(),
     clock,

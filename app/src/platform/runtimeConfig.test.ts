@@ -31,6 +31,12 @@ describe('runtimeConfig', () => {
       { requestUrl: '/api/<x', adminBaseUrl: 'http://h:1/' },
     ],
     ['values that are not text', '{"requestUrl":7,"adminBaseUrl":null}', { requestUrl: undefined, adminBaseUrl: undefined }],
+    [
+      'server speech offered',
+      '{"requestUrl":"/api/","adminBaseUrl":"http://h:1/","serverSpeech":true}',
+      { requestUrl: '/api/', adminBaseUrl: 'http://h:1/', serverSpeech: true },
+    ],
+    ['server speech named by anything but true', '{"serverSpeech":"yes"}', { requestUrl: undefined, adminBaseUrl: undefined }],
     ['broken JSON', '{"requestUrl":', {}],
     ['a list', '[1,2]', { requestUrl: undefined, adminBaseUrl: undefined }],
   ])('reads %s', (_name, block, expected) => {

@@ -4,6 +4,8 @@
 export interface RuntimeConfig {
   requestUrl?: string;
   adminBaseUrl?: string;
+  /** The content service reads aloud (POST speech). */
+  serverSpeech?: boolean;
 }
 
 declare global {
@@ -24,7 +26,11 @@ function fromPage(): RuntimeConfig | undefined {
     const v = JSON.parse(raw) as unknown;
     if (typeof v !== 'object' || v === null) return undefined;
     const o = v as Record<string, unknown>;
-    return { requestUrl: text(o['requestUrl']), adminBaseUrl: text(o['adminBaseUrl']) };
+    return {
+      requestUrl: text(o['requestUrl']),
+      adminBaseUrl: text(o['adminBaseUrl']),
+      ...(o['serverSpeech'] === true ? { serverSpeech: true } : {}),
+    };
   } catch {
     return undefined;
   }

@@ -245,6 +245,7 @@ export interface ScreenWakeLock {
 
 import type { TextMeasurer } from './measurer';
 import type { IdleScheduler } from './idle';
+import type { SpeechPlatform } from './speechTypes';
 
 export type OperatingSystem = 'android' | 'ios' | 'other';
 
@@ -268,6 +269,8 @@ export interface Platform {
   updates: AppUpdates;
   appearance: AppearanceService;
   fonts: FontFaces;
+  /** Reading aloud: the browser's voices, an audio element, the page's visibility, the lock-screen controls (loaded on first use). */
+  speech(): Promise<SpeechPlatform>;
   /** Work that waits for a quiet moment (no input or frame to serve). */
   idle: IdleScheduler;
   wakeLock: ScreenWakeLock;

@@ -269,6 +269,16 @@ export class ReadingPlace {
     this.save();
   }
 
+  /**
+   * Reading aloud reached original text position `offset`, on `page`: the place
+   * follows the voice like a turn, and a re-cut lands on the page holding the
+   * sentence being read.
+   */
+  followVoice(article: Article, page: number, offset: number): void {
+    this.turnedTo(article, page);
+    if (article.index === this.place.chapter) this.anchorOffset = offset;
+  }
+
   /** The window shifted onto `article`, which shows its first page (forward) or its last (back). */
   shifted(article: Article, move: 'forward' | 'back'): number {
     const page = move === 'forward' ? 0 : Math.max(0, article.pageCount - 1);

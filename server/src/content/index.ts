@@ -22,6 +22,8 @@ import { checkOrigins, formatCheckTable } from './originCheck.js';
 import type { Readiness } from '../readiness.js';
 import { loggablePath } from '../httpPolicy.js';
 import { contentRoutes } from './routeSchemas.js';
+import { registerSpeech } from './speech/speechRoute.js';
+import { TtsRunner } from './speech/ttsRunner.js';
 
 const MAX_SEARCH_RESULTS = 100;
 
@@ -219,6 +221,9 @@ export const registerContentService: FastifyPluginAsync<{
       if (where === 'querystring' && validation[0]?.instancePath === '/limit') return sendFail(reply, 400, 'limit 须为非负整数');
       return sendFail(reply, 400, `请求参数不合法：${(error as Error).message}`);
     }
+    // A request Fastify refused before any route saw it (a body of a type no route takes, too large).
+    const refused = (error as { statusCode?: unknown }).statusCode;
+    if (typeof refused === 'number' && refused >= 400 && refused < 500) return sendFail(reply, refused, '请求不合法');
     // One line for a failure of ours, with its code: Fastify's logger in the JSON format.
     const e = error instanceof Error ? error : new Error(String(error));
     if (settings.logFormat === 'json') {
@@ -233,6 +238,15 @@ export const registerContentService: FastifyPluginAsync<{
   });
   app.setNotFoundHandler((req, reply) => sendFail(reply, 404, `没有这个接口：${req.method} ${req.url.slice(0, 200)}`));
 
+  if (settings.ttsCommand.length > 0) {
+    const speechLimit = rateLimit(redis, {
+      name: 'speech',
+      perWindow: settings.limits.speechPerMinute,
+      windowMs: 60_000,
+      log: (l) => log(l),
+    });
+    registerSpeech(app, { origins: byKey, runner: new TtsRunner(settings.ttsCommand), limiter: speechLimit, log: (l) => log(l) });
+  }
   for (const r of contentRoutes) app.get(r.url, { ...(r.schema ? { schema: r.schema } : {}), config: { doc: r.doc } }, dispatch);
   // Any other address: the dispatcher's own 404 in the envelope.
   app.get('/*', { config: { doc: { summary: 'Any other address: 404 in the envelope', tags: ['content'] } } }, dispatch);

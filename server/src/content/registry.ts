@@ -9,7 +9,8 @@ import { createWebAdapter } from './web/createWebAdapter.js';
 import { findPoetryPackage } from './sample/sources.js';
 import { log } from './log.js';
 
-export const RESERVED_PATHS = new Set(['origin', 'hot', 'for_tip', 'cover']);
+/** The service's own addresses, which no origin id may take. */
+export const RESERVED_PATHS = new Set(['origin', 'hot', 'for_tip', 'cover', 'speech']);
 
 export interface OriginRecord {
   id: string | number;
@@ -90,7 +91,8 @@ export function createOrigins(
   if (withoutSamples) log(`chinese-poetry is not installed: the sample origins ${samples.map((c) => c.id).join(', ')} are left out`);
   try {
     for (const c of configs) {
-      if (RESERVED_PATHS.has(String(c.id))) throw new Error(`origin id "${c.id}" is reserved`);
+      if (RESERVED_PATHS.has(String(c.id)))
+        throw new Error(`origin id "${c.id}" is reserved for the service's own address /api/${c.id}: give the origin another id`);
       if (withoutSamples && c.adapter === 'sample') continue;
       const factory = ADAPTERS[c.adapter];
       if (!factory) throw new Error(`origin ${c.id}: unknown adapter "${c.adapter}" (known: ${Object.keys(ADAPTERS).join(', ')})`);
