@@ -142,6 +142,7 @@ export function ReaderScene(props: ReaderSceneProps) {
           landing={scroll.landing}
           failed={scroll.failed}
           columnWidth={state.pageBox().width}
+          pageHeight={state.pageBox().height}
           pageStyle={state.settings.pageStyle}
           topSafeHeight={state.topSafeHeight}
           bottomInset={bottomInset}

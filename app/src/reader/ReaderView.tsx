@@ -151,12 +151,12 @@ export function PageText(props: { text: string; justifyLast: boolean; pageStyle:
   );
 }
 
-function imageOf(article: Article, page: number): number | null {
+export function imageOf(article: Article, page: number): number | null {
   return article.imageUrls ? imageOfPage(article.content, article.pageOffsets[page]) : null;
 }
 
 /** An image of the text on a page of its own, scaled to the page. */
-function PageImage(props: { src: string | null }) {
+export function PageImage(props: { src: string | null }) {
   return (
     <div data-part="image" style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {props.src !== null && (

@@ -14,7 +14,7 @@ import { ReaderOverlayer } from '../ReaderOverlayer';
 import { readerColors } from '../readerColors';
 import { pageHolding } from '../ReadingPlace';
 import { ReaderUtils } from '../ReaderUtils';
-import { endsMidParagraph, markOnPage, PageText, pageText, pageTextStart } from '../ReaderView';
+import { endsMidParagraph, imageOf, markOnPage, PageImage, PageText, pageText, pageTextStart } from '../ReaderView';
 import { firstPageBlank, pageLineHeight, titleGap } from '../textStyle';
 import type { PageStyle } from '../../platform/pageText';
 import type { TextMark } from '../ReaderComfort';
@@ -29,8 +29,9 @@ export interface ScrollReaderProps {
   chapters: Article[];
   landing: ScrollLanding | null;
   failed: Readonly<Record<Neighbour, boolean>>;
-  /** The width the chapters were cut at. */
+  /** The width the chapters were cut at, and the height of a page's text (an image's page is drawn that high). */
   columnWidth: number;
+  pageHeight: number;
   /** The page text style (typeface, size, spacings, justification) the chapters were cut in. */
   pageStyle: PageStyle;
   topSafeHeight: number;
@@ -72,7 +73,8 @@ function windowChapters(chapters: readonly Article[]): WindowChapter[] {
 }
 
 export function ScrollReader(props: ScrollReaderProps) {
-  const { chapters, landing, pageStyle, columnWidth, topSafeHeight, bottomInset, backGroundType, isNight, markIn, failed } = props;
+  const { chapters, landing, pageStyle, columnWidth, pageHeight, topSafeHeight, bottomInset, backGroundType, isNight, markIn, failed } =
+    props;
   const colors = readerColors(backGroundType, isNight);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -432,6 +434,7 @@ export function ScrollReader(props: ScrollReaderProps) {
                 onHeight={onHeight}
                 gap={i > 0}
                 pageStyle={pageStyle}
+                pageHeight={pageHeight}
                 color={colors.text}
                 mark={markIn(article)}
               />
@@ -459,10 +462,11 @@ const ScrollChapter = memo(function ScrollChapter(props: {
   onHeight(article: Article, page: number, height: number): void;
   gap: boolean;
   pageStyle: PageStyle;
+  pageHeight: number;
   color: string;
   mark: TextMark | null;
 }) {
-  const { article, from, to, liveFrom, liveTo, heightOf, onHeight, gap, pageStyle, color, mark } = props;
+  const { article, from, to, liveFrom, liveTo, heightOf, onHeight, gap, pageStyle, pageHeight, color, mark } = props;
   const items: ReactNode[] = [];
   let blank: { from: number; height: number } | null = null;
   const flush = (until: number) => {
@@ -478,7 +482,18 @@ const ScrollChapter = memo(function ScrollChapter(props: {
       continue;
     }
     flush(p);
-    items.push(<PageBlock key={p} article={article} page={p} pageStyle={pageStyle} color={color} mark={mark} onHeight={onHeight} />);
+    items.push(
+      <PageBlock
+        key={p}
+        article={article}
+        page={p}
+        pageStyle={pageStyle}
+        pageHeight={pageHeight}
+        color={color}
+        mark={mark}
+        onHeight={onHeight}
+      />,
+    );
   }
   flush(to);
   return (
@@ -503,11 +518,13 @@ const PageBlock = memo(function PageBlock(props: {
   article: Article;
   page: number;
   pageStyle: PageStyle;
+  pageHeight: number;
   color: string;
   mark: TextMark | null;
   onHeight(article: Article, page: number, height: number): void;
 }) {
-  const { article, page, pageStyle, color, mark, onHeight } = props;
+  const { article, page, pageStyle, pageHeight, color, mark, onHeight } = props;
+  const image = imageOf(article, page);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -520,16 +537,23 @@ const PageBlock = memo(function PageBlock(props: {
     onHeight(article, page, height);
     el.style.containIntrinsicSize = `${width}px ${height}px`;
     el.style.contentVisibility = 'auto';
-  }, [article, page, pageStyle, color, mark, onHeight]);
+  }, [article, page, pageStyle, pageHeight, color, mark, onHeight]);
   return (
     <div ref={ref} data-block={blockKey(article.index, page)} data-start={pageTextStart(article, page)}>
-      <PageText
-        text={pageText(article, page)}
-        justifyLast={endsMidParagraph(article, page)}
-        pageStyle={pageStyle}
-        color={color}
-        mark={markOnPage(article, page, mark)}
-      />
+      {image !== null ? (
+        // An image's page, as high as in pages: its height is known before the image loads.
+        <div style={{ height: pageHeight, display: 'flex', flexDirection: 'column' }}>
+          <PageImage src={article.imageUrls?.get(image) ?? null} />
+        </div>
+      ) : (
+        <PageText
+          text={pageText(article, page)}
+          justifyLast={endsMidParagraph(article, page)}
+          pageStyle={pageStyle}
+          color={color}
+          mark={markOnPage(article, page, mark)}
+        />
+      )}
     </div>
   );
 });
