@@ -45,7 +45,12 @@ export function feedbackFormUrl(): string {
 
 /** The build settings as the app's services take them. */
 export function appSettings(): AppSettings {
-  return { ...settings, feedbackFormUrl: feedbackFormUrl(), scriptNonce: scriptNonce() };
+  return {
+    ...settings,
+    feedbackFormUrl: feedbackFormUrl(),
+    scriptNonce: scriptNonce(),
+    serverSpeech: runtimeConfig().serverSpeech === true,
+  };
 }
 
 export const requestUrl = settings.requestUrl;

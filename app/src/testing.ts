@@ -26,6 +26,7 @@ export const testSettings: AppSettings = {
   feedbackProductId: '1',
   feedbackAvatarUrl: '',
   scriptNonce: '',
+  serverSpeech: false,
 };
 
 export interface TestContext {

@@ -56,4 +56,6 @@ export interface AppSettings {
   feedbackAvatarUrl: string;
   /** The page's script nonce ("" without one): scripts the app writes into frames carry it. */
   scriptNonce: string;
+  /** The content service reads chapters aloud (its operator set a speech program). */
+  serverSpeech: boolean;
 }
