@@ -109,7 +109,7 @@ export class ListenMenu {
   /** "暂停" / "继续". */
   pauseOrResume(): void {
     const inputs = this.host.inputs();
-    if (!inputs || this.isLoading) return;
+    if (!inputs || !this.showBar || this.isLoading) return;
     if (this.isHeld) inputs.onResume();
     else inputs.onPause();
   }
