@@ -239,3 +239,40 @@ test('自动翻页 turns the pages by itself until a touch; 屏幕常亮 is kept
   await page.getByRole('button', { name: '自动翻页>' }).click();
   await expect(seconds).toHaveText('每页3秒');
 });
+
+test('屏幕常亮 takes the browser’s wake lock while it is on and lets it go when turned off', async ({ page }) => {
+  // A wake lock that records what the app asks of it (a headless browser grants none).
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { wakeLog: string[] }).wakeLog = log;
+    Object.defineProperty(navigator, 'wakeLock', {
+      value: {
+        request: async () => {
+          log.push('request');
+          let released = false;
+          return {
+            get released() {
+              return released;
+            },
+            release: async () => {
+              released = true;
+              log.push('release');
+            },
+            addEventListener: () => {},
+          };
+        },
+      },
+    });
+  });
+  await openBook(page);
+  await openMenu(page);
+  const menu = page.locator('[data-part="reader-menu"]');
+  await menu.getByRole('button', { name: '设置', exact: true }).click();
+  const keep = menu.getByRole('switch', { name: /屏幕常亮/ });
+  const wakeLog = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog);
+  await keep.click();
+  await expect.poll(wakeLog).toEqual(['request']);
+  await keep.click();
+  await expect(keep).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(wakeLog).toEqual(['request', 'release']);
+});

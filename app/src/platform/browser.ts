@@ -11,7 +11,7 @@ import { BrowserProcess, onProcessExit, processSignal } from './process';
 import { GatewayPushClient, gatewayUrl } from './push';
 import { showPushBanner } from './pushBanner';
 import { BrowserSystemBars } from './systemBars';
-import type { FontFaces, Platform } from './types';
+import type { FontFaces, Platform, ScreenWakeLock } from './types';
 import type { SpeechPlatform } from './speechTypes';
 import { createBrowserMetrics } from './metrics';
 import { createBrowserToast } from './toast';
@@ -22,7 +22,6 @@ import { BrowserFiles } from './files';
 import { BrowserPermissions } from './permissions';
 import { ServiceWorkerUpdates, type RegisterWorker } from './appUpdates';
 import { BrowserAppearance } from './appearance';
-import { BrowserWakeLock } from './wakeLock';
 
 export interface BrowserPlatformOptions {
   documents?: BrowserDocumentsOptions;
@@ -78,8 +77,34 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     fonts: lazyFontFaces(),
     speech: lazySpeech(),
     idle: browserIdle,
-    wakeLock: new BrowserWakeLock(),
+    wakeLock: lazyWakeLock(),
     now: () => Date.now(),
+  };
+}
+
+/**
+ * The wake lock, whose code comes when the reader first wants the screen kept on.
+ * Whether the browser has the API is known at once (the reader says so at the choice).
+ */
+function lazyWakeLock(): ScreenWakeLock {
+  let lock: Promise<ScreenWakeLock> | null = null;
+  const load = () => (lock ??= import('./wakeLock').then((m) => new m.BrowserWakeLock()));
+  const api = typeof navigator === 'undefined' ? undefined : (navigator as { wakeLock?: { request?: unknown } }).wakeLock;
+  return {
+    supported: typeof api?.request === 'function',
+    acquire: () =>
+      load().then(
+        (l) => l.acquire(),
+        () => false,
+      ),
+    // Never asked for: nothing to let go.
+    release: () =>
+      lock
+        ? lock.then(
+            (l) => l.release(),
+            () => {},
+          )
+        : Promise.resolve(),
   };
 }
 

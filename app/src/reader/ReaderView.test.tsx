@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Article } from './Article';
+import { pageStyleOf } from '../platform/pageText';
 import { ReaderView, endsMidParagraph, markOnPage, pageText } from './ReaderView';
 import { pageBottomReserve, pageTextBox } from './ReaderUtils';
 
@@ -168,5 +169,37 @@ describe('a search hit on a page', () => {
 
   it('adds nothing to the page’s markup: the mark is a highlight painted under the text, which moves no line', () => {
     expect(draw(1, { start: 6, end: 8 })).toBe(draw(1, null));
+  });
+});
+
+describe('paragraph spacing on a page', () => {
+  // Three pages: one ending at a paragraph's end, one ending inside the next paragraph, its last.
+  const a = article('甲乙\n丙丁戊己庚辛', [
+    [0, 3],
+    [3, 6],
+    [6, 9],
+  ]);
+  const gaps = (page: number) => {
+    const html = renderToStaticMarkup(
+      <ReaderView
+        article={a}
+        page={page}
+        topSafeHeight={24}
+        backGroundType={5}
+        fontSize={20}
+        pageStyle={pageStyleOf({ ...pageStyleOf(20), paragraphSpacing: 1 })}
+        bottomInset={0}
+      />,
+    );
+    return [...html.matchAll(/<div style="margin-bottom:(\d+)(?:px)?[^"]*">/g)].map((m) => Number(m[1]));
+  };
+
+  it.each([
+    ['a paragraph ending on the page has its space after it', 0, [32]],
+    // Scroll mode sets the next page right under this one: a space here would open a gap inside the paragraph.
+    ['a paragraph going on over the page has none', 1, [0]],
+    ['the chapter’s last paragraph has its space', 2, [32]],
+  ])('%s', (_name, page, expected) => {
+    expect(gaps(page)).toEqual(expected);
   });
 });

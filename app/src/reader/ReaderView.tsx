@@ -147,7 +147,18 @@ export function PageText(props: {
   const ref = useRef<HTMLDivElement>(null);
   useTextHighlight(ref, text, mark, hitHighlight);
   useTextHighlight(ref, text, spoken?.range ?? null, spoken?.highlight ?? '');
-  if (gap > 0) return <SpacedPageText text={text} justifyLast={justifyLast} pageStyle={pageStyle} color={color} gap={gap} textRef={ref} />;
+  if (gap > 0)
+    return (
+      <SpacedPageText
+        text={text}
+        justifyLast={justifyLast}
+        continues={props.justifyLast}
+        pageStyle={pageStyle}
+        color={color}
+        gap={gap}
+        textRef={ref}
+      />
+    );
   const k = justifyLast ? text.lastIndexOf('\n') + 1 : 0;
   const style = {
     ...pageTextStyle(pageStyle),
@@ -184,16 +195,21 @@ export function PageImage(props: { src: string | null }) {
   );
 }
 
-/** Paragraphs with space between them: each (up to and with its "\n") a block of its own, as the measurer lays them out. */
+/**
+ * Paragraphs with space between them: each (up to and with its "\n") a block of its
+ * own, as the measurer lays them out. A paragraph that goes on over the page has no
+ * space after it here: scroll mode sets the next page right under this one.
+ */
 function SpacedPageText(props: {
   text: string;
   justifyLast: boolean;
+  continues: boolean;
   pageStyle: PageStyle;
   color: string;
   gap: number;
   textRef: RefObject<HTMLDivElement | null>;
 }) {
-  const { text, justifyLast, pageStyle, color, gap, textRef } = props;
+  const { text, justifyLast, continues, pageStyle, color, gap, textRef } = props;
   const paragraphs = text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
   return (
     <div
@@ -202,14 +218,17 @@ function SpacedPageText(props: {
       lang={pageTextLang}
       style={{ ...pageTextStyle(pageStyle), color, flex: 'none', display: 'flow-root' }}
     >
-      {paragraphs.map((p, i) => (
-        <div
-          key={i}
-          style={{ marginBottom: gap, ...(justifyLast && i === paragraphs.length - 1 ? { textAlignLast: 'justify' as const } : {}) }}
-        >
-          {p}
-        </div>
-      ))}
+      {paragraphs.map((p, i) => {
+        const last = i === paragraphs.length - 1;
+        return (
+          <div
+            key={i}
+            style={{ marginBottom: last && continues ? 0 : gap, ...(justifyLast && last ? { textAlignLast: 'justify' as const } : {}) }}
+          >
+            {p}
+          </div>
+        );
+      })}
     </div>
   );
 }
