@@ -137,6 +137,43 @@ test.describe('with server speech', () => {
     await page.getByRole('button', { name: '阅读全本' }).click();
     await expect.poll(async () => (await shownPage(page))?.text ?? '').toContain(last.slice(0, 8));
   });
+
+  test('in scroll mode the scroll follows the sentence read', async ({ page }) => {
+    await openFirstResult(page, system.app, '竹林', '书库');
+    await page.getByRole('button', { name: '加入书架' }).click();
+    await page.getByRole('button', { name: '阅读全本' }).click();
+    await expect.poll(() => shownPage(page)).toMatchObject({ number: expect.stringMatching(/^1\//) });
+    await openMenu(page);
+    await menuButton(page, '设置').click();
+    await page.getByRole('button', { name: '左右覆盖>' }).click();
+    await page.getByRole('radiogroup', { name: '翻页方式' }).getByRole('radio', { name: '上下滚动', exact: true }).click();
+    await expect(page.locator('[data-part="scroll"]')).toBeVisible();
+    await menuButton(page, '听书').click();
+    for (let i = 0; i < 8; i++) await bar(page).getByRole('button', { name: '快一点' }).click();
+    const { x, y } = middle(page);
+    await page.touchscreen.tap(x, y);
+    await expect(page.locator('[data-part="reader-menu"]')).toHaveCount(0);
+
+    // The mark, where it is drawn, and how far the text has scrolled.
+    const markOnScreen = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[data-part="scroll"]')!;
+        const ranges = ['read-aloud', 'read-aloud-dark'].flatMap((name) => [
+          ...((CSS.highlights.get(name) as Set<AbstractRange> | undefined) ?? []),
+        ]);
+        const first = ranges.find((r): r is Range => r instanceof Range);
+        if (!first) return null;
+        const view = scroller.getBoundingClientRect();
+        const box = first.getBoundingClientRect();
+        return { scrolled: scroller.scrollTop, onScreen: box.top >= view.top - 1 && box.bottom <= view.bottom + 1 };
+      });
+    await expect.poll(markOnScreen).toMatchObject({ scrolled: 0, onScreen: true });
+    // Past the first screen's text, the scroll has moved on with the voice and the sentence is in view.
+    await expect.poll(async () => (await markOnScreen())?.scrolled ?? 0, { timeout: 60_000 }).toBeGreaterThan(0);
+    expect(await markOnScreen()).toMatchObject({ onScreen: true });
+    await page.waitForTimeout(3000);
+    expect(await markOnScreen()).toMatchObject({ onScreen: true });
+  });
 });
 
 test('with no Chinese voice and no server speech, 听书 says so and starts nothing', async ({ page }) => {
