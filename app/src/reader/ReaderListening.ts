@@ -13,6 +13,7 @@ import type { ReadingPlace } from './ReadingPlace';
 import { ReadAloud, type ReadAloudState } from './speech/ReadAloud';
 import { markOnPage, type ChapterAddress, type ChapterToRead } from './speech/spokenText';
 import type { SleepChoice } from './speech/sleepTimer';
+import { SERVER_VOICE } from './speech/voice';
 
 export interface ReaderListeningHost {
   readonly place: ReadingPlace;
@@ -51,6 +52,8 @@ export class ReaderListening {
   private unsubscribe: (() => void) | null = null;
   private followed: ReadAloudState['mark'] = null;
   private disposed = false;
+  /** The voice chosen last (kept across readers), once read. */
+  private preferredVoice: string | undefined;
   // The part of the mark on a page, the same object while it holds, so a page is not drawn again for nothing.
   private kept = new Map<string, { start: number; end: number }>();
 
@@ -78,8 +81,15 @@ export class ReaderListening {
       return;
     }
     if (this.disposed) return;
-    if (!readAloud.listening && readAloud.state.voices.length === 0) await this.voicesListed(readAloud);
-    if (this.disposed) return;
+    if (!readAloud.listening) {
+      // The browser may list its voices a while after the page opened: the voice kept from last time, or any at all, is waited for.
+      const preferred = this.preferredVoice;
+      const browserListed = readAloud.state.voices.some((v) => v.id !== SERVER_VOICE);
+      if (!browserListed && (readAloud.state.voices.length === 0 || (preferred !== undefined && preferred !== SERVER_VOICE)))
+        await this.voicesListed(readAloud);
+      if (this.disposed) return;
+      if (preferred !== undefined) readAloud.chooseVoice(preferred);
+    }
     readAloud.start();
   }
 
@@ -121,6 +131,7 @@ export class ReaderListening {
     const r = this.readAloud;
     if (!r || !r.state.voices.some((v) => v.id === id)) return;
     r.chooseVoice(id);
+    this.preferredVoice = id;
     void this.prefs.setVoice(id);
   }
 
@@ -188,7 +199,7 @@ export class ReaderListening {
         },
       });
       if (prefs.rate !== undefined) readAloud.setRate(prefs.rate);
-      if (prefs.voice !== undefined) readAloud.chooseVoice(prefs.voice);
+      this.preferredVoice = prefs.voice;
       this.unsubscribe = readAloud.subscribe(() => this.changed(readAloud));
       this.readAloud = readAloud;
       return readAloud;
@@ -198,12 +209,12 @@ export class ReaderListening {
     return this.making;
   }
 
-  /** Waits (a while at most) for the browser's voices to be listed. */
+  /** Waits (a while at most) for the browser to list voices of its own. */
   private voicesListed(readAloud: ReadAloud): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(done, voiceWaitMs);
       const unsubscribe = readAloud.subscribe(() => {
-        if (readAloud.state.voices.length > 0) done();
+        if (readAloud.state.voices.some((v) => v.id !== SERVER_VOICE)) done();
       });
       function done() {
         clearTimeout(timer);

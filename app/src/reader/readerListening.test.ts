@@ -152,6 +152,38 @@ describe('听书 in the reader', () => {
   });
 });
 
+describe('the voice kept from last time', () => {
+  it('is waited for while the browser lists its voices, though the service could speak at once', async () => {
+    const r = await reading(0, 0, {}, (o) => {
+      o.state.services.settings = { ...o.state.services.settings, serverSpeech: true };
+      void o.platform.preferences.setString('listenVoice', 'b');
+    });
+    r.synth.setVoices([]);
+    r.menu().onStart();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(r.synth.utterances).toEqual([]);
+    expect(r.platform.speaking.audio.posted).toEqual([]);
+    r.synth.setVoices([
+      { id: 'a', name: '甲', lang: 'zh-CN' },
+      { id: 'b', name: '乙', lang: 'zh-TW' },
+    ]);
+    await settle();
+    expect(r.synth.current).toMatchObject({ text: sentence(0, 0), voiceId: 'b' });
+    expect(r.platform.speaking.audio.posted).toEqual([]);
+  });
+
+  it('gives way to the first voice offered once it is offered no more: here the service’s', async () => {
+    const r = await reading(0, 0, {}, (o) => {
+      o.state.services.settings = { ...o.state.services.settings, serverSpeech: true };
+      void o.platform.preferences.setString('listenVoice', 'gone');
+    });
+    r.menu().onStart();
+    await settle();
+    expect(r.menu().state?.voiceId).toBe('server');
+    expect(r.platform.speaking.audio.posted[0]?.body).toMatchObject({ origin: '1', book: 'lun/yu', chapter: 'c/0', from: 0 });
+  });
+});
+
 describe('the control bar', () => {
   it('pauses and resumes, steps sentences, sets the timer and stops', async () => {
     const r = await reading(0, 0);
