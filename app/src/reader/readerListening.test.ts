@@ -100,6 +100,32 @@ describe('听书 in the reader', () => {
     expect(r.synth.current?.text).toBe(sentence(2, 0));
   });
 
+  it('moves to the first sentence of the page shown in another copy chosen on the source page, and stays on that page', async () => {
+    const r = await reading(0, 1);
+    r.menu().onStart();
+    await settle();
+    const copy = (k: number) => `别处第${k}句说得很长很长。`;
+    r.platform.http.when(/\/content\/2\/yu2\/q\/\d$/, {
+      status: 'success',
+      data: Array.from({ length: 80 }, (_, k) => copy(k)).join(''),
+      url: '',
+    });
+    void r.state.openSource();
+    r.navigator.removeRoute(r.sourceRoutes[0]!, {
+      originMap: { id: 2, name: '别处', searchUrl: 'search/2', catalogUrl: 'catalog/2', contentUrl: 'content/2' },
+      character: [
+        { p: 'q/0', name: '一' },
+        { p: 'q/1', name: '二' },
+      ],
+      searchResult: { name: '论语', book_id: 'yu2', source_id: 2 },
+    });
+    await settle();
+    const shown = r.view.shown()!;
+    expect(r.state.currentArticle?.content).toContain(copy(0));
+    expect(shown).toEqual({ chapter: 0, page: 1 });
+    expect(r.synth.current?.text).toBe(sentenceFrom(r.state, r.state.currentArticle!.pageOffsets[1]!.start));
+  });
+
   it.each([
     ['the service answers a failure', { status: 'fail' }],
     ['the network fails', new Error('offline')],
