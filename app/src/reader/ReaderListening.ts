@@ -42,6 +42,8 @@ export interface ReaderListeningHost {
   redraw(): void;
 }
 
+export const firstChapterToast = '已经是第一章了';
+
 /** A new reading waits this long for the browser to list its voices (some list them only after a while). */
 export const voiceWaitMs = 1500;
 
@@ -111,7 +113,10 @@ export class ReaderListening {
   }
 
   previousChapter(): void {
-    void this.readAloud?.previousChapter();
+    if (!this.listening) return;
+    // As the menu's own "上一章" says: there is none before the first.
+    if (this.host.place.characterIndex === 0) this.host.toast(firstChapterToast);
+    else void this.readAloud?.previousChapter();
   }
 
   nextChapter(): void {

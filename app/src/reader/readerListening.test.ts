@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachView, open, settle } from './readerSceneTesting';
 import type { ReaderSceneState } from './ReaderSceneState';
 import { NO_VOICE } from './speech/ReadAloud';
-import { voiceWaitMs } from './ReaderListening';
+import { firstChapterToast, voiceWaitMs } from './ReaderListening';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -211,7 +211,7 @@ describe('the voice kept from last time', () => {
 });
 
 describe('the control bar', () => {
-  it('pauses and resumes, steps sentences, sets the timer and stops', async () => {
+  it('pauses and resumes, steps sentences and chapters (none before the first), sets the timer and stops', async () => {
     const r = await reading(0, 0);
     r.menu().onStart();
     await settle();
@@ -226,6 +226,18 @@ describe('the control bar', () => {
     expect(r.synth.current?.text).toBe(sentence(0, 1));
     r.menu().onPreviousSentence();
     await settle();
+    expect(r.synth.current?.text).toBe(sentence(0, 0));
+    r.menu().onPreviousChapter();
+    await settle();
+    expect(r.platform.toast.shown.at(-1)).toBe(firstChapterToast);
+    expect(r.synth.current?.text).toBe(sentence(0, 0));
+    r.menu().onNextChapter();
+    await settle();
+    expect(r.view.shown()).toEqual({ chapter: 1, page: 0 });
+    expect(r.synth.current?.text).toBe(sentence(1, 0));
+    r.menu().onPreviousChapter();
+    await settle();
+    expect(r.view.shown()).toEqual({ chapter: 0, page: 0 });
     expect(r.synth.current?.text).toBe(sentence(0, 0));
     r.menu().onSleep(15);
     await vi.advanceTimersByTimeAsync(15 * 60_000);
