@@ -20,7 +20,7 @@ import type { PageStyle } from '../../platform/pageText';
 import type { TextMark } from '../ReaderComfort';
 import type { Neighbour } from '../ChapterWindow';
 import type { ScrollCommand, ScrollLanding } from './ScrollReading';
-import { charRect, firstEndingBelow, lineStartAt } from './scrollGeometry';
+import { charRect, firstEndingBelow, lineStartAt, spanOnScreen } from './scrollGeometry';
 import './scrollReader.css';
 import { fitRun, growDown, growUp, liveParts, partsOf, runAround, sameRun, type DrawnRun, type WindowChapter } from './scrollWindow';
 
@@ -212,21 +212,15 @@ export function ScrollReader(props: ScrollReaderProps) {
   function onScreen(chapter: number, start: number, end: number): boolean {
     const scroller = scrollerRef.current;
     const article = latest.current.chapters.find((a) => a.index === chapter);
-    if (!scroller || !article || end <= start) return false;
-    const box = (offset: number): DOMRect | null => {
+    if (!scroller || !article) return false;
+    const charBox = (offset: number): DOMRect | null => {
       const block = contentRef.current?.querySelector<HTMLElement>(
         `[data-block="${blockKey(chapter, pageHolding(article.pageOffsets, offset))}"]`,
       );
       const text = block?.firstElementChild;
       return text ? charRect(text, offset - Number(block.dataset['start'])) : null;
     };
-    // A line break has no box of its own: the nearest character that has one stands for the end.
-    let first: DOMRect | null = null;
-    for (let k = start; k < end && !first; k++) first = box(k);
-    let last: DOMRect | null = null;
-    for (let k = end - 1; k >= start && !last; k--) last = box(k);
-    const view = scroller.getBoundingClientRect();
-    return !!first && !!last && first.top >= view.top && last.bottom <= view.bottom;
+    return spanOnScreen(scroller.getBoundingClientRect(), start, end, charBox);
   }
 
   // --- growing the run ---
