@@ -39,6 +39,8 @@ export interface ReaderListeningHost {
   openChapter(index: number): Promise<Article | null>;
   /** 自动翻页 stops: the voice turns the pages now. */
   stopAutoTurn(): void;
+  /** Whether the screen is kept on for the reading (the browser's voice stops when it goes off). */
+  keepScreenOn(on: boolean): void;
   redraw(): void;
 }
 
@@ -174,6 +176,7 @@ export class ReaderListening {
 
   dispose(): void {
     this.disposed = true;
+    this.host.keepScreenOn(false);
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.readAloud?.dispose();
@@ -234,6 +237,8 @@ export class ReaderListening {
     if (mark && this.host.isScrollMode() && mark !== this.followed) this.host.follow(mark.chapter, mark.start, mark.end);
     this.followed = mark;
     if (!mark) this.kept.clear();
+    const { status, voiceId } = readAloud.state;
+    this.host.keepScreenOn(status !== 'off' && voiceId !== SERVER_VOICE);
     this.host.redraw();
   }
 

@@ -178,8 +178,8 @@ describe('听书 in the reader', () => {
   });
 });
 
-describe('the voice kept from last time', () => {
-  it('is waited for while the browser lists its voices, though the service could speak at once', async () => {
+describe('the voices', () => {
+  it('waits for the voice kept from last time while the browser lists its voices, though the service could speak at once', async () => {
     const r = await reading(0, 0, {}, (o) => {
       o.state.services.settings = { ...o.state.services.settings, serverSpeech: true };
       void o.platform.preferences.setString('listenVoice', 'b');
@@ -196,6 +196,23 @@ describe('the voice kept from last time', () => {
     await settle();
     expect(r.synth.current).toMatchObject({ text: sentence(0, 0), voiceId: 'b' });
     expect(r.platform.speaking.audio.posted).toEqual([]);
+  });
+
+  it('keeps the screen on while the browser’s voice reads, which stops with the screen; not for the service’s', async () => {
+    const r = await reading(0, 0, {}, (o) => {
+      o.state.services.settings = { ...o.state.services.settings, serverSpeech: true };
+    });
+    const lock = r.platform.wakeLock;
+    r.menu().onStart();
+    await settle();
+    expect(r.menu().state?.voiceId).toBe('server');
+    expect(lock.held).toBe(false);
+    r.menu().onVoice('zh-voice');
+    await settle();
+    expect(lock.held).toBe(true);
+    r.menu().onStop();
+    await settle();
+    expect(lock.held).toBe(false);
   });
 
   it('gives way to the first voice offered once it is offered no more: here the service’s', async () => {

@@ -28,6 +28,7 @@ export function sceneListening(scene: ReaderSceneState): ReaderListening {
     follow: (chapter, start, end) => scene.comfort.scroll.follow(chapter, start, end),
     openChapter: (index) => openChapterToListen(scene, index),
     stopAutoTurn: () => scene.comfort.autoTurn.stop(),
+    keepScreenOn: (on) => scene.comfort.keepScreen.want('listening', on),
     redraw: () => scene.setState(),
   });
 }
