@@ -238,7 +238,8 @@ export class ReaderListening {
     this.followed = mark;
     if (!mark) this.kept.clear();
     const { status, voiceId } = readAloud.state;
-    this.host.keepScreenOn(status !== 'off' && voiceId !== SERVER_VOICE);
+    // A pause lets the screen go off as usual.
+    this.host.keepScreenOn((status === 'reading' || status === 'loading') && voiceId !== SERVER_VOICE);
     this.host.redraw();
   }
 

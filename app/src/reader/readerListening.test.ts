@@ -198,7 +198,7 @@ describe('the voices', () => {
     expect(r.platform.speaking.audio.posted).toEqual([]);
   });
 
-  it('keeps the screen on while the browser’s voice reads, which stops with the screen; not for the service’s', async () => {
+  it('keeps the screen on while the browser’s voice reads (not paused), which stops with the screen; not for the service’s', async () => {
     const r = await reading(0, 0, {}, (o) => {
       o.state.services.settings = { ...o.state.services.settings, serverSpeech: true };
     });
@@ -208,6 +208,12 @@ describe('the voices', () => {
     expect(r.menu().state?.voiceId).toBe('server');
     expect(lock.held).toBe(false);
     r.menu().onVoice('zh-voice');
+    await settle();
+    expect(lock.held).toBe(true);
+    r.menu().onPause();
+    await settle();
+    expect(lock.held).toBe(false);
+    r.menu().onResume();
     await settle();
     expect(lock.held).toBe(true);
     r.menu().onStop();
