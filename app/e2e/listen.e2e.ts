@@ -105,6 +105,13 @@ test.describe('with server speech', () => {
 
     // The first sentence is marked on the first page; the mark moves on as the audio plays.
     await expect.poll(() => marked(page)).toBe(sentences[0]);
+    // Painted as a background of the page's text, in the light pages' colour.
+    expect(
+      await page
+        .locator('[data-part="page"] [data-part="text"]')
+        .first()
+        .evaluate((el) => getComputedStyle(el, '::highlight(read-aloud)').backgroundColor),
+    ).toBe('rgb(166, 203, 240)');
     await expect.poll(() => marked(page), { timeout: 30_000 }).not.toBe(sentences[0]);
     // Three groups of audio have come, the next fetched while one plays.
     await expect.poll(() => groups.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
