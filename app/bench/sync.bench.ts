@@ -85,6 +85,7 @@ function device(adminBaseUrl: string): { platform: MemoryPlatform; services: Pag
     scriptNonce: '',
     accounts: 'open',
     requireSignIn: false,
+    serverSpeech: false,
   });
   return { platform, services };
 }

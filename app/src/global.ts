@@ -58,6 +58,7 @@ export function appSettings(): AppSettings {
     feedbackFormUrl: feedbackFormUrl(),
     scriptNonce: scriptNonce(),
     startupOrigins: runtimeConfig().origins,
+    serverSpeech: runtimeConfig().serverSpeech === true,
   };
 }
 

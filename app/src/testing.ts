@@ -28,6 +28,7 @@ export const testSettings: AppSettings = {
   scriptNonce: '',
   accounts: 'off',
   requireSignIn: false,
+  serverSpeech: false,
 };
 
 export interface TestContext {

@@ -75,4 +75,6 @@ export interface AppSettings {
   accounts: 'off' | 'invite' | 'open';
   /** The services answer only signed-in readers: the app opens on sign-in after consent. */
   requireSignIn: boolean;
+  /** The content service reads chapters aloud (its operator set a speech program). */
+  serverSpeech: boolean;
 }

@@ -1,10 +1,13 @@
 // Keeps the screen on while the reader is open and asks for it: the setting
-// "屏幕常亮", and 自动翻页 while it runs (a page that turns itself is read
-// without a touch). The platform's wake lock does the keeping.
+// "屏幕常亮", 自动翻页 while it runs (a page that turns itself is read
+// without a touch), and reading aloud with the browser's voice (which the
+// browsers stop when the screen goes off). The platform's wake lock does the keeping.
 import type { ScreenWakeLock } from '../platform/types';
 
+export type KeepReason = 'setting' | 'autoTurn' | 'listening';
+
 export class KeepScreenOn {
-  private reasons = new Set<'setting' | 'autoTurn'>();
+  private reasons = new Set<KeepReason>();
   private held = false;
 
   constructor(private readonly lock: ScreenWakeLock) {}
@@ -18,7 +21,7 @@ export class KeepScreenOn {
     return this.held;
   }
 
-  want(reason: 'setting' | 'autoTurn', on: boolean): void {
+  want(reason: KeepReason, on: boolean): void {
     if (on) this.reasons.add(reason);
     else this.reasons.delete(reason);
     this.update();

@@ -101,10 +101,29 @@ export function ReaderScene(props: ReaderSceneProps) {
       bottomInset,
     };
     if (i < Math.max(1, cur.pageCount))
-      return <ReaderView article={cur} page={i} cutComplete={cur.cutComplete} mark={markOf(cur)} {...common} />;
+      return (
+        <ReaderView
+          article={cur}
+          page={i}
+          cutComplete={cur.cutComplete}
+          mark={markOf(cur)}
+          spoken={state.listening.markOn(cur, i)}
+          {...common}
+        />
+      );
     // The item after the last page leads into the next chapter.
     const next = state.nextArticle;
-    if (next) return <ReaderView article={next} page={0} cutComplete={next.cutComplete} mark={markOf(next)} {...common} />;
+    if (next)
+      return (
+        <ReaderView
+          article={next}
+          page={0}
+          cutComplete={next.cutComplete}
+          mark={markOf(next)}
+          spoken={state.listening.markOn(next, 0)}
+          {...common}
+        />
+      );
     return <ChapterLoading colors={colors} />;
   };
 
@@ -149,9 +168,10 @@ export function ReaderScene(props: ReaderSceneProps) {
           backGroundType={state.backGroundType}
           isNight={state.isNight}
           markIn={markOf}
+          spokenIn={(article) => state.listening.markIn(article)}
           autoSeconds={scroll.autoSeconds}
           subscribe={(listener) => scroll.subscribe(listener)}
-          onTop={(chapter, offset, byUser) => scroll.topAt(chapter, offset, byUser)}
+          onTop={(chapter, offset, byUser) => state.scrolledTo(chapter, offset, byUser)}
           onRetry={(slot) => scroll.retry(slot)}
           onBookEnd={() => state.comfort.scrolledToBookEnd()}
         />

@@ -23,6 +23,8 @@ import { ReaderOpening, delay, fetchCatalog } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
 import { FrameResize } from './FrameResize';
 import { ReaderComfort } from './ReaderComfort';
+import type { ReaderListening } from './ReaderListening';
+import { sceneListening } from './sceneListening';
 import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
 import { ShelfPrompts } from './readerSceneShelf';
@@ -94,7 +96,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       holds: (article) => this.chapterWindow.holds(article),
       isMounted: () => this.mounted,
       isMoving: () => this.pageController?.isAtRest === false,
-      isLocal: () => isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId,
+      isLocal: () => this.readsLocal,
     },
     { ...this.services, screen: this.screen, showLoading: () => this.present('loading'), platform: this.platform },
   );
@@ -131,13 +133,15 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     redraw: () => this.setState(),
     reload: () => void this.reloadWindow(),
   });
+  /** "听书": reading aloud, and its control bar in the menu. */
+  readonly listening: ReaderListening = sceneListening(this);
   private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
   /** "目录规则" and "导出" for the reader's own books. */
   readonly ownBook = new OwnBookActions(this.ctx, {
     book: () => this.searchResult,
     origin: () => this.nowOrigin,
     characterList: this.characterList,
-    readsLocal: () => isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId,
+    readsLocal: () => this.readsLocal,
     passage: () => ({ chapter: this.place.characterIndex, offset: this.place.anchor }),
     rechaptered: (list, index, offset) => this.rechaptered(list, index, offset),
     isMounted: () => this.mounted,
@@ -241,6 +245,11 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.searchResult['book_id'];
   }
 
+  /** The book is one imported on this device, read from its own files. */
+  get readsLocal(): boolean {
+    return isLocalBook(this.searchResult) && this.nowOrigin['id'] === localOriginId;
+  }
+
   /** False for an argument that names no book (the read history's test button). */
   get hasBook(): boolean {
     return textOf(this.bookId) !== '';
@@ -298,6 +307,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   }
 
   override dispose(): void {
+    this.listening.dispose();
     this.comfort.dispose();
     this.chapterWindow.dispose();
     this.loader.dispose();
@@ -380,8 +390,12 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.reloadWindow();
   }
 
-  /** Loads the window anew on the chapter and aim the place holds (a reload keeps the chapters it holds, cut again). */
-  async reloadWindow(): Promise<void> {
+  /**
+   * Loads the window anew on the chapter and aim the place holds (a reload keeps
+   * the chapters it holds, cut again). `onLanded` hears the chapter it landed in
+   * (null: it was not delivered); without it, reading aloud moves to the page shown.
+   */
+  async reloadWindow(onLanded?: (current: Article | null) => void): Promise<void> {
     const index = this.place.characterIndex;
     this.turns.reset();
     // The chapters held now are cut again from their text (a new size, a new frame), not read again.
@@ -391,6 +405,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     const reload = this.chapterWindow.reload(index, (current) => {
       if (!current) {
         this.setState();
+        if (onLanded) onLanded(null);
+        else this.listening.stop();
         return;
       }
       // Whichever load brought the chapter, it is on screen now.
@@ -398,6 +414,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       this.comfort.landed(this.place.land(current));
       // Show the current chapter at once; the neighbours follow.
       this.setState();
+      if (onLanded) onLanded(current);
+      else this.listening.userMoved();
     });
     try {
       await reload;
@@ -410,10 +428,14 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   onPageChanged(page: number): void {
     this.turns.onPageChanged(page);
+    // A turn of the user's moves the reading aloud there (the voice's own turns leave it where it is).
+    this.listening.userMoved();
   }
 
-  onScroll(): void {
-    this.turns.onScroll();
+  /** Scroll mode: the top of the screen shows shown offset `offset` of chapter `chapter` (`byUser`: the user scrolled there). */
+  scrolledTo(chapter: number, offset: number, byUser: boolean): void {
+    this.comfort.scroll.topAt(chapter, offset, byUser);
+    if (byUser) this.listening.userMoved();
   }
 
   /** A tap at `position` (x within the app frame): left third back, middle the menu, right third on. */

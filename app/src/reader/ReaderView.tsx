@@ -10,6 +10,7 @@ import { readerColors } from './readerColors';
 import type { Article } from './Article';
 import { imageOfPage } from './imagePages';
 import './hitMark.css';
+import './readAloudMark.css';
 
 export interface ReaderViewProps {
   article: Article;
@@ -29,6 +30,8 @@ export interface ReaderViewProps {
   cutComplete?: boolean;
   /** A search hit to mark on the page: a text range of the article (drawn only where the page holds it). */
   mark?: { start: number; end: number } | null;
+  /** The part on this page of the sentence read aloud: a text range of the article. */
+  spoken?: { start: number; end: number } | null;
 }
 
 /** True when the page ends inside a paragraph: its last line is a wrapped full line. */
@@ -97,12 +100,13 @@ function textRange(root: HTMLElement, start: number, end: number): Range | null 
 }
 
 /**
- * Marks the hit as a highlight of the page's text: a background painted under
- * its characters, with no element added to the text, so no line can move (an
- * inline element splits the text's runs, and with letter spacing that rewraps a
- * line). Where the browser has no highlights, nothing is marked.
+ * Marks a range as a highlight of the page's text (the search hit, the sentence
+ * read aloud): a background painted under its characters, with no element added
+ * to the text, so no line can move (an inline element splits the text's runs, and
+ * with letter spacing that rewraps a line). Where the browser has no highlights,
+ * nothing is marked.
  */
-function useHitMark(ref: RefObject<HTMLDivElement | null>, text: string, mark: TextRange | null): void {
+function useTextHighlight(ref: RefObject<HTMLDivElement | null>, text: string, mark: TextRange | null, name: string): void {
   const start = mark?.start ?? -1;
   const end = mark?.end ?? -1;
   useLayoutEffect(() => {
@@ -111,13 +115,13 @@ function useHitMark(ref: RefObject<HTMLDivElement | null>, text: string, mark: T
     if (!el || start < 0 || end <= start || !registry || typeof Highlight === 'undefined') return;
     const range = textRange(el, start, end);
     if (!range) return;
-    let highlight = registry.get(hitHighlight);
-    if (!highlight) registry.set(hitHighlight, (highlight = new Highlight()));
+    let highlight = registry.get(name);
+    if (!highlight) registry.set(name, (highlight = new Highlight()));
     highlight.add(range);
     return () => {
       highlight.delete(range);
     };
-  }, [ref, text, start, end]);
+  }, [ref, text, start, end, name]);
 }
 
 /**
@@ -128,12 +132,21 @@ function useHitMark(ref: RefObject<HTMLDivElement | null>, text: string, mark: T
  * full-width spacer say, would stop a closing quote at the line's end from being
  * set half-width and push it onto a line the cut never measured.)
  */
-export function PageText(props: { text: string; justifyLast: boolean; pageStyle: PageStyle; color: string; mark?: TextRange | null }) {
-  const { text, pageStyle, color, mark = null } = props;
+export function PageText(props: {
+  text: string;
+  justifyLast: boolean;
+  pageStyle: PageStyle;
+  color: string;
+  mark?: TextRange | null;
+  /** The sentence read aloud, in the page text's terms, and the highlight it is drawn under. */
+  spoken?: { range: TextRange | null; highlight: string };
+}) {
+  const { text, pageStyle, color, mark = null, spoken } = props;
   const justifyLast = props.justifyLast && pageStyle.justify;
   const gap = paragraphGap(pageStyle);
   const ref = useRef<HTMLDivElement>(null);
-  useHitMark(ref, text, mark);
+  useTextHighlight(ref, text, mark, hitHighlight);
+  useTextHighlight(ref, text, spoken?.range ?? null, spoken?.highlight ?? '');
   if (gap > 0)
     return (
       <SpacedPageText
@@ -221,7 +234,19 @@ function SpacedPageText(props: {
 }
 
 export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
-  const { article, page, topSafeHeight, backGroundType, isNight = false, fontSize, bottomInset, cutComplete, sideMargin, mark } = props;
+  const {
+    article,
+    page,
+    topSafeHeight,
+    backGroundType,
+    isNight = false,
+    fontSize,
+    bottomInset,
+    cutComplete,
+    sideMargin,
+    mark,
+    spoken,
+  } = props;
   const pageStyle = props.pageStyle ?? pageStyleOf(fontSize);
   const colors = readerColors(backGroundType, isNight);
   const isFirstPage = page === 0;
@@ -265,6 +290,7 @@ export const ReaderView = memo(function ReaderView(props: ReaderViewProps) {
             pageStyle={pageStyle}
             color={colors.text}
             mark={markOnPage(article, page, mark)}
+            spoken={{ range: markOnPage(article, page, spoken), highlight: colors.sentenceMark.highlight }}
           />
         )}
       </div>

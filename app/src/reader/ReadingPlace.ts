@@ -164,6 +164,8 @@ export class ReadingPlace {
     this.progress.turned();
     this.aim = { kind: 'firstPage' };
     this.place = { chapter, page: 0, textOffset: 0 };
+    // The passage kept for a re-cut is this one now, even before the chapter is in (a failed load tried again lands here).
+    this.anchorOffset = 0;
     this.save();
   }
 
@@ -176,6 +178,7 @@ export class ReadingPlace {
     this.progress.turned();
     this.aim = { kind: 'text', offset: Math.max(0, offset) };
     this.place = { ...this.place, chapter };
+    this.anchorOffset = Math.max(0, offset);
   }
 
   /**

@@ -13,6 +13,10 @@ export function comfortMenuInputs(scene: ReaderSceneState): ComfortMenuInputs {
     onOpenSearch: () => void scene.openSearch(),
     onTurnStyleChanged: (style) => comfort.setTurnStyle(style),
     onKeepScreenOnChanged: (on) => comfort.setKeepScreenOn(on),
-    onStartAutoTurn: (seconds) => comfort.startAutoTurn(seconds),
+    // The pages turn by themselves or by the voice, not both.
+    onStartAutoTurn: (seconds) => {
+      scene.listening.stop();
+      comfort.startAutoTurn(seconds);
+    },
   };
 }

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '../utility/contrast';
-import { backgroundTypes, readerColors } from './readerColors';
+import { backgroundTypes, readerColors, sentenceMarks } from './readerColors';
 
 describe('reader backgrounds', () => {
   it.each([
@@ -29,6 +31,20 @@ describe('reader backgrounds', () => {
     const c = readerColors(type, night);
     expect(contrastRatio(c.text, c.background)).toBeGreaterThanOrEqual(7);
     expect(contrastRatio(c.overlay, c.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(every)('type %i (night %s): the sentence read aloud at least 4.5:1 on its mark, the mark apart from the page', (type, night) => {
+    const c = readerColors(type, night);
+    expect(contrastRatio(c.text, c.sentenceMark.color)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(c.sentenceMark.color, c.background)).toBeGreaterThanOrEqual(1.2);
+  });
+
+  it('draws each sentence mark in the colour its highlight has in the style sheet', () => {
+    const css = readFileSync(join(__dirname, 'readAloudMark.css'), 'utf8');
+    for (const mark of Object.values(sentenceMarks)) {
+      const rule = new RegExp(`::highlight\\(${mark.highlight}\\)\\s*\\{\\s*background-color:\\s*([^;]+);`).exec(css);
+      expect(rule?.[1]?.trim(), mark.highlight).toBe(mark.color);
+    }
   });
 });
 

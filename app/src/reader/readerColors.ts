@@ -1,7 +1,8 @@
 // The page backgrounds the reader offers, by background type, each with a night
 // twin. Body text keeps a contrast of at least 7:1 on its background and the
 // overlay texts (title line, page number, menu hint) at least 4.5:1, by day and
-// by night (readerColors.test.ts and the theme journey check the figures).
+// by night, and the text of the sentence read aloud at least 4.5:1 on its mark
+// (readerColors.test.ts and the theme journey check the figures).
 
 export interface ReaderColors {
   background: string;
@@ -10,7 +11,15 @@ export interface ReaderColors {
   overlay: string;
   /** The text is drawn light on a dark page. */
   isDark: boolean;
+  /** The background of the sentence read aloud, and the highlight it is drawn under (readAloudMark.css). */
+  sentenceMark: { color: string; highlight: string };
 }
+
+/** The sentence read aloud on a light page and on a dark one: a blue wash, kept apart from the search hit's amber. */
+export const sentenceMarks = {
+  light: { color: '#a6cbf0', highlight: 'read-aloud' },
+  dark: { color: '#263d59', highlight: 'read-aloud-dark' },
+} as const;
 
 /** Overlay texts on a light page: the golden brown of the reader, darkened to read. */
 const overlayOnLight = '#5e4f3c';
@@ -18,11 +27,11 @@ const overlayOnLight = '#5e4f3c';
 const overlayOnDark = '#a8967c';
 
 function light(background: string): ReaderColors {
-  return { background, text: '#000000', overlay: overlayOnLight, isDark: false };
+  return { background, text: '#000000', overlay: overlayOnLight, isDark: false, sentenceMark: sentenceMarks.light };
 }
 
 function dark(background: string, text: string): ReaderColors {
-  return { background, text, overlay: overlayOnDark, isDark: true };
+  return { background, text, overlay: overlayOnDark, isDark: true, sentenceMark: sentenceMarks.dark };
 }
 
 const day: Record<number, ReaderColors> = {

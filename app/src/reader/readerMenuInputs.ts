@@ -13,6 +13,7 @@ import type { PickedFile } from '../services/ReaderFont';
 /** Said when 简体 or 繁體 is chosen offline before its tables were ever loaded. */
 export const scriptsOfflineNotice = '简繁转换需要联网加载一次，请联网后再试';
 import { comfortMenuInputs } from './comfortMenuInputs';
+import { listenMenuInputs } from './listenMenuInputs';
 
 export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
   const current = scene.currentArticle;
@@ -42,6 +43,7 @@ export function readerMenuInputs(scene: ReaderSceneState): ReaderMenuProps {
     onChapterRule: scene.ownBook.canChangeRule ? () => void scene.ownBook.changeRule() : null,
     onExport: scene.characterList.length > 0 ? () => void scene.ownBook.exportBook() : null,
     comfort: comfortMenuInputs(scene),
+    listen: listenMenuInputs(scene),
   };
 }
 

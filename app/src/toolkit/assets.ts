@@ -9,6 +9,7 @@ export const assetNames = [
   'img/book_delete.png',
   'img/catalog.png',
   'img/download.png',
+  'img/listen.png',
   'img/icon_savepic.png',
   'img/paixu.png',
   'img/pub_back_gray.png',

@@ -7,6 +7,7 @@ import { asset, type AssetName } from '../../toolkit/assets';
 import { usePageState, useScreen } from '../../toolkit/usePageState';
 import { BackgroundPanel, DownLoadingPanel, LoadingFinishedPanel, SettingsPanel, panelStyle } from './MenuPanels';
 import { AutoTurnPanel, TopBarComfortButtons, TurnStylePanel } from './ComfortPanels';
+import { ListenBar } from './ListenBar';
 import { _ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
 import './readerMenu.css';
 
@@ -88,6 +89,7 @@ function BottomView(props: { state: _ReaderMenuState }) {
   const screen = useScreen();
   return (
     <div data-part="menu-bottom" className="rm-bottom" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      {state.listen.showBar && <ListenBar listen={state.listen} panelStyle={panelStyle} />}
       {state.showBackGround && <BackgroundPanel menu={state} />}
       {state.showSettings && <SettingsPanel menu={state} />}
       {state.showTurnStyle && <TurnStylePanel menu={state} panelStyle={panelStyle} />}
@@ -110,6 +112,7 @@ function BottomView(props: { state: _ReaderMenuState }) {
           <Entry name="img/download.png" label="缓存" onTap={() => state.openCacheSheet()} />
           <Entry name="img/background.png" label="背景" onTap={() => state.showBackGroundPanel()} />
           <Entry name="img/settings.png" label="设置" onTap={() => state.showSettingsPanel()} />
+          {state.live.listen && <Entry name="img/listen.png" label="听书" onTap={() => state.listen.start()} />}
         </div>
       </div>
     </div>

@@ -14,6 +14,7 @@ import { stepped, type ReaderLayout, type SteppedSetting, type Typeface } from '
 import type { PickedFile } from '../../services/ReaderFont';
 import { ChapterCacheRun } from './ChapterCacheRun';
 import { ComfortMenu, type ComfortMenuInputs } from './ComfortMenu';
+import { ListenMenu, type ListenMenuInputs } from './ListenMenu';
 
 /** What the scene builds the menu with. */
 export interface ReaderMenuProps {
@@ -56,6 +57,8 @@ export interface ReaderMenuProps {
   onFontFilePicked(file: PickedFile): void;
   /** Bookmarks, search, the page-turn style, the screen kept on and 自动翻页. */
   comfort?: ComfortMenuInputs;
+  /** "听书" and its control bar. */
+  listen?: ListenMenuInputs;
 }
 
 /** The bars slide in and out in this time. */
@@ -91,6 +94,7 @@ export class _ReaderMenuState extends PageState<ReaderMenuProps> {
     close: () => this.inputs.onHideMenu(),
     redraw: () => this.setState(),
   });
+  readonly listen = new ListenMenu({ inputs: () => this.inputs.listen });
   /** The settings panel's size; null until read. */
   fontSize: number | null = null;
 

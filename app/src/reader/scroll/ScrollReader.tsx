@@ -20,7 +20,7 @@ import type { PageStyle } from '../../platform/pageText';
 import type { TextMark } from '../ReaderComfort';
 import type { Neighbour } from '../ChapterWindow';
 import type { ScrollCommand, ScrollLanding } from './ScrollReading';
-import { charRect, firstEndingBelow, lineStartAt } from './scrollGeometry';
+import { charRect, firstEndingBelow, lineStartAt, spanOnScreen } from './scrollGeometry';
 import './scrollReader.css';
 import { fitRun, growDown, growUp, liveParts, partsOf, runAround, sameRun, type DrawnRun, type WindowChapter } from './scrollWindow';
 
@@ -41,6 +41,8 @@ export interface ScrollReaderProps {
   isNight: boolean;
   /** The search hit in `article`'s shown text, or null (the same object while it holds). */
   markIn(article: Article): TextMark | null;
+  /** The sentence read aloud in `article`'s shown text, or null. */
+  spokenIn?(article: Article): TextMark | null;
   /** The slow scroll of 自动翻页 running when the view is drawn (seconds per screen). */
   autoSeconds: number | null;
   subscribe(listener: (command: ScrollCommand) => void): () => void;
@@ -206,6 +208,21 @@ export function ScrollReader(props: ScrollReaderProps) {
     }
   }
 
+  /** Whether shown text `start`–`end` of chapter `chapter` is drawn wholly within the screen. */
+  function onScreen(chapter: number, start: number, end: number): boolean {
+    const scroller = scrollerRef.current;
+    const article = latest.current.chapters.find((a) => a.index === chapter);
+    if (!scroller || !article) return false;
+    const charBox = (offset: number): DOMRect | null => {
+      const block = contentRef.current?.querySelector<HTMLElement>(
+        `[data-block="${blockKey(chapter, pageHolding(article.pageOffsets, offset))}"]`,
+      );
+      const text = block?.firstElementChild;
+      return text ? charRect(text, offset - Number(block.dataset['start'])) : null;
+    };
+    return spanOnScreen(scroller.getBoundingClientRect(), start, end, charBox);
+  }
+
   // --- growing the run ---
 
   function grow(): void {
@@ -362,6 +379,8 @@ export function ScrollReader(props: ScrollReaderProps) {
       if (!scroller) return;
       if (command.kind === 'screen') {
         scroller.scrollBy({ top: command.direction * Math.max(lineHeight, scroller.clientHeight - lineHeight), behavior: 'smooth' });
+      } else if (command.kind === 'follow') {
+        if (!onScreen(command.chapter, command.start, command.end)) scrollToPassage(command.chapter, command.start);
       } else if (command.secondsPerScreen === null) {
         stopAuto();
         report();
@@ -437,6 +456,8 @@ export function ScrollReader(props: ScrollReaderProps) {
                 pageHeight={pageHeight}
                 color={colors.text}
                 mark={markIn(article)}
+                spoken={props.spokenIn?.(article) ?? null}
+                spokenHighlight={colors.sentenceMark.highlight}
               />
             );
           })}
@@ -465,8 +486,11 @@ const ScrollChapter = memo(function ScrollChapter(props: {
   pageHeight: number;
   color: string;
   mark: TextMark | null;
+  spoken: TextMark | null;
+  spokenHighlight: string;
 }) {
-  const { article, from, to, liveFrom, liveTo, heightOf, onHeight, gap, pageStyle, pageHeight, color, mark } = props;
+  const { article, from, to, liveFrom, liveTo, heightOf, onHeight, gap, pageStyle, pageHeight, color, mark, spoken, spokenHighlight } =
+    props;
   const items: ReactNode[] = [];
   let blank: { from: number; height: number } | null = null;
   const flush = (until: number) => {
@@ -491,6 +515,8 @@ const ScrollChapter = memo(function ScrollChapter(props: {
         pageHeight={pageHeight}
         color={color}
         mark={mark}
+        spoken={spokenPart(article, p, spoken)}
+        spokenHighlight={spokenHighlight}
         onHeight={onHeight}
       />,
     );
@@ -521,9 +547,12 @@ const PageBlock = memo(function PageBlock(props: {
   pageHeight: number;
   color: string;
   mark: TextMark | null;
+  /** The part of the sentence read aloud on this page (null: none), drawn as a highlight: the page's size stays. */
+  spoken: TextMark | null;
+  spokenHighlight: string;
   onHeight(article: Article, page: number, height: number): void;
 }) {
-  const { article, page, pageStyle, pageHeight, color, mark, onHeight } = props;
+  const { article, page, pageStyle, pageHeight, color, mark, spoken, spokenHighlight, onHeight } = props;
   const image = imageOf(article, page);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -552,11 +581,21 @@ const PageBlock = memo(function PageBlock(props: {
           pageStyle={pageStyle}
           color={color}
           mark={markOnPage(article, page, mark)}
+          spoken={{ range: markOnPage(article, page, spoken), highlight: spokenHighlight }}
         />
       )}
     </div>
   );
 });
+
+/** The part of `spoken` on page `page` (null where the page holds none of it, so that page is not drawn again). */
+function spokenPart(article: Article, page: number, spoken: TextMark | null): TextMark | null {
+  const range = spoken && article.pageOffsets[page];
+  if (!spoken || !range) return null;
+  const start = Math.max(spoken.start, range.start);
+  const end = Math.min(spoken.end, range.end);
+  return start < end ? { chapter: spoken.chapter, start, end } : null;
+}
 
 function Note(props: { colors: { text: string }; text: string; part: string }) {
   return (

@@ -29,7 +29,9 @@ export type ScrollCommand =
   /** A screen on (1) or back (-1): a tap at a side, a key. */
   | { kind: 'screen'; direction: 1 | -1 }
   /** The slow scroll of 自动翻页: one screen in `secondsPerScreen`; null stops it. */
-  | { kind: 'auto'; secondsPerScreen: number | null };
+  | { kind: 'auto'; secondsPerScreen: number | null }
+  /** Reading aloud is at shown text `start`–`end` of chapter `chapter`: the scroll brings it into view. */
+  | { kind: 'follow'; chapter: number; start: number; end: number };
 
 export class ScrollReading {
   /** Where the view lands next; it changes with every landing the scene asks for. */
@@ -133,6 +135,11 @@ export class ScrollReading {
   autoScroll(secondsPerScreen: number | null): void {
     this.autoSeconds = secondsPerScreen;
     this.emit({ kind: 'auto', secondsPerScreen });
+  }
+
+  /** The sentence read aloud: scrolled to the top once it is not wholly on screen. */
+  follow(chapter: number, start: number, end: number): void {
+    this.emit({ kind: 'follow', chapter, start, end });
   }
 
   /** The view listens for what the scene asks of it. */

@@ -77,3 +77,16 @@ export function firstEndingBelow(els: ArrayLike<HTMLElement>, y: number): number
   }
   return lo < els.length ? lo : -1;
 }
+
+/**
+ * Whether characters `start`–`end` lie wholly within `view`, each character's box
+ * given by `box` (null where it has none or is not drawn). A line break has no box
+ * of its own: the nearest character inside the span that has one stands for its end.
+ */
+export function spanOnScreen(view: DOMRect, start: number, end: number, box: (offset: number) => DOMRect | null): boolean {
+  let first: DOMRect | null = null;
+  for (let k = start; k < end && !first; k++) first = box(k);
+  let last: DOMRect | null = null;
+  for (let k = end - 1; k >= start && !last; k--) last = box(k);
+  return !!first && !!last && first.top >= view.top && last.bottom <= view.bottom;
+}

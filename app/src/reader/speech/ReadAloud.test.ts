@@ -43,12 +43,29 @@ describe('reading aloud on the browser’s voice', () => {
     expect(r.progress()).toMatchObject({ currentCharacterIndex: 0, currentPageIndex: 2, currentTextOffset: 20 });
   });
 
-  it('starts at a sentence that began on the page before, so the page shown is read whole', async () => {
+  it('starts at a sentence that began on the page before, so the page shown is read whole, without turning back to it', async () => {
     const r = await readAloudRig(['甲一二三四五六七。乙一二三四五六七。丙。'], { pageLength: 10 });
     r.reader.page = 1;
     r.readAloud.start();
     await settle();
     expect(r.synth.said).toEqual(['乙一二三四五六七。']);
+    expect(r.reader.turns).toEqual([]);
+    // The user's page holds the sentence's end: a move there is no move.
+    r.readAloud.userMoved();
+    await endCurrent(r.synth);
+    expect(r.synth.said).toEqual(['乙一二三四五六七。', '丙。']);
+    expect(r.reader.turns).toEqual([]);
+  });
+
+  it('turns to the next page at the first sentence that starts on it, not at one that only ends there', async () => {
+    const r = await readAloudRig(['甲一二三四五六七。乙一二三四五六七。丙。'], { pageLength: 10 });
+    r.readAloud.start();
+    await settle();
+    await endCurrent(r.synth);
+    expect(r.synth.current?.text).toBe('乙一二三四五六七。');
+    expect(r.reader.turns).toEqual([]);
+    await endCurrent(r.synth);
+    expect(r.reader.turns).toEqual([[0, 1]]);
   });
 
   it.each<[string, string[], string[], number[], string]>([

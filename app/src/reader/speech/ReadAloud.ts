@@ -56,6 +56,17 @@ export interface ReadAloudOptions {
   now?: () => number;
 }
 
+/**
+ * The page to show while sentence `s` is read: the page holding its start, or the
+ * page shown when the sentence goes on over it (a sentence split across two pages
+ * never turns back to the first).
+ */
+export function pageFor(pages: readonly { start: number; end: number }[], s: SpokenSentence, shown: number): number {
+  const first = pageHolding(pages, s.shownStart);
+  const last = pageHolding(pages, Math.max(s.shownStart, s.shownEnd - 1));
+  return shown >= first && shown <= last ? shown : first;
+}
+
 export class ReadAloud {
   private current: ReadAloudState;
   private readonly listeners = new Set<() => void>();
@@ -184,7 +195,7 @@ export class ReadAloud {
     if (chapter.article !== this.chapter?.article) return this.readChapter(chapter, this.firstOfShownPage(chapter));
     const page = this.o.host.shownPage();
     const s = this.sentences[this.index];
-    if (s && pageHolding(chapter.article.pageOffsets, s.shownStart) === page) return;
+    if (s && pageFor(chapter.article.pageOffsets, s, page) === page) return;
     this.readFrom(this.firstOfShownPage(chapter));
   }
 
@@ -256,7 +267,7 @@ export class ReadAloud {
     const lastCut = pages.at(-1);
     // A page not cut yet is not turned to: the turn waits for a sentence the cut has reached.
     if (lastCut && (chapter.article.cutComplete || s.shownStart < lastCut.end)) {
-      const page = pageHolding(pages, s.shownStart);
+      const page = pageFor(pages, s, this.o.host.shownPage());
       if (page !== this.o.host.shownPage()) this.o.host.showPage(page);
       this.o.place.followVoice(chapter.article, page, s.start);
     }
