@@ -12,8 +12,16 @@ test.afterAll(async () => {
   await system?.stop();
 });
 
+/** The log lines of the document shown: a page being left may still log (its first sync runs late), which is not the new one's. */
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
+  // A new document starts a new list (the app's own history entries keep the address).
+  let shown = '';
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() || frame.url() === shown) return;
+    shown = frame.url();
+    lines.length = 0;
+  });
   page.on('console', (m) => {
     if (m.type() === 'log') lines.push(m.text());
   });

@@ -57,11 +57,11 @@ test('after consent the app opens on the sign-in page, which only a sign-in leav
   // The content service answers a signed-in reader.
   await addToShelf(page, '论语');
   await expect(shelfRow(page, '论语')).toBeVisible();
-  // The feedback form opens in its sandboxed frame, which sends no cookie.
+  // The feedback form opens in its sandboxed frame, which sends no cookie: the service's own form is drawn in it.
   await tab(page, '我的').click();
-  const form = page.waitForResponse((r) => /\/feedback1$/.test(r.url()));
   await page.getByRole('button', { name: '反馈与建议' }).click();
-  expect((await form).status()).toBe(200);
+  const form = page.frameLocator('iframe[title="反馈与建议"]');
+  await expect(form.getByRole('button', { name: '提交反馈' })).toBeVisible();
 });
 
 test('a visitor without a session gets nothing from either service, but the app itself', async ({ request }) => {
