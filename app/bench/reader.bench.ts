@@ -23,16 +23,18 @@ import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { startSystem, type System } from '../e2e/system';
 import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/serve';
-import { recordFigures, type Figure } from '../../scripts/benchFigures.mjs';
-import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext } from './support';
+import { recordFigures, thisMachine, type Figure } from '../../scripts/benchFigures.mjs';
+import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext, spread } from './support';
 
 const openings = 5;
 /** Openings that are a fresh tab's first reading. */
-const coldOpenings = 3;
+const coldOpenings = 5;
 const floorRounds = 5;
 const innerTurns = 20;
+/** The inner turns are measured in this many windows, each a figure of its own. */
+const turnWindows = 5;
 /** Turns into the next chapter measured at the slow speed. */
-const chapterTurnsSlow = 3;
+const chapterTurnsSlow = 5;
 const setupPauseMs = 100;
 const turnMs = 250;
 const frameMs = 1000 / 60;
@@ -401,13 +403,28 @@ function windowLine(label: string, w: Window): string {
   ].join('  ');
 }
 
-/** A window's figures for the figures file: the ratios with their targets at the slow speed, and the times beside them. */
+/**
+ * Windows of turns as figures: each window's longest frame gap against its median frame
+ * interval, the median of the windows (target 1.1 at the slow speed: no turn drops a
+ * frame) and the largest (target 1.5).
+ */
+function spreadFigures(label: string, ws: Window[], rate: number): Figure[] {
+  const gaps = spread(ws.map((w) => w.longestGap / (w.frameInterval || frameMs)));
+  const slow = rate === CPU_SLOWDOWN;
+  return [
+    { name: `${label}: longest frame gap / median frame (median)`, value: gaps.median, ...(slow ? { target: { atMost: 1.1 } } : {}) },
+    { name: `${label}: longest frame gap / median frame (max)`, value: gaps.max, ...(slow ? { target: { atMost: 1.5 } } : {}) },
+    { name: `${label}: longest frame gap / median frame (min)`, value: gaps.min },
+  ];
+}
+
+/** A window's figures for the figures file: the ratios, and the times beside them. */
 function windowFigures(label: string, w: Window, rate: number): Figure[] {
   const f = w.frameInterval || frameMs;
   const target = rate === CPU_SLOWDOWN ? { target: { atMost: 3 } } : {};
   return [
     { name: `${label}: longest task / median frame`, value: w.tracedTask / f, ...target },
-    { name: `${label}: longest frame gap / median frame`, value: w.longestGap / f, ...target },
+    { name: `${label}: longest frame gap / median frame`, value: w.longestGap / f },
     { name: `${label}: longest task / ${turnMs} ms turn`, value: w.tracedTask / turnMs },
     { name: `${label}: longest task`, value: w.tracedTask, unit: 'ms' },
     { name: `${label}: longest frame gap`, value: w.longestGap, unit: 'ms' },
@@ -493,7 +510,9 @@ async function main(): Promise<void> {
       }
     };
 
-    console.log(`reader in Chromium at ${width}×${height} (Pixel 7), ${CPU_SLOWDOWN}× = CPU slowed ${CPU_SLOWDOWN} times`);
+    console.log(
+      `reader in Chromium at ${width}×${height} (Pixel 7), ${CPU_SLOWDOWN}× = CPU slowed ${CPU_SLOWDOWN} times, ${thisMachine().cores} cores`,
+    );
     // From the home page (or the open search field) to the book's detail page.
     const toDetail = async (tab: Page, book: Book) => {
       const field = tab.getByPlaceholder('Search');
@@ -587,21 +606,38 @@ async function main(): Promise<void> {
         const kept = median(again);
         const firstInTab = median(cold);
         const at = `${book.chapterChars} characters, ${rate}×`;
+        // What the reader waits for is the whole time, pause and all; the pause taken out shows what the cut and the drawing cost.
+        const slow = rate === CPU_SLOWDOWN;
+        const withPause = spread(times.map((t) => t / floor));
+        const less = spread(times.map((t) => (t - setupPauseMs) / floor));
+        const coldLess = spread(cold.map((t) => (t - setupPauseMs) / floor));
         results.push(
+          { name: `${at}: opening, tap → first page / floor (median)`, value: withPause.median },
           {
-            name: `${at}: opening / floor`,
-            value: (first - setupPauseMs) / floor,
-            ...(rate === CPU_SLOWDOWN ? { target: { atMost: 3 } } : {}),
+            name: `${at}: opening less the ${setupPauseMs} ms pause / floor (median)`,
+            value: less.median,
+            ...(slow ? { target: { atMost: 1.5 } } : {}),
           },
-          { name: `${at}: a fresh tab's first opening / floor`, value: (firstInTab - setupPauseMs) / floor },
-          { name: `${at}: opening again, cuts kept / floor`, value: (kept - setupPauseMs) / floor },
-          { name: `${at}: first page`, value: first, unit: 'ms' },
+          { name: `${at}: opening less the pause / floor (min, max)`, value: less.max, unit: `max, min ${less.min.toFixed(2)}` },
+          {
+            name: `${at}: a fresh tab's first opening less the pause / floor (median)`,
+            value: coldLess.median,
+            ...(slow ? { target: { atMost: 1.5 } } : {}),
+          },
+          {
+            name: `${at}: a fresh tab's first opening less the pause / floor (min, max)`,
+            value: coldLess.max,
+            unit: `max, min ${coldLess.min.toFixed(2)}`,
+          },
+          { name: `${at}: a fresh tab's first opening, tap → first page`, value: firstInTab, unit: 'ms' },
+          { name: `${at}: opening again, cuts kept, less the pause / floor`, value: (kept - setupPauseMs) / floor },
+          { name: `${at}: opening, tap → first page`, value: first, unit: 'ms' },
           { name: `${at}: floor`, value: floor, unit: 'ms' },
         );
         figures.push(
           [
             `  ${rate}×, opening with the window cached, median of ${openings}:`,
-            `(first page − ${setupPauseMs} ms pause) / floor = ${((first - setupPauseMs) / floor).toFixed(2)} (target <= 3 at ${CPU_SLOWDOWN}×)`,
+            `first page / floor = ${withPause.median.toFixed(2)}, (first page − ${setupPauseMs} ms pause) / floor = ${less.median.toFixed(2)} (${less.min.toFixed(2)}–${less.max.toFixed(2)}; target <= 1.5 at ${CPU_SLOWDOWN}×)`,
             `[first page ${first.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}), floor ${floor.toFixed(1)} ms]`,
           ].join('  '),
           [
@@ -627,15 +663,26 @@ async function main(): Promise<void> {
         const start = pageNumber((await until('a page in view', () => shownPage(page))).number)!;
         if (start.of - start.at < innerTurns)
           throw new Error(`the chapter has too few pages left for ${innerTurns} turns: ${start.at}/${start.of}`);
-        const [inner] = await recorded(browser, page, async () => {
-          for (let i = 1; i <= innerTurns; i++) {
-            await tapNext();
-            await awaitPage(page, 'the turned page', { at: start.at + i, titled: false });
-            await sleep(150);
-          }
-        });
-        figures.push('  ' + windowLine(`${rate}×, ${innerTurns} turns inside a chapter`, inner));
-        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, ${innerTurns} turns inside a chapter`, inner, rate));
+        const perWindow = innerTurns / turnWindows;
+        const windows: Window[] = [];
+        for (let w = 0; w < turnWindows; w++) {
+          const [inner] = await recorded(browser, page, async () => {
+            for (let i = 1; i <= perWindow; i++) {
+              await tapNext();
+              await awaitPage(page, 'the turned page', { at: start.at + w * perWindow + i, titled: false });
+              await sleep(150);
+            }
+          });
+          windows.push(inner);
+          figures.push('  ' + windowLine(`${rate}×, turns ${w * perWindow + 1}–${(w + 1) * perWindow} inside a chapter`, inner));
+        }
+        results.push(
+          ...spreadFigures(
+            `${book.chapterChars} characters, ${rate}×, ${turnWindows} windows of ${perWindow} turns inside a chapter`,
+            windows,
+            rate,
+          ),
+        );
       }
 
       for (const rate of rates) {
@@ -668,7 +715,10 @@ async function main(): Promise<void> {
           gapTasks: turns.reduce((a, b) => (b.longestGap > a.longestGap ? b : a)).gapTasks,
           frameInterval: median(turns.map((t) => t.frameInterval)),
         };
-        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, turn into the next chapter`, worst, rate));
+        results.push(
+          ...spreadFigures(`${book.chapterChars} characters, ${rate}×, ${turns.length} turns into the next chapter`, turns, rate),
+        );
+        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, turn into the next chapter (the worst)`, worst, rate));
         const each = turns.length > 1 ? `, each turn's longest task ${turns.map((t) => t.tracedTask.toFixed(0)).join(', ')} ms` : '';
         figures.push(
           '  ' + windowLine(`${rate}×, turn into the next chapter (+${afterChapterTurnMs} ms), ${turns.length} turn(s)`, worst) + each,
@@ -685,8 +735,8 @@ async function main(): Promise<void> {
       await page.goto(system.app);
     }
     const notes = [
-      `At ${width}×${height} (Pixel 7). Openings: the median of ${openings} (a fresh tab's first: of ${coldOpenings}), less the reader's ${setupPauseMs} ms set-up pause; the floor is one layout pass of the chapter at the same speed.`,
-      `Turns into the next chapter: ${chapterTurnsSlow} at ${CPU_SLOWDOWN}×, each figure the worst, measured ${afterChapterTurnMs} ms on.`,
+      `At ${width}×${height} (Pixel 7), ${thisMachine().cores} cores. Openings: ${openings} (a fresh tab's first: ${coldOpenings}), each against the floor, with and without the reader's ${setupPauseMs} ms set-up pause; the floor is one layout pass of the chapter at the same speed, in the same run.`,
+      `Turns inside a chapter: ${innerTurns} in ${turnWindows} windows; turns into the next chapter: ${chapterTurnsSlow} at ${CPU_SLOWDOWN}×, each its own window, measured ${afterChapterTurnMs} ms on. A window's figure is its longest frame gap against its median frame interval.`,
     ];
     for (const knob of ['READER_BENCH_CHARS', 'READER_BENCH_RATES']) {
       if (process.env[knob]) notes.push(`Run with ${knob}=${process.env[knob]}: part of the figures only.`);
