@@ -97,7 +97,8 @@ describe('PagedView', () => {
     act(() => root.render(<PagedView controller={turning} itemCount={8} renderItem={renderItem} mountMode="nearby" prepared={2} />));
     turning.setViewportWidth(400);
     const mounted = () => [...host.querySelectorAll('[data-page-index]')].map((el) => Number((el as HTMLElement).dataset['pageIndex']));
-    const idle = () => act(() => new Promise((r) => setTimeout(r, 120)));
+    // Idle time here is a timer with no time to spare: the draw waits its tries out.
+    const idle = () => act(() => new Promise((r) => setTimeout(r, 900)));
     const runFrames = () =>
       act(() => {
         for (let n = 0; n < 20 && frames.length > 0; n++) {

@@ -126,14 +126,21 @@ interface IdleDrawn {
   setRange: (range: [number, number]) => void;
 }
 
+/** The idle time a draw of the items out of view waits for: about what it and the next frame's paint take together on a slow phone. */
+const quietMs = 12;
+/** Idle periods looked at before drawing in whichever comes next. */
+const quietTries = 8;
+
 /**
  * Draws a view's items out of view in idle time, and lays them out in the same task:
  * the next frame only paints them, and the frame a later turn comes to rest in has
- * no drawing of its own. A motion before then leaves it to the next rest.
+ * no drawing of its own. It waits for an idle period long enough for it (not the
+ * rest of a busy frame, where it would push the next frame back), and a motion
+ * before then leaves it to the next rest.
  */
-function drawInIdleTime(view: IdleDrawn): void {
-  if (view.pendingDraw.current) return;
-  view.pendingDraw.current = requestIdle(() => {
+function drawInIdleTime(view: IdleDrawn, tries = 0): void {
+  if (view.pendingDraw.current && tries === 0) return;
+  view.pendingDraw.current = requestIdle((idle) => {
     view.pendingDraw.current = null;
     const p = view.latest.current;
     const track = view.trackRef.current;
@@ -142,6 +149,10 @@ function drawInIdleTime(view: IdleDrawn): void {
     const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby', p.prepared);
     const [a, b] = view.rangeRef.current;
     if (next[0] === a && next[1] === b) return;
+    if (idle.timeRemaining() < quietMs && tries < quietTries) {
+      drawInIdleTime(view, tries + 1);
+      return;
+    }
     view.rangeRef.current = next;
     flushSync(() => view.setRange(next));
     // Read back at once: the layout of the new items happens here, not in the next frame.
