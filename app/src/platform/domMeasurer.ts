@@ -138,6 +138,12 @@ class DomLayout implements TextLayout {
   private readonly half: number;
   private readonly starts = new Map<number, number>();
   private readonly perLine: number;
+  /**
+   * The paragraph (text node) of each line: k for a line that opens paragraph k
+   * (it starts where the node does), -1 - k for a later line of it (searched for
+   * inside that paragraph only).
+   */
+  private readonly lineNodes: number[];
   private lastLine = 0;
   private lastStart = 0;
 
@@ -155,22 +161,20 @@ class DomLayout implements TextLayout {
     this.nodes = filled.nodes;
     this.nodeStarts = filled.starts;
     const tops: number[] = [];
-    const take = (rects: DOMRectList) => {
+    const lineNodes: number[] = [];
+    // The text's own rectangles, paragraph by paragraph (as cheap as one range over the
+    // element, which with a paragraph space would also hold the blocks' boxes).
+    for (let k = 0; k < this.nodes.length; k++) {
+      this.range.selectNodeContents(this.nodes[k]!);
+      const rects = this.range.getClientRects();
       for (let i = 0; i < rects.length; i++) {
         const t = rects[i]!.top;
-        if (tops.length === 0 || t - tops[tops.length - 1]! >= lineHeight / 2) tops.push(t);
+        if (tops.length > 0 && t - tops[tops.length - 1]! < lineHeight / 2) continue;
+        tops.push(t);
+        lineNodes.push(i === 0 ? k : -1 - k);
       }
-    };
-    if (gap > 0) {
-      // The text's own rectangles, paragraph by paragraph: a range over the element would add the blocks' boxes.
-      for (const node of this.nodes) {
-        this.range.selectNodeContents(node);
-        take(this.range.getClientRects());
-      }
-    } else {
-      this.range.selectNodeContents(el);
-      take(this.range.getClientRects());
     }
+    this.lineNodes = lineNodes;
     const box = el.getBoundingClientRect();
     this.height = box.height;
     this.half = lineHeight / 2;
@@ -243,6 +247,16 @@ class DomLayout implements TextLayout {
       base = this.lastLine;
     }
     let hi = this.text.length; // on line i or below
+    const n = this.lineNodes[i]!;
+    if (n >= 0) return this.remember(i, this.nodeStarts[n]!);
+    // Inside paragraph k: its start lies on a line above i, the next one's on i or below.
+    const k = -1 - n;
+    if (this.nodeStarts[k]! > lo) {
+      lo = this.nodeStarts[k]!;
+      base = i - 1;
+      while (base > 0 && this.lineNodes[base] !== k) base--;
+    }
+    if (k + 1 < this.nodeStarts.length) hi = this.nodeStarts[k + 1]!;
     const guess = Math.min(hi, lo + Math.max(1, (i - base) * this.perLine));
     if (guess > lo) {
       if (this.atOrBelow(guess, i)) {
@@ -270,11 +284,15 @@ class DomLayout implements TextLayout {
       if (this.atOrBelow(mid, i)) hi = mid;
       else lo = mid;
     }
+    return this.remember(i, hi);
+  }
+
+  private remember(i: number, start: number): number {
     if (i > this.lastLine) {
       this.lastLine = i;
-      this.lastStart = hi;
+      this.lastStart = start;
     }
-    return hi;
+    return start;
   }
 }
 
