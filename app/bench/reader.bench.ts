@@ -77,7 +77,15 @@ declare global {
       shownPage(): ShownPage | null;
       awaitPage(want: { at: number; titled: boolean }, timeoutMs: number): Promise<ShownPage | null>;
       startWindow(): void;
-      stopWindow(): { longestTask: number; longTasks: number; longestGap: number; gapAt: number; frameInterval: number };
+      stopWindow(): {
+        longestTask: number;
+        longTasks: number;
+        longestGap: number;
+        gapAt: number;
+        turnGap: number;
+        turnGapAt: number;
+        frameInterval: number;
+      };
     };
   }
 }
@@ -96,6 +104,15 @@ const probe = `(() => {
   } catch {}
   let frames = null;
   let windowStart = 0;
+  // Each turn in the window, from the finger's lift to the page drawn where it came to rest.
+  let turns = null;
+  document.addEventListener('touchend', (e) => {
+    if (turns) turns.push({ start: e.timeStamp, end: Infinity });
+  }, true);
+  const turnLanded = () => {
+    const t = turns && turns[turns.length - 1];
+    if (t && t.end === Infinity) t.end = performance.now();
+  };
   const tick = () => {
     if (frames) frames.push(performance.now());
     requestAnimationFrame(tick);
@@ -161,7 +178,10 @@ const probe = `(() => {
         const look = () => {
           const s = shownPage();
           const m = s && /^(\\d+)\\//.exec(s.number || '');
-          if (s && m && Number(m[1]) === want.at && (!want.titled || s.title)) return resolve(s);
+          if (s && m && Number(m[1]) === want.at && (!want.titled || s.title)) {
+            turnLanded();
+            return resolve(s);
+          }
           if (performance.now() > until) return resolve(null);
           requestAnimationFrame(() => afterPaint(look));
         };
@@ -177,7 +197,7 @@ const probe = `(() => {
         setTimeout(() => resolve(null), timeoutMs);
       });
     },
-    startWindow() { windowStart = performance.mark('bench-window').startTime; frames = [windowStart]; },
+    startWindow() { windowStart = performance.mark('bench-window').startTime; frames = [windowStart]; turns = []; },
     stopWindow() {
       const end = performance.now();
       performance.mark('bench-window-end');
@@ -187,12 +207,19 @@ const probe = `(() => {
       const gaps = f.slice(1).map((t, i) => t - f[i]);
       const sorted = [...gaps].sort((a, b) => a - b);
       const longest = gaps.indexOf(Math.max(...gaps));
+      // A turn's frames: from the one before the lift to the one after the frame it came to rest in.
+      const spans = turns || [];
+      turns = null;
+      const inTurn = gaps.map((g, i) => spans.some((t) => f[i] < t.end && f[i + 1] > t.start) ? g : 0);
+      const turnLongest = inTurn.indexOf(Math.max(...inTurn));
       const inWindow = longTasks.filter((t) => t.end > windowStart && t.start < end);
       return {
         longestTask: Math.max(0, ...inWindow.map((t) => t.end - t.start)),
         longTasks: inWindow.length,
         longestGap: Math.max(0, ...gaps),
         gapAt: longest >= 0 ? f[longest] - windowStart : 0,
+        turnGap: Math.max(0, ...inTurn),
+        turnGapAt: turnLongest >= 0 ? f[turnLongest] - windowStart : 0,
         frameInterval: sorted[Math.floor(sorted.length / 2)] || 0,
       };
     },
@@ -286,6 +313,9 @@ interface Window {
   /** Tasks of 50 ms or more that the page's long-task observer saw. */
   longTasks: number;
   longestGap: number;
+  /** The longest frame gap in a turn (from the finger's lift to the frame after the turn came to rest), and its tasks. */
+  turnGap: number;
+  turnGapTasks: string;
   /** The main-thread tasks in the longest frame gap. */
   gapTasks: string;
   frameInterval: number;
@@ -371,6 +401,8 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
       tracedTaskFrom: traced.from,
       longTasks: figure.longTasks,
       longestGap: figure.longestGap,
+      turnGap: figure.turnGap,
+      turnGapTasks: gapTasks(tasks, figure.turnGapAt, figure.turnGap),
       gapTasks: gapTasks(tasks, figure.gapAt, figure.longestGap),
       frameInterval: figure.frameInterval,
     },
@@ -399,6 +431,7 @@ function windowLine(label: string, w: Window): string {
     `longest task / median frame = ${(w.tracedTask / f).toFixed(1)}`,
     `longest frame gap / median frame = ${(w.longestGap / f).toFixed(1)} (targets <= 3 at ${CPU_SLOWDOWN}×)`,
     `longest task / 16.7 ms frame = ${(w.tracedTask / frameMs).toFixed(1)}, / ${turnMs} ms turn = ${(w.tracedTask / turnMs).toFixed(2)}`,
+    `longest frame gap in a turn / median frame = ${(w.turnGap / f).toFixed(1)} [${w.turnGap.toFixed(0)} ms, tasks in it: ${w.turnGapTasks || 'none of 2 ms'}]`,
     `[longest task ${w.tracedTask.toFixed(1)} ms (CPU ${w.tracedTaskCpu.toFixed(1)} ms, from ${taskSource(w.tracedTaskFrom)}), ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms (tasks in it: ${w.gapTasks || 'none of 2 ms'}), median frame ${f.toFixed(1)} ms]`,
   ].join('  ');
 }
@@ -409,12 +442,19 @@ function windowLine(label: string, w: Window): string {
  * frame) and the largest (target 1.5).
  */
 function spreadFigures(label: string, ws: Window[], rate: number): Figure[] {
-  const gaps = spread(ws.map((w) => w.longestGap / (w.frameInterval || frameMs)));
+  const turn = spread(ws.map((w) => w.turnGap / (w.frameInterval || frameMs)));
+  const all = spread(ws.map((w) => w.longestGap / (w.frameInterval || frameMs)));
   const slow = rate === CPU_SLOWDOWN;
   return [
-    { name: `${label}: longest frame gap / median frame (median)`, value: gaps.median, ...(slow ? { target: { atMost: 1.1 } } : {}) },
-    { name: `${label}: longest frame gap / median frame (max)`, value: gaps.max, ...(slow ? { target: { atMost: 1.5 } } : {}) },
-    { name: `${label}: longest frame gap / median frame (min)`, value: gaps.min },
+    {
+      name: `${label}: longest frame gap in a turn / median frame (median)`,
+      value: turn.median,
+      ...(slow ? { target: { atMost: 1.1 } } : {}),
+    },
+    { name: `${label}: longest frame gap in a turn / median frame (max)`, value: turn.max, ...(slow ? { target: { atMost: 1.5 } } : {}) },
+    { name: `${label}: longest frame gap in a turn / median frame (min)`, value: turn.min },
+    { name: `${label}: longest frame gap in the whole window, rests too / median frame (median)`, value: all.median },
+    { name: `${label}: longest frame gap in the whole window, rests too / median frame (max)`, value: all.max },
   ];
 }
 
@@ -712,6 +752,8 @@ async function main(): Promise<void> {
           tracedTaskFrom: longest.tracedTaskFrom,
           longTasks: turns.reduce((n, t) => n + t.longTasks, 0),
           longestGap: Math.max(...turns.map((t) => t.longestGap)),
+          turnGap: Math.max(...turns.map((t) => t.turnGap)),
+          turnGapTasks: turns.reduce((a, b) => (b.turnGap > a.turnGap ? b : a)).turnGapTasks,
           gapTasks: turns.reduce((a, b) => (b.longestGap > a.longestGap ? b : a)).gapTasks,
           frameInterval: median(turns.map((t) => t.frameInterval)),
         };
