@@ -139,9 +139,10 @@ class DomLayout implements TextLayout {
   private readonly starts = new Map<number, number>();
   private readonly perLine: number;
   /**
-   * The paragraph (text node) of each line: k for a line that opens paragraph k
-   * (it starts where the node does), -1 - k for a later line of it (searched for
-   * inside that paragraph only).
+   * Each line's paragraph (text node): k for a line that opens paragraph k (it
+   * starts where the node does); for a later line, -1 - j with j the line that
+   * opened its paragraph (it is searched for inside that paragraph only); NaN where
+   * the paragraph opened on a line of the one before (the whole text is searched).
    */
   private readonly lineNodes: number[];
   private lastLine = 0;
@@ -165,13 +166,15 @@ class DomLayout implements TextLayout {
     // The text's own rectangles, paragraph by paragraph (as cheap as one range over the
     // element, which with a paragraph space would also hold the blocks' boxes).
     for (let k = 0; k < this.nodes.length; k++) {
+      let opened = -1;
       this.range.selectNodeContents(this.nodes[k]!);
       const rects = this.range.getClientRects();
       for (let i = 0; i < rects.length; i++) {
         const t = rects[i]!.top;
         if (tops.length > 0 && t - tops[tops.length - 1]! < lineHeight / 2) continue;
+        if (i === 0) opened = tops.length;
+        lineNodes.push(i === 0 ? k : opened < 0 ? NaN : -1 - opened);
         tops.push(t);
-        lineNodes.push(i === 0 ? k : -1 - k);
       }
     }
     this.lineNodes = lineNodes;
@@ -248,15 +251,17 @@ class DomLayout implements TextLayout {
     }
     let hi = this.text.length; // on line i or below
     const n = this.lineNodes[i]!;
-    if (n >= 0) return this.remember(i, this.nodeStarts[n]!);
-    // Inside paragraph k: its start lies on a line above i, the next one's on i or below.
-    const k = -1 - n;
-    if (this.nodeStarts[k]! > lo) {
-      lo = this.nodeStarts[k]!;
-      base = i - 1;
-      while (base > 0 && this.lineNodes[base] !== k) base--;
+    if (n >= 0) return this.nodeStarts[n]!;
+    if (n < 0) {
+      // Inside the paragraph line j opened: its start lies on a line above i, the next one's on i or below.
+      const j = -1 - n;
+      const k = this.lineNodes[j]!;
+      if (this.nodeStarts[k]! > lo) {
+        lo = this.nodeStarts[k]!;
+        base = j;
+      }
+      if (k + 1 < this.nodeStarts.length) hi = this.nodeStarts[k + 1]!;
     }
-    if (k + 1 < this.nodeStarts.length) hi = this.nodeStarts[k + 1]!;
     const guess = Math.min(hi, lo + Math.max(1, (i - base) * this.perLine));
     if (guess > lo) {
       if (this.atOrBelow(guess, i)) {
@@ -284,15 +289,11 @@ class DomLayout implements TextLayout {
       if (this.atOrBelow(mid, i)) hi = mid;
       else lo = mid;
     }
-    return this.remember(i, hi);
-  }
-
-  private remember(i: number, start: number): number {
     if (i > this.lastLine) {
       this.lastLine = i;
-      this.lastStart = start;
+      this.lastStart = hi;
     }
-    return start;
+    return hi;
   }
 }
 
