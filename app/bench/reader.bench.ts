@@ -23,16 +23,18 @@ import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { startSystem, type System } from '../e2e/system';
 import { buildTestPages, serveTestPages, type TestPages } from '../test-pages/serve';
-import { recordFigures, type Figure } from '../../scripts/benchFigures.mjs';
-import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext } from './support';
+import { recordFigures, thisMachine, type Figure } from '../../scripts/benchFigures.mjs';
+import { appBuild, CPU_SLOWDOWN, launchChromium, median, phoneContext, spread } from './support';
 
 const openings = 5;
 /** Openings that are a fresh tab's first reading. */
-const coldOpenings = 3;
+const coldOpenings = 5;
 const floorRounds = 5;
 const innerTurns = 20;
+/** The inner turns are measured in this many windows, each a figure of its own. */
+const turnWindows = 5;
 /** Turns into the next chapter measured at the slow speed. */
-const chapterTurnsSlow = 3;
+const chapterTurnsSlow = 5;
 const setupPauseMs = 100;
 const turnMs = 250;
 const frameMs = 1000 / 60;
@@ -75,7 +77,15 @@ declare global {
       shownPage(): ShownPage | null;
       awaitPage(want: { at: number; titled: boolean }, timeoutMs: number): Promise<ShownPage | null>;
       startWindow(): void;
-      stopWindow(): { longestTask: number; longTasks: number; longestGap: number; gapAt: number; frameInterval: number };
+      stopWindow(): {
+        longestTask: number;
+        longTasks: number;
+        longestGap: number;
+        gapAt: number;
+        turnGap: number;
+        turnGapAt: number;
+        frameInterval: number;
+      };
     };
   }
 }
@@ -94,6 +104,15 @@ const probe = `(() => {
   } catch {}
   let frames = null;
   let windowStart = 0;
+  // Each turn in the window, from the finger's lift to the page drawn where it came to rest.
+  let turns = null;
+  document.addEventListener('touchend', (e) => {
+    if (turns) turns.push({ start: e.timeStamp, end: Infinity });
+  }, true);
+  const turnLanded = () => {
+    const t = turns && turns[turns.length - 1];
+    if (t && t.end === Infinity) t.end = performance.now();
+  };
   const tick = () => {
     if (frames) frames.push(performance.now());
     requestAnimationFrame(tick);
@@ -159,7 +178,10 @@ const probe = `(() => {
         const look = () => {
           const s = shownPage();
           const m = s && /^(\\d+)\\//.exec(s.number || '');
-          if (s && m && Number(m[1]) === want.at && (!want.titled || s.title)) return resolve(s);
+          if (s && m && Number(m[1]) === want.at && (!want.titled || s.title)) {
+            turnLanded();
+            return resolve(s);
+          }
           if (performance.now() > until) return resolve(null);
           requestAnimationFrame(() => afterPaint(look));
         };
@@ -175,7 +197,7 @@ const probe = `(() => {
         setTimeout(() => resolve(null), timeoutMs);
       });
     },
-    startWindow() { windowStart = performance.mark('bench-window').startTime; frames = [windowStart]; },
+    startWindow() { windowStart = performance.mark('bench-window').startTime; frames = [windowStart]; turns = []; },
     stopWindow() {
       const end = performance.now();
       performance.mark('bench-window-end');
@@ -185,12 +207,19 @@ const probe = `(() => {
       const gaps = f.slice(1).map((t, i) => t - f[i]);
       const sorted = [...gaps].sort((a, b) => a - b);
       const longest = gaps.indexOf(Math.max(...gaps));
+      // A turn's frames: from the one before the lift to the one after the frame it came to rest in.
+      const spans = turns || [];
+      turns = null;
+      const inTurn = gaps.map((g, i) => spans.some((t) => f[i] < t.end && f[i + 1] > t.start) ? g : 0);
+      const turnLongest = inTurn.indexOf(Math.max(...inTurn));
       const inWindow = longTasks.filter((t) => t.end > windowStart && t.start < end);
       return {
         longestTask: Math.max(0, ...inWindow.map((t) => t.end - t.start)),
         longTasks: inWindow.length,
         longestGap: Math.max(0, ...gaps),
         gapAt: longest >= 0 ? f[longest] - windowStart : 0,
+        turnGap: Math.max(0, ...inTurn),
+        turnGapAt: turnLongest >= 0 ? f[turnLongest] - windowStart : 0,
         frameInterval: sorted[Math.floor(sorted.length / 2)] || 0,
       };
     },
@@ -284,6 +313,9 @@ interface Window {
   /** Tasks of 50 ms or more that the page's long-task observer saw. */
   longTasks: number;
   longestGap: number;
+  /** The longest frame gap in a turn (from the finger's lift to the frame after the turn came to rest), and its tasks. */
+  turnGap: number;
+  turnGapTasks: string;
   /** The main-thread tasks in the longest frame gap. */
   gapTasks: string;
   frameInterval: number;
@@ -369,6 +401,8 @@ async function recorded<T>(browser: Browser, page: Page, act: () => Promise<T>):
       tracedTaskFrom: traced.from,
       longTasks: figure.longTasks,
       longestGap: figure.longestGap,
+      turnGap: figure.turnGap,
+      turnGapTasks: gapTasks(tasks, figure.turnGapAt, figure.turnGap),
       gapTasks: gapTasks(tasks, figure.gapAt, figure.longestGap),
       frameInterval: figure.frameInterval,
     },
@@ -397,17 +431,40 @@ function windowLine(label: string, w: Window): string {
     `longest task / median frame = ${(w.tracedTask / f).toFixed(1)}`,
     `longest frame gap / median frame = ${(w.longestGap / f).toFixed(1)} (targets <= 3 at ${CPU_SLOWDOWN}×)`,
     `longest task / 16.7 ms frame = ${(w.tracedTask / frameMs).toFixed(1)}, / ${turnMs} ms turn = ${(w.tracedTask / turnMs).toFixed(2)}`,
+    `longest frame gap in a turn / median frame = ${(w.turnGap / f).toFixed(1)} [${w.turnGap.toFixed(0)} ms, tasks in it: ${w.turnGapTasks || 'none of 2 ms'}]`,
     `[longest task ${w.tracedTask.toFixed(1)} ms (CPU ${w.tracedTaskCpu.toFixed(1)} ms, from ${taskSource(w.tracedTaskFrom)}), ${w.longTasks} tasks of 50 ms or more, longest frame gap ${w.longestGap.toFixed(0)} ms (tasks in it: ${w.gapTasks || 'none of 2 ms'}), median frame ${f.toFixed(1)} ms]`,
   ].join('  ');
 }
 
-/** A window's figures for the figures file: the ratios with their targets at the slow speed, and the times beside them. */
+/**
+ * Windows of turns as figures: each window's longest frame gap against its median frame
+ * interval, the median of the windows (target 1.1 at the slow speed: no turn drops a
+ * frame) and the largest (target 1.5).
+ */
+function spreadFigures(label: string, ws: Window[], rate: number): Figure[] {
+  const turn = spread(ws.map((w) => w.turnGap / (w.frameInterval || frameMs)));
+  const all = spread(ws.map((w) => w.longestGap / (w.frameInterval || frameMs)));
+  const slow = rate === CPU_SLOWDOWN;
+  return [
+    {
+      name: `${label}: longest frame gap in a turn / median frame (median)`,
+      value: turn.median,
+      ...(slow ? { target: { atMost: 1.1 } } : {}),
+    },
+    { name: `${label}: longest frame gap in a turn / median frame (max)`, value: turn.max, ...(slow ? { target: { atMost: 1.5 } } : {}) },
+    { name: `${label}: longest frame gap in a turn / median frame (min)`, value: turn.min },
+    { name: `${label}: longest frame gap in the whole window, rests too / median frame (median)`, value: all.median },
+    { name: `${label}: longest frame gap in the whole window, rests too / median frame (max)`, value: all.max },
+  ];
+}
+
+/** A window's figures for the figures file: the ratios, and the times beside them. */
 function windowFigures(label: string, w: Window, rate: number): Figure[] {
   const f = w.frameInterval || frameMs;
   const target = rate === CPU_SLOWDOWN ? { target: { atMost: 3 } } : {};
   return [
     { name: `${label}: longest task / median frame`, value: w.tracedTask / f, ...target },
-    { name: `${label}: longest frame gap / median frame`, value: w.longestGap / f, ...target },
+    { name: `${label}: longest frame gap / median frame`, value: w.longestGap / f },
     { name: `${label}: longest task / ${turnMs} ms turn`, value: w.tracedTask / turnMs },
     { name: `${label}: longest task`, value: w.tracedTask, unit: 'ms' },
     { name: `${label}: longest frame gap`, value: w.longestGap, unit: 'ms' },
@@ -493,7 +550,9 @@ async function main(): Promise<void> {
       }
     };
 
-    console.log(`reader in Chromium at ${width}×${height} (Pixel 7), ${CPU_SLOWDOWN}× = CPU slowed ${CPU_SLOWDOWN} times`);
+    console.log(
+      `reader in Chromium at ${width}×${height} (Pixel 7), ${CPU_SLOWDOWN}× = CPU slowed ${CPU_SLOWDOWN} times, ${thisMachine().cores} cores`,
+    );
     // From the home page (or the open search field) to the book's detail page.
     const toDetail = async (tab: Page, book: Book) => {
       const field = tab.getByPlaceholder('Search');
@@ -587,21 +646,38 @@ async function main(): Promise<void> {
         const kept = median(again);
         const firstInTab = median(cold);
         const at = `${book.chapterChars} characters, ${rate}×`;
+        // What the reader waits for is the whole time, pause and all; the pause taken out shows what the cut and the drawing cost.
+        const slow = rate === CPU_SLOWDOWN;
+        const withPause = spread(times.map((t) => t / floor));
+        const less = spread(times.map((t) => (t - setupPauseMs) / floor));
+        const coldLess = spread(cold.map((t) => (t - setupPauseMs) / floor));
         results.push(
+          { name: `${at}: opening, tap → first page / floor (median)`, value: withPause.median },
           {
-            name: `${at}: opening / floor`,
-            value: (first - setupPauseMs) / floor,
-            ...(rate === CPU_SLOWDOWN ? { target: { atMost: 3 } } : {}),
+            name: `${at}: opening less the ${setupPauseMs} ms pause / floor (median)`,
+            value: less.median,
+            ...(slow ? { target: { atMost: 1.5 } } : {}),
           },
-          { name: `${at}: a fresh tab's first opening / floor`, value: (firstInTab - setupPauseMs) / floor },
-          { name: `${at}: opening again, cuts kept / floor`, value: (kept - setupPauseMs) / floor },
-          { name: `${at}: first page`, value: first, unit: 'ms' },
+          { name: `${at}: opening less the pause / floor (min, max)`, value: less.max, unit: `max, min ${less.min.toFixed(2)}` },
+          {
+            name: `${at}: a fresh tab's first opening less the pause / floor (median)`,
+            value: coldLess.median,
+            ...(slow ? { target: { atMost: 1.5 } } : {}),
+          },
+          {
+            name: `${at}: a fresh tab's first opening less the pause / floor (min, max)`,
+            value: coldLess.max,
+            unit: `max, min ${coldLess.min.toFixed(2)}`,
+          },
+          { name: `${at}: a fresh tab's first opening, tap → first page`, value: firstInTab, unit: 'ms' },
+          { name: `${at}: opening again, cuts kept, less the pause / floor`, value: (kept - setupPauseMs) / floor },
+          { name: `${at}: opening, tap → first page`, value: first, unit: 'ms' },
           { name: `${at}: floor`, value: floor, unit: 'ms' },
         );
         figures.push(
           [
             `  ${rate}×, opening with the window cached, median of ${openings}:`,
-            `(first page − ${setupPauseMs} ms pause) / floor = ${((first - setupPauseMs) / floor).toFixed(2)} (target <= 3 at ${CPU_SLOWDOWN}×)`,
+            `first page / floor = ${withPause.median.toFixed(2)}, (first page − ${setupPauseMs} ms pause) / floor = ${less.median.toFixed(2)} (${less.min.toFixed(2)}–${less.max.toFixed(2)}; target <= 1.5 at ${CPU_SLOWDOWN}×)`,
             `[first page ${first.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}), floor ${floor.toFixed(1)} ms]`,
           ].join('  '),
           [
@@ -627,15 +703,26 @@ async function main(): Promise<void> {
         const start = pageNumber((await until('a page in view', () => shownPage(page))).number)!;
         if (start.of - start.at < innerTurns)
           throw new Error(`the chapter has too few pages left for ${innerTurns} turns: ${start.at}/${start.of}`);
-        const [inner] = await recorded(browser, page, async () => {
-          for (let i = 1; i <= innerTurns; i++) {
-            await tapNext();
-            await awaitPage(page, 'the turned page', { at: start.at + i, titled: false });
-            await sleep(150);
-          }
-        });
-        figures.push('  ' + windowLine(`${rate}×, ${innerTurns} turns inside a chapter`, inner));
-        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, ${innerTurns} turns inside a chapter`, inner, rate));
+        const perWindow = innerTurns / turnWindows;
+        const windows: Window[] = [];
+        for (let w = 0; w < turnWindows; w++) {
+          const [inner] = await recorded(browser, page, async () => {
+            for (let i = 1; i <= perWindow; i++) {
+              await tapNext();
+              await awaitPage(page, 'the turned page', { at: start.at + w * perWindow + i, titled: false });
+              await sleep(150);
+            }
+          });
+          windows.push(inner);
+          figures.push('  ' + windowLine(`${rate}×, turns ${w * perWindow + 1}–${(w + 1) * perWindow} inside a chapter`, inner));
+        }
+        results.push(
+          ...spreadFigures(
+            `${book.chapterChars} characters, ${rate}×, ${turnWindows} windows of ${perWindow} turns inside a chapter`,
+            windows,
+            rate,
+          ),
+        );
       }
 
       for (const rate of rates) {
@@ -665,10 +752,15 @@ async function main(): Promise<void> {
           tracedTaskFrom: longest.tracedTaskFrom,
           longTasks: turns.reduce((n, t) => n + t.longTasks, 0),
           longestGap: Math.max(...turns.map((t) => t.longestGap)),
+          turnGap: Math.max(...turns.map((t) => t.turnGap)),
+          turnGapTasks: turns.reduce((a, b) => (b.turnGap > a.turnGap ? b : a)).turnGapTasks,
           gapTasks: turns.reduce((a, b) => (b.longestGap > a.longestGap ? b : a)).gapTasks,
           frameInterval: median(turns.map((t) => t.frameInterval)),
         };
-        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, turn into the next chapter`, worst, rate));
+        results.push(
+          ...spreadFigures(`${book.chapterChars} characters, ${rate}×, ${turns.length} turns into the next chapter`, turns, rate),
+        );
+        results.push(...windowFigures(`${book.chapterChars} characters, ${rate}×, turn into the next chapter (the worst)`, worst, rate));
         const each = turns.length > 1 ? `, each turn's longest task ${turns.map((t) => t.tracedTask.toFixed(0)).join(', ')} ms` : '';
         figures.push(
           '  ' + windowLine(`${rate}×, turn into the next chapter (+${afterChapterTurnMs} ms), ${turns.length} turn(s)`, worst) + each,
@@ -685,8 +777,8 @@ async function main(): Promise<void> {
       await page.goto(system.app);
     }
     const notes = [
-      `At ${width}×${height} (Pixel 7). Openings: the median of ${openings} (a fresh tab's first: of ${coldOpenings}), less the reader's ${setupPauseMs} ms set-up pause; the floor is one layout pass of the chapter at the same speed.`,
-      `Turns into the next chapter: ${chapterTurnsSlow} at ${CPU_SLOWDOWN}×, each figure the worst, measured ${afterChapterTurnMs} ms on.`,
+      `At ${width}×${height} (Pixel 7), ${thisMachine().cores} cores. Openings: ${openings} (a fresh tab's first: ${coldOpenings}), each against the floor, with and without the reader's ${setupPauseMs} ms set-up pause; the floor is one layout pass of the chapter at the same speed, in the same run.`,
+      `Turns inside a chapter: ${innerTurns} in ${turnWindows} windows; turns into the next chapter: ${chapterTurnsSlow} at ${CPU_SLOWDOWN}×, each its own window, measured ${afterChapterTurnMs} ms on. A window's figure is its longest frame gap against its median frame interval.`,
     ];
     for (const knob of ['READER_BENCH_CHARS', 'READER_BENCH_RATES']) {
       if (process.env[knob]) notes.push(`Run with ${knob}=${process.env[knob]}: part of the figures only.`);

@@ -138,6 +138,13 @@ class DomLayout implements TextLayout {
   private readonly half: number;
   private readonly starts = new Map<number, number>();
   private readonly perLine: number;
+  /**
+   * Each line's paragraph (text node): k for a line that opens paragraph k (it
+   * starts where the node does); for a later line, -1 - j with j the line that
+   * opened its paragraph (it is searched for inside that paragraph only); NaN where
+   * the paragraph opened on a line of the one before (the whole text is searched).
+   */
+  private readonly lineNodes: number[];
   private lastLine = 0;
   private lastStart = 0;
 
@@ -155,22 +162,22 @@ class DomLayout implements TextLayout {
     this.nodes = filled.nodes;
     this.nodeStarts = filled.starts;
     const tops: number[] = [];
-    const take = (rects: DOMRectList) => {
+    const lineNodes: number[] = [];
+    // The text's own rectangles, paragraph by paragraph (as cheap as one range over the
+    // element, which with a paragraph space would also hold the blocks' boxes).
+    for (let k = 0; k < this.nodes.length; k++) {
+      let opened = -1;
+      this.range.selectNodeContents(this.nodes[k]!);
+      const rects = this.range.getClientRects();
       for (let i = 0; i < rects.length; i++) {
         const t = rects[i]!.top;
-        if (tops.length === 0 || t - tops[tops.length - 1]! >= lineHeight / 2) tops.push(t);
+        if (tops.length > 0 && t - tops[tops.length - 1]! < lineHeight / 2) continue;
+        if (i === 0) opened = tops.length;
+        lineNodes.push(i === 0 ? k : opened < 0 ? NaN : -1 - opened);
+        tops.push(t);
       }
-    };
-    if (gap > 0) {
-      // The text's own rectangles, paragraph by paragraph: a range over the element would add the blocks' boxes.
-      for (const node of this.nodes) {
-        this.range.selectNodeContents(node);
-        take(this.range.getClientRects());
-      }
-    } else {
-      this.range.selectNodeContents(el);
-      take(this.range.getClientRects());
     }
+    this.lineNodes = lineNodes;
     const box = el.getBoundingClientRect();
     this.height = box.height;
     this.half = lineHeight / 2;
@@ -243,6 +250,18 @@ class DomLayout implements TextLayout {
       base = this.lastLine;
     }
     let hi = this.text.length; // on line i or below
+    const n = this.lineNodes[i]!;
+    if (n >= 0) return this.nodeStarts[n]!;
+    if (n < 0) {
+      // Inside the paragraph line j opened: its start lies on a line above i, the next one's on i or below.
+      const j = -1 - n;
+      const k = this.lineNodes[j]!;
+      if (this.nodeStarts[k]! > lo) {
+        lo = this.nodeStarts[k]!;
+        base = j;
+      }
+      if (k + 1 < this.nodeStarts.length) hi = this.nodeStarts[k + 1]!;
+    }
     const guess = Math.min(hi, lo + Math.max(1, (i - base) * this.perLine));
     if (guess > lo) {
       if (this.atOrBelow(guess, i)) {

@@ -7,7 +7,7 @@ import { layoutFromLines, type TextLayout, type TextMeasurer } from '../platform
 import type { PageStyle } from '../platform/pageText';
 
 /** A piece ends at the first hard break after this many code units (or at the text's end). */
-export const pieceLength = 200;
+export const pieceLength = 1000;
 
 interface Piece {
   /** Offset of the piece's first code unit in the text. */

@@ -186,6 +186,7 @@ export function ReaderScene(props: ReaderSceneProps) {
             itemKey={itemKey}
             onPageChanged={(i) => state.onPageChanged(i)}
             mountMode="nearby"
+            prepared={2}
             overscroll="bounce"
             inertItems
             reuseItems

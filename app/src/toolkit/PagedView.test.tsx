@@ -84,6 +84,45 @@ describe('PagedView', () => {
     expect(host.querySelector('[data-page-index="15"]')?.textContent).toBe('item 15');
   });
 
+  it('with neighbours prepared, a turn lands on an item drawn before it and draws nothing in the frame it comes to rest in', async () => {
+    let now = 0;
+    const frames: (() => void)[] = [];
+    const ticker = { now: () => now, request: (cb: () => void) => (frames.push(cb), () => {}) };
+    const turning = new PageController({ ticker });
+    const drawn: number[] = [];
+    const renderItem = (i: number) => {
+      drawn.push(i);
+      return <p>item {i}</p>;
+    };
+    act(() => root.render(<PagedView controller={turning} itemCount={8} renderItem={renderItem} mountMode="nearby" prepared={2} />));
+    turning.setViewportWidth(400);
+    const mounted = () => [...host.querySelectorAll('[data-page-index]')].map((el) => Number((el as HTMLElement).dataset['pageIndex']));
+    // Idle time here is a timer with no time to spare: the draw waits its tries out.
+    const idle = () => act(() => new Promise((r) => setTimeout(r, 900)));
+    const runFrames = () =>
+      act(() => {
+        for (let n = 0; n < 20 && frames.length > 0; n++) {
+          now += 50;
+          for (const f of frames.splice(0)) f();
+        }
+      });
+    runFrames();
+    await idle();
+    expect(mounted().sort()).toEqual([0, 1, 2]);
+    drawn.length = 0;
+    // A turn: item 1 was drawn long before; reaching rest draws nothing at once.
+    act(() => void turning.animateToPage(1, { duration: 200, curve: 'easeOut' }));
+    runFrames();
+    expect(turning.page).toBe(1);
+    expect(turning.isAtRest).toBe(true);
+    expect(drawn).toEqual([]);
+    // Item 3 follows in idle time.
+    await idle();
+    expect(drawn).toEqual([3]);
+    expect(mounted().sort()).toEqual([0, 1, 2, 3]);
+    turning.dispose();
+  });
+
   it('takes a finger’s tap at the touch’s end and cancels the click after it; a swipe’s touch end is left alone', () => {
     const taps: [number, number][] = [];
     act(() =>

@@ -2,8 +2,10 @@
 // written straight to the DOM on every position change, so dragging and page
 // turns never re-render the items; React only hears about it when the set of
 // mounted items changes, and for items out of view only once the view is at rest.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { requestIdle } from '../platform/idle';
 import type { PageController, PageDrag, PagedViewHandle } from './PageController';
 import type { Overscroll } from './pagePhysics';
 import { PageGesture, type GestureAction, type PointerSample, type ViewFacts } from './pageGesture';
@@ -26,6 +28,13 @@ export interface PagedViewProps {
   onPageChanged?: (index: number) => void;
   /** "nearby": the centred item and its neighbours; "visible": only items partly in view. */
   mountMode?: MountMode;
+  /**
+   * With "nearby": how many items on either side are kept drawn (1 when not given).
+   * With 2 or more, the items out of view are drawn in idle time, laid out at once,
+   * so a turn lands on an item drawn long before and the frame it comes to rest in
+   * only moves layers.
+   */
+  prepared?: number;
   /**
    * What an item shows, as a key (its index when not given): an item that shows
    * the same thing under another index after a change of the list keeps its drawing.
@@ -57,13 +66,13 @@ export interface PagedViewProps {
 }
 
 /** The inclusive range of items to mount at `position` (empty when first > last). */
-export function mountedRange(position: number, itemCount: number, mode: MountMode): [number, number] {
+export function mountedRange(position: number, itemCount: number, mode: MountMode, reach = 1): [number, number] {
   if (itemCount <= 0) return [0, -1];
   const last = itemCount - 1;
   const clamp = (i: number) => Math.min(last, Math.max(0, i));
   if (mode === 'nearby') {
     const c = clamp(Math.round(position));
-    return [clamp(c - 1), clamp(c + 1)];
+    return [clamp(c - reach), clamp(c + reach)];
   }
   const eps = 1e-3;
   return [clamp(Math.floor(position + eps)), clamp(Math.ceil(position - eps))];
@@ -107,6 +116,50 @@ export function centredItem(position: number, itemCount: number): number {
   return Math.min(Math.max(0, itemCount - 1), Math.max(0, Math.round(position)));
 }
 
+/** What `drawInIdleTime` reads and sets of a view. */
+interface IdleDrawn {
+  latest: RefObject<PagedViewProps>;
+  dragFrom: RefObject<number | null>;
+  trackRef: RefObject<HTMLDivElement | null>;
+  rangeRef: RefObject<[number, number]>;
+  pendingDraw: RefObject<(() => void) | null>;
+  setRange: (range: [number, number]) => void;
+}
+
+/** The idle time a draw of the items out of view waits for: about what it and the next frame's paint take together on a slow phone. */
+const quietMs = 12;
+/** Idle periods looked at before drawing in whichever comes next. */
+const quietTries = 8;
+
+/**
+ * Draws a view's items out of view in idle time, and lays them out in the same task:
+ * the next frame only paints them, and the frame a later turn comes to rest in has
+ * no drawing of its own. It waits for an idle period long enough for it (not the
+ * rest of a busy frame, where it would push the next frame back), and a motion
+ * before then leaves it to the next rest.
+ */
+function drawInIdleTime(view: IdleDrawn, tries = 0): void {
+  if (view.pendingDraw.current && tries === 0) return;
+  view.pendingDraw.current = requestIdle((idle) => {
+    view.pendingDraw.current = null;
+    const p = view.latest.current;
+    const track = view.trackRef.current;
+    if (!p.controller.isAtRest || !track) return;
+    const position = drawnPosition(p, view.dragFrom.current);
+    const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby', p.prepared);
+    const [a, b] = view.rangeRef.current;
+    if (next[0] === a && next[1] === b) return;
+    if (idle.timeRemaining() < quietMs && tries < quietTries) {
+      drawInIdleTime(view, tries + 1);
+      return;
+    }
+    view.rangeRef.current = next;
+    flushSync(() => view.setRange(next));
+    // Read back at once: the layout of the new items happens here, not in the next frame.
+    void track.offsetWidth;
+  }, 300);
+}
+
 const claimed = new WeakSet<Event>();
 
 const Item = memo(function Item(props: { index: number; renderItem: (index: number) => ReactNode }) {
@@ -134,6 +187,8 @@ export function PagedView(props: PagedViewProps) {
 
   // With the `none` style: the item a drag started from, drawn until the finger lifts.
   const dragFrom = useRef<number | null>(null);
+  // With `prepared`: the idle-time draw of the items out of view that is waiting, and its cancel.
+  const pendingDraw = useRef<(() => void) | null>(null);
 
   function applyTransform() {
     const track = trackRef.current;
@@ -164,7 +219,7 @@ export function PagedView(props: PagedViewProps) {
   function updateRange() {
     const p = latest.current;
     const position = drawnPosition(latest.current, dragFrom.current);
-    const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby');
+    const next = mountedRange(position, p.itemCount, p.mountMode ?? 'nearby', p.prepared);
     const [a, b] = rangeRef.current;
     if (next[0] === a && next[1] === b) return;
     const visible = mountedRange(position, p.itemCount, 'visible');
@@ -174,6 +229,10 @@ export function PagedView(props: PagedViewProps) {
       rangeRef.current = v0 > v1 ? next : visible;
       setRange(rangeRef.current);
       if (v0 > v1 || !p.controller.isAtRest) return;
+      if ((p.prepared ?? 1) > 1) {
+        drawInIdleTime({ latest, dragFrom, trackRef, rangeRef, pendingDraw, setRange });
+        return;
+      }
       rangeRef.current = next;
       startTransition(() => setRange(next));
       return;
@@ -181,6 +240,10 @@ export function PagedView(props: PagedViewProps) {
     // Only items out of view change: not while the view moves (a turn stays smooth), and
     // then as a transition, which React draws in slices between frames.
     if (!p.controller.isAtRest) return;
+    if ((p.prepared ?? 1) > 1) {
+      drawInIdleTime({ latest, dragFrom, trackRef, rangeRef, pendingDraw, setRange });
+      return;
+    }
     rangeRef.current = next;
     startTransition(() => setRange(next));
   }
@@ -213,6 +276,8 @@ export function PagedView(props: PagedViewProps) {
     }
     return () => {
       observer?.disconnect();
+      pendingDraw.current?.();
+      pendingDraw.current = null;
       controller.detach(handle);
     };
   }, [controller, handle]);
