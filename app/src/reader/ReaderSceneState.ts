@@ -1,50 +1,46 @@
-// The reader scene: one book, chapter by chapter. It wires its parts together:
+// The reader scene: one book, chapter by chapter. It holds its parts together:
 // the place and its owner (ReadingPlace), the window of loaded chapters
-// (ChapterWindow) and how a chapter is got (ChapterLoader), the turns through
-// the book (PageTurns, with the chapter-edge rules of ChapterEdge), the opening
-// (ReaderOpening), the shelf and its prompts (ReaderShelf) and the preferences.
-import { log } from '../platform/log';
+// (ChapterWindow, reloaded through WindowReload) and how a chapter is got
+// (ChapterLoader), the turns through the book (PageTurns, with the chapter-edge
+// rules of ChapterEdge), the opening (ReaderOpening), the shelf and its prompts
+// (ReaderShelf) and the preferences. How each part hears the scene is in
+// readerSceneParts; what starts and stops with the page, in ReaderSceneLife.
 import type { PageContext } from '../toolkit/PageState';
 import { PageState } from '../toolkit/PageState';
-import { PageController } from '../toolkit/PageController';
+import type { PageController } from '../toolkit/PageController';
 import type { RouteAware } from '../toolkit/Navigator';
-import { isJsonObject } from '../model/json';
 import { LibraryStore } from '../store/LibraryStore';
 import type { Chapter } from '../model/Chapter';
 import { isLocalBook, localOriginId, textOf, type BookRecord, type OriginRecord } from '../model/records';
 import type { Article } from './Article';
-import { ChapterLoader } from './ChapterLoader';
+import type { ChapterLoader } from './ChapterLoader';
 import { ChapterWindow } from './ChapterWindow';
 import type { ReaderMenuProps } from './menu/ReaderMenuState';
 import { PageJumpType } from './PageJumpType';
-import { PageTurns } from './PageTurns';
+import type { PageTurns } from './PageTurns';
 import { MenuHandOffs, readerMenuInputs } from './readerMenuInputs';
-import { ReaderOpening, delay, fetchCatalog } from './ReaderOpening';
+import type { ReaderOpening } from './ReaderOpening';
+import { delay } from './ReaderOpening';
 import { ReaderSettings } from './readerPreferences';
-import { FrameResize } from './FrameResize';
-import { ReaderComfort } from './ReaderComfort';
+import type { ReaderComfort } from './ReaderComfort';
 import type { ReaderListening } from './ReaderListening';
 import { sceneListening } from './sceneListening';
 import { ReaderPageOpener, type OtherCopy, type ReaderPages } from './readerScenePages';
 import { ReaderShelf } from './ReaderShelf';
-import { ShelfPrompts } from './readerSceneShelf';
+import type { ShelfPrompts } from './readerSceneShelf';
+import { sceneComfort, sceneLoader, sceneOpening, sceneOwnBook, sceneShelfPrompts, sceneTurns } from './readerSceneParts';
 import { ReadingPlace, aimOf, type PlaceAim } from './ReadingPlace';
 import { ReadingProgress } from './ReadingProgress';
-import { OwnBookActions } from './ownBookActions';
+import type { OwnBookActions } from './ownBookActions';
 import { readerShaping } from './TextShaping';
 import { switchToCopy } from './sourceSwitch';
+import { WindowReload } from './sceneWindowReload';
+import { ReaderSceneLife } from './ReaderSceneLife';
 
 export type { OriginCatalog, ReaderPages } from './readerScenePages';
 
 export interface ReaderSceneProps {
   arguments?: unknown;
-}
-
-/** Said when the font file picked for the text is gone at the next start. */
-export const fontFileGoneNotice = '字体文件不见了，已换回系统字体';
-
-function wholeNumber(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
 export class ReaderSceneState extends PageState<ReaderSceneProps> implements RouteAware {
@@ -72,34 +68,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
   );
   /** Whether the book is on the shelf, and the prompts that offer to put it there. */
   readonly shelf = new ReaderShelf(this.services.shelf, this.ctx.present, this.services.toast, this.platform);
-  readonly shelfPrompts = new ShelfPrompts(this.shelf, {
-    book: () => this.searchResult,
-    hasBook: () => this.hasBook,
-    characterIndex: () => this.place.characterIndex,
-    isMounted: () => this.mounted,
-    close: () => this.close(),
-    redraw: () => this.setState(),
-  });
-  readonly loader: ChapterLoader = new ChapterLoader(
-    {
-      characterList: this.characterList,
-      bookId: () => this.bookId,
-      contentUrl: () => this.nowOrigin['contentUrl'],
-      characterIndex: () => this.place.characterIndex,
-      fontSize: () => this.settings.fontSize,
-      pageStyle: () => this.settings.pageStyle,
-      sideMargin: () => this.settings.layout.sideMargin,
-      topSafeHeight: () => this.topSafeHeight,
-      cutAtOnce: () => this.place.cutAtOnce(),
-      shaping: () => this.shaping,
-      loaded: (index) => this.loadedArticle(index),
-      holds: (article) => this.chapterWindow.holds(article),
-      isMounted: () => this.mounted,
-      isMoving: () => this.pageController?.isAtRest === false,
-      isLocal: () => this.readsLocal,
-    },
-    { ...this.services, screen: this.screen, showLoading: () => this.present('loading'), platform: this.platform },
-  );
+  readonly shelfPrompts: ShelfPrompts = sceneShelfPrompts(this);
+  readonly loader: ChapterLoader = sceneLoader(this, () => this.shaping);
   /** The previous, current and next chapter and their loads. */
   readonly chapterWindow = new ChapterWindow(
     (index, signal) => this.loader.fetchArticle(index, signal),
@@ -109,72 +79,20 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
       this.setState();
     },
   );
-  readonly turns = new PageTurns({
-    place: this.place,
-    chapterWindow: this.chapterWindow,
-    cuts: this.loader.cuts,
-    controller: () => this.pageController,
-    isMounted: () => this.mounted,
-    screenWidth: () => this.screen.width,
-    toast: (text) => this.services.toast.show(text),
-    redraw: () => this.setState(),
-  });
+  /** Reloads of the window, and the chapters they hold to cut again. */
+  readonly windowReload = new WindowReload(this);
+  readonly turns: PageTurns = sceneTurns(this);
   /** Turn styles and scroll mode, the screen kept on, 自动翻页, bookmarks and the search mark. */
-  readonly comfort: ReaderComfort = new ReaderComfort({
-    place: this.place,
-    chapterWindow: this.chapterWindow,
-    turns: this.turns,
-    store: this.services.store,
-    toast: this.services.toast,
-    platform: this.platform,
-    bookId: () => this.bookId,
-    controller: () => this.pageController,
-    isMounted: () => this.mounted,
-    redraw: () => this.setState(),
-    reload: () => void this.reloadWindow(),
-  });
+  readonly comfort: ReaderComfort = sceneComfort(this);
   /** "听书": reading aloud, and its control bar in the menu. */
   readonly listening: ReaderListening = sceneListening(this);
   private readonly pageOpener = new ReaderPageOpener(this, () => this.pages);
   /** "目录规则" and "导出" for the reader's own books. */
-  readonly ownBook = new OwnBookActions(this.ctx, {
-    book: () => this.searchResult,
-    origin: () => this.nowOrigin,
-    characterList: this.characterList,
-    readsLocal: () => this.readsLocal,
-    passage: () => ({ chapter: this.place.characterIndex, offset: this.place.anchor }),
-    rechaptered: (list, index, offset) => this.rechaptered(list, index, offset),
-    isMounted: () => this.mounted,
-    redraw: () => this.setState(),
-  });
-  readonly opening = new ReaderOpening(
-    {
-      characterList: this.characterList,
-      loader: this.loader,
-      bookId: () => this.bookId,
-      hasBook: () => this.hasBook,
-      isMounted: () => this.mounted,
-      ready: () => Promise.all([this.placeReady, this.fontReady, this.modesReady]).then(() => {}),
-      catalogIn: () => this.place.followCatalog(this.characterList.map((c) => c.offset)),
-      fetchCatalog: () => fetchCatalog(this.services, this.nowOrigin, this.bookId),
-      toast: (text) => this.services.toast.show(text),
-      openWindow: () => this.resetContent(this.place.characterIndex, PageJumpType.stay),
-      setTopSafeHeight: (height) => (this.topSafeHeight = height),
-      redraw: () => this.setState(),
-    },
-    this.platform,
-    this.screen,
-  );
+  readonly ownBook: OwnBookActions = sceneOwnBook(this);
+  readonly opening: ReaderOpening = sceneOpening(this, () => this.life.ready());
 
-  // The first window load waits for these (the stored place, the font size and the reading modes).
-  private placeReady: Promise<void> = Promise.resolve();
-  private fontReady: Promise<void> = Promise.resolve();
-  private modesReady: Promise<void> = Promise.resolve();
-  // The window's chapters when a reload began; its loads cut them again from their text.
-  private heldForReload: Article[] = [];
-  private readonly resize = new FrameResize(this.platform.metrics, () => this.frameSettled());
-  private unsubscribeTheme: (() => void) | null = null;
-  private unsubscribeRules: (() => void) | null = null;
+  /** What is started on opening and let go on closing. */
+  private readonly life = new ReaderSceneLife(this, () => this.frameSettled());
 
   constructor(
     ctx: PageContext,
@@ -267,92 +185,19 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
     return this.loader.pageBox();
   }
 
-  private loadedArticle(index: number): Article | null {
-    const held = [this.preArticle, this.currentArticle, this.nextArticle, ...this.heldForReload];
-    return held.find((a) => a?.index === index) ?? null;
-  }
-
   // --- opening and closing ---
 
-  private releaseOpenBook: (() => void) | null = null;
-
   override initState(): void {
-    const args = isJsonObject(this.widget.arguments) ? this.widget.arguments : {};
-    const routeChapter = Math.max(0, wholeNumber(args['characterIndex']) ?? 0);
-    this.searchResult = isJsonObject(args['searchResult']) ? args['searchResult'] : {};
-    this.nowOrigin = isJsonObject(args['nowOrigin']) ? args['nowOrigin'] : {};
-    if (!this.hasBook) log('reader opened without a book', this.widget.arguments);
-    // While it is open, its place is written here only: a sync's place for it waits until it is closed.
-    if (this.hasBook) this.releaseOpenBook = this.services.openBooks.hold(LibraryStore.bookKey(this.bookId));
-
-    this.place.moveTo(routeChapter, { kind: 'firstPage' });
-    this.placeReady = this.getProgress(routeChapter);
-    if (this.hasBook) this.loader.readEarly(this.placeReady);
-    void this.opening.setup();
-    void this.settings.getBackGroundType().then(() => this.setState());
-    this.fontReady = this.readFontSettings();
-    this.modesReady = this.comfort.load();
-    void this.shelfPrompts.judgeIsInBookShelf();
-    void this.ownBook.load();
-    this.shelfPrompts.startCountDown();
-    this.opening.failedAct();
-
-    if (this.route) this.services.routeObserver.subscribe(this, this.route);
-    this.resize.start();
-    this.unsubscribeTheme = this.services.theme.subscribe(() => this.setState());
-    // A rule added, turned on or off or removed: the window is cut anew on the passage read.
-    this.unsubscribeRules = this.services.replaceRules.subscribe(() => {
-      if (this.mounted && this.currentArticle) void this.resetContent(this.place.characterIndex, PageJumpType.stay);
-    });
+    this.life.start();
   }
 
   override dispose(): void {
-    this.listening.dispose();
-    this.comfort.dispose();
-    this.chapterWindow.dispose();
-    this.loader.dispose();
-    this.pageController?.dispose();
-    this.services.routeObserver.unsubscribe(this);
-    this.shelf.stopCountDown();
-    this.shelf.countDown = 0;
-    this.opening.dispose();
-    this.resize.dispose();
-    this.unsubscribeTheme?.();
-    this.unsubscribeTheme = null;
-    this.unsubscribeRules?.();
-    this.unsubscribeRules = null;
-    this.releaseOpenBook?.();
-    this.releaseOpenBook = null;
-    // Leaving the book sends its place at once (not with the page turns' later batch): another device opened next finds it.
-    void this.services.account.loaded?.syncNow();
+    this.life.stop();
   }
 
   /** "替换规则": the rules page, over the menu. */
   openReplaceRules(): void {
     void this.pushNamed('replace_rules', { bookKey: LibraryStore.bookKey(this.bookId), bookName: textOf(this.searchResult['name']) });
-  }
-
-  /** The font size and layout; a picked font file is loaded before anything is cut, or, gone, replaced by the system face. */
-  private async readFontSettings(): Promise<void> {
-    await this.settings.getFont();
-    if (this.settings.layout.typeface !== 'file') return;
-    const font = this.services.readerFont;
-    if (await font.restore()) {
-      this.settings.fileFamily = font.family;
-      return;
-    }
-    await this.settings.setLayout({ typeface: 'serif' });
-    this.services.toast.show(fontFileGoneNotice);
-  }
-
-  /** Reads the stored place, then makes the paged view's controller at its page. */
-  async getProgress(routeChapter = 0): Promise<void> {
-    try {
-      if (this.hasBook) await this.place.restore(routeChapter);
-    } finally {
-      this.pageController = new PageController({ initialPage: this.place.currentPageIndex });
-      this.pageController.addListener(() => this.turns.onScroll());
-    }
   }
 
   /** The reader's route was popped: the system bars come back. */
@@ -395,33 +240,8 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
    * the chapters it holds, cut again). `onLanded` hears the chapter it landed in
    * (null: it was not delivered); without it, reading aloud moves to the page shown.
    */
-  async reloadWindow(onLanded?: (current: Article | null) => void): Promise<void> {
-    const index = this.place.characterIndex;
-    this.turns.reset();
-    // The chapters held now are cut again from their text (a new size, a new frame), not read again.
-    const generation = this.chapterWindow.generation + 1;
-    const held = [this.preArticle, this.currentArticle, this.nextArticle].filter((a): a is Article => a !== null);
-    this.heldForReload = [...this.heldForReload, ...held];
-    const reload = this.chapterWindow.reload(index, (current) => {
-      if (!current) {
-        this.setState();
-        if (onLanded) onLanded(null);
-        else this.listening.stop();
-        return;
-      }
-      // Whichever load brought the chapter, it is on screen now.
-      this.loader.closeDialog();
-      this.comfort.landed(this.place.land(current));
-      // Show the current chapter at once; the neighbours follow.
-      this.setState();
-      if (onLanded) onLanded(current);
-      else this.listening.userMoved();
-    });
-    try {
-      await reload;
-    } finally {
-      if (this.chapterWindow.generation === generation) this.heldForReload = [];
-    }
+  reloadWindow(onLanded?: (current: Article | null) => void): Promise<void> {
+    return this.windowReload.reload(onLanded);
   }
 
   // --- the paged view ---
@@ -523,7 +343,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
 
   /** The chapters the window holds. */
   get heldChapters(): Article[] {
-    return [this.preArticle, this.currentArticle, this.nextArticle].filter((a): a is Article => a !== null);
+    return this.windowReload.held();
   }
 
   /** Opens the source choice page; a chosen copy replaces the chapter list and origin. */
@@ -537,7 +357,7 @@ export class ReaderSceneState extends PageState<ReaderSceneProps> implements Rou
    * carried over, chapter `index` at text position `offset`.
    */
   rechaptered(list: Chapter[], index: number, offset: number): void {
-    for (const a of [this.preArticle, this.currentArticle, this.nextArticle, ...this.heldForReload]) if (a) a.novelId = null;
+    this.windowReload.forgetHeld();
     this.characterList.splice(0, this.characterList.length, ...list);
     void this.resetContent(index, { kind: 'text', offset });
   }
