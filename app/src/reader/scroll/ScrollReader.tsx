@@ -6,22 +6,23 @@
 // reader keeps its place on screen while pages come or go above it (the block at
 // the top is the anchor the scroll position follows). When a scroll comes to
 // rest the view tells the scene which text position is at the top.
-import type { CSSProperties, ReactNode } from 'react';
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Article } from '../Article';
-import { FittedTitle } from '../FittedTitle';
 import { ReaderOverlayer } from '../ReaderOverlayer';
 import { readerColors } from '../readerColors';
 import { pageHolding } from '../ReadingPlace';
 import { ReaderUtils } from '../ReaderUtils';
-import { endsMidParagraph, imageOf, markOnPage, PageImage, PageText, pageText, pageTextStart } from '../ReaderView';
-import { firstPageBlank, pageLineHeight, titleGap } from '../textStyle';
+import { pageLineHeight } from '../textStyle';
 import type { PageStyle } from '../../platform/pageText';
 import type { TextMark } from '../ReaderComfort';
 import type { Neighbour } from '../ChapterWindow';
+import { ScrollChapter } from './ScrollChapter';
 import type { ScrollCommand, ScrollLanding } from './ScrollReading';
-import { charRect, firstEndingBelow, lineStartAt, spanOnScreen } from './scrollGeometry';
+import { firstEndingBelow } from './scrollGeometry';
+import { onScreen as spanShown, pageAt, scrollToPassage as scrollTo, topPosition as topAt, type DrawnScroll } from './scrollMeasure';
 import './scrollReader.css';
+import { runEnds } from './ScrollRunNotes';
 import { fitRun, growDown, growUp, liveParts, partsOf, runAround, sameRun, type DrawnRun, type WindowChapter } from './scrollWindow';
 
 export interface ScrollReaderProps {
@@ -63,12 +64,8 @@ const restMs = 180;
 const autoReportMs = 1000;
 /** Pages before and after the one at the top that are drawn with their text. */
 const liveReach = 6;
-/** Space between one chapter's end and the next one's title. */
-const chapterGap = 48;
 /** Kept free above and below the scrolling text for the overlay's title and page number. */
 export const scrollInset = ReaderUtils.topOffset + 8;
-
-const blockKey = (chapter: number, page: number) => `${chapter}:${page}`;
 
 function windowChapters(chapters: readonly Article[]): WindowChapter[] {
   return chapters.map((a) => ({ index: a.index, pages: a.pageCount, complete: a.cutComplete }));
@@ -121,34 +118,15 @@ export function ScrollReader(props: ScrollReaderProps) {
 
   const lineHeight = pageLineHeight(pageStyle);
 
+  function view(): DrawnScroll | null {
+    const scroller = scrollerRef.current;
+    const content = contentRef.current;
+    return scroller && content ? { scroller, content, chapters: latest.current.chapters, heightOf } : null;
+  }
+
   function blocks(): HTMLElement[] {
     const content = contentRef.current;
     return content ? [...content.querySelectorAll<HTMLElement>('[data-block]')] : [];
-  }
-
-  /**
-   * The page at height `y` of the content: a page drawn with its text (its element
-   * given), or one held as blank space (found from the heights it was drawn at).
-   */
-  function pageAt(y: number): { chapter: number; page: number; block: HTMLElement | null } | null {
-    const content = contentRef.current;
-    if (!content) return null;
-    const all = [...content.querySelectorAll<HTMLElement>('[data-block], [data-spacer]')];
-    if (all.length === 0) return null;
-    const i = firstEndingBelow(all, y);
-    const el = all[i >= 0 ? i : all.length - 1]!;
-    if (el.dataset['block']) {
-      const [chapter, page] = el.dataset['block'].split(':').map(Number) as [number, number];
-      return { chapter, page, block: el };
-    }
-    const [chapter, from, to] = el.dataset['spacer']!.split(':').map(Number) as [number, number, number];
-    const article = latest.current.chapters.find((a) => a.index === chapter);
-    let bottom = el.offsetTop;
-    for (let page = from; page < to; page++) {
-      bottom += (article && heights.current.get(article)?.get(page)) ?? 0;
-      if (bottom > y) return { chapter, page, block: null };
-    }
-    return { chapter, page: Math.max(from, to - 1), block: null };
   }
 
   function measureAnchor(): void {
@@ -158,69 +136,19 @@ export function ScrollReader(props: ScrollReaderProps) {
     anchor.current = i >= 0 ? { key: all[i]!.dataset['block']!, top: all[i]!.offsetTop } : null;
   }
 
-  /** The text position at the top of the screen: the first line at least half in view. */
   function topPosition(): { chapter: number; offset: number; page: number } | null {
-    const scroller = scrollerRef.current;
-    if (!scroller) return null;
-    const y = scroller.scrollTop + lineHeight / 2;
-    const at = pageAt(y);
-    if (!at) return null;
-    const { chapter, page, block } = at;
-    if (!block) {
-      // Blank space for a page out of reach (a jump further than the pages drawn): its start.
-      const article = latest.current.chapters.find((a) => a.index === chapter);
-      return { chapter, page, offset: article ? pageTextStart(article, page) : 0 };
-    }
-    const start = Number(block.dataset['start']);
-    if (block.offsetTop + block.offsetHeight <= y) return { chapter, page, offset: start };
-    // Above the block: the chapter's title (its first page) or the gap before it.
-    if (block.offsetTop > y) return { chapter, page, offset: page === 0 ? 0 : start };
-    const text = block.firstElementChild;
-    if (!text) return { chapter, page, offset: start };
-    return { chapter, page, offset: start + lineStartAt(text, scroller.getBoundingClientRect().top) };
+    const v = view();
+    return v ? topAt(v, lineHeight) : null;
   }
 
-  /** Puts the line holding `offset` of chapter `chapter` at the top (its title, at the chapter's start). */
   function scrollToPassage(chapter: number, offset: number): void {
-    const scroller = scrollerRef.current;
-    const content = contentRef.current;
-    const article = latest.current.chapters.find((a) => a.index === chapter);
-    if (!scroller || !content || !article) return;
-    const page = pageHolding(article.pageOffsets, offset);
-    const title = content.querySelector<HTMLElement>(`[data-scroll-title="${chapter}"]`);
-    if (title && offset <= 0) {
-      scroller.scrollTop = title.offsetTop;
-      return;
-    }
-    const block = content.querySelector<HTMLElement>(`[data-block="${blockKey(chapter, page)}"]`);
-    if (!block) return;
-    scroller.scrollTop = block.offsetTop;
-    const text = block.firstElementChild;
-    const local = offset - Number(block.dataset['start']);
-    if (!text || local <= 0) return;
-    // The line's top: the first character at or after the position that has a box.
-    for (let k = local; k < local + 4; k++) {
-      const rect = charRect(text, k);
-      if (rect) {
-        scroller.scrollTop += rect.top - scroller.getBoundingClientRect().top;
-        return;
-      }
-    }
+    const v = view();
+    if (v) scrollTo(v, chapter, offset);
   }
 
-  /** Whether shown text `start`–`end` of chapter `chapter` is drawn wholly within the screen. */
   function onScreen(chapter: number, start: number, end: number): boolean {
-    const scroller = scrollerRef.current;
-    const article = latest.current.chapters.find((a) => a.index === chapter);
-    if (!scroller || !article) return false;
-    const charBox = (offset: number): DOMRect | null => {
-      const block = contentRef.current?.querySelector<HTMLElement>(
-        `[data-block="${blockKey(chapter, pageHolding(article.pageOffsets, offset))}"]`,
-      );
-      const text = block?.firstElementChild;
-      return text ? charRect(text, offset - Number(block.dataset['start'])) : null;
-    };
-    return spanOnScreen(scroller.getBoundingClientRect(), start, end, charBox);
+    const v = view();
+    return v ? spanShown(v, chapter, start, end) : false;
   }
 
   // --- growing the run ---
@@ -285,8 +213,8 @@ export function ScrollReader(props: ScrollReaderProps) {
 
   /** The page at the top of the screen (for the title and page number over the text), without measuring lines. */
   function topBlock(): { chapter: number; page: number } | null {
-    const scroller = scrollerRef.current;
-    const at = scroller ? pageAt(scroller.scrollTop + lineHeight / 2) : null;
+    const v = view();
+    const at = v ? pageAt(v, v.scroller.scrollTop + lineHeight / 2) : null;
     return at ? { chapter: at.chapter, page: at.page } : null;
   }
 
@@ -402,22 +330,7 @@ export function ScrollReader(props: ScrollReaderProps) {
   // --- drawing ---
 
   const topArticle = top ? chapters.find((a) => a.index === top.chapter) : undefined;
-  const last = parts[parts.length - 1];
-  const lastArticle = last ? chapters.find((a) => a.index === last.chapter) : undefined;
-  const first = parts[0];
-  const firstArticle = first ? chapters.find((a) => a.index === first.chapter) : undefined;
-  const allDrawn = !!lastArticle && lastArticle === chapters[chapters.length - 1] && last!.to >= lastArticle.pageCount;
-  let trailing = null;
-  if (lastArticle && allDrawn) {
-    if (!lastArticle.cutComplete) trailing = <Note colors={colors} text="加载中…" part="chapter-loading" />;
-    else if (lastArticle.nextArticleId < 0) trailing = <Note colors={colors} text="已经是最后一页了" part="book-end" />;
-    else if (failed.next) trailing = <Retry colors={colors} onRetry={() => latest.current.onRetry('next')} />;
-    else trailing = <Note colors={colors} text="加载中…" part="chapter-loading" />;
-  }
-  const leading =
-    firstArticle && first!.from === 0 && firstArticle === chapters[0] && firstArticle.preArticleId >= 0 && failed.pre ? (
-      <Retry colors={colors} onRetry={() => latest.current.onRetry('pre')} />
-    ) : null;
+  const { leading, trailing } = runEnds(parts, chapters, failed, colors, (slot) => latest.current.onRetry(slot));
 
   return (
     <div data-part="scroll-reader" style={{ position: 'absolute', inset: 0, background: colors.background }}>
@@ -468,160 +381,6 @@ export function ScrollReader(props: ScrollReaderProps) {
   );
 }
 
-/**
- * A chapter's part of the run: its title (at its first page), its pages within
- * reach drawn with their text, and the others as blank space of their height. A
- * page not yet drawn at all is drawn, wherever it is, so no height is guessed.
- */
-const ScrollChapter = memo(function ScrollChapter(props: {
-  article: Article;
-  from: number;
-  to: number;
-  liveFrom: number;
-  liveTo: number;
-  heightOf(article: Article, page: number): number | undefined;
-  onHeight(article: Article, page: number, height: number): void;
-  gap: boolean;
-  pageStyle: PageStyle;
-  pageHeight: number;
-  color: string;
-  mark: TextMark | null;
-  spoken: TextMark | null;
-  spokenHighlight: string;
-}) {
-  const { article, from, to, liveFrom, liveTo, heightOf, onHeight, gap, pageStyle, pageHeight, color, mark, spoken, spokenHighlight } =
-    props;
-  const items: ReactNode[] = [];
-  let blank: { from: number; height: number } | null = null;
-  const flush = (until: number) => {
-    if (!blank) return;
-    items.push(<div key={`s${blank.from}`} data-spacer={`${article.index}:${blank.from}:${until}`} style={{ height: blank.height }} />);
-    blank = null;
-  };
-  for (let p = from; p < to; p++) {
-    const height = p >= liveFrom && p < liveTo ? undefined : heightOf(article, p);
-    if (height !== undefined) {
-      blank ??= { from: p, height: 0 };
-      blank.height += height;
-      continue;
-    }
-    flush(p);
-    items.push(
-      <PageBlock
-        key={p}
-        article={article}
-        page={p}
-        pageStyle={pageStyle}
-        pageHeight={pageHeight}
-        color={color}
-        mark={mark}
-        spoken={spokenPart(article, p, spoken)}
-        spokenHighlight={spokenHighlight}
-        onHeight={onHeight}
-      />,
-    );
-  }
-  flush(to);
-  return (
-    <section data-chapter={article.index} style={{ paddingTop: gap ? chapterGap : 0 }}>
-      {from === 0 && (
-        <div data-scroll-title={article.index} style={{ paddingTop: firstPageBlank, paddingBottom: titleGap }}>
-          <FittedTitle text={article.title ?? ''} color={color} />
-        </div>
-      )}
-      {items}
-    </section>
-  );
-});
-
-/**
- * One page of the paged cut. Once it has been laid out, its size is known, and a
- * page out of view is skipped in every frame's rendering at exactly that size
- * (`content-visibility`): scrolling costs the same with ten pages drawn or two
- * hundred, and nothing moves when a page comes back into view.
- */
-const PageBlock = memo(function PageBlock(props: {
-  article: Article;
-  page: number;
-  pageStyle: PageStyle;
-  pageHeight: number;
-  color: string;
-  mark: TextMark | null;
-  /** The part of the sentence read aloud on this page (null: none), drawn as a highlight: the page's size stays. */
-  spoken: TextMark | null;
-  spokenHighlight: string;
-  onHeight(article: Article, page: number, height: number): void;
-}) {
-  const { article, page, pageStyle, pageHeight, color, mark, spoken, spokenHighlight, onHeight } = props;
-  const image = imageOf(article, page);
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.contentVisibility = '';
-    el.style.containIntrinsicSize = '';
-    const { width, height } = el.getBoundingClientRect();
-    if (!(height > 0)) return;
-    // The layout height (offsetHeight rounds): a blank of it stands in for the page exactly.
-    onHeight(article, page, height);
-    el.style.containIntrinsicSize = `${width}px ${height}px`;
-    el.style.contentVisibility = 'auto';
-  }, [article, page, pageStyle, pageHeight, color, mark, onHeight]);
-  return (
-    <div ref={ref} data-block={blockKey(article.index, page)} data-start={pageTextStart(article, page)}>
-      {image !== null ? (
-        // An image's page, as high as in pages: its height is known before the image loads.
-        <div style={{ height: pageHeight, display: 'flex', flexDirection: 'column' }}>
-          <PageImage src={article.imageUrls?.get(image) ?? null} />
-        </div>
-      ) : (
-        <PageText
-          text={pageText(article, page)}
-          justifyLast={endsMidParagraph(article, page)}
-          pageStyle={pageStyle}
-          color={color}
-          mark={markOnPage(article, page, mark)}
-          spoken={{ range: markOnPage(article, page, spoken), highlight: spokenHighlight }}
-        />
-      )}
-    </div>
-  );
-});
-
-/** The part of `spoken` on page `page` (null where the page holds none of it, so that page is not drawn again). */
-function spokenPart(article: Article, page: number, spoken: TextMark | null): TextMark | null {
-  const range = spoken && article.pageOffsets[page];
-  if (!spoken || !range) return null;
-  const start = Math.max(spoken.start, range.start);
-  const end = Math.min(spoken.end, range.end);
-  return start < end ? { chapter: spoken.chapter, start, end } : null;
-}
-
-function Note(props: { colors: { text: string }; text: string; part: string }) {
-  return (
-    <div data-part={props.part} style={{ ...noteStyle, color: props.colors.text }}>
-      {props.text}
-    </div>
-  );
-}
-
-function Retry(props: { colors: { text: string }; onRetry: () => void }) {
-  return (
-    <div data-part="chapter-failed" style={{ ...noteStyle, color: props.colors.text }}>
-      <button
-        type="button"
-        onClick={(e) => {
-          e.stopPropagation();
-          props.onRetry();
-        }}
-        style={retryStyle}
-      >
-        加载失败，点击重试
-      </button>
-    </div>
-  );
-}
-
 const scrollerStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -633,20 +392,4 @@ const scrollerStyle: CSSProperties = {
   overscrollBehavior: 'contain',
   touchAction: 'pan-y',
   scrollbarWidth: 'none',
-};
-
-const noteStyle: CSSProperties = {
-  padding: '32px 0 48px',
-  textAlign: 'center',
-  fontSize: 15,
-  opacity: 0.7,
-};
-
-const retryStyle: CSSProperties = {
-  border: '1px solid currentColor',
-  borderRadius: 4,
-  background: 'transparent',
-  color: 'inherit',
-  fontSize: 15,
-  padding: '8px 16px',
 };
