@@ -4,7 +4,7 @@
 import { expect, test, type Page } from './journey';
 import { startSystem, type System } from './system';
 import { storedFiles } from './storedFiles';
-import { openFirstResult, shownPage } from './readerSteps';
+import { closeMenu, openFirstResult, openMenu, shownPage } from './readerSteps';
 
 let system: System;
 
@@ -14,25 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await system?.stop();
 });
-
-function middle(page: Page) {
-  const { width, height } = page.viewportSize()!;
-  return { x: Math.round(width / 2), y: Math.round(height / 2) };
-}
-
-async function openMenu(page: Page) {
-  const { x, y } = middle(page);
-  await expect(async () => {
-    await page.touchscreen.tap(x, y);
-    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
-  }).toPass();
-}
-
-async function closeMenu(page: Page) {
-  const { x, y } = middle(page);
-  await page.touchscreen.tap(x, y);
-  await expect(page.locator('[data-part="reader-menu"]')).toHaveCount(0);
-}
 
 const menuButton = (page: Page, name: string) => page.locator('[data-part="reader-menu"]').getByRole('button', { name, exact: true });
 const rows = (page: Page) => page.locator('[data-part="bookmark"]');

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from './journey';
 import { startSystem, type System } from './system';
-import { openFirstResult, shownPage } from './readerSteps';
+import { middle, openFirstResult, openMenu, shownPage } from './readerSteps';
 
 const espeak = (() => {
   try {
@@ -22,19 +22,6 @@ const espeak = (() => {
 
 // Thirty sentences of some twenty characters: a few pages on a phone.
 const sentences = Array.from({ length: 30 }, (_, i) => `第${i + 1}句，山风吹过竹林，竹叶沙沙地响，他停下来回头看路。`);
-
-function middle(page: Page) {
-  const { width, height } = page.viewportSize()!;
-  return { x: Math.round(width / 2), y: Math.round(height / 2) };
-}
-
-async function openMenu(page: Page) {
-  const { x, y } = middle(page);
-  await expect(async () => {
-    await page.touchscreen.tap(x, y);
-    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
-  }).toPass();
-}
 
 const menuButton = (page: Page, name: string) => page.locator('[data-part="reader-menu"]').getByRole('button', { name, exact: true });
 const bar = (page: Page) => page.locator('[data-part="listen-bar"]');

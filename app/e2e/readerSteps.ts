@@ -87,3 +87,24 @@ export function topLine(page: Page) {
     return null;
   });
 }
+
+/** The middle of the screen, where a tap opens and closes the reader's menu. */
+export function middle(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  return { x: Math.round(width / 2), y: Math.round(height / 2) };
+}
+
+/** Taps the middle until the menu is up (a tap during a turn's settling is taken as a turn). */
+export async function openMenu(page: Page) {
+  const { x, y } = middle(page);
+  await expect(async () => {
+    await page.touchscreen.tap(x, y);
+    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+}
+
+export async function closeMenu(page: Page) {
+  const { x, y } = middle(page);
+  await page.touchscreen.tap(x, y);
+  await expect(page.locator('[data-part="reader-menu"]')).toHaveCount(0);
+}

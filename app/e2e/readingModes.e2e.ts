@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSystem, type System } from './system';
 import { storedFiles } from './storedFiles';
-import { openFirstResult, shownPage, topLine, touchScroll } from './readerSteps';
+import { closeMenu, middle, openFirstResult, openMenu, shownPage, topLine, touchScroll } from './readerSteps';
 
 let system: System;
 let libraryDir: string;
@@ -37,25 +37,6 @@ test.afterAll(async () => {
   await system?.stop();
   rmSync(libraryDir, { recursive: true, force: true });
 });
-
-function middle(page: Page) {
-  const { width, height } = page.viewportSize()!;
-  return { x: Math.round(width / 2), y: Math.round(height / 2) };
-}
-
-async function openMenu(page: Page) {
-  const { x, y } = middle(page);
-  await expect(async () => {
-    await page.touchscreen.tap(x, y);
-    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
-  }).toPass();
-}
-
-async function closeMenu(page: Page) {
-  const { x, y } = middle(page);
-  await page.touchscreen.tap(x, y);
-  await expect(page.locator('[data-part="reader-menu"]')).toHaveCount(0);
-}
 
 /** "设置", "左右覆盖>" and a style of "翻页方式", then the menu closed. */
 async function chooseStyle(page: Page, label: string) {

@@ -7,7 +7,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSystem, type System } from './system';
-import { openFirstResult, shownPage } from './readerSteps';
+import { closeMenu, openFirstResult, openMenu, shownPage } from './readerSteps';
 import * as OpenCC from 'opencc-js/t2cn';
 
 const toSimplified = OpenCC.Converter({ from: 'tw', to: 'cn' });
@@ -33,25 +33,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await system?.stop();
 });
-
-function middle(page: Page) {
-  const { width, height } = page.viewportSize()!;
-  return { x: Math.round(width / 2), y: Math.round(height / 2) };
-}
-
-async function openMenu(page: Page) {
-  const { x, y } = middle(page);
-  await expect(async () => {
-    await page.touchscreen.tap(x, y);
-    await expect(page.locator('[data-part="menu-top"]')).toBeInViewport({ timeout: 1000 });
-  }).toPass();
-}
-
-async function closeMenu(page: Page) {
-  const { x, y } = middle(page);
-  await page.touchscreen.tap(x, y);
-  await expect(page.locator('[data-part="reader-menu"]')).toHaveCount(0);
-}
 
 async function chooseScript(page: Page, label: string) {
   await openMenu(page);
